@@ -1,0 +1,16 @@
+# Shared by start.sh and test.sh: install what a fresh machine is missing.
+ensure_node_modules() {
+  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "Installing npm packages..."
+    npm ci --no-audit --no-fund
+  fi
+}
+
+ensure_assets() {
+  if [ ! -f assets/manifest.json ] || [ ! -f assets/.generated ] || [ tools/assets -nt assets/.generated ]; then
+    if [ -f tools/assets/generate.ts ]; then
+      echo "Drawing the stand-in assets..."
+      npx tsx tools/assets/generate.ts
+    fi
+  fi
+}

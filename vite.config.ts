@@ -1,0 +1,16 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The game is served by the local cloud from dist/; assets are copied as they are,
+// so a real artist's files can replace them one for one.
+export default defineConfig({
+  plugins: [react()],
+  publicDir: "assets",
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { host: "127.0.0.1" },
+});

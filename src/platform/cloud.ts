@@ -1,0 +1,77 @@
+// The one place that creates the Firebase app and its services. Screens and games never import
+// firebase/* themselves; they go through the stores in src/data, which take their handles from here.
+import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from "firebase/app";
+import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
+import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
+import { connectStorageEmulator, type FirebaseStorage, getStorage } from "firebase/storage";
+
+/** What `/cloud-config.json` holds: a Firebase web config, and where the local cloud listens when it is used. */
+export interface CloudConfig {
+  firebase: FirebaseOptions & { apiKey: string; projectId: string };
+  /** Present for the embedded local cloud; absent for a real Firebase project. */
+  emulator?: { host?: string; port: number };
+  /** Region of the callable functions. */
+  functionsRegion?: string;
+}
+
+export interface Cloud {
+  app: FirebaseApp;
+  config: CloudConfig;
+  database: Database;
+  auth: Auth;
+  functions: Functions;
+  storage: FirebaseStorage;
+}
+
+let current: Cloud | null = null;
+
+/** Connects every service before its first use; `name` lets tests hold several clients in one process. */
+export function connectCloud(config: CloudConfig, name?: string): Cloud {
+  const app = initializeApp(config.firebase, name);
+  const inBrowser = typeof window !== "undefined";
+  // Long-polling would start on a page that once saw the socket fail, and the local cloud speaks only WebSocket.
+  if (inBrowser) forceWebSockets();
+  const database = getDatabase(app);
+  const auth = getAuth(app);
+  const functions = getFunctions(app, config.functionsRegion ?? "us-central1");
+  const storage = getStorage(app);
+  if (config.emulator) {
+    const host = config.emulator.host ?? (inBrowser ? window.location.hostname : "127.0.0.1");
+    const port = config.emulator.port;
+    connectDatabaseEmulator(database, host, port);
+    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
+    connectFunctionsEmulator(functions, host, port);
+    connectStorageEmulator(storage, host, port);
+  }
+  return { app, config, database, auth, functions, storage };
+}
+
+/** Reads `/cloud-config.json` from the page's own origin and connects the app's cloud. */
+export async function initCloudFromPage(): Promise<Cloud> {
+  const response = await fetch("/cloud-config.json", { cache: "no-store" });
+  if (!response.ok) throw new Error(`The cloud configuration could not be read (HTTP ${response.status}).`);
+  const config = (await response.json()) as CloudConfig;
+  return setCloud(connectCloud(config));
+}
+
+/** Makes `cloud` the one the app's stores use. */
+export function setCloud(cloud: Cloud): Cloud {
+  current = cloud;
+  return cloud;
+}
+
+export function cloud(): Cloud {
+  if (!current) throw new Error("The cloud is not connected yet.");
+  return current;
+}
+
+/** The database handle every store uses. */
+export function fireRealtime(): Database {
+  return cloud().database;
+}
+
+export async function disconnectCloud(c: Cloud): Promise<void> {
+  if (current === c) current = null;
+  await deleteApp(c.app);
+}

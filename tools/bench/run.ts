@@ -1,0 +1,21 @@
+// npm run bench: runs every tools/bench/*_bench.ts (each exports `run(): Promise<void>` printing its figures).
+import { readdirSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith("_bench.ts"))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+console.log(
+  `Machine: ${os.cpus()[0]?.model ?? "unknown CPU"}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
+);
+for (const file of files) {
+  console.log(`\n== ${file.replace(/_bench\.ts$/, "")}`);
+  const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { run: () => Promise<void> };
+  await mod.run();
+}

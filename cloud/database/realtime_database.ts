@@ -1,0 +1,330 @@
+// The database engine: one tree, the write pipeline (validate, resolve, check, log, apply, fan out) and
+// the listener registry every connection and the REST API share.
+import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
+import { hashOf } from "./hash";
+import { applyQuery, isFiltering, type WireQuery } from "./ordering";
+import type { Persistence } from "./persistence";
+import {
+  DbError,
+  exceedsSize,
+  getAt,
+  isObject,
+  MAX_DEPTH,
+  MAX_WRITE_CHARS,
+  normalizeValue,
+  parsePath,
+  pathString,
+  resolveServerValues,
+  setAt,
+} from "./tree";
+
+/** Who performs an operation: a signed-in or signed-out user (rules apply), or the operator (they don't). */
+export type Actor = { admin: true } | { admin: false; auth: AuthClaims | null };
+
+export const OPERATOR: Actor = { admin: true };
+
+/** One active listen of one subscriber. */
+export interface Listen {
+  readonly sink: ListenSink;
+  readonly path: string[];
+  readonly pathText: string;
+  readonly query: WireQuery | null;
+  readonly tag: number | null;
+  /** JSON text of the last full result sent to a tagged listen. */
+  lastSent?: string;
+}
+
+/** Receives pushes for its listens; frames are ready-to-send protocol text. */
+export interface ListenSink {
+  send(frame: string): void;
+}
+
+interface TrieNode {
+  children: Map<string, TrieNode>;
+  listens: Set<Listen>;
+}
+
+function newNode(): TrieNode {
+  return { children: new Map(), listens: new Set() };
+}
+
+/** A write before resolution: a set at `path`, or a merge of relative (possibly multi-segment) keys. */
+export type WriteRequest =
+  | { kind: "set"; path: string[]; data: unknown; hash?: string }
+  | { kind: "merge"; path: string[]; data: unknown };
+
+export interface DatabaseOptions {
+  rules: RulesChecker;
+  store: Persistence | null;
+  root: Json;
+  now?: () => number;
+}
+
+export class RealtimeDatabase {
+  private root: Json;
+  private readonly trie = newNode();
+  rules: RulesChecker;
+  private readonly store: Persistence | null;
+  readonly now: () => number;
+
+  constructor(opts: DatabaseOptions) {
+    this.root = opts.root;
+    this.rules = opts.rules;
+    this.store = opts.store;
+    this.now = opts.now ?? Date.now;
+  }
+
+  /** The live tree; callers must not mutate it. */
+  get tree(): Json {
+    return this.root;
+  }
+
+  read(path: string[]): Json {
+    return getAt(this.root, path);
+  }
+
+  canRead(actor: Actor, path: string[]): boolean {
+    if (actor.admin) return true;
+    try {
+      return this.rules.canRead({ path, auth: actor.auth, root: this.root, now: this.now() });
+    } catch {
+      return false;
+    }
+  }
+
+  /** A read as `actor`; throws permission_denied. Queries are applied here, never left to the client. */
+  get(actor: Actor, path: string[], query: WireQuery | null): Json {
+    if (!this.canRead(actor, path)) throw new DbError("permission_denied", "Permission denied");
+    const value = getAt(this.root, path);
+    return isFiltering(query) ? applyQuery(value, query) : value;
+  }
+
+  /**
+   * Validates a write and resolves its server values against the current tree, then checks rules.
+   * Throws DbError; changes nothing.
+   */
+  prepare(actor: Actor, req: WriteRequest): PathWrite[] {
+    if (req.path.length > MAX_DEPTH)
+      throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
+    const now = this.now();
+    let writes: PathWrite[];
+    if (req.kind === "set") {
+      const value = normalizeValue(req.data, req.path.length);
+      writes = [{ path: req.path, value }];
+    } else {
+      if (!isObject(req.data) && req.data !== null && req.data !== undefined)
+        throw new DbError("invalid_data", "an update must be an object of paths and values");
+      const entries = Object.entries((req.data ?? {}) as Record<string, unknown>);
+      writes = [];
+      for (const [key, raw] of entries) {
+        const rel = parsePath(key);
+        if (rel.length === 0) throw new DbError("invalid_path", "an update key must not be empty");
+        const path = [...req.path, ...rel];
+        if (path.length > MAX_DEPTH)
+          throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
+        writes.push({ path, value: normalizeValue(raw, path.length) });
+      }
+      checkNoOverlap(writes);
+    }
+    for (const w of writes) {
+      if (exceedsSize(w.value, MAX_WRITE_CHARS))
+        throw new DbError("too_big", "Data to write exceeds the size limit");
+    }
+    writes = writes.map((w) => ({
+      path: w.path,
+      value: resolveServerValues(this.root, w.path, w.value, now),
+    }));
+    if (!actor.admin) {
+      let allowed = false;
+      try {
+        allowed = this.rules.canWrite({ writes, auth: actor.auth, root: this.root, now });
+      } catch {
+        allowed = false;
+      }
+      if (!allowed) throw new DbError("permission_denied", "Permission denied");
+    }
+    return writes;
+  }
+
+  /** Runs a write as `actor`: all of it or nothing. Pushes reach every listener before this returns. */
+  write(actor: Actor, req: WriteRequest): PathWrite[] {
+    if (req.kind === "set" && req.hash !== undefined) {
+      if (hashOf(getAt(this.root, req.path)) !== req.hash)
+        throw new DbError("datastale", "The transaction was based on stale data");
+    }
+    const writes = this.prepare(actor, req);
+    this.commit(writes);
+    return writes;
+  }
+
+  /** Stores already-checked, resolved writes and notifies listeners. */
+  commit(writes: PathWrite[]): void {
+    if (writes.length === 0) return;
+    if (this.store) {
+      try {
+        this.store.append({ t: this.now(), ops: writes.map((w) => ({ p: pathString(w.path), v: w.value })) });
+      } catch (err) {
+        throw new DbError("unavailable", `The write could not be stored: ${(err as Error).message}`);
+      }
+    }
+    for (const w of writes) this.root = setAt(this.root, w.path, w.value);
+    this.fanOut(writes);
+    if (this.store?.needsCompaction()) {
+      try {
+        this.store.compact(this.root);
+      } catch (err) {
+        // The log still holds every op; compaction is retried after the next write.
+        console.error(`Database compaction failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  /** Fills only the nodes `seed` has and the tree lacks. */
+  seedAbsent(seed: Json): number {
+    const writes: PathWrite[] = [];
+    const walk = (path: string[], value: Json): void => {
+      const existing = getAt(this.root, path);
+      if (existing === null) {
+        writes.push({ path, value: normalizeValue(value, path.length) });
+      } else if (isObject(value) && isObject(existing) && !(".value" in existing)) {
+        for (const key of Object.keys(value)) walk([...path, key], value[key]);
+      }
+    };
+    walk([], seed);
+    this.commit(writes.filter((w) => w.value !== null));
+    return writes.length;
+  }
+
+  // --- listens -------------------------------------------------------------------------------------
+
+  addListen(listen: Listen): void {
+    let node = this.trie;
+    for (const key of listen.path) {
+      let next = node.children.get(key);
+      if (!next) {
+        next = newNode();
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    node.listens.add(listen);
+  }
+
+  removeListen(listen: Listen): void {
+    const nodes: TrieNode[] = [this.trie];
+    let node = this.trie;
+    for (const key of listen.path) {
+      const next = node.children.get(key);
+      if (!next) return;
+      nodes.push(next);
+      node = next;
+    }
+    node.listens.delete(listen);
+    for (let i = listen.path.length; i > 0; i--) {
+      const n = nodes[i];
+      if (n.listens.size > 0 || n.children.size > 0) break;
+      nodes[i - 1].children.delete(listen.path[i - 1]);
+    }
+  }
+
+  /** The frame that brings a new listen up to date. */
+  initialFrame(listen: Listen): string {
+    const value = getAt(this.root, listen.path);
+    if (listen.tag !== null && listen.query) {
+      const result = applyQuery(value, listen.query);
+      listen.lastSent = JSON.stringify(result);
+      return dataFrame("d", listen.pathText, listen.lastSent, listen.tag);
+    }
+    return dataFrame("d", listen.pathText, JSON.stringify(value), null);
+  }
+
+  listenHash(path: string[]): string {
+    return hashOf(getAt(this.root, path));
+  }
+
+  private fanOut(writes: PathWrite[]): void {
+    // Which writes reach each listen, and whether one of them replaced the listen's location whole.
+    const affected = new Map<Listen, { below: PathWrite[]; whole: boolean }>();
+    const mark = (l: Listen, w: PathWrite | null): void => {
+      let a = affected.get(l);
+      if (!a) {
+        a = { below: [], whole: false };
+        affected.set(l, a);
+      }
+      if (w) a.below.push(w);
+      else a.whole = true;
+    };
+    for (const w of writes) {
+      let node: TrieNode | undefined = this.trie;
+      let depth = 0;
+      while (node) {
+        for (const l of node.listens) mark(l, depth === w.path.length ? null : w);
+        if (depth === w.path.length) break;
+        node = node.children.get(w.path[depth]);
+        depth++;
+      }
+      if (node && depth === w.path.length) {
+        const stack = [...node.children.values()];
+        while (stack.length > 0) {
+          const n = stack.pop()!;
+          for (const l of n.listens) mark(l, null);
+          for (const c of n.children.values()) stack.push(c);
+        }
+      }
+    }
+    if (affected.size === 0) return;
+    // Many listens share a path; each distinct frame is built once.
+    const frames = new Map<string, string>();
+    for (const [listen, a] of affected) {
+      if (listen.tag !== null && listen.query) {
+        const text = JSON.stringify(applyQuery(getAt(this.root, listen.path), listen.query));
+        if (text === listen.lastSent) continue;
+        listen.lastSent = text;
+        listen.sink.send(dataFrame("d", listen.pathText, text, listen.tag));
+        continue;
+      }
+      let key: string;
+      let build: () => string;
+      if (a.whole) {
+        key = listen.pathText;
+        build = () => dataFrame("d", listen.pathText, JSON.stringify(getAt(this.root, listen.path)), null);
+      } else if (a.below.length === 1) {
+        const w = a.below[0];
+        key = pathString(w.path);
+        build = () => dataFrame("d", key, JSON.stringify(w.value), null);
+      } else {
+        key = `${listen.pathText}\u0000${a.below.map((w) => pathString(w.path)).join("\u0000")}`;
+        build = () => {
+          const rel: Record<string, Json> = {};
+          const base = listen.path.length;
+          for (const w of a.below) rel[w.path.slice(base).join("/")] = getAt(this.root, w.path);
+          return dataFrame("m", listen.pathText, JSON.stringify(rel), null);
+        };
+      }
+      let frame = frames.get(key);
+      if (frame === undefined) {
+        frame = build();
+        frames.set(key, frame);
+      }
+      listen.sink.send(frame);
+    }
+  }
+}
+
+function dataFrame(action: "d" | "m", path: string, dataText: string, tag: number | null): string {
+  const t = tag === null ? "" : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataText}${t}}}}`;
+}
+
+function checkNoOverlap(writes: PathWrite[]): void {
+  if (writes.length < 2) return;
+  const all = new Set(writes.map((w) => w.path.join("/")));
+  if (all.size < writes.length) throw new DbError("invalid_path", "an update names the same path twice");
+  for (const w of writes) {
+    for (let i = 1; i < w.path.length; i++) {
+      const prefix = w.path.slice(0, i).join("/");
+      if (all.has(prefix))
+        throw new DbError("invalid_path", `update paths overlap: /${prefix} and /${w.path.join("/")}`);
+    }
+  }
+}

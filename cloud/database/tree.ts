@@ -1,0 +1,246 @@
+// The in-memory JSON tree and the validation every incoming path and value goes through.
+import type { Json } from "../types";
+
+/** A refused request: `status` is the wire status (`permission_denied`, `invalid_data`, ...). */
+export class DbError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MAX_KEY_BYTES = 768;
+export const MAX_DEPTH = 32;
+/** Largest single write, in characters of its JSON text. */
+export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
+
+// Control characters and the characters the service reserves for paths and server values.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what it refuses
+const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return "empty key";
+  if (BAD_KEY.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, "utf8") > MAX_KEY_BYTES)
+    return `key "${printable(key.slice(0, 40))}..." is longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+function printable(s: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: shown escaped in error messages
+  return s.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
+/** Splits "/a/b" into ["a","b"] and checks every key; throws DbError("invalid_path"). */
+export function parsePath(text: string): string[] {
+  if (typeof text !== "string") throw new DbError("invalid_path", "path must be a string");
+  const parts = text.split("/").filter((p) => p.length > 0);
+  if (parts.length > MAX_DEPTH) throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
+  for (const p of parts) {
+    const problem = keyProblem(p);
+    if (problem) throw new DbError("invalid_path", `Invalid path ${printable(text)}: ${problem}`);
+  }
+  return parts;
+}
+
+export function pathString(path: string[]): string {
+  return `/${path.join("/")}`;
+}
+
+export function isObject(v: unknown): v is { [key: string]: Json } {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A `{".sv": ...}` placeholder, still to be resolved. */
+export function isServerValue(v: unknown): v is { ".sv": unknown } {
+  return isObject(v) && ".sv" in v;
+}
+
+/**
+ * Checks a value from outside and returns it in stored form: arrays become keyed objects, nulls and
+ * empty objects vanish, server-value placeholders stay for `resolveServerValues`. Throws DbError.
+ */
+export function normalizeValue(value: unknown, depth: number): Json {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case "boolean":
+    case "string":
+      return value;
+    case "number":
+      if (!Number.isFinite(value)) throw new DbError("invalid_data", "numbers must be finite");
+      return value;
+    case "object":
+      break;
+    default:
+      throw new DbError("invalid_data", `unsupported value type ${typeof value}`);
+  }
+  if (depth > MAX_DEPTH) throw new DbError("invalid_data", `data is nested deeper than ${MAX_DEPTH} levels`);
+  if (Array.isArray(value)) {
+    const out: { [key: string]: Json } = {};
+    value.forEach((item, i) => {
+      const v = normalizeValue(item, depth + 1);
+      if (v !== null) out[String(i)] = v;
+    });
+    return Object.keys(out).length === 0 ? null : out;
+  }
+  const obj = value as Record<string, unknown>;
+  if (".sv" in obj) {
+    checkServerValue(obj[".sv"]);
+    return { ".sv": obj[".sv"] as Json };
+  }
+  if (".value" in obj) {
+    const inner = normalizeValue(obj[".value"], depth + 1);
+    if (isObject(inner) && !isServerValue(inner))
+      throw new DbError("invalid_data", '".value" must hold a leaf value');
+    const priority = obj[".priority"];
+    if (inner === null) return null;
+    if (priority === undefined || priority === null) return inner;
+    return { ".value": inner, ".priority": checkPriority(priority) };
+  }
+  const out: { [key: string]: Json } = {};
+  let count = 0;
+  for (const key of Object.keys(obj)) {
+    if (key === ".priority") {
+      if (obj[key] !== null) out[key] = checkPriority(obj[key]);
+      continue;
+    }
+    const problem = keyProblem(key);
+    if (problem) throw new DbError("invalid_data", `Invalid data: ${problem}`);
+    const v = normalizeValue(obj[key], depth + 1);
+    if (v !== null) {
+      out[key] = v;
+      count++;
+    }
+  }
+  return count === 0 ? null : out;
+}
+
+function checkPriority(p: unknown): Json {
+  if (typeof p === "string" || (typeof p === "number" && Number.isFinite(p))) return p;
+  if (isServerValue(p)) return p as Json;
+  throw new DbError("invalid_data", "a priority must be a string or a number");
+}
+
+function checkServerValue(sv: unknown): void {
+  if (sv === "timestamp") return;
+  if (isObject(sv) && Object.keys(sv).length === 1 && typeof sv.increment === "number") {
+    if (!Number.isFinite(sv.increment)) throw new DbError("invalid_data", "increment must be finite");
+    return;
+  }
+  throw new DbError("invalid_data", `unknown server value ${JSON.stringify(sv)}`);
+}
+
+/** The stored value at `path`, or null. */
+export function getAt(root: Json, path: readonly string[]): Json {
+  let node: Json = root;
+  for (const key of path) {
+    if (!isObject(node)) return null;
+    const next: Json | undefined = node[key];
+    if (next === undefined) return null;
+    node = next;
+  }
+  return node;
+}
+
+/**
+ * Replaces the value at `path` with `value` (null deletes) and prunes emptied parents. Returns the new
+ * root, which differs from `root` only when the root itself is replaced.
+ */
+export function setAt(root: Json, path: readonly string[], value: Json): Json {
+  if (path.length === 0) return value;
+  if (!isObject(root) || ".value" in root) {
+    if (value === null) return root;
+    root = {};
+  }
+  const top = root;
+  const parents: { [key: string]: Json }[] = [];
+  let node: { [key: string]: Json } = top;
+  for (let i = 0; i < path.length - 1; i++) {
+    parents.push(node);
+    const key = path[i];
+    let next: Json | undefined = node[key];
+    if (!isObject(next) || ".value" in next) {
+      if (value === null) return top;
+      next = {};
+      node[key] = next;
+    }
+    node = next;
+  }
+  const last = path[path.length - 1];
+  if (value === null) {
+    delete node[last];
+    // Empty objects mean "no data": climb and drop every parent the delete left empty.
+    for (let i = path.length - 2; i >= 0 && isEmptyNode(node); i--) {
+      const parent = parents[i];
+      delete parent[path[i]];
+      node = parent;
+    }
+    return isEmptyNode(top) ? null : top;
+  }
+  node[last] = value;
+  return top;
+}
+
+function isEmptyNode(node: { [key: string]: Json }): boolean {
+  for (const key in node) if (key !== ".priority") return false;
+  return true;
+}
+
+/** Deep copy, so a stored subtree never aliases a value held elsewhere. */
+export function cloneJson(v: Json): Json {
+  if (!isObject(v)) return v;
+  const out: { [key: string]: Json } = {};
+  for (const k of Object.keys(v)) out[k] = cloneJson(v[k]);
+  return out;
+}
+
+/**
+ * Replaces each `.sv` placeholder in `value` (to be written at `path`) by its value against `root`:
+ * timestamp → now; increment → the number stored at that exact path plus n, or n.
+ */
+export function resolveServerValues(root: Json, path: readonly string[], value: Json, now: number): Json {
+  if (!isObject(value)) return value;
+  if (isServerValue(value)) {
+    const sv = value[".sv"];
+    if (sv === "timestamp") return now;
+    const delta = (sv as { increment: number }).increment;
+    const current = leafValue(getAt(root, path));
+    return typeof current === "number" ? current + delta : delta;
+  }
+  const out: { [key: string]: Json } = {};
+  for (const key of Object.keys(value)) {
+    const child = value[key];
+    out[key] = key.startsWith(".")
+      ? resolveServerValues(root, path, child, now)
+      : resolveChild(root, path, key, child, now);
+  }
+  return out;
+}
+
+function resolveChild(root: Json, path: readonly string[], key: string, child: Json, now: number): Json {
+  return isObject(child) ? resolveServerValues(root, [...path, key], child, now) : child;
+}
+
+/** The value of a leaf, looking through a `{".value", ".priority"}` wrapper. */
+export function leafValue(v: Json): Json {
+  return isObject(v) && ".value" in v ? v[".value"] : v;
+}
+
+/** Approximate size in characters of the JSON text of a value, stopping once past `limit`. */
+export function exceedsSize(v: Json, limit: number): boolean {
+  let total = 0;
+  const walk = (n: Json): boolean => {
+    if (n === null) total += 4;
+    else if (typeof n === "string") total += n.length + 2;
+    else if (typeof n !== "object") total += 8;
+    else
+      for (const k of Object.keys(n)) {
+        total += k.length + 4;
+        if (total > limit || walk(n[k])) return true;
+      }
+    return total > limit;
+  };
+  return walk(v);
+}

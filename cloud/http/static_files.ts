@@ -1,0 +1,101 @@
+// Serves the built game, with a fallback to index.html for the app's own routes.
+import { createReadStream, existsSync, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".wav": "audio/wav",
+  ".ogg": "audio/ogg",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".txt": "text/plain; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".atlas": "text/plain; charset=utf-8",
+};
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** The file under `root` that `pathname` names, or null when it names none or leaves `root`. */
+export function resolveStatic(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (file !== base && !file.startsWith(base + path.sep)) return null;
+  try {
+    const st = statSync(file);
+    if (st.isFile()) return file;
+    if (st.isDirectory()) {
+      const index = path.join(file, "index.html");
+      if (existsSync(index)) return index;
+    }
+  } catch {
+    // absent
+  }
+  return null;
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+  const size = statSync(file).size;
+  res.writeHead(200, {
+    "Content-Type": contentType(file),
+    "Content-Length": size,
+    "Cache-Control": "no-cache",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+/** Serves GET/HEAD from `root`; unknown paths without a file extension get index.html. */
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { "Content-Type": "text/plain; charset=utf-8", Allow: "GET, HEAD" });
+    res.end("Method not allowed");
+    return;
+  }
+  const file = resolveStatic(root, url.pathname);
+  if (file) {
+    sendFile(req, res, file);
+    return;
+  }
+  const index = path.join(root, "index.html");
+  if (path.extname(url.pathname) === "" && existsSync(index)) {
+    sendFile(req, res, index);
+    return;
+  }
+  if (!existsSync(index)) {
+    res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end(`The game is not built yet: run "npm run build" (looked in ${root}).`);
+    return;
+  }
+  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Not found");
+}

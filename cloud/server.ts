@@ -1,0 +1,301 @@
+// The local cloud: one HTTP server, one port, for the database (WebSocket + REST), the other services
+// and the built game.
+
+import { randomBytes } from "node:crypto";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { WebSocketServer } from "ws";
+import { Persistence } from "./database/persistence";
+import { RealtimeDatabase } from "./database/realtime_database";
+import { handleRest, sendJson } from "./database/rest_api";
+import { secretMatcher, WsConnection } from "./database/ws_connection";
+import { cloudConfig, PROJECT_ID } from "./http/cloud_config";
+import { answerPreflight, applyCors } from "./http/cors";
+import { resolveStatic, serveStatic } from "./http/static_files";
+import { loadSeedData } from "./seed/seed";
+import type { HttpHandler, Json, RulesChecker, TokenVerifier } from "./types";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const OPERATOR_SECRET_FILE = "operator-secret";
+/** Rules replaced through PUT /.settings/rules.json live here and win over the repository's file. */
+export const REPLACED_RULES_FILE = "database.rules.json";
+
+export interface CloudOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  dataDir: string;
+  distDir?: string;
+  rulesFile?: string;
+  quiet?: boolean;
+  /** Replaces the rules engine (tests). */
+  rules?: RulesChecker;
+  /** Replaces the auth service's token check (tests). */
+  verifyIdToken?: TokenVerifier;
+  /** Log size that triggers compaction. */
+  compactBytes?: number;
+  /** WebSocket ping interval for dead-socket detection. */
+  heartbeatMs?: number;
+  /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
+  seed?: Json;
+  projectId?: string;
+}
+
+/** What the other services get to work with. */
+export interface CloudContext {
+  db: RealtimeDatabase;
+  dataDir: string;
+  projectId: string;
+  verifyIdToken: TokenVerifier;
+  log(message: string): void;
+}
+
+export interface CloudService {
+  handler: HttpHandler;
+  close?(): Promise<void>;
+}
+
+export interface CloudServer {
+  url: string;
+  port: number;
+  host: string;
+  dataDir: string;
+  db: RealtimeDatabase;
+  /** Where the operator secret is kept. */
+  operatorSecretFile: string;
+  operatorSecret(): string;
+  /** Stops the server after flushing the data to disk. */
+  close(): Promise<void>;
+  /** Drops every client socket at once, as a network loss would, and keeps serving. */
+  dropConnections(): void;
+}
+
+// --- service registrations ---------------------------------------------------------------------------
+// One line per service, in routing order; each returns the handler of its URL family.
+const SERVICES: ((ctx: CloudContext) => Promise<CloudService>)[] = [
+  // async (ctx) => createFunctionsService(ctx),
+];
+// -------------------------------------------------------------------------------------------------------
+
+function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
+  const file = path.join(dataDir, OPERATOR_SECRET_FILE);
+  if (existsSync(file)) {
+    const secret = readFileSync(file, "utf8").trim();
+    if (secret.length < 16)
+      throw new Error(`The operator secret in ${file} is too short; delete the file to make a new one.`);
+    return { secret, file };
+  }
+  const secret = randomBytes(32).toString("base64url");
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
+  chmodSync(file, 0o600);
+  return { secret, file };
+}
+
+async function importIfPresent<T>(relative: string): Promise<T | null> {
+  const base = path.join(repoRoot, "cloud", relative);
+  if (![".ts", ".js"].some((ext) => existsSync(base + ext))) return null;
+  return (await import(
+    /* @vite-ignore */ pathToFileURL(`${base}${existsSync(`${base}.ts`) ? ".ts" : ".js"}`).href
+  )) as T;
+}
+
+type RulesModule = { loadRulesFile(file: string): RulesChecker };
+type AuthModule = {
+  createAuthService(opts: { dataDir: string; projectId: string }): Promise<{
+    handler: HttpHandler;
+    verifyIdToken: TokenVerifier;
+    close?(): Promise<void>;
+  }>;
+};
+
+const ALLOW_ALL: RulesChecker = { canRead: () => true, canWrite: () => true };
+
+export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
+  const host = opts.host ?? "127.0.0.1";
+  const dataDir = path.resolve(opts.dataDir);
+  const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
+  const projectId = opts.projectId ?? PROJECT_ID;
+  const log = (message: string) => {
+    if (!opts.quiet) console.log(message);
+  };
+  mkdirSync(dataDir, { recursive: true });
+  const { secret, file: secretFile } = readOrCreateSecret(dataDir);
+  const isOperatorSecret = secretMatcher(secret);
+
+  // Rules: an injected checker, else the rules engine over the replaced or the repository's rules file.
+  const rulesModule = opts.rules ? null : await importIfPresent<RulesModule>("rules/rules_engine");
+  const replacedRules = path.join(dataDir, REPLACED_RULES_FILE);
+  let rulesFile = existsSync(replacedRules)
+    ? replacedRules
+    : path.resolve(opts.rulesFile ?? path.join(repoRoot, "database.rules.json"));
+  let rules: RulesChecker;
+  if (opts.rules) rules = opts.rules;
+  else if (rulesModule) {
+    rules = rulesModule.loadRulesFile(rulesFile);
+    if (rulesFile === replacedRules) log(`Using the rules replaced through the REST API: ${rulesFile}`);
+  } else {
+    console.warn("Warning: no rules engine is installed yet; every database read and write is allowed.");
+    rules = ALLOW_ALL;
+  }
+
+  const services: CloudService[] = [];
+  let verifyIdToken: TokenVerifier = opts.verifyIdToken ?? (async () => null);
+  if (!opts.verifyIdToken) {
+    const authModule = await importIfPresent<AuthModule>("auth/index");
+    if (authModule) {
+      const auth = await authModule.createAuthService({ dataDir, projectId });
+      verifyIdToken = auth.verifyIdToken;
+      services.push(auth);
+    }
+  }
+
+  const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes });
+  for (const w of loaded.warnings) console.warn(`Warning: ${w}`);
+  const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
+  if (loaded.fresh) {
+    const seed = opts.seed !== undefined ? opts.seed : await loadSeedData();
+    if (seed !== null) {
+      const n = db.seedAbsent(seed);
+      log(`Seeded the new database (${n} nodes).`);
+    }
+  }
+
+  const ctx: CloudContext = { db, dataDir, projectId, verifyIdToken, log };
+  for (const make of SERVICES) services.push(await make(ctx));
+  const handlers = services.map((s) => s.handler);
+
+  let boundPort = 0;
+  const restCtx = {
+    db,
+    verifyIdToken,
+    isOperatorSecret,
+    getRules: () => readFileSync(rulesFile, "utf8"),
+    setRules: async (text: string) => {
+      if (!rulesModule) throw new Error("no rules engine is installed");
+      const tmp = `${replacedRules}.tmp`;
+      writeFileSync(tmp, text);
+      try {
+        const checker = rulesModule.loadRulesFile(tmp);
+        renameSync(tmp, replacedRules);
+        rulesFile = replacedRules;
+        db.rules = checker;
+      } catch (err) {
+        unlinkSync(tmp);
+        throw err;
+      }
+    },
+  };
+  const reservedFirst = new Set([
+    "v0",
+    projectId,
+    "identitytoolkit.googleapis.com",
+    "securetoken.googleapis.com",
+  ]);
+
+  const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    applyCors(req, res);
+    if (answerPreflight(req, res)) return;
+    if (url.pathname === "/cloud-config.json") {
+      sendJson(res, 200, cloudConfig(host, boundPort, projectId));
+      return;
+    }
+    const first = url.pathname.split("/")[1] ?? "";
+    const isStaticFile =
+      (req.method === "GET" || req.method === "HEAD") && resolveStatic(distDir, url.pathname) !== null;
+    if (!reservedFirst.has(first) && !isStaticFile && (await handleRest(restCtx, req, res, url))) return;
+    for (const handler of handlers) if (await handler(req, res, url)) return;
+    serveStatic(distDir, req, res, url);
+  };
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((err) => {
+      console.error("Request failed:", err);
+      if (!res.headersSent) sendJson(res, 500, { error: "Internal error" });
+      else res.destroy();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const connections = new Set<WsConnection>();
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/.ws") {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new WsConnection(ws, {
+        db,
+        verifyIdToken,
+        isOperatorSecret,
+        host: `${host}:${boundPort}`,
+        log: (m) => console.error(m),
+      });
+      connections.add(conn);
+      ws.on("close", () => connections.delete(conn));
+    });
+  });
+  const heartbeat = setInterval(() => {
+    for (const conn of connections) {
+      if (!conn.alive) conn.terminate();
+      else conn.ping();
+    }
+  }, opts.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(opts.port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    clearInterval(heartbeat);
+    loaded.store.close();
+    for (const s of services) await s.close?.();
+    throw err;
+  }
+  boundPort = (server.address() as AddressInfo).port;
+  const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${urlHost}:${boundPort}/`,
+    port: boundPort,
+    host,
+    dataDir,
+    db,
+    operatorSecretFile: secretFile,
+    operatorSecret: () => secret,
+    dropConnections: () => {
+      for (const conn of connections) conn.terminate();
+    },
+    close: () => {
+      closing ??= (async () => {
+        clearInterval(heartbeat);
+        // Sockets close without the protocol's shutdown message, so clients reconnect to the next start.
+        for (const conn of connections) conn.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        for (const s of services) await s.close?.();
+        loaded.store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// For tests across the repo: a real local cloud on a free port with a fresh data folder.
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { CloudConfig } from "../src/platform/cloud";
+import { cloudConfig } from "./http/cloud_config";
+import { type CloudOptions, type CloudServer, startCloud } from "./server";
+
+export interface TestCloud {
+  cloud: CloudServer;
+  url: string;
+  port: number;
+  /** Pass to connectCloud(config, name). */
+  config: CloudConfig;
+  /** Closes the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export async function startTestCloud(opts: Partial<CloudOptions> = {}): Promise<TestCloud> {
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
+  const cloud = await startCloud({ quiet: true, seed: null, ...opts, port: opts.port ?? 0, dataDir });
+  return {
+    cloud,
+    url: cloud.url,
+    port: cloud.port,
+    config: cloudConfig("127.0.0.1", cloud.port),
+    stop: async () => {
+      await cloud.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

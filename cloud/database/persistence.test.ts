@@ -1,0 +1,105 @@
+// What survives on disk: replay, torn last entries, damaged files and compaction.
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { DataFileError, LOG_FILE, Persistence, SNAPSHOT_FILE } from "./persistence";
+
+const dirs: string[] = [];
+function tmp(): string {
+  const d = mkdtempSync(path.join(os.tmpdir(), "korvath-persist-"));
+  dirs.push(d);
+  return d;
+}
+
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe("Persistence", () => {
+  it("replays the snapshot and then the log", () => {
+    const dir = tmp();
+    writeFileSync(path.join(dir, SNAPSHOT_FILE), JSON.stringify({ a: { x: 1 }, b: 2 }));
+    writeFileSync(
+      path.join(dir, LOG_FILE),
+      `${JSON.stringify({ t: 1, ops: [{ p: "/a/y", v: 2 }] })}\n${JSON.stringify({
+        t: 2,
+        ops: [
+          { p: "/b", v: null },
+          { p: "/c", v: "z" },
+        ],
+      })}\n`,
+    );
+    const { store, root, fresh } = Persistence.open(dir, { syncMs: 0 });
+    store.close();
+    expect(fresh).toBe(false);
+    expect(root).toEqual({ a: { x: 1, y: 2 }, c: "z" });
+  });
+
+  it("drops a torn last entry with a warning and appends cleanly after it", () => {
+    const dir = tmp();
+    const logPath = path.join(dir, LOG_FILE);
+    writeFileSync(
+      logPath,
+      `${JSON.stringify({ t: 1, ops: [{ p: "/a", v: 1 }] })}\n{"t":2,"ops":[{"p":"/b","v`,
+    );
+    const first = Persistence.open(dir, { syncMs: 0 });
+    expect(first.root).toEqual({ a: 1 });
+    expect(first.warnings.join()).toMatch(/incomplete last entry/);
+    first.store.append({ t: 3, ops: [{ p: "/c", v: 3 }] });
+    first.store.close();
+    const second = Persistence.open(dir, { syncMs: 0 });
+    second.store.close();
+    expect(second.root).toEqual({ a: 1, c: 3 });
+    expect(second.warnings).toEqual([]);
+  });
+
+  it("keeps a complete last entry that lacks its newline", () => {
+    const dir = tmp();
+    writeFileSync(path.join(dir, LOG_FILE), JSON.stringify({ t: 1, ops: [{ p: "/a", v: 1 }] }));
+    const first = Persistence.open(dir, { syncMs: 0 });
+    first.store.append({ t: 2, ops: [{ p: "/b", v: 2 }] });
+    first.store.close();
+    const second = Persistence.open(dir, { syncMs: 0 });
+    second.store.close();
+    expect(second.root).toEqual({ a: 1, b: 2 });
+  });
+
+  it.each([
+    ["an unreadable snapshot", SNAPSHOT_FILE, "{ not json", ""],
+    ["a damaged entry before the last", LOG_FILE, "", `garbage\n${JSON.stringify({ t: 1, ops: [] })}\n`],
+  ])("refuses %s, naming the file and changing nothing", (_name, file, snapshot, log) => {
+    const dir = tmp();
+    if (snapshot) writeFileSync(path.join(dir, SNAPSHOT_FILE), snapshot);
+    if (log) writeFileSync(path.join(dir, LOG_FILE), log);
+    const before = readFileSync(path.join(dir, file), "utf8");
+    expect(() => Persistence.open(dir, { syncMs: 0 })).toThrow(DataFileError);
+    expect(() => Persistence.open(dir, { syncMs: 0 })).toThrow(path.join(dir, file));
+    expect(readFileSync(path.join(dir, file), "utf8")).toBe(before);
+  });
+
+  it("compacts into the snapshot and empties the log", () => {
+    const dir = tmp();
+    const { store } = Persistence.open(dir, { compactBytes: 200, syncMs: 0 });
+    let root: Record<string, number> = {};
+    for (let i = 0; i < 20; i++) {
+      store.append({ t: i, ops: [{ p: `/k${i}`, v: i }] });
+      root = { ...root, [`k${i}`]: i };
+      if (store.needsCompaction()) store.compact(root);
+    }
+    store.close();
+    expect(statSync(path.join(dir, LOG_FILE)).size).toBeLessThan(200);
+    const again = Persistence.open(dir, { syncMs: 0 });
+    again.store.close();
+    expect(again.root).toEqual(root);
+  });
+
+  it("replays an op twice harmlessly when a crash came between snapshot and log truncation", () => {
+    const dir = tmp();
+    writeFileSync(path.join(dir, SNAPSHOT_FILE), JSON.stringify({ n: 5 }));
+    appendFileSync(path.join(dir, LOG_FILE), `${JSON.stringify({ t: 1, ops: [{ p: "/n", v: 5 }] })}\n`);
+    const { store, root } = Persistence.open(dir, { syncMs: 0 });
+    store.close();
+    expect(root).toEqual({ n: 5 });
+  });
+});

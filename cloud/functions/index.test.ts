@@ -1,0 +1,125 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type HandlerServer, serveHandlers } from "../auth/handler_server";
+import { type AuthService, createAuthService } from "../auth/index";
+import { createFunctionsService, type FunctionsService } from "./index";
+
+const PROJECT = "korvath-fn-test";
+let dataDir: string;
+let auth: AuthService;
+let functions: FunctionsService;
+let server: HandlerServer;
+let app: FirebaseApp;
+let anonApp: FirebaseApp;
+
+function connect(name: string): FirebaseApp {
+  const a = initializeApp({ apiKey: "k", projectId: PROJECT, appId: "1:1:web:1" }, name);
+  const au = getAuth(a);
+  au.setPersistence(inMemoryPersistence);
+  connectAuthEmulator(au, server.url, { disableWarnings: true });
+  connectFunctionsEmulator(getFunctions(a), "127.0.0.1", server.port);
+  return a;
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "korvath-fn-"));
+  auth = await createAuthService({ dataDir, projectId: PROJECT });
+  functions = createFunctionsService({ dataDir, projectId: PROJECT, verifyIdToken: auth.verifyIdToken });
+  server = await serveHandlers([auth.handler, functions.handler]);
+  app = connect("fn-signed-in");
+  anonApp = connect("fn-signed-out");
+  await signInAnonymously(getAuth(app));
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+  await deleteApp(anonApp);
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const withdrawal = {
+  email: "bram.player@example.com",
+  money: "100.00",
+  typepayment: "USDT",
+  address: " T9yX 1 ",
+};
+
+describe("callable functions through the SDK", () => {
+  it("records a withdrawal e-mail in the outbox with the verified caller", async () => {
+    const call = httpsCallable(getFunctions(app), "sendTransactionEmails");
+    const { data } = await call(withdrawal);
+    expect(data).toMatchObject({ queued: true });
+    const entries = await functions.outbox.list(10);
+    const entry = entries.find((e) => e.id === (data as { id: string }).id);
+    expect(entry).toMatchObject({
+      function: "sendTransactionEmails",
+      data: withdrawal,
+      caller: { uid: getAuth(app).currentUser!.uid, provider: "anonymous" },
+    });
+    expect(entry?.body).toContain("Address:  T9yX 1 ");
+  });
+
+  it("accepts an alert with the kinds' message texts", async () => {
+    const call = httpsCallable(getFunctions(app), "sendAlertAmount");
+    await call({ account: "u1", money: "3.250000 alert - " });
+    const last = (await functions.outbox.list(1))[0];
+    expect(last).toMatchObject({
+      function: "sendAlertAmount",
+      data: { account: "u1", money: "3.250000 alert - " },
+    });
+  });
+
+  it.each([
+    ["sendTransactionEmails", { ...withdrawal, email: "not-an-email" }, "email"],
+    ["sendTransactionEmails", { ...withdrawal, money: "12abc" }, "money"],
+    ["sendTransactionEmails", { ...withdrawal, address: "" }, "address"],
+    ["sendTransactionEmails", { ...withdrawal, typepayment: "Bank\r\nBcc: x@y.z" }, "typepayment"],
+    ["sendAlertAmount", { account: 5, money: "x" }, "account"],
+    ["sendAlertAmount", { account: "u1", money: "x".repeat(1001) }, "money"],
+  ])("refuses bad arguments of %s (%s) with invalid-argument", async (name, args, field) => {
+    const before = (await functions.outbox.list(1000)).length;
+    const call = httpsCallable(getFunctions(app), name);
+    await expect(call(args)).rejects.toMatchObject({
+      code: "functions/invalid-argument",
+      details: { field },
+    });
+    expect((await functions.outbox.list(1000)).length).toBe(before);
+  });
+
+  it("accepts a guest's empty e-mail", async () => {
+    const call = httpsCallable(getFunctions(app), "sendTransactionEmails");
+    await expect(call({ ...withdrawal, email: "" })).resolves.toBeDefined();
+  });
+
+  it("refuses a caller that is not signed in", async () => {
+    const call = httpsCallable(getFunctions(anonApp), "sendAlertAmount");
+    await expect(call({ account: "u1", money: "m" })).rejects.toMatchObject({
+      code: "functions/unauthenticated",
+    });
+  });
+
+  it("answers an unknown function with not-found", async () => {
+    const call = httpsCallable(getFunctions(app), "deleteEverything");
+    await expect(call({})).rejects.toMatchObject({ code: "functions/not-found" });
+  });
+});
+
+describe("operator outbox", () => {
+  it("is readable only with the operator secret", async () => {
+    const url = `${server.url}/__/outbox`;
+    expect((await fetch(url)).status).toBe(503);
+    await writeFile(join(dataDir, "operator-secret"), "s3cret-value\n", { mode: 0o600 });
+    expect((await fetch(url)).status).toBe(401);
+    expect((await fetch(url, { headers: { Authorization: "Bearer wrong" } })).status).toBe(401);
+    const res = await fetch(`${url}?limit=2`, { headers: { Authorization: "Bearer s3cret-value" } });
+    expect(res.status).toBe(200);
+    const { entries } = (await res.json()) as { entries: { function: string }[] };
+    expect(entries).toHaveLength(2);
+  });
+});

@@ -1,0 +1,127 @@
+// Callable functions at /<projectId>/<region>/<name>, and the operators' view of the outbox.
+import { createHash, timingSafeEqual } from "node:crypto";
+import { join } from "node:path";
+import { readFileIfExists } from "../auth/durable_file";
+import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } from "../auth/http_io";
+import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
+import { CallableError, MAIL_FUNCTIONS } from "./mail_functions";
+import { Outbox } from "./outbox";
+
+export const OUTBOX_PATH = "/__/outbox";
+
+const HTTP_STATUS: Record<CallableError["status"], number> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  INTERNAL: 500,
+};
+
+export interface FunctionsServiceOptions {
+  dataDir: string;
+  projectId: string;
+  verifyIdToken: TokenVerifier;
+  now?: () => number;
+}
+
+export interface FunctionsService {
+  handler: HttpHandler;
+  outbox: Outbox;
+}
+
+function googleIdOf(auth: AuthClaims): string | undefined {
+  const identities = (auth.token.firebase as { identities?: Record<string, unknown> } | undefined)
+    ?.identities;
+  const google = identities?.["google.com"];
+  return Array.isArray(google) && typeof google[0] === "string" ? google[0] : undefined;
+}
+
+/** Compares through digests, so neither the length nor the content leaks through timing. */
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash("sha256").update(given).digest();
+  const b = createHash("sha256").update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+export function createFunctionsService(options: FunctionsServiceOptions): FunctionsService {
+  const now = options.now ?? Date.now;
+  const outbox = new Outbox(options.dataDir);
+  const secretFile = join(options.dataDir, "operator-secret");
+  const callablePrefix = `/${options.projectId}/`;
+
+  const handleOutbox: HttpHandler = async (req, res, url) => {
+    if (answerPreflight(req, res)) return true;
+    if (req.method !== "GET") {
+      sendJson(req, res, 405, { error: "Only GET is allowed." });
+      return true;
+    }
+    const secret = (await readFileIfExists(secretFile))?.trim();
+    if (!secret) {
+      sendJson(req, res, 503, {
+        error: "The operator secret is not set up yet (the database creates it on start).",
+      });
+      return true;
+    }
+    const given = bearerToken(req) ?? url.searchParams.get("auth");
+    if (!given || !sameSecret(given, secret)) {
+      sendJson(req, res, 401, { error: "The operator secret is required (Authorization: Bearer <secret>)." });
+      return true;
+    }
+    const limit = Math.min(
+      Math.max(Number.parseInt(url.searchParams.get("limit") ?? "100", 10) || 100, 1),
+      1000,
+    );
+    sendJson(req, res, 200, { entries: await outbox.list(limit) });
+    return true;
+  };
+
+  const handler: HttpHandler = async (req, res, url) => {
+    if (url.pathname === OUTBOX_PATH) return handleOutbox(req, res, url);
+    if (!url.pathname.startsWith(callablePrefix)) return false;
+    const [region, name, ...rest] = url.pathname.slice(callablePrefix.length).split("/");
+    if (!region || !name || rest.length > 0 || !/^[a-z0-9-]{1,40}$/.test(region)) return false;
+    if (answerPreflight(req, res)) return true;
+    try {
+      if (req.method !== "POST") throw new CallableError("INVALID_ARGUMENT", "Callable functions take POST.");
+      const fn = Object.hasOwn(MAIL_FUNCTIONS, name) ? MAIL_FUNCTIONS[name] : undefined;
+      if (!fn) throw new CallableError("NOT_FOUND", `There is no function named ${name}.`);
+      const token = bearerToken(req);
+      const auth = token ? await options.verifyIdToken(token) : null;
+      if (!auth) throw new CallableError("UNAUTHENTICATED", "Sign in before calling this function.");
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(req, 64 * 1024));
+      } catch (err) {
+        if (err instanceof BodyTooLargeError)
+          throw new CallableError("INVALID_ARGUMENT", "The request is too large.");
+        throw new CallableError("INVALID_ARGUMENT", "The request body must be JSON.");
+      }
+      if (typeof body !== "object" || body === null || !("data" in body)) {
+        throw new CallableError("INVALID_ARGUMENT", "The request body must hold data.");
+      }
+      const draft = fn((body as { data: unknown }).data, auth);
+      const googleId = googleIdOf(auth);
+      const entry = await outbox.add(
+        { ...draft, caller: { uid: auth.uid, provider: auth.provider, ...(googleId ? { googleId } : {}) } },
+        now(),
+      );
+      sendJson(req, res, 200, { result: { queued: true, id: entry.id } });
+    } catch (err) {
+      if (err instanceof CallableError) {
+        sendJson(req, res, HTTP_STATUS[err.status], {
+          error: {
+            status: err.status,
+            message: err.message,
+            ...(err.details ? { details: err.details } : {}),
+          },
+        });
+      } else {
+        console.error(`functions: ${name} failed:`, err);
+        sendJson(req, res, 500, { error: { status: "INTERNAL", message: "The function failed." } });
+      }
+    }
+    return true;
+  };
+
+  return { handler, outbox };
+}

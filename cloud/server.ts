@@ -16,6 +16,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { WebSocketServer } from "ws";
+import { createAuthService } from "./auth/index";
 import { Persistence } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
@@ -111,16 +112,14 @@ async function importIfPresent<T>(relative: string): Promise<T | null> {
   )) as T;
 }
 
-type RulesModule = { loadRulesFile(file: string): RulesChecker };
-type AuthModule = {
-  createAuthService(opts: { dataDir: string; projectId: string }): Promise<{
-    handler: HttpHandler;
-    verifyIdToken: TokenVerifier;
-    close?(): Promise<void>;
-  }>;
+type RulesModule = {
+  loadRulesFile(file: string): RulesChecker;
+  loadRules?(text: string, source?: string): RulesChecker;
 };
 
 const ALLOW_ALL: RulesChecker = { canRead: () => true, canWrite: () => true };
+// Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
+const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
 export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const host = opts.host ?? "127.0.0.1";
@@ -142,7 +141,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     : path.resolve(opts.rulesFile ?? path.join(repoRoot, "database.rules.json"));
   let rules: RulesChecker;
   if (opts.rules) rules = opts.rules;
-  else if (rulesModule) {
+  else if (rulesModule && !existsSync(rulesFile)) {
+    console.warn(`Warning: there is no rules file at ${rulesFile}; every client read and write is refused.`);
+    rules = DENY_ALL;
+  } else if (rulesModule) {
     rules = rulesModule.loadRulesFile(rulesFile);
     if (rulesFile === replacedRules) log(`Using the rules replaced through the REST API: ${rulesFile}`);
   } else {
@@ -152,13 +154,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
 
   const services: CloudService[] = [];
   let verifyIdToken: TokenVerifier = opts.verifyIdToken ?? (async () => null);
-  if (!opts.verifyIdToken) {
-    const authModule = await importIfPresent<AuthModule>("auth/index");
-    if (authModule) {
-      const auth = await authModule.createAuthService({ dataDir, projectId });
-      verifyIdToken = auth.verifyIdToken;
-      services.push(auth);
-    }
+  {
+    const auth = await createAuthService({ dataDir, projectId });
+    if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
+    services.push(auth);
   }
 
   const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes });
@@ -181,13 +180,15 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     db,
     verifyIdToken,
     isOperatorSecret,
-    getRules: () => readFileSync(rulesFile, "utf8"),
+    getRules: () => (existsSync(rulesFile) ? readFileSync(rulesFile, "utf8") : '{"rules":{}}'),
     setRules: async (text: string) => {
       if (!rulesModule) throw new Error("no rules engine is installed");
       const tmp = `${replacedRules}.tmp`;
       writeFileSync(tmp, text);
       try {
-        const checker = rulesModule.loadRulesFile(tmp);
+        const checker = rulesModule.loadRules
+          ? rulesModule.loadRules(text, "the new rules")
+          : rulesModule.loadRulesFile(tmp);
         renameSync(tmp, replacedRules);
         rulesFile = replacedRules;
         db.rules = checker;

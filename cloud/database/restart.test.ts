@@ -1,0 +1,138 @@
+// Restarts and crashes: clients carry on, and no acknowledged write is lost.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectDatabaseEmulator, getDatabase, onValue, ref, set } from "firebase/database";
+import { afterEach, describe, expect, it } from "vitest";
+import { cloudConfig } from "../http/cloud_config";
+import { startCloud } from "../server";
+import { SNAPSHOT_FILE } from "./persistence";
+import { RawClient } from "./raw_client";
+
+const allowAll = { canRead: () => true, canWrite: () => true };
+const dirs: string[] = [];
+const children: ChildProcess[] = [];
+const repo = path.resolve(__dirname, "../..");
+
+function tmp(): string {
+  const d = mkdtempSync(path.join(os.tmpdir(), "korvath-restart-"));
+  dirs.push(d);
+  return d;
+}
+
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null) c.kill("SIGKILL");
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** Runs cloud/main.ts as its own process, as npm start does. */
+function runMain(dataDir: string): {
+  child: ChildProcess;
+  ready: Promise<number>;
+  exit: Promise<{ code: number | null; output: string }>;
+} {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "cloud/main.ts", "--port", "0", "--data", dataDir],
+    {
+      cwd: repo,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  children.push(child);
+  let output = "";
+  const ready = new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Korvath is running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      if (m) resolve(Number(m[1]));
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", onData);
+    child.once("exit", () => reject(new Error(`the cloud exited early:\n${output}`)));
+  });
+  const exit = new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once("exit", (code) => resolve({ code, output })),
+  );
+  ready.catch(() => {});
+  return { child, ready, exit };
+}
+
+async function operatorClient(port: number, dataDir: string): Promise<RawClient> {
+  const c = await RawClient.connect(port);
+  const { readFileSync } = await import("node:fs");
+  const secret = readFileSync(path.join(dataDir, "operator-secret"), "utf8").trim();
+  expect((await c.request("auth", { cred: secret })).s).toBe("ok");
+  return c;
+}
+
+describe("restarts", () => {
+  it("lets an SDK listener carry on through a server restart", async () => {
+    const dataDir = tmp();
+    let cloud = await startCloud({ port: 0, dataDir, quiet: true, rules: allowAll, seed: null });
+    const port = cloud.port;
+    const app = initializeApp(
+      {
+        apiKey: "k",
+        projectId: "korvath-local",
+        databaseURL: cloudConfig("127.0.0.1", port).firebase.databaseURL,
+      },
+      "restart",
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", port);
+    const seen: unknown[] = [];
+    onValue(ref(db, "live"), (s) => seen.push(s.val()));
+    await set(ref(db, "live"), "before");
+    await cloud.close();
+    cloud = await startCloud({ port, dataDir, quiet: true, rules: allowAll, seed: null });
+    try {
+      const writer = await RawClient.connect(port);
+      await writer.request("p", { p: "/live", d: "after" });
+      await writer.close();
+      const end = Date.now() + 8000;
+      while (seen.at(-1) !== "after" && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      expect(seen.at(-1)).toBe("after");
+      expect(seen).toContain("before");
+    } finally {
+      await deleteApp(app);
+      await cloud.close();
+    }
+  });
+
+  it("loses no acknowledged write when the process is killed", async () => {
+    const dataDir = tmp();
+    const first = runMain(dataDir);
+    const port = await first.ready;
+    const c = await operatorClient(port, dataDir);
+    const acks = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        c.request("m", { p: "/", d: { [`acked/k${i}`]: i, total: { ".sv": { increment: 1 } } } }),
+      ),
+    );
+    expect(acks.every((a) => a.s === "ok")).toBe(true);
+    first.child.kill("SIGKILL");
+    await first.exit;
+    const second = runMain(dataDir);
+    const port2 = await second.ready;
+    const c2 = await operatorClient(port2, dataDir);
+    const got = await c2.request("g", { p: "/", q: {} });
+    const data = got.d as { acked: Record<string, number>; total: number };
+    expect(Object.keys(data.acked)).toHaveLength(200);
+    expect(data.total).toBe(200);
+    await c2.close();
+    second.child.kill("SIGTERM");
+    expect((await second.exit).code).toBe(0);
+  }, 30_000);
+
+  it("refuses to start on an unreadable data file, naming it", async () => {
+    const dataDir = tmp();
+    writeFileSync(path.join(dataDir, SNAPSHOT_FILE), "{ half a snapshot");
+    const run = runMain(dataDir);
+    const { code, output } = await run.exit;
+    expect(code).not.toBe(0);
+    expect(output).toContain(path.join(dataDir, SNAPSHOT_FILE));
+  }, 20_000);
+});

@@ -1,0 +1,183 @@
+import { Anchor } from "./anchor";
+import { PositionComponent, type PositionOptions } from "./position_component";
+import { Vector2 } from "./vector2";
+
+/** active: collides with active and passive; passive: only with active; inactive: with nothing. */
+export enum CollisionType {
+  active = "active",
+  passive = "passive",
+  inactive = "inactive",
+}
+
+export interface HitboxOptions extends PositionOptions {
+  collisionType?: CollisionType;
+}
+
+/**
+ * A collision shape, child of the component it belongs to. Shapes are solid: one lying wholly inside
+ * another touches it. With no size given, a hitbox takes its parent's size when it mounts.
+ */
+export abstract class ShapeHitbox extends PositionComponent {
+  collisionType: CollisionType;
+  /** Contacts of this hitbox: other hitbox to the frame it was last seen. */
+  readonly contacts = new Map<ShapeHitbox, number>();
+  /** Absolute bounds, refreshed by the collision system before each broad phase. */
+  minX = 0;
+  minY = 0;
+  maxX = 0;
+  maxY = 0;
+  protected fillParent: boolean;
+
+  constructor(options: HitboxOptions = {}) {
+    super(options);
+    this.collisionType = options.collisionType ?? CollisionType.active;
+    this.fillParent = options.size === undefined;
+  }
+
+  /** The component that gets this hitbox's contacts: its positioned parent, or itself. */
+  get hitboxParent(): PositionComponent {
+    const p = this.parent;
+    return p instanceof PositionComponent ? p : this;
+  }
+
+  override onMount(): void {
+    const p = this.parent;
+    if (this.fillParent && p instanceof PositionComponent) this.fitParent(p);
+  }
+
+  protected fitParent(p: PositionComponent): void {
+    this.size.setFrom(p.size);
+  }
+
+  /** Computes the absolute shape and bounds; called once per frame by the collision system. */
+  abstract prepare(): void;
+}
+
+const corner = new Vector2();
+
+export class RectangleHitbox extends ShapeHitbox {
+  /** Absolute corners x0,y0 .. x3,y3 in order around the box. */
+  readonly corners = new Float64Array(8);
+  /** True when the absolute box is axis-aligned (no rotation in its chain), which allows a cheap test. */
+  aligned = true;
+
+  /** A hitbox of `relation` times the parent's size. */
+  static relative(relation: Vector2, options: HitboxOptions & { parentSize: Vector2 }): RectangleHitbox {
+    return new RectangleHitbox({
+      ...options,
+      size: new Vector2(relation.x * options.parentSize.x, relation.y * options.parentSize.y),
+    });
+  }
+
+  prepare(): void {
+    const c = this.corners;
+    const w = this.size.x;
+    const h = this.size.y;
+    corner.setValues(0, 0);
+    this.localToAbsolute(corner, corner);
+    c[0] = corner.x;
+    c[1] = corner.y;
+    corner.setValues(w, 0);
+    this.localToAbsolute(corner, corner);
+    c[2] = corner.x;
+    c[3] = corner.y;
+    corner.setValues(w, h);
+    this.localToAbsolute(corner, corner);
+    c[4] = corner.x;
+    c[5] = corner.y;
+    corner.setValues(0, h);
+    this.localToAbsolute(corner, corner);
+    c[6] = corner.x;
+    c[7] = corner.y;
+    this.minX = Math.min(c[0], c[2], c[4], c[6]);
+    this.maxX = Math.max(c[0], c[2], c[4], c[6]);
+    this.minY = Math.min(c[1], c[3], c[5], c[7]);
+    this.maxY = Math.max(c[1], c[3], c[5], c[7]);
+    const eps = 1e-9;
+    this.aligned =
+      (Math.abs(c[1] - c[3]) < eps && Math.abs(c[2] - c[4]) < eps) ||
+      (Math.abs(c[0] - c[2]) < eps && Math.abs(c[3] - c[5]) < eps);
+  }
+}
+
+export interface CircleHitboxOptions extends HitboxOptions {
+  radius?: number;
+}
+
+export class CircleHitbox extends ShapeHitbox {
+  cx = 0;
+  cy = 0;
+  absoluteRadius = 0;
+
+  constructor(options: CircleHitboxOptions = {}) {
+    const radius = options.radius;
+    super({ ...options, size: radius === undefined ? options.size : new Vector2(radius * 2, radius * 2) });
+  }
+
+  /** A circle whose radius is `relation` times half the smaller side of the parent. */
+  static relative(relation: number, options: CircleHitboxOptions & { parentSize: Vector2 }): CircleHitbox {
+    return new CircleHitbox({
+      ...options,
+      radius: (relation * Math.min(options.parentSize.x, options.parentSize.y)) / 2,
+    });
+  }
+
+  get radius(): number {
+    return Math.min(this.size.x, this.size.y) / 2;
+  }
+
+  /** Changes the radius, keeping the anchor point where it is. */
+  set radius(r: number) {
+    this.size.setValues(r * 2, r * 2);
+    this.fillParent = false;
+  }
+
+  protected override fitParent(p: PositionComponent): void {
+    const d = Math.min(p.size.x, p.size.y);
+    this.size.setValues(d, d);
+  }
+
+  prepare(): void {
+    corner.setValues(this.size.x / 2, this.size.y / 2);
+    this.localToAbsolute(corner, corner);
+    this.cx = corner.x;
+    this.cy = corner.y;
+    let s = Math.abs(this.scale.x);
+    for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) s *= Math.abs(a.scale.x);
+    this.absoluteRadius = this.radius * s;
+    this.minX = this.cx - this.absoluteRadius;
+    this.maxX = this.cx + this.absoluteRadius;
+    this.minY = this.cy - this.absoluteRadius;
+    this.maxY = this.cy + this.absoluteRadius;
+  }
+}
+
+/**
+ * The edges of the game's logical screen, added to the game. A shape touches it while it crosses
+ * an edge; one wholly inside or wholly outside does not.
+ */
+export class ScreenHitbox extends ShapeHitbox {
+  /** Set by the game when it mounts the hitbox. */
+  screenSize = new Vector2();
+
+  constructor(options: HitboxOptions = {}) {
+    super({
+      ...options,
+      anchor: Anchor.topLeft,
+      collisionType: options.collisionType ?? CollisionType.passive,
+    });
+  }
+
+  override onMount(): void {
+    const root = this.root as unknown as { size?: Vector2 };
+    if (root.size) this.screenSize.setFrom(root.size);
+    this.size.setFrom(this.screenSize);
+  }
+
+  prepare(): void {
+    this.minX = 0;
+    this.minY = 0;
+    this.maxX = this.screenSize.x;
+    this.maxY = this.screenSize.y;
+  }
+}

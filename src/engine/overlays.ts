@@ -1,0 +1,75 @@
+/**
+ * Named overlays over the game view. The game toggles names; the view owns what each name shows.
+ * Listeners hear every change and every `refresh`, so the view can rebuild with fresh game state.
+ */
+export class Overlays {
+  private readonly active: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  private known: ReadonlySet<string> | null = null;
+  private _version = 0;
+
+  /** Grows on each change or refresh; a snapshot for external stores. */
+  get version(): number {
+    return this._version;
+  }
+
+  get activeOverlays(): readonly string[] {
+    return this.active;
+  }
+
+  isActive(name: string): boolean {
+    return this.active.includes(name);
+  }
+
+  /** The names the view can build; adding another is reported, since it would show nothing. */
+  setKnown(names: Iterable<string> | null): void {
+    this.known = names ? new Set(names) : null;
+  }
+
+  /** Shows an overlay on top; false when it was already shown. */
+  add(name: string): boolean {
+    if (this.known && !this.known.has(name))
+      console.warn(`Overlay "${name}" has no builder in the game view`);
+    if (this.active.includes(name)) return false;
+    this.active.push(name);
+    this.notify();
+    return true;
+  }
+
+  /** Hides an overlay; false when it was not shown. */
+  remove(name: string): boolean {
+    const i = this.active.indexOf(name);
+    if (i < 0) return false;
+    this.active.splice(i, 1);
+    this.notify();
+    return true;
+  }
+
+  toggle(name: string): boolean {
+    return this.isActive(name) ? !this.remove(name) : this.add(name);
+  }
+
+  clear(): void {
+    if (this.active.length === 0) return;
+    this.active.length = 0;
+    this.notify();
+  }
+
+  /** Asks the view to rebuild the shown overlays. */
+  refresh(): void {
+    this.notify();
+  }
+
+  /** Subscribes to changes; returns the unsubscribe function. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,216 @@
+import { Anchor } from "./anchor";
+import { Component, type ComponentOptions } from "./component";
+import { Rect, Vector2 } from "./vector2";
+
+export interface PositionOptions extends ComponentOptions {
+  position?: Vector2;
+  size?: Vector2;
+  anchor?: Anchor;
+  angle?: number;
+  scale?: Vector2;
+}
+
+/** Contact callbacks a component receives from the collision system for its hitboxes. */
+export interface CollisionCallbacks {
+  onCollisionStart(other: PositionComponent): void;
+  onCollision(other: PositionComponent): void;
+  onCollisionEnd(other: PositionComponent): void;
+}
+
+const scratch = new Vector2();
+
+/**
+ * A component with a box: `position` is where its `anchor` point sits in the parent's coordinates;
+ * children are placed relative to its top-left corner. A negative scale mirrors it.
+ */
+export class PositionComponent extends Component implements CollisionCallbacks {
+  readonly position: Vector2;
+  readonly size: Vector2;
+  readonly scale: Vector2;
+  anchor: Anchor;
+  /** Clockwise rotation in radians around the anchor. */
+  angle: number;
+  /** 0 transparent .. 1 opaque; multiplies down to the children when drawn. */
+  opacity = 1;
+  /** Colour mixed over the component's own picture, 0xRRGGBB; `tintAmount` 0 shows none of it. */
+  tintColor = 0xffffff;
+  tintAmount = 0;
+  isVisible = true;
+  /** Components whose hitboxes touch one of this component's hitboxes now. */
+  readonly activeCollisions = new Set<PositionComponent>();
+
+  constructor(options: PositionOptions = {}) {
+    super(options);
+    this.position = options.position?.clone() ?? new Vector2();
+    this.size = options.size?.clone() ?? new Vector2();
+    this.scale = options.scale?.clone() ?? new Vector2(1, 1);
+    this.anchor = options.anchor ?? Anchor.topLeft;
+    this.angle = options.angle ?? 0;
+  }
+
+  get x(): number {
+    return this.position.x;
+  }
+  set x(v: number) {
+    this.position.x = v;
+  }
+  get y(): number {
+    return this.position.y;
+  }
+  set y(v: number) {
+    this.position.y = v;
+  }
+  get width(): number {
+    return this.size.x;
+  }
+  set width(v: number) {
+    this.size.x = v;
+  }
+  get height(): number {
+    return this.size.y;
+  }
+  set height(v: number) {
+    this.size.y = v;
+  }
+
+  /** The size after scaling (always positive). */
+  get scaledSize(): Vector2 {
+    return new Vector2(Math.abs(this.size.x * this.scale.x), Math.abs(this.size.y * this.scale.y));
+  }
+
+  get isFlippedHorizontally(): boolean {
+    return this.scale.x < 0;
+  }
+
+  get isFlippedVertically(): boolean {
+    return this.scale.y < 0;
+  }
+
+  /** Mirrors around the anchor. */
+  flipHorizontally(): void {
+    this.scale.x = -this.scale.x;
+  }
+
+  flipVertically(): void {
+    this.scale.y = -this.scale.y;
+  }
+
+  /** Mirrors around the box's centre, moving the position so the centre stays where it was. */
+  flipHorizontallyAroundCenter(): void {
+    const delta = (1 - 2 * this.anchor.x) * this.size.x * this.scale.x;
+    this.position.x += delta * Math.cos(this.angle);
+    this.position.y += delta * Math.sin(this.angle);
+    this.flipHorizontally();
+  }
+
+  flipVerticallyAroundCenter(): void {
+    const delta = (1 - 2 * this.anchor.y) * this.size.y * this.scale.y;
+    this.position.x -= delta * Math.sin(this.angle);
+    this.position.y += delta * Math.cos(this.angle);
+    this.flipVertically();
+  }
+
+  /** A point of this component's own coordinates (top-left origin) in its parent's. */
+  localToParent(p: Vector2, out = new Vector2()): Vector2 {
+    const lx = (p.x - this.anchor.x * this.size.x) * this.scale.x;
+    const ly = (p.y - this.anchor.y * this.size.y) * this.scale.y;
+    if (this.angle === 0) return out.setValues(this.position.x + lx, this.position.y + ly);
+    const c = Math.cos(this.angle);
+    const s = Math.sin(this.angle);
+    return out.setValues(this.position.x + lx * c - ly * s, this.position.y + lx * s + ly * c);
+  }
+
+  /** A point of the parent's coordinates in this component's own. */
+  parentToLocal(p: Vector2, out = new Vector2()): Vector2 {
+    let dx = p.x - this.position.x;
+    let dy = p.y - this.position.y;
+    if (this.angle !== 0) {
+      const c = Math.cos(this.angle);
+      const s = Math.sin(this.angle);
+      const ux = dx * c + dy * s;
+      dy = -dx * s + dy * c;
+      dx = ux;
+    }
+    const sx = this.scale.x === 0 ? 0 : dx / this.scale.x;
+    const sy = this.scale.y === 0 ? 0 : dy / this.scale.y;
+    return out.setValues(sx + this.anchor.x * this.size.x, sy + this.anchor.y * this.size.y);
+  }
+
+  /** A point of this component's own coordinates in the tree's root coordinates. */
+  localToAbsolute(p: Vector2, out = new Vector2()): Vector2 {
+    this.localToParent(p, out);
+    for (let a = this.parent; a; a = a.parent) {
+      if (a instanceof PositionComponent) a.localToParent(out, out);
+    }
+    return out;
+  }
+
+  /** A point of the root coordinates in this component's own. */
+  absoluteToLocal(p: Vector2, out = new Vector2()): Vector2 {
+    const parent = this.parent;
+    let positioned: PositionComponent | null = null;
+    for (let a = parent; a; a = a.parent) {
+      if (a instanceof PositionComponent) {
+        positioned = a;
+        break;
+      }
+    }
+    if (positioned) positioned.absoluteToLocal(p, out);
+    else out.setFrom(p);
+    return this.parentToLocal(out, out);
+  }
+
+  /** The anchor point in root coordinates. */
+  get absolutePosition(): Vector2 {
+    return this.localToAbsolute(this.anchor.toVector(this.size));
+  }
+
+  get absoluteCenter(): Vector2 {
+    return this.localToAbsolute(new Vector2(this.size.x / 2, this.size.y / 2));
+  }
+
+  /** The centre of the box in the parent's coordinates. */
+  get center(): Vector2 {
+    return this.localToParent(new Vector2(this.size.x / 2, this.size.y / 2));
+  }
+
+  /** Where the given anchor of the box sits in the parent's coordinates. */
+  positionOfAnchor(anchor: Anchor): Vector2 {
+    return this.localToParent(anchor.toVector(this.size));
+  }
+
+  /** The box's bounds in root coordinates (the bounding box when rotated). */
+  toAbsoluteRect(): Rect {
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < 4; i++) {
+      scratch.setValues(i & 1 ? this.size.x : 0, i & 2 ? this.size.y : 0);
+      this.localToAbsolute(scratch, scratch);
+      if (scratch.x < minX) minX = scratch.x;
+      if (scratch.y < minY) minY = scratch.y;
+      if (scratch.x > maxX) maxX = scratch.x;
+      if (scratch.y > maxY) maxY = scratch.y;
+    }
+    return new Rect(minX, minY, maxX - minX, maxY - minY);
+  }
+
+  containsLocalPoint(p: Vector2): boolean {
+    return p.x >= 0 && p.y >= 0 && p.x <= this.size.x && p.y <= this.size.y;
+  }
+
+  /** Whether a point in root coordinates lies on the box. */
+  containsPoint(p: Vector2): boolean {
+    return this.containsLocalPoint(this.absoluteToLocal(p, scratch));
+  }
+
+  /** True while any hitbox of this component touches another. */
+  get isColliding(): boolean {
+    return this.activeCollisions.size > 0;
+  }
+
+  onCollisionStart(_other: PositionComponent): void {}
+  onCollision(_other: PositionComponent): void {}
+  onCollisionEnd(_other: PositionComponent): void {}
+}

@@ -14,13 +14,16 @@ export interface TestGameOptions {
   seed?: number;
 }
 
-/** Game options for plain-Node tests: fixed resolution, manual scheduler, seeded random, silent music. */
-export function testGameOptions(
-  options: TestGameOptions = {},
-): Required<Pick<GameOptions, "camera" | "images" | "random">> & {
+export interface TestGameParts {
+  camera: CameraComponent;
+  images: Images;
+  random: SeededRandom;
   scheduler: ManualScheduler;
   bgm: RecordingBgmPlayer;
-} {
+}
+
+/** Game options for plain-Node tests: fixed resolution, manual scheduler, seeded random, silent music. */
+export function testGameOptions(options: TestGameOptions = {}): TestGameParts {
   return {
     camera: CameraComponent.withFixedResolution(options.width ?? 800, options.height ?? 400),
     scheduler: new ManualScheduler(),

@@ -12,10 +12,13 @@ export class RawClient {
   private r = 0;
   private readonly responses = new Map<number, (b: RawResponse) => void>();
 
-  private constructor(readonly ws: WebSocket) {
+  private constructor(
+    readonly ws: WebSocket,
+    private readonly keep: boolean,
+  ) {
     ws.on("message", (data) => {
       const msg = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: RawResponse } };
-      this.messages.push(msg);
+      if (this.keep) this.messages.push(msg);
       if (msg.t === "d" && typeof msg.d.r === "number") {
         this.responses.get(msg.d.r)?.(msg.d.b!);
         this.responses.delete(msg.d.r);
@@ -28,9 +31,10 @@ export class RawClient {
     });
   }
 
-  static async connect(port: number): Promise<RawClient> {
+  /** `keep: false` forgets messages once handled, for long runs. */
+  static async connect(port: number, opts: { keep?: boolean } = {}): Promise<RawClient> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=korvath-local-default-rtdb`);
-    const client = new RawClient(ws);
+    const client = new RawClient(ws, opts.keep ?? true);
     await client.waitFor((m) => (m as { t: string; d: { t: string } }).t === "c");
     return client;
   }

@@ -1,0 +1,233 @@
+// Read-only views of the tree for rules: `data`/`root` over the stored tree, `newData` over the
+// stored tree with a write's changes laid on top. The overlay never copies the stored tree; only
+// `val()` at a node with changes below it builds a merged copy of that one node.
+import type { Json, PathWrite } from "../types";
+
+type JsonObject = { [key: string]: Json };
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A change trie: `set` replaces the stored value at the node, then `children` are laid on top. */
+export interface Overlay {
+  set?: Json;
+  children: Map<string, Overlay>;
+}
+
+/** Builds the overlay of a write's changes, later writes winning over earlier ones. */
+export function buildOverlay(writes: PathWrite[]): Overlay {
+  const top: Overlay = { children: new Map() };
+  for (const w of writes) {
+    let node = top;
+    for (const key of w.path) {
+      let next = node.children.get(key);
+      if (!next) {
+        next = { children: new Map() };
+        node.children.set(key, next);
+      }
+      node = next;
+    }
+    node.set = prune(w.value);
+    node.children = new Map();
+  }
+  return top;
+}
+
+/** Drops nulls and empty objects, as the database does on store. */
+function prune(v: Json): Json {
+  if (!isObject(v)) return v;
+  let out: JsonObject | null = null;
+  for (const [k, c] of Object.entries(v)) {
+    const p = prune(c);
+    if (p === null) continue;
+    if (!out) out = {};
+    out[k] = p;
+  }
+  return out;
+}
+
+function childOf(v: Json, key: string): Json {
+  return isObject(v) && !key.startsWith(".") ? (v[key] ?? null) : null;
+}
+
+/** The value without priority wrappers: `{".value": v, ".priority": p}` reads as v. */
+function plain(v: Json): Json {
+  if (!isObject(v)) return v;
+  if (".value" in v) return v[".value"] ?? null;
+  let out: JsonObject | null = null;
+  for (const [k, c] of Object.entries(v)) {
+    if (k.startsWith(".")) continue;
+    const p = plain(c);
+    if (p === null) continue;
+    if (!out) out = {};
+    out[k] = p;
+  }
+  return out;
+}
+
+/** Whether a stored value holds anything, without copying it. */
+function present(v: Json): boolean {
+  if (v === null) return false;
+  if (!isObject(v)) return true;
+  if (".value" in v) return v[".value"] !== null && v[".value"] !== undefined;
+  for (const k in v) if (!k.startsWith(".") && present(v[k])) return true;
+  return false;
+}
+
+function ownKeys(v: Json): string[] {
+  if (!isObject(v) || ".value" in v) return [];
+  return Object.keys(v).filter((k) => !k.startsWith(".") && v[k] !== null);
+}
+
+/** Splits a `child()` argument into keys; throws on an empty or malformed path. */
+export function splitChildPath(path: string): string[] {
+  const parts = path.split("/").filter((p) => p.length > 0);
+  if (parts.length === 0) throw new Error(`invalid child path "${path}"`);
+  for (const p of parts) {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
+    if (/[.#$[\]\u0000-\u001f\u007f]/.test(p)) throw new Error(`invalid child path "${path}"`);
+  }
+  return parts;
+}
+
+export class RuleSnapshot {
+  /**
+   * @param base the stored value at `path`, or the value set by a write at or above it
+   * @param overlay the changes strictly below what `base` already holds
+   */
+  private constructor(
+    private readonly rootBase: Json,
+    private readonly rootOverlay: Overlay | undefined,
+    readonly path: readonly string[],
+    private readonly base: Json,
+    private readonly overlay: Overlay | undefined,
+  ) {}
+
+  static of(root: Json, overlay?: Overlay): RuleSnapshot {
+    const base = overlay?.set !== undefined ? overlay.set : root;
+    return new RuleSnapshot(root, overlay, [], base, overlay);
+  }
+
+  /** The snapshot at `path` below the root of this view. */
+  static at(root: Json, overlay: Overlay | undefined, path: readonly string[]): RuleSnapshot {
+    let snap = RuleSnapshot.of(root, overlay);
+    for (const key of path) snap = snap.childKey(key);
+    return snap;
+  }
+
+  private childKey(key: string): RuleSnapshot {
+    const o = this.overlay?.children.get(key);
+    const base = o?.set !== undefined ? o.set : childOf(this.base, key);
+    return new RuleSnapshot(this.rootBase, this.rootOverlay, [...this.path, key], base, o);
+  }
+
+  private get hasChanges(): boolean {
+    return this.overlay !== undefined && this.overlay.children.size > 0;
+  }
+
+  child(path: string): RuleSnapshot {
+    let snap: RuleSnapshot = this;
+    for (const key of splitChildPath(path)) snap = snap.childKey(key);
+    return snap;
+  }
+
+  /** Null at the root, as in the service. */
+  parent(): RuleSnapshot | null {
+    if (this.path.length === 0) return null;
+    return RuleSnapshot.at(this.rootBase, this.rootOverlay, this.path.slice(0, -1));
+  }
+
+  /** The stored leaf under the changes, when the changes below it are all deletions. */
+  private leafBase(): Json | undefined {
+    if (isObject(this.base) && !(".value" in this.base)) return undefined;
+    return plain(this.base);
+  }
+
+  private anyChangedChildExists(): boolean {
+    const changed = this.overlay?.children as Map<string, Overlay>;
+    for (const key of changed.keys()) if (this.childKey(key).exists()) return true;
+    return false;
+  }
+
+  exists(): boolean {
+    if (!this.hasChanges) return present(this.base);
+    if (this.anyChangedChildExists()) return true;
+    const changed = this.overlay?.children as Map<string, Overlay>;
+    const leaf = this.leafBase();
+    if (leaf !== undefined) return leaf !== null;
+    // Any stored child not touched by the write keeps the node alive.
+    const base = this.base as JsonObject;
+    for (const key in base) if (!key.startsWith(".") && !changed.has(key) && present(base[key])) return true;
+    return false;
+  }
+
+  val(): Json {
+    if (!this.hasChanges) return plain(this.base);
+    const leaf = this.leafBase();
+    if (leaf !== undefined && !this.anyChangedChildExists()) return leaf;
+    const out: JsonObject = {};
+    const changed = this.overlay?.children as Map<string, Overlay>;
+    for (const key of ownKeys(this.base)) {
+      if (changed.has(key)) continue;
+      const v = plain((this.base as JsonObject)[key]);
+      if (v !== null) out[key] = v;
+    }
+    for (const key of changed.keys()) {
+      const v = this.childKey(key).val();
+      if (v !== null) out[key] = v;
+    }
+    return Object.keys(out).length > 0 ? out : null;
+  }
+
+  /** Keys of the children that may exist; callers check each with `child(key).exists()`. */
+  childKeys(): string[] {
+    const keys = new Set(this.leafBase() === undefined ? ownKeys(this.base) : []);
+    if (this.overlay) for (const k of this.overlay.children.keys()) keys.add(k);
+    return [...keys];
+  }
+
+  private isObjectNode(): boolean {
+    if (this.hasChanges)
+      return this.anyChangedChildExists() || (this.leafBase() === undefined && this.exists());
+    return isObject(this.base) && !(".value" in this.base) && present(this.base);
+  }
+
+  hasChild(path: string): boolean {
+    return this.child(path).exists();
+  }
+
+  /** Without keys: whether the node has any children; with keys: whether it has all of them. */
+  hasChildren(keys?: unknown): boolean {
+    if (keys === undefined) return this.isObjectNode();
+    if (!Array.isArray(keys)) throw new Error("hasChildren() takes an array of keys");
+    if (!this.isObjectNode()) return false;
+    return keys.every((k) => {
+      if (typeof k !== "string") throw new Error("hasChildren() keys must be strings");
+      return this.child(k).exists();
+    });
+  }
+
+  private leafType(): string {
+    if (this.hasChanges && this.anyChangedChildExists()) return "object";
+    const b = this.base;
+    if (isObject(b)) return ".value" in b ? typeof b[".value"] : present(b) ? "object" : "null";
+    return b === null ? "null" : typeof b;
+  }
+
+  isNumber(): boolean {
+    return this.leafType() === "number";
+  }
+
+  isString(): boolean {
+    return this.leafType() === "string";
+  }
+
+  isBoolean(): boolean {
+    return this.leafType() === "boolean";
+  }
+
+  getPriority(): Json {
+    return isObject(this.base) ? (this.base[".priority"] ?? null) : null;
+  }
+}

@@ -1,0 +1,566 @@
+import { createRequire } from "node:module";
+import { describe, expect, it } from "vitest";
+import type { AuthClaims, Json, PathWrite } from "../types";
+import { loadRules, RulesLoadError } from "./rules_engine";
+
+// An independent evaluator of the same language, run on the same table as a second opinion.
+const targaryen = createRequire(import.meta.url)("targaryen") as {
+  database(
+    rules: unknown,
+    data: unknown,
+    now: number,
+  ): {
+    as(auth: unknown): {
+      read(path: string, opts?: { now: number }): { allowed: boolean };
+      write(path: string, value: unknown, opts?: { now: number }): { allowed: boolean };
+      update(path: string, patch: unknown, opts?: { now: number }): { allowed: boolean };
+    };
+  };
+};
+
+const NOW = 1_800_000_000_000;
+
+type Op = { read: string } | { write: string; value: Json } | { update: string; patch: Record<string, Json> };
+
+interface Case {
+  name: string;
+  rules: Record<string, unknown>;
+  data?: Json;
+  auth?: AuthClaims | null;
+  op: Op;
+  allowed: boolean;
+  /** Why the second opinion is skipped for this case. */
+  noOracle?: string;
+}
+
+const alice: AuthClaims = {
+  uid: "alice",
+  provider: "anonymous",
+  token: { firebase: { sign_in_provider: "anonymous" } },
+};
+const bob: AuthClaims = { uid: "bob", provider: "anonymous", token: {} };
+const googleUser: AuthClaims = {
+  uid: "fb-uid-1",
+  provider: "google.com",
+  token: {
+    email: "Bob.Smith@Example.com",
+    firebase: { identities: { "google.com": ["1094"] }, sign_in_provider: "google.com" },
+  },
+};
+
+const split = (p: string) => p.split("/").filter((s) => s.length > 0);
+
+function writesOf(op: Op): PathWrite[] {
+  if ("write" in op) return [{ path: split(op.write), value: op.value }];
+  if ("update" in op)
+    return Object.entries(op.patch).map(([k, v]) => ({ path: [...split(op.update), ...split(k)], value: v }));
+  return [];
+}
+
+const posts = {
+  posts: {
+    $post: {
+      ".write": "auth != null",
+      ".validate": "newData.hasChildren(['title', 'body'])",
+      title: { ".validate": "newData.isString() && newData.val().length <= 10" },
+      body: { ".validate": "newData.isString()" },
+      $other: { ".validate": false },
+    },
+  },
+};
+
+const cases: Case[] = [
+  // cascade
+  { name: "no rule denies a read", rules: {}, op: { read: "/a" }, allowed: false },
+  { name: "no rule denies a write", rules: {}, auth: alice, op: { write: "/a", value: 1 }, allowed: false },
+  {
+    name: "a grant at the root is not revoked deeper",
+    rules: { ".read": "auth != null", a: { ".read": false } },
+    auth: alice,
+    op: { read: "/a/b" },
+    allowed: true,
+  },
+  {
+    name: "a deeper grant does not open its parent",
+    rules: { a: { b: { ".read": true } } },
+    op: { read: "/a" },
+    allowed: false,
+  },
+  {
+    name: "a deeper grant opens its own subtree",
+    rules: { a: { b: { ".read": true } } },
+    op: { read: "/a/b/c/d" },
+    allowed: true,
+  },
+  {
+    name: "a write grant above lets a child be written despite the child's false",
+    rules: { a: { ".write": "auth != null", b: { ".write": false } } },
+    auth: alice,
+    op: { write: "/a/b", value: 1 },
+    allowed: true,
+  },
+  {
+    name: "a failing rule above still lets a deeper one grant",
+    rules: { ".write": "auth.uid === 'x'", a: { ".write": true } },
+    op: { write: "/a/b", value: 1 },
+    allowed: true,
+  },
+  // $ variables
+  {
+    name: "own key is writable",
+    rules: { users: { $uid: { ".write": "$uid === auth.uid" } } },
+    auth: alice,
+    op: { write: "/users/alice/name", value: "A" },
+    allowed: true,
+  },
+  {
+    name: "another player's key is not",
+    rules: { users: { $uid: { ".write": "$uid === auth.uid" } } },
+    auth: bob,
+    op: { write: "/users/alice/name", value: "B" },
+    allowed: false,
+  },
+  {
+    name: "signed out: auth.uid is an error, so false",
+    rules: { users: { $uid: { ".write": "$uid === auth.uid" } } },
+    auth: null,
+    op: { write: "/users/alice", value: 1 },
+    allowed: false,
+  },
+  {
+    name: "an exact key shadows the wildcard",
+    rules: { users: { admin: { ".write": false }, $uid: { ".write": true } } },
+    op: { write: "/users/admin", value: 1 },
+    allowed: false,
+  },
+  {
+    name: "nested variables and a root lookup built from them",
+    rules: {
+      rooms: {
+        $room: {
+          members: {
+            $m: { ".write": "$m === auth.uid && root.child('rooms/' + $room + '/open').val() === true" },
+          },
+        },
+      },
+    },
+    data: { rooms: { r1: { open: true }, r2: { open: false } } },
+    auth: alice,
+    op: { write: "/rooms/r1/members/alice", value: true },
+    allowed: true,
+  },
+  {
+    name: "the same rule on a closed room",
+    rules: {
+      rooms: {
+        $room: {
+          members: {
+            $m: { ".write": "$m === auth.uid && root.child('rooms/' + $room + '/open').val() === true" },
+          },
+        },
+      },
+    },
+    data: { rooms: { r1: { open: true }, r2: { open: false } } },
+    auth: alice,
+    op: { write: "/rooms/r2/members/alice", value: true },
+    allowed: false,
+  },
+  // validate at depth
+  {
+    name: "a valid whole record",
+    rules: posts,
+    auth: alice,
+    op: { write: "/posts/p1", value: { title: "hi", body: "text" } },
+    allowed: true,
+  },
+  {
+    name: "a bad field deep in the written value",
+    rules: posts,
+    auth: alice,
+    op: { write: "/posts/p1", value: { title: 5, body: "text" } },
+    allowed: false,
+  },
+  {
+    name: "an unknown key in the written value",
+    rules: posts,
+    auth: alice,
+    op: { write: "/posts/p1", value: { title: "a", body: "b", extra: 1 } },
+    allowed: false,
+  },
+  {
+    name: "the parent's validate sees the merged record when one field is written",
+    rules: posts,
+    data: { posts: { p1: { title: "a", body: "b" } } },
+    auth: alice,
+    op: { write: "/posts/p1/title", value: "new" },
+    allowed: true,
+  },
+  {
+    name: "the parent's validate fails when the record would lack a field",
+    rules: posts,
+    data: { posts: { p2: { title: "a" } } },
+    auth: alice,
+    op: { write: "/posts/p2/title", value: "new" },
+    allowed: false,
+  },
+  {
+    name: "a delete is not validated",
+    rules: posts,
+    data: { posts: { p1: { title: "a", body: "b" } } },
+    auth: alice,
+    op: { write: "/posts/p1", value: null },
+    allowed: true,
+  },
+  {
+    name: "a delete still needs a write grant",
+    rules: posts,
+    data: { posts: { p1: { title: "a", body: "b" } } },
+    auth: null,
+    op: { write: "/posts/p1", value: null },
+    allowed: false,
+  },
+  {
+    name: "a field deleted from a record the parent requires it in",
+    rules: posts,
+    data: { posts: { p1: { title: "a", body: "b" } } },
+    auth: alice,
+    op: { write: "/posts/p1/body", value: null },
+    allowed: false,
+  },
+  {
+    name: "a title too long",
+    rules: posts,
+    auth: alice,
+    op: { write: "/posts/p1", value: { title: "a title that is long", body: "b" } },
+    allowed: false,
+  },
+  // data and newData
+  {
+    name: "a counter may go up",
+    rules: { n: { ".write": "!data.exists() || newData.val() > data.val()" } },
+    data: { n: 5 },
+    op: { write: "/n", value: 6 },
+    allowed: true,
+  },
+  {
+    name: "a counter may not go down",
+    rules: { n: { ".write": "!data.exists() || newData.val() > data.val()" } },
+    data: { n: 5 },
+    op: { write: "/n", value: 4 },
+    allowed: false,
+  },
+  {
+    name: "write once: first write",
+    rules: { once: { $k: { ".write": "!data.exists()" } } },
+    data: { once: { a: 1 } },
+    op: { write: "/once/b", value: 1 },
+    allowed: true,
+  },
+  {
+    name: "write once: second write",
+    rules: { once: { $k: { ".write": "!data.exists()" } } },
+    data: { once: { a: 1 } },
+    op: { write: "/once/a", value: 2 },
+    allowed: false,
+  },
+  {
+    name: "newData.parent() sees a sibling",
+    rules: {
+      item: { ".write": true, amount: { ".validate": "newData.parent().child('kind').val() === 'coin'" } },
+    },
+    data: { item: { kind: "coin" } },
+    op: { write: "/item/amount", value: 3 },
+    allowed: true,
+  },
+  {
+    name: "an admin list in another branch",
+    rules: { config: { ".write": "root.child('admins').child(auth.uid).exists()" } },
+    data: { admins: { alice: true } },
+    auth: bob,
+    op: { write: "/config/x", value: 1 },
+    allowed: false,
+  },
+  // expressions
+  {
+    name: "regex with the i flag",
+    rules: { name: { ".write": true, ".validate": "newData.val().matches(/^ab+c$/i)" } },
+    op: { write: "/name", value: "ABBC" },
+    allowed: true,
+  },
+  {
+    name: "regex that does not match",
+    rules: { name: { ".write": true, ".validate": "newData.val().matches(/^[a-z]+$/)" } },
+    op: { write: "/name", value: "ab1" },
+    allowed: false,
+  },
+  {
+    name: "string methods together",
+    rules: {
+      s: {
+        ".write": true,
+        ".validate":
+          "newData.val().toLowerCase().beginsWith('he') && newData.val().endsWith('LD') && newData.val().contains('o W') && newData.val().toUpperCase() === 'HELLO WORLD'",
+      },
+    },
+    op: { write: "/s", value: "Hello WorLD" },
+    allowed: true,
+  },
+  {
+    name: "replace changes every occurrence",
+    rules: { s: { ".write": true, ".validate": "newData.val().replace('.', '') === 'abc'" } },
+    op: { write: "/s", value: "a.b.c" },
+    allowed: true,
+  },
+  {
+    name: "arithmetic, parentheses and the conditional operator",
+    rules: {
+      n: {
+        ".write": true,
+        ".validate": "(newData.val() * 2 + 1) % 3 === 0 ? newData.val() - -1 === 2 : false",
+      },
+    },
+    op: { write: "/n", value: 1 },
+    allowed: true,
+  },
+  {
+    name: "comparing a string with a number is an error",
+    rules: { n: { ".write": true, ".validate": "newData.val() > 5 || true" } },
+    op: { write: "/n", value: "x" },
+    allowed: false,
+  },
+  {
+    name: "a string rule that is not a boolean denies",
+    rules: { n: { ".write": "auth.uid" } },
+    auth: alice,
+    op: { write: "/n", value: 1 },
+    allowed: false,
+    noOracle: "it refuses a non-boolean rule at load",
+  },
+  {
+    name: "hasChildren() without keys on a leaf",
+    rules: { n: { ".write": true, ".validate": "newData.hasChildren()" } },
+    op: { write: "/n", value: 1 },
+    allowed: false,
+  },
+  {
+    name: "type checks",
+    rules: {
+      n: {
+        ".write": true,
+        ".validate":
+          "newData.child('a').isNumber() && newData.child('b').isBoolean() && !newData.child('c').isString()",
+      },
+    },
+    op: { write: "/n", value: { a: 1.5, b: false, c: 3 } },
+    allowed: true,
+  },
+  {
+    name: "now in a rule",
+    rules: { timezone: { datetime: { ".write": "newData.val() == now" } } },
+    op: { write: "/timezone/datetime", value: NOW },
+    allowed: true,
+  },
+  {
+    name: "a client clock is not now",
+    rules: { timezone: { datetime: { ".write": "newData.val() == now" } } },
+    op: { write: "/timezone/datetime", value: NOW - 1 },
+    allowed: false,
+  },
+  {
+    name: "array index on a token claim",
+    rules: {
+      users: {
+        $u: {
+          ".write":
+            "auth.token.firebase.identities['google.com'] != null && auth.token.firebase.identities['google.com'][0] === $u",
+        },
+      },
+    },
+    auth: googleUser,
+    op: { write: "/users/1094", value: 1 },
+    allowed: true,
+    noOracle: "it has no index access on arrays",
+  },
+  {
+    name: "a missing claim reads as null",
+    rules: {
+      users: {
+        $u: {
+          ".write":
+            "auth.token.firebase.identities['google.com'] != null && auth.token.firebase.identities['google.com'][0] === $u",
+        },
+      },
+    },
+    auth: alice,
+    op: { write: "/users/1094", value: 1 },
+    allowed: false,
+    noOracle: "it reads a missing token path as an error, not null",
+  },
+  {
+    name: "an e-mail key built from a claim",
+    rules: {
+      authen: { $k: { ".read": "$k === auth.token.email.toLowerCase().replace('@', '').replace('.', '')" } },
+    },
+    auth: googleUser,
+    op: { read: "/authen/bobsmithexamplecom" },
+    allowed: true,
+  },
+  // multi-path updates
+  {
+    name: "every path allowed: the update is",
+    rules: { a: { ".write": true }, b: { ".write": "auth != null" } },
+    auth: alice,
+    op: { update: "/", patch: { "a/x": 1, "b/y": 2 } },
+    allowed: true,
+  },
+  {
+    name: "one path refused: the whole update is",
+    rules: { a: { ".write": true }, b: { ".write": "auth != null" } },
+    auth: null,
+    op: { update: "/", patch: { "a/x": 1, "b/y": 2 } },
+    allowed: false,
+  },
+  {
+    name: "validate sees the other paths of the same update",
+    rules: { ".write": true, a: { ".validate": "newData.val() === newData.parent().child('b').val()" } },
+    data: { b: 2 },
+    op: { update: "/", patch: { a: 1, b: 1 } },
+    allowed: true,
+  },
+  {
+    name: "and the stored value where the update leaves it",
+    rules: { ".write": true, a: { ".validate": "newData.val() === newData.parent().child('b').val()" } },
+    data: { b: 2 },
+    op: { update: "/", patch: { a: 1 } },
+    allowed: false,
+  },
+  {
+    name: "a delete inside an update is not validated",
+    rules: { ".write": true, a: { ".validate": false } },
+    data: { a: 1 },
+    op: { update: "/", patch: { a: null } },
+    allowed: true,
+  },
+];
+
+function oracle(c: Case): boolean {
+  const db = targaryen.database({ rules: c.rules }, c.data ?? null, NOW).as(c.auth ?? null);
+  const op = c.op;
+  if ("read" in op) return db.read(op.read, { now: NOW }).allowed;
+  if ("write" in op) return db.write(op.write, op.value, { now: NOW }).allowed;
+  return db.update(op.update, op.patch, { now: NOW }).allowed;
+}
+
+function ours(c: Case): boolean {
+  const rules = loadRules(JSON.stringify({ rules: c.rules }), "test.rules.json");
+  const auth = c.auth ?? null;
+  const root = c.data ?? null;
+  if ("read" in c.op) return rules.canRead({ path: split(c.op.read), auth, root, now: NOW });
+  return rules.canWrite({ writes: writesOf(c.op), auth, root, now: NOW });
+}
+
+describe("rules evaluator", () => {
+  it.each(cases)("$name", (c) => {
+    expect(ours(c)).toBe(c.allowed);
+  });
+
+  it.each(cases.filter((c) => !c.noOracle))("agrees with targaryen: $name", (c) => {
+    expect(oracle(c)).toBe(c.allowed);
+  });
+
+  it("never writes to the stored tree", () => {
+    const root = { posts: { p1: { title: "a", body: "b" } } };
+    const before = JSON.stringify(root);
+    const rules = loadRules(JSON.stringify({ rules: posts }));
+    rules.canWrite({
+      writes: [{ path: ["posts", "p1", "title"], value: "zz" }],
+      auth: alice,
+      root,
+      now: NOW,
+    });
+    expect(JSON.stringify(root)).toBe(before);
+  });
+
+  it("does not walk a large sibling node for a write beside it", () => {
+    // Enumerating the users node would throw: a write to one player must not copy or scan all players.
+    const users = new Proxy(
+      { alice: { game: { coin: 1 } }, bob: { game: { coin: 2 } } } as Record<string, Json>,
+      {
+        ownKeys() {
+          throw new Error("users was enumerated");
+        },
+      },
+    );
+    const rules = loadRules(
+      JSON.stringify({
+        rules: {
+          users: {
+            ".validate": "newData.hasChildren()",
+            $u: {
+              ".write": "$u === auth.uid",
+              game: { coin: { ".validate": "newData.isNumber() && newData.val() >= 0" } },
+            },
+          },
+        },
+      }),
+    );
+    const root = { users } as unknown as Json;
+    expect(
+      rules.canWrite({
+        writes: [{ path: ["users", "alice", "game", "coin"], value: 5 }],
+        auth: alice,
+        root,
+        now: NOW,
+      }),
+    ).toBe(true);
+    expect(
+      rules.canWrite({
+        writes: [{ path: ["users", "alice", "game", "coin"], value: -1 }],
+        auth: alice,
+        root,
+        now: NOW,
+      }),
+    ).toBe(false);
+  });
+
+  it("an empty operation is allowed", () => {
+    expect(loadRules('{"rules":{}}').canWrite({ writes: [], auth: null, root: null, now: NOW })).toBe(true);
+  });
+});
+
+describe("loading rules", () => {
+  it.each([
+    ["not JSON", "{rules:", /my.rules.json: not valid JSON/],
+    ["no rules key", "{}", /my.rules.json: expected an object with a "rules" key/],
+    [
+      "a syntax error",
+      '{"rules":{"a":{".read":"auth != "}}}',
+      /my.rules.json: rules\/a\/.read: unexpected end of expression at column 9/,
+    ],
+    [
+      "an unknown variable",
+      '{"rules":{"a":{".read":"$uid == auth.uid"}}}',
+      /rules\/a\/.read: unknown variable "\$uid" at column 1/,
+    ],
+    ["newData in a read", '{"rules":{"a":{".read":"newData.exists()"}}}', /unknown variable "newData"/],
+    ["two wildcards", '{"rules":{"a":{"$x":{},"$y":{}}}}', /rules\/a: two wildcards "\$x" and "\$y"/],
+    ["an unknown rule", '{"rules":{"a":{".writ":true}}}', /rules\/a: unknown rule ".writ"/],
+    [
+      "a number as a rule",
+      '{"rules":{"a":{".write":1}}}',
+      /rules\/a\/.write: .write must be a string or a boolean/,
+    ],
+    [
+      "a bad regex flag",
+      '{"rules":{"a":{".read":"\'x\'.matches(/x/g)"}}}',
+      /unsupported regular expression flag/,
+    ],
+  ])("refuses %s", (_name, text, message) => {
+    expect(() => loadRules(text, "my.rules.json")).toThrow(RulesLoadError);
+    expect(() => loadRules(text, "my.rules.json")).toThrow(message);
+  });
+
+  it("accepts .indexOn", () => {
+    expect(() => loadRules('{"rules":{"rank_1":{".indexOn":["damage"],".read":true}}}')).not.toThrow();
+  });
+});

@@ -1,0 +1,188 @@
+// Loads database.rules.json and answers whether a read or a write is allowed, with the semantics of
+// the hosted database: `.read`/`.write` grant in a cascade, `.validate` must hold on every node of
+// the new data that is not null, and an expression error counts as false.
+import { readFileSync } from "node:fs";
+import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
+import { holds, type Scope, unknownNames } from "./expression_evaluator";
+import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
+import { buildOverlay, RuleSnapshot } from "./rule_snapshot";
+
+/** A rules file that cannot be used; the message names the file, the rule's location and the problem. */
+export class RulesLoadError extends Error {}
+
+interface RuleNode {
+  read?: Node;
+  write?: Node;
+  validate?: Node;
+  children: Map<string, RuleNode>;
+  /** The `$name` child and its variable name, if any. */
+  wildcard?: { name: string; node: RuleNode };
+}
+
+const TRUE: Node = { kind: "literal", value: true };
+const FALSE: Node = { kind: "literal", value: false };
+const BUILT_INS = ["auth", "now", "root", "data", "query"];
+
+function compileRule(
+  raw: unknown,
+  kind: ".read" | ".write" | ".validate",
+  vars: readonly string[],
+  where: string,
+): Node {
+  if (typeof raw === "boolean") return raw ? TRUE : FALSE;
+  if (typeof raw !== "string") throw new RulesLoadError(`${where}: ${kind} must be a string or a boolean`);
+  let tree: Node;
+  try {
+    tree = parseExpression(raw);
+  } catch (e) {
+    if (e instanceof RuleSyntaxError)
+      throw new RulesLoadError(`${where}: ${e.message} in ${JSON.stringify(raw)}`);
+    throw e;
+  }
+  const allowed = new Set([...BUILT_INS, ...vars, ...(kind === ".read" ? [] : ["newData"])]);
+  const unknown = unknownNames(tree, allowed);
+  if (unknown.length > 0) {
+    const u = unknown[0];
+    throw new RulesLoadError(
+      `${where}: unknown variable "${u.name}" at column ${u.pos + 1} in ${JSON.stringify(raw)}`,
+    );
+  }
+  return tree;
+}
+
+function compileNode(raw: unknown, path: string[], vars: string[], source: string): RuleNode {
+  const where = `${source}: rules/${path.join("/")}`;
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw))
+    throw new RulesLoadError(`${where}: expected an object of rules`);
+  const node: RuleNode = { children: new Map() };
+  for (const [key, value] of Object.entries(raw)) {
+    if (key === ".read" || key === ".write" || key === ".validate") {
+      const compiled = compileRule(value, key, vars, `${where}/${key}`);
+      if (key === ".read") node.read = compiled;
+      else if (key === ".write") node.write = compiled;
+      else node.validate = compiled;
+    } else if (key === ".indexOn") {
+      // Indexes only change query speed in the hosted service; here every query scans.
+    } else if (key.startsWith(".")) {
+      throw new RulesLoadError(`${where}: unknown rule "${key}"`);
+    } else if (key.startsWith("$")) {
+      if (node.wildcard)
+        throw new RulesLoadError(`${where}: two wildcards "${node.wildcard.name}" and "${key}" at one level`);
+      if (vars.includes(key)) throw new RulesLoadError(`${where}: wildcard "${key}" is already used above`);
+      node.wildcard = { name: key, node: compileNode(value, [...path, key], [...vars, key], source) };
+    } else {
+      node.children.set(key, compileNode(value, [...path, key], vars, source));
+    }
+  }
+  return node;
+}
+
+/** The rule node for `key` under `node`, binding the wildcard variable when it is the one that matches. */
+function step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode | undefined {
+  const exact = node.children.get(key);
+  if (exact) return exact;
+  if (node.wildcard) {
+    vars.set(node.wildcard.name, key);
+    return node.wildcard.node;
+  }
+  return undefined;
+}
+
+class RulesEngine implements RulesChecker {
+  constructor(private readonly top: RuleNode) {}
+
+  canRead(ctx: { path: string[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
+    const rootSnap = RuleSnapshot.of(ctx.root);
+    const vars = new Map<string, string>();
+    let node: RuleNode | undefined = this.top;
+    let data = rootSnap;
+    for (let depth = 0; node; depth++) {
+      if (node.read && holds(node.read, { auth: ctx.auth, now: ctx.now, root: rootSnap, data, vars }))
+        return true;
+      if (depth === ctx.path.length) return false;
+      const key = ctx.path[depth];
+      node = step(node, key, vars);
+      data = data.child(key);
+    }
+    return false;
+  }
+
+  canWrite(ctx: { writes: PathWrite[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
+    const overlay = buildOverlay(ctx.writes);
+    const rootSnap = RuleSnapshot.of(ctx.root);
+    const newRoot = RuleSnapshot.of(ctx.root, overlay);
+    return ctx.writes.every((w) => this.writeAllowed(w.path, ctx.auth, ctx.now, rootSnap, newRoot));
+  }
+
+  private writeAllowed(
+    path: string[],
+    auth: AuthClaims | null,
+    now: number,
+    root: RuleSnapshot,
+    newRoot: RuleSnapshot,
+  ): boolean {
+    const vars = new Map<string, string>();
+    let node: RuleNode | undefined = this.top;
+    let data = root;
+    let newData = newRoot;
+    let permitted = false;
+    for (let depth = 0; ; depth++) {
+      const scope: Scope = { auth, now, root, data, newData, vars };
+      const exists = newData.exists();
+      if (!permitted && node.write) permitted = holds(node.write, scope);
+      if (exists && node.validate && !holds(node.validate, scope)) return false;
+      // Past a grant, a deletion has nothing left to validate below.
+      if (permitted && !exists) return true;
+      if (depth === path.length) break;
+      const key = path[depth];
+      data = data.child(key);
+      newData = newData.child(key);
+      const next = step(node, key, vars);
+      if (!next) return permitted;
+      node = next;
+    }
+    if (!permitted) return false;
+    return this.validateBelow(node, { auth, now, root, data, newData, vars });
+  }
+
+  /** Runs `.validate` on every node of the new data below the written location that has a rule. */
+  private validateBelow(node: RuleNode, scope: Scope): boolean {
+    const newData = scope.newData as RuleSnapshot;
+    if (node.children.size === 0 && !node.wildcard) return true;
+    const keys: Iterable<string> = node.wildcard ? newData.childKeys() : node.children.keys();
+    for (const key of keys) {
+      const childNew = newData.child(key);
+      if (!childNew.exists()) continue;
+      const vars = new Map(scope.vars);
+      const child = step(node, key, vars);
+      if (!child) continue;
+      const childScope: Scope = { ...scope, data: scope.data.child(key), newData: childNew, vars };
+      if (child.validate && !holds(child.validate, childScope)) return false;
+      if (!this.validateBelow(child, childScope)) return false;
+    }
+    return true;
+  }
+}
+
+/** Parses a rules file (`{"rules": {...}}`) once; `source` names it in errors. */
+export function loadRules(text: string, source = "database.rules.json"): RulesChecker {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw new RulesLoadError(`${source}: not valid JSON: ${(e as Error).message}`);
+  }
+  if (typeof parsed !== "object" || parsed === null || !("rules" in parsed))
+    throw new RulesLoadError(`${source}: expected an object with a "rules" key`);
+  return new RulesEngine(compileNode((parsed as { rules: unknown }).rules, [], [], source));
+}
+
+export function loadRulesFile(path: string): RulesChecker {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch (e) {
+    throw new RulesLoadError(`${path}: cannot read the rules file: ${(e as Error).message}`);
+  }
+  return loadRules(text, path);
+}

@@ -1,3 +1,38 @@
-// Entry point: the start-up sequence runs here.
-const root = document.getElementById("root");
-if (root) root.textContent = "Korvath";
+// Entry point: brings up the services in order, then runs the app root. A failed start shows a message
+// with a Retry button instead of a blank page.
+import { createElement } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { MyApp, RebuildWrapper } from "./app/my_app";
+import { initBackgroundMusic, initGoogleSignin, initHive } from "./app/optional_services";
+import { StartupFailure } from "./app/startup_failure";
+import { fireRealtime } from "./platform/cloud";
+import {
+  CrashReporter,
+  databaseCrashSink,
+  installCrashHooks,
+  setCrashReporter,
+} from "./platform/crash_reports";
+import { getInstallId } from "./platform/device_identity";
+import { armFullScreenOnFirstTap } from "./platform/full_screen";
+import { initSettingApp } from "./shell/init_setting_app";
+
+export async function main(root: Root): Promise<void> {
+  await initSettingApp();
+  void initBackgroundMusic().catch((err) => console.warn("Background music is unavailable:", err));
+  await initGoogleSignin();
+  armFullScreenOnFirstTap();
+  const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime)));
+  installCrashHooks(reporter);
+  reporter.setUserIdentifier(getInstallId());
+  await initHive();
+  root.render(createElement(RebuildWrapper, { render: () => createElement(MyApp) }));
+}
+
+const element = document.getElementById("root");
+if (!element) throw new Error("The page has no #root element.");
+const root = createRoot(element);
+main(root).catch((error: unknown) => {
+  console.error("Start-up failed:", error);
+  // Retrying in place would meet half-started services; a fresh load starts clean.
+  root.render(createElement(StartupFailure, { error, onRetry: () => globalThis.location.reload() }));
+});

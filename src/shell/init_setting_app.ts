@@ -1,0 +1,80 @@
+// The service start-up that runs before the app root is shown, each step awaited in this order: later
+// steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
+import { version } from "../../package.json";
+import { initAdSdk } from "../app/optional_services";
+import { fireRealtime, initCloudFromPage } from "../platform/cloud";
+import { openPreferences, type Preferences } from "../platform/preferences";
+import { FirebaseNotification, messaging } from "../platform/push";
+import { readOnce } from "../platform/read_once";
+import { getServerTime } from "../platform/server_time";
+import { type JsonMap, packageInfo, settingGame, settingInGame } from "./state";
+
+/** Key of the local in-game settings. */
+export const SETTING_INGAME_KEY = "setting-ingame";
+/** Key the start-up and the main menu reset to 0. */
+export const COUNT_AD_KEY = "ca";
+/** Until the shared schema offers it. */
+export const SETTING_GAME_PATH = "setting/game";
+export const PUSH_TOPICS = ["update_app", "news"] as const;
+
+/** Turns the `setting/game` JSON into the settings record. */
+export type SettingGameParser = (json: unknown) => unknown;
+
+let settingGameParser: SettingGameParser = (json) => json;
+
+/** The data model hands in `SettingGameConfig.fromJson` here. */
+export function setSettingGameParser(parse: SettingGameParser): void {
+  settingGameParser = parse;
+}
+
+/** Reads `setting/game` into `settingGame`; null when the node is absent. */
+export async function initSettingGame(): Promise<void> {
+  const json = await readOnce(fireRealtime(), SETTING_GAME_PATH);
+  settingGame.set(json === null ? null : settingGameParser(json));
+}
+
+/**
+ * Loads the in-game settings; a first start stores {"music": 1, "bgm": 1}. A stored text that is not a
+ * JSON object is replaced by the defaults rather than stopping every later start.
+ */
+export function initSettingInGame(prefs: Preferences): JsonMap {
+  let stored: JsonMap = {};
+  const raw = prefs.getString(SETTING_INGAME_KEY);
+  if (raw) {
+    try {
+      const parsed = JSON.parse(raw);
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) stored = parsed as JsonMap;
+    } catch {
+      stored = {};
+    }
+  }
+  if (Object.keys(stored).length === 0) {
+    stored = { music: 1, bgm: 1 };
+    prefs.setString(SETTING_INGAME_KEY, JSON.stringify(stored));
+  }
+  settingInGame.set(stored);
+  return stored;
+}
+
+/** The push set-up: no message changes anything in the game. */
+export async function initNotification(): Promise<void> {
+  const client = messaging();
+  client.onBackgroundMessage(FirebaseNotification.firebaseMessagingBackgroundHandler);
+  for (const topic of PUSH_TOPICS) void FirebaseNotification.subscriptionTopic(topic).catch(() => {});
+  client.onMessage(() => {});
+  void FirebaseNotification.requestPermissionNotification().catch(() => {});
+}
+
+/** Brings up the cloud, ads, preferences and settings; a failed step is passed on to the caller. */
+export async function initSettingApp(): Promise<void> {
+  await initCloudFromPage();
+  // The web database client keeps no disk cache, so there is no persistence to switch off.
+  await initAdSdk();
+  const prefs = await openPreferences();
+  await getServerTime(fireRealtime());
+  await initSettingGame();
+  initSettingInGame(prefs);
+  await initNotification();
+  prefs.setInt(COUNT_AD_KEY, 0);
+  packageInfo.set({ appName: "Korvath", packageName: "korvath", version });
+}

@@ -17,6 +17,9 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
+import { createFunctionsService } from "./functions/index";
+import { createLookupService } from "./lookup/index";
+import { createStorageService } from "./storage/index";
 import { Persistence } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
@@ -86,7 +89,9 @@ export interface CloudServer {
 // --- service registrations ---------------------------------------------------------------------------
 // One line per service, in routing order; each returns the handler of its URL family.
 const SERVICES: ((ctx: CloudContext) => Promise<CloudService>)[] = [
-  // async (ctx) => createFunctionsService(ctx),
+  async (ctx) => createFunctionsService(ctx),
+  async (ctx) => createStorageService({ ...ctx, cosplay: ctx.db.read(["resource", "cosplay"]) }),
+  async (ctx) => createLookupService(ctx),
 ];
 // -------------------------------------------------------------------------------------------------------
 
@@ -230,9 +235,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
+  let acceptingSockets = true;
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname !== "/.ws") {
+    if (url.pathname !== "/.ws" || !acceptingSockets) {
       socket.destroy();
       return;
     }
@@ -288,8 +294,12 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     close: () => {
       closing ??= (async () => {
         clearInterval(heartbeat);
-        // Sockets close without the protocol's shutdown message, so clients reconnect to the next start.
+        acceptingSockets = false;
+        // Sockets close without the protocol's shutdown message, so clients reconnect to the next start;
+        // their onDisconnect ops run before the data is flushed.
+        const gone = [...connections].map((c) => c.gone);
         for (const conn of connections) conn.terminate();
+        await Promise.all(gone);
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -69,6 +69,19 @@ describe("dead sockets", () => {
   });
 });
 
+describe("shutdown", () => {
+  it("runs onDisconnect ops of open sockets before flushing, so the next start has them", async () => {
+    const dataDir = tmp();
+    const first = await start(dataDir, { seed: null });
+    const c = await RawClient.connect(first.port);
+    await c.request("p", { p: "/presence/u2", d: "online" });
+    await c.request("o", { p: "/presence/u2", d: "offline" });
+    await first.close();
+    const second = await start(dataDir, { seed: null });
+    expect(second.db.read(["presence", "u2"])).toBe("offline");
+  });
+});
+
 describe("rules settings", () => {
   it("refuses bad rules and keeps the old ones, then applies good ones", async () => {
     const dataDir = tmp();

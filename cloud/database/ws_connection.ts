@@ -35,6 +35,11 @@ export class WsConnection {
   private readonly pending: string[] = [];
   private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  private markClosed!: () => void;
+  /** Settles once the socket is gone and its onDisconnect ops have run. */
+  readonly gone = new Promise<void>((resolve) => {
+    this.markClosed = resolve;
+  });
   alive = true;
 
   constructor(
@@ -333,6 +338,7 @@ export class WsConnection {
         this.ctx.log(`an onDisconnect write at /${op.path.join("/")} failed: ${(err as Error).message}`);
       }
     }
+    this.markClosed();
   }
 
   /** Drops the socket without a goodbye, as a lost network would. */

@@ -308,12 +308,15 @@ export class Component {
   /** @internal */
   _attach(q: LifecycleQueue): void {
     this._queue = q;
-    for (const c of this._pendingChildren.splice(0)) c._attach(q);
     if (this._loaded) {
       q.enqueueMount(this);
+      this._attachPending(q);
       return;
     }
-    this._loadOnce(q).then(
+    // The parent's onLoad starts before its children's.
+    const loading = this._loadOnce(q);
+    this._attachPending(q);
+    loading.then(
       () => {
         if (this._cancelled) return;
         const p = this._parent;
@@ -335,6 +338,10 @@ export class Component {
         else q.onError(e, this);
       },
     );
+  }
+
+  private _attachPending(q: LifecycleQueue): void {
+    for (const c of this._pendingChildren.splice(0)) c._attach(q);
   }
 
   private _loadOnce(q: LifecycleQueue): Promise<void> {

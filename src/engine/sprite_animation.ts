@@ -1,6 +1,7 @@
 import type { GameImage } from "./images";
 import { PositionComponent, type PositionOptions } from "./position_component";
 import { Sprite } from "./sprite";
+import { TIME_EPSILON } from "./timer";
 import { Vector2 } from "./vector2";
 
 export interface SpriteAnimationFrame {
@@ -169,11 +170,11 @@ export class SpriteAnimationTicker {
     if (this._done) return;
     this.clock += dt;
     this.elapsed += dt;
-    while (this.clock >= frames[this.currentIndex].stepTime) {
+    while (this.clock >= frames[this.currentIndex].stepTime - TIME_EPSILON) {
       const step = frames[this.currentIndex].stepTime;
       if (this.currentIndex === frames.length - 1) {
         if (this.animation.loop) {
-          this.clock -= step;
+          this.clock = Math.max(0, this.clock - step);
           this.currentIndex = 0;
           this.onFrame?.(0);
         } else {
@@ -184,7 +185,7 @@ export class SpriteAnimationTicker {
           return;
         }
       } else {
-        this.clock -= step;
+        this.clock = Math.max(0, this.clock - step);
         this.currentIndex++;
         this.onFrame?.(this.currentIndex);
       }

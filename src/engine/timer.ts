@@ -1,5 +1,8 @@
 import { Component, type ComponentOptions } from "./component";
 
+/** Slack for sums of frame times that should meet a period exactly. */
+export const TIME_EPSILON = 1e-9;
+
 export interface TimerOptions {
   repeat?: boolean;
   onTick?: () => void;
@@ -64,10 +67,11 @@ export class Timer {
   update(dt: number): void {
     if (!this.running) return;
     this.current += dt;
-    // A long frame may owe several ticks; each one runs so counters stay right.
-    while (this.running && this.current >= this.limit) {
+    // A long frame may owe several ticks; each one runs so counters stay right. The epsilon keeps
+    // six steps of 1/60 s from falling a rounding short of 0.1 s.
+    while (this.running && this.current >= this.limit - TIME_EPSILON) {
       if (this.repeat) {
-        this.current -= this.limit;
+        this.current = Math.max(0, this.current - this.limit);
       } else {
         this.current = this.limit;
         this._finished = true;

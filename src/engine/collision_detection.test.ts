@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { Anchor } from "./anchor";
+import { CircleHitbox, CollisionType, RectangleHitbox, ScreenHitbox } from "./hitbox";
+import { PositionComponent } from "./position_component";
+import { createTestGame, stepN } from "./test_harness";
+import { Vector2 } from "./vector2";
+
+class Body extends PositionComponent {
+  readonly events: string[] = [];
+  constructor(
+    readonly tag: string,
+    x: number,
+    y: number,
+    size = 10,
+  ) {
+    super({ position: new Vector2(x, y), size: new Vector2(size, size) });
+  }
+  override onCollisionStart(o: PositionComponent): void {
+    this.events.push(`start:${(o as Body).tag}`);
+  }
+  override onCollision(o: PositionComponent): void {
+    this.events.push(`hit:${(o as Body).tag}`);
+  }
+  override onCollisionEnd(o: PositionComponent): void {
+    this.events.push(`end:${(o as Body).tag}`);
+  }
+}
+
+async function scene(...bodies: [Body, ...(RectangleHitbox | CircleHitbox)[]][]) {
+  const game = await createTestGame();
+  for (const [b, ...hitboxes] of bodies) {
+    for (const h of hitboxes) void b.add(h);
+    void game.add(b);
+  }
+  await game.ready();
+  return game;
+}
+
+describe("collision detection", () => {
+  it("reports start then continue while touching, and end when apart", async () => {
+    const a = new Body("a", 0, 0);
+    const b = new Body("b", 50, 0);
+    const game = await scene([a, new RectangleHitbox()], [b, new RectangleHitbox()]);
+    game.step(1 / 60);
+    expect(a.events).toEqual([]);
+    b.x = 5;
+    stepN(game, 2);
+    expect(a.events).toEqual(["start:b", "hit:b", "hit:b"]);
+    expect(b.events).toEqual(["start:a", "hit:a", "hit:a"]);
+    expect(a.activeCollisions.has(b)).toBe(true);
+    b.x = 30;
+    game.step(1 / 60);
+    expect(a.events.at(-1)).toBe("end:b");
+    expect(b.events.at(-1)).toBe("end:a");
+    expect(a.isColliding).toBe(false);
+  });
+
+  it("ends the contact on both sides when one side is removed, and forgets its hitbox", async () => {
+    const a = new Body("a", 0, 0);
+    const b = new Body("b", 5, 5);
+    const game = await scene([a, new RectangleHitbox()], [b, new RectangleHitbox()]);
+    game.step(1 / 60);
+    b.removeFromParent();
+    game.step(1 / 60);
+    expect(a.events.at(-1)).toBe("end:b");
+    expect(b.events.at(-1)).toBe("end:a");
+    expect(game.collisionDetection.size).toBe(1);
+    stepN(game, 2);
+    expect(a.events.filter((e) => e === "end:b")).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "passive with passive", ta: CollisionType.passive, tb: CollisionType.passive, hits: false },
+    { name: "active with passive", ta: CollisionType.active, tb: CollisionType.passive, hits: true },
+    { name: "active with inactive", ta: CollisionType.active, tb: CollisionType.inactive, hits: false },
+  ])("collision types: $name", async ({ ta, tb, hits }) => {
+    const a = new Body("a", 0, 0);
+    const b = new Body("b", 5, 5);
+    const game = await scene(
+      [a, new RectangleHitbox({ collisionType: ta })],
+      [b, new RectangleHitbox({ collisionType: tb })],
+    );
+    game.step(1 / 60);
+    expect(a.events.includes("start:b")).toBe(hits);
+  });
+
+  it.each([
+    { name: "circles apart along the diagonal", ax: 0, bx: 8.5, by: 8.5, touch: false },
+    { name: "circles overlapping", ax: 0, bx: 7, by: 7, touch: true },
+    { name: "circle fully inside a box", ax: 0, bx: 2, by: 2, touch: true, big: true },
+  ])("exact shapes: $name", async ({ ax, bx, by, touch, big }) => {
+    const a = new Body("a", ax, 0, big ? 40 : 10);
+    const b = new Body("b", bx, by, big ? 4 : 10);
+    const game = await scene([a, big ? new RectangleHitbox() : new CircleHitbox()], [b, new CircleHitbox()]);
+    game.step(1 / 60);
+    expect(a.events.includes("start:b")).toBe(touch);
+  });
+
+  it("tests rotated boxes exactly rather than by their bounds", async () => {
+    // A square turned 45° around its centre: its bounding box reaches a body its edges do not.
+    const turned = new Body("t", 20, 20, 20);
+    turned.anchor = Anchor.center;
+    turned.angle = Math.PI / 4;
+    const corner = new Body("c", 32, 32, 3);
+    const game = await scene([turned, new RectangleHitbox()], [corner, new RectangleHitbox()]);
+    game.step(1 / 60);
+    expect(turned.events).toEqual([]);
+    corner.position.setValues(26, 26);
+    game.step(1 / 60);
+    expect(turned.events[0]).toBe("start:c");
+  });
+
+  it("reports a screen hitbox while a body crosses the screen edge only", async () => {
+    const game = await createTestGame({ width: 100, height: 100 });
+    const screen = new ScreenHitbox();
+    void game.add(screen);
+    const b = new Body("b", 50, 50);
+    void b.add(new RectangleHitbox());
+    void game.add(b);
+    await game.ready();
+    game.step(1 / 60);
+    expect(b.events).toEqual([]);
+    b.x = 95;
+    game.step(1 / 60);
+    expect(b.activeCollisions.has(screen)).toBe(true);
+    b.x = 150;
+    game.step(1 / 60);
+    expect(b.activeCollisions.size).toBe(0);
+  });
+});

@@ -2,6 +2,32 @@ import { describe, expect, it } from "vitest";
 import { Component } from "./component";
 import { createTestGame, RecordingComponent, stepN } from "./test_harness";
 
+class Remover extends Component {
+  seenChildren = -1;
+  constructor(
+    private readonly victim: Component,
+    private readonly host: Component,
+  ) {
+    super({ priority: 1 });
+  }
+  override update(): void {
+    this.victim.removeFromParent();
+    this.seenChildren = this.host.children.length;
+  }
+}
+
+class Broken extends Component {
+  override update(): void {
+    throw new Error("boom");
+  }
+}
+
+class Failing extends Component {
+  override async onLoad(): Promise<void> {
+    throw new Error("missing asset");
+  }
+}
+
 describe("Component lifecycle", () => {
   it("updates children in priority order, re-sorting at the tick boundary after a change", async () => {
     const game = await createTestGame();
@@ -70,14 +96,7 @@ describe("Component lifecycle", () => {
     const game = await createTestGame();
     const log: string[] = [];
     const victim = new RecordingComponent("victim", log, undefined, 2);
-    class Remover extends Component {
-      seenChildren = -1;
-      override update(): void {
-        victim.removeFromParent();
-        this.seenChildren = game.children.length;
-      }
-    }
-    const remover = new Remover({ priority: 1 });
+    const remover = new Remover(victim, game);
     void game.add(remover);
     void game.add(victim);
     await game.ready();
@@ -146,11 +165,6 @@ describe("Component lifecycle", () => {
     const errors: unknown[] = [];
     game.lifecycle.onError = (e) => errors.push(e);
     const log: string[] = [];
-    class Broken extends Component {
-      override update(): void {
-        throw new Error("boom");
-      }
-    }
     void game.add(new Broken());
     void game.add(new RecordingComponent("ok", log));
     await game.ready();
@@ -161,11 +175,6 @@ describe("Component lifecycle", () => {
 
   it("rejects add when onLoad fails and leaves nothing attached", async () => {
     const game = await createTestGame();
-    class Failing extends Component {
-      override async onLoad(): Promise<void> {
-        throw new Error("missing asset");
-      }
-    }
     const f = new Failing();
     await expect(game.add(f)).rejects.toThrow("missing asset");
     await game.ready();

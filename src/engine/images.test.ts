@@ -33,7 +33,13 @@ describe("image cache", () => {
   it("loads each name once, measures base64 images and refuses damaged ones with the key", async () => {
     let loads = 0;
     const table = new SizeTableImageLoader({ "hero_run.png": { width: 2536, height: 262 } });
-    const images = new Images({ load: (n) => (loads++, table.load(n)), decode: (b) => table.decode(b) });
+    const images = new Images({
+      load: (n) => {
+        loads++;
+        return table.load(n);
+      },
+      decode: (b) => table.decode(b),
+    });
     const [a, b] = await Promise.all([images.load("hero_run.png"), images.load("hero_run.png")]);
     expect(a).toBe(b);
     expect(loads).toBe(1);

@@ -14,7 +14,7 @@ import {
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
 import { Persistence } from "./database/persistence";
@@ -26,6 +26,7 @@ import { cloudConfig, PROJECT_ID } from "./http/cloud_config";
 import { answerPreflight, applyCors } from "./http/cors";
 import { resolveStatic, serveStatic } from "./http/static_files";
 import { createLookupService } from "./lookup/index";
+import { loadRules, loadRulesFile } from "./rules/rules_engine";
 import { loadSeedData } from "./seed/seed";
 import { createStorageService } from "./storage/index";
 import type { HttpHandler, Json, RulesChecker, TokenVerifier } from "./types";
@@ -109,20 +110,6 @@ function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
   return { secret, file };
 }
 
-async function importIfPresent<T>(relative: string): Promise<T | null> {
-  const base = path.join(repoRoot, "cloud", relative);
-  if (![".ts", ".js"].some((ext) => existsSync(base + ext))) return null;
-  return (await import(
-    /* @vite-ignore */ pathToFileURL(`${base}${existsSync(`${base}.ts`) ? ".ts" : ".js"}`).href
-  )) as T;
-}
-
-type RulesModule = {
-  loadRulesFile(file: string): RulesChecker;
-  loadRules?(text: string, source?: string): RulesChecker;
-};
-
-const ALLOW_ALL: RulesChecker = { canRead: () => true, canWrite: () => true };
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
@@ -139,22 +126,18 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const isOperatorSecret = secretMatcher(secret);
 
   // Rules: an injected checker, else the rules engine over the replaced or the repository's rules file.
-  const rulesModule = opts.rules ? null : await importIfPresent<RulesModule>("rules/rules_engine");
   const replacedRules = path.join(dataDir, REPLACED_RULES_FILE);
   let rulesFile = existsSync(replacedRules)
     ? replacedRules
     : path.resolve(opts.rulesFile ?? path.join(repoRoot, "database.rules.json"));
   let rules: RulesChecker;
   if (opts.rules) rules = opts.rules;
-  else if (rulesModule && !existsSync(rulesFile)) {
+  else if (!existsSync(rulesFile)) {
     console.warn(`Warning: there is no rules file at ${rulesFile}; every client read and write is refused.`);
     rules = DENY_ALL;
-  } else if (rulesModule) {
-    rules = rulesModule.loadRulesFile(rulesFile);
-    if (rulesFile === replacedRules) log(`Using the rules replaced through the REST API: ${rulesFile}`);
   } else {
-    console.warn("Warning: no rules engine is installed yet; every database read and write is allowed.");
-    rules = ALLOW_ALL;
+    rules = loadRulesFile(rulesFile);
+    if (rulesFile === replacedRules) log(`Using the rules replaced through the REST API: ${rulesFile}`);
   }
 
   const services: CloudService[] = [];
@@ -187,13 +170,11 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     isOperatorSecret,
     getRules: () => (existsSync(rulesFile) ? readFileSync(rulesFile, "utf8") : '{"rules":{}}'),
     setRules: async (text: string) => {
-      if (!rulesModule) throw new Error("no rules engine is installed");
+      const checker = loadRules(text, "the new rules");
+      // Written to a temporary file first, so a crash never leaves half a rules file behind.
       const tmp = `${replacedRules}.tmp`;
       writeFileSync(tmp, text);
       try {
-        const checker = rulesModule.loadRules
-          ? rulesModule.loadRules(text, "the new rules")
-          : rulesModule.loadRulesFile(tmp);
         renameSync(tmp, replacedRules);
         rulesFile = replacedRules;
         db.rules = checker;

@@ -1,0 +1,246 @@
+// The real database.rules.json against the writes and reads the game itself makes.
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import type { AuthClaims, Json, PathWrite } from "../types";
+import { loadRulesFile } from "./rules_engine";
+
+const rules = loadRulesFile(fileURLToPath(new URL("../../database.rules.json", import.meta.url)));
+const NOW = 1_800_000_000_000;
+const DAY = 86_400_000;
+
+const guest: AuthClaims = {
+  uid: "guestUid123",
+  provider: "anonymous",
+  token: { firebase: { identities: {}, sign_in_provider: "anonymous" } },
+};
+const other: AuthClaims = {
+  uid: "otherUid456",
+  provider: "anonymous",
+  token: { firebase: { identities: {}, sign_in_provider: "anonymous" } },
+};
+const google: AuthClaims = {
+  uid: "fbUid789",
+  provider: "google.com",
+  token: {
+    email: "Bob.Smith@example.com",
+    email_verified: true,
+    firebase: {
+      identities: { "google.com": ["104233"], email: ["Bob.Smith@example.com"] },
+      sign_in_provider: "google.com",
+    },
+  },
+};
+
+/** The record a first sign-in creates, with the new-player values of the schema. */
+function newPlayer(uid: string, email = ""): Json {
+  return {
+    username: uid,
+    uuid: uid,
+    uid: "install-1",
+    email: "",
+    fname: "brave otter",
+    roomid: "270115080000",
+    ip: "",
+    deviceid: "Pixel 7AP1A.240305.019panther",
+    time: NOW,
+    login_time: NOW,
+    currentlv: 1,
+    slot: 8,
+    bonus: 0,
+    temp: "",
+    token: "",
+    game: {
+      coin: 0,
+      cointoken: 0,
+      energy: 100,
+      ticket: 0,
+      apple: 0,
+      total_play: 0,
+      tctime: 0,
+      freead: 3,
+      ranktrial: 5,
+      policy: 0,
+      boss: { time: NOW + DAY },
+      bosslv: {},
+      taskd: { time: NOW + DAY },
+      taskw: { time: NOW + 7 * DAY },
+      taskm: { time: NOW + 30 * DAY },
+      herodef: 2,
+      avatar: "avatar.png",
+      code: "aB3dE9",
+      uinvite: "",
+      email,
+      donline: "install-1",
+      block: 0,
+      earn: 0,
+      sell: 0,
+      count_checkin: 0,
+    },
+  };
+}
+
+const existing = (uid: string, game: Record<string, Json> = {}): Json => {
+  const rec = newPlayer(uid) as Record<string, Json>;
+  return { ...rec, game: { ...(rec.game as Record<string, Json>), ...game } };
+};
+
+const storedRoot: Json = {
+  setting: { game: { spdart: { "0": { "0": 100 } } }, app: { version: { android: "1.0.0", content: "" } } },
+  users: {
+    guestUid123: existing("guestUid123"),
+    otherUid456: existing("otherUid456"),
+    lockedUid: { ...(existing("lockedUid", { block: 1, removead: 1 }) as Record<string, Json>), block: 1 },
+  },
+  report: { totalusr: 41 },
+  code: { taken1: "otherUid456" },
+  timezone: { datetime: NOW - 5000 },
+};
+
+const p = (path: string) => path.split("/").filter((s) => s.length > 0);
+const update = (patch: Record<string, Json>): PathWrite[] =>
+  Object.entries(patch).map(([k, v]) => ({ path: p(k), value: v }));
+
+const canWrite = (auth: AuthClaims | null, writes: PathWrite[], root: Json = storedRoot) =>
+  rules.canWrite({ writes, auth, root, now: NOW });
+const canRead = (auth: AuthClaims | null, path: string) =>
+  rules.canRead({ path: p(path), auth, root: storedRoot, now: NOW });
+
+describe("database.rules.json: reads", () => {
+  it.each([
+    ["setting/game before sign-in", null, "setting/game", true],
+    ["setting/app/version before sign-in", null, "setting/app/version", true],
+    ["setting/ads before sign-in", null, "setting/ads", true],
+    ["the time probe before sign-in", null, "timezone/datetime", true],
+    ["a player record signed out", null, "users/guestUid123", false],
+    ["the whole tree signed out", null, "", false],
+    ["content packages signed in", guest, "resource/heroskill", true],
+    ["the ranking signed in", guest, "rank_1", true],
+  ] as const)("%s", (_name, auth, path, allowed) => {
+    expect(canRead(auth, path)).toBe(allowed);
+  });
+});
+
+describe("database.rules.json: the game's writes", () => {
+  const newGuest = {
+    "users/newGuest": newPlayer("newGuest"),
+    "code/Zx81Qa": "newGuest",
+    "report/totalusr": 42,
+  };
+  const newGuestAuth: AuthClaims = { ...guest, uid: "newGuest" };
+  const googleSignUp = {
+    "users/104233": newPlayer("104233", "Bob.Smith@example.com"),
+    "code/Gg12Hh": "104233",
+    "report/totalusr": 42,
+    "authen/bobsmithexamplecom": { email: "Bob.Smith@example.com", device: "install-1", ouser: "104233" },
+    "logemail/bobsmithexamplecom": "Bob.Smith@example.com",
+  };
+
+  it.each([
+    ["a guest creates their own record", newGuestAuth, update(newGuest), true],
+    ["a Google player creates a record under the Google account id", google, update(googleSignUp), true],
+    ["a record created signed out", null, update(newGuest), false],
+    ["a record created under another player's key", other, update(newGuest), false],
+    [
+      "a record whose username differs from its key",
+      newGuestAuth,
+      update({ ...newGuest, "users/newGuest": { ...(newPlayer("newGuest") as object), username: "x" } }),
+      false,
+    ],
+    [
+      "the user count raised by more than one",
+      newGuestAuth,
+      update({ ...newGuest, "report/totalusr": 50 }),
+      false,
+    ],
+    [
+      "an invitation code already owned",
+      newGuestAuth,
+      update({ ...newGuest, "code/taken1": "newGuest" }),
+      false,
+    ],
+    [
+      "a code pointing at another player",
+      newGuestAuth,
+      update({ ...newGuest, "code/Zx81Qa": "otherUid456" }),
+      false,
+    ],
+    [
+      "an e-mail link for someone else's e-mail",
+      google,
+      update({
+        ...googleSignUp,
+        "authen/alicexamplecom": { email: "alice@x.com", device: "d", ouser: "104233" },
+      }),
+      false,
+    ],
+    [
+      "an e-mail link that hands the e-mail to another player",
+      google,
+      update({
+        ...googleSignUp,
+        "authen/bobsmithexamplecom": { email: "Bob.Smith@example.com", device: "d", ouser: "otherUid456" },
+      }),
+      false,
+    ],
+    [
+      "the device id written to one's own record",
+      guest,
+      update({ "users/guestUid123/game/donline": "install-2" }),
+      true,
+    ],
+    [
+      "the device id written to another record",
+      guest,
+      update({ "users/otherUid456/game/donline": "install-2" }),
+      false,
+    ],
+    [
+      "a spend within the balance",
+      guest,
+      update({ "users/guestUid123/game/energy": 99, "log/guestUid123/1800000000000": { type: "play" } }),
+      true,
+    ],
+    [
+      "a spend below zero",
+      guest,
+      update({ "users/guestUid123/game/cointoken": -2.5, "log/guestUid123/1800000000000": { type: "x" } }),
+      false,
+    ],
+    ["a claim flag removed", guest, update({ "users/guestUid123/game/claimvip": null }), true],
+    ["one's own hero", guest, update({ "userhero/guestUid123/2": { id: 2, level: 1 } }), true],
+    ["another player's hero", guest, update({ "userhero/otherUid456/2": { id: 2, level: 1 } }), false],
+    ["a device bar set by the device check", guest, update({ "users/guestUid123/game/block": 1 }), true],
+    [
+      "a lock lifted by its player",
+      { ...guest, uid: "lockedUid" },
+      update({ "users/lockedUid/block": null }),
+      false,
+    ],
+    [
+      "a device bar lifted by its player",
+      { ...guest, uid: "lockedUid" },
+      update({ "users/lockedUid/game/block": 0 }),
+      false,
+    ],
+    ["ads switched off by the player", guest, update({ "users/guestUid123/game/removead": 1 }), false],
+    ["one's whole record deleted", guest, update({ "users/guestUid123": null }), false],
+    [
+      "a record replaced to shed its lock",
+      { ...guest, uid: "lockedUid" },
+      update({ "users/lockedUid": newPlayer("lockedUid") }),
+      false,
+    ],
+    ["the time probe with the server's time", null, update({ "timezone/datetime": NOW }), true],
+    ["the time probe with a client time", guest, update({ "timezone/datetime": NOW + 60_000 }), false],
+    ["the time probe deleted", guest, update({ "timezone/datetime": null }), false],
+    ["a setting written signed in", guest, update({ "setting/game/tenemy": 1 }), false],
+    ["a setting written signed out", null, update({ "setting/app/version/android": "9.9.9" }), false],
+    ["the red-dot flags", guest, update({ "noti/message": 1 }), false],
+    ["a content package", guest, update({ "resource/heroskill/x": { a: 1 } }), false],
+    ["a staking pool's rate", guest, update({ "staking/p1/percent": 99 }), false],
+    ["a staking pool's total raised", guest, update({ "staking/p1/totalearn": 10 }), true],
+    ["a barred device cleared", guest, update({ "block/install-1": null }), false],
+  ] as const)("%s", (_name, auth, writes, allowed) => {
+    expect(canWrite(auth, writes as PathWrite[])).toBe(allowed);
+  });
+});

@@ -102,7 +102,7 @@ export function asset(name: string): AssetEntry {
 export function image(name: string): ImageEntry {
   const entry = asset(name);
   if (entry.kind !== "image" && entry.kind !== "sheet") {
-    throw new Error(`Asset "${name}" is a ${entry.kind}, not an image`);
+    throw new Error(`Asset "${name}" is of kind ${entry.kind}, not an image`);
   }
   return entry;
 }
@@ -137,7 +137,7 @@ export function frameRect(
 export function sound(name: string): SoundEntry {
   const entry = asset(name);
   if (entry.kind !== "sound" && entry.kind !== "music") {
-    throw new Error(`Asset "${name}" is a ${entry.kind}, not a sound`);
+    throw new Error(`Asset "${name}" is of kind ${entry.kind}, not a sound`);
   }
   return entry;
 }

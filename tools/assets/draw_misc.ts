@@ -1292,8 +1292,9 @@ export function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
       break;
     case "spin":
       sky(ctx, w, h, "#4a235a", "#1a5276");
-      for (let i = 0; i < 12; i++) {
-        const x = (i / 12) * w;
+      // Stripes straddle the edges so the repeat falls inside one stripe.
+      for (let i = 0; i <= 12; i++) {
+        const x = ((i - 0.5) / 12) * w;
         ctx.fillStyle = i % 2 ? "#ffffff10" : "#ffffff20";
         ctx.fillRect(x, 0, w / 12, h);
       }
@@ -1304,8 +1305,9 @@ export function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
       const n = 8;
       const cw = w / n;
       const ch = h / n;
-      for (let i = 0; i < n; i++) {
-        for (let j = 0; j < n; j++) {
+      // Cells are offset by half a cell so each edge runs through a cell's middle, never along a border.
+      for (let i = 0; i <= n; i++) {
+        for (let j = 0; j <= n; j++) {
           ctx.fillStyle =
             variant === "hunter"
               ? (i + j) % 2
@@ -1314,7 +1316,7 @@ export function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
               : (i + j) % 2
                 ? "#1f3b57"
                 : "#24476a";
-          ctx.fillRect(i * cw, j * ch, cw, ch);
+          ctx.fillRect(i * cw - cw / 2, j * ch - ch / 2, cw, ch);
         }
       }
       for (let i = 0; i < 40; i++) {

@@ -9,9 +9,10 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
 import { FONTS, type ImageSpec, imageSpecs, LANGUAGES, soundSpecs } from "./catalog";
-import { drawArt, symbol } from "./draw_misc";
+import { symbol } from "./draw_misc";
 import { encodeGif } from "./encode_gif";
 import { lottieFiles } from "./lottie";
+import { renderImage } from "./render";
 import { encodeMp3, encodeWav, RATE, synth } from "./synth";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -23,24 +24,6 @@ function write(key: string, data: Buffer | string) {
   const path = join(ASSETS, key);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, data);
-}
-
-async function renderImage(spec: ImageSpec): Promise<Buffer> {
-  const canvas = createCanvas(spec.width, spec.height);
-  const ctx = canvas.getContext("2d");
-  const f = spec.frames ?? { width: spec.width, height: spec.height, count: 1, columns: 1, rows: 1 };
-  for (let i = 0; i < f.count; i++) {
-    const x = (i % f.columns) * f.width;
-    const y = Math.floor(i / f.columns) * f.height;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x, y, f.width, f.height);
-    ctx.clip();
-    ctx.translate(x, y);
-    drawArt(ctx, spec.art, f.width, f.height, i, f.count);
-    ctx.restore();
-  }
-  return spec.key.endsWith(".jpg") ? canvas.encode("jpeg", 88) : canvas.encode("png");
 }
 
 function renderCongratsGif(size: number, count: number): Buffer {

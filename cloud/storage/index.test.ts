@@ -58,6 +58,7 @@ beforeAll(async () => {
     cosplay,
     artDir: join(dataDir, "no-art"),
   });
+  await storage.ready();
   // A folder with more entries than one page, and a file the costume rules ignore.
   await mkdir(join(storage.root, "many", "sub"), { recursive: true });
   for (let i = 0; i < 5; i++) await writeFile(join(storage.root, "many", `f${i}.txt`), `file ${i}`);

@@ -1,7 +1,7 @@
 // Cloud Storage, read side: list a folder, an object's metadata and its bytes, from <dataDir>/storage/.
 import { createHash, randomUUID } from "node:crypto";
 import { createReadStream, existsSync } from "node:fs";
-import { mkdir, readdir, realpath, stat } from "node:fs/promises";
+import { mkdir, readdir, realpath, rename, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -38,6 +38,8 @@ export interface StorageServiceOptions {
 export interface StorageService {
   handler: HttpHandler;
   root: string;
+  /** Resolves once the storage folder exists (seeded on first use). */
+  ready(): Promise<void>;
 }
 
 class StorageError extends Error {
@@ -64,14 +66,12 @@ export function objectSegments(name: string): string[] | null {
 export async function createStorageService(options: StorageServiceOptions): Promise<StorageService> {
   const root = join(resolve(options.dataDir), "storage");
   const tokensFile = join(resolve(options.dataDir), "storage-tokens.json");
-  if (!existsSync(root)) {
-    await mkdir(root, { recursive: true });
-    const found = options.cosplay === undefined ? [] : skinSeedsFrom(options.cosplay);
-    const skins = found.length > 0 ? found : DEFAULT_SKINS;
-    const n = await writeSkinImages(root, skins, options.artDir ?? join(repoRoot, "assets", "images"));
-    options.log?.(`Seeded storage with ${n} costume images in ${skins.length} folders.`);
-  }
-  const realRoot = await realpath(root);
+  // Seeding is put off until storage is first used: most starts (and most tests) never read it.
+  let ready: Promise<string> | null = null;
+  const prepare = () => {
+    ready ??= seedIfNew(root, options).then(() => realpath(root));
+    return ready;
+  };
   const tokens: Record<string, string> = JSON.parse((await readFileIfExists(tokensFile)) ?? "{}");
   const md5Cache = new Map<string, { key: string; md5: string }>();
 
@@ -98,7 +98,7 @@ export async function createStorageService(options: StorageServiceOptions): Prom
     } catch {
       throw new StorageError(404, `Not found: ${name}`);
     }
-    if (!real.startsWith(realRoot + sep)) throw new StorageError(404, `Not found: ${name}`);
+    if (!real.startsWith((await prepare()) + sep)) throw new StorageError(404, `Not found: ${name}`);
     const info = await stat(real);
     if (!info.isFile()) throw new StorageError(404, `Not found: ${name}`);
     return { file: real, size: info.size, mtime: info.mtime, birthtime: info.birthtime };
@@ -241,6 +241,7 @@ export async function createStorageService(options: StorageServiceOptions): Prom
       }
       const name = match[2] === undefined ? null : decodeURIComponent(match[2]);
       await authorise(req, url, name);
+      await prepare();
       if (name === null) sendJson(req, res, 200, await list(bucket, url));
       else if (url.searchParams.get("alt") === "media") await sendBytes(req, res, name);
       else sendJson(req, res, 200, await metadata(bucket, name));
@@ -258,5 +259,18 @@ export async function createStorageService(options: StorageServiceOptions): Prom
     return true;
   };
 
-  return { handler, root };
+  return { handler, root, ready: () => prepare().then(() => {}) };
+}
+
+/** Fills a new storage folder with the costume images; built aside and renamed, so a crash never leaves half. */
+async function seedIfNew(root: string, options: StorageServiceOptions): Promise<void> {
+  if (existsSync(root)) return;
+  const building = `${root}.seeding`;
+  await rm(building, { recursive: true, force: true });
+  await mkdir(building, { recursive: true });
+  const found = options.cosplay === undefined ? [] : skinSeedsFrom(options.cosplay);
+  const skins = found.length > 0 ? found : DEFAULT_SKINS;
+  const n = await writeSkinImages(building, skins, options.artDir ?? join(repoRoot, "assets", "images"));
+  await rename(building, root);
+  options.log?.(`Seeded storage with ${n} costume images in ${skins.length} folders.`);
 }

@@ -104,17 +104,17 @@ async function recoloured(source: string, colour: string): Promise<Buffer> {
   ctx.globalAlpha = 0.45;
   ctx.fillStyle = colour;
   ctx.fillRect(0, 0, image.width, image.height);
-  return canvas.toBuffer("image/png");
+  return canvas.encode("png");
 }
 
-function drawnSheet(frames: number, colour: string): Buffer {
+function drawnSheet(frames: number, colour: string): Promise<Buffer> {
   const canvas = createCanvas(FRAME.width * frames, FRAME.height);
   const ctx = canvas.getContext("2d");
   for (let f = 0; f < frames; f++) drawFigure(ctx, f * FRAME.width, f, frames, colour);
-  return canvas.toBuffer("image/png");
+  return canvas.encode("png");
 }
 
-function drawnAvatar(colour: string): Buffer {
+function drawnAvatar(colour: string): Promise<Buffer> {
   const canvas = createCanvas(128, 128);
   const ctx = canvas.getContext("2d");
   ctx.fillStyle = "#20242c";
@@ -125,37 +125,29 @@ function drawnAvatar(colour: string): Buffer {
   ctx.fill();
   ctx.fillStyle = "#1b1b22";
   ctx.fillRect(28, 54, 72, 16);
-  return canvas.toBuffer("image/png");
+  return canvas.encode("png");
 }
 
 /** Writes the images of each costume into `root/<folder>/`; `artDir` holds the generated hero sheets. */
 export async function writeSkinImages(root: string, skins: SkinSeed[], artDir: string): Promise<number> {
-  let written = 0;
+  const jobs: Promise<void>[] = [];
   for (const skin of skins) {
     const dir = join(root, ...skin.folder.split("/"));
     await mkdir(dir, { recursive: true });
     const name = skin.folder.split("/").pop()!;
     const art = HERO_ART[skin.herotype] ?? HERO_ART[0];
-    const fromArt = async (file: string, fallback: () => Buffer) => {
-      const source = join(artDir, file);
-      return existsSync(source) ? recoloured(source, skin.colour) : fallback();
+    const write = (suffix: string, artFile: string, fallback: () => Promise<Buffer>) => {
+      const source = join(artDir, artFile);
+      const png = existsSync(source) ? recoloured(source, skin.colour) : fallback();
+      jobs.push(png.then((bytes) => writeFile(join(dir, `${name}${suffix}`), bytes)));
     };
     for (const sheet of SHEETS) {
-      const png = await fromArt(`${art.base}${sheet.heroSuffix}`, () =>
-        drawnSheet(sheet.frames, skin.colour),
-      );
-      await writeFile(join(dir, `${name}${sheet.suffix}`), png);
-      written++;
+      write(sheet.suffix, `${art.base}${sheet.heroSuffix}`, () => drawnSheet(sheet.frames, skin.colour));
     }
-    await writeFile(
-      join(dir, `${name}_idle_screen.png`),
-      await fromArt(art.menu, () => drawnSheet(20, skin.colour)),
-    );
-    await writeFile(
-      join(dir, `${name}_avatar.png`),
-      await fromArt(art.avatar, () => drawnAvatar(skin.colour)),
-    );
-    written += 2;
+    write("_idle_screen.png", art.menu, () => drawnSheet(20, skin.colour));
+    write("_avatar.png", art.avatar, () => drawnAvatar(skin.colour));
   }
-  return written;
+  // PNG encoding runs on the thread pool, so the images are made side by side.
+  await Promise.all(jobs);
+  return jobs.length;
 }

@@ -1,0 +1,53 @@
+// The system Chromium through playwright-core, with the two screen shapes the game is tested on.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { repoRoot } from "./local_cloud";
+
+export function chromiumPath(): string {
+  return process.env.KORVATH_CHROMIUM || "/usr/bin/chromium";
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A phone held sideways: 844 x 390, touch, 3x pixels. */
+export const PHONE_LANDSCAPE = {
+  viewport: { width: 844, height: 390 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const DESKTOP = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 } as const;
+
+export type ContextShape = typeof PHONE_LANDSCAPE | typeof DESKTOP;
+
+export async function newContext(browser: Browser, shape: ContextShape): Promise<BrowserContext> {
+  return browser.newContext({ ...shape, locale: "en-US" });
+}
+
+/** Collects the page's console errors and uncaught exceptions from now on. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.location().url ? `${m.text()} (${m.location().url})` : m.text());
+  });
+  page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
+  // The console line of a failed load names no address; this one does.
+  page.on("response", (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  return errors;
+}
+
+/** Saves a screenshot under test-results/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.join(repoRoot, "test-results");
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name.replace(/[^a-z0-9_-]+/gi, "_")}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,105 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  collectErrors,
+  DESKTOP,
+  launchBrowser,
+  newContext,
+  PHONE_LANDSCAPE,
+  screenshot,
+} from "./harness/browser";
+import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+
+let cloud: LocalCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+async function open(shape: typeof PHONE_LANDSCAPE | typeof DESKTOP, route = "") {
+  const context: BrowserContext = await newContext(browser, shape);
+  const page: Page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(new URL(route, cloud.url).toString());
+  return { context, page, errors };
+}
+
+describe("start-up", () => {
+  it.each([
+    ["phone", PHONE_LANDSCAPE],
+    ["desktop", DESKTOP],
+  ] as const)("shows the splash, then the load screen's first status line (%s)", async (label, shape) => {
+    const { context, page, errors } = await open(shape);
+    await page.getByTestId("splash").waitFor({ timeout: 15_000 });
+    expect(await page.title()).toBe("Korvath - Earn Money");
+    expect(await page.locator("html").getAttribute("lang")).toBe("en");
+    await expect(page.getByTestId("status-text").textContent({ timeout: 15_000 })).resolves.toBe(
+      "Check version...",
+    );
+    // The splash has been replaced, not left under the load screen.
+    await page.getByTestId("splash").waitFor({ state: "detached", timeout: 5_000 });
+    await screenshot(page, `startup-${label}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["main", "startgame", "some/unknown/route"])(
+    "the route /%s opens the splash too",
+    async (route) => {
+      const { context, page, errors } = await open(DESKTOP, route);
+      await page.getByTestId("splash").waitFor({ timeout: 15_000 });
+      await expect(page.getByTestId("status-text").textContent({ timeout: 15_000 })).resolves.toBe(
+        "Check version...",
+      );
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("leaves the local key ca at 0 after every start, and records the push topics", async () => {
+    const { context, page } = await open(DESKTOP);
+    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem("ca"))).toBe("0");
+    await page.evaluate(() => localStorage.setItem("ca", "7"));
+    await page.reload();
+    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem("ca"))).toBe("0");
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem("korvath-push-topics"))) ?? "[]"),
+    ).toEqual(["update_app", "news"]);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("setting-ingame"))) ?? "{}")).toEqual({
+      music: 1,
+      bgm: 1,
+    });
+    await context.close();
+  });
+
+  it("probes the server time through the database", async () => {
+    const { context, page } = await open(DESKTOP);
+    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    const t = await cloud.read("timezone/datetime");
+    expect(typeof t).toBe("number");
+    expect(Math.abs((t as number) - Date.now())).toBeLessThan(60_000);
+    await context.close();
+  });
+
+  it("shows a message with Retry, not a blank page, when the cloud cannot be reached", async () => {
+    const context = await newContext(browser, DESKTOP);
+    const page = await context.newPage();
+    await page.route("**/cloud-config.json", (r) => r.fulfill({ status: 503, body: "down" }));
+    await page.goto(cloud.url);
+    const failure = page.getByTestId("startup-failure");
+    await failure.waitFor({ timeout: 15_000 });
+    expect(await failure.textContent()).toContain("The game server could not be reached.");
+    await page.unroute("**/cloud-config.json");
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});

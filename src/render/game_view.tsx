@@ -1,0 +1,119 @@
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import type { AppLifecycleState, Game } from "../engine";
+import { type GameLoop, startGameLoop } from "./game_loop";
+import { PixiRenderer } from "./pixi_renderer";
+import { attachPointerInput } from "./pointer_input";
+
+export interface GameViewProps {
+  game: Game;
+  /** What each named overlay shows; only the names the game has activated are rendered. */
+  overlayBuilderMap?: Record<string, () => ReactNode>;
+  /** Colour of the letterbox bars and the empty stage. */
+  background?: number;
+  /** Dispose the game when the view goes away (default true). */
+  disposeOnUnmount?: boolean;
+}
+
+const overlayLayerCss = ".korvath-overlay > * { pointer-events: auto; }";
+
+/**
+ * Hosts a game: owns the canvas, runs the renderer and the fixed-step loop, and renders the active
+ * overlays above the canvas. Overlay layers let pointer events through except on their own root
+ * element, so a small HUD overlay does not block the game's controls.
+ */
+export function GameView({
+  game,
+  overlayBuilderMap = {},
+  background = 0x000000,
+  disposeOnUnmount = true,
+}: GameViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useSyncExternalStore(
+    (cb) => game.overlays.addListener(cb),
+    () => game.overlays.version,
+  );
+  const names = Object.keys(overlayBuilderMap).join("\n");
+
+  useEffect(() => {
+    game.overlays.setKnown(names ? names.split("\n") : []);
+  }, [game, names]);
+
+  useEffect(() => {
+    const host = hostRef.current!;
+    const canvas = canvasRef.current!;
+    if (pendingDispose.current) {
+      // Re-mounted straight away (React's strict mode): keep the game.
+      clearTimeout(pendingDispose.current);
+      pendingDispose.current = null;
+    }
+    const renderer = new PixiRenderer(game);
+    let loop: GameLoop | null = null;
+    let detachInput: (() => void) | null = null;
+    let cancelled = false;
+    const observer = new ResizeObserver(() => renderer.resize(host.clientWidth, host.clientHeight));
+    const onVisibility = () => {
+      const state: AppLifecycleState = document.visibilityState === "hidden" ? "paused" : "resumed";
+      game.lifecycleStateChange(state);
+    };
+    (async () => {
+      await renderer.init(canvas, { background });
+      if (cancelled) return;
+      renderer.resize(host.clientWidth, host.clientHeight);
+      observer.observe(host);
+      detachInput = attachPointerInput(canvas, game, () => renderer.letterbox);
+      document.addEventListener("visibilitychange", onVisibility);
+      await game.load();
+      if (cancelled) return;
+      loop = startGameLoop(game, () => renderer.render());
+    })().catch((e) => console.error("Game view failed to start:", e));
+    return () => {
+      cancelled = true;
+      loop?.stop();
+      detachInput?.();
+      observer.disconnect();
+      document.removeEventListener("visibilitychange", onVisibility);
+      renderer.destroy();
+      if (disposeOnUnmount) {
+        pendingDispose.current = setTimeout(() => {
+          pendingDispose.current = null;
+          game.dispose();
+        }, 0);
+      }
+    };
+  }, [game, background, disposeOnUnmount]);
+
+  return (
+    <div
+      ref={hostRef}
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: "#000" }}
+    >
+      <style>{overlayLayerCss}</style>
+      <canvas
+        ref={canvasRef}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          touchAction: "none",
+          display: "block",
+        }}
+      />
+      {game.overlays.activeOverlays.map((name) => {
+        const build = overlayBuilderMap[name];
+        if (!build) return null;
+        return (
+          <div
+            key={name}
+            className="korvath-overlay"
+            style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+          >
+            {build()}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,288 @@
+import {
+  Application,
+  Container,
+  Graphics,
+  Sprite as PixiSprite,
+  Rectangle,
+  Text,
+  Texture,
+  TilingSprite,
+} from "pixi.js";
+import {
+  CircleComponent,
+  type Component,
+  type Game,
+  ParallaxComponent,
+  PositionComponent,
+  RectangleComponent,
+  Sprite,
+  setTextMeasurer,
+  TextComponent,
+  type TextStyle,
+} from "../engine";
+import { computeLetterbox, type Letterbox } from "./letterbox";
+
+/** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
+export class TextureCache {
+  private readonly bases = new Map<string, Texture>();
+  private readonly frames = new Map<string, Map<string, Texture>>();
+
+  get(sprite: Sprite): Texture {
+    const img = sprite.image;
+    let byFrame = this.frames.get(img.name);
+    if (!byFrame) {
+      byFrame = new Map();
+      this.frames.set(img.name, byFrame);
+    }
+    const key = sprite.frameKey;
+    let tex = byFrame.get(key);
+    if (tex) return tex;
+    let base = this.bases.get(img.name);
+    if (!base) {
+      base = Texture.from(img.source as CanvasImageSource as never);
+      this.bases.set(img.name, base);
+    }
+    const { x, y } = sprite.srcPosition;
+    const { x: w, y: h } = sprite.srcSize;
+    tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
+    byFrame.set(key, tex);
+    return tex;
+  }
+
+  drop(name: string): void {
+    const byFrame = this.frames.get(name);
+    if (byFrame) for (const t of byFrame.values()) t.destroy(false);
+    this.frames.delete(name);
+    this.bases.get(name)?.destroy(true);
+    this.bases.delete(name);
+  }
+
+  dropAll(): void {
+    for (const name of [...new Set([...this.bases.keys(), ...this.frames.keys()])]) this.drop(name);
+  }
+}
+
+interface Node {
+  container: Container;
+  /** Display objects drawn by the component itself, below its children. */
+  content: Container[];
+  key: string;
+}
+
+function mixTint(color: number, amount: number): number {
+  if (amount <= 0) return 0xffffff;
+  const a = Math.min(1, amount);
+  const mix = (shift: number) => Math.round(255 + (((color >> shift) & 0xff) - 255) * a) << shift;
+  return mix(16) | mix(8) | mix(0);
+}
+
+function pixiTextStyle(s: Readonly<Required<TextStyle>>) {
+  return {
+    fontFamily: s.fontFamily,
+    fontSize: s.fontSize,
+    fontWeight: s.fontWeight,
+    fill: { color: s.color, alpha: s.alpha },
+    stroke: s.strokeWidth > 0 ? { color: s.strokeColor, width: s.strokeWidth } : undefined,
+  } as const;
+}
+
+/**
+ * Mirrors the game tree into Pixi display objects: one container per component, made when first
+ * seen mounted, updated from the component every frame and destroyed when the component leaves.
+ */
+export class PixiRenderer {
+  readonly app = new Application();
+  private readonly stageRoot = new Container();
+  private readonly clip = new Graphics();
+  private readonly textures = new TextureCache();
+  private readonly unsubscribers: (() => void)[] = [];
+  private box: Letterbox = { scale: 1, offsetX: 0, offsetY: 0 };
+  private initialized = false;
+  private destroyed = false;
+
+  constructor(readonly game: Game) {}
+
+  get letterbox(): Letterbox {
+    return this.box;
+  }
+
+  async init(canvas: HTMLCanvasElement, options: { background?: number } = {}): Promise<void> {
+    await this.app.init({
+      canvas,
+      width: canvas.clientWidth || this.game.size.x,
+      height: canvas.clientHeight || this.game.size.y,
+      resolution: window.devicePixelRatio || 1,
+      autoDensity: true,
+      antialias: true,
+      background: options.background ?? 0x000000,
+      autoStart: false,
+      sharedTicker: false,
+    });
+    this.app.ticker?.stop();
+    this.app.stage.addChild(this.stageRoot);
+    this.stageRoot.mask = this.clip;
+    this.app.stage.addChild(this.clip);
+    this.initialized = true;
+    setTextMeasurer((text, style) => {
+      const t = new Text({ text, style: pixiTextStyle(style) });
+      const size = { width: t.width, height: t.height };
+      t.destroy();
+      return size;
+    });
+    this.unsubscribers.push(
+      this.game.addTreeListener({ onRemoved: (c) => this.release(c) }),
+      this.game.images.onDrop((name) => this.textures.drop(name)),
+    );
+    this.resize(canvas.clientWidth || this.game.size.x, canvas.clientHeight || this.game.size.y);
+  }
+
+  /** Follows the view's CSS size; the canvas backing store is sized at devicePixelRatio. */
+  resize(cssWidth: number, cssHeight: number): void {
+    if (!this.initialized || cssWidth <= 0 || cssHeight <= 0) return;
+    this.app.renderer.resolution = window.devicePixelRatio || 1;
+    this.app.renderer.resize(cssWidth, cssHeight);
+    const { x: w, y: h } = this.game.size;
+    this.box = computeLetterbox(cssWidth, cssHeight, w, h);
+    this.stageRoot.position.set(this.box.offsetX, this.box.offsetY);
+    this.stageRoot.scale.set(this.box.scale);
+    this.clip
+      .clear()
+      .rect(this.box.offsetX, this.box.offsetY, w * this.box.scale, h * this.box.scale)
+      .fill(0xffffff);
+  }
+
+  /** Brings the display objects up to date with the tree and draws one frame. */
+  render(): void {
+    if (!this.initialized || this.destroyed) return;
+    const game = this.game;
+    let i = 0;
+    for (const c of game.children) this.sync(c, this.stageRoot, i++);
+    this.trim(this.stageRoot, i);
+    this.app.renderer.render(this.app.stage);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const u of this.unsubscribers) u();
+    const release = (c: Component) => {
+      for (const ch of c.children) release(ch);
+      this.release(c);
+    };
+    release(this.game);
+    this.textures.dropAll();
+    if (this.initialized) this.app.destroy({ removeView: false }, { children: true });
+  }
+
+  private sync(c: Component, parent: Container, index: number): void {
+    let node = c.renderData as Node | undefined;
+    if (!node) {
+      node = { container: new Container(), content: [], key: "" };
+      c.renderData = node;
+    }
+    const container = node.container;
+    if (parent.children[index] !== container)
+      parent.addChildAt(container, Math.min(index, parent.children.length));
+    if (c === this.game.world) {
+      const o = this.game.camera.worldOrigin;
+      container.position.set(-o.x, -o.y);
+    }
+    if (c instanceof PositionComponent) {
+      container.visible = c.isVisible;
+      if (!c.isVisible) return;
+      container.position.set(c.position.x, c.position.y);
+      container.pivot.set(c.anchor.x * c.size.x, c.anchor.y * c.size.y);
+      container.rotation = c.angle;
+      container.scale.set(c.scale.x, c.scale.y);
+      container.alpha = Math.max(0, Math.min(1, c.opacity));
+      this.drawOwn(c, node);
+    }
+    let i = node.content.length;
+    for (const ch of c.children) this.sync(ch, container, i++);
+    this.trim(container, i);
+  }
+
+  /** Detaches display objects of components that moved elsewhere or were dropped. */
+  private trim(container: Container, keep: number): void {
+    while (container.children.length > keep) container.removeChildAt(container.children.length - 1);
+  }
+
+  private drawOwn(c: PositionComponent, node: Node): void {
+    const sprite = (c as unknown as { sprite?: unknown }).sprite;
+    if (sprite instanceof Sprite) {
+      const s = this.ensureContent(node, "sprite", () => [new PixiSprite()])[0] as PixiSprite;
+      const tex = this.textures.get(sprite);
+      if (s.texture !== tex) s.texture = tex;
+      s.width = c.size.x;
+      s.height = c.size.y;
+      s.tint = mixTint(c.tintColor, c.tintAmount);
+      return;
+    }
+    if (c instanceof TextComponent) {
+      const t = this.ensureContent(node, "text", () => [new Text({ text: "" })])[0] as Text;
+      if (t.text !== c.text) t.text = c.text;
+      const styleKey = JSON.stringify(c.style);
+      if ((t as unknown as { _k?: string })._k !== styleKey) {
+        t.style = pixiTextStyle(c.style);
+        (t as unknown as { _k?: string })._k = styleKey;
+      }
+      return;
+    }
+    if (c instanceof RectangleComponent || c instanceof CircleComponent) {
+      const g = this.ensureContent(node, "shape", () => [new Graphics()])[0] as Graphics;
+      const key = `${c.size.x},${c.size.y},${c.paint.color},${c.paint.alpha}`;
+      if ((g as unknown as { _k?: string })._k !== key) {
+        g.clear();
+        if (c instanceof CircleComponent) g.circle(c.size.x / 2, c.size.y / 2, c.radius);
+        else g.rect(0, 0, c.size.x, c.size.y);
+        g.fill({ color: c.paint.color, alpha: c.paint.alpha });
+        (g as unknown as { _k?: string })._k = key;
+      }
+      return;
+    }
+    if (c instanceof ParallaxComponent) {
+      const p = c.parallax;
+      if (!p) return;
+      const layers = this.ensureContent(
+        node,
+        `parallax:${p.layers.length}:${p.layers.map((l) => l.image.name).join(",")}`,
+        () =>
+          p.layers.map(
+            (l) =>
+              new TilingSprite({
+                texture: this.textures.get(new Sprite(l.image)),
+                width: c.size.x,
+                height: c.size.y,
+              }),
+          ),
+      ) as TilingSprite[];
+      p.layers.forEach((l, i) => {
+        const ts = layers[i];
+        ts.width = c.size.x;
+        ts.height = c.size.y;
+        const sx = l.tileSize.x / l.image.width;
+        const sy = l.tileSize.y / l.image.height;
+        ts.tileScale.set(sx, sy);
+        ts.tilePosition.set(-l.offset.x, l.alignY * (c.size.y - l.tileSize.y) - l.offset.y);
+      });
+    }
+  }
+
+  private ensureContent(node: Node, key: string, make: () => Container[]): Container[] {
+    if (node.key === key) return node.content;
+    for (const old of node.content) old.destroy();
+    node.content = make();
+    node.key = key;
+    for (let i = 0; i < node.content.length; i++) node.container.addChildAt(node.content[i], i);
+    return node.content;
+  }
+
+  private release(c: Component): void {
+    const node = c.renderData as Node | undefined;
+    if (!node) return;
+    c.renderData = undefined;
+    for (const d of node.content) d.destroy();
+    node.container.removeFromParent();
+    node.container.destroy({ children: false });
+  }
+}

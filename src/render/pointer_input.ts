@@ -1,0 +1,39 @@
+import type { Game } from "../engine";
+import { type Letterbox, viewToLogical } from "./letterbox";
+
+/** Feeds the canvas's pointer events (every finger and the mouse) to the game in logical coordinates. */
+export function attachPointerInput(
+  canvas: HTMLCanvasElement,
+  game: Game,
+  letterbox: () => Letterbox,
+): () => void {
+  const toLogical = (e: PointerEvent) => {
+    const r = canvas.getBoundingClientRect();
+    return viewToLogical(letterbox(), e.clientX - r.left, e.clientY - r.top);
+  };
+  const down = (e: PointerEvent) => {
+    e.preventDefault();
+    canvas.setPointerCapture?.(e.pointerId);
+    const p = toLogical(e);
+    game.input.pointerDown(e.pointerId, p.x, p.y);
+  };
+  const move = (e: PointerEvent) => {
+    const p = toLogical(e);
+    game.input.pointerMove(e.pointerId, p.x, p.y);
+  };
+  const up = (e: PointerEvent) => {
+    const p = toLogical(e);
+    game.input.pointerUp(e.pointerId, p.x, p.y);
+  };
+  const cancel = (e: PointerEvent) => game.input.pointerCancel(e.pointerId);
+  canvas.addEventListener("pointerdown", down);
+  canvas.addEventListener("pointermove", move);
+  canvas.addEventListener("pointerup", up);
+  canvas.addEventListener("pointercancel", cancel);
+  return () => {
+    canvas.removeEventListener("pointerdown", down);
+    canvas.removeEventListener("pointermove", move);
+    canvas.removeEventListener("pointerup", up);
+    canvas.removeEventListener("pointercancel", cancel);
+  };
+}

@@ -27,7 +27,7 @@ const TYPES: Record<string, string> = {
 const PAGE = `<!doctype html><html><head><style>
 body{background:#555;color:#fff;font:11px sans-serif;margin:4px}
 .c{display:inline-block;margin:3px;vertical-align:top;text-align:center;width:150px}
-.f{width:150px;height:110px;background-repeat:no-repeat;background-color:#333}
+.f{margin:auto;background-repeat:no-repeat;background-color:#333}
 </style></head><body><div id="grid"></div><script type="module">
 const m = await (await fetch("/manifest.json")).json();
 const grid = document.getElementById("grid");
@@ -42,6 +42,9 @@ for (const [key, e] of Object.entries(m.assets)) {
   box.className = "f";
   box.style.backgroundImage = "url('/" + encodeURI(key) + "')";
   box.style.backgroundSize = (e.width * s) + "px " + (e.height * s) + "px";
+  // The box is one scaled frame, so neighbouring frames stay hidden.
+  box.style.width = f.width * s + "px";
+  box.style.height = f.height * s + "px";
   const label = document.createElement("div");
   label.textContent = key.replace("images/", "") + " (" + f.count + ")";
   cell.append(box, label);

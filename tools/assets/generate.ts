@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
-import { FONTS, type ImageSpec, imageSpecs, LANGUAGES, soundSpecs } from "./catalog";
+import { FONTS, imageSpecs, LANGUAGES, soundSpecs } from "./catalog";
 import { symbol } from "./draw_misc";
 import { encodeGif } from "./encode_gif";
 import { lottieFiles } from "./lottie";

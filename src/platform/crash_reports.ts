@@ -64,7 +64,6 @@ export class CrashReporter {
   private userId = "";
   private sent = new Set<string>();
   private count = 0;
-  private reporting = false;
 
   constructor(private readonly sink: CrashSink) {}
 
@@ -75,21 +74,18 @@ export class CrashReporter {
 
   /** Sends one report; resolves to whether it was sent. Never throws. */
   async record(error: unknown, kind: CrashReport["kind"]): Promise<boolean> {
-    if (!this.userId || this.reporting || this.count >= MAX_REPORTS) return false;
+    // Deduplication and the cap also stop a loop if sending itself keeps failing loudly.
+    if (!this.userId || this.count >= MAX_REPORTS) return false;
     const report = toCrashReport(error, kind);
     const key = `${report.message}\n${report.stack}`;
     if (this.sent.has(key)) return false;
     this.sent.add(key);
     this.count++;
-    // An error raised while reporting must not be reported again.
-    this.reporting = true;
     try {
       await this.sink(this.userId, report);
       return true;
     } catch {
       return false;
-    } finally {
-      this.reporting = false;
     }
   }
 }

@@ -1,0 +1,68 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
+import react from "@vitejs/plugin-react";
+import { type Browser, chromium } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "..");
+let server: ViteDevServer;
+let browser: Browser;
+let url: string;
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: path.join(here, "pages"),
+    plugins: [react()],
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, fs: { allow: [repo] } },
+  });
+  await server.listen();
+  const addr = server.httpServer!.address() as { port: number };
+  url = `http://127.0.0.1:${addr.port}/engine_scene.html`;
+  browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("engine render in the browser", () => {
+  it("letterboxes the logical screen and draws parallax, the sprite's first frame and the overlay", async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { sceneReady?: boolean }).sceneReady === true,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    await page.waitForTimeout(300);
+    const shot = await page.screenshot();
+    const img = await loadImage(shot);
+    const canvas = createCanvas(img.width, img.height);
+    const ctx = canvas.getContext("2d");
+    ctx.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+    // 400x200 in 800x600: scale 2, bars of 100 px above and below.
+    const logical = (x: number, y: number) => at(x * 2, y * 2 + 100);
+    expect(errors).toEqual([]);
+    expect(at(400, 50)).toEqual([0, 0, 0]);
+    expect(logical(300, 50)).toEqual([0, 0, 255]);
+    expect(logical(110, 110)).toEqual([255, 0, 0]);
+    expect(logical(138, 138)).toEqual([255, 0, 0]);
+    expect(logical(150, 150)).toEqual([0, 0, 255]);
+    expect(at(25, 25)).toEqual([0, 255, 0]);
+    await page.close();
+  });
+});

@@ -1,0 +1,87 @@
+// A small scene for the renderer's browser test: a parallax, an animated sprite and an overlay.
+import { createRoot } from "react-dom/client";
+import {
+  CameraComponent,
+  Game,
+  Images,
+  type LoadedImage,
+  Parallax,
+  ParallaxComponent,
+  SpriteAnimation,
+  SpriteAnimationData,
+  SpriteAnimationGroupComponent,
+  Vector2,
+} from "../../src/engine";
+import { BrowserScheduler, GameView } from "../../src/render";
+
+const colours: Record<string, string[]> = {
+  "bg/sky.png": ["#0000ff"],
+  // Two 20x20 frames side by side: the first red, the second green.
+  "hero_run.png": ["#ff0000", "#00ff00"],
+};
+
+const loader = {
+  async load(name: string): Promise<LoadedImage> {
+    const fills = colours[name];
+    if (!fills) throw new Error(`no test image ${name}`);
+    const w = name.startsWith("bg/") ? 100 : 20 * fills.length;
+    const h = name.startsWith("bg/") ? 50 : 20;
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext("2d")!;
+    fills.forEach((f, i) => {
+      ctx.fillStyle = f;
+      ctx.fillRect((i * w) / fills.length, 0, w / fills.length, h);
+    });
+    const source = await createImageBitmap(canvas);
+    return { width: w, height: h, source };
+  },
+  async decode(): Promise<LoadedImage> {
+    throw new Error("not used");
+  },
+};
+
+class Scene extends Game {
+  override async onLoad(): Promise<void> {
+    const bg = new ParallaxComponent();
+    bg.parallax = await Parallax.load(this.images, ["bg/sky.png"], { baseVelocity: new Vector2(50, 0) });
+    await this.add(bg);
+    const sheet = await this.images.load("hero_run.png");
+    const hero = new SpriteAnimationGroupComponent<"run">({
+      animations: new Map([
+        [
+          "run",
+          SpriteAnimation.fromFrameData(
+            sheet,
+            SpriteAnimationData.sequenced({ amount: 2, stepTime: 1000, textureSize: new Vector2(20, 20) }),
+          ),
+        ],
+      ]),
+      current: "run",
+      position: new Vector2(100, 100),
+      size: new Vector2(40, 40),
+      priority: 5,
+    });
+    await this.add(hero);
+    this.overlays.add("badge");
+    (window as unknown as { sceneReady: boolean }).sceneReady = true;
+  }
+}
+
+const game = new Scene({
+  camera: CameraComponent.withFixedResolution(400, 200),
+  images: new Images(loader),
+  scheduler: new BrowserScheduler(),
+});
+
+createRoot(document.getElementById("root")!).render(
+  <GameView
+    game={game}
+    overlayBuilderMap={{
+      badge: () => (
+        <div
+          style={{ position: "absolute", left: 0, top: 0, width: 50, height: 50, background: "#00ff00" }}
+        />
+      ),
+    }}
+  />,
+);

@@ -1,0 +1,277 @@
+// The "Google account on the device" for the browser. Against the local cloud, its account chooser
+// page stands in for Google; against a real Firebase project, the provider's own popup flow is used.
+// Either way the chosen account also signs in to Firebase Authentication with its Google credential.
+import {
+  type Auth,
+  GoogleAuthProvider,
+  getRedirectResult,
+  signInWithCredential,
+  signInWithPopup,
+  signInWithRedirect,
+  type UserCredential,
+} from "firebase/auth";
+import { cloud } from "./cloud";
+
+/** A Google account signed in on this device, with the tokens of its cloud credential. */
+export interface GoogleAccount {
+  /** The Google account id: a guest-free player's user name. */
+  id: string;
+  email: string;
+  displayName: string;
+  photoUrl: string;
+  /** The Google ID token the Firebase credential was built from. */
+  idToken: string;
+}
+
+type Listener = (account: GoogleAccount | null) => void;
+
+/** The parts of `window` the sign-in uses, so tests can stand in for the browser. */
+export interface SignInWindow {
+  location: { origin: string; href: string; hostname: string; hash: string; assign(url: string): void };
+  open(url: string, target: string, features: string): { closed: boolean; close(): void } | null;
+  addEventListener(type: "message", fn: (ev: MessageEvent) => void): void;
+  removeEventListener(type: "message", fn: (ev: MessageEvent) => void): void;
+  sessionStorage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
+  history: { replaceState(data: unknown, unused: string, url: string): void };
+}
+
+export interface GoogleSignInOptions {
+  auth: Auth;
+  /** Origin of the local cloud's account chooser; null for a real Firebase project. */
+  chooserOrigin: string | null;
+  window: SignInWindow;
+  /** How often a popup is checked for having been closed, in ms. */
+  pollMs?: number;
+}
+
+// These match the chooser page of the local cloud.
+const CHOOSER_PATH = "/__/google-chooser";
+const CHOOSER_MESSAGE = "korvath-google-chooser";
+const CHOOSER_FRAGMENT = "google_chooser";
+const STATE_KEY = "korvath-google-chooser-state";
+
+interface ChooserMessage {
+  type: string;
+  state: string;
+  cancelled?: boolean;
+  idToken?: string;
+  account?: { id: string; email: string; displayName: string; photoUrl?: string };
+}
+
+function randomState(): string {
+  const bytes = new Uint8Array(18);
+  crypto.getRandomValues(bytes);
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+}
+
+function decodeFragment(value: string): ChooserMessage | null {
+  try {
+    const b64 = value.replace(/-/g, "+").replace(/_/g, "/");
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    return JSON.parse(new TextDecoder().decode(bytes)) as ChooserMessage;
+  } catch {
+    return null;
+  }
+}
+
+function isCancel(err: unknown): boolean {
+  const code = (err as { code?: string }).code;
+  return (
+    code === "auth/popup-closed-by-user" ||
+    code === "auth/cancelled-popup-request" ||
+    code === "auth/user-cancelled"
+  );
+}
+
+/** The Google sign-in of one Firebase Auth instance. */
+export class GoogleSignIn {
+  private account: GoogleAccount | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly options: GoogleSignInOptions) {}
+
+  get currentAccount(): GoogleAccount | null {
+    return this.account;
+  }
+
+  /** Calls `listener` on every change of the account; returns the unsubscribe function. */
+  onAccountChanged(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Lets the player choose a Google account and signs in to Firebase with it. Null when the player
+   * cancels; a failure rejects. When the browser blocks the popup the whole page goes to the chooser
+   * and comes back, and `completeRedirect` finishes the sign-in there.
+   */
+  async signIn(): Promise<GoogleAccount | null> {
+    if (this.options.chooserOrigin === null) return this.signInWithProvider();
+    const message = await this.chooseLocally();
+    if (!message || message.cancelled || !message.idToken || !message.account) return null;
+    return this.finish(message.idToken, message.account);
+  }
+
+  /** Signs the Google account out of this device; Firebase Authentication is signed out separately. */
+  async signOut(): Promise<void> {
+    this.setAccount(null);
+  }
+
+  /** Finishes a sign-in that went through a full-page redirect; null when there was none. */
+  async completeRedirect(): Promise<GoogleAccount | null> {
+    const { auth, window: win } = this.options;
+    if (this.options.chooserOrigin === null) {
+      const result = await getRedirectResult(auth);
+      return result ? this.fromProviderResult(result) : null;
+    }
+    const hash = win.location.hash.replace(/^#/, "");
+    const params = new URLSearchParams(hash);
+    const payload = params.get(CHOOSER_FRAGMENT);
+    if (payload === null) return null;
+    const expected = win.sessionStorage.getItem(STATE_KEY);
+    win.sessionStorage.removeItem(STATE_KEY);
+    params.delete(CHOOSER_FRAGMENT);
+    const rest = params.toString();
+    win.history.replaceState(null, "", win.location.href.replace(/#.*$/, rest ? `#${rest}` : ""));
+    const message = decodeFragment(payload);
+    // The state ties the answer to a sign-in this page started; anything else is ignored.
+    if (!message || message.type !== CHOOSER_MESSAGE || !expected || message.state !== expected) return null;
+    if (message.cancelled || !message.idToken || !message.account) return null;
+    return this.finish(message.idToken, message.account);
+  }
+
+  private chooserUrl(mode: "popup" | "redirect", state: string): string {
+    const { window: win } = this.options;
+    const url = new URL(CHOOSER_PATH, this.options.chooserOrigin!);
+    url.searchParams.set("origin", win.location.origin);
+    url.searchParams.set("state", state);
+    url.searchParams.set("mode", mode);
+    if (mode === "redirect") url.searchParams.set("redirect", win.location.href.replace(/#.*$/, ""));
+    return url.toString();
+  }
+
+  private chooseLocally(): Promise<ChooserMessage | null> {
+    const { window: win } = this.options;
+    const state = randomState();
+    const popup = win.open(
+      this.chooserUrl("popup", state),
+      "korvath-google-signin",
+      "popup,width=480,height=640",
+    );
+    if (!popup) {
+      win.sessionStorage.setItem(STATE_KEY, state);
+      win.location.assign(this.chooserUrl("redirect", state));
+      // The page is going away; nothing resolves here.
+      return new Promise(() => {});
+    }
+    return new Promise((resolve) => {
+      let poll: ReturnType<typeof setInterval> | undefined;
+      const done = (message: ChooserMessage | null) => {
+        win.removeEventListener("message", onMessage);
+        clearInterval(poll);
+        resolve(message);
+      };
+      const onMessage = (ev: MessageEvent) => {
+        // Only our chooser window, from the cloud's origin, answering this very request, counts.
+        if (ev.origin !== this.options.chooserOrigin || ev.source !== popup) return;
+        const data = ev.data as ChooserMessage | null;
+        if (!data || data.type !== CHOOSER_MESSAGE || data.state !== state) return;
+        done(data);
+      };
+      win.addEventListener("message", onMessage);
+      poll = setInterval(() => {
+        if (popup.closed) done(null);
+      }, this.options.pollMs ?? 500);
+    });
+  }
+
+  private async finish(
+    idToken: string,
+    account: { id: string; email: string; displayName: string; photoUrl?: string },
+  ): Promise<GoogleAccount> {
+    await signInWithCredential(this.options.auth, GoogleAuthProvider.credential(idToken));
+    const chosen: GoogleAccount = {
+      id: account.id,
+      email: account.email,
+      displayName: account.displayName,
+      photoUrl: account.photoUrl ?? "",
+      idToken,
+    };
+    this.setAccount(chosen);
+    return chosen;
+  }
+
+  private async signInWithProvider(): Promise<GoogleAccount | null> {
+    const provider = new GoogleAuthProvider();
+    provider.addScope("email");
+    try {
+      return this.fromProviderResult(await signInWithPopup(this.options.auth, provider));
+    } catch (err) {
+      if (isCancel(err)) return null;
+      if ((err as { code?: string }).code === "auth/popup-blocked") {
+        await signInWithRedirect(this.options.auth, provider);
+        return new Promise(() => {});
+      }
+      throw err;
+    }
+  }
+
+  private fromProviderResult(result: UserCredential): GoogleAccount {
+    const credential = GoogleAuthProvider.credentialFromResult(result);
+    const google = result.user.providerData.find((p) => p.providerId === "google.com");
+    const account: GoogleAccount = {
+      id: google?.uid ?? result.user.uid,
+      email: google?.email ?? result.user.email ?? "",
+      displayName: google?.displayName ?? result.user.displayName ?? "",
+      photoUrl: google?.photoURL ?? "",
+      idToken: credential?.idToken ?? "",
+    };
+    this.setAccount(account);
+    return account;
+  }
+
+  private setAccount(account: GoogleAccount | null): void {
+    this.account = account;
+    for (const listener of [...this.listeners]) listener(account);
+  }
+}
+
+let shared: GoogleSignIn | null = null;
+
+/** The sign-in of the app's cloud in this browser window. */
+export function googleSignIn(): GoogleSignIn {
+  if (!shared) {
+    const c = cloud();
+    const emulator = c.config.emulator;
+    const chooserOrigin = emulator
+      ? `http://${emulator.host ?? window.location.hostname}:${emulator.port}`
+      : null;
+    shared = new GoogleSignIn({ auth: c.auth, chooserOrigin, window });
+  }
+  return shared;
+}
+
+/** Interactive sign-in: the chosen account (already signed in to Firebase), or null when cancelled. */
+export function signInWithGoogle(): Promise<GoogleAccount | null> {
+  return googleSignIn().signIn();
+}
+
+export function signOutGoogle(): Promise<void> {
+  return googleSignIn().signOut();
+}
+
+export function currentGoogleAccount(): GoogleAccount | null {
+  return shared?.currentAccount ?? null;
+}
+
+export function onGoogleAccountChanged(listener: Listener): () => void {
+  return googleSignIn().onAccountChanged(listener);
+}
+
+/** Call once at start-up: finishes a sign-in whose popup was blocked and went through a redirect. */
+export function completeGoogleRedirect(): Promise<GoogleAccount | null> {
+  return googleSignIn().completeRedirect();
+}

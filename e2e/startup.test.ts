@@ -102,4 +102,16 @@ describe("start-up", () => {
     await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
     await context.close();
   });
+
+  // Last: it changes the shared database.
+  it("still reaches the load screen when setting/game is absent", async () => {
+    await cloud.write("setting/game", null);
+    expect(await cloud.read("setting/game")).toBeNull();
+    const { context, page, errors } = await open(PHONE_LANDSCAPE);
+    await expect(page.getByTestId("status-text").textContent({ timeout: 15_000 })).resolves.toBe(
+      "Check version...",
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -2,6 +2,7 @@
 // steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
 import { version } from "../../package.json";
 import { initAdSdk } from "../app/optional_services";
+import { schema } from "../data/schema";
 import { fireRealtime, initCloudFromPage } from "../platform/cloud";
 import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";
@@ -13,8 +14,6 @@ import { type JsonMap, packageInfo, settingGame, settingInGame } from "./state";
 export const SETTING_INGAME_KEY = "setting-ingame";
 /** Key the start-up and the main menu reset to 0. */
 export const COUNT_AD_KEY = "ca";
-/** Until the shared schema offers it. */
-export const SETTING_GAME_PATH = "setting/game";
 export const PUSH_TOPICS = ["update_app", "news"] as const;
 
 /** Turns the `setting/game` JSON into the settings record. */
@@ -29,7 +28,7 @@ export function setSettingGameParser(parse: SettingGameParser): void {
 
 /** Reads `setting/game` into `settingGame`; null when the node is absent. */
 export async function initSettingGame(): Promise<void> {
-  const json = await readOnce(fireRealtime(), SETTING_GAME_PATH);
+  const json = await readOnce(fireRealtime(), schema.settingGame());
   settingGame.set(json === null ? null : settingGameParser(json));
 }
 
@@ -71,7 +70,7 @@ export async function initSettingApp(): Promise<void> {
   // The web database client keeps no disk cache, so there is no persistence to switch off.
   await initAdSdk();
   const prefs = await openPreferences();
-  await getServerTime(fireRealtime());
+  await getServerTime(fireRealtime(), schema.serverTimeProbe());
   await initSettingGame();
   initSettingInGame(prefs);
   await initNotification();

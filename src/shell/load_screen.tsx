@@ -1,11 +1,9 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { navigator } from "../app/navigator";
+import { schema } from "../data/schema";
 import { fireRealtime } from "../platform/cloud";
 import { readOnce } from "../platform/read_once";
 import { packageInfo, Store, setScreenMetrics, useStore } from "./state";
-
-/** Until the shared schema offers it. */
-export const APP_VERSION_PATH = "setting/app/version";
 
 /** The digits of a dotted version read as one integer ("1.0.9" → 109); throws on any other character. */
 export function versionNumber(version: string): number {
@@ -27,7 +25,7 @@ export function compareVersion(current: string, stored: unknown): string[] {
 
 /** `CommonFunc.checkVersionApp`: reads `setting/app/version` and compares it with this build. */
 export async function checkVersionApp(): Promise<string[]> {
-  const stored = await readOnce(fireRealtime(), APP_VERSION_PATH);
+  const stored = await readOnce(fireRealtime(), schema.settingAppVersion());
   return compareVersion(packageInfo.value.version, stored);
 }
 

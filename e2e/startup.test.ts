@@ -103,6 +103,26 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("a newer stored version shows the update dialog, which the back button cannot close", async () => {
+    const before = await cloud.read("setting/app/version");
+    await cloud.write("setting/app/version", { android: "99.0.0", content: "Fresh heroes" });
+    try {
+      const { context, page, errors } = await open(DESKTOP);
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor({ timeout: 15_000 });
+      expect(await dialog.textContent()).toContain("ABOUT UPDATE");
+      expect(await dialog.textContent()).toContain("V.99.0.0");
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(new URL(page.url()).origin).toBe(new URL(cloud.url).origin);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await cloud.write("setting/app/version", before);
+    }
+  });
+
   // Last: it changes the shared database.
   it("still reaches the load screen when setting/game is absent", async () => {
     await cloud.write("setting/game", null);

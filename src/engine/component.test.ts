@@ -196,3 +196,20 @@ describe("Component lifecycle", () => {
     expect(log).toEqual(["x:update", "x:update"]);
   });
 });
+
+describe("cancelled adds", () => {
+  it("leaves nothing queued when a component with children is removed before it mounts", async () => {
+    const game = await createTestGame();
+    const log: string[] = [];
+    const parent = new RecordingComponent("p", log);
+    void parent.add(new RecordingComponent("c", log));
+    void game.add(parent);
+    parent.removeFromParent();
+    await game.ready();
+    expect(game.lifecycle.isIdle).toBe(true);
+    expect(log.filter((l) => l.endsWith("mount"))).toEqual([]);
+    void game.add(parent);
+    await game.ready();
+    expect(log.filter((l) => l.endsWith("mount"))).toEqual(["p:mount", "c:mount"]);
+  });
+});

@@ -11,6 +11,8 @@ export class LifecycleQueue {
   private resorts: Component[] = [];
   private readonly listeners: TreeListener[] = [];
   private inFlight = 0;
+  /** The component that runs this queue (the game). */
+  root: Component | null = null;
   private idleWaiters: (() => void)[] = [];
   /** Reports an error thrown by one component's update or hook, so one broken object doesn't stop the frame. */
   onError: (error: unknown, component: Component) => void = (error, component) => {
@@ -263,6 +265,7 @@ export class Component {
     if (!this._mounted) {
       this._cancelled = true;
       this._parent = null;
+      this._queue = null;
       const i = p._pendingChildren.indexOf(this);
       if (i >= 0) p._pendingChildren.splice(i, 1);
       this._settleAdd();
@@ -296,6 +299,7 @@ export class Component {
   /** Makes this component the root of a tree run by `queue` and loads and mounts it; only the game calls this. */
   protected async _loadAsRoot(q: LifecycleQueue): Promise<void> {
     this._queue = q;
+    q.root = this;
     // Children added before the start load alongside the root's own onLoad.
     for (const c of this._pendingChildren.splice(0)) c._attach(q);
     await this._loadOnce(q);
@@ -363,13 +367,18 @@ export class Component {
   _mountState(q: LifecycleQueue): "mount" | "wait" | "drop" {
     if (this._cancelled || !this._parent) return "drop";
     // A subtree removed while this child was loading: keep it for when the subtree comes back.
+    let reachesTree = false;
     for (let p: Component | null = this._parent; p; p = p._parent) {
-      if (p._queue !== q) {
-        this._queue = null;
-        this._parent._pendingChildren.push(this);
-        return "drop";
+      if (p._queue !== q) break;
+      if (p._mounted || p === q.root) {
+        reachesTree = true;
+        break;
       }
-      if (p._mounted) break;
+    }
+    if (!reachesTree) {
+      this._queue = null;
+      this._parent._pendingChildren.push(this);
+      return "drop";
     }
     return this._parent._mounted ? "mount" : "wait";
   }

@@ -32,3 +32,20 @@ export async function serveHandlers(handlers: HttpHandler[], port = 0): Promise<
       }),
   };
 }
+
+/** A Google ID token from the account chooser at `baseUrl`, obtained as a player's click would. */
+export async function chooserToken(baseUrl: string, account: { id: string; email: string; name: string }) {
+  const form = new URLSearchParams({
+    origin: "http://127.0.0.1:5173",
+    state: "test-state-0001",
+    mode: "popup",
+    id: account.id,
+    email: account.email,
+    name: account.name,
+  });
+  const res = await fetch(new URL("/__/google-chooser", baseUrl), { method: "POST", body: form });
+  const html = await res.text();
+  const m = /<script type="application\/json" id="d">(.*?)<\/script>/s.exec(html);
+  if (!res.ok || !m) throw new Error(`The chooser refused the account (HTTP ${res.status}).`);
+  return (JSON.parse(m[1]) as { message: { idToken: string } }).message.idToken;
+}

@@ -20,7 +20,14 @@ export class AppErrorBoundary extends Component<
   }
 
   override render(): ReactNode {
-    if (this.state.error) return <StartupFailure error={this.state.error} onRetry={this.props.onRetry} />;
+    if (this.state.error)
+      return (
+        <StartupFailure
+          error={this.state.error}
+          onRetry={this.props.onRetry}
+          title="Something went wrong. Please try again."
+        />
+      );
     return this.props.children;
   }
 }

@@ -10,7 +10,16 @@ export function describeStartupError(error: unknown): string {
 }
 
 /** Shown instead of a blank page when start-up fails. */
-export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: () => void }): ReactNode {
+export function StartupFailure({
+  error,
+  onRetry,
+  title,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  /** Replaces the start-up wording (a screen that failed after start). */
+  title?: string;
+}): ReactNode {
   const detail = error instanceof Error ? error.message : String(error);
   return (
     <div
@@ -31,7 +40,7 @@ export function StartupFailure({ error, onRetry }: { error: unknown; onRetry: ()
         fontFamily: "sans-serif",
       }}
     >
-      <div style={{ fontSize: 20 }}>{describeStartupError(error)}</div>
+      <div style={{ fontSize: 20 }}>{title ?? describeStartupError(error)}</div>
       <div style={{ fontSize: 12, color: "#aaa", maxWidth: 600, wordBreak: "break-word" }}>{detail}</div>
       <button
         type="button"

@@ -265,7 +265,7 @@ describe("raw REST", () => {
       headers: { "Content-Type": type },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
-    return { status: res.status, json: (await res.json()) as Record<string, any> };
+    return { status: res.status, json: (await res.json()) as { error: { code: number; message: string } } };
   }
 
   it.each([

@@ -35,7 +35,7 @@ export function decodeJwtUnverified(token: string): { header: JwtClaims; claims:
 export function verifyJwt(token: string, key: Buffer, nowSec: number): JwtClaims | null {
   if (typeof token !== "string" || token.length > 16_384) return null;
   const decoded = decodeJwtUnverified(token);
-  if (!decoded || decoded.header.alg !== "HS256") return null;
+  if (decoded?.header.alg !== "HS256") return null;
   const lastDot = token.lastIndexOf(".");
   const given = Buffer.from(token.slice(lastDot + 1), "base64url");
   const expected = mac(key, token.slice(0, lastDot));

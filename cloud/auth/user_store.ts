@@ -35,6 +35,9 @@ interface StoredState {
   refreshTokens: Record<string, string>;
 }
 
+/** Refresh tokens kept per account; the oldest go first. */
+export const MAX_SESSIONS = 20;
+
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 function hashToken(token: string): string {
@@ -131,6 +134,10 @@ export class UserStore {
   async issueRefreshToken(uid: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     this.state.refreshTokens[hashToken(token)] = uid;
+    // Every sign-in issues one; without a cap an account's old sessions would pile up for ever.
+    const owned = Object.keys(this.state.refreshTokens).filter((h) => this.state.refreshTokens[h] === uid);
+    for (const old of owned.slice(0, Math.max(0, owned.length - MAX_SESSIONS)))
+      delete this.state.refreshTokens[old];
     await this.persist();
     return token;
   }

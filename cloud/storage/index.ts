@@ -144,7 +144,6 @@ export async function createStorageService(options: StorageServiceOptions): Prom
     const after = pageToken ? Buffer.from(pageToken, "base64url").toString("utf8") : "";
     const cut = prefix.lastIndexOf("/");
     const folder = prefix.slice(0, cut + 1);
-    const namePrefix = prefix.slice(cut + 1);
     const folderSegments = folder === "" ? [] : objectSegments(folder.slice(0, -1));
     if (folderSegments === null) throw new StorageError(400, "Invalid prefix.");
     const entries: { name: string; folder: boolean }[] = [];

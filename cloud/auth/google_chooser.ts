@@ -1,5 +1,6 @@
 // The Google account chooser that stands in for Google's own sign-in while the cloud runs offline.
 // It issues a short-lived Google ID token signed with the chooser key; only this cloud's auth service accepts it.
+import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody } from "./http_io";
 import { signJwt, verifyJwt } from "./jwt";
@@ -190,7 +191,7 @@ function chooserPage(
   );
 }
 
-function resultPage(p: ChooserParams, message: Record<string, unknown>): string {
+function resultPage(p: ChooserParams, message: Record<string, unknown>, nonce: string): string {
   const data = scriptJson({
     origin: p.origin,
     message: { type: CHOOSER_MESSAGE, state: p.state, ...message },
@@ -198,7 +199,7 @@ function resultPage(p: ChooserParams, message: Record<string, unknown>): string 
   return page(
     "Signing in",
     `<h1>Signing in…</h1><p class="sub" id="s">You can close this window and return to the game.</p>
-<script type="application/json" id="d">${data}</script><script>
+<script type="application/json" id="d">${data}</script><script nonce="${nonce}">
 const d=JSON.parse(document.getElementById("d").textContent);
 if(window.opener){window.opener.postMessage(d.message,d.origin);window.close();}
 </script>`,
@@ -209,13 +210,12 @@ function errorPage(message: string): string {
   return page("Sign-in", `<h1>Sign-in</h1><div class="err">${escapeHtml(message)}</div>`);
 }
 
-function sendHtml(res: ServerResponse, status: number, html: string): void {
+function sendHtml(res: ServerResponse, status: number, html: string, nonce?: string): void {
   res.writeHead(status, {
     "Content-Type": "text/html; charset=utf-8",
     "Cache-Control": "no-store",
     "X-Frame-Options": "DENY",
-    "Content-Security-Policy":
-      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'none'",
+    "Content-Security-Policy": `default-src 'none'; style-src 'unsafe-inline'; script-src ${nonce ? `'nonce-${nonce}'` : "'none'"}; frame-ancestors 'none'`,
     "Referrer-Policy": "no-referrer",
   });
   res.end(html);
@@ -262,7 +262,8 @@ export async function handleChooser(
 
 function deliver(res: ServerResponse, params: ChooserParams, message: Record<string, unknown>): void {
   if (params.mode === "popup") {
-    sendHtml(res, 200, resultPage(params, message));
+    const nonce = randomBytes(16).toString("base64");
+    sendHtml(res, 200, resultPage(params, message, nonce), nonce);
     return;
   }
   const payload = Buffer.from(

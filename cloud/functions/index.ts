@@ -22,6 +22,7 @@ export interface FunctionsServiceOptions {
   projectId: string;
   verifyIdToken: TokenVerifier;
   now?: () => number;
+  log?(message: string): void;
 }
 
 export interface FunctionsService {
@@ -48,6 +49,7 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
   const outbox = new Outbox(options.dataDir);
   const secretFile = join(options.dataDir, "operator-secret");
   const callablePrefix = `/${options.projectId}/`;
+  options.log?.(`E-mails of the callable functions go to ${outbox.file} (operators: GET ${OUTBOX_PATH}).`);
 
   const handleOutbox: HttpHandler = async (req, res, url) => {
     if (answerPreflight(req, res)) return true;

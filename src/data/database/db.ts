@@ -1,0 +1,97 @@
+// Shared plumbing of the stores: the handle, one-shot reads, root updates, increments and time limits.
+import { type Database, get, increment, ref, serverTimestamp, update } from "firebase/database";
+import { fireRealtime } from "../../platform/cloud";
+import { getServerTime } from "../../platform/server_time";
+import { userCurrent } from "../../shell/state";
+import type { JsonMap } from "../model/json_reader";
+import { schema } from "../schema";
+
+export type UpdateMap = { [path: string]: unknown };
+
+export function db(): Database {
+  return fireRealtime();
+}
+
+/** The signed-in player's user name (`CommonFunc.getUserName`). */
+export function currentUser(): string {
+  const name = userCurrent.value.username;
+  return typeof name === "string" ? name : "";
+}
+
+/** A server increment by `d` (negative for a spend). */
+export function inc(d: number): object {
+  return increment(d);
+}
+
+export function serverNow(): object {
+  return serverTimestamp();
+}
+
+/** The server's time in milliseconds. */
+export function serverTime(): Promise<number> {
+  return getServerTime(db(), schema.serverTimeProbe());
+}
+
+/** One read: undefined when the node is absent. Read errors are passed on. */
+export async function readValue(path: string): Promise<unknown> {
+  const snap = await get(ref(db(), path));
+  return snap.exists() ? snap.val() : undefined;
+}
+
+/** One multi-path update at the root: all of it commits or none of it. */
+export async function rootUpdate(paths: UpdateMap): Promise<void> {
+  await update(ref(db()), paths);
+}
+
+/** An update of the children of `path`. */
+export async function updateAt(path: string, values: JsonMap): Promise<void> {
+  await update(ref(db(), path), values);
+}
+
+/**
+ * Adds an increment to an update map; a second increment of the same path adds to the first
+ * instead of replacing it, so two lines of one kind both count.
+ */
+export function addIncrement(paths: UpdateMap, path: string, d: number): void {
+  const prev = incrementOf(paths[path]);
+  paths[path] = increment((prev ?? 0) + d);
+}
+
+function incrementOf(value: unknown): number | undefined {
+  // The SDK's increment is {".sv": {"increment": n}}.
+  const sv = (value as { ".sv"?: { increment?: unknown } } | undefined)?.[".sv"];
+  return typeof sv?.increment === "number" ? sv.increment : undefined;
+}
+
+/** A time limit passed before the database answered. */
+export class StoreTimeoutError extends Error {
+  readonly code = "timeout";
+  constructor(message: string) {
+    super(message);
+    this.name = "StoreTimeoutError";
+  }
+}
+
+/** Time limits of the stores, in ms; tests shorten them. */
+export const timeLimits = { read: 30_000, write: 30_000, createUser: 45_000, log: 25_000 };
+
+/** `work`, or a `StoreTimeoutError` when `ms` pass first (the work itself may still complete later). */
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  message = "The database did not answer in time.",
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StoreTimeoutError(message)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

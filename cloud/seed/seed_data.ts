@@ -197,8 +197,30 @@ function resources(): JsonObject {
   return {
     heroskill: heroSkill,
     skill: { lastversion: "v1", version: { v1: talents } },
-    // No costumes yet: version 1 is the (empty) full set, so the skin step has nothing to fetch.
-    cosplay: { lastversion: "v1" },
+    // Version 1 is always the full costume set; storage holds one image folder per `folderpath`.
+    cosplay: { lastversion: "v1", version: { v1: costumes() } },
+  };
+}
+
+function costumes(): JsonObject {
+  const costume = (id: string, herotype: number, name: string, price: number, hp: number, bonus: number) => ({
+    id,
+    herotype,
+    name,
+    folderpath: `cosplay/${id}`,
+    price,
+    tpurchase: 1,
+    damage: 5,
+    hp,
+    def: 3,
+    speed: 2,
+    bonus,
+    status: 1,
+  });
+  return {
+    hero_0_gold: costume("hero_0_gold", 0, "Gold", 500, 20, 5),
+    hero_1_frost: costume("hero_1_frost", 1, "Frost", 800, 30, 8),
+    hero_3_rose: costume("hero_3_rose", 3, "Rose", 1200, 40, 10),
   };
 }
 

@@ -95,3 +95,14 @@ export function withTimeout<T>(
     );
   });
 }
+
+const INT_KEY = /^-?\d{1,10}$/;
+
+/** The database's key order: integer keys first, numerically, then the others as text. */
+export function compareKeys(a: string, b: string): number {
+  const ai = INT_KEY.test(a) && Math.abs(Number(a)) <= 2147483647;
+  const bi = INT_KEY.test(b) && Math.abs(Number(b)) <= 2147483647;
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

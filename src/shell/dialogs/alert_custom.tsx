@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { navigator } from "../../app/navigator";
+
+export interface AlertOptions {
+  barrierColor?: string;
+  /** Scale-in length in ms; 0 shows the dialog at once. */
+  animation?: number;
+  /** False makes the barrier transparent. */
+  showBg?: boolean;
+  /** The back key is refused unless this is true. */
+  allowBack?: boolean;
+  name?: string;
+}
+
+/** Black at `alpha` opacity, as a CSS colour. */
+export const black = (alpha: number): string => `rgba(0,0,0,${alpha})`;
+
+/** Pushes `dialog` as a modal route; resolves with the value it is popped with. */
+function show<T = unknown>(dialog: ReactNode, options: AlertOptions = {}): Promise<T | undefined> {
+  const ms = options.animation ?? 100;
+  return navigator.push<T>({
+    name: options.name,
+    dialog: true,
+    builder: () => dialog,
+    barrierDismissible: false,
+    barrierColor: options.showBg === false ? "transparent" : (options.barrierColor ?? black(0.38)),
+    transition: ms > 0 ? "scale" : "none",
+    transitionMs: ms,
+    onWillPop: () => options.allowBack === true,
+  });
+}
+
+export const AlertCustom = { show };

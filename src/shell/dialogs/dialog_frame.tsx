@@ -1,0 +1,70 @@
+import type { ReactNode } from "react";
+import { assetUrl } from "../../assets/manifest";
+import { CloseBtn } from "../controls/close_btn";
+import { AlertCustom, black } from "./alert_custom";
+
+export interface FrameOptions {
+  callback?: () => void;
+  closeButton?: boolean;
+  colorBg?: string;
+  /** Left and right padding. */
+  padding?: number;
+  pathBg?: string;
+  useScroll?: boolean;
+  name?: string;
+}
+
+export const GREY_PANEL = "ui/BgPanelBox_grey.png";
+
+/** CSS background of a panel image under assets/images/, stretched; none for "". */
+export function panelBackground(pathBg: string): string | undefined {
+  return pathBg ? `url("${assetUrl(`assets/images/${pathBg}`)}") center / 100% 100% no-repeat` : undefined;
+}
+
+/** The standard frame: a panel of exactly width by height, the content centred, a close button. */
+export function DialogFrame(
+  p: FrameOptions & { width: number; height: number; children: ReactNode },
+): ReactNode {
+  const pad = p.padding ?? 15;
+  const box = (
+    <div
+      data-dialog-frame=""
+      style={{
+        position: "relative",
+        width: p.width,
+        height: p.height,
+        boxSizing: "border-box",
+        padding: `0 ${pad}px`,
+        background: panelBackground(p.pathBg ?? GREY_PANEL),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {p.children}
+      {p.closeButton !== false && <CloseBtn onTap={p.callback} />}
+    </div>
+  );
+  if (!p.useScroll) return box;
+  return (
+    <div data-scroll="" style={{ maxHeight: "100vh", overflowY: "auto", overscrollBehavior: "auto" }}>
+      {box}
+    </div>
+  );
+}
+
+/** Shows `content` in the standard frame; resolves when the dialog closes. */
+export function showDialogCustom(
+  content: ReactNode,
+  size: { height: number; width: number },
+  options: FrameOptions = {},
+): Promise<unknown> {
+  const barrier = options.colorBg ?? black(options.useScroll ? 0.37 : 0.53);
+  return AlertCustom.show(
+    <DialogFrame {...options} width={size.width} height={size.height}>
+      {content}
+    </DialogFrame>,
+    { barrierColor: barrier, name: options.name },
+  );
+}

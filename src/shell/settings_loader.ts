@@ -1,0 +1,85 @@
+// Loads the remote app and ad settings (cached for a day by the device clock), the game settings and
+// the local in-game settings into the shell state.
+import { schema } from "../data/schema";
+import { fireRealtime } from "../platform/cloud";
+import { preferences } from "../platform/preferences";
+import { readOnce } from "../platform/read_once";
+import { initSettingGame, initSettingInGame } from "./init_setting_app";
+import { ShareData } from "./share_data";
+import { type JsonMap, settingApp, settingInGame } from "./state";
+
+/** How long a cached copy of `setting/app` or `setting/ads` is used. */
+export const SETTINGS_CACHE_MS = 86_400_000;
+
+/** Where the loaders read the cloud and the device clock; tests replace both. */
+export interface SettingsSource {
+  read(path: string): Promise<unknown>;
+  now(): number;
+}
+
+const cloudSource: SettingsSource = {
+  read: (path) => readOnce(fireRealtime(), path),
+  now: () => Date.now(),
+};
+let source: SettingsSource = cloudSource;
+
+export function setSettingsSource(s: SettingsSource | null): void {
+  source = s ?? cloudSource;
+}
+
+/** The device-clock time `ms` plus one day. */
+export function add24HoursToCurrentDate(ms: number): Date {
+  return new Date(ms + SETTINGS_CACHE_MS);
+}
+
+/** True when a cached map must be fetched again: empty, or "expire" reached. A map without "expire" is kept. */
+function isStale(cached: JsonMap, now: number): boolean {
+  if (Object.keys(cached).length === 0) return true;
+  if (!("expire" in cached)) return false;
+  return !(Number(cached.expire) > now);
+}
+
+function withExpiry(node: unknown, now: number): string {
+  const map = node && typeof node === "object" && !Array.isArray(node) ? (node as JsonMap) : { value: node };
+  return JSON.stringify({ ...map, expire: add24HoursToCurrentDate(now).getTime() });
+}
+
+export const SettingMyApp = {
+  /** Fills `settingApp` from the cache, refreshing it from `setting/app` when stale. A failed read throws. */
+  async initSettingApp(): Promise<void> {
+    settingApp.set(ShareData.getSettingApp());
+    const now = source.now();
+    if (!isStale(settingApp.value, now)) return;
+    const node = await source.read(schema.settingApp());
+    if (node === null) return;
+    ShareData.setSettingApp(withExpiry(node, now));
+    settingApp.set(ShareData.getSettingApp());
+  },
+
+  /** Starts a refresh of the cached ad settings when stale, without waiting for it. */
+  async initSettingAd(): Promise<void> {
+    if (isStale(ShareData.getAd(), source.now())) void SettingMyApp._getSettingAd().catch(() => {});
+  },
+
+  async _getSettingAd(): Promise<void> {
+    const now = source.now();
+    const node = await source.read(schema.settingAds());
+    if (node !== null) ShareData.setAd(withExpiry(node, now));
+  },
+
+  /** Reads `setting/game` into `settingGame` (null when the node is absent). */
+  async initSettingGame(): Promise<void> {
+    await initSettingGame();
+  },
+};
+
+export const SettingFunc = {
+  /** The local in-game settings. */
+  get settingInGame(): JsonMap {
+    return settingInGame.value;
+  },
+  /** Loads "setting-ingame", storing {"music": 1, "bgm": 1} on a first start. */
+  async initSettingInGame(): Promise<void> {
+    initSettingInGame(preferences());
+  },
+};

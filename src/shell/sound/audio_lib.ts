@@ -1,0 +1,166 @@
+// The game's sound effects: one play function per effect over one pool, all silenced by the in-game
+// "bgm" switch. Music is separate and gated by "music" where the games start their tracks.
+import type { BgmPlayer } from "../../engine/bgm_player";
+import {
+  bgmPlayer,
+  createBrowserPool,
+  createMusicPlayer,
+  type MusicPlayer,
+  readSoundBytes,
+  type SoundPool,
+} from "../../platform/sound";
+import { settingInGame } from "../state";
+
+/** Every effect in loading order: name, asset under assets/audio/. */
+export const SOUND_EFFECTS: ReadonlyArray<readonly [name: string, asset: string]> = [
+  ["click", "click2.mp3"],
+  ["collectcoin", "collectcoin.mp3"],
+  ["collectreward", "spin_reward.wav"],
+  ["win", "youwin.m4a"],
+  ["swordkill", "sword_killing.mp3"],
+  ["enemydead", "deadenemy.mp3"],
+  ["upgradeweapon", "winwheel.mp3"],
+  ["gameover", "gameover.mp3"],
+  ["boom", "boom.mp3"],
+  ["dartfresh", "dartfresh.mp3"],
+  ["popup", "popup.wav"],
+  ["swoosh", "swoosh.mp3"],
+  ["fireball", "fireball.mp3"],
+  ["firelazer", "Fire_Bullet_lazer.mp3"],
+  ["bulletcircle", "bullet_fire_cicrle.mp3"],
+  ["dragonroar", "dragon_roar.mp3"],
+  ["rocket", "rocket.mp3"],
+  ["hurt", "hurt.mp3"],
+  ["collisiondart", "collision_dart.mp3"],
+  ["boomflap", "bomber_flap.mp3"],
+  ["electric", "electric.mp3"],
+  ["stoneeffect", "stone_dragon_effect.mp3"],
+  ["laugh", "laugh.mp3"],
+  ["windwitch", "wind_witch.mp3"],
+  ["voicewitch", "voice_witch.mp3"],
+  ["hurtdead", "hurt_dead.mp3"],
+  ["spiderrun", "spider_run.mp3"],
+  ["spiderdead", "spider_dead.mp3"],
+  ["soundboss", "sound_boss.mp3"],
+  ["bossdead", "boss_dead.mp3"],
+  ["levelup", "levelup.mp3"],
+  ["spinaudio", "spinner_win.mp3"],
+  ["jump", "flapping.mp3"],
+];
+
+/** Effect name → pool id; filled by `AudioLib.initSoundEffect`. */
+export const listSoundId = new Map<string, number>();
+
+let pool: SoundPool | null = null;
+let readBytes: (asset: string) => Promise<ArrayBuffer> = (asset) => readSoundBytes(`audio/${asset}`);
+let secondPlayer: BgmPlayer | null = null;
+let musicFactory: () => BgmPlayer = (): MusicPlayer => createMusicPlayer();
+let backgroundMusic: () => BgmPlayer = bgmPlayer;
+
+function thePool(): SoundPool {
+  pool ??= createBrowserPool();
+  return pool;
+}
+
+/** Tests: the pool, the byte reader and the music players to use. */
+export function setAudioBackend(backend: {
+  pool?: SoundPool | null;
+  readBytes?: (asset: string) => Promise<ArrayBuffer>;
+  musicPlayer?: () => BgmPlayer;
+  backgroundMusic?: () => BgmPlayer;
+}): void {
+  if (backend.pool !== undefined) pool = backend.pool;
+  if (backend.readBytes) readBytes = backend.readBytes;
+  if (backend.musicPlayer) {
+    musicFactory = backend.musicPlayer;
+    secondPlayer = null;
+  }
+  if (backend.backgroundMusic) backgroundMusic = backend.backgroundMusic;
+  listSoundId.clear();
+}
+
+/** True while the "bgm" switch lets effects play. */
+function effectsOn(): boolean {
+  return Number(settingInGame.value.bgm ?? 1) !== 0;
+}
+
+/** Plays `name` at `volume` (when given); the stream id, or -1 when effects are off. */
+function playEffect(name: string, volume?: number): number {
+  if (!effectsOn()) return -1;
+  const id = listSoundId.get(name);
+  if (id === undefined) throw new Error(`The sound effect "${name}" is not loaded yet.`);
+  const p = thePool();
+  if (volume !== undefined) p.setVolume(id, volume);
+  return p.play(id);
+}
+
+const fx = (name: string, volume?: number) => (): void => {
+  playEffect(name, volume);
+};
+
+export const AudioLib = {
+  /** Loads every effect into the pool, one after the other, in table order. */
+  async initSoundEffect(): Promise<void> {
+    const p = thePool();
+    for (const [name, asset] of SOUND_EFFECTS) {
+      if (listSoundId.has(name)) continue;
+      listSoundId.set(name, await p.load(await readBytes(asset)));
+    }
+  },
+
+  /** The second music player (the witch's music), created empty on first use. */
+  get audioPlayer(): BgmPlayer {
+    secondPlayer ??= musicFactory();
+    return secondPlayer;
+  },
+  set audioPlayer(player: BgmPlayer) {
+    secondPlayer = player;
+  },
+
+  /** The engine's background-music player. */
+  bgm(): BgmPlayer {
+    return backgroundMusic();
+  },
+
+  /** True when the "music" switch allows the games' own tracks. */
+  musicOn(): boolean {
+    return Number(settingInGame.value.music ?? 1) !== 0;
+  },
+
+  soundClick: fx("click", 0.3),
+  soundCollectCoin: fx("collectcoin", 1.0),
+  soundCollectReward: fx("collectreward"),
+  async soundGameWin(): Promise<number> {
+    return playEffect("win");
+  },
+  soundSword: fx("swordkill", 0.3),
+  soundDead: fx("enemydead"),
+  soundReward: fx("upgradeweapon"),
+  soundGameOver: fx("gameover"),
+  soundBoom: fx("boom"),
+  soundDartHit: fx("dartfresh"),
+  soundSwoosh(options: { volumn?: number } = {}): void {
+    playEffect("swoosh", options.volumn);
+  },
+  soundFirebase: fx("fireball"),
+  soundFirelazer: fx("firelazer"),
+  soundBulletCicrle: fx("bulletcircle"),
+  soundDragonRoar: fx("dragonroar"),
+  soundRocket: fx("rocket"),
+  soundHurt: fx("hurt"),
+  soundCollionDart: fx("collisiondart"),
+  soundBoomFlap: fx("boomflap"),
+  soundElectric: fx("electric"),
+  soundStone: fx("stoneeffect"),
+  soundLaugh: fx("laugh"),
+  soundWindWitch: fx("windwitch"),
+  soundVoiceWitch: fx("voicewitch"),
+  soundRunSpider: fx("spiderrun", 1.0),
+  soundDeadSpider: fx("spiderdead"),
+  soundBossDead: fx("bossdead", 1.0),
+  soundLevelUp: fx("levelup", 1.0),
+  async soundSpinWheel(): Promise<number> {
+    return playEffect("spinaudio");
+  },
+  soundJump: fx("jump"),
+};

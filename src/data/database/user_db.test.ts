@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ResultType, TypeLogin } from "../../shell/enums";
+import { userCurrent } from "../../shell/state";
+import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
+import { Userdb } from "./user_db";
+
+const DAY = 86_400_000;
+let f: StoreFixture;
+let created: number;
+
+beforeAll(async () => {
+  f = await storeFixture();
+  created = await signUp(f);
+});
+afterAll(() => f.close());
+
+describe("Userdb", () => {
+  it("creates the new-player record with exactly its keys, the code and the counter", () => {
+    const rec = f.read(`users/${f.uid}`) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(rec).sort()).toEqual(
+      [
+        "bonus",
+        "currentlv",
+        "deviceid",
+        "email",
+        "fname",
+        "game",
+        "ip",
+        "login_time",
+        "roomid",
+        "slot",
+        "temp",
+        "time",
+        "uid",
+        "username",
+        "uuid",
+      ].sort(),
+    );
+    expect(rec).toMatchObject({
+      username: f.uid,
+      uuid: f.uid,
+      uid: "install-test-1",
+      fname: "brave fox",
+      slot: 8,
+      time: created,
+    });
+    const game = rec.game;
+    for (const absent of ["diamond", "diamondlv2", "hidebox", "spin", "cosmiclv", "bosslv"])
+      expect(game).not.toHaveProperty(absent);
+    expect(game).toMatchObject({
+      energy: 100,
+      freead: 3,
+      ranktrial: 5,
+      herodef: 2,
+      avatar: "avatar.png",
+      donline: "install-test-1",
+      boss: { time: created + DAY },
+      taskd: { time: created + DAY },
+      taskw: { time: created + 7 * DAY },
+      taskm: { time: created + 30 * DAY },
+    });
+    expect(String(game.code)).toMatch(/^[a-zA-Z0-9]{6}$/);
+    expect(f.read(`code/${game.code}`)).toBe(f.uid);
+    expect(f.read("report/totalusr")).toBe(1);
+    expect(userCurrent.value.username).toBe(f.uid);
+  });
+
+  it("never replaces an existing player's record on a second sign-up", async () => {
+    await Userdb.updateGame({ cointoken: 42 }, f.uid);
+    expect(await Userdb.createNewUser(created + 5000, TypeLogin.guest)).toBe(1);
+    expect(f.read(`users/${f.uid}/game/cointoken`)).toBe(42);
+    expect(f.read("report/totalusr")).toBe(1);
+  });
+
+  it("tells a missing record from a found one", async () => {
+    expect((await Userdb.readUser("nobody")).status).toBe("missing");
+    expect(await Userdb.getUser("nobody")).toEqual({});
+    expect((await Userdb.getUser(f.uid)).username).toBe(f.uid);
+  });
+
+  it.each([
+    [5, 5, ResultType.success],
+    [4.99, 5, ResultType.notbalance],
+    ["7.5", 7.5, ResultType.success],
+    [null, 1, ResultType.fail],
+  ])("a token balance of %j against a price of %j gives %s", async (balance, price, result) => {
+    // Written as the operator: the rules keep clients from storing a balance as text.
+    f.seed(`users/${f.uid}/game/cointoken`, balance);
+    expect(await Userdb.checkBalanceCoinTokenUser(price)).toBe(result);
+  });
+
+  it("crafts whole pieces by server increment and does nothing below one craft", async () => {
+    await Userdb.updateGame({ diamond: 250 }, f.uid);
+    expect(await Userdb.craftDiamondLv2(250, 100, f.uid)).toEqual([2, 200]);
+    expect([f.read(`users/${f.uid}/game/diamondlv2`), f.read(`users/${f.uid}/game/diamond`)]).toEqual([
+      2, 50,
+    ]);
+    expect(await Userdb.craftDiamondLv2(99, 100, f.uid)).toEqual([]);
+    expect(f.read(`users/${f.uid}/game/diamond`)).toBe(50);
+  });
+
+  it("reads counts with their defaults", async () => {
+    expect(await Userdb.getEnergy(f.uid)).toBe(100);
+    expect(await Userdb.getTotalHideBox(f.uid)).toBe(0);
+    await Userdb.updateGame({ hidebox: 3.0 }, f.uid);
+    expect(await Userdb.getTotalHideBox(f.uid)).toBe(3);
+    expect(await Userdb.updateEnergy(-5, f.uid)).toBe(true);
+    expect(await Userdb.getEnergy(f.uid)).toBe(95);
+  });
+
+  it("pushes a new log entry for an empty key and merges into an existing key", async () => {
+    await Userdb.updateLog({ type: "a" }, "");
+    await Userdb.updateLog({ type: "b" }, "");
+    await Userdb.updateLog({ type: "c", x: 1 }, "k1");
+    await Userdb.updateLog({ y: 2 }, "k1");
+    const log = f.read(`log/${f.uid}`) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(log).length).toBe(3);
+    expect(log.k1).toEqual({ type: "c", x: 1, y: 2 });
+  });
+
+  it("lists a ranking by damage, highest first", async () => {
+    f.seed("rank_1", {
+      a: { damage: 5, user: "a" },
+      b: { damage: 9, user: "b" },
+      c: { damage: 7, user: "c" },
+    });
+    expect((await Userdb.getListRank(2, "rank_1")).map((e) => e.user)).toEqual(["b", "c"]);
+  });
+
+  it("formats a local date as twelve zero-padded digits", () => {
+    expect(Userdb.formatDate(new Date(2026, 2, 5, 7, 8, 9))).toBe("260305070809");
+  });
+});

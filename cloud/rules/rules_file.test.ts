@@ -244,3 +244,41 @@ describe("database.rules.json: the game's writes", () => {
     expect(canWrite(auth, writes as PathWrite[])).toBe(allowed);
   });
 });
+
+describe("database.rules.json: a quest pays once", () => {
+  const collected = {
+    ...(storedRoot as Record<string, Json>),
+    users: {
+      guestUid123: existing("guestUid123", {
+        taskd: { time: NOW + DAY, c01: { col: 1 } },
+        taskw: { time: NOW + DAY, k02: { kill: 60, col: 1 } },
+        mainq: { hr01: { canClaim: true, col: 1 } },
+      }),
+    },
+  } as Json;
+  // The claim as the quest store sends it: reward, collected flag, log and counters in one update.
+  const claim = (node: string, id: string) =>
+    update({
+      "users/guestUid123/game/cointoken": 10,
+      "users/guestUid123/game/energy": 100,
+      [`users/guestUid123/game/${node}/${id}/col`]: 1,
+      "log/guestUid123/1800000000000": { time: NOW, vlog: `${node}-10-${id}` },
+      "report/guestUid123/ctk": 10,
+    });
+
+  it.each([
+    ["a first daily claim", claim("taskd", "p10"), true],
+    ["the daily claim already collected", claim("taskd", "c01"), false],
+    ["the weekly claim already collected", claim("taskw", "k02"), false],
+    ["the main quest already collected", claim("mainq", "hr01"), false],
+    ["a first monthly claim", claim("taskm", "play5m"), true],
+    [
+      "the daily reset that clears the collected flags",
+      update({ "users/guestUid123/game/taskd": { time: NOW + 2 * DAY } }),
+      true,
+    ],
+    ["a counter beside a collected quest", update({ "users/guestUid123/game/taskw/k02/kill": 61 }), true],
+  ] as const)("%s", (_name, writes, allowed) => {
+    expect(canWrite(guest, writes as PathWrite[], collected)).toBe(allowed);
+  });
+});

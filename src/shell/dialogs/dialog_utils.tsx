@@ -257,7 +257,7 @@ function errorText(e: unknown): string {
 }
 
 /** Claims a VIP level's entry; every ending frees the lock and closes the waiting overlay. */
-async function claimVip(entry: VipRewardEntry): Promise<void> {
+export async function claimVip(entry: VipRewardEntry): Promise<void> {
   const service = benefitService();
   if (!service || !takeClick()) return;
   await showWaiting();

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { RecordingBgmPlayer } from "../../engine/bgm_player";
+import { gestureGate, type MediaLike, MusicPlayer, type SoundPool } from "../../platform/sound";
+import { settingInGame } from "../state";
+import { AudioLib, listSoundId, SOUND_EFFECTS, setAudioBackend } from "./audio_lib";
+
+class FakePool implements SoundPool {
+  loaded: number[] = [];
+  volumes = new Map<number, number>();
+  plays: Array<{ id: number; volume: number }> = [];
+  async load(bytes: ArrayBuffer): Promise<number> {
+    this.loaded.push(bytes.byteLength);
+    return this.loaded.length;
+  }
+  setVolume(id: number, v: number): void {
+    this.volumes.set(id, v);
+  }
+  play(id: number): number {
+    this.plays.push({ id, volume: this.volumes.get(id) ?? 1 });
+    return 100 + this.plays.length;
+  }
+}
+
+let pool: FakePool;
+const names: string[] = [];
+
+beforeEach(async () => {
+  pool = new FakePool();
+  names.length = 0;
+  // Each asset's bytes have a distinct length, so the load order can be read back.
+  setAudioBackend({
+    pool,
+    readBytes: async (asset) => {
+      names.push(asset);
+      return new ArrayBuffer(names.length);
+    },
+    musicPlayer: () => new RecordingBgmPlayer(),
+  });
+  settingInGame.set({ music: 1, bgm: 1 });
+  await AudioLib.initSoundEffect();
+});
+
+const idOf = (name: string) => listSoundId.get(name)!;
+
+describe("sound effects", () => {
+  it("loads all 33 effects once, in table order", async () => {
+    expect(SOUND_EFFECTS).toHaveLength(33);
+    expect(names).toEqual(SOUND_EFFECTS.map(([, a]) => a));
+    expect(idOf("jump")).toBe(33);
+    await AudioLib.initSoundEffect();
+    expect(pool.loaded).toHaveLength(33);
+  });
+
+  it("plays each effect at its listed volume, and unlisted ones at full volume", () => {
+    AudioLib.soundClick();
+    AudioLib.soundSword();
+    AudioLib.soundBoom();
+    AudioLib.soundLevelUp();
+    expect(pool.plays).toEqual([
+      { id: idOf("click"), volume: 0.3 },
+      { id: idOf("swordkill"), volume: 0.3 },
+      { id: idOf("boom"), volume: 1 },
+      { id: idOf("levelup"), volume: 1 },
+    ]);
+  });
+
+  it("keeps the last swoosh volume for a play without one", () => {
+    AudioLib.soundSwoosh();
+    AudioLib.soundSwoosh({ volumn: 0.4 });
+    AudioLib.soundSwoosh();
+    expect(pool.plays.map((p) => p.volume)).toEqual([1, 0.4, 0.4]);
+  });
+
+  it("plays nothing with bgm 0 and answers -1 from the two id-returning effects", async () => {
+    settingInGame.set({ music: 1, bgm: 0 });
+    AudioLib.soundClick();
+    expect(await AudioLib.soundGameWin()).toBe(-1);
+    expect(await AudioLib.soundSpinWheel()).toBe(-1);
+    expect(pool.plays).toEqual([]);
+    expect(AudioLib.musicOn()).toBe(true);
+    settingInGame.set({ music: 1, bgm: 1 });
+    expect(await AudioLib.soundGameWin()).toBeGreaterThan(0);
+  });
+
+  it("fails clearly when an effect is played before loading", () => {
+    setAudioBackend({ pool: new FakePool() });
+    expect(() => AudioLib.soundClick()).toThrow('"click" is not loaded');
+  });
+});
+
+class FakeMedia implements MediaLike {
+  src = "";
+  loop = false;
+  volume = 1;
+  currentTime = 0;
+  paused = true;
+  allowed = false;
+  plays = 0;
+  async play(): Promise<void> {
+    if (!this.allowed) {
+      const e = new Error("gesture needed");
+      e.name = "NotAllowedError";
+      throw e;
+    }
+    this.plays++;
+    this.paused = false;
+  }
+  pause(): void {
+    this.paused = true;
+  }
+}
+
+function fakeTarget() {
+  const handlers = new Map<string, () => void>();
+  return {
+    addEventListener: (t: string, fn: () => void) => void handlers.set(t, fn),
+    removeEventListener: (t: string) => void handlers.delete(t),
+    fire: (t: string) => handlers.get(t)?.(),
+    handlers,
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("music before and after the first gesture", () => {
+  it("starts a track asked for before the first tap once the tap comes, looping at its volume", async () => {
+    const media = new FakeMedia();
+    const target = fakeTarget();
+    const gate = gestureGate(target);
+    const player = new MusicPlayer(
+      () => media,
+      gate,
+      (n) => `/audio/${n}`,
+    );
+    await player.play("sprintmode.mp3", 0.5);
+    await settle();
+    expect(media.plays).toBe(0);
+    expect(player.isPlaying).toBe(true);
+    media.allowed = true;
+    target.fire("pointerdown");
+    await settle();
+    expect(media.plays).toBe(1);
+    expect(media).toMatchObject({ src: "/audio/sprintmode.mp3", loop: true, volume: 0.5 });
+    expect(target.handlers.size).toBe(0);
+  });
+
+  it("does not start music stopped before the first tap", async () => {
+    const media = new FakeMedia();
+    const target = fakeTarget();
+    const player = new MusicPlayer(
+      () => media,
+      gestureGate(target),
+      (n) => n,
+    );
+    await player.play("jumpmusic.mp3");
+    await player.stop();
+    media.allowed = true;
+    target.fire("keydown");
+    await settle();
+    expect(media.plays).toBe(0);
+    expect(player.isPlaying).toBe(false);
+  });
+
+  it("replaces the current track and resumes a paused one", async () => {
+    const media = new FakeMedia();
+    media.allowed = true;
+    const target = fakeTarget();
+    const gate = gestureGate(target);
+    gate.open();
+    const player = new MusicPlayer(
+      () => media,
+      gate,
+      (n) => n,
+    );
+    await player.play("a.mp3");
+    await player.play("b.mp3");
+    expect(player.current).toBe("b.mp3");
+    await player.pause();
+    expect(media.paused).toBe(true);
+    await player.resume();
+    await settle();
+    expect(media.paused).toBe(false);
+    expect(media.src).toBe("b.mp3");
+  });
+});

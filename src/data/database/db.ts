@@ -106,3 +106,21 @@ export function compareKeys(a: string, b: string): number {
   if (ai !== bi) return ai ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * The children of a node in key order. The SDK hands a node whose keys are all small integers back
+ * as an array (with holes for missing keys), so both forms are read here.
+ */
+export function entriesOf(value: unknown): Array<[string, unknown]> {
+  if (Array.isArray(value)) {
+    const out: Array<[string, unknown]> = [];
+    value.forEach((v, i) => {
+      if (v !== null && v !== undefined) out.push([String(i), v]);
+    });
+    return out;
+  }
+  if (value === null || typeof value !== "object") return [];
+  return Object.keys(value)
+    .sort(compareKeys)
+    .map((k) => [k, (value as Record<string, unknown>)[k]] as [string, unknown]);
+}

@@ -8,8 +8,8 @@ import type { SkillHeroModel } from "../model/skill_hero_model";
 import { schema } from "../schema";
 import { getKatana } from "../tables/item_table";
 import {
-  compareKeys,
   currentUser,
+  entriesOf,
   inc,
   readValue,
   rootUpdate,
@@ -70,11 +70,9 @@ export class HeroDB {
     try {
       await withTimeout(
         (async () => {
-          const v = jsonCopy(await readValue(schema.userhero(user)));
-          if (!isMap(v)) return;
-          for (const key of Object.keys(v).sort(compareKeys)) {
-            if (!ownedHero(v[key])) continue;
-            const hero = HeroModel.fromJson(v[key]);
+          for (const [, node] of entriesOf(jsonCopy(await readValue(schema.userhero(user))))) {
+            if (!ownedHero(node)) continue;
+            const hero = HeroModel.fromJson(node);
             if (hero.star === -1) {
               if (hero.herotype === 1 || hero.herotype === 3 || hero.herotype === 4) hero.star = 3;
               else if (hero.herotype === 0) hero.star = 2;

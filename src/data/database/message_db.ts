@@ -1,9 +1,9 @@
 // Mail-box messages and the built-in help texts.
 
-import { isMap, jsonCopy } from "../model/json_reader";
+import { jsonCopy } from "../model/json_reader";
 import { MessageModel } from "../model/message_model";
 import { schema } from "../schema";
-import { compareKeys, readValue } from "./db";
+import { entriesOf, readValue } from "./db";
 
 const CRLF = "\r\n";
 const NO_ENTRY = "\u26D4\uFE0F ";
@@ -14,10 +14,8 @@ export class MessageDB {
   static async getListMessage(): Promise<MessageModel[]> {
     try {
       const v = jsonCopy(await readValue(schema.message()));
-      if (!isMap(v)) return [];
-      return Object.keys(v)
-        .sort(compareKeys)
-        .map((k) => MessageModel.fromJson(v[k]))
+      return entriesOf(v)
+        .map(([, m]) => MessageModel.fromJson(m))
         .sort((a, b) => b.time - a.time);
     } catch {
       return [];

@@ -1,8 +1,7 @@
 // Withdrawal methods.
-import { isMap } from "../model/json_reader";
 import { PaymentModel } from "../model/payment_model";
 import { schema } from "../schema";
-import { compareKeys, readValue } from "./db";
+import { entriesOf, readValue } from "./db";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the game name the store, PaymentDB.getListPayment().
 export class PaymentDB {
@@ -10,10 +9,8 @@ export class PaymentDB {
   static async getListPayment(): Promise<PaymentModel[]> {
     try {
       const v = await readValue(schema.settingPayment());
-      if (!isMap(v)) return [];
-      return Object.keys(v)
-        .sort(compareKeys)
-        .map((k) => PaymentModel.fromJson(JSON.stringify(v[k])))
+      return entriesOf(v)
+        .map(([, p]) => PaymentModel.fromJson(JSON.stringify(p)))
         .filter((p) => p.status === 1);
     } catch {
       return [];

@@ -1,7 +1,7 @@
 // Invitations: the pending record of a new invitee, and the inviter's verified list.
 import { isMap, type JsonMap, jsonCopy } from "../model/json_reader";
 import { schema } from "../schema";
-import { compareKeys, readValue, rootUpdate } from "./db";
+import { entriesOf, readValue, rootUpdate } from "./db";
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the game name the store, ReferralDB.insertReferral(...).
 export class ReferralDB {
@@ -28,10 +28,8 @@ export class ReferralDB {
   /** The verified invitations, in key order; a read error is passed on. */
   static async getListRefByUserName(user: string): Promise<JsonMap[]> {
     const v = jsonCopy(await readValue(schema.referralVerified(user)));
-    if (!isMap(v)) return [];
-    return Object.keys(v)
-      .sort(compareKeys)
-      .map((k) => v[k])
+    return entriesOf(v)
+      .map(([, r]) => r)
       .filter(isMap);
   }
 }

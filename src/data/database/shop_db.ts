@@ -2,12 +2,12 @@
 import { memberName, TypePurchase } from "../../shell/enums";
 import { dataServices } from "../data_services";
 import { ItemShop } from "../model/item_model";
-import { isMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
+import { jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { TaskModel } from "../model/task_model";
 import { schema } from "../schema";
 import {
-  compareKeys,
   currentUser,
+  entriesOf,
   inc,
   readValue,
   rootUpdate,
@@ -92,9 +92,8 @@ export class ShopDB {
       await withTimeout(
         (async () => {
           const v = jsonCopy(await readValue(schema.userweapon(user)));
-          if (!isMap(v)) return;
-          for (const key of Object.keys(v).sort(compareKeys)) {
-            const item = ItemShop.fromJson(v[key]);
+          for (const [, node] of entriesOf(v)) {
+            const item = ItemShop.fromJson(node);
             if (serverTimeMs !== undefined && serverTimeMs >= item.timelv) {
               item.extendField = { ...(item.extendField ?? {}), timedone: 1 };
             }

@@ -45,7 +45,7 @@ export async function storeFixture(): Promise<StoreFixture> {
 }
 
 /** Creates the signed-in player's record and returns its creation time. */
-export async function signUp(f: StoreFixture, serverTime = Date.UTC(2026, 2, 5, 7, 8, 9)): Promise<number> {
+export async function signUp(_f: StoreFixture, serverTime = Date.UTC(2026, 2, 5, 7, 8, 9)): Promise<number> {
   const result = await Userdb.createNewUser(serverTime, TypeLogin.guest);
   if (result !== 1) throw new Error(`createNewUser gave ${result}`);
   return serverTime;

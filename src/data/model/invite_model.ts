@@ -1,8 +1,9 @@
 import { get, ref } from "firebase/database";
 import { fireRealtime } from "../../platform/cloud";
 import { userCurrent } from "../../shell/state";
+import { entriesOf } from "../database/db";
 import { schema } from "../schema";
-import { isMap, type JsonMap, JsonReader, jsonCopy } from "./json_reader";
+import { type JsonMap, JsonReader, jsonCopy } from "./json_reader";
 
 /** An invited user (`invite/<uid>/<key>`). */
 export class InviteModel {
@@ -48,8 +49,7 @@ export class InviteModel {
     try {
       const snap = await get(ref(fireRealtime(), schema.invite(userCurrent.value.username ?? "")));
       const v = snap.exists() ? jsonCopy(snap.val()) : null;
-      if (!isMap(v)) return [];
-      return Object.values(v).map((c) => InviteModel.fromJson(c));
+      return entriesOf(v).map(([, c]) => InviteModel.fromJson(c));
     } catch {
       return [];
     }

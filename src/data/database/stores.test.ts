@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ResultType } from "../../shell/enums";
+import { userCurrent } from "../../shell/state";
+import { HeroModel } from "../model/hero_model";
+import { ItemShop } from "../model/item_model";
+import { KillModel } from "../model/kill_model";
+import { SkillHeroModel } from "../model/skill_hero_model";
+import { TalentModel } from "../model/talent_model";
+import { HeroDB } from "./hero_db";
+import { HiveDB } from "./hive_db";
+import { MessageDB } from "./message_db";
+import { PaymentDB } from "./payment_db";
+import { ShopDB } from "./shop_db";
+import { TaskDB } from "./task_db";
+import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
+
+let f: StoreFixture;
+const g = (key: string) => f.read(`users/${f.uid}/game/${key}`);
+
+beforeAll(async () => {
+  f = await storeFixture();
+  await signUp(f);
+});
+afterAll(() => f.close());
+
+describe("HeroDB", () => {
+  it("buys the first hero with the sword, keeps pieces won before, and sets no ranking flag", async () => {
+    f.seed(`userhero/${f.uid}/0`, { piece: 7, maxpiece: 40 });
+    expect(await HeroDB.saveHero(HeroModel.dataHeroWhite(), 1234)).toBe(ResultType.success);
+    const hero = f.read(`userhero/${f.uid}/0`) as Record<string, unknown>;
+    expect(hero).toMatchObject({ herotype: 0, piece: 7, slotweapon: { slot1: "0002" } });
+    expect(hero.weapon).toEqual({ "0002": { iconname: "sword.png", itemname: "Katana", damage: 10 } });
+    expect(f.read(`userweapon/${f.uid}/0002/itemid`)).toBe("0002");
+    expect([g("listhero"), g("herodef"), g("ranking")]).toEqual(["0", 0, null]);
+    expect(f.read(`log/${f.uid}/0_1234`)).toMatchObject({
+      type: "buyhero",
+      score: -1,
+      device: "install-test-1",
+    });
+    expect((await HeroDB.getListDetailHero(f.uid)).map((h) => [h.herotype, h.star])).toEqual([[0, 2]]);
+  });
+
+  it("a failed purchase leaves the player's pieces and balance alone", async () => {
+    (userCurrent.value.game as Record<string, unknown>).listhero = "0";
+    f.seed(`userhero/${f.uid}/1`, { piece: 5, maxpiece: 60 });
+    // No dollars: the rules refuse a negative balance, so the commit fails as a whole.
+    await expect(HeroDB.saveHero(HeroModel.dataHeroRed(), 99)).rejects.toThrow();
+    expect(f.read(`userhero/${f.uid}/1`)).toEqual({ piece: 5, maxpiece: 60 });
+    expect([g("listhero"), g("coin")]).toEqual(["0", 0]);
+  });
+
+  it("refuses to remove the only hero", async () => {
+    (userCurrent.value.game as Record<string, unknown>).listhero = "0";
+    expect(await HeroDB.removeHero(0)).toBe(false);
+    expect(f.read(`userhero/${f.uid}/0/herotype`)).toBe(0);
+  });
+
+  it.each([
+    [70, 60, 10],
+    [60, 60, 0],
+  ])("a star up with %i of %i pieces leaves %i", async (piece, maxpiece, left) => {
+    f.seed(`userhero/${f.uid}/0/piece`, piece);
+    expect(await HeroDB.updateStar(3, 0, piece, maxpiece)).toBe(true);
+    expect([f.read(`userhero/${f.uid}/0/piece`), f.read(`heropack/${f.uid}/0/amount`)]).toEqual([left, left]);
+  });
+
+  it("upgrades with tokens and opens staking at level 5 for heroes other than 0", async () => {
+    f.seed(`users/${f.uid}/game/cointoken`, 1000);
+    const data = HeroDB.prepairDataHeroForUpgrade(
+      new HeroModel({ herotype: 0, level: 4, attack: 10, skill: HeroModel.dataHeroWhite().skill }),
+    );
+    expect(data).toMatchObject({ level: 5, attack: 12, hp: 288, speed: 11 });
+    expect(await HeroDB.upgradeHero({ ...data, statusUpgrade: -1 }, f.uid, 100)).toBe(ResultType.success);
+    expect([g("cointoken"), g("earn"), f.read(`userhero/${f.uid}/0/level`)]).toEqual([900, 0, 5]);
+  });
+
+  it("gives the empty record for a hero whose costume is not in the box, and the hero without the costume", async () => {
+    f.seed(`userhero/${f.uid}/0/cosplay`, "missing");
+    expect((await HeroDB.getDetailHero("0", true)).herotype).toBe(2);
+    expect((await HeroDB.getDetailHero("0", false)).herotype).toBe(0);
+  });
+});
+
+describe("ShopDB", () => {
+  it("writes a new weapon whole and adds to the amount of an owned one", async () => {
+    f.seed(`users/${f.uid}/game/cointoken`, 1000);
+    expect(await ShopDB.saveWeapon(ItemShop.getShuriken())).toBe(true);
+    f.seed(`userweapon/${f.uid}/0001/levelUpgrade`, 4);
+    expect(await ShopDB.saveWeapon(ItemShop.getShuriken())).toBe(true);
+    expect([
+      f.read(`userweapon/${f.uid}/0001/amount`),
+      f.read(`userweapon/${f.uid}/0001/levelUpgrade`),
+      g("cointoken"),
+    ]).toEqual([2000, 4, 900]);
+    expect(await ShopDB.getDamageWeapon(f.uid, "0001")).toBe(20);
+    expect(await ShopDB.getAmountWeapon(f.uid, "0009")).toBe(0);
+  });
+
+  it("marks inventory items whose time has come", async () => {
+    f.seed(`userweapon/${f.uid}/0001/timelv`, 500);
+    const at = async (t?: number) =>
+      (await ShopDB.getListItemInventory(f.uid, t)).find((i) => i.itemid === "0001")?.extendField?.timedone;
+    expect([await at(500), await at(499), await at()]).toEqual([1, undefined, undefined]);
+  });
+});
+
+describe("TaskDB", () => {
+  it("resets the daily period only once it has passed", async () => {
+    const end = (userCurrent.value.game as Record<string, Record<string, number>>).taskd.time;
+    await TaskDB.resetTaskDaily(end);
+    expect(g("taskd/time")).toBe(end);
+    const energy = g("energy") as number;
+    await TaskDB.resetTaskDaily(end + 1);
+    expect([g("taskd/time"), g("energy"), g("claimvip")]).toEqual([end + 1 + 86_399_000, energy + 50, 1]);
+  });
+
+  it("pays a daily quest once, with its log and report", async () => {
+    const before = g("cointoken") as number;
+    expect(await TaskDB.collectTaskDaily(3, 1, "777", "p10", f.uid, 0)).toBe(true);
+    expect(await TaskDB.collectTaskDaily(3, 1, "778", "p10", f.uid, 0)).toBe(false);
+    expect([g("cointoken"), g("taskd/p10/col"), f.read(`report/${f.uid}/ctk`)]).toEqual([before + 3, 1, 3]);
+    expect(f.read(`log/${f.uid}/777/vlog`)).toBe("taskd-3-p10");
+    expect(f.read(`log/${f.uid}/778`)).toBeNull();
+  });
+
+  it.each([
+    [5, 3, true],
+    [4, 3, false],
+    [5, 31, false],
+  ])("with 30day count %i and day %i the collect marks the day: %s", async (count, day, marks) => {
+    (userCurrent.value.game as Record<string, unknown>)["30day"] = { count, now: day };
+    f.seed(`users/${f.uid}/game/30day`, { count, now: day });
+    expect(await TaskDB.collectTaskDaily(0, 0, `k${count}${day}`, `q${count}${day}`, f.uid, 0)).toBe(true);
+    expect(g(`30day/d${day}`)).toBe(marks ? 1 : null);
+    expect(g("30day/now")).toBe(marks ? day + 1 : day);
+  });
+
+  it("counts the witches and games of a sprint run", async () => {
+    expect(await TaskDB.updatePlayingTaskD(new KillModel({ witch: 2 }), f.uid)).toBe(true);
+    expect(await TaskDB.updateKillEnemy(1, 2, 3, 4, 5, f.uid)).toBe(true);
+    expect([g("taskd/k03/kill"), g("taskd/playd"), g("taskw/k01/kill"), g("taskw/k05/kill")]).toEqual([
+      2, 1, 4, 1,
+    ]);
+  });
+});
+
+describe("read-only stores", () => {
+  it("lists messages newest first and payment methods with status 1", async () => {
+    f.seed("message", { a: { title: "5", time: 5 }, b: { title: "9", time: 9 }, c: { title: "7", time: 7 } });
+    expect((await MessageDB.getListMessage()).map((m) => m.time)).toEqual([9, 7, 5]);
+    f.seed("setting/payment", {
+      a: { name: "USDT", icon: "i", status: 1, min: 5, fee: 1 },
+      b: { name: "BTC", icon: "i", status: 0, min: 5, fee: 1 },
+    });
+    expect((await PaymentDB.getListPayment()).map((p) => p.name)).toEqual(["USDT"]);
+    expect((await MessageDB.getListHelp()).map((m) => m.id)).toEqual(["01", "02", "03", "04"]);
+  });
+});
+
+describe("HiveDB", () => {
+  it("stores costumes whatever their status and reads them back without it", async () => {
+    expect(await HiveDB.getLastVersionBox("cosplay")).toBe("");
+    await HiveDB.saveResourceCosplayToHive(
+      [new SkillHeroModel({ id: "b", status: 0 }), new SkillHeroModel({ id: "a", status: 1 })],
+      "3",
+    );
+    expect(await HiveDB.getLastVersionBox("cosplay")).toBe("3");
+    expect((await HiveDB.getListCosplayHive()).map((c) => [c.id, c.status])).toEqual([
+      ["a", -1],
+      ["b", -1],
+    ]);
+    await expect(HiveDB.getCosplayHiveByKey("zz")).rejects.toThrow();
+    expect((await HiveDB.getCosplayHiveByKey("")).herotype).toBe(-1);
+  });
+
+  it("orders hero skills by level and gives the active ones", async () => {
+    await HiveDB.saveResourceTalentToHive(
+      ["s5", "s1", "s3"].map((id) => new TalentModel({ id, name: id })),
+      "1",
+    );
+    await HiveDB.saveResourceHeroSkill([
+      { id: "hero_0", s5: { level: 5 }, s1: { level: 1 }, s3: { level: "3" } },
+    ]);
+    expect(Object.keys(await HiveDB.getHeroSkillByHeroId("0"))).toEqual(["s1", "s3", "s5"]);
+    expect(Object.keys(await HiveDB.getFullDetailHeroSkill("0", 3))).toEqual(["s1", "s3"]);
+  });
+});

@@ -31,7 +31,8 @@ export const Messages = {
 
 function play(sound: () => unknown): void {
   try {
-    void sound();
+    const result = sound();
+    if (result instanceof Promise) result.catch(() => {});
   } catch {
     // A dialog opened before the effects were loaded still works, silently.
   }

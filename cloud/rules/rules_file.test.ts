@@ -238,7 +238,17 @@ describe("database.rules.json: the game's writes", () => {
     ["the red-dot flags", guest, update({ "noti/message": 1 }), false],
     ["a content package", guest, update({ "resource/heroskill/x": { a: 1 } }), false],
     ["a staking pool's rate", guest, update({ "staking/p1/percent": 99 }), false],
-    ["a staking pool's total raised", guest, update({ "staking/p1/totalearn": 10 }), true],
+    [
+      "a staking pool's total raised with the stake",
+      guest,
+      update({
+        "staking/p1/totalearn": 10,
+        "stakinguser/guestUid123/p1": { id: "p1", staking: 10 },
+        "users/guestUid123/game/cointoken": 0,
+      }),
+      true,
+    ],
+    ["a staking pool's total raised without a stake", guest, update({ "staking/p1/totalearn": 10 }), false],
     ["a barred device cleared", guest, update({ "block/install-1": null }), false],
   ] as const)("%s", (_name, auth, writes, allowed) => {
     expect(canWrite(auth, writes as PathWrite[])).toBe(allowed);
@@ -273,12 +283,28 @@ describe("database.rules.json: a quest pays once", () => {
     ["the main quest already collected", claim("mainq", "hr01"), false],
     ["a first monthly claim", claim("taskm", "play5m"), true],
     [
-      "the daily reset that clears the collected flags",
+      "a daily reset before the day is over, which would clear the collected flags",
       update({ "users/guestUid123/game/taskd": { time: NOW + 2 * DAY } }),
-      true,
+      false,
     ],
     ["a counter beside a collected quest", update({ "users/guestUid123/game/taskw/k02/kill": 61 }), true],
   ] as const)("%s", (_name, writes, allowed) => {
     expect(canWrite(guest, writes as PathWrite[], collected)).toBe(allowed);
+  });
+
+  it("lets the daily reset clear the flags once the day is over", () => {
+    const ended = {
+      ...(storedRoot as Record<string, Json>),
+      users: { guestUid123: existing("guestUid123", { taskd: { time: NOW - 1000, c01: { col: 1 } } }) },
+    } as Json;
+    const reset = (end: number) =>
+      update({
+        "users/guestUid123/game/taskd": { time: end },
+        "users/guestUid123/game/energy": 150,
+        "users/guestUid123/game/claimvip": 1,
+      });
+    expect(canWrite(guest, reset(NOW + DAY - 1000), ended)).toBe(true);
+    // A period end further out than one day would stretch the next day's claims.
+    expect(canWrite(guest, reset(NOW + 3 * DAY), ended)).toBe(false);
   });
 });

@@ -108,6 +108,8 @@ export const schema = {
   timezone: () => "timezone",
   serverTimeProbe: () => "timezone/datetime",
   block: (installId: string) => join("block", checkSegment(installId, "install id")),
+  /** `crash/<installid>`: the crash reports of one install (pushed children). */
+  crash: (installId: string) => join("crash", checkSegment(installId, "install id")),
   lotteryCurrent: (numbers: string, user?: string) =>
     under(
       join("benefits", "lottery", "current", checkSegment(numbers, "lottery numbers")),

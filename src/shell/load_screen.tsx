@@ -1,9 +1,66 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
-import { navigator } from "../app/navigator";
+import { assetUrl } from "../assets/manifest";
+import { registerDataServices } from "../data/data_services";
+import { HiveDB } from "../data/database/hive_db";
+import { TaskDB } from "../data/database/task_db";
+import { Userdb } from "../data/database/user_db";
+import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { schema } from "../data/schema";
-import { fireRealtime } from "../platform/cloud";
+import { cloud, fireRealtime } from "../platform/cloud";
+import { readDeviceInfo } from "../platform/device_identity";
+import { openExternalUrl } from "../platform/external_url";
+import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { readOnce } from "../platform/read_once";
-import { packageInfo, Store, setScreenMetrics, useStore } from "./state";
+import { TaskFunc } from "../ranking/season_rollover";
+import { AppLovin } from "./ads/app_lovin";
+import { takeClick, unlockClick } from "./click_lock";
+import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./common_func";
+import { ContentPackages } from "./content_packages";
+import { ButtonGame } from "./controls/button_game";
+import { LottieView } from "./controls/lottie_view";
+import { showDialogCustom } from "./dialogs/dialog_frame";
+import { commingSoon } from "./dialogs/message_dialog";
+import { TypeLogin } from "./enums";
+import { showMainRoute } from "./main_placeholder";
+import { isReview } from "./review_mode";
+import { SettingMyApp } from "./settings_loader";
+import { ShareData } from "./share_data";
+import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
+import { GoogleLogin } from "./signin/google_login";
+import { LoginButtons } from "./signin/login_buttons";
+import { AudioLib } from "./sound/audio_lib";
+import {
+  activeSkin,
+  deviceInfo,
+  googleAccount,
+  languageData,
+  packageInfo,
+  Store,
+  screenMetrics,
+  setScreenMetrics,
+  settingGame,
+  type UserRecord,
+  userCurrent,
+  useStore,
+} from "./state";
+
+/** Deployment settings of the load screen. */
+export const loadScreenLinks = {
+  storePage: "https://korvath.local/store",
+  privacyPolicy: "https://korvath.local/privacy",
+  terms: "https://korvath.local/terms",
+};
+
+export const SETTINGS_ERROR_TEXT = "Error loading game settings, please close the application and reopen it.";
+export const LOGIN_ERROR_TEXT = "Unable to log in, please try again or contact the administrator.";
+export const LOCK_TEXT = "Your account has been locked. If you feel this is wrong, please contact us : ";
+
+/** The parts of a dotted version as numbers; throws on anything but digits and dots. */
+function versionParts(version: string): number[] {
+  const parts = version.trim().split(".");
+  if (parts.some((p) => !/^\d+$/.test(p))) throw new Error(`"${version}" is not a dotted version number.`);
+  return parts.map((p) => Number.parseInt(p, 10));
+}
 
 /** The digits of a dotted version read as one integer ("1.0.9" → 109); throws on any other character. */
 export function versionNumber(version: string): number {
@@ -12,21 +69,69 @@ export function versionNumber(version: string): number {
   return Number.parseInt(digits, 10);
 }
 
+/**
+ * Compares dotted versions part by part as numbers (1.1.0 is newer than 1.0.10, which joined digits
+ * would get wrong); missing parts count as 0. Negative when `a` is older.
+ */
+export function compareVersions(a: string, b: string): number {
+  const pa = versionParts(a);
+  const pb = versionParts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
 /** [newest version, notice] when the stored newest version is higher than `current`, else []. */
 export function compareVersion(current: string, stored: unknown): string[] {
   if (!stored || typeof stored !== "object") return [];
   const { android, content } = stored as { android?: unknown; content?: unknown };
   if (android === undefined || android === null) return [];
   const newest = String(android);
-  return versionNumber(current) < versionNumber(newest)
-    ? [newest, content == null ? "" : String(content)]
-    : [];
+  return compareVersions(current, newest) < 0 ? [newest, content == null ? "" : String(content)] : [];
 }
 
 /** `CommonFunc.checkVersionApp`: reads `setting/app/version` and compares it with this build. */
 export async function checkVersionApp(): Promise<string[]> {
   const stored = await readOnce(fireRealtime(), schema.settingAppVersion());
   return compareVersion(packageInfo.value.version, stored);
+}
+
+/** `CommonFunc.loadLanguage`: the language table `language_<code>` into `languageData`. */
+export async function loadLanguage(code: string): Promise<void> {
+  const safe = /^[a-z]{2,8}$/.test(code) ? code : "us";
+  const res = await fetch(assetUrl(`assets/images/language_${safe}.json`));
+  if (!res.ok) throw new Error(`The language table "${safe}" could not be loaded (HTTP ${res.status}).`);
+  languageData.set((await res.json()) as JsonMap);
+}
+
+/** The account is locked by the top-level or the `game` block flag. */
+export function isLocked(user: UserRecord): boolean {
+  const game = isMap(user.game) ? user.game : {};
+  return Number(user.block) === 1 || Number(game.block) === 1;
+}
+
+let servicesRegistered = false;
+
+/** What the stores need of the shell; registered once, before the first sign-in can create a record. */
+function registerShellServices(): void {
+  if (servicesRegistered) return;
+  servicesRegistered = true;
+  let ip: ReturnType<typeof createIpLookup> | null = null;
+  registerDataServices({
+    isReview,
+    getUUID: CommonFunc.getUUID,
+    getDeviceId: async () => CommonFunc.getDeviceId(),
+    genName: CommonFunc.genName,
+    getPublicIp: () => {
+      ip ??= createIpLookup(lookupBase(cloud().config));
+      return ip.getPublicIp();
+    },
+    resetRanktop: () => void TaskFunc.resetRanktop(),
+    setUserData: (record) => ShareData.setUserData(record),
+    showMessage: (text) => void commingSoon(text),
+  });
 }
 
 /** The load screen's state, kept outside the component so its steps can run without re-rendering it. */
@@ -39,42 +144,257 @@ export class LoadscreenState {
 
   setStatus(text: string): void {
     this.statusText.set(text);
+    // Once more, so the line repaints even for the same text.
+    if (this.alive) this.statusText.notify();
   }
 
   /** The loading sequence; each step ends it when it has to. */
   async run(): Promise<void> {
+    registerShellServices();
+    void GoogleLogin.initGoogleSignin();
     const version = await checkVersionApp();
     if (version.length > 0) {
       if (this.alive) void this.showDialogUpdate(version);
       return;
     }
+    await SettingMyApp.initSettingAd();
+    await SettingMyApp.initSettingApp();
+    deviceInfo.set(await readDeviceInfo());
+    this.setStatus("Load setting...");
+    if (settingGame.value === null) {
+      if (this.alive) void commingSoon(SETTINGS_ERROR_TEXT);
+      return;
+    }
+    await AudioLib.initSoundEffect();
+    this.initAds();
+    this.setStatus("Load language...");
+    await loadLanguage(ShareData.getLang());
+    this.setStatus("Load data...");
+    const result = await this.checkLoginData();
+    if (result === -1) {
+      this.loginRequired = true;
+      this.loginVisible.set(true);
+      return;
+    }
+    this.loginRequired = false;
+    await this.loadResourceGame();
+    await this.activeSkinDefault();
+    if (this.lockCheck()) return;
+    if (this.alive) await showMainRoute(true);
+  }
+
+  /** 1 when a player was restored and prepared, -1 when the sign-in buttons are needed. */
+  async checkLoginData(): Promise<number> {
+    const session = authUser();
+    if (googleAccount.value === null && session === null) return -1;
+    try {
+      await ShareData.getUserData();
+    } catch {
+      // A stored record that no longer decodes is dropped rather than blocking every start.
+      ShareData.removeUserData();
+      userCurrent.set({});
+    }
+    const now = await getServerTime();
+    const stored = userCurrent.value;
+    if (Object.keys(stored).length > 0 && (typeof stored.username !== "string" || stored.username === "")) {
+      ShareData.removeUserData();
+      userCurrent.set({});
+    }
+    this.setStatus("Authen user...");
+    const username = userCurrent.value.username;
+    if (typeof username === "string" && username !== "") {
+      const read = await Userdb.readUser(username);
+      // A failed read ends the sequence and keeps the stored record for the next start.
+      if (read.status === "error") throw read.error;
+      // The stored record must belong to this session: another player's record is never opened.
+      if (read.status === "found" && ownsRecord(session, read.record)) {
+        const record = read.record as UserRecord;
+        const device = await CommonFunc.getUUID();
+        void Userdb.updateGame({ donline: device }, username);
+        setDonline(record, device);
+        userCurrent.set(record);
+        this.setStatus("Load Task...");
+        await this.saveUserAndGoMain(record, now);
+        return 1;
+      }
+      ShareData.removeUserData();
+      userCurrent.set({});
+    }
+    return -1;
+  }
+
+  /** Stores the record, resets ended quest periods and starts the season check. */
+  async saveUserAndGoMain(user: UserRecord, now: number): Promise<void> {
+    ShareData.setUserData(user);
+    await TaskDB.resetAllTask(now);
+    void TaskFunc.resetRanktop();
+  }
+
+  /** After a sign-in through the buttons. */
+  async toMain(): Promise<void> {
+    if (this.loginRequired) {
+      this.loginVisible.set(false);
+      await this.loadResourceGame();
+    }
+    if (this.lockCheck()) return;
+    if (this.alive) await showMainRoute(false);
+  }
+
+  async activeSkinDefault(): Promise<void> {
+    try {
+      const game = userCurrent.value.game;
+      if (isMap(game) && game.cosplay != null)
+        activeSkin.set(await HiveDB.getCosplayHiveByKey(String(game.cosplay)));
+    } catch {
+      // No costume: the hero wears its own.
+    }
+  }
+
+  loadResourceGame(): Promise<boolean> {
+    return new ContentPackages((text) => this.setStatus(text)).loadResourceGame();
+  }
+
+  initAds(): void {
+    if (!AppLovin.checkUseLovinMax()) return;
+    void AppLovin.initializeRewardedAds(AppLovin.checkActiveRewardLovinMax()).catch(() => {});
+    AppLovin.initializeInterstitialAds(AppLovin.checkActiveIntitialLovinMax());
+  }
+
+  /** True (and the lock message shown, the stored record removed) when the account is locked. */
+  lockCheck(): boolean {
+    if (!isLocked(userCurrent.value)) return false;
+    if (this.alive) {
+      ShareData.removeUserData();
+      const { screenWidth, screenHeight } = screenMetrics.value;
+      void commingSoon(LOCK_TEXT + SUPPORT_EMAIL, {
+        showclose: false,
+        width: 0.6 * screenWidth,
+        height: 0.6 * screenHeight,
+      });
+    }
+    return true;
+  }
+
+  private showLogin(message: string | null): void {
+    this.loginVisible.set(true);
+    if (message !== null) void commingSoon(message);
+  }
+
+  /** "Quick Login": the device's guest account, created when there is none. */
+  async quickLogin(): Promise<void> {
+    AudioLib.soundClick();
+    if (!takeClick()) return;
+    this.loginVisible.set(false);
+    const session = authUser();
+    if (session) {
+      void this.loginUseAuthen(session.uid, TypeLogin.guest);
+      unlockClick();
+      return;
+    }
+    const result = await Userdb.createNewUser(await getServerTime(), TypeLogin.guest).catch(() => 0);
+    unlockClick();
+    // Only a written record goes on: an error (0) is a failed sign-in too.
+    if (result !== 1) this.showLogin(LOGIN_ERROR_TEXT);
+    else await this.toMain();
+  }
+
+  /** "Google SignIn": the chooser, then the linked or own record. */
+  async googleSignIn(): Promise<void> {
+    AudioLib.soundClick();
+    this.loginVisible.set(false);
+    if (this.alive) await GoogleLogin.handleSignIn(false);
+    const session = authUser();
+    if (!session) {
+      this.showLogin("");
+      return;
+    }
+    const googleId = googleIdOf(session) ?? googleAccount.value?.id ?? session.uid;
+    const email = sessionEmail(session);
+    let username = googleId;
+    if (email !== "") {
+      const link = await readOnce(fireRealtime(), schema.authen(email));
+      // Keys drop "@" and ".", so two addresses can share one: the link counts only for its own address.
+      if (
+        isMap(link) &&
+        typeof link.ouser === "string" &&
+        String(link.email ?? "")
+          .trim()
+          .toLowerCase() === email
+      )
+        username = link.ouser;
+    }
+    await this.loginUseAuthen(username, TypeLogin.google);
+  }
+
+  /** Loads the session's record by user name, or creates it. */
+  async loginUseAuthen(username: string, kind: TypeLogin): Promise<void> {
+    const read = await Userdb.readUser(username);
+    // A failed read is not a missing record: creating one then could replace a player's record.
+    if (read.status === "error") {
+      this.showLogin(LOGIN_ERROR_TEXT);
+      return;
+    }
+    const record = read.status === "found" ? (read.record as UserRecord) : null;
+    if (!record || typeof record.username !== "string" || record.username === "") {
+      const result = await Userdb.createNewUser(await getServerTime(), kind).catch(() => 0);
+      if (result !== 1) this.showLogin(LOGIN_ERROR_TEXT);
+      else await this.toMain();
+      return;
+    }
+    if (!ownsRecord(authUser(), record)) {
+      this.showLogin(LOGIN_ERROR_TEXT);
+      return;
+    }
+    const device = await CommonFunc.getUUID();
+    const game = isMap(record.game) ? record.game : {};
+    if (game.donline !== device) await Userdb.updateGame({ donline: device }, record.username);
+    setDonline(record, device);
+    userCurrent.set(record);
+    await this.saveUserAndGoMain(jsonCopy(record), await getServerTime());
+    await this.toMain();
   }
 
   showDialogUpdate(version: string[]): Promise<unknown> {
-    return navigator.showDialog({
-      name: "update",
-      barrierDismissible: false,
-      onWillPop: () => false,
-      builder: () => (
-        <div
-          style={{
-            background: "#223",
-            color: "#fff",
-            padding: 30,
-            borderRadius: 12,
-            width: "60vw",
-            height: "60vh",
-          }}
-        >
-          <div style={{ display: "flex", justifyContent: "space-between" }}>
-            <span>ABOUT UPDATE</span>
-            <span style={{ color: "#ffc107" }}>V.{version[0]}</span>
-          </div>
-          <div style={{ marginTop: 15, whiteSpace: "pre-line" }}>{version[1]}</div>
+    const { screenWidth, screenHeight } = screenMetrics.value;
+    return showDialogCustom(
+      <div
+        data-testid="update-dialog"
+        style={{
+          padding: 30,
+          boxSizing: "border-box",
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div style={{ display: "flex", justifyContent: "space-between", color: "#fff" }}>
+          <span>ABOUT UPDATE</span>
+          <span style={{ color: "#ffc107" }}>V.{version[0]}</span>
         </div>
-      ),
-    });
+        <div style={{ marginTop: 15, color: "#fff" }}>{formatContent(version[1])}</div>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          <ButtonGame
+            text="UPDATE"
+            image="ui/B3.png"
+            imagePressed="ui/B1.png"
+            onTap={() => {
+              if (!takeClick()) return;
+              void openExternalUrl(loadScreenLinks.storePage).finally(unlockClick);
+            }}
+          />
+        </div>
+      </div>,
+      { height: 0.6 * screenHeight, width: 0.6 * screenWidth },
+      { closeButton: false, name: "update" },
+    );
   }
+}
+
+function setDonline(record: UserRecord, device: string): void {
+  if (!isMap(record.game)) record.game = {};
+  (record.game as JsonMap).donline = device;
 }
 
 function useWindowSize(): { w: number; h: number } {
@@ -87,6 +407,15 @@ function useWindowSize(): { w: number; h: number } {
   return { w, h };
 }
 
+const linkStyle = {
+  background: "none",
+  border: "none",
+  color: "#bbb",
+  fontSize: 11,
+  cursor: "pointer",
+  padding: "0 6px",
+} as const;
+
 /** The first real screen: sets the screen metrics and works through the loading steps under a status line. */
 export function Loadscreen(): ReactNode {
   const state = useRef<LoadscreenState | null>(null);
@@ -95,9 +424,17 @@ export function Loadscreen(): ReactNode {
   const { w, h } = useWindowSize();
   setScreenMetrics(w, h);
   const status = useStore(s.statusText);
+  const loginVisible = useStore(s.loginVisible);
 
   useEffect(() => {
     s.alive = true;
+    // The engine's music from an earlier run must not play over the load screen.
+    try {
+      const bgm = AudioLib.bgm();
+      if (bgm.isPlaying) void bgm.stop().catch(() => {});
+    } catch {
+      // No music player on this device: nothing to stop.
+    }
     // After the first frame, as the sequence expects a laid-out screen.
     const frame = requestAnimationFrame(() => {
       void s.run().catch((err) => {
@@ -117,27 +454,52 @@ export function Loadscreen(): ReactNode {
       style={{
         position: "absolute",
         inset: 0,
-        backgroundImage: "url(/images/BG.jpg)",
+        backgroundImage: `url(${assetUrl("assets/images/BG.jpg")})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
       }}
     >
-      <div
-        style={{
-          position: "absolute",
-          inset: 10,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      {loginVisible ? (
+        <LoginButtons onQuickLogin={() => void s.quickLogin()} onGoogleSignIn={() => void s.googleSignIn()} />
+      ) : (
         <div
-          data-testid="status-text"
-          style={{ color: "#fff", textAlign: "center", padding: 8, fontFamily: "sans-serif" }}
+          style={{
+            position: "absolute",
+            inset: 10,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
         >
-          {status}
+          <LottieView name="assets/waiting.json" width={140} height={140} />
+          <div
+            data-testid="status-text"
+            style={{ color: "#fff", textAlign: "center", padding: 8, fontFamily: "sans-serif" }}
+          >
+            {status}
+          </div>
         </div>
+      )}
+      <div style={{ position: "absolute", left: 20, bottom: 5 }}>
+        <button type="button" style={linkStyle}>
+          © Korvath team. All rights reserved.
+        </button>
+      </div>
+      <div style={{ position: "absolute", right: 20, bottom: 5, display: "flex" }}>
+        <button type="button" style={linkStyle}>
+          Contact
+        </button>
+        <button
+          type="button"
+          style={linkStyle}
+          onClick={() => void openExternalUrl(loadScreenLinks.privacyPolicy)}
+        >
+          Privacy Policy
+        </button>
+        <button type="button" style={linkStyle} onClick={() => void openExternalUrl(loadScreenLinks.terms)}>
+          Terms
+        </button>
       </div>
     </div>
   );

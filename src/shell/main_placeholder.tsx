@@ -1,0 +1,81 @@
+// The "main" route. Until the main menu exists it is a small screen with the player's name and balances;
+// once src/menu/main_menu.tsx exports `Mainmenu`, that is shown instead.
+import { createElement, type ReactNode, useEffect, useState } from "react";
+import { navigator } from "../app/navigator";
+import { assetUrl } from "../assets/manifest";
+import { isMap } from "../data/model/json_reader";
+import { showMyAccount } from "./account/my_account";
+import { userCurrent, useStore } from "./state";
+
+const menus = import.meta.glob<Record<string, unknown>>("../menu/main_menu.tsx");
+
+/** The main menu when it is built, else null. */
+async function loadMainMenu(): Promise<(() => ReactNode) | null> {
+  const load = Object.values(menus)[0];
+  if (!load) return null;
+  const component = (await load()).Mainmenu;
+  return typeof component === "function" ? (component as () => ReactNode) : null;
+}
+
+function money(v: unknown, digits: number): string {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n.toFixed(digits) : "0";
+}
+
+/** The player's name and balances, with the account screen one tap away. */
+export function MainPlaceholder(): ReactNode {
+  const user = useStore(userCurrent);
+  const game = isMap(user.game) ? user.game : {};
+  return (
+    <div
+      data-testid="main-placeholder"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: `url(${assetUrl("assets/images/BG.jpg")}) center / cover`,
+        color: "#fff",
+        fontFamily: "sans-serif",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+      }}
+    >
+      <div data-testid="main-name" style={{ fontSize: 22 }}>
+        {String(user.fname ?? "")}
+      </div>
+      <div data-testid="main-balances" style={{ display: "flex", gap: 18 }}>
+        <span>Dollar ${money(game.coin, 2)}</span>
+        <span>VXC {Math.trunc(Number(game.cointoken ?? 0)) || 0}</span>
+        <span>Energy {String(game.energy ?? 0)}</span>
+        <span>Ticket {String(game.ticket ?? 0)}</span>
+      </div>
+      <button
+        type="button"
+        onClick={() => void showMyAccount()}
+        style={{ marginTop: 12, padding: "6px 18px" }}
+      >
+        ACCOUNT
+      </button>
+    </div>
+  );
+}
+
+function MainRoute(): ReactNode {
+  const [menu, setMenu] = useState<(() => ReactNode) | null | undefined>(undefined);
+  useEffect(() => {
+    void loadMainMenu().then((m) => setMenu(() => m));
+  }, []);
+  if (menu === undefined) return null;
+  return menu ? createElement(menu) : <MainPlaceholder />;
+}
+
+/** Pushes "main" over the load screen and waits for it; `fullScreen` is the restored player's road. */
+export function showMainRoute(fullScreen: boolean): Promise<unknown> {
+  return navigator.push({
+    name: "main",
+    builder: () => <MainRoute />,
+    transition: fullScreen ? "bottomToTop" : "rightToLeft",
+  });
+}

@@ -146,6 +146,8 @@ describe("reads", () => {
   it.each([
     ["one's own record", guest, "users/guestUid123", true],
     ["another player's record", guest, "users/otherUid456", false],
+    // Sign-in reads a key that may name no one before it creates a record; absence tells nothing.
+    ["a record that does not exist", guest, "users/_", true],
     ["the guest record one's verified e-mail is linked to", linked(true), "users/linkedGuest", true],
     ["that record with an unverified e-mail", linked(false), "users/linkedGuest", false],
     ["another player's heroes (the hero view)", guest, "userhero/otherUid456", true],

@@ -1,0 +1,60 @@
+import type { SpriteAnimation } from "../engine/sprite_animation";
+import { SpriteAnimationGroupComponent } from "../engine/sprite_animation";
+import type { Vector2 } from "../engine/vector2";
+import { EnemyAction, type TypeDamage, TypeObject } from "../shell/enums";
+import type { EnemyData } from "./enemy_data";
+import { hostOf, type SprintHost } from "./enemy_host";
+import { loadSheet, type SheetLayout } from "./sheet_animation";
+
+/**
+ * What every enemy of the run shares: one animation per `EnemyAction`, the stats, the game, and the
+ * members weapons call without knowing the class (`getTypeObject`, `current`, `effectDamage`,
+ * `takeDamage`).
+ */
+export abstract class RunEnemy extends SpriteAnimationGroupComponent<EnemyAction> {
+  protected game!: SprintHost;
+  protected data!: EnemyData;
+  abstract effectDamage: boolean;
+
+  constructor(readonly startPosition: Vector2) {
+    super({ current: EnemyAction.fly });
+  }
+
+  getTypeObject(): TypeObject {
+    return TypeObject.enemy;
+  }
+
+  get enemyData(): EnemyData {
+    return this.data;
+  }
+
+  get isDead(): boolean {
+    return this.current === EnemyAction.dead;
+  }
+
+  abstract takeDamage(args: { damage: number; typeDamage: TypeDamage }): void;
+
+  /** The hero's type and level and the whole seconds played: what the stats depend on. */
+  protected statInputs(): [number, number, number] {
+    const g = hostOf(this);
+    this.game = g;
+    return [g.heroModel.herotype, g.heroModel.level, Math.trunc(g.playData.timePlay)];
+  }
+
+  protected async loadAnimations(
+    sheets: ReadonlyArray<readonly [EnemyAction, string, SheetLayout]>,
+  ): Promise<Map<EnemyAction, SpriteAnimation>> {
+    const loaded = await Promise.all(sheets.map(([, name, l]) => loadSheet(this.game.images, name, l)));
+    return new Map(sheets.map(([state], i) => [state, loaded[i]]));
+  }
+
+  /** Hp below 1 turns the enemy to its death animation once. */
+  protected checkDeath(): boolean {
+    if (this.data && this.data.hp < 1 && this.current !== EnemyAction.dead) {
+      this.current = EnemyAction.dead;
+      this.data.hp = 0;
+      return true;
+    }
+    return false;
+  }
+}

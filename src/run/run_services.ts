@@ -1,12 +1,14 @@
 // What the run code needs from the shell, the stores and the cloud, in one registry so that the game
 // logic runs in plain Node with fakes and the real app wires the live services once.
 import { navigator } from "../app/navigator";
-import { currentUser, inc, readValue, rootUpdate, serverTime } from "../data/database/db";
-import { parseDecimal } from "../data/model/json_reader";
+import { currentUser, readValue, serverTime } from "../data/database/db";
+import { HiveDB } from "../data/database/hive_db";
+import { ShopDB } from "../data/database/shop_db";
 import type { RewardModel } from "../data/model/reward_model";
 import { schema } from "../data/schema";
 import type { BgmPlayer } from "../engine/bgm_player";
 import { getCountryCode } from "../platform/ip_lookup";
+import { commingSoon } from "../shell/dialogs/message_dialog";
 import type { GameOfKind } from "../shell/enums";
 import { AudioLib } from "../shell/sound/audio_lib";
 import { settingGame, userCurrent } from "../shell/state";
@@ -78,32 +80,13 @@ const defaults: RunServices = {
   settingGame: () => settingGame.value as ReturnType<RunServices["settingGame"]>,
   countryCode: () => getCountryCode(),
   readGroup: (country) => readValue(schema.groupecpm(country)),
-  async amountWeapon(itemId) {
-    try {
-      return parseDecimal(await readValue(schema.userweapon(currentUser(), itemId, "amount"))) ?? 0;
-    } catch {
-      return 0;
-    }
-  },
-  async damageWeapon(itemId) {
-    try {
-      return (
-        parseDecimal(await readValue(schema.userweapon(currentUser(), itemId, "quickinfo", "totaldmg"))) ?? 0
-      );
-    } catch {
-      return 0;
-    }
-  },
-  async spendWeapon(itemId) {
-    try {
-      const base = schema.userweapon(currentUser(), itemId);
-      await rootUpdate({ [`${base}/amount`]: inc(-1), [`${base}/used`]: inc(1) });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  heroSkills: async () => [],
+  amountWeapon: (itemId) => ShopDB.getAmountWeapon(currentUser(), itemId),
+  damageWeapon: (itemId) => ShopDB.getDamageWeapon(currentUser(), itemId),
+  spendWeapon: (itemId) => ShopDB.updateAmount(currentUser(), itemId),
+  heroSkills: async (heroId, level) =>
+    Object.entries(await HiveDB.getFullDetailHeroSkill(heroId, level)) as Array<
+      [string, Record<string, unknown>]
+    >,
   playSound(name, volume) {
     try {
       soundOf[name](volume);
@@ -113,9 +96,9 @@ const defaults: RunServices = {
   },
   secondMusic: () => AudioLib.audioPlayer,
   musicOn: () => AudioLib.musicOn(),
-  showMessage: (text) => console.warn(text),
+  showMessage: (text, onClose) => void commingSoon(text, { callback: onClose }),
   showGameOver: (isWin, kind, rewards, game) => {
-    void import("./game_over_placeholder").then((m) => m.showGameOverPlaceholder(isWin, kind, rewards, game));
+    void import("./result/game_over").then((m) => m.showGameOverPlay(isWin, kind, rewards, game));
   },
   popBackTo: (name) => {
     navigator.popUntil(name);

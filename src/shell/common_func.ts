@@ -347,6 +347,8 @@ export function genName(): string {
 
 export const CommonFunc = {
   getServerTime,
+  startGame: (kind: import("./enums").GameOfKind): void =>
+    void import("./start_game").then((m) => m.startGame(kind)),
   getUserName,
   unlockClick,
   takeClick,

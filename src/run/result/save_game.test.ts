@@ -1,7 +1,8 @@
 // The reward save through the real SDK against the local cloud and the real rules.
-import { signInAnonymously } from "firebase/auth";
+import { signInAnonymously, signOut } from "firebase/auth";
 import { get, goOffline, goOnline, ref, set } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { OPERATOR } from "../../../cloud/database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import type { PathWrite } from "../../../cloud/types";
 import { timeLimits } from "../../data/database/db";
@@ -22,7 +23,6 @@ const INVITER = "inviterUid";
 beforeAll(async () => {
   local = await startTestCloud();
   client = setCloud(connectCloud(local.config, "save-game"));
-  uid = (await signInAnonymously(client.auth)).user.uid;
 });
 
 afterAll(async () => {
@@ -33,34 +33,33 @@ afterAll(async () => {
 function record(name: string, game: Record<string, unknown> = {}) {
   return {
     username: name,
-    game: { coin: 1, cointoken: 10, energy: 5, ticket: 0, total_play: 3, tctime: 100, freead: 2, sell: 0, policy: 0, ...game },
+    game: {
+      coin: 1,
+      cointoken: 10,
+      energy: 5,
+      ticket: 0,
+      apple: 0,
+      total_play: 3,
+      tctime: 100,
+      freead: 2,
+      sell: 0,
+      policy: 0,
+      ...game,
+    },
   };
 }
 
-/** A fresh player (and inviter) record on the server and in memory. */
+/** A new guest account with a fresh record, on the server and in memory. */
 async function player(game: Record<string, unknown> = {}): Promise<void> {
+  await signOut(client.auth);
+  uid = (await signInAnonymously(client.auth)).user.uid;
   const rec = record(uid, game);
-  local.cloud.db.set?.call; // keep the server handle typed below
   await set(ref(client.database, `users/${uid}`), rec);
   userCurrent.set(structuredClone(rec));
-  const tree = local.cloud.db.tree as Record<string, Record<string, unknown>>;
-  delete tree.log?.[uid];
-  delete tree.report?.[uid];
 }
 
 function adminSet(path: string, value: unknown): void {
-  local.cloud.db.write?.call;
-  (local.cloud.db as unknown as { applyAsOperator?: unknown }).applyAsOperator;
-  setAt(local.cloud.db.tree as Record<string, unknown>, path.split("/"), value);
-}
-
-function setAt(node: Record<string, unknown>, keys: string[], value: unknown): void {
-  const [k, ...rest] = keys;
-  if (rest.length === 0) node[k] = value;
-  else {
-    node[k] = (node[k] as Record<string, unknown> | undefined) ?? {};
-    setAt(node[k] as Record<string, unknown>, rest, value);
-  }
+  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value });
 }
 
 const read = async (path: string) => (await get(ref(client.database, path))).val();
@@ -84,10 +83,22 @@ function run(over: Partial<RunRecord> = {}): RunRecord {
   };
 }
 
-const line = (rewardBoss: RewardBoss, amount: number) => new RewardModel({ title: rewardBoss, rewardBoss, icon: "x.png", amount });
+const line = (rewardBoss: RewardBoss, amount: number) =>
+  new RewardModel({ title: rewardBoss, rewardBoss, icon: "x.png", amount });
 
-function saver(r: RunRecord, rewards: RewardModel[], over: Partial<ConstructorParameters<typeof RunRewardSaver>[0]> = {}) {
-  return new RunRewardSaver({ kind: GameOfKind.sprintmode, isWin: false, rewards, run: r, adShown: () => 0, ...over });
+function saver(
+  r: RunRecord,
+  rewards: RewardModel[],
+  over: Partial<ConstructorParameters<typeof RunRewardSaver>[0]> = {},
+) {
+  return new RunRewardSaver({
+    kind: GameOfKind.sprintmode,
+    isWin: false,
+    rewards,
+    run: r,
+    adShown: () => 0,
+    ...over,
+  });
 }
 
 beforeEach(() => {
@@ -158,7 +169,11 @@ describe("one finished sprint run", () => {
 
   it("credits the doubled rate once: doubling first, then Home, then a second press", async () => {
     await player();
-    const s = saver(run(), [line(RewardBoss.token, 4), line(RewardBoss.energy, 1), line(RewardBoss.apple, 3)]);
+    const s = saver(run(), [
+      line(RewardBoss.token, 4),
+      line(RewardBoss.energy, 1),
+      line(RewardBoss.apple, 3),
+    ]);
     expect((await s.save(true)).ok).toBe(true);
     expect(await s.save(false)).toEqual({ ok: true, already: true });
     expect(await s.save(true)).toEqual({ ok: true, already: true });
@@ -190,7 +205,9 @@ describe("one finished sprint run", () => {
   it("sums two lines of one kind and leaves no log entry for a run without actions", async () => {
     await player();
     const r = run({ countJump: 0, countAttackSword: 0, countDart: 0 });
-    expect((await saver(r, [line(RewardBoss.token, 2), line(RewardBoss.token, 5)]).save(false)).ok).toBe(true);
+    expect((await saver(r, [line(RewardBoss.token, 2), line(RewardBoss.token, 5)]).save(false)).ok).toBe(
+      true,
+    );
     expect((await read(`users/${uid}/game`)).cointoken).toBe(17);
     expect(await read(`log/${uid}/${r.timeStart}`)).toBeNull();
   });
@@ -209,7 +226,9 @@ describe("the inviter's share", () => {
   });
 
   it("still saves the player's rewards when the inviter's record refuses the share", async () => {
+    adminSet("users/goneInviter", record("goneInviter"));
     await player({ uinvite: "goneInviter", mainq: { referral: { col: 1 } } });
+    adminSet("users/goneInviter", null);
     const outcome = await saver(run(), [line(RewardBoss.coin, 0.5)]).save(false);
     expect(outcome.ok).toBe(true);
     expect((await read(`users/${uid}/game`)).coin).toBeCloseTo(1.5, 12);
@@ -225,8 +244,7 @@ describe("failures and the connection", () => {
     local.cloud.db.rules = {
       ...rules,
       canRead: (a) => rules.canRead(a),
-      canWrite: (a) =>
-        !(refuse && a.writes.some((w) => w.path[0] === "report")) && rules.canWrite(a),
+      canWrite: (a) => !(refuse && a.writes.some((w) => w.path[0] === "report")) && rules.canWrite(a),
     };
     const s = saver(run(), [line(RewardBoss.token, 4)]);
     try {
@@ -292,13 +310,19 @@ describe("failures and the connection", () => {
     await player();
     timeLimits.write = 150;
     const s = saver(run(), [line(RewardBoss.token, 4)], { kind: GameOfKind.cosmicmode });
-    // The server time is read first, online; then the connection goes.
     const rules = local.cloud.db.rules;
+    let cut = false;
     local.cloud.db.rules = {
       ...rules,
       canRead: (a) => rules.canRead(a),
       canWrite: (a) => {
-        if (a.writes.some((w) => w.path[0] === "timezone")) setImmediate(() => goOffline(client.database));
+        // The first send of the update is lost with the connection, which stays down past the limit.
+        if (!cut && a.writes.some((w) => w.path[0] === "report")) {
+          cut = true;
+          goOffline(client.database);
+          local.cloud.dropConnections();
+          return false;
+        }
         return rules.canWrite(a);
       },
     };
@@ -309,7 +333,7 @@ describe("failures and the connection", () => {
     } finally {
       local.cloud.db.rules = rules;
     }
-    expect(outcome.ok).toBe(false);
+    expect({ cut, outcome }).toMatchObject({ cut: true, outcome: { ok: false } });
     expect(s.creditedRate).toBe(0);
     goOnline(client.database);
     timeLimits.write = 30_000;

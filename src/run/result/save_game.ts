@@ -3,6 +3,7 @@ import {
   currentUser,
   readValue,
   rootUpdate,
+  StoreTimeoutError,
   serverTime,
   timeLimits,
   withTimeout,
@@ -177,6 +178,8 @@ export class RunRewardSaver {
       this.note(to);
       return "written";
     } catch (e) {
+      // Still pending: the SDK would answer a read from its own unsent copy, so nothing can be told yet.
+      if (e instanceof StoreTimeoutError) throw e;
       const stored = await withTimeout(
         readValue(schema.report(user, "runs", this.opts.run.timeStart)),
         timeLimits.read,

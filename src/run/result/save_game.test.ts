@@ -1,5 +1,9 @@
 // The reward save through the real SDK against the local cloud and the real rules.
+// biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
+
+import { setTimeout as sleep } from "node:timers/promises";
 import { signInAnonymously, signOut } from "firebase/auth";
+// biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
 import { get, goOffline, goOnline, ref, set } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OPERATOR } from "../../../cloud/database/realtime_database";
@@ -269,7 +273,7 @@ describe("failures and the connection", () => {
     const s = saver(run(), [line(RewardBoss.token, 4)]);
     goOffline(client.database);
     const pending = s.save(true);
-    await new Promise((r) => setTimeout(r, 200));
+    await sleep(200);
     goOnline(client.database);
     expect((await pending).ok).toBe(true);
     expect(await s.save(true)).toEqual({ ok: true, already: true });

@@ -1,7 +1,6 @@
 // The reward save through the real SDK against the local cloud and the real rules.
-// biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
-
 import { setTimeout as sleep } from "node:timers/promises";
+// biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
 import { signInAnonymously, signOut } from "firebase/auth";
 // biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
 import { get, goOffline, goOnline, ref, set } from "firebase/database";

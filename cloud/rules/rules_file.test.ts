@@ -255,6 +255,69 @@ describe("database.rules.json: the game's writes", () => {
   });
 });
 
+describe("database.rules.json: a run's rewards are credited once", () => {
+  const run = "report/guestUid123/runs/1800000000001";
+  const credited = (rate: number, from: number): Json => ({
+    ...(storedRoot as Record<string, Json>),
+    report: { totalusr: 41, guestUid123: { runs: { "1800000000001": { rate, from } } } },
+  });
+  const rewards = { "users/guestUid123/game/cointoken": 4, "users/guestUid123/game/total_play": 1 };
+  it.each([
+    [
+      "the first save at the single rate",
+      update({ ...rewards, [run]: { rate: 1, from: 0 } }),
+      storedRoot,
+      true,
+    ],
+    [
+      "the first save at the doubled rate",
+      update({ ...rewards, [run]: { rate: 2, from: 0 } }),
+      storedRoot,
+      true,
+    ],
+    [
+      "the doubled rate after the single one",
+      update({ ...rewards, [run]: { rate: 2, from: 1 } }),
+      credited(1, 0),
+      true,
+    ],
+    [
+      "the single save sent again",
+      update({ ...rewards, [run]: { rate: 1, from: 0 } }),
+      credited(1, 0),
+      false,
+    ],
+    [
+      "a save that assumes nothing was credited",
+      update({ ...rewards, [run]: { rate: 2, from: 0 } }),
+      credited(1, 0),
+      false,
+    ],
+    [
+      "the doubled save sent again",
+      update({ ...rewards, [run]: { rate: 2, from: 1 } }),
+      credited(2, 1),
+      false,
+    ],
+    ["a rate above double", update({ [run]: { rate: 3, from: 0 } }), storedRoot, false],
+    ["a marker with an extra key", update({ [run]: { rate: 1, from: 0, x: 1 } }), storedRoot, false],
+    [
+      "a marker under a key that is not a time",
+      update({ "report/guestUid123/runs/abc": { rate: 1, from: 0 } }),
+      storedRoot,
+      false,
+    ],
+    [
+      "a marker in another player's report",
+      update({ "report/otherUid456/runs/1800000000001": { rate: 1, from: 0 } }),
+      storedRoot,
+      false,
+    ],
+  ] as const)("%s", (_name, writes, root, allowed) => {
+    expect(canWrite(guest, writes as PathWrite[], root as Json)).toBe(allowed);
+  });
+});
+
 describe("database.rules.json: a quest pays once", () => {
   const collected = {
     ...(storedRoot as Record<string, Json>),

@@ -256,7 +256,7 @@ export class MainMenuSync {
   async detectIp(): Promise<void> {
     try {
       const info = await this.deps.ipCountry();
-      if (!info || !info.ip) return;
+      if (!info?.ip) return;
       const time = await this.deps.serverTime();
       await this.deps.updateAt(schema.userip(userName(), info.ip), {
         ip: info.ip,

@@ -5,16 +5,15 @@ import { readValue } from "../data/database/db";
 import { parseInteger } from "../data/model/json_reader";
 import { schema } from "../data/schema";
 import { AD_UNITS, ads } from "../platform/ads";
-import { callFunction } from "../platform/callable";
 import { getInstallId } from "../platform/device_identity";
 import { type AdAnswer, showReward } from "../shell/ads/ad_entry";
-import { commingSoon } from "../shell/dialogs/message_dialog";
+import { SUPPORT_EMAIL, sendEmailAlertAmount } from "../shell/common_func";
+import { showLockedFeature } from "../shell/dialogs/dialog_utils";
 import { GameOfKind } from "../shell/enums";
-import { ShareData } from "../shell/share_data";
-import { type JsonMap, settingApp, userCurrent } from "../shell/state";
+import type { JsonMap } from "../shell/state";
 
-/** Shown by every entry whose screen is not in the game yet. */
-export const LOCKED_FEATURE_TEXT = "This feature is not available yet. Please come back later.";
+/** The card's condition line for an entry whose screen is not in the game yet. */
+export const LOCKED_FEATURE_TEXT = "Coming soon";
 
 export interface MenuServices {
   /** The locked-feature card for a screen that is not available. */
@@ -60,28 +59,21 @@ export type MenuEntry =
 
 const lockedEntry = (feature: string) => () => current.showLocked(feature);
 
+const modeTitle: Partial<Record<GameOfKind, string>> = {
+  [GameOfKind.sprintmode]: "Sprint mode",
+  [GameOfKind.cosmicmode]: "Cosmic mode",
+  [GameOfKind.jumpmode]: "Jump mode",
+};
+
 const defaults: MenuServices = {
-  showLocked: () => void commingSoon(LOCKED_FEATURE_TEXT),
-  startGame: (kind) => current.showLocked(`start-${GameOfKind[kind]}`),
+  showLocked: (feature) => void showLockedFeature({ title: feature, condition: LOCKED_FEATURE_TEXT }),
+  startGame: (kind) => current.showLocked(modeTitle[kind] ?? "This mode"),
   showReward: (cb) => void showReward(cb, navigator.current),
   isRewardedAdReady: () => ads.isRewardedAdReady(AD_UNITS.rewarded),
   isInterstitialReady: () => ads.isInterstitialReady(AD_UNITS.interstitial),
   getUUID: async () => getInstallId(),
-  supportEmail: () => {
-    const v = settingApp.value.email;
-    return typeof v === "string" && v !== "" ? v : "support@korvath.game";
-  },
-  async sendEmailAlert(text) {
-    try {
-      const coin = Number(userCurrent.value.game?.coin ?? 0);
-      if (ShareData.getAlertBalance() !== "" || !(coin > 2)) return;
-      ShareData.setAlertBalance();
-      const account = typeof userCurrent.value.username === "string" ? userCurrent.value.username : "";
-      await callFunction("sendAlertAmount", { account, money: `${coin.toFixed(6)} alert - ${text}` });
-    } catch {
-      // An alert that cannot be sent is not the player's concern.
-    }
-  },
+  supportEmail: () => SUPPORT_EMAIL,
+  sendEmailAlert: (text) => sendEmailAlertAmount(text, "alert").catch(() => {}),
   async getVipCondition(key) {
     try {
       return parseInteger(await readValue(`${schema.benefitsVipCond()}/${key}`)) ?? -1;
@@ -91,23 +83,23 @@ const defaults: MenuServices = {
   },
   checkExpire: async (toprank) => toprank,
   open: {
-    account: lockedEntry("account"),
-    heroList: lockedEntry("heroList"),
-    heroDetail: lockedEntry("heroDetail"),
-    cosplay: lockedEntry("cosplay"),
-    itemShop: lockedEntry("itemShop"),
-    weaponShop: lockedEntry("weaponShop"),
-    inventory: lockedEntry("inventory"),
-    bossRanking: lockedEntry("bossRanking"),
-    toprank: lockedEntry("toprank"),
-    rewardRanking: lockedEntry("rewardRanking"),
-    benefits: lockedEntry("benefits"),
-    staking: lockedEntry("staking"),
-    deposit: lockedEntry("deposit"),
-    oneMonthReward: lockedEntry("oneMonthReward"),
-    market: lockedEntry("market"),
-    specialEvent: lockedEntry("specialEvent"),
-    vipReward: lockedEntry("vipReward"),
+    account: lockedEntry("Account"),
+    heroList: lockedEntry("Heroes"),
+    heroDetail: lockedEntry("Hero detail"),
+    cosplay: lockedEntry("Costumes"),
+    itemShop: lockedEntry("Shop"),
+    weaponShop: lockedEntry("Weapon shop"),
+    inventory: lockedEntry("Inventory"),
+    bossRanking: lockedEntry("Boss ranking"),
+    toprank: lockedEntry("Leaderboard"),
+    rewardRanking: lockedEntry("Season reward"),
+    benefits: lockedEntry("Benefits"),
+    staking: lockedEntry("Staking"),
+    deposit: lockedEntry("Deposit"),
+    oneMonthReward: lockedEntry("Daily gifts"),
+    market: lockedEntry("Market"),
+    specialEvent: lockedEntry("Jump event"),
+    vipReward: lockedEntry("VIP member rewards"),
   },
 };
 

@@ -12,23 +12,25 @@ function entry(user: string, damage: number): JsonMap {
   return { user, fname: `name ${user}`, avatar: `${user}.png`, damage, time: 1 };
 }
 
-/** A store holding one stored season end, with the updates that reached it. */
+/**
+ * A store holding one stored season end, with the updates that reached it. Like the database rules, it
+ * refuses a close once the stored end is no longer past.
+ */
 function fakeDeps(opts: { now: number; end: unknown; top?: JsonMap[]; failUpdate?: boolean }) {
   const state = { end: opts.end, updates: [] as UpdateMap[], topReads: [] as string[] };
+  const endKey = "setting/toprank/dateexpire";
   const deps: RolloverDeps = {
     now: async () => opts.now,
     readTop: async (limit, board) => {
       state.topReads.push(`${board}:${limit}`);
       return opts.top ?? [];
     },
-    moveEnd: async (from, to) => {
-      if (state.end !== from) return false;
-      state.end = to;
-      return true;
-    },
+    readEnd: async () => state.end,
     update: async (paths) => {
-      if (opts.failUpdate) throw new Error("PERMISSION_DENIED: Permission denied");
+      if (opts.failUpdate || !(typeof state.end === "number" && state.end < opts.now))
+        throw new Error("PERMISSION_DENIED: Permission denied");
       state.updates.push(paths);
+      state.end = paths[endKey];
     },
   };
   return { deps, state };
@@ -72,6 +74,7 @@ describe("buildSeasonRollover", () => {
       damage: 900,
     });
     expect(paths.rank_1).toBeNull();
+    expect(paths["setting/toprank/dateexpire"]).toBe(nextSeasonEnd(end));
     expect(paths["setting/toprank/rankid"]).toBe("rank_1");
     expect(paths["setting/toprank/previous_date"]).toBe(end);
   });
@@ -80,6 +83,7 @@ describe("buildSeasonRollover", () => {
     const paths = buildSeasonRollover(toprank, [entry("a", 0)], 1);
     expect(Object.keys(paths).sort()).toEqual([
       "rank_1",
+      "setting/toprank/dateexpire",
       "setting/toprank/previous_date",
       "setting/toprank/rankid",
     ]);
@@ -114,12 +118,12 @@ describe("TaskFunc.checkExpire", () => {
     expect(state.end).toBe(next);
     // A client holding the same old copy must not pay the season again.
     const second = await TaskFunc.checkExpire({ dateexpire: end, rankid: "rank_9", listrw }, deps);
-    expect(second?.dateexpire).toBe(end);
+    expect(second?.dateexpire).toBe(next);
     expect(state.updates).toHaveLength(1);
     expect(state.updates[0][`rewardbox/a/ranking/${end}`]).toMatchObject({ rank: 1, reward: 100 });
   });
 
-  it("a failed update reopens the season and reaches the caller", async () => {
+  it("a refused update leaves the season open and reaches the caller", async () => {
     const { deps, state } = fakeDeps({ now: after, end, top: [entry("a", 10)], failUpdate: true });
     await expect(TaskFunc.checkExpire({ dateexpire: end, listrw }, deps)).rejects.toThrow(
       /PERMISSION_DENIED/,

@@ -1,11 +1,12 @@
 // Closes an ended boss-ranking season: rewards for the top ten, the winner, an empty board and the next
-// season's end. Any client that finds the end passed runs it; a conditional move of the stored end
-// makes sure only one of them does, once per season.
+// season's end, all in one root update. Any client that finds the end passed sends it; the database
+// rules accept it only while the stored end is still past, so a season closes once.
 import { readValue, rootUpdate, serverTime, type UpdateMap } from "../data/database/db";
 import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../data/model/json_reader";
 import { isSafeSegment, schema } from "../data/schema";
-import { compareAndSet } from "../platform/compare_and_set";
+
+const endPath = () => `${schema.settingTopRank()}/dateexpire`;
 
 /** How many board entries can be rewarded. */
 export const REWARDED_RANKS = 10;
@@ -22,7 +23,7 @@ export function seasonEnd(toprank: JsonMap): number {
   return parseInteger(toprank.dateexpire) ?? 0;
 }
 
-/** The root paths of a rollover, except the season end itself (moved first, by the claim). */
+/** The root paths of a rollover, the next season's end included. */
 export function buildSeasonRollover(toprank: JsonMap, top: JsonMap[], now: number): UpdateMap {
   const end = seasonEnd(toprank);
   const lines = Array.isArray(toprank.listrw) ? toprank.listrw : [];
@@ -58,6 +59,7 @@ export function buildSeasonRollover(toprank: JsonMap, top: JsonMap[], now: numbe
     paths[schema.userGame(user, "rw_rank")] = 1;
   });
   paths[schema.rank()] = null;
+  paths[endPath()] = nextSeasonEnd(end);
   paths[`${schema.settingTopRank()}/rankid`] = "rank_1";
   paths[`${schema.settingTopRank()}/previous_date`] = end;
   return paths;
@@ -67,17 +69,15 @@ export function buildSeasonRollover(toprank: JsonMap, top: JsonMap[], now: numbe
 export interface RolloverDeps {
   now(): Promise<number>;
   readTop(limit: number, board: string): Promise<JsonMap[]>;
-  /** Moves `setting/toprank/dateexpire` from `from` to `to`; false when it no longer held `from`. */
-  moveEnd(from: unknown, to: number): Promise<boolean>;
+  /** The stored season end, read again after a refused update. */
+  readEnd(): Promise<unknown>;
   update(paths: UpdateMap): Promise<void>;
 }
-
-const endPath = () => `${schema.settingTopRank()}/dateexpire`;
 
 export const cloudRolloverDeps: RolloverDeps = {
   now: serverTime,
   readTop: (limit, board) => Userdb.getListRank(limit, board),
-  moveEnd: (from, to) => compareAndSet(endPath(), from, to),
+  readEnd: () => readValue(endPath()),
   update: rootUpdate,
 };
 
@@ -85,8 +85,8 @@ export const cloudRolloverDeps: RolloverDeps = {
 export class TaskFunc {
   /**
    * Closes the season when it has ended; returns the map with the new `dateexpire` and `rankid`.
-   * Another client that closed it first leaves the map with the end it stored. A failed update reopens
-   * the season and reaches the caller as an error.
+   * When another client closed it first, the map gets the end that client stored. Any other failed
+   * update leaves the season open and reaches the caller as an error.
    */
   static async checkExpire(
     toprank: JsonMap | null | undefined,
@@ -104,14 +104,16 @@ export class TaskFunc {
     const top = await deps.readTop(REWARDED_RANKS, board);
     const next = nextSeasonEnd(end);
     const paths = buildSeasonRollover(toprank, top, now);
-    if (!(await deps.moveEnd(toprank.dateexpire, next))) {
-      // Someone else closed this season; their end stands.
-      return toprank;
-    }
     try {
       await deps.update(paths);
     } catch (err) {
-      await deps.moveEnd(next, end).catch(() => {});
+      // Refused because someone else closed this season just now: their end stands.
+      const stored = parseInteger(await deps.readEnd().catch(() => undefined));
+      if (stored !== undefined && stored > end) {
+        toprank.dateexpire = stored;
+        toprank.rankid = "rank_1";
+        return toprank;
+      }
       throw err;
     }
     toprank.dateexpire = next;

@@ -6,7 +6,7 @@ import { isMap, type JsonMap } from "../../data/model/json_reader";
 import { TaskModel } from "../../data/model/task_model";
 import type { AdAnswer } from "../../shell/ads/ad_entry";
 import { takeClick, unlockClick } from "../../shell/click_lock";
-import { commingSoon } from "../../shell/dialogs/message_dialog";
+import { sendEmailSupport } from "../../shell/common_func";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";
 import { StatusAd } from "../../shell/enums";
 import { AudioLib } from "../../shell/sound/audio_lib";
@@ -85,7 +85,7 @@ const defaultDeps = (): TaskDeps => ({
   showWaiting: () => showWaiting(),
   hideWaiting: () => hideWaiting(true),
   showReward: (cb) => menuServices().showReward(cb),
-  showError: () => void commingSoon(CLAIM_ERROR_TEXT, { height: 200, width: 320 }),
+  showError: () => void sendEmailSupport(),
   playCollect: () => AudioLib.soundCollectReward(),
   takeClick,
   unlockClick,

@@ -1,0 +1,45 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { DateFormatUitls } from "../shell/date_format_utils";
+import { remaining } from "./quest/quest_rules";
+
+/** The countdown text to `end` (device clock); "" once it has passed. */
+export function countdownText(end: number, now: number): string {
+  const r = remaining(end, now);
+  return r ? DateFormatUitls.formatCountTime(r) : "";
+}
+
+/** A label that counts down to `end` each second and calls `onEnd` once when it runs out. */
+export function Countdown({
+  end,
+  prefix = "",
+  onEnd,
+  ended = "",
+}: {
+  end: number;
+  prefix?: string;
+  onEnd?: () => void;
+  ended?: string;
+}): ReactNode {
+  const [now, setNow] = useState(() => Date.now());
+  const fired = useRef(false);
+  const endRef = useRef(onEnd);
+  endRef.current = onEnd;
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(id);
+  }, []);
+  // A new end arms the callback again.
+  const armed = useRef(end);
+  if (armed.current !== end) {
+    armed.current = end;
+    fired.current = false;
+  }
+  const text = countdownText(end, now);
+  useEffect(() => {
+    if (text === "" && !fired.current && end > 0) {
+      fired.current = true;
+      endRef.current?.();
+    }
+  }, [text, end]);
+  return <span data-countdown="">{text === "" ? ended : `${prefix}${text}`}</span>;
+}

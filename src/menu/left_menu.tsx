@@ -1,0 +1,191 @@
+// The left column of the main menu: mail, quests, leaderboard, the free ticket and the jump event.
+import { type ReactNode, useEffect, useRef } from "react";
+import { inc, readValue, rootUpdate, serverTime } from "../data/database/db";
+import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
+import { schema } from "../data/schema";
+import { takeClick, unlockClick } from "../shell/click_lock";
+import { TextStroke } from "../shell/controls/text_stroke";
+import { DialogUtils } from "../shell/dialogs/dialog_utils";
+import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";
+import { StatusAd } from "../shell/enums";
+import { isReview } from "../shell/review_mode";
+import { ShareData } from "../shell/share_data";
+import { clickReady, notiData, statusAd, userCurrent, useStore } from "../shell/state";
+import { Countdown } from "./countdown";
+import { menuServices } from "./menu_services";
+import { showMessage } from "./message_box";
+import { showTask } from "./quest/task_screen";
+import { click, img, RedDot, SpriteButton } from "./ui_bits";
+
+function useMounted(): { current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const gameOf = (): JsonMap => (isMap(userCurrent.value.game) ? userCurrent.value.game : {});
+const user = (): string => String(userCurrent.value.username ?? "");
+
+/** One free ticket per daily window for a granted video; the write happens at most once per video. */
+export async function freeTicket(isShown: () => boolean): Promise<void> {
+  const taskd = gameOf().taskd;
+  if (isMap(taskd) && taskd.ticket !== undefined && taskd.ticket !== null) return;
+  if (!takeClick()) return;
+  await showWaiting();
+  statusAd.set(StatusAd.none);
+  menuServices().showReward((answer) => {
+    if (answer === 1) {
+      if (isShown()) void hideWaiting();
+      unlockClick();
+      let written = false;
+      const id = setInterval(() => {
+        if (statusAd.value !== StatusAd.done || written) return;
+        written = true;
+        clearInterval(id);
+        const u = user();
+        void rootUpdate({
+          [schema.userGame(u, "ticket")]: inc(1),
+          [schema.userGame(u, "taskd", "ticket")]: 1,
+        })
+          .then(() => {
+            const g = gameOf();
+            if (!isMap(g.taskd)) g.taskd = {};
+            (g.taskd as JsonMap).ticket = 1;
+            userCurrent.notify();
+            void DialogUtils.getDialogSuccess("icons/ticket.png", "main", "1");
+          })
+          .catch(() => {});
+      }, 1000);
+    } else {
+      unlockClick();
+      if (isShown()) void hideWaiting();
+      void DialogUtils.getDialogErrorAd();
+    }
+  });
+}
+
+/** The leaderboard: the season record, closed first when it ended. */
+export async function openLeaderboard(isShown: () => boolean): Promise<void> {
+  await showWaiting();
+  try {
+    const toprank = await readValue(schema.settingTopRank());
+    if (!isMap(toprank)) {
+      await hideWaiting();
+      return;
+    }
+    const season = await menuServices().checkExpire(jsonCopy(toprank));
+    if (isShown()) await hideWaiting();
+    menuServices().open.toprank(season);
+  } catch {
+    await hideWaiting();
+  }
+}
+
+export function Leftmenu(): ReactNode {
+  const noti = useStore(notiData);
+  const record = useStore(userCurrent);
+  const mounted = useMounted();
+  const isShown = () => mounted.current;
+  const g = isMap(record.game) ? record.game : {};
+  const taskd = isMap(g.taskd) ? g.taskd : {};
+  const messageDot = String(noti.message ?? "") !== ShareData.getMessageID();
+  const task = noti.task;
+  const newTask = ShareData.getNewTask();
+  const taskDot =
+    !((task === undefined || task === null) && newTask === null) && String(task ?? "") !== (newTask ?? "");
+  const item = (label: string, image: string, dot: boolean, tap: () => void) => (
+    <div key={label} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <SpriteButton label={label} image={image} width={53.4} height={43.2} onTap={tap}>
+        <RedDot show={dot} />
+      </SpriteButton>
+      <TextStroke text={label} strokeWidth={2} sizeStep={-2} />
+    </div>
+  );
+  return (
+    <div data-left-menu="" style={{ display: "flex", gap: 6 }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+        {item("Message", "ui/Btn_Mail.png", messageDot, () => {
+          click();
+          ShareData.setMessageID(String(noti.message ?? ""));
+          showMessage();
+        })}
+        {item("Quest", "ui/Btn_Achievements.png", taskDot, () => {
+          void (async () => {
+            await showWaiting();
+            try {
+              await serverTime();
+            } catch {
+              // The quest screen reads the time again when it loads.
+            }
+            if (!isShown()) return;
+            await hideWaiting();
+            ShareData.setNewTask(null);
+            ShareData.notifierNoti();
+            void showTask();
+          })();
+        })}
+        {item("Ranking", "ui/Btn_Leaderboard.png", false, () => {
+          click();
+          void openLeaderboard(isShown);
+        })}
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 8, alignItems: "center" }}>
+        {!isReview() && (
+          <button
+            type="button"
+            data-free-ticket=""
+            onClick={() => {
+              click();
+              void freeTicket(isShown);
+            }}
+            style={{
+              border: 0,
+              background: "none",
+              padding: 0,
+              cursor: "pointer",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+            }}
+          >
+            <img src={img("freeticket.png")} alt="" style={{ width: 40.96, height: 40.96 }} />
+            <TextStroke
+              text={Number(taskd.ticket) === 1 ? "" : "Free Ticket"}
+              strokeWidth={2}
+              sizeStep={-2}
+            />
+            {Number(taskd.ticket) === 1 && <Countdown end={Number(taskd.time ?? 0)} ended="Free Ticket" />}
+          </button>
+        )}
+        <button
+          type="button"
+          data-jump-event=""
+          onClick={() => {
+            click();
+            // The event only looks at the lock; it does not take it.
+            if (!clickReady.value || !isShown()) return;
+            menuServices().open.specialEvent();
+            unlockClick();
+          }}
+          style={{
+            border: 0,
+            background: "none",
+            padding: 0,
+            cursor: "pointer",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <img src={img("avatar8.png")} alt="" style={{ width: 40 }} />
+          <TextStroke text="Jump Event" strokeWidth={2} sizeStep={-2} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// The solo mode tiles between the main menu and the games.
+import type { ReactNode } from "react";
+import { navigator } from "../../app/navigator";
+import { isMap } from "../../data/model/json_reader";
+import { ToolbarLeft } from "../../menu/header";
+import { menuServices } from "../../menu/menu_services";
+import { Score } from "../../menu/score";
+import { img } from "../../menu/ui_bits";
+import { takeClick, unlockClick } from "../../shell/click_lock";
+import { checkEmptyHero } from "../../shell/common_func";
+import { ButtonGame } from "../../shell/controls/button_game";
+import { TextCustom } from "../../shell/controls/text_custom";
+import { TextStroke } from "../../shell/controls/text_stroke";
+import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
+import { GameOfKind } from "../../shell/enums";
+import { screenMetrics, userCurrent, useStore } from "../../shell/state";
+
+export const NO_HERO_TEXT =
+  "You don't have any heroes to start the game. Please go to the store to purchase a hero.";
+
+/** The cosmic tier shown on its tile; 1 when the record has none. */
+export function cosmicTier(game: Record<string, unknown>): number {
+  const n = Number.parseInt(String(game.cosmiclv ?? ""), 10);
+  return Number.isFinite(n) ? n : 1;
+}
+
+/** The sprint tile: the start routine, or the no-hero dialog. */
+export function play(): void {
+  unlockClick();
+  if (!checkEmptyHero()) {
+    menuServices().startGame(GameOfKind.sprintmode);
+    return;
+  }
+  const { screenWidth, screenHeight } = screenMetrics.value;
+  void showDialogCustom(
+    <div data-no-hero="" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 }}>
+      <TextCustom text={NO_HERO_TEXT} align="center" color="#fff" />
+      <div style={{ display: "flex", gap: 10 }}>
+        <ButtonGame text="Cancel" onTap={() => navigator.pop()} />
+        <ButtonGame
+          text="Pick Hero"
+          image="ui/B3.png"
+          imagePressed="ui/B1.png"
+          onTap={() => {
+            if (!takeClick()) return;
+            navigator.pop();
+            menuServices().open.heroList();
+            unlockClick();
+          }}
+        />
+      </div>
+    </div>,
+    { height: screenHeight * 0.6, width: screenWidth * 0.6 },
+    { closeButton: false, colorBg: "rgba(0,0,0,0.54)" },
+  );
+}
+
+export function ModeHeader(): ReactNode {
+  return (
+    <>
+      <img
+        src={img("frame_2.png")}
+        alt=""
+        style={{ position: "absolute", top: 5, left: 0, width: "100%", height: 50 }}
+      />
+      <div
+        style={{
+          position: "relative",
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          padding: "10px 10px 0",
+        }}
+      >
+        <ToolbarLeft title="PLAY MODE" />
+        <Score showDiamond />
+      </div>
+    </>
+  );
+}
+
+export function PlayMode(): ReactNode {
+  const { screenWidth } = useStore(screenMetrics);
+  const g = isMap(userCurrent.value.game) ? userCurrent.value.game : {};
+  const tier = cosmicTier(g);
+  const tile = (picture: string, tap: () => void, overlay?: string) => (
+    <button
+      type="button"
+      data-mode-tile={picture}
+      onClick={tap}
+      style={{
+        position: "relative",
+        width: screenWidth / 3 - 20,
+        height: 140,
+        border: 0,
+        padding: 0,
+        borderRadius: 12,
+        overflow: "hidden",
+        cursor: "pointer",
+        background: `url("${img(picture)}") center / cover`,
+      }}
+    >
+      {overlay && (
+        <span style={{ position: "absolute", top: 6, right: 8 }}>
+          <TextStroke text={overlay} strokeWidth={2} />
+        </span>
+      )}
+    </button>
+  );
+  return (
+    <div
+      data-testid="play-mode"
+      style={{ position: "absolute", inset: 0, background: `url("${img("bg.png")}") center / cover` }}
+    >
+      <ModeHeader />
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "auto auto",
+          gap: 16,
+          justifyContent: "center",
+          marginTop: 20,
+        }}
+      >
+        {tile("ui/sprintmode.jpg", play)}
+        {tile("ui/cosmicmode.jpg", () => menuServices().startGame(GameOfKind.cosmicmode), `Tier ${tier}`)}
+        {tile("ui/jumpmode.jpg", () => menuServices().startGame(GameOfKind.jumpmode))}
+        {tile("ui/battle_mode.jpg", () => {})}
+      </div>
+    </div>
+  );
+}
+
+/** `play_mode.showPlayMode`. */
+export function showPlayMode(): void {
+  void navigator.push({ name: "playmode", builder: () => <PlayMode />, transition: "rightToLeft" });
+}

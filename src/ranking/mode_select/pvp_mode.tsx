@@ -1,0 +1,106 @@
+// The player-versus-player page: its tiles, and the maintenance notice it opens at once.
+import { type ReactNode, useEffect } from "react";
+import { navigator } from "../../app/navigator";
+import { img } from "../../menu/ui_bits";
+import { openExternalUrl } from "../../platform/external_url";
+import { ButtonGame } from "../../shell/controls/button_game";
+import { TextCustom } from "../../shell/controls/text_custom";
+import { TextStroke } from "../../shell/controls/text_stroke";
+import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
+import { screenMetrics, useStore } from "../../shell/state";
+import { ModeHeader } from "./play_mode";
+
+export const MAINTENANCE_TEXTS = [
+  "The PVP mode system is currently undergoing maintenance in preparation for the upcoming season.",
+  "Join our Telegram channel to receive updates from us as quickly as possible.",
+];
+
+/** The maker's channel: a deployment setting. */
+export const TELEGRAM_CHANNEL = "https://t.me/korvathgame";
+
+function showMaintenance(): void {
+  const { screenWidth, screenHeight } = screenMetrics.value;
+  void showDialogCustom(
+    <div
+      data-maintenance=""
+      style={{
+        height: screenHeight * 0.55 - 10,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+      }}
+    >
+      <img src={img("ui/repair.png")} alt="" style={{ width: 50 }} />
+      {MAINTENANCE_TEXTS.map((t) => (
+        <TextCustom key={t} text={t} align="center" color="#fff" />
+      ))}
+      <ButtonGame text="Join Telegram" onTap={() => void openExternalUrl(TELEGRAM_CHANNEL).catch(() => {})} />
+    </div>,
+    { height: screenHeight * 0.7, width: screenWidth * 0.7 },
+    { callback: () => navigator.popUntil("main") },
+  );
+}
+
+export function Pvpmode(): ReactNode {
+  const { screenWidth, screenHeight } = useStore(screenMetrics);
+  useEffect(() => {
+    const id = setTimeout(showMaintenance, 0);
+    return () => clearTimeout(id);
+  }, []);
+  return (
+    <div
+      data-testid="pvp-mode"
+      style={{ position: "absolute", inset: 0, background: `url("${img("bg.png")}") center / cover` }}
+    >
+      <ModeHeader />
+      <div
+        style={{
+          position: "absolute",
+          left: 25,
+          top: 70,
+          height: screenHeight * 0.6,
+          display: "flex",
+          gap: 15,
+          overflowX: "auto",
+        }}
+      >
+        {["1vs1.png", "deathmatch.png", "deathmatch.png"].map((p, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed tiles.
+          <img key={i} src={img(p)} alt="" style={{ width: screenWidth / 4, aspectRatio: "1.1" }} />
+        ))}
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          bottom: 0,
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "center",
+          gap: 24,
+          background: "rgba(0,0,0,0.4)",
+          padding: 6,
+        }}
+      >
+        {[
+          ["Team", "team.png"],
+          ["Shop", "book2.png"],
+          ["Reward", "rewardpvp.png"],
+          ["Board", "toppvp.png"],
+        ].map(([l, p]) => (
+          <div key={l} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+            <img src={img(p)} alt="" style={{ width: 55 }} />
+            <TextStroke text={l} strokeWidth={2} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** `pvpmode.showPvpMode`. */
+export function showPvpMode(): void {
+  void navigator.push({ name: "pvpmode", builder: () => <Pvpmode />, transition: "rightToLeft" });
+}

@@ -5,7 +5,7 @@ import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Vector2 } from "../engine/vector2";
 import { EnemyAction, TypeDamage, TypeItem } from "../shell/enums";
-import { isDart, isHeroOf } from "./enemy_host";
+import { freeSlot, isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
@@ -141,9 +141,7 @@ export class BatSword extends RunEnemy {
       this.removeAllComp();
       if (this.release) {
         this.release = false;
-        gameDelay(game, 1, () => {
-          if (game.enemyManager) game.enemyManager.busy = false;
-        });
+        gameDelay(game, 1, () => freeSlot(game));
       }
       this.started = false;
     }

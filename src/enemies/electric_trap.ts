@@ -4,7 +4,7 @@ import { PositionComponent as Positioned } from "../engine/position_component";
 import { SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
 import { HeroAnimationStates } from "../shell/enums";
-import { hostOf, isHeroOf, type SprintHost } from "./enemy_host";
+import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { loadSheet } from "./sheet_animation";
 
@@ -78,8 +78,7 @@ export class ElectricTrap extends Positioned {
       this.removeFromParent();
       if (this.last) {
         this.last = false;
-        const m = this.game.enemyManager;
-        if (m) m.busy = false;
+        freeSlot(this.game);
       }
     }
   }

@@ -33,7 +33,8 @@ export interface SprintHost extends Game {
   cBal: boolean;
   readonly isloadingGame: boolean;
   statusGame: StatusGame;
-  readonly enemyManager: EnemyManager | null | undefined;
+  /** The game's enemy manager; read through `enemyManagerOf`. */
+  readonly enemyManager: unknown;
   /** The hero carries the sword "0002". */
   readonly hasSword: boolean;
   readonly isGameOver: boolean;
@@ -72,4 +73,16 @@ export function hostOf(c: { root: unknown }): SprintHost {
   if (typeof root?.step !== "function")
     throw new Error(`${(c as object).constructor.name} is not inside a game`);
   return root;
+}
+
+/** The game's enemy manager, when it is ours (a game built without enemies has a plain holder). */
+export function enemyManagerOf(game: { readonly enemyManager?: unknown }): EnemyManager | null {
+  const m = game.enemyManager as EnemyManager | null | undefined;
+  return m && typeof m.createEnemy === "function" ? m : null;
+}
+
+/** Frees the run's encounter slot. */
+export function freeSlot(game: { readonly enemyManager?: unknown }): void {
+  const m = enemyManagerOf(game);
+  if (m) m.busy = false;
 }

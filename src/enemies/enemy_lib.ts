@@ -8,6 +8,7 @@ import type { SpriteAnimationData } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
 import { EnemyType } from "../shell/enums";
 import { EnemyData } from "./enemy_data";
+import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
 import { sheetData } from "./sheet_animation";
@@ -141,10 +142,8 @@ export const EnemyLib = {
   },
 
   /** Frees the encounter slot two seconds after an enemy's death. */
-  setWaitEnemyAfterDeath(game: Game & { readonly enemyManager?: { busy: boolean } | null }): void {
-    gameDelay(game, 2, () => {
-      if (game.enemyManager) game.enemyManager.busy = false;
-    });
+  setWaitEnemyAfterDeath(game: Game & { readonly enemyManager?: unknown }): void {
+    gameDelay(game, 2, () => freeSlot(game));
   },
 
   /** Knock-back: a tilt and a 15 px jolt at once, both undone 250 ms later. */

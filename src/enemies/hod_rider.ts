@@ -4,7 +4,7 @@ import type { PositionComponent } from "../engine/position_component";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
 import { EnemyAction, HeroAnimationStates, StatusGame, TypeDamage, TypeItem } from "../shell/enums";
-import { isHeroOf } from "./enemy_host";
+import { freeSlot, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
@@ -24,6 +24,8 @@ export const HOD_RIDER_GONE_X = -150;
 
 /** The ground rider: duels a hero with a sword, otherwise strikes it in passing and rides off. */
 export class HodRider extends RunEnemy {
+  /** The hero recognises the rider it duels by this. */
+  readonly isHodRider = true;
   effectDamage = true;
   moveFactor = 1;
   contact = false;
@@ -109,7 +111,7 @@ export class HodRider extends RunEnemy {
       this.left = true;
       this.x = -210;
       this.removeAllComp();
-      if (this.game.enemyManager) this.game.enemyManager.busy = false;
+      freeSlot(this.game);
       return;
     }
     super.update(dt);

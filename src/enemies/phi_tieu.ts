@@ -5,7 +5,7 @@ import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
 import { HeroAnimationStates } from "../shell/enums";
 import { spendShield } from "./electric_trap";
-import { hostOf, isHeroOf, type SprintHost } from "./enemy_host";
+import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
 import { screenRatioOf } from "./sprite_effects";
@@ -89,9 +89,7 @@ export class PhiTieu extends SpriteComponent {
       game.playData.countDart += 1;
       if (this.last) {
         this.last = false;
-        gameDelay(game, 0.3, () => {
-          if (game.enemyManager) game.enemyManager.busy = false;
-        });
+        gameDelay(game, 0.3, () => freeSlot(game));
       }
     }
   }

@@ -2,7 +2,7 @@ import { PositionComponent } from "../engine/position_component";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
 import { EnemyType, HeroAnimationStates } from "../shell/enums";
-import { hostOf, type SprintHost } from "./enemy_host";
+import { enemyManagerOf, hostOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
 import { PhiTieu } from "./phi_tieu";
@@ -57,7 +57,7 @@ export class PhiTieuBase extends PositionComponent {
   }
 
   private get manager() {
-    return this.game.enemyManager ?? null;
+    return enemyManagerOf(this.game);
   }
 
   /** Minutes played in this run. */

@@ -4,7 +4,7 @@ import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
 import { HeroAnimationStates, TypeDamage } from "../shell/enums";
-import { hostOf, isHeroOf, type SprintHost } from "./enemy_host";
+import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { screenRatioOf } from "./sprite_effects";
 
 /** Damage of one shuriken trap; it ignores shield charges. */
@@ -39,8 +39,7 @@ export class ShirukenTrap extends SpriteComponent {
       this.removeFromParent();
       if (this.last) {
         this.last = false;
-        const m = this.game.enemyManager;
-        if (m) m.busy = false;
+        freeSlot(this.game);
       }
     }
   }

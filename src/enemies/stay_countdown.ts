@@ -3,6 +3,7 @@ import type { PositionComponent } from "../engine/position_component";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
 import type { SprintHost } from "./enemy_host";
+import { freeSlot } from "./enemy_host";
 import { gameDelay } from "./game_delay";
 import { TimerCount } from "./timer_count";
 
@@ -42,9 +43,7 @@ export class StayCountdown {
     const exit = new SequenceEffect([new MoveToEffect(new Vector2(game.size.x, 50), { duration: 1.3 })], {
       onComplete: () => {
         this.onGone();
-        gameDelay(game, 1, () => {
-          if (game.enemyManager) game.enemyManager.busy = false;
-        });
+        gameDelay(game, 1, () => freeSlot(game));
       },
     });
     void this.enemy.add(exit);

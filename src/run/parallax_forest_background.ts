@@ -15,24 +15,28 @@ interface Preset {
 
 /** The layer sets, back to front. */
 export const PARALLAX_PRESETS: Record<ParallaxType, Preset> = {
-  [ParallaxType.winter]: { files: ["winter_1.png", "winter_2.png"], speed: [10, 0], fill: LayerFill.width },
-  [ParallaxType.castle]: { files: ["castle.png", "castle_2.png", "winter_2.png"], speed: [100, 0] },
-  [ParallaxType.castleBase]: { files: ["castle_base.png"], speed: [350, 0] },
-  [ParallaxType.flameFire]: { files: ["flame_bg_1.png", "flame_bg_2.png"], speed: [0, 0] },
-  [ParallaxType.flameFireBase]: { files: ["flame_base.png"], speed: [0, 0] },
-  [ParallaxType.flyspace]: { files: ["bg_space.png"], speed: [300, 0] },
-  [ParallaxType.arena]: { files: ["arena_1.png"], speed: [0, 0] },
-  [ParallaxType.spooky]: { files: ["spooky.png"], speed: [0, 0] },
-  [ParallaxType.spin]: { files: ["bg_spin.png"], speed: [10, 0], fill: LayerFill.width },
-  [ParallaxType.spinhero]: { files: ["spooky.png"], speed: [10, 0], fill: LayerFill.width },
+  [ParallaxType.winter]: {
+    files: ["bg/winter_1.png", "bg/winter_2.png"],
+    speed: [10, 0],
+    fill: LayerFill.width,
+  },
+  [ParallaxType.castle]: { files: ["bg/castle.png", "bg/castle_2.png", "bg/winter_2.png"], speed: [100, 0] },
+  [ParallaxType.castleBase]: { files: ["bg/castle_base.png"], speed: [350, 0] },
+  [ParallaxType.flameFire]: { files: ["bg/flame_bg_1.png", "bg/flame_bg_2.png"], speed: [0, 0] },
+  [ParallaxType.flameFireBase]: { files: ["bg/flame_base.png"], speed: [0, 0] },
+  [ParallaxType.flyspace]: { files: ["bg/bg_space.png"], speed: [300, 0] },
+  [ParallaxType.arena]: { files: ["bg/arena_1.png"], speed: [0, 0] },
+  [ParallaxType.spooky]: { files: ["bg/spooky.png"], speed: [0, 0] },
+  [ParallaxType.spin]: { files: ["bg/bg_spin.png"], speed: [10, 0], fill: LayerFill.width },
+  [ParallaxType.spinhero]: { files: ["bg/spooky.png"], speed: [10, 0], fill: LayerFill.width },
   [ParallaxType.hunter]: {
-    files: ["bg_hunter_1.png"],
+    files: ["bg/bg_hunter_1.png"],
     speed: [110, 0],
     repeat: ImageRepeat.repeat,
     size: [5000, 5000],
   },
   [ParallaxType.jump1]: {
-    files: ["bg_tier_mode.png"],
+    files: ["bg/bg_tier_mode.png"],
     speed: [0, 0],
     repeat: ImageRepeat.repeat,
     fill: LayerFill.width,
@@ -70,7 +74,7 @@ export class ParallaxForestBackground extends ParallaxComponent {
     this.size.setFrom(size);
     const parallax = await Parallax.load(
       game.images,
-      p.files.map((f) => `${this.imageFolder}/${f}`),
+      p.files.map((f) => (this.imageFolder === "bg" ? f : f.replace(/^bg\//, `${this.imageFolder}/`))),
       { baseVelocity: new Vector2(p.speed[0], p.speed[1]), repeat: p.repeat, fill: p.fill, size },
     );
     this.parallax = parallax;

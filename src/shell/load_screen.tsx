@@ -204,8 +204,9 @@ export class LoadscreenState {
     const username = userCurrent.value.username;
     if (typeof username === "string" && username !== "") {
       const read = await Userdb.readUser(username);
-      // A failed read ends the sequence and keeps the stored record for the next start.
-      if (read.status === "error") throw read.error;
+      // A refused read means the record is not this session's; any other failure ends the sequence
+      // and keeps the stored record for the next start.
+      if (read.status === "error" && !isPermissionDenied(read.error)) throw read.error;
       // The stored record must belong to this session: another player's record is never opened.
       if (read.status === "found" && ownsRecord(session, read.record)) {
         const record = read.record as UserRecord;
@@ -390,6 +391,13 @@ export class LoadscreenState {
       { closeButton: false, name: "update" },
     );
   }
+}
+
+/** The database refused the read or write under its rules. */
+export function isPermissionDenied(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = err instanceof Error ? err.message : String(err);
+  return code === "PERMISSION_DENIED" || /permission denied|permission_denied/i.test(message);
 }
 
 function setDonline(record: UserRecord, device: string): void {

@@ -1,0 +1,150 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { collectErrors, DESKTOP, launchBrowser, newContext } from "./harness/browser";
+import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+
+let cloud: LocalCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+async function open(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newContext(browser, DESKTOP);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(cloud.url);
+  return { context, page, errors };
+}
+
+async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}");
+}
+
+/** The "main" route, whichever screen it shows (the main menu, or the stand-in before it exists). */
+function mainRoute(page: Page) {
+  return page.locator('[data-route="main"]');
+}
+
+async function quickLogin(page: Page): Promise<Record<string, unknown>> {
+  await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 20_000 });
+  await mainRoute(page).waitFor({ timeout: 20_000 });
+  return storedUser(page);
+}
+
+describe("sign-in", () => {
+  it("first visit: Quick Login creates the record, reaches main, and a reload restores it", async () => {
+    const { context, page, errors } = await open();
+    const stored = await quickLogin(page);
+    const uid = stored.username as string;
+    expect(uid).toMatch(/^[A-Za-z0-9]+$/);
+    const record = (await cloud.read(`users/${uid}`)) as Record<string, unknown> & {
+      game: Record<string, unknown>;
+    };
+    expect(record).toMatchObject({ username: uid, uuid: uid, currentlv: 1 });
+    expect(record.game).toMatchObject({ coin: 0, cointoken: 0, energy: 100, policy: 0, block: 0, email: "" });
+    expect(record.game.code).toMatch(/^[a-zA-Z0-9]{6}$/);
+    expect(await cloud.read(`code/${record.game.code}`)).toBe(uid);
+    expect(await mainRoute(page).textContent()).toContain(String(record.fname));
+    await page.reload();
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("button", { name: "Quick Login" }).count()).toBe(0);
+    expect((await storedUser(page)).username).toBe(uid);
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  });
+
+  it("a stored record of another player is not opened: the buttons come back", async () => {
+    const { context, page } = await open();
+    const mine = (await quickLogin(page)).username as string;
+    const other = "someoneElse123";
+    await cloud.write(`users/${other}`, { username: other, fname: "other", game: { coin: 99, block: 0 } });
+    await page.evaluate(
+      (u) => localStorage.setItem("pelmora-user", JSON.stringify({ username: u, fname: "other", game: {} })),
+      other,
+    );
+    await page.reload();
+    await page.getByRole("button", { name: "Quick Login" }).waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
+    // Quick Login again opens the session's own record, not the stale one.
+    expect((await quickLogin(page)).username).toBe(mine);
+    await context.close();
+  });
+
+  it("Google sign-in through the chooser creates a record keyed by the Google id with the e-mail linked", async () => {
+    const { context, page } = await open();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 }),
+    ]);
+    await popup.getByRole("button", { name: /Bram Player/ }).click();
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    const id = "104857000000000000002";
+    expect((await storedUser(page)).username).toBe(id);
+    const record = (await cloud.read(`users/${id}`)) as { game: Record<string, unknown> };
+    expect(record.game.email).toBe("bram.player@example.com");
+    expect(await cloud.read("authen/bramplayerexamplecom")).toMatchObject({ ouser: id });
+    await context.close();
+  });
+
+  it("cancelling the chooser brings the buttons back", async () => {
+    const { context, page } = await open();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 }),
+    ]);
+    await popup.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Quick Login" }).waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+
+  it("a locked account sees the lock message with the support address and no main screen", async () => {
+    const { context, page } = await open();
+    const uid = (await quickLogin(page)).username as string;
+    await cloud.write(`users/${uid}/game/block`, 1);
+    await page.reload();
+    const message = page.locator("[data-message-text]");
+    await message.waitFor({ timeout: 20_000 });
+    expect(await message.textContent()).toMatch(
+      /^Your account has been locked\. If you feel this is wrong, please contact us : \S+@\S+$/,
+    );
+    expect(await mainRoute(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
+    await context.close();
+  });
+
+  it("the account screen renames the player", async () => {
+    const { context, page } = await open();
+    const uid = (await quickLogin(page)).username as string;
+    await page.getByRole("button", { name: "ACCOUNT" }).click();
+    await page.getByTestId("my-account").waitFor();
+    expect(await page.getByTestId("account-email").textContent()).toBe("Not verified");
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByTestId("rename").locator("input").fill("Night Fox");
+    await page.locator('[data-button-game="Save"]').click();
+    await page.getByTestId("rename").waitFor({ state: "detached" });
+    expect(await page.getByTestId("account-name").textContent()).toBe("Night Fox");
+    expect(await cloud.read(`users/${uid}/fname`)).toBe("Night Fox");
+    await context.close();
+  });
+
+  // Last: it changes the shared database.
+  it("a missing setting/game shows its error text and nothing more", async () => {
+    await cloud.write("setting/game", null);
+    const { context, page } = await open();
+    const message = page.locator("[data-message-text]");
+    await message.waitFor({ timeout: 20_000 });
+    expect(await message.textContent()).toBe(
+      "Error loading game settings, please close the application and reopen it.",
+    );
+    expect(await page.getByTestId("status-text").textContent()).toBe("Load setting...");
+    expect(await page.getByRole("button", { name: "Quick Login" }).count()).toBe(0);
+    await context.close();
+  });
+});

@@ -5,6 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";
 import { initBackgroundMusic, initGoogleSignin, initHive } from "./app/optional_services";
 import { StartupFailure } from "./app/startup_failure";
+import { wireSubsystems } from "./app/wiring";
 import { fireRealtime } from "./platform/cloud";
 import {
   CrashReporter,
@@ -17,6 +18,7 @@ import { armFullScreenOnFirstTap } from "./platform/full_screen";
 import { initSettingApp } from "./shell/init_setting_app";
 
 export async function main(root: Root): Promise<void> {
+  wireSubsystems();
   await initSettingApp();
   void initBackgroundMusic().catch((err) => console.warn("Background music is unavailable:", err));
   await initGoogleSignin();

@@ -4,6 +4,7 @@ import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
 import { currentUser } from "../../data/database/db";
 import { Userdb } from "../../data/database/user_db";
+import type { HeroModel } from "../../data/model/hero_model";
 import { RewardModel } from "../../data/model/reward_model";
 import { showInititalVideo, showReward } from "../../shell/ads/ad_entry";
 import { takeClick, unlockClick } from "../../shell/click_lock";
@@ -59,7 +60,12 @@ const defaultServices: GameOverServices = {
   showTopupEnergy: () => void DialogUtils.getDialogTopupEnergy(),
   getEnergy: (user) => Userdb.getEnergy(user),
   setCallbackPage: (page) => ShareData.setCallbackPage(page),
-  restartMode: (kind, heroModel) => void navigator.replaceNamed("startgame", { kind, heroModel }),
+  // Every route name opens the splash, so the new start screen is built here; the overlay has already
+  // popped back to the old one, which it replaces.
+  restartMode: (kind, heroModel) =>
+    void import("../../shell/start_game")
+      .then((m) => m.startScreenRoute({ kind, heroModel: heroModel as HeroModel }))
+      .then((route) => route && navigator.replace(route)),
   playRewardSound: () => AudioLib.soundReward(),
   sendAlert: (_user, text, kind) => sendEmailAlertAmount(text, kind),
 };

@@ -262,7 +262,26 @@ describe("database.rules.json: a run's rewards are credited once", () => {
     report: { totalusr: 41, guestUid123: { runs: { "1800000000001": { rate, from } } } },
   });
   const rewards = { "users/guestUid123/game/cointoken": 4, "users/guestUid123/game/total_play": 1 };
+  // A sprint run's first save carries its quest counters under the same marker.
+  const withQuests = {
+    ...rewards,
+    "users/guestUid123/game/taskd/playd": 1,
+    "users/guestUid123/game/taskd/k03/kill": 2,
+    "users/guestUid123/game/taskw/k01/kill": 3,
+  };
   it.each([
+    [
+      "the first save with the quest counters",
+      update({ ...withQuests, [run]: { rate: 1, from: 0 } }),
+      storedRoot,
+      true,
+    ],
+    [
+      "the first save with the quest counters sent again",
+      update({ ...withQuests, [run]: { rate: 1, from: 0 } }),
+      credited(1, 0),
+      false,
+    ],
     [
       "the first save at the single rate",
       update({ ...rewards, [run]: { rate: 1, from: 0 } }),

@@ -145,10 +145,7 @@ export class TaskDB {
   /** One sprint game finished: witches for the daily kill quest and one game played. */
   static async updatePlayingTaskD(kills: KillModel, user: string): Promise<boolean> {
     try {
-      await rootUpdate({
-        [schema.userGame(user, "taskd", "k03", "kill")]: inc(kills.witch),
-        [schema.userGame(user, "taskd", "playd")]: inc(1),
-      });
+      await rootUpdate(TaskDB.playingTaskDPaths(kills, user));
       return true;
     } catch {
       return false;
@@ -165,18 +162,56 @@ export class TaskDB {
     user: string,
   ): Promise<boolean> {
     try {
-      const k = (id: string) => schema.userGame(user, "taskw", id, "kill");
-      await rootUpdate({
-        [k("k01")]: inc(hodrider),
-        [k("k02")]: inc(bomber),
-        [k("k03")]: inc(witch),
-        [k("k04")]: inc(batsword),
-        [k("k05")]: inc(batgift),
-      });
+      await rootUpdate(TaskDB.killEnemyPaths(batgift, batsword, bomber, hodrider, witch, user));
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** The paths of `updatePlayingTaskD`, for a caller that sends them inside its own update. */
+  static playingTaskDPaths(kills: KillModel, user: string): UpdateMap {
+    return {
+      [schema.userGame(user, "taskd", "k03", "kill")]: inc(kills.witch),
+      [schema.userGame(user, "taskd", "playd")]: inc(1),
+    };
+  }
+
+  /** The paths of `updateKillEnemy`, for a caller that sends them inside its own update. */
+  static killEnemyPaths(
+    batgift: number,
+    batsword: number,
+    bomber: number,
+    hodrider: number,
+    witch: number,
+    user: string,
+  ): UpdateMap {
+    const k = (id: string) => schema.userGame(user, "taskw", id, "kill");
+    return {
+      [k("k01")]: inc(hodrider),
+      [k("k02")]: inc(bomber),
+      [k("k03")]: inc(witch),
+      [k("k04")]: inc(batsword),
+      [k("k05")]: inc(batgift),
+    };
+  }
+
+  /**
+   * Both sprint counters of one game as paths. A run's save sends them in its one marked update, so a
+   * resend after a lost answer is refused with the rest instead of counting the game twice.
+   */
+  static sprintGamePaths(kills: KillModel, user: string): UpdateMap {
+    return {
+      ...TaskDB.playingTaskDPaths(kills, user),
+      ...TaskDB.killEnemyPaths(
+        kills.batgift,
+        kills.batsword,
+        kills.bomber,
+        kills.hodrider,
+        kills.witch,
+        user,
+      ),
+    };
   }
 
   static collectTaskDaily(

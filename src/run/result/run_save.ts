@@ -82,6 +82,8 @@ export interface RunUpdateInput {
   countAd: boolean;
   /** The monthly quest to flag, or null. */
   monthQuest: string | null;
+  /** The quest counters of the game (sprint mode), sent with the run's first save only; null for none. */
+  questCounters: UpdateMap | null;
 }
 
 export interface RunUpdate {
@@ -97,9 +99,9 @@ export interface RunUpdate {
 export const REFERRAL_SHARE = 0.05 / 100;
 
 /**
- * The update for one save. The first save of a run (`from` 0) also carries the game counters, the
- * undoubled kinds and the inviter's share, so they are written exactly once whatever the order of the
- * buttons; the marker makes the database refuse a save that was already applied.
+ * The update for one save. The first save of a run (`from` 0) also carries the game counters, the quest
+ * counters, the undoubled kinds and the inviter's share, so they are written exactly once whatever the
+ * order of the buttons; the marker makes the database refuse a save that was already applied.
  */
 export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
   const { user, run, from, to } = input;
@@ -125,6 +127,7 @@ export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
   }
   let share = 0;
   if (first) {
+    if (input.questCounters) Object.assign(paths, input.questCounters);
     if (input.isWin) addIncrement(paths, schema.userGame(user, "cosmiclv"), 1);
     if (input.freead > 0) addIncrement(paths, schema.userGame(user, "freead"), -1);
     addIncrement(paths, schema.userGame(user, "total_play"), 1);

@@ -131,11 +131,14 @@ describe("one finished sprint run", () => {
       local.cloud.db.rules = rules;
     }
     const g = `users/${uid}/game`;
-    // Quest counters first (two store writes), then the one reward update.
-    expect(seen).toHaveLength(3);
-    const paths = seen[2].map((w) => w.path.join("/")).sort();
+    // One update, quest counters included, so a resend is refused as a whole.
+    expect(seen).toHaveLength(1);
+    const paths = seen[0].map((w) => w.path.join("/")).sort();
     expect(paths).toEqual(
       [
+        `${g}/taskd/k03/kill`,
+        `${g}/taskd/playd`,
+        ...["k01", "k02", "k03", "k04", "k05"].map((k) => `${g}/taskw/${k}/kill`),
         `${g}/apple`,
         `${g}/coin`,
         `${g}/cointoken`,
@@ -255,7 +258,9 @@ describe("failures and the connection", () => {
       expect(failed.ok).toBe(false);
       expect(failed.message).toContain(SAVE_FAILED_TEXT);
       expect(s.creditedRate).toBe(0);
-      expect((await read(`users/${uid}/game`)).cointoken).toBe(10);
+      const before = await read(`users/${uid}/game`);
+      expect(before.cointoken).toBe(10);
+      expect([before.taskd, before.taskw]).toEqual([undefined, undefined]);
       refuse = false;
       expect((await s.save(false)).ok).toBe(true);
     } finally {
@@ -263,8 +268,8 @@ describe("failures and the connection", () => {
     }
     const game = await read(`users/${uid}/game`);
     expect(game.cointoken).toBe(14);
-    // The quest counters of the failed attempt were written once and are not repeated.
-    expect(game.taskd.playd).toBe(1);
+    // Counted with the save that landed, once.
+    expect(game.taskd).toEqual({ playd: 1, k03: { kill: 2 } });
   });
 
   it("saves once when the player is offline and the connection comes back", async () => {
@@ -306,6 +311,15 @@ describe("failures and the connection", () => {
     }
     const game = await read(`users/${uid}/game`);
     expect(game).toMatchObject({ cointoken: 14, energy: 7, total_play: 4 });
+    // The resent update carried the quest counters too; they count once.
+    expect(game.taskd).toEqual({ playd: 1, k03: { kill: 2 } });
+    expect(game.taskw).toEqual({
+      k01: { kill: 3 },
+      k02: { kill: 1 },
+      k03: { kill: 2 },
+      k04: { kill: 4 },
+      k05: { kill: 1 },
+    });
     expect(await read(`report/${uid}/runs/${r.timeStart}`)).toEqual({ rate: 1, from: 0 });
   });
 

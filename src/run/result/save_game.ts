@@ -41,26 +41,6 @@ export interface RunSaverOptions {
   sendAlert?: (user: string, text: string, kind: string) => Promise<unknown> | undefined;
 }
 
-/** A counter write made at most once; a refused one may be tried again, a pending one is not repeated. */
-class OnceWrite {
-  private state: "idle" | "pending" | "done" = "idle";
-
-  async run(write: () => Promise<boolean>): Promise<void> {
-    if (this.state !== "idle") return;
-    this.state = "pending";
-    const p = write().then(
-      (ok) => {
-        this.state = ok ? "done" : "idle";
-      },
-      () => {
-        this.state = "idle";
-      },
-    );
-    // A write that outlives the limit may still land, so it stays pending rather than being repeated.
-    await withTimeout(p, timeLimits.write).catch(() => {});
-  }
-}
-
 function isRefused(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return code === "PERMISSION_DENIED" || /permission[_ ]denied/i.test(String((e as Error)?.message ?? e));
@@ -79,8 +59,6 @@ function errorText(e: unknown): string {
 export class RunRewardSaver {
   private credited = 0;
   private inFlight: Promise<SaveOutcome> | null = null;
-  private readonly playCounter = new OnceWrite();
-  private readonly killCounter = new OnceWrite();
   private adCounted = false;
   private alertSent = false;
 
@@ -111,9 +89,10 @@ export class RunRewardSaver {
     try {
       const user = currentUser();
       schema.users(user);
-      if (kind === GameOfKind.sprintmode) await this.countQuests(user);
       const now = await withTimeout(serverTime(), timeLimits.read);
-      const monthQuest = kind === GameOfKind.sprintmode ? await this.monthQuestToFlag(user) : null;
+      const sprint = kind === GameOfKind.sprintmode;
+      const monthQuest = sprint ? await this.monthQuestToFlag(user) : null;
+      const questCounters = sprint ? TaskDB.sprintGamePaths(run.kill, user) : null;
       let withShare = true;
       for (let attempt = 0; attempt < 4; attempt++) {
         if (this.credited >= to) break;
@@ -132,6 +111,7 @@ export class RunRewardSaver {
           inviter: withShare ? inviterOf() : null,
           countAd,
           monthQuest,
+          questCounters,
         });
         const result = await this.write(user, update.paths, to);
         if (result === "written") {
@@ -195,14 +175,6 @@ export class RunRewardSaver {
 
   private note(rate: number): void {
     if (rate > this.credited) this.credited = rate;
-  }
-
-  private async countQuests(user: string): Promise<void> {
-    const k = this.opts.run.kill;
-    await this.playCounter.run(() => TaskDB.updatePlayingTaskD(k, user));
-    await this.killCounter.run(() =>
-      TaskDB.updateKillEnemy(k.batgift, k.batsword, k.bomber, k.hodrider, k.witch, user),
-    );
   }
 
   /** The monthly play-time quest to flag: the highest one reached, unless already collected. */

@@ -1,11 +1,12 @@
-// npm run bench: runs every tools/bench/*_bench.ts (each exports `run(): Promise<void>` printing its figures).
+// npm run bench [names...] [--quick]: runs every tools/bench/*_bench.ts (each exports `run(): Promise<void>`
+// printing its figures), or those whose file names contain one of the names. Flags are read by the benches.
 import { readdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+const only = process.argv.slice(2).filter((a) => !a.startsWith("--"));
 const files = readdirSync(dir)
   .filter((f) => f.endsWith("_bench.ts"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))

@@ -1,0 +1,67 @@
+// Helpers shared by the browser benches: the system Chromium and an in-page frame recorder.
+import { type Browser, chromium, type Page } from "playwright-core";
+
+export async function launchChromium(): Promise<Browser> {
+  const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  return chromium.launch({ executablePath: process.env.KORVATH_CHROMIUM || "/usr/bin/chromium", args });
+}
+
+/**
+ * Installed before the page's scripts: wraps requestAnimationFrame so that each frame records the gap
+ * since the previous frame and the time its callbacks took (game steps and the render).
+ */
+export function recordFrames(): void {
+  const w = window as unknown as { __frames: { gaps: number[]; work: number[] } };
+  w.__frames = { gaps: [], work: [] };
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastStamp = -1;
+  let frameWork = 0;
+  window.requestAnimationFrame = (cb: FrameRequestCallback) =>
+    raf((stamp) => {
+      if (stamp !== lastStamp) {
+        // A new frame: close the previous one.
+        if (lastStamp >= 0) {
+          w.__frames.gaps.push(stamp - lastStamp);
+          w.__frames.work.push(frameWork);
+        }
+        lastStamp = stamp;
+        frameWork = 0;
+      }
+      const t0 = performance.now();
+      try {
+        cb(stamp);
+      } finally {
+        frameWork += performance.now() - t0;
+      }
+    });
+}
+
+export async function takeFrames(page: Page): Promise<{ gaps: number[]; work: number[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: { gaps: number[]; work: number[] } };
+    const out = w.__frames;
+    w.__frames = { gaps: [], work: [] };
+    return out;
+  });
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** What draws the WebGL canvas in this Chromium (headless usually means software GL). */
+export async function glRenderer(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const gl = document.createElement("canvas").getContext("webgl");
+    if (!gl) return "no WebGL";
+    const info = gl.getExtension("WEBGL_debug_renderer_info");
+    return String(info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER));
+  });
+}
+
+export function describeFrames(label: string, frames: { gaps: number[]; work: number[] }): string {
+  const f = (v: number) => v.toFixed(2);
+  return `${label}: frame gap p50 ${f(percentile(frames.gaps, 50))} ms, p95 ${f(percentile(frames.gaps, 95))} ms; frame work (steps + render) p50 ${f(percentile(frames.work, 50))} ms, p95 ${f(percentile(frames.work, 95))} ms (${frames.gaps.length} frames)`;
+}

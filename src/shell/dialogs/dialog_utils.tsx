@@ -214,7 +214,12 @@ export function VipRewardContent({
       data-vip-reward=""
       style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4, width: "100%" }}
     >
-      <img src={img("congra.png")} alt="" style={{ width: 250 }} />
+      {/* On a short landscape screen the picture yields height so the Claim button stays on screen. */}
+      <img
+        src={img("congra.png")}
+        alt=""
+        style={{ width: 250, maxHeight: screenHeight * 0.22, objectFit: "contain" }}
+      />
       <TextStroke text="VIP member rewards" strokeWidth={2} align="center" />
       <div
         style={{
@@ -223,6 +228,7 @@ export function VipRewardContent({
           gap: 6,
           width: "100%",
           height: Math.max(0, screenHeight / 2 - 10),
+          flex: "none",
           overflowY: "auto",
           alignContent: "start",
         }}

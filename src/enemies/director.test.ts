@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Vector2 } from "../engine/vector2";
 import { BatGift } from "./bat_gift";
 import { ElectricTrap } from "./electric_trap";
 import type { EnemyManager } from "./enemy_manager";

@@ -19,6 +19,8 @@ import { AudioLib } from "../shell/sound/audio_lib";
 import { registerStartScreen } from "../shell/start_game";
 import { screenMetrics } from "../shell/state";
 import { Avatarwithhp } from "./avatar_with_hp";
+// The run's enemies, traps and pickups plug into the sprint game on import.
+import "../enemies/sprint_enemies";
 import { BeginGameRun } from "./begin_game_run";
 import { EnemyAvatar } from "./enemy_avatar";
 import { runServices } from "./run_services";

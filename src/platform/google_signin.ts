@@ -5,10 +5,13 @@ import {
   type Auth,
   GoogleAuthProvider,
   getRedirectResult,
+  linkWithCredential,
+  linkWithPopup,
   signInWithCredential,
   signInWithPopup,
   signInWithRedirect,
   type UserCredential,
+  unlink,
 } from "firebase/auth";
 import { cloud } from "./cloud";
 
@@ -86,6 +89,25 @@ function isCancel(err: unknown): boolean {
   );
 }
 
+/** The chosen Google account already belongs to another cloud user, so it cannot join this one. */
+export class GoogleAccountInUseError extends Error {
+  constructor() {
+    super("This Google account is already linked to another player.");
+    this.name = "GoogleAccountInUseError";
+  }
+}
+
+function isInUse(err: unknown): boolean {
+  const code = (err as { code?: string }).code;
+  return (
+    code === "auth/credential-already-in-use" ||
+    code === "auth/email-already-in-use" ||
+    code === "auth/provider-already-linked"
+  );
+}
+
+const POPUP_NEEDED = "Allow pop-ups for this page to link a Google account.";
+
 /** The Google sign-in of one Firebase Auth instance. */
 export class GoogleSignIn {
   private account: GoogleAccount | null = null;
@@ -113,6 +135,43 @@ export class GoogleSignIn {
     const message = await this.chooseLocally();
     if (!message || message.cancelled || !message.idToken || !message.account) return null;
     return this.finish(message.idToken, message.account);
+  }
+
+  /**
+   * Lets the player choose a Google account and joins it to the signed-in cloud user, which keeps its
+   * uid. Null when the player cancels; `GoogleAccountInUseError` when the account is another user's.
+   * Linking never goes through a full-page redirect: the page that comes back would sign in instead.
+   */
+  async link(): Promise<GoogleAccount | null> {
+    const user = this.options.auth.currentUser;
+    if (!user) throw new Error("No player is signed in to link the Google account to.");
+    try {
+      if (this.options.chooserOrigin === null) {
+        const provider = new GoogleAuthProvider();
+        provider.addScope("email");
+        try {
+          return this.fromProviderResult(await linkWithPopup(user, provider));
+        } catch (err) {
+          if (isCancel(err)) return null;
+          if ((err as { code?: string }).code === "auth/popup-blocked") throw new Error(POPUP_NEEDED);
+          throw err;
+        }
+      }
+      const message = await this.chooseLocally(false);
+      if (!message || message.cancelled || !message.idToken || !message.account) return null;
+      await linkWithCredential(user, GoogleAuthProvider.credential(message.idToken));
+      return this.chosen(message.idToken, message.account);
+    } catch (err) {
+      if (isInUse(err)) throw new GoogleAccountInUseError();
+      throw err;
+    }
+  }
+
+  /** Takes a just-linked Google account off the signed-in cloud user again (its link was refused). */
+  async unlink(): Promise<void> {
+    const user = this.options.auth.currentUser;
+    if (user?.providerData.some((p) => p.providerId === "google.com")) await unlink(user, "google.com");
+    this.setAccount(null);
   }
 
   /** Signs the Google account out of this device; Firebase Authentication is signed out separately. */
@@ -153,7 +212,7 @@ export class GoogleSignIn {
     return url.toString();
   }
 
-  private chooseLocally(): Promise<ChooserMessage | null> {
+  private chooseLocally(allowRedirect = true): Promise<ChooserMessage | null> {
     const { window: win } = this.options;
     const state = randomState();
     const popup = win.open(
@@ -162,6 +221,7 @@ export class GoogleSignIn {
       "popup,width=480,height=640",
     );
     if (!popup) {
+      if (!allowRedirect) return Promise.reject(new Error(POPUP_NEEDED));
       win.sessionStorage.setItem(STATE_KEY, state);
       win.location.assign(this.chooserUrl("redirect", state));
       // The page is going away; nothing resolves here.
@@ -193,6 +253,13 @@ export class GoogleSignIn {
     account: { id: string; email: string; displayName: string; photoUrl?: string },
   ): Promise<GoogleAccount> {
     await signInWithCredential(this.options.auth, GoogleAuthProvider.credential(idToken));
+    return this.chosen(idToken, account);
+  }
+
+  private chosen(
+    idToken: string,
+    account: { id: string; email: string; displayName: string; photoUrl?: string },
+  ): GoogleAccount {
     const chosen: GoogleAccount = {
       id: account.id,
       email: account.email,
@@ -241,6 +308,11 @@ export class GoogleSignIn {
 
 let shared: GoogleSignIn | null = null;
 
+/** Replaces the window's sign-in (tests drive it with a stand-in window); null goes back to the default. */
+export function setGoogleSignIn(signIn: GoogleSignIn | null): void {
+  shared = signIn;
+}
+
 /** The sign-in of the app's cloud in this browser window. */
 export function googleSignIn(): GoogleSignIn {
   if (!shared) {
@@ -257,6 +329,19 @@ export function googleSignIn(): GoogleSignIn {
 /** Interactive sign-in: the chosen account (already signed in to Firebase), or null when cancelled. */
 export function signInWithGoogle(): Promise<GoogleAccount | null> {
   return googleSignIn().signIn();
+}
+
+/**
+ * Joins a chosen Google account to the signed-in cloud user (a guest keeps its uid and record): the
+ * account, or null when cancelled. Rejects with `GoogleAccountInUseError` when it is another player's.
+ */
+export function linkGoogleToCurrentUser(): Promise<GoogleAccount | null> {
+  return googleSignIn().link();
+}
+
+/** Undoes `linkGoogleToCurrentUser` when the game refuses the link. */
+export function unlinkGoogleFromCurrentUser(): Promise<void> {
+  return googleSignIn().unlink();
 }
 
 export function signOutGoogle(): Promise<void> {

@@ -84,27 +84,38 @@ export function setSignOut(fn: () => Promise<void>): void {
   signOutAll = fn;
 }
 
+/** Shown when the chosen Google account or its e-mail already belongs to another player. */
+export const LINK_TAKEN_TEXT = "This Google account is already linked to another player.";
+
 export const AuthenUser = {
   isSignedIn: (): boolean => authUser() !== null,
 
   /**
-   * Links `email` to the loaded player, or offers the account it is already linked to. Without a
-   * loaded player (the load-screen road) nothing is written: the new record carries the link.
+   * Links `email` to the loaded player, or offers the account it is already linked to: "" when done,
+   * else the text to show. Without a loaded player (the load-screen road) nothing is written: the new
+   * record carries the link.
    */
-  async saveAfterSignin(email: string, showLinked: boolean): Promise<void> {
+  async saveAfterSignin(email: string, showLinked: boolean): Promise<string> {
     const device = getInstallId();
     const trimmed = email.trim();
     const path = schema.authen(trimmed);
     const link = await readOnce(cloud().database, path);
     if (isMap(link)) {
+      // Keys drop "@" and ".", so another address can hold this key: that link is someone else's.
+      if (
+        String(link.email ?? "")
+          .trim()
+          .toLowerCase() !== trimmed.toLowerCase()
+      )
+        return LINK_TAKEN_TEXT;
       const owner = typeof link.ouser === "string" ? link.ouser : "";
       const node = owner === "" ? null : await readOnce(cloud().database, schema.users(owner));
       const record = (isMap(node) ? node : {}) as UserRecord;
       if (showLinked) showLinkedDialog({ record, device });
-      return;
+      return "";
     }
     const user = userCurrent.value.username;
-    if (typeof user !== "string" || user === "") return;
+    if (typeof user !== "string" || user === "") return "";
     const game = isMap(userCurrent.value.game) ? userCurrent.value.game : null;
     if (game) game.donline = device;
     try {
@@ -123,5 +134,6 @@ export const AuthenUser = {
       if (game) game.donline = "";
       userCurrent.notify();
     }
+    return "";
   },
 };

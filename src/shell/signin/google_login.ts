@@ -2,14 +2,22 @@
 import { cloud } from "../../platform/cloud";
 import {
   completeGoogleRedirect,
+  GoogleAccountInUseError,
+  linkGoogleToCurrentUser,
   onGoogleAccountChanged,
   signInWithGoogle,
   signOutGoogle,
+  unlinkGoogleFromCurrentUser,
 } from "../../platform/google_signin";
-import { googleAccount } from "../state";
-import { AuthenUser, authUser, setSignOut } from "./authen_user";
+import { googleAccount, userCurrent } from "../state";
+import { AuthenUser, authUser, LINK_TAKEN_TEXT, setSignOut } from "./authen_user";
 
 let listening = false;
+
+function loadedPlayer(): string {
+  const name = userCurrent.value.username;
+  return typeof name === "string" ? name : "";
+}
 
 async function signOutCloud(): Promise<void> {
   if (authUser()) await cloud().auth.signOut();
@@ -26,8 +34,13 @@ export const GoogleLogin = {
     );
   },
 
-  /** "" on success, else the error's text. A cancelled chooser leaves the device signed out. */
+  /**
+   * "" on success, else the error's text. From the account screen (`showLinked`, a player loaded) the
+   * Google account joins the signed-in user, so the record keeps its owner; from the load screen the
+   * device signs in with Google, and a cancelled chooser leaves it signed out.
+   */
   async handleSignIn(showLinked: boolean): Promise<string> {
+    if (showLinked && authUser() && loadedPlayer() !== "") return GoogleLogin.linkCurrentPlayer();
     try {
       await GoogleLogin.initGoogleSignin();
       // A guest's anonymous account is left behind, as the player chose another one.
@@ -39,6 +52,26 @@ export const GoogleLogin = {
       );
       return "";
     } catch (err) {
+      return err instanceof Error ? err.message : String(err);
+    }
+  },
+
+  /**
+   * Links a Google account to the loaded player's own cloud user and records its e-mail: "" on
+   * success, else the text to show. An account that is already another player's is refused and
+   * nothing is written.
+   */
+  async linkCurrentPlayer(): Promise<string> {
+    try {
+      await GoogleLogin.initGoogleSignin();
+      const account = await linkGoogleToCurrentUser();
+      if (!account) return "The Google sign-in was cancelled.";
+      const result = await AuthenUser.saveAfterSignin(account.email, true);
+      // The e-mail is another player's: the Google account must not stay on this one either.
+      if (result === LINK_TAKEN_TEXT) await unlinkGoogleFromCurrentUser();
+      return result;
+    } catch (err) {
+      if (err instanceof GoogleAccountInUseError) return LINK_TAKEN_TEXT;
       return err instanceof Error ? err.message : String(err);
     }
   },

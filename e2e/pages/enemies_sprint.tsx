@@ -1,0 +1,62 @@
+// A sprint with the real enemies, drawn by the Pixi renderer, at many times normal speed: each frame
+// of the view runs SPEED game steps. The hero cannot die, so every enemy kind gets its turn.
+import { createRoot } from "react-dom/client";
+import { registerEnemyServices } from "../../src/enemies/enemy_services";
+import { installSprintEnemies } from "../../src/enemies/sprint_enemies";
+import { CameraComponent, type Component, Images, RecordingBgmPlayer } from "../../src/engine";
+import { BrowserImageLoader, BrowserScheduler, GameView } from "../../src/render";
+import { BeginGameRun, SPRINT_OVERLAYS } from "../../src/run/begin_game_run";
+import { fakeRunServices, testHero } from "../../src/run/testing/sprint_fixture";
+import { settingGame } from "../../src/shell/state";
+
+const SPEED = 30;
+const state = window as unknown as { seen: string[]; errors: string[]; gameSeconds: number };
+state.seen = [];
+state.errors = [];
+state.gameSeconds = 0;
+
+installSprintEnemies();
+fakeRunServices();
+settingGame.set({ tenemy: 15, tgift: 20, rateconvert: 20000 });
+registerEnemyServices({
+  playSound: () => {},
+  hoursPlayed: () => 0,
+  loopPlayer: () => new RecordingBgmPlayer(),
+});
+
+class FastSprint extends BeginGameRun {
+  override step(dt: number): void {
+    for (let i = 0; i < SPEED; i++) {
+      super.step(dt);
+      if (!this.isloadingGame) {
+        this.playData.hp = 1e9;
+        this.playData.shield = 1e6;
+      }
+      this.record();
+    }
+  }
+
+  private record(): void {
+    const seen = new Set(state.seen);
+    const walk = (list: readonly Component[]) => {
+      for (const c of list) seen.add(c.constructor.name);
+    };
+    walk(this.children);
+    if (this.enemyManager) walk(this.enemyManager.children);
+    if (this.spawnDirector) walk(this.spawnDirector.children);
+    state.seen = [...seen];
+    state.gameSeconds = this.playData.timePlay;
+  }
+}
+
+const game = new FastSprint(null, testHero(["0001"]), {
+  camera: CameraComponent.withFixedResolution(800, 400),
+  images: new Images(new BrowserImageLoader("/images/")),
+  scheduler: new BrowserScheduler(),
+});
+game.lifecycle.onError = (e) => {
+  state.errors.push(String((e as Error)?.stack ?? e));
+};
+
+const overlays = Object.fromEntries(SPRINT_OVERLAYS.map((n) => [n, () => null]));
+createRoot(document.getElementById("root")!).render(<GameView game={game} overlayBuilderMap={overlays} />);

@@ -115,6 +115,8 @@ export class GameOverState {
   x2Owed = false;
   readonly saver: RunRewardSaver;
   private cancels: Array<() => void> = [];
+  /** Home or Retry has closed the overlay. */
+  private left = false;
 
   constructor(
     readonly game: ResultGame,
@@ -195,6 +197,8 @@ export class GameOverState {
     // An ad layer that never answers, or an ad that never completes, must not leave the overlay empty.
     const giveUp = this.track(this.after(OPENING_AD_LIMITS.answerMs, () => answered || this.showPanel()));
     const onAnswer = (answer: 0 | 1) => {
+      // An answer that comes after the overlay closed must not flag a result overlay as showing.
+      if (this.left || !this.isAlive) return;
       answered = true;
       giveUp();
       statusAd.set(StatusAd.none);
@@ -323,6 +327,7 @@ export class GameOverState {
   }
 
   private leave(): void {
+    this.left = true;
     gameOverDialog.set(null);
     gameOverShowing.set(false);
   }

@@ -3,9 +3,9 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";
-import { initBackgroundMusic, initGoogleSignin, initHive } from "./app/optional_services";
 import { StartupFailure } from "./app/startup_failure";
 import { wireSubsystems } from "./app/wiring";
+import { HiveDB } from "./data/database/hive_db";
 import { fireRealtime } from "./platform/cloud";
 import {
   CrashReporter,
@@ -15,18 +15,24 @@ import {
 } from "./platform/crash_reports";
 import { getInstallId } from "./platform/device_identity";
 import { armFullScreenOnFirstTap } from "./platform/full_screen";
+import { initBgm } from "./platform/sound";
 import { initSettingApp } from "./shell/init_setting_app";
+import { GoogleLogin } from "./shell/signin/google_login";
 
 export async function main(root: Root): Promise<void> {
   wireSubsystems();
   await initSettingApp();
-  void initBackgroundMusic().catch((err) => console.warn("Background music is unavailable:", err));
-  await initGoogleSignin();
+  try {
+    initBgm();
+  } catch (err) {
+    console.warn("Background music is unavailable:", err);
+  }
+  await GoogleLogin.initGoogleSignin();
   armFullScreenOnFirstTap();
   const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime)));
   installCrashHooks(reporter);
   reporter.setUserIdentifier(getInstallId());
-  await initHive();
+  await HiveDB.initHive();
   root.render(createElement(RebuildWrapper, { render: () => createElement(MyApp) }));
 }
 

@@ -1,9 +1,10 @@
 // Crash reports: uncaught errors and unhandled rejections are sent to the cloud database with the install
 // id. Reporting must never raise, loop, or flood the database, so it is best-effort, deduplicated and capped.
+
 import { type Database, push, ref, serverTimestamp } from "firebase/database";
+import { schema } from "../data/schema";
 
 /** Where the reports go; one list per install. */
-export const CRASH_ROOT = "crash";
 
 /** What one report holds. Texts are cut to fit the database rules. */
 export interface CrashReport {
@@ -56,7 +57,7 @@ export function toCrashReport(
 export function databaseCrashSink(db: () => Database): CrashSink {
   return async (installId, report) => {
     if (!ID_PATTERN.test(installId)) throw new Error("The install id is not a valid database key.");
-    await push(ref(db(), `${CRASH_ROOT}/${installId}`), { ...report, time: serverTimestamp() });
+    await push(ref(db(), schema.crash(installId)), { ...report, time: serverTimestamp() });
   };
 }
 

@@ -1,8 +1,8 @@
 // The service start-up that runs before the app root is shown, each step awaited in this order: later
 // steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
 import { version } from "../../package.json";
-import { initAdSdk } from "../app/optional_services";
 import { schema } from "../data/schema";
+import { initAdSdk } from "../platform/ads";
 import { fireRealtime, initCloudFromPage } from "../platform/cloud";
 import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";

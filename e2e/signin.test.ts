@@ -134,6 +134,36 @@ describe("sign-in", () => {
     await context.close();
   });
 
+  it("a guest links Google from the account screen, and that Google account later opens the guest's record", async () => {
+    const { context, page } = await open();
+    const uid = (await quickLogin(page)).username as string;
+    await page.getByRole("button", { name: "ACCOUNT" }).click();
+    await page.getByTestId("my-account").waitFor();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Link Account" }).click(),
+    ]);
+    await popup.getByRole("button", { name: /Chen Ninja/ }).click();
+    const email = "chen.ninja@example.com";
+    await expect.poll(() => page.getByTestId("account-email").textContent(), { timeout: 20_000 }).toBe(email);
+    expect(await cloud.read(`users/${uid}/game/email`)).toBe(email);
+    expect(await cloud.read("authen/chenninjaexamplecom")).toMatchObject({ email, ouser: uid });
+    expect(await cloud.read("logemail/chenninjaexamplecom")).toBe(email);
+    await context.close();
+
+    // A fresh browser with the same Google account reaches the guest's record, not a new one.
+    const fresh = await open();
+    const [again] = await Promise.all([
+      fresh.page.waitForEvent("popup"),
+      fresh.page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 }),
+    ]);
+    await again.getByRole("button", { name: /Chen Ninja/ }).click();
+    await mainRoute(fresh.page).waitFor({ timeout: 20_000 });
+    expect((await storedUser(fresh.page)).username).toBe(uid);
+    expect(await cloud.read("users/104857000000000000003")).toBeNull();
+    await fresh.context.close();
+  });
+
   // Last: it changes the shared database.
   it("a missing setting/game shows its error text and nothing more", async () => {
     await cloud.write("setting/game", null);

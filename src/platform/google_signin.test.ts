@@ -2,7 +2,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth, inMemoryPersistence } from "firebase/auth";
+import {
+  type Auth,
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  signInAnonymously,
+} from "firebase/auth";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TEST_ACCOUNTS } from "../../cloud/auth/google_chooser";
 import { type HandlerServer, serveHandlers } from "../../cloud/auth/handler_server";
@@ -185,6 +191,23 @@ describe("Google sign-in through the local chooser", () => {
     expect(
       await new GoogleSignIn({ auth, chooserOrigin: server.url, window: win }).completeRedirect(),
     ).toBeNull();
+  });
+});
+
+describe("linking a Google account to the signed-in user", () => {
+  it("never leaves the page for the chooser: the page that came back would sign in instead", async () => {
+    const guest = await signInAnonymously(auth);
+    const win = new FakeWindow();
+    win.blockPopups = true;
+    const signIn = new GoogleSignIn({ auth, chooserOrigin: server.url, window: win });
+    await expect(signIn.link()).rejects.toThrow("Allow pop-ups for this page to link a Google account.");
+    expect(win.assigned).toBeNull();
+    expect(auth.currentUser?.uid).toBe(guest.user.uid);
+  });
+
+  it("refuses to link without a signed-in user", async () => {
+    const signIn = new GoogleSignIn({ auth, chooserOrigin: server.url, window: new FakeWindow() });
+    await expect(signIn.link()).rejects.toThrow("No player is signed in");
   });
 });
 

@@ -26,8 +26,23 @@ async function open(shape: typeof PHONE_LANDSCAPE | typeof DESKTOP, route = "") 
   const context: BrowserContext = await newContext(browser, shape);
   const page: Page = await context.newPage();
   const errors = collectErrors(page);
+  // The load screen moves through its status lines quickly; record each one as it appears.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { statusLines: string[] }).statusLines = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="status-text"]')?.textContent ?? "";
+      if (text !== "" && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.goto(new URL(route, cloud.url).toString());
   return { context, page, errors };
+}
+
+/** The first status line the load screen showed. */
+async function firstStatusLine(page: Page): Promise<string> {
+  await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+  return page.evaluate(() => (globalThis as unknown as { statusLines: string[] }).statusLines[0] ?? "");
 }
 
 describe("start-up", () => {
@@ -39,9 +54,7 @@ describe("start-up", () => {
     await page.getByTestId("splash").waitFor({ timeout: 15_000 });
     expect(await page.title()).toBe("Korvath - Earn Money");
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
-    await expect(page.getByTestId("status-text").textContent({ timeout: 15_000 })).resolves.toBe(
-      "Check version...",
-    );
+    expect(await firstStatusLine(page)).toBe("Check version...");
     // The splash has been replaced, not left under the load screen.
     await page.getByTestId("splash").waitFor({ state: "detached", timeout: 5_000 });
     await screenshot(page, `startup-${label}`);
@@ -54,9 +67,7 @@ describe("start-up", () => {
     async (route) => {
       const { context, page, errors } = await open(DESKTOP, route);
       await page.getByTestId("splash").waitFor({ timeout: 15_000 });
-      await expect(page.getByTestId("status-text").textContent({ timeout: 15_000 })).resolves.toBe(
-        "Check version...",
-      );
+      expect(await firstStatusLine(page)).toBe("Check version...");
       expect(errors).toEqual([]);
       await context.close();
     },
@@ -128,9 +139,7 @@ describe("start-up", () => {
     await cloud.write("setting/game", null);
     expect(await cloud.read("setting/game")).toBeNull();
     const { context, page, errors } = await open(PHONE_LANDSCAPE);
-    await expect(page.getByTestId("status-text").textContent({ timeout: 15_000 })).resolves.toBe(
-      "Check version...",
-    );
+    expect(await firstStatusLine(page)).toBe("Check version...");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -9,6 +9,9 @@ export function wireSubsystems(): void {
   registerMenuServices({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank: JsonMap) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
-    open: { account: () => void import("../shell/account/my_account").then((m) => m.showMyAccount()) },
+    open: {
+      account: () => void import("../shell/account/my_account").then((m) => m.showMyAccount()),
+      heroList: () => void import("../heroes/list_hero").then((m) => m.showListHero()),
+    },
   });
 }

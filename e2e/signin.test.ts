@@ -107,8 +107,10 @@ describe("sign-in", () => {
   it("a locked account sees the lock message with the support address and no main screen", async () => {
     const { context, page } = await open();
     const uid = (await quickLogin(page)).username as string;
+    // Lock while the game is closed: an open main menu shows its own lock message and drops the stored record.
+    await page.goto("about:blank");
     await cloud.write(`users/${uid}/game/block`, 1);
-    await page.reload();
+    await page.goto(cloud.url);
     const message = page.locator("[data-message-text]");
     await message.waitFor({ timeout: 20_000 });
     expect(await message.textContent()).toMatch(

@@ -154,8 +154,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   if (loaded.fresh) {
     const seed = opts.seed !== undefined ? opts.seed : await loadSeedData();
     if (seed !== null) {
-      const n = db.seedAbsent(seed);
-      log(`Seeded the new database (${n} nodes).`);
+      db.seedAbsent(seed);
+      const nodes = seed && typeof seed === "object" ? Object.keys(seed).join(", ") : "one value";
+      log(`Seeded the new database: ${nodes}.`);
     }
   }
 

@@ -1,0 +1,123 @@
+// A sprint game played from the main menu to its result overlay in the real app, then what reached the cloud.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HeroModel } from "../src/data/model/hero_model";
+import { collectErrors, DESKTOP, launchBrowser, newContext, screenshot } from "./harness/browser";
+import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+
+let cloud: LocalCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+type Game = Record<string, unknown> & { taskd?: Record<string, unknown>; taskw?: Record<string, unknown> };
+
+const routes = (page: Page) =>
+  page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+
+/** Signs a new guest in (short ads), gives them the starting hero, and plays a sprint until its overlay. */
+async function playSprint(): Promise<{ context: BrowserContext; page: Page; uid: string; errors: string[] }> {
+  const context = await newContext(browser, DESKTOP);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(`${cloud.url}?ads=fast`);
+  await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 30_000 });
+  await page.locator('[data-route="main"]').waitFor({ timeout: 30_000 });
+  const uid = JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
+  expect(uid).toMatch(/^[A-Za-z0-9]+$/);
+  // A new guest owns no hero yet; the hero shop is another screen, so the operator hands one over.
+  await cloud.write(`userhero/${uid}/0`, HeroModel.dataHeroWhite().toJson());
+  await cloud.write(`users/${uid}/game/listhero`, "0");
+  await cloud.write(`users/${uid}/game/herodef`, 0);
+  // The menu mirrors the record; the sprint tile reads the hero from it.
+  await page.waitForFunction(
+    () => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}")?.game?.herodef === 0,
+    null,
+    { timeout: 15_000 },
+  );
+  await page.locator('button[data-button-game="START"]').click();
+  await page.locator('[data-mode-tile="ui/sprintmode.jpg"]').click({ timeout: 15_000 });
+  await page.getByTestId("scoregame").waitFor({ timeout: 60_000 });
+  // One jump, so the run leaves a log entry.
+  await page.keyboard.press("Space");
+  // Left alone, the hero falls to the enemies within a minute or so.
+  await page.locator("[data-gameover-panel]").waitFor({ timeout: 150_000 });
+  return { context, page, uid, errors };
+}
+
+/** The outlined texts hold each word twice (outline and fill); this reads each once. */
+function panelTexts(page: Page): Promise<string[]> {
+  return page
+    .locator("[data-gameover-panel]")
+    .locator("[data-text-custom], [data-text-stroke] > span:last-child")
+    .allTextContents();
+}
+
+async function runMarkers(uid: string): Promise<Record<string, { rate: number; from: number }>> {
+  return ((await cloud.read(`report/${uid}/runs`)) ?? {}) as Record<string, { rate: number; from: number }>;
+}
+
+describe("the result overlay after a sprint game", () => {
+  it("a full rewarded video doubles the run once, and Home returns to main without another credit", async () => {
+    const { context, page, uid, errors } = await playSprint();
+    const texts = await panelTexts(page);
+    expect(texts[0]).toBe("Your Reward");
+    // The sprint's row ends with the time played, then the buttons.
+    expect(texts.at(-6)).toMatch(/^\d{2}:\d{2}$/);
+    expect(texts.slice(-5)).toEqual(["Home", "Retry Game", "Get ", " x2", " Reward"]);
+    const dollarText = await page.locator(`[data-reward-amount="coin"]`).innerText();
+    expect(dollarText).toMatch(/^\d+\.\d{6}$/);
+    // Nothing is credited while the overlay waits for a button.
+    expect(await runMarkers(uid)).toEqual({});
+    const before = (await cloud.read(`users/${uid}/game`)) as Game;
+    expect(before.total_play).toBe(0);
+    await screenshot(page, "result_overlay_open");
+
+    await page.locator("[data-x2] button").click();
+    await page.locator('[data-ad="rewarded"]').waitFor({ timeout: 15_000 });
+    await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 15_000 });
+    await page.locator("[data-ad-close]").click();
+    await expect
+      .poll(async () => Object.values(await runMarkers(uid)), { timeout: 15_000 })
+      .toEqual([{ rate: 2, from: 0 }]);
+    await expect
+      .poll(() => page.locator("[data-x2]").evaluate((e) => (e as HTMLElement).style.opacity))
+      .toBe("0");
+
+    await page.locator('button[data-button-game="Home"]').click();
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(["load", "main"]);
+    await screenshot(page, "result_back_at_main");
+
+    const [timeStart] = Object.keys(await runMarkers(uid));
+    const game = (await cloud.read(`users/${uid}/game`)) as Game;
+    // The credit is twice the run's dollars, which the panel shows with 6 decimals.
+    expect((Number(game.coin) / 2).toFixed(6)).toBe(dollarText);
+    expect(Number(game.coin)).toBeGreaterThan(0);
+    expect(game).toMatchObject({ total_play: 1, energy: Number(before.energy), freead: 2 });
+    expect(Number(game.tctime)).toBeGreaterThan(0);
+    expect(game.taskd).toMatchObject({ playd: 1 });
+    expect(
+      Object.keys(game.taskw ?? {})
+        .filter((k) => k !== "time")
+        .sort(),
+    ).toEqual(["k01", "k02", "k03", "k04", "k05"]);
+    const log = (await cloud.read(`log/${uid}/${timeStart}`)) as Record<string, unknown>;
+    expect(log).toMatchObject({ type: "play" });
+    expect(String(log.reward)).toContain(`c:${Number(game.coin)}`);
+    expect(String(log.action)).toMatch(/^j_[1-9]\d* atsw_\d+ atdart_\d+$/);
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  }, 280_000);
+
+  it.todo(
+    "a video closed early pays nothing extra and Retry credits the single rate and restarts the sprint " +
+      "(each sprint takes about a minute to end in the browser; one full run keeps the suite short)",
+  );
+});

@@ -33,6 +33,9 @@ export function DialogFrame(
         position: "relative",
         width: p.width,
         height: p.height,
+        // A box asked larger than the screen is held to it, so its centred content stays in view.
+        maxWidth: "100vw",
+        maxHeight: "100vh",
         boxSizing: "border-box",
         padding: `0 ${pad}px`,
         background: panelBackground(p.pathBg ?? GREY_PANEL),

@@ -10,7 +10,7 @@ import { schema } from "../data/schema";
 import { Headerland } from "../menu/header";
 import { Star } from "../menu/score";
 import { img, SpriteButton } from "../menu/ui_bits";
-import { showReward } from "../shell/ads/ad_entry";
+import { getSettingShowAd, showReward } from "../shell/ads/ad_entry";
 import { getListHeroUserFromCache, getServerTime, getUserName } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { LottieView } from "../shell/controls/lottie_view";
@@ -70,7 +70,11 @@ export function listheroDeps(): ListheroDeps {
       userCurrent.notify();
     },
     popBackTo: (name) => void navigator.popUntil(name),
-    showReward: (cb) => void showReward(cb, navigator.current),
+    showReward: (cb) => {
+      // The menu sets the ads switch only when a field of the record changes, which a new player's has not.
+      getSettingShowAd();
+      void showReward(cb, navigator.current);
+    },
     setPendingReward: (r) => pendingReward.set(r),
     setStatusAd: (s) => statusAd.set(s),
     statusAd: () => statusAd.value,

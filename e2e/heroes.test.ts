@@ -1,0 +1,120 @@
+// A new player's road to a first run: sign in, START, the sprint tile stops at the no-hero dialog, "Pick Hero"
+// opens the hero list, a rewarded video watched to its end unlocks the free hero, and the sprint run starts.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { collectErrors, launchBrowser, newContext, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+
+let cloud: LocalCloud;
+let browser: Browser;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+/** The names of the routes on screen, bottom first. */
+const topRoute = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("[data-route]")].map((r) => r.getAttribute("data-route")),
+  );
+
+async function sprintTile(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "START" }).tap();
+  const tile = page.locator('[data-mode-tile="ui/sprintmode.jpg"]');
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.tap();
+}
+
+describe("hero list", () => {
+  it("a new player gets the free hero by a watched video and starts a sprint run", async () => {
+    const context = await newContext(browser, PHONE_LANDSCAPE);
+    // Two-second videos.
+    await context.addInitScript(() => localStorage.setItem("korvath-ads", "fast"));
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(cloud.url);
+    await page.getByRole("button", { name: "Quick Login" }).tap({ timeout: 30_000 });
+    await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+    const uid = JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}")
+      .username as string;
+    expect(await cloud.read(`users/${uid}/game/herodef`)).toBe(2);
+    await screenshot(page, "heroes-01-main-no-hero");
+
+    await sprintTile(page);
+    await page.locator("[data-no-hero]").waitFor({ timeout: 10_000 });
+    await screenshot(page, "heroes-02-no-hero-dialog");
+    await page.locator('[data-button-game="Pick Hero"]').tap();
+
+    await page.locator("[data-hero-card]").first().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, "heroes-03-hero-list");
+    const cards = page.locator("[data-hero-card]");
+    expect(await cards.count()).toBe(8);
+    const labels = await page
+      .locator("[data-hero-card] [data-sprite-button], [data-hero-card] [data-button-game]")
+      .evaluateAll((els) =>
+        els.map((e) => e.getAttribute("data-sprite-button") ?? e.getAttribute("data-button-game")),
+      );
+    expect(labels).toEqual([
+      "Unlock Free",
+      "$39.99",
+      "$2.99",
+      "$4.99",
+      "$6.99",
+      "$13.99",
+      "Coming",
+      "$13.99",
+    ]);
+    // Seren is not out yet: its figures stay hidden.
+    expect(await page.locator('[data-hero-card="6"] [data-hero-hp]').innerText()).toBe("???");
+
+    // A priced hero with no dollars is refused with its message and nothing is bought.
+    await page.locator('[data-hero-card="1"] [data-sprite-button="$2.99"]').tap();
+    await page.getByText("You don't have enough coin to purchase this hero.").waitFor({ timeout: 15_000 });
+    await screenshot(page, "heroes-04-not-enough");
+    await page.locator("[data-message-dialog] [data-close-btn]").tap();
+    expect(await cloud.read(`userhero/${uid}/1`)).toBeNull();
+
+    // A video closed before its end pays nothing.
+    await page.locator('[data-sprite-button="Unlock Free"]').tap();
+    await page.locator("[data-ad=rewarded]").waitFor({ timeout: 15_000 });
+    await screenshot(page, "heroes-05-video");
+    await page.locator("[data-ad-close]").tap();
+    await page.waitForTimeout(2_500);
+    expect(await cloud.read(`userhero/${uid}/0`)).toBeNull();
+    expect(await page.locator("[data-hero-success]").count()).toBe(0);
+
+    // Watched to its end, it unlocks the hero.
+    await page.locator('[data-sprite-button="Unlock Free"]').tap();
+    await page.locator("[data-ad=rewarded]").waitFor({ timeout: 15_000 });
+    await page.getByText("Reward earned", { exact: false }).waitFor({ timeout: 10_000 });
+    await page.locator("[data-ad-close]").tap();
+    await page.locator("[data-hero-success]").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1_000);
+    await screenshot(page, "heroes-06-success");
+    expect(await cloud.read(`users/${uid}/game/herodef`)).toBe(0);
+    expect(await cloud.read(`users/${uid}/game/listhero`)).toBe("0");
+    expect(await cloud.read(`userhero/${uid}/0/herotype`)).toBe(0);
+
+    await page.locator("[data-claim-hero]").tap();
+    await page.waitForTimeout(500);
+    expect((await topRoute(page)).at(-1)).toBe("main");
+    await screenshot(page, "heroes-07-main-with-hero");
+
+    await sprintTile(page);
+    await page.getByTestId("startgame-run").waitFor({ timeout: 20_000 });
+    // The loading screen runs its bar before the run appears.
+    await page.getByTestId("scoregame").waitFor({ timeout: 60_000 });
+    expect(await page.locator('[data-testid="startgame-run"] canvas').count()).toBe(1);
+    expect(await page.locator('[data-route="startgame"]').count()).toBe(1);
+    await page.waitForTimeout(1_000);
+    await screenshot(page, "heroes-08-sprint-run");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});

@@ -106,6 +106,13 @@ describe("hero list", () => {
     expect((await topRoute(page)).at(-1)).toBe("main");
     await screenshot(page, "heroes-07-main-with-hero");
 
+    // The menu's HEROES button opens the same list, which now shows the hero as owned.
+    await page.locator('[data-sprite-button="HEROES"]').tap();
+    await page.locator('[data-hero-card="0"] [data-sprite-button="Purchased"]').waitFor({ timeout: 15_000 });
+    await screenshot(page, "heroes-075-list-owned");
+    await page.locator("[data-dialog-frame] [data-close-btn]").last().tap();
+    await page.locator("[data-hero-card]").first().waitFor({ state: "detached", timeout: 5_000 });
+
     await sprintTile(page);
     await page.getByTestId("startgame-run").waitFor({ timeout: 20_000 });
     // The loading screen runs its bar before the run appears.

@@ -66,7 +66,8 @@ export function listheroDeps(): ListheroDeps {
     showSuccess: (hero, onClaim) => void showDialogSuccess(onClaim, hero),
     setDefaultHero: (herotype) => {
       const record = userCurrent.value;
-      record.game = { ...game(), herodef: herotype };
+      if (!isMap(record.game)) record.game = {};
+      record.game.herodef = herotype;
       userCurrent.notify();
     },
     popBackTo: (name) => void navigator.popUntil(name),

@@ -22,12 +22,14 @@ type Game = Record<string, unknown> & { taskd?: Record<string, unknown>; taskw?:
 const routes = (page: Page) =>
   page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
-/** Signs a new guest in (short ads), gives them the starting hero, and plays a sprint until its overlay. */
-async function playSprint(): Promise<{ context: BrowserContext; page: Page; uid: string; errors: string[] }> {
+/** Signs a new guest in (short ads unless told), gives them the starting hero, and plays a sprint until its overlay. */
+async function playSprint(
+  adSwitch = "fast",
+): Promise<{ context: BrowserContext; page: Page; uid: string; errors: string[] }> {
   const context = await newContext(browser, DESKTOP);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await page.goto(`${cloud.url}?ads=fast`);
+  await page.goto(adSwitch ? `${cloud.url}?ads=${adSwitch}` : cloud.url);
   await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 30_000 });
   await page.locator('[data-route="main"]').waitFor({ timeout: 30_000 });
   const uid = JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
@@ -78,6 +80,8 @@ describe("the result overlay after a sprint game", () => {
     expect(await runMarkers(uid)).toEqual({});
     const before = (await cloud.read(`users/${uid}/game`)) as Game;
     expect(before.total_play).toBe(0);
+    // After the dialog's opening animation.
+    await page.waitForTimeout(300);
     await screenshot(page, "result_overlay_open");
 
     await page.locator("[data-x2] button").click();
@@ -116,8 +120,32 @@ describe("the result overlay after a sprint game", () => {
     await context.close();
   }, 280_000);
 
-  it.todo(
-    "a video closed early pays nothing extra and Retry credits the single rate and restarts the sprint " +
-      "(each sprint takes about a minute to end in the browser; one full run keeps the suite short)",
-  );
+  it("a video closed early pays nothing extra; Retry credits the single rate once and starts a new sprint", async () => {
+    // Full-length videos, so the close comes well before the end.
+    const { context, page, uid, errors } = await playSprint("");
+    const dollarText = await page.locator(`[data-reward-amount="coin"]`).innerText();
+    await page.locator("[data-x2] button").click();
+    await page.locator('[data-ad="rewarded"]').waitFor({ timeout: 15_000 });
+    await page.getByText("Close now and you get no reward.").waitFor();
+    await page.locator("[data-ad-close]").click();
+    // Past the overlay's one-second ad checks: still nothing credited.
+    await page.waitForTimeout(2500);
+    expect(await runMarkers(uid)).toEqual({});
+
+    await page.locator('button[data-button-game="Retry Game"]').click();
+    await expect
+      .poll(async () => Object.values(await runMarkers(uid)), { timeout: 15_000 })
+      .toEqual([{ rate: 1, from: 0 }]);
+    await expect
+      .poll(() => routes(page), { timeout: 15_000 })
+      .toEqual(["load", "main", "playmode", "startgame"]);
+    await page.getByTestId("scoregame").waitFor({ timeout: 60_000 });
+    await screenshot(page, "result_retry_new_sprint");
+    const game = (await cloud.read(`users/${uid}/game`)) as Game;
+    expect(Number(game.coin).toFixed(6)).toBe(dollarText);
+    expect(game).toMatchObject({ total_play: 1, freead: 2 });
+    expect(game.taskd).toMatchObject({ playd: 1 });
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  }, 280_000);
 });

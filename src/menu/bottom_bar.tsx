@@ -91,7 +91,17 @@ export function Bottombar(): ReactNode {
         e.action();
       }}
     >
-      <span style={{ position: "absolute", left: 0, right: 0, top: 25, textAlign: "center" }}>
+      {/* The label sits over the picture's icon; a dark shadow keeps it readable on light icons. */}
+      <span
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: 25,
+          textAlign: "center",
+          textShadow: "0 0 3px #000, 0 1px 2px #000",
+        }}
+      >
         <TextCustom text={e.label} sizeStep={-5} color="#fff" />
       </span>
       <RedDot show={flagged.has(e.label)} />

@@ -14,6 +14,22 @@ export interface TextStrokeProps {
   align?: CSSProperties["textAlign"];
 }
 
+const RING = 16;
+
+/**
+ * A round outline `radius` wide around the glyphs, as a ring of hard shadows. A text stroke is mitred
+ * and drew spikes on letters such as A and M; its join cannot be changed on HTML text.
+ */
+export function outlineShadow(radius: number, color: string): string {
+  if (!(radius > 0)) return "none";
+  const ring: string[] = [];
+  for (let i = 0; i < RING; i++) {
+    const a = (2 * Math.PI * i) / RING;
+    ring.push(`${(radius * Math.cos(a)).toFixed(2)}px ${(radius * Math.sin(a)).toFixed(2)}px 0 ${color}`);
+  }
+  return ring.join(", ");
+}
+
 /** Outlined text: an outline copy under a filled copy, same size and place. */
 export function TextStroke(p: TextStrokeProps): ReactNode {
   const { screenWidth } = useStore(screenMetrics);
@@ -27,21 +43,23 @@ export function TextStroke(p: TextStrokeProps): ReactNode {
     lineHeight: 1.2,
   };
   const stroke = p.strokeWidth ?? 1;
+  const strokeColor = p.strokeColor ?? "#000";
+  // Both copies share one grid cell, so they get the same box and baseline whatever line box the
+  // parent gives; an absolutely placed copy sat on a different baseline than the in-flow one.
   return (
-    <span data-text-stroke="" style={{ position: "relative", display: "inline-block" }}>
+    <span data-text-stroke="" style={{ display: "inline-grid" }}>
       <span
         aria-hidden="true"
         style={{
           ...base,
-          position: "absolute",
-          inset: 0,
-          color: p.strokeColor ?? "#000",
-          WebkitTextStroke: `${stroke * 2}px ${p.strokeColor ?? "#000"}`,
+          gridArea: "1 / 1",
+          color: strokeColor,
+          textShadow: outlineShadow(stroke / 2, strokeColor),
         }}
       >
         {p.text}
       </span>
-      <span style={{ ...base, position: "relative", color: p.color ?? "#fff" }}>{p.text}</span>
+      <span style={{ ...base, gridArea: "1 / 1", color: p.color ?? "#fff" }}>{p.text}</span>
     </span>
   );
 }

@@ -1,7 +1,7 @@
 // What a new player does on a fresh data folder, in a real browser: load, sign in, get the free hero, play a
 // sprint with the on-screen controls until the hero falls, read the result, go home; then what reached the cloud.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
 import {
   type ContextShape,
   collectErrors,
@@ -11,17 +11,7 @@ import {
   PHONE_LANDSCAPE,
   screenshot,
 } from "./harness/browser";
-import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+import { startLocalCloud } from "./harness/local_cloud";
 
 type Game = Record<string, unknown>;
 
@@ -78,7 +68,8 @@ function seconds(clock: string): number {
 }
 
 async function road(label: string, shape: ContextShape, hands: Hands, expect: ExpectStatic): Promise<void> {
-  const cloud: LocalCloud = await startLocalCloud();
+  // A browser each: the software GL that draws the run would otherwise serve both roads in turn.
+  const [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
   const context = await newContext(browser, shape);
   try {
     // Short stand-in ads, so the free hero's video takes two seconds.
@@ -88,12 +79,12 @@ async function road(label: string, shape: ContextShape, hands: Hands, expect: Ex
     const shot = (step: string) => screenshot(page, `road-${label}-${step}`);
 
     await page.goto(cloud.url);
-    await page.getByTestId("splash").waitFor({ timeout: 20_000 });
+    await page.getByTestId("splash").waitFor({ timeout: 30_000 });
     await shot("01-splash");
-    await page.getByTestId("status-text").waitFor({ timeout: 20_000 });
+    await page.getByTestId("status-text").waitFor({ timeout: 60_000 });
     await shot("02-load-screen");
     const quickLogin = page.getByRole("button", { name: "Quick Login" });
-    await quickLogin.waitFor({ timeout: 30_000 });
+    await quickLogin.waitFor({ timeout: 60_000 });
     await shot("03-sign-in");
 
     await hands.press(quickLogin);
@@ -150,7 +141,7 @@ async function road(label: string, shape: ContextShape, hands: Hands, expect: Ex
 
     // Then the player stands still; the enemies end the run.
     const panel = page.locator("[data-gameover-panel]");
-    await panel.waitFor({ state: "visible", timeout: 240_000 });
+    await panel.waitFor({ state: "visible", timeout: 420_000 });
     await page.waitForTimeout(500);
     await shot("12-result");
     // The panel is on the screen, where the player can reach its buttons.
@@ -197,8 +188,12 @@ async function road(label: string, shape: ContextShape, hands: Hands, expect: Ex
     await expect.poll(() => chip(page, "money"), { timeout: 10_000 }).toBe(`$${dollarShown}`);
     await shot("13-back-at-main");
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+  } catch (e) {
+    const open = context.pages()[0];
+    if (open) await screenshot(open, `road-${label}-failed`).catch(() => {});
+    throw e;
   } finally {
-    await context.close();
+    await browser.close();
     await cloud.stop();
   }
 }
@@ -207,11 +202,11 @@ describe.concurrent("the main road of a new player", () => {
   it(
     "on a phone held sideways, by touch",
     ({ expect }) => road("phone", PHONE_LANDSCAPE, touch, expect),
-    420_000,
+    600_000,
   );
   it(
     "on a desktop, with the mouse and the keyboard",
     ({ expect }) => road("desktop", DESKTOP, mouseAndKeys, expect),
-    420_000,
+    600_000,
   );
 });

@@ -1,0 +1,82 @@
+// The page's JS heap over a long sprint run in the built game: 10 minutes, or 1 with --quick. The hero is
+// given hit points enough to outlast it, so the enemies keep coming the whole time.
+import type { CDPSession } from "playwright-core";
+import { HeroModel } from "../../src/data/model/hero_model";
+import { launchChromium } from "./browser_metrics";
+import { buildGame } from "./build_game";
+import { spawnCloud } from "./spawn_cloud";
+
+const quick = process.argv.includes("--quick");
+const MINUTES = quick ? 1 : 10;
+const SAMPLE_SECONDS = quick ? 5 : 15;
+
+function mib(n: number): string {
+  return `${(n / 2 ** 20).toFixed(1)} MiB`;
+}
+
+/** Live JS heap after a full collection, so garbage waiting to be swept is not counted. */
+async function liveHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+export async function run(): Promise<void> {
+  const cloud = await spawnCloud({ distDir: buildGame() });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(cloud.url);
+    await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 60_000 });
+    await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
+    const uid = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}",
+    ).username;
+    const admin = async (path: string, value: unknown) => {
+      const res = await fetch(`${cloud.url}${path}.json?auth=${encodeURIComponent(cloud.operatorSecret())}`, {
+        method: "PUT",
+        body: JSON.stringify(value),
+      });
+      if (!res.ok) throw new Error(`PUT ${path}: HTTP ${res.status}`);
+    };
+    const hero = HeroModel.dataHeroWhite();
+    hero.skill.hp = 1e9;
+    await admin(`userhero/${uid}/0`, hero.toJson());
+    await admin(`users/${uid}/game/listhero`, "0");
+    await admin(`users/${uid}/game/herodef`, 0);
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}")?.game?.herodef === 0,
+      null,
+      { timeout: 30_000 },
+    );
+    await page.locator('button[data-button-game="START"]').click();
+    await page.locator('[data-mode-tile="ui/sprintmode.jpg"]').click({ timeout: 30_000 });
+    await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
+
+    const cdp = await page.context().newCDPSession(page);
+    const samples: { at: number; heap: number }[] = [];
+    const t0 = Date.now();
+    for (;;) {
+      const at = (Date.now() - t0) / 1000;
+      samples.push({ at, heap: await liveHeap(cdp) });
+      if (at >= MINUTES * 60) break;
+      if (await page.locator("[data-gameover-panel]").count()) throw new Error("the run ended early");
+      await page.waitForTimeout(SAMPLE_SECONDS * 1000);
+    }
+    if (errors.length) throw new Error(`the page failed during the run: ${errors.join("; ")}`);
+    // The first minute fills caches (textures, sounds, enemy kinds); growth is counted after it.
+    const settleAt = Math.min(60, (MINUTES * 60) / 4);
+    const base = samples.find((s) => s.at >= settleAt) ?? samples[0];
+    const last = samples[samples.length - 1];
+    const peak = Math.max(...samples.map((s) => s.heap));
+    const growth = ((last.heap - base.heap) / base.heap) * 100;
+    console.log(
+      `page JS heap over a ${MINUTES}-minute sprint run (1280 x 720, live heap after GC): at start ${mib(samples[0].heap)}, after ${Math.round(base.at)} s ${mib(base.heap)}, at the end ${mib(last.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${Math.round(base.at)} s; aim under 10 %), peak ${mib(peak)}${quick ? " [--quick]" : ""}`,
+    );
+  } finally {
+    await browser.close();
+    await cloud.stop();
+  }
+}

@@ -13,8 +13,6 @@ import {
 } from "./harness/browser";
 import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
 
-type Game = Record<string, unknown>;
-
 let cloud: LocalCloud;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -71,7 +69,11 @@ function shownText(scope: Locator): Promise<string> {
 const chip = (page: Page, key: string) =>
   shownText(page.locator(`[data-testid="main-menu"] [data-score] [data-chip="${key}"] [data-chip-value]`));
 
-const realErrors = (errors: string[]) => errors.filter((e) => !e.includes("favicon"));
+// The social quests' icons are web addresses, and this machine has no internet.
+const OFFLINE_ICON =
+  /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED \(https:\/\/upload\.wikimedia\.org\//;
+const realErrors = (errors: string[]) =>
+  errors.filter((e) => !e.includes("favicon") && !OFFLINE_ICON.test(e));
 
 /** Waits for the routes' slide-in to finish, so a screenshot shows the screen where it rests. */
 async function settled(page: Page): Promise<void> {
@@ -141,5 +143,229 @@ describe("main menu", () => {
     await cloud.write("noti/message", "m0002");
     await messageDot.waitFor({ timeout: 10_000 });
     expect(realErrors(errors)).toEqual([]);
+  });
+
+  it("a sign-in on a second device signs the first one out with the one-device message", async () => {
+    const first = await device(DESKTOP);
+    await googleLogin(first.page, /Aiko Tester/);
+    const id = "104857000000000000001";
+    const firstDevice = await cloud.read(`users/${id}/game/donline`);
+    expect(typeof firstDevice).toBe("string");
+
+    const second = await device(PHONE_LANDSCAPE);
+    await googleLogin(second.page, /Aiko Tester/);
+    const message = first.page.locator("[data-message-text]");
+    await message.waitFor({ timeout: 15_000 });
+    expect(await message.textContent()).toBe(
+      "Your account has been logged in from a different device. We do not allow using the same account on multiple devices.",
+    );
+    await screenshot(first.page, "menu-one-device-message");
+    expect(await first.page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
+    const secondDevice = await cloud.read(`users/${id}/game/donline`);
+    expect(secondDevice).not.toBe(firstDevice);
+
+    // The second device stays in; the first one's close button restarts it at the sign-in buttons.
+    await second.page.waitForTimeout(500);
+    expect(await second.page.locator("[data-message-text]").count()).toBe(0);
+    await mainMenu(second.page).waitFor();
+    await first.page.locator("[data-close-btn]").click();
+    await first.page.getByRole("button", { name: "Quick Login" }).waitFor({ timeout: 20_000 });
+    expect(realErrors(first.errors)).toEqual([]);
+    expect(realErrors(second.errors)).toEqual([]);
+  });
+
+  describe("quest claims", () => {
+    const CLAIM_ERROR = "An error occurred, please try again or contact admin for help.";
+    const questButton = (page: Page, id: string) => page.locator(`[data-quest="${id}"]`);
+
+    /** Sets the daily counters in the cloud and waits until the open menu has mirrored them. */
+    async function playedToday(page: Page, uid: string, games: number): Promise<void> {
+      await cloud.write(`users/${uid}/game/taskd`, { time: Date.now() + DAY, playd: games });
+      await page.waitForFunction(
+        (n) => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}").game?.taskd?.playd === n,
+        games,
+        { timeout: 10_000 },
+      );
+    }
+
+    async function openQuests(page: Page): Promise<void> {
+      await page.locator('[data-left-menu] [data-sprite-button="Quest"]').click();
+      await page.getByTestId("quest-screen").waitFor({ timeout: 10_000 });
+      await page.locator("[data-quest]").first().waitFor({ timeout: 10_000 });
+    }
+
+    async function balances(uid: string): Promise<{ token: number; energy: number; coin: number }> {
+      const g = (await cloud.read(`users/${uid}/game`)) as Record<string, number>;
+      return { token: g.cointoken, energy: g.energy, coin: g.coin };
+    }
+
+    async function claimLogs(uid: string, vlog: string): Promise<number> {
+      const logs = ((await cloud.read(`log/${uid}`)) ?? {}) as Record<string, { vlog?: string }>;
+      return Object.values(logs).filter((l) => l.vlog === vlog).length;
+    }
+
+    it("a double tap on Claim credits the quest once", async () => {
+      const { page, errors } = await device(PHONE_LANDSCAPE);
+      const uid = await quickLogin(page);
+      await playedToday(page, uid, 10);
+      await openQuests(page);
+      await settled(page);
+      await screenshot(page, "menu-quest-daily");
+      expect(await questButton(page, "p10").getAttribute("data-button")).toBe("Claim");
+      expect(await questButton(page, "p30").getAttribute("data-button")).toBe("Go");
+      expect(await questButton(page, "p30").locator("[data-progress]").getAttribute("data-progress")).toBe(
+        "10/30",
+      );
+      const before = await balances(uid);
+
+      // Two taps inside one task: nothing can have answered between them.
+      await questButton(page, "p10")
+        .locator('[data-button-game="Claim"]')
+        .evaluate((b: HTMLElement) => {
+          b.click();
+          b.click();
+        });
+      await expect
+        .poll(() => questButton(page, "p10").getAttribute("data-button"), { timeout: 10_000 })
+        .toBe("Done");
+      await page.waitForTimeout(500);
+      expect(await balances(uid)).toEqual({ ...before, token: before.token + 3, energy: before.energy + 1 });
+      expect(await cloud.read(`users/${uid}/game/taskd/p10/col`)).toBe(1);
+      expect(await cloud.read(`users/${uid}/game/30day/count`)).toBe(1);
+      expect(await claimLogs(uid, "taskd-3-p10")).toBe(1);
+      expect(await cloud.read(`report/${uid}/ctk`)).toBe(3);
+      expect(await page.getByText(CLAIM_ERROR).count()).toBe(0);
+      // The bar over the list follows the credit.
+      await expect
+        .poll(() =>
+          shownText(page.locator('[data-testid="quest-screen"] [data-chip="token"] [data-chip-value]')),
+        )
+        .toBe(String(`${before.token + 3}.0`));
+      expect(realErrors(errors)).toEqual([]);
+    });
+
+    it("one player claiming on two devices at once is credited once", async () => {
+      const a = await device(DESKTOP);
+      await googleLogin(a.page, /Bram Player/);
+      const uid = "104857000000000000002";
+      // The same install on both, so the one-device rule lets both stay open.
+      const install = await a.page.evaluate(() => localStorage.getItem("korvath-install-id"));
+      const bContext = await newContext(browser, DESKTOP);
+      contexts.push(bContext);
+      await bContext.addInitScript((id) => {
+        if (!localStorage.getItem("korvath-install-id")) localStorage.setItem("korvath-install-id", id!);
+      }, install);
+      const bPage = await bContext.newPage();
+      const bErrors = collectErrors(bPage);
+      await bPage.goto(cloud.url);
+      await googleLogin(bPage, /Bram Player/);
+      await playedToday(a.page, uid, 30);
+      await playedToday(bPage, uid, 30);
+      await Promise.all([openQuests(a.page), openQuests(bPage)]);
+      for (const page of [a.page, bPage])
+        expect(await questButton(page, "p30").getAttribute("data-button")).toBe("Claim");
+      const before = await balances(uid);
+
+      await Promise.all(
+        [a.page, bPage].map((page) =>
+          questButton(page, "p30")
+            .locator('[data-button-game="Claim"]')
+            .evaluate((b: HTMLElement) => b.click()),
+        ),
+      );
+      // Each device ends with either the quest done or the claim refused.
+      const outcome = async (page: Page) => {
+        if ((await page.getByText(CLAIM_ERROR).count()) > 0) return "refused";
+        return (await questButton(page, "p30").getAttribute("data-button")) === "Done" ? "done" : "waiting";
+      };
+      await expect
+        .poll(async () => (await Promise.all([outcome(a.page), outcome(bPage)])).sort(), { timeout: 15_000 })
+        .toEqual(["done", "refused"]);
+      await a.page.waitForTimeout(500);
+      expect(await balances(uid)).toEqual({ ...before, token: before.token + 5, energy: before.energy + 3 });
+      expect(await cloud.read(`users/${uid}/game/taskd/p30/col`)).toBe(1);
+      expect(await claimLogs(uid, "taskd-5-p30")).toBe(1);
+      expect(await cloud.read(`users/${uid}/game/30day/count`)).toBe(1);
+      expect(realErrors(a.errors)).toEqual([]);
+      expect(realErrors(bErrors)).toEqual([]);
+    });
+  });
+
+  it("every menu screen opens without errors, outlines on their fills", async () => {
+    await cloud.write("message/e2e1", {
+      id: "e2e1",
+      title: "Season two is here",
+      descShort: "",
+      desc: "New heroes and quests arrived.@2%<link>https://example.com/news@2%See you on the road!",
+      time: Date.now(),
+    });
+    const { page, errors } = await device(PHONE_LANDSCAPE);
+    const uid = await quickLogin(page);
+    await cloud.write(`users/${uid}/game/taskw`, { time: Date.now() + 7 * DAY, k01: { kill: 12 } });
+    await settled(page);
+    const frame = page.locator("[data-dialog-frame]");
+    const closeDialog = async () => {
+      const open = await frame.count();
+      await frame.last().locator("[data-close-btn]").first().click();
+      await expect.poll(() => frame.count(), { timeout: 10_000 }).toBe(open - 1);
+    };
+    const check = async (name: string) => {
+      await settled(page);
+      await screenshot(page, `menu-screen-${name}`);
+      expect(await misplacedOutlines(page), name).toEqual([]);
+      expect(realErrors(errors), name).toEqual([]);
+    };
+
+    await page.locator("[data-help]").click();
+    await frame.getByText("Game Policy").first().waitFor({ timeout: 10_000 });
+    await check("help");
+    await closeDialog();
+
+    await page.locator('[data-left-menu] [data-sprite-button="Message"]').click();
+    await frame.locator('[data-message-row="Season two is here"]').waitFor({ timeout: 10_000 });
+    expect(await frame.locator('[data-link="https://example.com/news"]').count()).toBe(1);
+    await check("mail-box");
+    await closeDialog();
+
+    await page.locator('[data-bottom-bar] [data-sprite-button="BOOK"]').click();
+    await frame.locator("[data-lib-cell]").first().waitFor({ timeout: 10_000 });
+    await frame.locator("[data-lib-cell]").nth(1).click();
+    await check("library-book");
+    await closeDialog();
+
+    await page.locator("[data-settings]").click();
+    await frame.locator("[data-setting-game]").waitFor({ timeout: 10_000 });
+    await check("settings");
+    await frame.locator("[data-edit]").click();
+    await page.locator("[data-jump-editor]").waitFor({ timeout: 10_000 });
+    await check("jump-editor");
+    await closeDialog();
+    await closeDialog();
+
+    await page.locator('[data-button-game="ROADMAP"]').click();
+    await page.locator("[data-road-map]").waitFor({ timeout: 10_000 });
+    await check("road-map");
+    await page.locator('[data-road-map] [data-sprite-button="back"]').click();
+    await page.locator("[data-road-map]").waitFor({ state: "detached", timeout: 10_000 });
+
+    await page.locator('[data-left-menu] [data-sprite-button="Quest"]').click();
+    await page.locator('[data-quest="c01"]').waitFor({ timeout: 10_000 });
+    await check("quest-daily");
+    for (const [tab, first] of [
+      ["WEEK", "k01"],
+      ["MONTH", "play5m"],
+      ["MAIN QUEST", "hr01"],
+    ] as const) {
+      await page.locator(`[data-testid="quest-screen"] [data-button-game="${tab}"]`).click();
+      await page.locator(`[data-quest="${first}"]`).waitFor({ timeout: 10_000 });
+      await check(`quest-${tab.toLowerCase().replace(" ", "-")}`);
+      if (tab === "WEEK")
+        expect(await page.locator('[data-quest="k01"] [data-progress]').getAttribute("data-progress")).toBe(
+          "12/30",
+        );
+    }
+    await page.locator('[data-testid="quest-screen"] [data-sprite-button="back"]').click();
+    await page.getByTestId("quest-screen").waitFor({ state: "detached", timeout: 10_000 });
+    await check("main-after");
   });
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { TextStroke } from "../shell/controls/text_stroke";
 import { DateFormatUitls } from "../shell/date_format_utils";
 import { remaining } from "./quest/quest_rules";
 
@@ -14,11 +15,13 @@ export function Countdown({
   prefix = "",
   onEnd,
   ended = "",
+  sizeStep = -2,
 }: {
   end: number;
   prefix?: string;
   onEnd?: () => void;
   ended?: string;
+  sizeStep?: number;
 }): ReactNode {
   const [now, setNow] = useState(() => Date.now());
   const fired = useRef(false);
@@ -41,5 +44,10 @@ export function Countdown({
       endRef.current?.();
     }
   }, [text, end]);
-  return <span data-countdown="">{text === "" ? ended : `${prefix}${text}`}</span>;
+  // Outlined like the menu labels around it: plain text was black on the dark quest panel.
+  return (
+    <span data-countdown="">
+      <TextStroke text={text === "" ? ended : `${prefix}${text}`} strokeWidth={2} sizeStep={sizeStep} />
+    </span>
+  );
 }

@@ -28,6 +28,8 @@ import {
 } from "./quest_rules";
 import { TaskController } from "./task_controller";
 
+const rewardStyle = { display: "inline-flex", alignItems: "center", gap: 2 } as const;
+
 const icon = (name: string) => (name.includes("https") ? name : img(name));
 
 function Progress({ value, goal }: { value: number; goal: number }): ReactNode {
@@ -54,7 +56,16 @@ function Progress({ value, goal }: { value: number; goal: number }): ReactNode {
         }}
       />
       <span
-        style={{ position: "absolute", inset: 0, textAlign: "center", fontSize: 11, color: "#fff" }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 11,
+          lineHeight: 1,
+          color: "#fff",
+        }}
       >{`${value}/${goal}`}</span>
     </div>
   );
@@ -161,21 +172,21 @@ function Card({
   const rewards: ReactNode[] = [];
   if ((tab === QuestTab.daily || tab === QuestTab.main) && q.money > 0)
     rewards.push(
-      <span key="d">
+      <span key="d" style={rewardStyle}>
         <img src={img(tab === QuestTab.main ? "money.png" : "ui/dollar.png")} alt="" style={{ width: 16 }} />
         {` $${q.money}`}
       </span>,
     );
   if (q.coinReward > 0 || tab !== QuestTab.daily)
     rewards.push(
-      <span key="t">
+      <span key="t" style={rewardStyle}>
         <img src={img("ui/coin.png")} alt="" style={{ width: 16 }} />
         {` ${q.coinReward}`}
       </span>,
     );
   if (q.energyReward > 0 && (tab === QuestTab.daily || tab === QuestTab.weekly))
     rewards.push(
-      <span key="e">
+      <span key="e" style={rewardStyle}>
         <img src={img("ui/energy.png")} alt="" style={{ width: 16 }} />
         {` ${q.energyReward}`}
       </span>,
@@ -194,10 +205,20 @@ function Card({
         borderRadius: 8,
       }}
     >
-      <img src={icon(q.icon)} alt="" style={{ width: 36, height: 36, objectFit: "contain" }} />
+      <img
+        src={icon(q.icon)}
+        alt=""
+        // A web icon that cannot load leaves its place empty rather than a broken-picture mark.
+        onError={(e) => {
+          e.currentTarget.style.visibility = "hidden";
+        }}
+        style={{ width: 36, height: 36, objectFit: "contain" }}
+      />
       <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 3 }}>
         <TextCustom text={q.name} color="#fff" />
-        <span style={{ color: "#ddd", fontSize: 12, display: "flex", gap: 8 }}>Reward: {rewards}</span>
+        <span style={{ color: "#ddd", fontSize: 12, display: "flex", alignItems: "center", gap: 8 }}>
+          Reward: {rewards}
+        </span>
         {tab === QuestTab.daily && q.type === "play" && (
           <Progress value={getPlayTask(game, goal)} goal={goal} />
         )}
@@ -248,6 +269,7 @@ export function Task(): ReactNode {
               <Countdown
                 end={end}
                 prefix="Reset time: "
+                sizeStep={0}
                 onEnd={() => void c.periodEnded(tab as QuestTab.daily, end)}
               />
             )
@@ -292,18 +314,21 @@ export function Task(): ReactNode {
       </div>
       <div style={{ flex: 1, display: "flex", gap: 8, padding: 8, minHeight: 0 }}>
         <div
-          data-quest-list=""
           style={{
             flex: 1,
-            overflowY: "auto",
             display: "flex",
-            flexDirection: "column",
-            gap: 6,
-            padding: 12,
+            minWidth: 0,
+            padding: 14,
             background: `url("${img("ui/BgPanelBox4_grey.png")}") center / 100% 100%`,
           }}
         >
-          {body}
+          {/* The list scrolls inside the panel's frame, not over it. */}
+          <div
+            data-quest-list=""
+            style={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 6 }}
+          >
+            {body}
+          </div>
         </div>
         <div
           style={{

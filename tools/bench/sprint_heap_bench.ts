@@ -1,5 +1,6 @@
-// The page's JS heap over a long sprint run in the built game: 10 minutes, or 1 with --quick. The hero is
-// given hit points enough to outlast it, so the enemies keep coming the whole time.
+// The page's JS heap over a long stretch of sprint play in the built game: 10 minutes, or 1 with --quick.
+// The hero gets hit points enough that only the traps end a run; each run that ends is restarted with
+// "Retry Game", so a leak of a finished game shows as well as one inside a run.
 import type { CDPSession } from "playwright-core";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { launchChromium } from "./browser_metrics";
@@ -28,7 +29,7 @@ export async function run(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(cloud.url);
+    await page.goto(`${cloud.url}?ads=fast`);
     await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 60_000 });
     await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
     const uid = JSON.parse(
@@ -58,12 +59,27 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const samples: { at: number; heap: number }[] = [];
     const t0 = Date.now();
+    let runs = 1;
+    let nextSample = 0;
+    const panel = page.locator("[data-gameover-panel]");
+    const adClose = page.locator("[data-ad-close]");
     for (;;) {
       const at = (Date.now() - t0) / 1000;
-      samples.push({ at, heap: await liveHeap(cdp) });
-      if (at >= MINUTES * 60) break;
-      if (await page.locator("[data-gameover-panel]").count()) throw new Error("the run ended early");
-      await page.waitForTimeout(SAMPLE_SECONDS * 1000);
+      if (at >= nextSample) {
+        samples.push({ at, heap: await liveHeap(cdp) });
+        nextSample += SAMPLE_SECONDS;
+        if (at >= MINUTES * 60) break;
+      }
+      if (await adClose.isVisible()) {
+        await adClose.click();
+      } else if (await panel.isVisible()) {
+        // The click lock of the last action frees itself a second later.
+        await page.waitForTimeout(1100);
+        await panel.locator('button[data-button-game="Retry Game"]').click();
+        await panel.waitFor({ state: "detached", timeout: 60_000 });
+        runs++;
+      }
+      await page.waitForTimeout(1000);
     }
     if (errors.length) throw new Error(`the page failed during the run: ${errors.join("; ")}`);
     // The first minute fills caches (textures, sounds, enemy kinds); growth is counted after it.
@@ -73,7 +89,7 @@ export async function run(): Promise<void> {
     const peak = Math.max(...samples.map((s) => s.heap));
     const growth = ((last.heap - base.heap) / base.heap) * 100;
     console.log(
-      `page JS heap over a ${MINUTES}-minute sprint run (1280 x 720, live heap after GC): at start ${mib(samples[0].heap)}, after ${Math.round(base.at)} s ${mib(base.heap)}, at the end ${mib(last.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${Math.round(base.at)} s; aim under 10 %), peak ${mib(peak)}${quick ? " [--quick]" : ""}`,
+      `page JS heap over ${MINUTES} min of sprint play (${runs} run${runs === 1 ? "" : "s"} back to back, 1280 x 720, live heap after GC): at start ${mib(samples[0].heap)}, after ${Math.round(base.at)} s ${mib(base.heap)}, at the end ${mib(last.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${Math.round(base.at)} s; aim under 10 %), peak ${mib(peak)}${quick ? " [--quick]" : ""}`,
     );
   } finally {
     await browser.close();

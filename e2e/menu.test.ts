@@ -102,7 +102,7 @@ function misplacedOutlines(page: Page): Promise<string[]> {
         Math.abs(outline.width - fill.width),
         Math.abs(outline.height - fill.height),
       );
-      return off > 0.5 ? [`"${el.textContent}" off by ${off.toFixed(1)}px`] : [];
+      return off > 0.5 ? [`"${el.lastElementChild?.textContent}" off by ${off.toFixed(1)}px`] : [];
     }),
   );
 }
@@ -348,6 +348,9 @@ describe("main menu", () => {
     await page.locator('[data-road-map] [data-sprite-button="back"]').click();
     await page.locator("[data-road-map]").waitFor({ state: "detached", timeout: 10_000 });
 
+    expect(await page.locator('[data-left-menu] [data-sprite-button="Quest"] [data-red-dot]').count()).toBe(
+      1,
+    );
     await page.locator('[data-left-menu] [data-sprite-button="Quest"]').click();
     await page.locator('[data-quest="c01"]').waitFor({ timeout: 10_000 });
     await check("quest-daily");
@@ -366,6 +369,10 @@ describe("main menu", () => {
     }
     await page.locator('[data-testid="quest-screen"] [data-sprite-button="back"]').click();
     await page.getByTestId("quest-screen").waitFor({ state: "detached", timeout: 10_000 });
+    // The visit clears the Quest dot that the badge record's `task` lit.
+    expect(await page.locator('[data-left-menu] [data-sprite-button="Quest"] [data-red-dot]').count()).toBe(
+      0,
+    );
     await check("main-after");
   });
 });

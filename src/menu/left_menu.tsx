@@ -124,7 +124,10 @@ export function Leftmenu(): ReactNode {
             }
             if (!isShown()) return;
             await hideWaiting();
-            ShareData.setNewTask(null);
+            // The dot compares the badge record's `task` with this mark, so the visit takes that value;
+            // removing the mark left the dot lit for good whenever `noti/task` was set.
+            const seen = notiData.value.task;
+            ShareData.setNewTask(seen === undefined || seen === null ? null : String(seen));
             ShareData.notifierNoti();
             void showTask();
           })();

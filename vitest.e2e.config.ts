@@ -8,6 +8,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     pool: "forks",
-    maxWorkers: 4,
+    // Each file runs its own Chromium and cloud; more at once starves the software renderer on small machines.
+    maxWorkers: 3,
   },
 });

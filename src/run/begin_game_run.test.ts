@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { schema } from "../data/schema";
 import { flushMicrotasks, stepN } from "../engine";
+import { Images, SizeTableImageLoader } from "../engine/images";
+import { testGameOptions } from "../engine/test_harness";
 import { GameOfKind, HeroAnimationStates, RewardBoss, StatusGame } from "../shell/enums";
 import { gameOverShowing } from "../shell/state";
-import { conversionRate, tickEarnings } from "./begin_game_run";
+import { BeginGameRun, conversionRate, tickEarnings } from "./begin_game_run";
 import {
   type FakeRun,
   fakeRunServices,
   finishLoading,
   loadedSprint,
+  manifestImageSizes,
   testHero,
 } from "./testing/sprint_fixture";
 
@@ -303,5 +306,40 @@ describe("music and the enemy panel", () => {
     expect(game.playData.level).toBe(3);
     expect(game.playData.timeStart).toBe(1_700_000_000_000);
     expect(GameOfKind.sprintmode).toBe("sprintmode");
+  });
+});
+
+describe("background layers", () => {
+  it("draws the ground in front of the far layer even when the far images arrive last", async () => {
+    fake = fakeRunServices();
+    const parts = testGameOptions({ width: 800, height: 400 });
+    const sizes = manifestImageSizes();
+    const held: (() => void)[] = [];
+    const sized = new SizeTableImageLoader(sizes);
+    // The far layer's three images come in only after everything else has loaded.
+    const loader = {
+      load: (name: string) =>
+        name === "bg/castle.png"
+          ? new Promise<Awaited<ReturnType<typeof sized.load>>>((resolve) =>
+              held.push(() => void sized.load(name).then(resolve)),
+            )
+          : sized.load(name),
+      decode: (b: string) => sized.decode(b),
+    };
+    const game = new BeginGameRun(null, testHero(), { ...parts, images: new Images(loader) });
+    const ready = game.ready();
+    for (let i = 0; i < 50 && held.length === 0; i++) await flushMicrotasks();
+    expect(held).toHaveLength(1);
+    await flushMicrotasks();
+    for (const release of held) release();
+    await ready;
+    finishLoading(game);
+    const order = game.children;
+    const far = order.indexOf(game.farLayer!);
+    const ground = order.indexOf(game.groundLayer!);
+    expect(far).toBeGreaterThanOrEqual(0);
+    expect(ground).toBeGreaterThan(far);
+    // Everything else, enemies included, is drawn over both.
+    expect(order.slice(0, 2)).toEqual([game.farLayer, game.groundLayer]);
   });
 });

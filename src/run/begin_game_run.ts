@@ -110,8 +110,10 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
     this.dardPad = new DardPad(this);
     this.dardPad.priority = 3;
     await this.add(this.dardPad);
-    this.farLayer = new ParallaxForestBackground(ParallaxType.castle);
-    this.groundLayer = new ParallaxForestBackground(ParallaxType.castleBase);
+    // The far layer has three images to the ground's one and mounts later; equal priorities would
+    // then draw it over the ground. Below zero, so everything else added at 0 stays in front.
+    this.farLayer = new ParallaxForestBackground(ParallaxType.castle, { priority: -2 });
+    this.groundLayer = new ParallaxForestBackground(ParallaxType.castleBase, { priority: -1 });
     void this.add(this.farLayer);
     void this.add(this.groundLayer);
     void this.loadCostumeAvatar();

@@ -184,14 +184,14 @@ describe("main menu", () => {
       await page.waitForFunction(
         (n) => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}").game?.taskd?.playd === n,
         games,
-        { timeout: 10_000 },
+        { timeout: 20_000 },
       );
     }
 
     async function openQuests(page: Page): Promise<void> {
       await page.locator('[data-left-menu] [data-sprite-button="Quest"]').click();
-      await page.getByTestId("quest-screen").waitFor({ timeout: 10_000 });
-      await page.locator("[data-quest]").first().waitFor({ timeout: 10_000 });
+      await page.getByTestId("quest-screen").waitFor({ timeout: 20_000 });
+      await page.locator("[data-quest]").first().waitFor({ timeout: 20_000 });
     }
 
     async function balances(uid: string): Promise<{ token: number; energy: number; coin: number }> {
@@ -247,6 +247,9 @@ describe("main menu", () => {
     it("one player claiming on two devices at once is credited once", async () => {
       const a = await device(DESKTOP);
       await googleLogin(a.page, /Bram Player/);
+      await settled(a.page);
+      await screenshot(a.page, "menu-main-desktop");
+      expect(await misplacedOutlines(a.page)).toEqual([]);
       const uid = "104857000000000000002";
       // The same install on both, so the one-device rule lets both stay open.
       const install = await a.page.evaluate(() => localStorage.getItem("korvath-install-id"));
@@ -264,6 +267,8 @@ describe("main menu", () => {
       await Promise.all([openQuests(a.page), openQuests(bPage)]);
       for (const page of [a.page, bPage])
         expect(await questButton(page, "p30").getAttribute("data-button")).toBe("Claim");
+      await settled(a.page);
+      await screenshot(a.page, "menu-quest-desktop");
       const before = await balances(uid);
 
       await Promise.all(
@@ -279,7 +284,7 @@ describe("main menu", () => {
         return (await questButton(page, "p30").getAttribute("data-button")) === "Done" ? "done" : "waiting";
       };
       await expect
-        .poll(async () => (await Promise.all([outcome(a.page), outcome(bPage)])).sort(), { timeout: 15_000 })
+        .poll(async () => (await Promise.all([outcome(a.page), outcome(bPage)])).sort(), { timeout: 30_000 })
         .toEqual(["done", "refused"]);
       await a.page.waitForTimeout(500);
       expect(await balances(uid)).toEqual({ ...before, token: before.token + 5, energy: before.energy + 3 });

@@ -147,10 +147,13 @@ export interface HeaderlandProps {
 }
 
 /** The hero stand: light, platform and the hero's idle animation (or a picture in its place). */
+/** Where the platform band starts below the stand's top; the hero and the picture stand on it. */
+const PLATFORM_TOP = 162;
+
 export function Headerland(p: HeaderlandProps): ReactNode {
   const hl = p.scalehl ?? 0.5;
   const s = p.scalehr ?? 0.5;
-  const heroTop = 162 - 210 * s + 5 + 5 * (p.scalehr ?? 0);
+  const heroTop = PLATFORM_TOP - 210 * s + 5 + 5 * (p.scalehr ?? 0);
   let hero: ReactNode = null;
   if (!p.hidenHero) {
     const idle = IDLE[p.hero];
@@ -179,7 +182,7 @@ export function Headerland(p: HeaderlandProps): ReactNode {
             data-lander=""
             style={{
               position: "absolute",
-              top: 162,
+              top: PLATFORM_TOP,
               left: (p.width - 304 * hl) / 2,
               width: 304 * hl,
               height: 179 * hl,
@@ -192,7 +195,8 @@ export function Headerland(p: HeaderlandProps): ReactNode {
         <div
           style={{
             position: "absolute",
-            top: p.height / 2 - 90,
+            // On a tall stand half the height falls below the platform; the picture then stands on it.
+            top: p.hideLander ? p.height / 2 - 90 : Math.min(p.height / 2 - 90, PLATFORM_TOP + 5 - 100),
             left: 0,
             right: 0,
             display: "flex",

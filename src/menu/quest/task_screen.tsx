@@ -318,7 +318,7 @@ export function Task(): ReactNode {
             flex: 1,
             display: "flex",
             minWidth: 0,
-            padding: 14,
+            padding: 24,
             background: `url("${img("ui/BgPanelBox4_grey.png")}") center / 100% 100%`,
           }}
         >

@@ -15,7 +15,6 @@ import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
 
 let cloud: LocalCloud;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
@@ -34,7 +33,6 @@ interface Device {
 
 async function device(shape: ContextShape = DESKTOP): Promise<Device> {
   const context = await newContext(browser, shape);
-  contexts.push(context);
   const page = await context.newPage();
   const errors = collectErrors(page);
   await page.goto(cloud.url);
@@ -254,7 +252,6 @@ describe("main menu", () => {
       // The same install on both, so the one-device rule lets both stay open.
       const install = await a.page.evaluate(() => localStorage.getItem("korvath-install-id"));
       const bContext = await newContext(browser, DESKTOP);
-      contexts.push(bContext);
       await bContext.addInitScript((id) => {
         if (!localStorage.getItem("korvath-install-id")) localStorage.setItem("korvath-install-id", id!);
       }, install);

@@ -29,7 +29,8 @@ export class StayCountdown {
     private readonly onGone: () => void,
   ) {
     this.counter = stayLength(game);
-    this.timerCount = new TimerCount(this.counter, new Vector2(game.size.x / 2, 55));
+    // Below the run clock (13 px text from y 50): at 55 the two texts were drawn over each other.
+    this.timerCount = new TimerCount(this.counter, new Vector2(game.size.x / 2, 72));
     void game.add(this.timerCount);
     this.timer = new Timer(1, { repeat: true, onTick: () => this.tick() });
   }

@@ -228,6 +228,35 @@ describe("app lifecycle", () => {
     expect(ops.lastIndexOf("resume")).toBeLessThan(ops.lastIndexOf("pause"));
   });
 
+  it("a move to the background pauses the witch's loop too, and the button leaves it paused", async () => {
+    fake = fakeRunServices();
+    const { game } = await loadedSprint();
+    finishLoading(game);
+    await game.setBgWitch();
+    expect(fake.secondMusic.isPlaying).toBe(true);
+    game.lifecycleStateChange("paused");
+    expect(fake.secondMusic.isPlaying).toBe(false);
+    game.lifecycleStateChange("resumed");
+    game.resumeFromPause();
+    await flushMicrotasks();
+    expect(fake.secondMusic.isPlaying).toBe(false);
+    expect(fake.secondMusic.calls.map((c) => c.op)).not.toContain("resume");
+  });
+
+  it("a short switch away without a panel resumes the witch's loop with the game", async () => {
+    fake = fakeRunServices();
+    const { game } = await loadedSprint();
+    finishLoading(game);
+    await game.setBgWitch();
+    gameOverShowing.set(true);
+    game.lifecycleStateChange("inactive");
+    expect(fake.secondMusic.isPlaying).toBe(false);
+    game.lifecycleStateChange("resumed");
+    await flushMicrotasks();
+    expect(fake.secondMusic.current).toBe("bg_witch.mp3");
+    expect(fake.secondMusic.isPlaying).toBe(true);
+  });
+
   it("adds no pause panel while the result overlay is up", async () => {
     fake = fakeRunServices();
     const { game } = await loadedSprint();

@@ -332,11 +332,14 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
     if (state === "paused" || state === "detached" || state === "inactive") {
       if (!gameOverShowing.value) this.overlays.add("PauseUI");
       void this.bgm.pause();
+      // The witch's loop plays on the second player; it must not go on in the background either.
+      void runServices().secondMusic().pause();
       this.pauseEngine();
     } else if (state === "resumed") {
       if (!this.overlays.isActive("PauseUI")) {
         this.resumeEngine();
         void this.bgm.resume();
+        void runServices().secondMusic().resume();
       }
     }
     super.lifecycleStateChange(state);

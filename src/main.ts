@@ -1,5 +1,7 @@
 // Entry point: brings up the services in order, then runs the app root. A failed start shows a message
 // with a Retry button instead of a blank page.
+// The families every screen names; loaded once for the whole app.
+import "./assets/fonts.css";
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";

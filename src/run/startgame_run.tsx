@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { RouteOptions } from "../app/navigator";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
-import "../assets/fonts.css";
 import { assetUrl } from "../assets/manifest";
 import { Userdb } from "../data/database/user_db";
 import type { HeroModel } from "../data/model/hero_model";

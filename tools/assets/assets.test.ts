@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { assetKey, type ImageEntry, manifest } from "../../src/assets/manifest";
-import { imageSpecs } from "./catalog";
+import { type ImageSpec, imageSpecs } from "./catalog";
+import { FOOT_ALPHA, GROUNDED_CREATURES, lowestDrawnRow } from "./draw_foe";
 import { imageSize, mp3Info, wavInfo } from "./file_headers";
 import { renderImage } from "./render";
 
@@ -177,6 +178,66 @@ describe("drawing", () => {
     const dead0 = await frame("images/enemy/witch_dead.png", 0);
     const deadEnd = await frame("images/enemy/witch_dead.png", 11);
     expect(distance(dead0, deadEnd)).toBeGreaterThan(5);
+  });
+});
+
+/** Renders a spec in memory and returns the lowest drawn row of each of its frames. */
+async function lowestRows(spec: ImageSpec): Promise<number[]> {
+  const { createCanvas } = await import("@napi-rs/canvas");
+  const im = await loadImage(await renderImage(spec));
+  const f = spec.frames ?? { width: spec.width, height: spec.height, count: 1, columns: 1, rows: 1 };
+  const c = createCanvas(f.width, f.height);
+  const ctx = c.getContext("2d");
+  const rows: number[] = [];
+  for (let i = 0; i < f.count; i++) {
+    ctx.clearRect(0, 0, f.width, f.height);
+    ctx.drawImage(im, -(i % f.columns) * f.width, -Math.floor(i / f.columns) * f.height);
+    rows.push(lowestDrawnRow(ctx.getImageData(0, 0, f.width, f.height).data, f.width, f.height));
+  }
+  return rows;
+}
+
+describe("standing on the ground", () => {
+  const byKey = (key: string) => imageSpecs().find((s) => s.key === key) as ImageSpec;
+
+  it("draws every frame of a bottom-anchored enemy with its feet on the frame's last row", async () => {
+    const grounded = imageSpecs().filter(
+      (s) => s.art.motif === "foe" && GROUNDED_CREATURES.has((s.art.variant ?? "").split(":")[0]),
+    );
+    const keys = grounded.map((s) => s.key);
+    for (const k of ["run", "att", "dead"]) expect(keys).toContain(`images/enemy/hodrider_${k}.png`);
+    expect(keys).toContain("images/enemy/skeletor_run.png");
+    const floating: string[] = [];
+    for (const spec of grounded) {
+      const rows = await lowestRows(spec);
+      const last = (spec.frames?.height ?? spec.height) - 1;
+      rows.forEach((r, i) => {
+        if (r !== last) floating.push(`${spec.key} frame ${i}: lowest row ${r}, last ${last}`);
+      });
+    }
+    expect(floating).toEqual([]);
+  }, 60_000);
+
+  it("puts the sprint ground's grass top where the running hero's feet land", async () => {
+    const { createCanvas } = await import("@napi-rs/canvas");
+    // Sprint geometry at any screen height H: ground line H - H/4.16, the bottom-anchored hero of
+    // height H/2.3 drawn a quarter of its height lower, so its feet sit above that by the art's margin.
+    const run = byKey("images/hero_run.png");
+    const fh = run.frames?.height ?? run.height;
+    const feet = Math.max(...(await lowestRows(run))) + 1;
+    const H = 720;
+    const heroH = H / 2.3;
+    const feetY = H - H / 4.16 + heroH / 4 - heroH * (1 - feet / fh);
+
+    const ground = byKey("images/bg/castle_base.png");
+    const im = await loadImage(await renderImage(ground));
+    const c = createCanvas(im.width, im.height);
+    const ctx = c.getContext("2d");
+    ctx.drawImage(im, 0, 0);
+    const column = ctx.getImageData(im.width >> 1, 0, 1, im.height).data;
+    let top = -1;
+    for (let y = 0; y < im.height && top < 0; y++) if (column[y * 4 + 3] >= FOOT_ALPHA) top = y;
+    expect(Math.abs(top * (H / im.height) - feetY)).toBeLessThanOrEqual(1.5);
   });
 });
 

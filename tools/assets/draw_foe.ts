@@ -1,4 +1,4 @@
-import type { SKRSContext2D } from "@napi-rs/canvas";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { drawStar4, shade } from "./draw_hero";
 
 type Ctx = SKRSContext2D;
@@ -83,6 +83,7 @@ export function drawFoe(
   creature: string,
   pose: string,
   t: number,
+  smoke = true,
 ) {
   const [c0, c1, c2, c3] = colors;
   const dead = pose === "dead";
@@ -549,8 +550,12 @@ export function drawFoe(
     }
   }
   ctx.restore();
-  if (dead && t > 0.3) {
-    // Puff of smoke as the body goes.
+  if (dead && smoke) drawSmoke(ctx, fw, fh, size, t);
+}
+
+/** Puff of smoke as a dying body goes. */
+function drawSmoke(ctx: Ctx, fw: number, fh: number, size: number, t: number) {
+  if (t > 0.3) {
     const k = (t - 0.3) / 0.7;
     ctx.fillStyle = `rgba(220,220,220,${0.6 * (1 - k)})`;
     for (let i = 0; i < 6; i++) {
@@ -566,6 +571,61 @@ export function drawFoe(
       ctx.fill();
     }
   }
+}
+
+/** Creatures the game places by their bottom edge on the ground line. */
+export const GROUNDED_CREATURES: ReadonlySet<string> = new Set([
+  "rider",
+  "skeleton",
+  "spider",
+  "alien",
+  "blob",
+  "ball",
+]);
+
+/** Alpha from which a pixel counts as drawn when finding where the feet are. */
+export const FOOT_ALPHA = 24;
+
+/**
+ * One sheet frame of an enemy. Grounded creatures are shifted so their lowest drawn row is the
+ * frame's last row: the game stands them on the ground by their bottom edge, so any gap floats them.
+ */
+export function drawFoeFrame(
+  ctx: Ctx,
+  fw: number,
+  fh: number,
+  colors: string[],
+  creature: string,
+  pose: string,
+  t: number,
+) {
+  if (!GROUNDED_CREATURES.has(creature)) {
+    drawFoe(ctx, fw, fh, colors, creature, pose, t);
+    return;
+  }
+  // Drawn on a canvas twice as tall so a pose that reaches below the frame is measured, not cut.
+  const w = Math.ceil(fw);
+  const h = Math.ceil(fh) * 2;
+  const body = createCanvas(w, h);
+  const bctx = body.getContext("2d");
+  drawFoe(bctx, fw, fh, colors, creature, pose, t, false);
+  const lowest = lowestDrawnRow(bctx.getImageData(0, 0, w, h).data, w, h);
+  const dy = lowest < 0 ? 0 : Math.ceil(fh) - 1 - lowest;
+  ctx.drawImage(body, 0, dy);
+  if (pose === "dead") {
+    ctx.save();
+    ctx.translate(0, dy);
+    drawSmoke(ctx, fw, fh, Math.min(fw, fh), t);
+    ctx.restore();
+  }
+}
+
+/** The last row holding a pixel of alpha at least `FOOT_ALPHA`, or -1 when none does. */
+export function lowestDrawnRow(rgba: Uint8Array | Uint8ClampedArray, w: number, h: number): number {
+  for (let y = h - 1; y >= 0; y--) {
+    for (let x = 0, i = y * w * 4 + 3; x < w; x++, i += 4) if (rgba[i] >= FOOT_ALPHA) return y;
+  }
+  return -1;
 }
 
 /** Head-only portrait for panels and quest icons. */

@@ -1,11 +1,14 @@
 import type { SKRSContext2D } from "@napi-rs/canvas";
 import type { Art } from "./catalog";
 import { HEROES } from "./catalog";
-import { drawFoe } from "./draw_foe";
+import { drawFoe, drawFoeFrame } from "./draw_foe";
 import { drawHero, drawStar4, shade } from "./draw_hero";
 
 type Ctx = SKRSContext2D;
 const TAU = Math.PI * 2;
+
+/** Top of the grass on the ground layers, as a fraction of the image height. */
+export const GROUND_TOP = 0.838;
 
 /** Small seeded generator so scattered details are the same on every run. */
 export function seeded(seed: number): () => number {
@@ -1169,7 +1172,9 @@ export function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
     case "castle-ground":
     case "flame-ground": {
       const flame = variant === "flame-ground";
-      const top = h * 0.8;
+      // The sprint hero's feet land at 0.838 of the screen height (bottom-anchored sprite pushed
+      // below the ground line by a quarter of its height, less the art's margin under the feet).
+      const top = h * GROUND_TOP;
       ctx.fillStyle = flame ? "#3b1d14" : "#5b4636";
       ctx.fillRect(0, top, w, h - top);
       ctx.fillStyle = flame ? "#a93226" : "#6aa84f";
@@ -1568,7 +1573,7 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
     }
     case "foe": {
       const [creature, pose] = (art.variant ?? "blob:idle").split(":");
-      drawFoe(ctx, fw, fh, c, creature, pose, t);
+      drawFoeFrame(ctx, fw, fh, c, creature, pose, t);
       return;
     }
     case "avatar": {

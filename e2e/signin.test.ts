@@ -65,11 +65,14 @@ describe("sign-in", () => {
     const mine = (await quickLogin(page)).username as string;
     const other = "someoneElse123";
     await cloud.write(`users/${other}`, { username: other, fname: "other", game: { coin: 99, block: 0 } });
-    await page.evaluate(
-      (u) => localStorage.setItem("pelmora-user", JSON.stringify({ username: u, fname: "other", game: {} })),
-      other,
-    );
-    await page.reload();
+    // Plant the stale record while the game is closed: an open main menu stores its own record again.
+    await page.goto("about:blank");
+    await page.addInitScript((u) => {
+      if (sessionStorage.getItem("planted")) return;
+      sessionStorage.setItem("planted", "1");
+      localStorage.setItem("pelmora-user", JSON.stringify({ username: u, fname: "other", game: {} }));
+    }, other);
+    await page.goto(cloud.url);
     await page.getByRole("button", { name: "Quick Login" }).waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
     // Quick Login again opens the session's own record, not the stale one.

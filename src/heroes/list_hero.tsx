@@ -1,5 +1,5 @@
 // The hero list: all eight heroes side by side, each owned, for sale or coming soon, in a full-screen frame.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { navigator } from "../app/navigator";
 import { useRoute } from "../app/navigator_host";
 import { readValue, withTimeout } from "../data/database/db";
@@ -218,22 +218,90 @@ export function Listhero(): ReactNode {
     );
   }
   const rowHeight = Math.max(0, screenHeight - 50);
+  return <HeroRow heroes={heroes} rowHeight={rowHeight} onTap={(hero) => state.tap(hero)} />;
+}
+
+/** Room kept above the cards for the frame's close button (its top offset, size and a small gap). */
+const CLOSE_ROOM = 48;
+/** Width of the fade at an edge the row can still scroll towards. */
+const FADE = 48;
+
+/** Which edges of a scroller still have cards beyond them. */
+export function scrollEdges(el: { scrollLeft: number; scrollWidth: number; clientWidth: number }): {
+  before: boolean;
+  after: boolean;
+} {
+  return { before: el.scrollLeft > 1, after: el.scrollLeft + el.clientWidth < el.scrollWidth - 1 };
+}
+
+/** The CSS mask that fades the edges the row can scroll towards; none when every card is in view. */
+export function edgeFadeMask(edges: { before: boolean; after: boolean }): string | undefined {
+  if (!edges.before && !edges.after) return undefined;
+  const left = edges.before ? `transparent 0, #000 ${FADE}px` : "#000 0";
+  const right = edges.after ? `#000 calc(100% - ${FADE}px), transparent 100%` : "#000 100%";
+  return `linear-gradient(to right, ${left}, ${right})`;
+}
+
+function HeroRow({
+  heroes,
+  rowHeight,
+  onTap,
+}: {
+  heroes: HeroModel[];
+  rowHeight: number;
+  onTap: (hero: HeroModel) => void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState({ before: false, after: false });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const next = scrollEdges(el);
+      setEdges((e) => (e.before === next.before && e.after === next.after ? e : next));
+    };
+    // A mouse wheel only scrolls vertically; the row has nothing to scroll that way, so turn it sideways.
+    const wheel = (e: WheelEvent) => {
+      if (e.deltaX !== 0 || e.deltaY === 0 || el.scrollWidth <= el.clientWidth) return;
+      e.preventDefault();
+      el.scrollLeft += e.deltaMode === 1 ? e.deltaY * 40 : e.deltaY;
+    };
+    update();
+    el.addEventListener("scroll", update, { passive: true });
+    el.addEventListener("wheel", wheel, { passive: false });
+    window.addEventListener("resize", update);
+    return () => {
+      el.removeEventListener("scroll", update);
+      el.removeEventListener("wheel", wheel);
+      window.removeEventListener("resize", update);
+    };
+  }, []);
+  const mask = edgeFadeMask(edges);
   return (
     <div
+      ref={ref}
       data-listhero=""
+      data-more-before={edges.before ? "" : undefined}
+      data-more-after={edges.after ? "" : undefined}
       style={{
         width: "100%",
         height: rowHeight,
+        flex: "none",
+        // Sits low enough that the close button in the corner never covers a card.
+        marginTop: Math.max(0, 2 * CLOSE_ROOM - (screenMetrics.value.screenHeight - rowHeight)),
         display: "flex",
         gap: 10,
         overflowX: "auto",
         overflowY: "hidden",
-        overscrollBehaviorX: "auto",
+        overscrollBehaviorX: "contain",
+        touchAction: "pan-x",
         WebkitOverflowScrolling: "touch",
+        maskImage: mask,
+        WebkitMaskImage: mask,
       }}
     >
       {heroes.map((hero) => (
-        <HeroCard key={hero.herotype} hero={hero} height={rowHeight} onTap={() => state.tap(hero)} />
+        <HeroCard key={hero.herotype} hero={hero} height={rowHeight} onTap={() => onTap(hero)} />
       ))}
     </div>
   );

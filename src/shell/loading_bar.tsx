@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { assetUrl } from "../assets/manifest";
+import { ads } from "../platform/ads";
 import { TextCustom } from "./controls/text_custom";
 import { screenMetrics, useStore } from "./state";
 
@@ -31,6 +32,16 @@ export const LOADING_TIPS: ReadonlyArray<{ icon: string; desc: string }> = [
 /** The member of a game the overlay reads: the bar's width in logical pixels. */
 export interface LoadingHost {
   widthLoading: number;
+  /** The game's overlays, to see whether its bottom banner is up. */
+  overlays?: { isActive(name: string): boolean };
+}
+
+/** Height of the bottom banner ad. */
+const BANNER_HEIGHT = 50;
+
+/** The bar's distance from the bottom: 10, over the banner ad while one is shown there. */
+export function loadingBarBottom(game: LoadingHost, bannerFilled: boolean = ads.settings.fill): number {
+  return bannerFilled && game.overlays?.isActive("banner") ? BANNER_HEIGHT + 10 : 10;
 }
 
 /** Picks the background and tip indices from a random number in [0, 1) each. */
@@ -84,7 +95,7 @@ export function LoadingGame({ game, random }: { game: LoadingHost; random?: () =
           position: "absolute",
           left: 30,
           right: 30,
-          bottom: 10,
+          bottom: loadingBarBottom(game),
           display: "flex",
           justifyContent: "center",
         }}

@@ -32,6 +32,8 @@ export function play(): void {
     return;
   }
   const { screenWidth, screenHeight } = screenMetrics.value;
+  // The tapped tile keeps no focus highlight under the dialog.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   void showDialogCustom(
     <div data-no-hero="" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12 }}>
       <TextCustom text={NO_HERO_TEXT} align="center" color="#fff" />
@@ -97,6 +99,9 @@ export function PlayMode(): ReactNode {
         borderRadius: 12,
         overflow: "hidden",
         cursor: "pointer",
+        // The browser's own tap flash and focus ring paint above the dialog veil; the dialog opens at once.
+        WebkitTapHighlightColor: "transparent",
+        outline: "none",
         background: `url("${img(picture)}") center / cover`,
       }}
     >

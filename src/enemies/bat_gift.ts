@@ -54,7 +54,7 @@ export class BatGift extends RunEnemy {
     super.update(dt);
   }
 
-  takeDamage(_hit: { damage: number; typeDamage: TypeDamage }): void {
+  override takeDamage(_hit: { damage: number; typeDamage: TypeDamage }): void {
     if (this.isDead || !this.data) return;
     this.setDead();
   }

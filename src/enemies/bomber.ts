@@ -167,7 +167,7 @@ export class Bomber extends RunEnemy {
     this.moveFactor = 0;
   }
 
-  takeDamage({ damage }: { damage: number; typeDamage: TypeDamage }): void {
+  override takeDamage({ damage }: { damage: number; typeDamage: TypeDamage }): void {
     if (this.isDead || !this.effectDamage || !this.data) return;
     EnemyLib.hurtDamage(this);
     this.setCurrentAnimation(EnemyAction.hurt);

@@ -151,17 +151,12 @@ export class HodRider extends RunEnemy {
     this.attackTimer?.stop();
   }
 
-  attackHero(): void {
-    const hero = this.game.heroRed;
-    if (hero) void hero.takeDamageHero(Math.trunc(this.data.attack), TypeDamage.enemy);
-  }
-
-  setHealth(damage: number): void {
+  override setHealth(damage: number): void {
     this.data.hp = Math.max(0, this.data.hp - damage);
     EnemyLib.lowerShownHp(this.game, damage);
   }
 
-  takeDamage({ damage, typeDamage }: { damage: number; typeDamage: TypeDamage }): void {
+  override takeDamage({ damage, typeDamage }: { damage: number; typeDamage: TypeDamage }): void {
     if (this.isDead || !this.data) return;
     const wasAttacking = this.current === EnemyAction.attack;
     this.setHealth(damage);

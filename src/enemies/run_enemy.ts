@@ -1,9 +1,10 @@
 import type { SpriteAnimation } from "../engine/sprite_animation";
 import { SpriteAnimationGroupComponent } from "../engine/sprite_animation";
 import type { Vector2 } from "../engine/vector2";
-import { EnemyAction, type TypeDamage, TypeObject } from "../shell/enums";
+import { EnemyAction, TypeDamage, TypeObject } from "../shell/enums";
 import type { EnemyData } from "./enemy_data";
 import { hostOf, type SprintHost } from "./enemy_host";
+import { EnemyLib } from "./enemy_lib";
 import { loadSheet, type SheetLayout } from "./sheet_animation";
 
 /**
@@ -32,7 +33,25 @@ export abstract class RunEnemy extends SpriteAnimationGroupComponent<EnemyAction
     return this.current === EnemyAction.dead;
   }
 
-  abstract takeDamage(args: { damage: number; typeDamage: TypeDamage }): void;
+  /** A contact blow on the hero, at the enemy's attack. */
+  attackHero(): void {
+    const hero = this.game.heroRed;
+    if (hero) void hero.takeDamageHero(Math.trunc(this.data.attack), TypeDamage.enemy);
+  }
+
+  setHealth(damage: number): void {
+    this.data.hp -= damage;
+    EnemyLib.lowerShownHp(this.game, damage);
+  }
+
+  /** A hit while the enemy can be hurt: the flash, the hp loss, the panel and the damage digits. */
+  takeDamage({ damage }: { damage: number; typeDamage: TypeDamage }): void {
+    if (!this.effectDamage || this.isDead || !this.data) return;
+    EnemyLib.hurtDamage(this);
+    this.setHealth(damage);
+    this.game.overlays.refresh();
+    EnemyLib.showTextDamage(damage, this, this.size);
+  }
 
   /** The hero's type and level and the whole seconds played: what the stats depend on. */
   protected statInputs(): [number, number, number] {

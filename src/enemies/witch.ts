@@ -8,7 +8,7 @@ import {
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, TypeDamage, TypeItem } from "../shell/enums";
+import { EnemyAction, TypeItem } from "../shell/enums";
 import { isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
@@ -223,24 +223,6 @@ export class Witch extends RunEnemy {
 
   override onCollision(other: PositionComponent): void {
     if (isHeroOf(this.game, other) && this.current === EnemyAction.fly) this.attackHero();
-  }
-
-  attackHero(): void {
-    const hero = this.game.heroRed;
-    if (hero) void hero.takeDamageHero(Math.trunc(this.data.attack), TypeDamage.enemy);
-  }
-
-  setHealth(damage: number): void {
-    this.data.hp -= damage;
-    EnemyLib.lowerShownHp(this.game, damage);
-  }
-
-  takeDamage({ damage }: { damage: number; typeDamage: TypeDamage }): void {
-    if (!this.effectDamage || this.isDead || !this.data) return;
-    EnemyLib.hurtDamage(this);
-    this.setHealth(damage);
-    this.game.overlays.refresh();
-    EnemyLib.showTextDamage(damage, this, this.size);
   }
 
   setDead(): void {

@@ -1,37 +1,21 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { type Browser, chromium } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./harness/browser";
+import { serveTestPages, type TestPages } from "./harness/pages";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, "..");
-let server: ViteDevServer;
+let pages: TestPages;
 let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: path.join(here, "pages"),
-    publicDir: path.join(repo, "assets"),
-    plugins: [react()],
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, fs: { allow: [repo] } },
-  });
-  await server.listen();
-  const addr = server.httpServer!.address() as { port: number };
-  url = `http://127.0.0.1:${addr.port}/enemies_sprint.html`;
-  browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
+  pages = await serveTestPages({ assets: true });
+  url = pages.url("enemies_sprint.html");
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await pages?.close();
 });
 
 interface PageState {

@@ -324,6 +324,10 @@ function enemies(): ImageSpec[] {
     img(`${F}R1.png`, 128, 128, { motif: "rocketicon", colors: ["#e74c3c", "#ecf0f1"], label: "1" }),
     img(`${F}R2.png`, 128, 128, { motif: "rocketicon", colors: ["#8e44ad", "#ecf0f1"], label: "2" }),
     img(`${F}rocket4.png`, 400, 150, { motif: "rocket", colors: ["#95a5a6", "#e74c3c"] }),
+    // The cosmic mode's rockets: the hero's two fly right, the boss's flies left.
+    img(`${F}rocket1.png`, 300, 100, { motif: "rocket", colors: ["#bdc3c7", "#e74c3c"] }),
+    img(`${F}rocket2.png`, 300, 100, { motif: "rocket", colors: ["#bdc3c7", "#8e44ad"] }),
+    img(`${F}rocket3.png`, 300, 100, { motif: "rocket", colors: ["#7f8c8d", "#f39c12"], variant: "left" }),
     img(`${F}asteroid_09.png`, 250, 230, { motif: "rock", colors: ["#7b6a58", "#4e4237"], variant: "plain" }),
     img(`${F}asteroid_01_cracks.png`, 300, 250, {
       motif: "rock",

@@ -1765,6 +1765,11 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
       symbol(ctx, "rocketicon", fw / 2, fh / 2, m * 0.85, c, art.label);
       return;
     case "rocket":
+      // "left": the same rocket pointing the other way (the boss's).
+      if (art.variant === "left") {
+        ctx.translate(fw, 0);
+        ctx.scale(-1, 1);
+      }
       poly(
         ctx,
         [

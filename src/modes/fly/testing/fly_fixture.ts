@@ -1,0 +1,99 @@
+// Builds cosmic games for plain-Node tests: manifest image sizes, fake services, a stepped clock.
+import { ItemShop } from "../../../data/model/item_model";
+import { WeaponSkill } from "../../../data/model/weapon_skill";
+import { registerEnemyServices } from "../../../enemies/enemy_services";
+import { type TestGameParts, testGameOptions } from "../../../engine/test_harness";
+import type { RunServices } from "../../../run/run_services";
+import {
+  type FakeRun,
+  fakeRunServices,
+  manifestImageSizes,
+  testHero,
+} from "../../../run/testing/sprint_fixture";
+import { BeginGameFly } from "../begin_game_fly";
+import { type FlyServices, type FlySound, registerFlyServices } from "../fly_services";
+
+export interface FakeFly extends FakeRun {
+  flySounds: FlySound[];
+  charged: number[];
+}
+
+export interface FakeFlyOptions {
+  run?: Partial<RunServices>;
+  fly?: Partial<FlyServices>;
+}
+
+/** Registers fake run, enemy and cosmic services; `restore` undoes all three. */
+export function fakeFlyServices(o: FakeFlyOptions = {}): FakeFly {
+  const run = fakeRunServices(o.run);
+  const flySounds: FlySound[] = [];
+  const charged: number[] = [];
+  const undoEnemies = registerEnemyServices({ playSound: () => {} });
+  const undoFly = registerFlyServices({
+    playSound: (name) => {
+      flySounds.push(name);
+    },
+    pilotCount: () => 30,
+    cosmicLevel: () => 1,
+    weaponSkills: async (id) => (id ? [WeaponSkill.getRocket(id), WeaponSkill.getRocketMax(id)] : []),
+    chargeEnergy: async (n) => {
+      charged.push(n);
+      return true;
+    },
+    wallClock: () => 0,
+    ...o.fly,
+  });
+  const restoreRun = run.restore;
+  return Object.assign(run, {
+    flySounds,
+    charged,
+    restore: () => {
+      undoFly();
+      undoEnemies();
+      restoreRun();
+    },
+  });
+}
+
+/** The white hero on the flying car "0003" (damage 100, HP 350) in its vehicle slot. */
+export function flyHero(damage = 100, hp = 350) {
+  const hero = testHero();
+  hero.weapon = [ItemShop.fromJson({ itemid: "0003", itemType: "gunfly", damage, hp })];
+  hero.slotweapon.slot4 = "0003";
+  hero.carid = "0003";
+  return hero;
+}
+
+export interface FlyTest {
+  game: BeginGameFly;
+  parts: TestGameParts;
+}
+
+/** A loaded cosmic game, still behind its loading bar. */
+export async function loadedFly(
+  hero = flyHero(),
+  size = { width: 800, height: 400 },
+  seed = 7,
+): Promise<FlyTest> {
+  const parts = testGameOptions({ ...size, imageSizes: manifestImageSizes(), seed });
+  const game = new BeginGameFly(null, hero, parts);
+  await game.ready();
+  await game.rateLoaded;
+  return { game, parts };
+}
+
+/** Steps until the loading bar is gone. */
+export function finishLoading(game: BeginGameFly): void {
+  for (let i = 0; i < 600 && game.isLoading; i++) game.step(1 / 60);
+  if (game.isLoading) throw new Error("The loading bar never finished");
+}
+
+/** Steps `seconds` of game time at 60 frames a second, letting loads settle between frames. */
+export async function fly(game: BeginGameFly, seconds: number): Promise<void> {
+  const frames = Math.round(seconds * 60);
+  for (let i = 0; i < frames; i++) {
+    game.step(1 / 60);
+    if (i % 6 === 0) await game.ready();
+  }
+  await game.ready();
+}

@@ -25,6 +25,16 @@ export function registerStartScreen(kind: GameOfKind, factory: StartScreenFactor
   startScreens.set(kind, factory);
 }
 
+/** Start screens in chunks of their own; each registers itself when its chunk loads. */
+const LAZY_SCREENS: Partial<Record<GameOfKind, () => Promise<unknown>>> = {
+  [GameOfKind.sprintmode]: () => import("../run/startgame_run"),
+  [GameOfKind.cosmicmode]: () => import("../modes/fly/startgame_fly"),
+};
+
+async function loadStartScreen(kind: GameOfKind): Promise<void> {
+  if (!startScreens.has(kind)) await LAZY_SCREENS[kind]?.();
+}
+
 /** Modes with a start screen of their own; every other kind plays the sprint screen. */
 const OWN_SCREEN = new Set([GameOfKind.cosmicmode, GameOfKind.jumpmode, GameOfKind.hunter]);
 
@@ -85,9 +95,7 @@ export const defaultStartGameDeps: StartGameDeps = {
   },
   pushStartScreen: async (kind, hero) => {
     const screenKind = OWN_SCREEN.has(kind) ? kind : GameOfKind.sprintmode;
-    // The sprint screen is its own chunk and registers itself when loaded.
-    if (screenKind === GameOfKind.sprintmode && !startScreens.has(screenKind))
-      await import("../run/startgame_run");
+    await loadStartScreen(screenKind);
     const factory = startScreens.get(screenKind);
     if (!factory) {
       void showLockedFeature({ title: "This mode", condition: "Coming soon" });
@@ -171,7 +179,7 @@ export async function startScreenRoute(args: {
   heroModel: HeroModel;
 }): Promise<RouteOptions | null> {
   const kind = OWN_SCREEN.has(args.kind) ? args.kind : GameOfKind.sprintmode;
-  if (kind === GameOfKind.sprintmode && !startScreens.has(kind)) await import("../run/startgame_run");
+  await loadStartScreen(kind);
   const factory = startScreens.get(kind);
   return factory ? { ...factory(args.heroModel), name: "startgame" } : null;
 }

@@ -337,6 +337,86 @@ describe("database.rules.json: a run's rewards are credited once", () => {
   });
 });
 
+describe("database.rules.json: a flight moves the cosmic tier and the flight count once", () => {
+  const run = "report/guestUid123/runs/1800000000001";
+  const first = { [run]: { rate: 1, from: 0 } };
+  const flight = { ...first, "report/guestUid123/cosmicrun": "1800000000001" };
+  const g = (key: string) => `users/guestUid123/game/${key}`;
+  /** A player at tier `tier` (none: no tier stored) whose earlier flight `lastRun` was credited. */
+  const at = (tier: number | null, lastRun = "1799999000000", credited = [lastRun]): Json => {
+    const base = storedRoot as Record<string, Json>;
+    const users = base.users as Record<string, Json>;
+    const game: Record<string, Json> = {
+      ...((users.guestUid123 as Record<string, Json>).game as Record<string, Json>),
+      cosmic_p: 4,
+    };
+    if (tier !== null) game.cosmiclv = tier;
+    return {
+      ...base,
+      users: { ...users, guestUid123: { ...(users.guestUid123 as Record<string, Json>), game } },
+      report: {
+        totalusr: 41,
+        guestUid123: {
+          cosmicrun: lastRun,
+          runs: Object.fromEntries(credited.map((r) => [r, { rate: 1, from: 0 }])),
+        },
+      },
+    };
+  };
+  it.each([
+    [
+      "a won flight's first save: tier 3 to 4, count 4 to 5",
+      { ...flight, [g("cosmiclv")]: 4, [g("cosmic_p")]: 5 },
+      at(3),
+      true,
+    ],
+    [
+      "the first win of a record without a tier sets 2",
+      { ...flight, [g("cosmiclv")]: 2, [g("cosmic_p")]: 5 },
+      at(null),
+      true,
+    ],
+    [
+      "a first win that writes 1 over a missing tier",
+      { ...flight, [g("cosmiclv")]: 1, [g("cosmic_p")]: 5 },
+      at(null),
+      false,
+    ],
+    ["a lost flight: the count alone", { ...flight, [g("cosmic_p")]: 5 }, at(3), true],
+    ["two tiers at once", { ...flight, [g("cosmiclv")]: 5, [g("cosmic_p")]: 5 }, at(3), false],
+    ["two flights counted at once", { ...flight, [g("cosmic_p")]: 6 }, at(3), false],
+    ["a tier without its flight's marker", { ...first, [g("cosmiclv")]: 4 }, at(3), false],
+    ["a count without its flight's marker", { ...first, [g("cosmic_p")]: 5 }, at(3), false],
+    [
+      "a tier with the marker cleared",
+      { ...first, "report/guestUid123/cosmicrun": null, [g("cosmiclv")]: 4 },
+      at(3),
+      false,
+    ],
+    [
+      "the marker naming a flight already credited",
+      { "report/guestUid123/cosmicrun": "1799999000000", [g("cosmiclv")]: 4 },
+      at(3, "1799998000000", ["1799998000000", "1799999000000"]),
+      false,
+    ],
+    [
+      "the marker naming a flight whose save is not in the update",
+      { "report/guestUid123/cosmicrun": "1800000000009", [g("cosmiclv")]: 4 },
+      at(3),
+      false,
+    ],
+    [
+      "the doubled save raising the tier again",
+      { [run]: { rate: 2, from: 1 }, [g("cosmiclv")]: 5 },
+      at(4, "1800000000001"),
+      false,
+    ],
+    ["a tier lowered", { ...flight, [g("cosmiclv")]: 2 }, at(3), false],
+  ] as const)("%s", (_name, writes, root, allowed) => {
+    expect(canWrite(guest, update(writes as Record<string, Json>), root as Json)).toBe(allowed);
+  });
+});
+
 describe("database.rules.json: a quest pays once", () => {
   const collected = {
     ...(storedRoot as Record<string, Json>),

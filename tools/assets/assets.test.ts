@@ -74,6 +74,14 @@ describe("manifest against the files on disk", () => {
     expect(e?.frame).toEqual({ width: w, height: h, count, columns, rows });
   });
 
+  it("keeps every image within 8192 pixels a side, the texture limit of common GPUs", () => {
+    // A larger sheet draws as a black box in the game view.
+    const tooLarge = imageSpecs()
+      .filter((s) => s.width > 8192 || s.height > 8192)
+      .map((s) => `${s.key} ${s.width}x${s.height}`);
+    expect(tooLarge).toEqual([]);
+  });
+
   it("writes sounds whose headers are valid and whose length matches the manifest", () => {
     for (const [key, e] of entries) {
       if (e.kind !== "sound" && e.kind !== "music") continue;

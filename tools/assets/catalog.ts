@@ -259,8 +259,8 @@ function enemies(): ImageSpec[] {
     foe(`${F}enemy_fly_1_dead.png`, row(200, 150, 14), "ship", "dead", PILOT1),
     foe(`${F}enemy_fly_2_run.png`, row(200, 150, 10), "ship", "fly", PILOT2),
     foe(`${F}enemy_fly_2_dead.png`, row(200, 150, 10), "ship", "dead", PILOT2),
-    foe(`${F}boss_1_run.png`, row(400, 300, 26), "mothership", "fly", BOSS1),
-    foe(`${F}boss_1_dead.png`, row(400, 300, 26), "mothership", "dead", BOSS1),
+    foe(`${F}boss_1_run.png`, row(240, 180, 26), "mothership", "fly", BOSS1),
+    foe(`${F}boss_1_dead.png`, row(240, 180, 26), "mothership", "dead", BOSS1),
     img(`${F}boss_1_avatar.png`, 128, 128, { motif: "head", colors: BOSS1, variant: "mothership" }),
     foe(`${E}monster_lv1_3_sp_att.png`, row(160, 160, 20), "ball", "attack", [
       "#e84393",

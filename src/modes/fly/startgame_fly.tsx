@@ -159,8 +159,8 @@ function useFlyKeyboard(game: BeginGameFly): void {
 
 /** Leaves the start screen and says why no flight started. */
 function refuseFlight(): void {
-  navigator.popUntil("startgame");
-  navigator.pop();
+  const page = [...navigator.routes].reverse().find((r) => r.name === "startgame");
+  if (page) navigator.removeRoute(page);
   runServices().showMessage(CHARGE_FAILED_TEXT);
 }
 

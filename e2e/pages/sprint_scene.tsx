@@ -3,12 +3,12 @@
 import { createRoot } from "react-dom/client";
 import { navigator } from "../../src/app/navigator";
 import { NavigatorHost } from "../../src/app/navigator_host";
+import { setScreenMetrics } from "../../src/core/session";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { PositionComponent } from "../../src/engine/position_component";
 import { registerRunServices } from "../../src/run/run_services";
 import { QuietSpawnDirector, registerSprintSpawns } from "../../src/run/sprint_spawns";
 import { startgameRunRoute } from "../../src/run/startgame_run";
-import { setScreenMetrics } from "../../src/shell/state";
 
 type SceneWindow = typeof window & {
   gameOver?: { rewards: { title: string; amount: number }[]; timePlay: number; countJump: number };

@@ -1,7 +1,7 @@
+import { EnemyAction, type TypeDamage, TypeItem } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { RectangleHitbox } from "../engine/hitbox";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, type TypeDamage, TypeItem } from "../shell/enums";
 import type { EnemyData } from "./enemy_data";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";

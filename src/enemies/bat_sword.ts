@@ -1,10 +1,10 @@
+import { EnemyAction, TypeItem } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import type { BgmPlayer } from "../engine/bgm_player";
 import type { ColorEffect } from "../engine/effects";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, TypeItem } from "../shell/enums";
 import { freeSlot, isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";

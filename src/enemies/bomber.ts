@@ -1,9 +1,9 @@
+import { EnemyAction, TypeDamage, TypeItem } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import type { ColorEffect } from "../engine/effects";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, TypeDamage, TypeItem } from "../shell/enums";
 import { Boom } from "./boom";
 import { isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";

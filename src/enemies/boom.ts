@@ -1,10 +1,10 @@
+import { HeroAnimationStates, TypeDamage, TypeObject } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite } from "../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates, TypeDamage, TypeObject } from "../shell/enums";
 import { hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { BoomFireEffect, screenRatioOf } from "./sprite_effects";

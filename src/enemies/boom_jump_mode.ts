@@ -1,10 +1,10 @@
+import { HeroAnimationStates } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { PositionComponent as Positioned } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates } from "../shell/enums";
 
 /** What the jump-mode bomb needs of its game. */
 interface JumpHost {

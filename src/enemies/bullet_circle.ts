@@ -1,9 +1,9 @@
+import { TypeDamage } from "../core/enums";
 import { CircleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite } from "../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import { TypeDamage } from "../shell/enums";
 import { enemyServices } from "./enemy_services";
 
 /** What a bullet needs of the game: its size, images and hero. */

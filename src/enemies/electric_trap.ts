@@ -1,9 +1,9 @@
+import { HeroAnimationStates } from "../core/enums";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { PositionComponent as Positioned } from "../engine/position_component";
 import { SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates } from "../shell/enums";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { loadSheet } from "./sheet_animation";

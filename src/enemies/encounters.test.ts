@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EnemyAction, StatusGame, TypeDamage, TypeItem } from "../core/enums";
 import type { Component } from "../engine/component";
 import type { ManualScheduler } from "../engine/scheduler";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, StatusGame, TypeDamage, TypeItem } from "../shell/enums";
 import { BatGift } from "./bat_gift";
 import { BatSword } from "./bat_sword";
 import { BulletCircle } from "./bullet_circle";

@@ -1,10 +1,11 @@
 // What the enemies, traps and pickups need from the game they run in. The sprint game offers all of
 // it; the other modes offer the members their shared pieces call.
+
+import type { HeroAnimationStates, StatusGame, TypeDamage } from "../core/enums";
 import type { EnemyModel } from "../data/model/enemy_model";
 import type { Game } from "../engine/game";
 import type { PositionComponent } from "../engine/position_component";
 import type { PlayData } from "../run/play_data";
-import type { HeroAnimationStates, StatusGame, TypeDamage } from "../shell/enums";
 import type { EnemyManager } from "./enemy_manager";
 
 /** The hero as enemies see it: its box, its state and the hits it takes. */

@@ -1,4 +1,6 @@
 // Stats, looks and hit reactions shared by every enemy.
+
+import { EnemyType } from "../core/enums";
 import type { EnemyModel } from "../data/model/enemy_model";
 import { EnemyModel as EnemyTable } from "../data/model/enemy_model";
 import { ColorEffect } from "../engine/effects";
@@ -6,7 +8,6 @@ import type { Game } from "../engine/game";
 import type { PositionComponent } from "../engine/position_component";
 import type { SpriteAnimationData } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import { EnemyType } from "../shell/enums";
 import { EnemyData } from "./enemy_data";
 import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";

@@ -1,10 +1,10 @@
+import { EnemyAction, EnemyType } from "../core/enums";
 import type { EnemyModel } from "../data/model/enemy_model";
 import { EnemyModel as EnemyTable } from "../data/model/enemy_model";
 import type { Component } from "../engine/component";
 import { MoveByEffect, MoveToEffect, SequenceEffect } from "../engine/effects";
 import { PositionComponent } from "../engine/position_component";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, EnemyType } from "../shell/enums";
 import { BatGift } from "./bat_gift";
 import { BatSword } from "./bat_sword";
 import { Bomber } from "./bomber";

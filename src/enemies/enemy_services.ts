@@ -1,9 +1,10 @@
 // What the enemies need from the shell: sounds, the player's hours, remote tuning and the boss levels.
 // One registry, so the game logic runs in plain Node with fakes and the app wires the real ones once.
+
+import { settingGame, userCurrent } from "../core/session";
 import type { BgmPlayer } from "../engine/bgm_player";
 import { createMusicPlayer } from "../platform/sound";
 import { AudioLib } from "../shell/sound/audio_lib";
-import { settingGame, userCurrent } from "../shell/state";
 
 /** The short sounds of enemies, traps and pickups. */
 export type EnemySound =

@@ -1,9 +1,9 @@
+import { EnemyAction, HeroAnimationStates, StatusGame, TypeDamage, TypeItem } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, HeroAnimationStates, StatusGame, TypeDamage, TypeItem } from "../shell/enums";
 import { freeSlot, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";

@@ -1,9 +1,9 @@
+import { HeroAnimationStates } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates } from "../shell/enums";
 import { spendShield } from "./electric_trap";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";

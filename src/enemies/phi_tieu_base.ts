@@ -1,7 +1,7 @@
+import { EnemyType, HeroAnimationStates } from "../core/enums";
 import { PositionComponent } from "../engine/position_component";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
-import { EnemyType, HeroAnimationStates } from "../shell/enums";
 import { enemyManagerOf, hostOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";

@@ -1,5 +1,7 @@
 // Things the hero collects by touching them: token coins, energy and tickets, each adding to the run
 // record, and the reward bubble a defeated enemy leaves with one of them inside.
+
+import { GameOfKind, StatusGame, TypeItem, TypeObject } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import type { Game } from "../engine/game";
 import { RectangleHitbox } from "../engine/hitbox";
@@ -9,7 +11,6 @@ import { Sprite } from "../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
 import type { PlayData } from "../run/play_data";
-import { GameOfKind, StatusGame, TypeItem, TypeObject } from "../shell/enums";
 import { isHeroOf } from "./enemy_host";
 import { type EnemySound, enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";

@@ -1,9 +1,9 @@
+import { HeroAnimationStates, TypeDamage } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates, TypeDamage } from "../shell/enums";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { screenRatioOf } from "./sprite_effects";
 

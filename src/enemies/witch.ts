@@ -1,3 +1,4 @@
+import { EnemyAction, TypeItem } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import {
   type ColorEffect,
@@ -8,7 +9,6 @@ import {
 import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, TypeItem } from "../shell/enums";
 import { isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";

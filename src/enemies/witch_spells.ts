@@ -1,11 +1,12 @@
 // The Witch's spells: a whirlwind along the ground, a magic bolt, and the blast on the hero's spot.
+
+import { TypeDamage, TypeObject } from "../core/enums";
 import { Anchor } from "../engine/anchor";
 import { CircleHitbox, RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite } from "../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import { TypeDamage, TypeObject } from "../shell/enums";
 import { hostOf, isDart, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { loadSheet } from "./sheet_animation";

@@ -2,6 +2,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { navigator } from "../app/navigator";
 import { useRoute } from "../app/navigator_host";
+import { pendingReward, screenMetrics, statusAd, userCurrent, useStore } from "../core/session";
 import { readValue, withTimeout } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
@@ -21,7 +22,6 @@ import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
 import { AudioLib } from "../shell/sound/audio_lib";
-import { pendingReward, screenMetrics, statusAd, userCurrent, useStore } from "../shell/state";
 import { showDialogSuccess } from "./hero_success";
 import { _ListheroState, heroButton, heroFigures, type ListheroDeps } from "./list_hero_state";
 

@@ -1,5 +1,7 @@
 // The left column of the main menu: mail, quests, leaderboard, the free ticket and the jump event.
 import { type ReactNode, useEffect, useRef } from "react";
+import { StatusAd } from "../core/enums";
+import { clickReady, notiData, statusAd, userCurrent, useStore } from "../core/session";
 import { inc, readValue, rootUpdate, serverTime } from "../data/database/db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { schema } from "../data/schema";
@@ -7,10 +9,8 @@ import { takeClick, unlockClick } from "../shell/click_lock";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";
-import { StatusAd } from "../shell/enums";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
-import { clickReady, notiData, statusAd, userCurrent, useStore } from "../shell/state";
 import { Countdown } from "./countdown";
 import { menuServices } from "./menu_services";
 import { showMessage } from "./message_box";

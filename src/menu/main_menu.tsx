@@ -1,6 +1,8 @@
 // The lobby: header, side menus, hero stand, centre panel and bottom bar, and the live side of the record.
 import { type ReactNode, useEffect, useRef } from "react";
 import { navigator } from "../app/navigator";
+import { HeroType, heroTypeAt } from "../core/enums";
+import { activeSkin, screenMetrics, userCurrent, useStore } from "../core/session";
 import { readValue } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
@@ -11,10 +13,8 @@ import { CacheImageNetwork } from "../shell/controls/cache_image_network";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { commingSoon } from "../shell/dialogs/message_dialog";
-import { HeroType, heroTypeAt } from "../shell/enums";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
-import { activeSkin, screenMetrics, userCurrent, useStore } from "../shell/state";
 import { Bottombar } from "./bottom_bar";
 import { Headerland, HeaderRow } from "./header";
 import { Leftmenu } from "./left_menu";

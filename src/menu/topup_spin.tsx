@@ -1,6 +1,7 @@
 // Buying wheel spins with tokens, 100 a spin.
 import { type ReactNode, useState } from "react";
 import { navigator } from "../app/navigator";
+import { screenMetrics, userCurrent, useStore } from "../core/session";
 import { inc, rootUpdate } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
@@ -9,7 +10,6 @@ import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { registerScreens } from "../shell/dialogs/other_screens";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
-import { screenMetrics, userCurrent, useStore } from "../shell/state";
 import { img } from "./ui_bits";
 
 export const SPIN_PRICE = 100;

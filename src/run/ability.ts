@@ -1,9 +1,9 @@
+import { GameOfKind } from "../core/enums";
 import { parseDecimal } from "../data/model/json_reader";
 import { ColorEffect, EffectController } from "../engine/effects";
 import type { Game } from "../engine/game";
 import { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
-import { GameOfKind } from "../shell/enums";
 import type { GameHost } from "./game_host";
 import { runServices } from "./run_services";
 

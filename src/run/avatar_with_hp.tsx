@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { assetUrl } from "../assets/manifest";
+import { screenMetrics, useStore } from "../core/session";
 import { TextStroke } from "../shell/controls/text_stroke";
-import { screenMetrics, useStore } from "../shell/state";
 import type { GameHost } from "./game_host";
 
 const TRACK = "#22282D";

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { GameOfKind, HeroAnimationStates, RewardBoss, StatusGame } from "../core/enums";
+import { gameOverShowing } from "../core/session";
 import { schema } from "../data/schema";
-import { flushMicrotasks, stepN } from "../engine";
 import { Images, SizeTableImageLoader } from "../engine/images";
+import { flushMicrotasks, stepN } from "../engine/index";
 import { testGameOptions } from "../engine/test_harness";
-import { GameOfKind, HeroAnimationStates, RewardBoss, StatusGame } from "../shell/enums";
-import { gameOverShowing } from "../shell/state";
 import { BeginGameRun, conversionRate, tickEarnings } from "./begin_game_run";
 import {
   type FakeRun,

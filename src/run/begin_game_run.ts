@@ -1,3 +1,12 @@
+import {
+  EnemyType,
+  GameOfKind,
+  HeroAnimationStates,
+  ParallaxType,
+  RewardBoss,
+  StatusGame,
+} from "../core/enums";
+import { gameOverDialog, gameOverShowing } from "../core/session";
 import { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../data/model/json_reader";
@@ -7,15 +16,6 @@ import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
-import {
-  EnemyType,
-  GameOfKind,
-  HeroAnimationStates,
-  ParallaxType,
-  RewardBoss,
-  StatusGame,
-} from "../shell/enums";
-import { gameOverDialog, gameOverShowing } from "../shell/state";
 import { DardPad } from "./dard_pad";
 import type { GameHost } from "./game_host";
 import { HeroRed } from "./hero_red";

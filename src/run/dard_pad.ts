@@ -1,3 +1,4 @@
+import { HeroAnimationStates } from "../core/enums";
 import type { ItemShop } from "../data/model/item_model";
 import { Anchor } from "../engine/anchor";
 import type { Game } from "../engine/game";
@@ -6,7 +7,6 @@ import { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { TextComponent } from "../engine/text_component";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates } from "../shell/enums";
 import type { GameHost } from "./game_host";
 import type { HeroRed } from "./hero_red";
 import { runServices } from "./run_services";

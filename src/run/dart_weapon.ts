@@ -1,3 +1,4 @@
+import { EnemyAction, TypeDamage, TypeObject } from "../core/enums";
 import type { ItemShop } from "../data/model/item_model";
 import { Anchor } from "../engine/anchor";
 import type { Game } from "../engine/game";
@@ -5,7 +6,6 @@ import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import { EnemyAction, TypeDamage, TypeObject } from "../shell/enums";
 import type { GameHost } from "./game_host";
 import { runServices } from "./run_services";
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "../assets/manifest";
+import { screenMetrics, useStore } from "../core/session";
 import { TextStroke } from "../shell/controls/text_stroke";
-import { screenMetrics, useStore } from "../shell/state";
 import { emptyShare, levelLabel } from "./avatar_with_hp";
 import type { GameHost } from "./game_host";
 

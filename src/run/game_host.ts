@@ -1,7 +1,7 @@
+import type { StatusGame } from "../core/enums";
 import type { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
 import type { Game } from "../engine/game";
-import type { StatusGame } from "../shell/enums";
 import type { PlayData } from "./play_data";
 
 /**

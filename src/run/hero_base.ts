@@ -1,3 +1,4 @@
+import { HeroAnimationStates, TypeDamage, TypeObject } from "../core/enums";
 import type { HeroModel } from "../data/model/hero_model";
 import { ColorEffect, EffectController } from "../engine/effects";
 import type { Game } from "../engine/game";
@@ -5,7 +6,6 @@ import type { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { SpriteAnimationGroupComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import { HeroAnimationStates, TypeDamage, TypeObject } from "../shell/enums";
 import type { GameHost } from "./game_host";
 import { createTextDamage } from "./text_damage_glyph";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flushMicrotasks, stepN, Vector2 } from "../engine";
-import { EnemyAction, HeroAnimationStates as S, StatusGame, TypeDamage } from "../shell/enums";
+import { EnemyAction, HeroAnimationStates as S, StatusGame, TypeDamage } from "../core/enums";
+import { flushMicrotasks, stepN, Vector2 } from "../engine/index";
 import { DartWeapon } from "./dart_weapon";
 import {
   type FakeRun,

@@ -1,3 +1,12 @@
+import {
+  EnemyAction,
+  GameOfKind,
+  HeroAnimationStates,
+  HeroType,
+  StatusGame,
+  TypeDamage,
+  TypeObject,
+} from "../core/enums";
 import type { HeroModel } from "../data/model/hero_model";
 import type { ItemShop } from "../data/model/item_model";
 import { Anchor } from "../engine/anchor";
@@ -8,15 +17,6 @@ import type { PositionComponent } from "../engine/position_component";
 import { SpriteAnimation, SpriteAnimationData } from "../engine/sprite_animation";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
-import {
-  EnemyAction,
-  GameOfKind,
-  HeroAnimationStates,
-  HeroType,
-  StatusGame,
-  TypeDamage,
-  TypeObject,
-} from "../shell/enums";
 import { Ability } from "./ability";
 import { DartWeapon } from "./dart_weapon";
 import type { GameHost } from "./game_host";

@@ -1,3 +1,5 @@
+import { GameOfKind } from "../core/enums";
+import { settingInGame } from "../core/session";
 import { Anchor } from "../engine/anchor";
 import type { Game } from "../engine/game";
 import { HudButtonComponent, SpriteButtonComponent } from "../engine/hud";
@@ -6,8 +8,6 @@ import type { TapEvent } from "../engine/input";
 import { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import { GameOfKind } from "../shell/enums";
-import { settingInGame } from "../shell/state";
 import type { GameHost } from "./game_host";
 import type { HeroRed } from "./hero_red";
 

@@ -1,7 +1,7 @@
+import { ParallaxType } from "../core/enums";
 import type { Game } from "../engine/game";
 import { ImageRepeat, LayerFill, Parallax, ParallaxComponent } from "../engine/parallax";
 import { Vector2 } from "../engine/vector2";
-import { ParallaxType } from "../shell/enums";
 
 interface Preset {
   files: string[];

@@ -1,6 +1,6 @@
+import { GameOfKind } from "../core/enums";
 import { HeroModel } from "../data/model/hero_model";
 import { KillModel } from "../data/model/kill_model";
-import { GameOfKind } from "../shell/enums";
 import { runServices } from "./run_services";
 
 /** The per-run record of every mode; every counter starts at zero. */

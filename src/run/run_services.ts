@@ -1,6 +1,8 @@
 // What the run code needs from the shell, the stores and the cloud, in one registry so that the game
 // logic runs in plain Node with fakes and the real app wires the live services once.
 import { navigator } from "../app/navigator";
+import type { GameOfKind } from "../core/enums";
+import { settingGame, userCurrent } from "../core/session";
 import { currentUser, readValue, serverTime } from "../data/database/db";
 import { HiveDB } from "../data/database/hive_db";
 import { ShopDB } from "../data/database/shop_db";
@@ -9,9 +11,7 @@ import { schema } from "../data/schema";
 import type { BgmPlayer } from "../engine/bgm_player";
 import { getCountryCode } from "../platform/ip_lookup";
 import { commingSoon } from "../shell/dialogs/message_dialog";
-import type { GameOfKind } from "../shell/enums";
 import { AudioLib } from "../shell/sound/audio_lib";
-import { settingGame, userCurrent } from "../shell/state";
 import type { GameHost } from "./game_host";
 
 /** A short sound the run plays; each maps to one `AudioLib` effect. */

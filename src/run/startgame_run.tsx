@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { RouteOptions } from "../app/navigator";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
 import { assetUrl } from "../assets/manifest";
+import { GameOfKind } from "../core/enums";
+import { screenMetrics } from "../core/session";
 import { Userdb } from "../data/database/user_db";
 import type { HeroModel } from "../data/model/hero_model";
 import { CameraComponent } from "../engine/camera";
@@ -13,12 +15,10 @@ import { GameView } from "../render/game_view";
 import { type Control, useKeyboardControls } from "../render/keyboard_controls";
 import { BannerLovin } from "../shell/ads/banner_lovin";
 import { TextCustom } from "../shell/controls/text_custom";
-import { GameOfKind } from "../shell/enums";
 import { LoadingGame } from "../shell/loading_bar";
 import { ShareData } from "../shell/share_data";
 import { AudioLib } from "../shell/sound/audio_lib";
 import { registerStartScreen } from "../shell/start_game";
-import { screenMetrics } from "../shell/state";
 import { Avatarwithhp } from "./avatar_with_hp";
 // The run's enemies, traps and pickups plug into the sprint game on import.
 import "../enemies/sprint_enemies";

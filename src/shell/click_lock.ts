@@ -1,5 +1,5 @@
 // The global click lock: one locked action at a time, re-armed a second after the action ends.
-import { clickReady } from "./state";
+import { clickReady } from "../core/session";
 
 /** How long after `unlockClick` the lock is free again. */
 export const UNLOCK_DELAY_MS = 1000;

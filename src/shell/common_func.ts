@@ -3,6 +3,7 @@
 import { createElement, type ReactNode } from "react";
 import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
+import { deviceInfo, type JsonMap, screenMetrics, userCurrent } from "../core/session";
 import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
 import { fireRealtime } from "../platform/cloud";
@@ -23,7 +24,6 @@ import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
 import { isReview } from "./review_mode";
 import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";
-import { deviceInfo, type JsonMap, screenMetrics, userCurrent } from "./state";
 
 /** The support address of the mail link: a deployment setting. */
 export let SUPPORT_EMAIL = "support@korvath.local";
@@ -347,7 +347,7 @@ export function genName(): string {
 
 export const CommonFunc = {
   getServerTime,
-  startGame: (kind: import("./enums").GameOfKind): void =>
+  startGame: (kind: import("../core/enums").GameOfKind): void =>
     void import("./start_game").then((m) => m.startGame(kind)),
   getUserName,
   unlockClick,

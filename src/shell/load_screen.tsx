@@ -1,5 +1,20 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { assetUrl } from "../assets/manifest";
+import { TypeLogin } from "../core/enums";
+import {
+  activeSkin,
+  deviceInfo,
+  googleAccount,
+  languageData,
+  packageInfo,
+  Store,
+  screenMetrics,
+  setScreenMetrics,
+  settingGame,
+  type UserRecord,
+  userCurrent,
+  useStore,
+} from "../core/session";
 import { registerDataServices } from "../data/data_services";
 import { HiveDB } from "../data/database/hive_db";
 import { TaskDB } from "../data/database/task_db";
@@ -20,7 +35,6 @@ import { ButtonGame } from "./controls/button_game";
 import { LottieView } from "./controls/lottie_view";
 import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
-import { TypeLogin } from "./enums";
 import { showMainRoute } from "./main_placeholder";
 import { isReview } from "./review_mode";
 import { SettingMyApp } from "./settings_loader";
@@ -29,20 +43,6 @@ import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_
 import { GoogleLogin } from "./signin/google_login";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
-import {
-  activeSkin,
-  deviceInfo,
-  googleAccount,
-  languageData,
-  packageInfo,
-  Store,
-  screenMetrics,
-  setScreenMetrics,
-  settingGame,
-  type UserRecord,
-  userCurrent,
-  useStore,
-} from "./state";
 
 /** Deployment settings of the load screen. */
 export const loadScreenLinks = {

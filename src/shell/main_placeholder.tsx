@@ -3,9 +3,9 @@
 import { createElement, type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
+import { userCurrent, useStore } from "../core/session";
 import { isMap } from "../data/model/json_reader";
 import { showMyAccount } from "./account/my_account";
-import { userCurrent, useStore } from "./state";
 
 const menus = import.meta.glob<Record<string, unknown>>("../menu/main_menu.tsx");
 

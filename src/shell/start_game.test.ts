@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { GameOfKind } from "../core/enums";
 import { HeroModel } from "../data/model/hero_model";
 import { ItemShop } from "../data/model/item_model";
-import { GameOfKind } from "./enums";
 import { type StartGameDeps, startGame } from "./start_game";
 
 const NOW = 1_700_000_000_000;

@@ -2,6 +2,8 @@
 // then the mode's start screen under "startgame". The steps reach the cloud and the screens through
 // `StartGameDeps`, so the order can be tested without either.
 import { navigator, type RouteOptions } from "../app/navigator";
+import { GameOfKind } from "../core/enums";
+import { userCurrent } from "../core/session";
 import { currentUser, readValue, serverTime } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
@@ -10,10 +12,8 @@ import { schema } from "../data/schema";
 import { DialogUtils, showLockedFeature } from "./dialogs/dialog_utils";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
-import { GameOfKind } from "./enums";
 import { ShareData } from "./share_data";
 import { AudioLib } from "./sound/audio_lib";
-import { userCurrent } from "./state";
 
 /** Builds a mode's start screen route for a hero (name "startgame" is set by the routine). */
 export type StartScreenFactory = (hero: HeroModel) => RouteOptions;

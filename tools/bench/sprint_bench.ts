@@ -1,5 +1,5 @@
 // Sprint game step cost in plain Node: a loaded run (hero, pads, backgrounds, clock) stepped at 60 Hz.
-import { stepN } from "../../src/engine";
+import { stepN } from "../../src/engine/index";
 import { fakeRunServices, finishLoading, loadedSprint, testHero } from "../../src/run/testing/sprint_fixture";
 
 export async function run(): Promise<void> {

@@ -1,8 +1,8 @@
 // Shared plumbing of the stores: the handle, one-shot reads, root updates, increments and time limits.
 import { type Database, get, increment, ref, serverTimestamp, update } from "firebase/database";
+import { userCurrent } from "../../core/session";
 import { fireRealtime } from "../../platform/cloud";
 import { getServerTime } from "../../platform/server_time";
-import { userCurrent } from "../../shell/state";
 import type { JsonMap } from "../model/json_reader";
 import { schema } from "../schema";
 

@@ -1,6 +1,6 @@
 // The player's owned heroes and what changes with them: purchases, equipment, upgrades, stars, costumes.
-import { type HeroType, ResultType, TypePurchase } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
+import { type HeroType, ResultType, TypePurchase } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { dataServices } from "../data_services";
 import { HeroModel } from "../model/hero_model";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";

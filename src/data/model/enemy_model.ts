@@ -1,5 +1,5 @@
 // An enemy or boss definition with its reward lines; the rows are built in code, never read from JSON.
-import { EnemyType } from "../../shell/enums";
+import { EnemyType } from "../../core/enums";
 import * as enemies from "../tables/enemy_table";
 import { Skill } from "./hero_model";
 import type { JsonMap } from "./json_reader";

@@ -1,6 +1,6 @@
 // A hero: a built-in table row, an owned hero under `userhero/<uid>/<heroid>`, or the hero a game plays.
-import { HeroType, TypePurchase, typePurchaseAt } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
+import { HeroType, TypePurchase, typePurchaseAt } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import * as heroes from "../tables/hero_table";
 import { ItemShop } from "./item_model";
 import { isMap, type JsonMap, JsonReader, jsonCopy, parseDecimal, RecordReadError } from "./json_reader";

@@ -1,6 +1,6 @@
 import { get, ref } from "firebase/database";
+import { userCurrent } from "../../core/session";
 import { fireRealtime } from "../../platform/cloud";
-import { userCurrent } from "../../shell/state";
 import { schema } from "../schema";
 import { stakingPools } from "../tables/staking_pools";
 import { isMap, type JsonMap, JsonReader, jsonCopy, parseDecimal, RecordReadError } from "./json_reader";

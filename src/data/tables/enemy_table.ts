@@ -1,6 +1,6 @@
 // Every enemy and boss of the game, by level, with the growth rule that gives their maxima.
-import { EnemyType, RewardBoss } from "../../shell/enums";
-import { screenMetrics } from "../../shell/state";
+import { EnemyType, RewardBoss } from "../../core/enums";
+import { screenMetrics } from "../../core/session";
 import { type AnimationData, EnemyModel } from "../model/enemy_model";
 import { Skill } from "../model/hero_model";
 import { RewardModel } from "../model/reward_model";

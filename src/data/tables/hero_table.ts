@@ -1,7 +1,7 @@
 // The eight built-in heroes, pieces per star, upgrade prices and the vehicle's quick info.
 import { get, ref } from "firebase/database";
+import { HeroType, TypePurchase } from "../../core/enums";
 import { fireRealtime } from "../../platform/cloud";
-import { HeroType, TypePurchase } from "../../shell/enums";
 import { HeroModel, Skill } from "../model/hero_model";
 import { isMap, type JsonMap } from "../model/json_reader";
 import { schema } from "../schema";

@@ -1,5 +1,5 @@
 // The built-in quest lists.
-import { settingGame, userCurrent } from "../../shell/state";
+import { settingGame, userCurrent } from "../../core/session";
 import { TaskDB } from "../database/task_db";
 import { SettingGameConfig } from "../model/setting_game_config";
 import { TaskModel } from "../model/task_model";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HeroType } from "../../shell/enums";
+import { HeroType } from "../../core/enums";
 import { EnemyModel } from "../model/enemy_model";
 import { HeroModel } from "../model/hero_model";
 import { getListItemShop, getListItemWeapon, ItemShop } from "../model/item_model";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { StatusAd } from "../../core/enums";
+import { statusAd, userCurrent } from "../../core/session";
 import { TaskModel } from "../../data/model/task_model";
-import { StatusAd } from "../../shell/enums";
-import { statusAd, userCurrent } from "../../shell/state";
 import { QuestTab } from "./quest_rules";
 import { TaskController, type TaskDeps } from "./task_controller";
 

@@ -1,4 +1,7 @@
 // The quest screen's state: the tab, the loaded list, and the claim of one quest.
+
+import { StatusAd } from "../../core/enums";
+import { Store, settingGame, statusAd, userCurrent } from "../../core/session";
 import { serverTime } from "../../data/database/db";
 import { TaskDB } from "../../data/database/task_db";
 import { Userdb } from "../../data/database/user_db";
@@ -8,9 +11,7 @@ import type { AdAnswer } from "../../shell/ads/ad_entry";
 import { takeClick, unlockClick } from "../../shell/click_lock";
 import { sendEmailSupport } from "../../shell/common_func";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";
-import { StatusAd } from "../../shell/enums";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { Store, settingGame, statusAd, userCurrent } from "../../shell/state";
 import { menuServices } from "../menu_services";
 import {
   applyDaily,

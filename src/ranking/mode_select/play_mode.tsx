@@ -1,6 +1,8 @@
 // The solo mode tiles between the main menu and the games.
 import type { ReactNode } from "react";
 import { navigator } from "../../app/navigator";
+import { GameOfKind } from "../../core/enums";
+import { screenMetrics, userCurrent, useStore } from "../../core/session";
 import { isMap } from "../../data/model/json_reader";
 import { ToolbarLeft } from "../../menu/header";
 import { menuServices } from "../../menu/menu_services";
@@ -12,8 +14,6 @@ import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
-import { GameOfKind } from "../../shell/enums";
-import { screenMetrics, userCurrent, useStore } from "../../shell/state";
 
 export const NO_HERO_TEXT =
   "You don't have any heroes to start the game. Please go to the store to purchase a hero.";

@@ -1,13 +1,13 @@
 // The player-versus-player page: its tiles, and the maintenance notice it opens at once.
 import { type ReactNode, useEffect } from "react";
 import { navigator } from "../../app/navigator";
+import { screenMetrics, useStore } from "../../core/session";
 import { img } from "../../menu/ui_bits";
 import { openExternalUrl } from "../../platform/external_url";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
-import { screenMetrics, useStore } from "../../shell/state";
 import { ModeHeader } from "./play_mode";
 
 export const MAINTENANCE_TEXTS = [

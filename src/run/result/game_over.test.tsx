@@ -9,17 +9,7 @@ import { get, ref, set } from "firebase/database";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
-import { Userdb } from "../../data/database/user_db";
-import { KillModel } from "../../data/model/kill_model";
-import { RewardModel } from "../../data/model/reward_model";
-import { ManualScheduler } from "../../engine/scheduler";
-import { type AdKind, type AdPageResult, AdSdk } from "../../platform/ads";
-import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
-import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
-import { showInititalVideo, showReward } from "../../shell/ads/ad_entry";
-import { AppLovin, setAdSdk } from "../../shell/ads/app_lovin";
-import { GameOfKind, RewardBoss, StatusAd } from "../../shell/enums";
-import { PrefKey } from "../../shell/share_data";
+import { GameOfKind, RewardBoss, StatusAd } from "../../core/enums";
 import {
   clickReady,
   gameOverDialog,
@@ -29,7 +19,17 @@ import {
   showAds,
   statusAd,
   userCurrent,
-} from "../../shell/state";
+} from "../../core/session";
+import { Userdb } from "../../data/database/user_db";
+import { KillModel } from "../../data/model/kill_model";
+import { RewardModel } from "../../data/model/reward_model";
+import { ManualScheduler } from "../../engine/scheduler";
+import { type AdKind, type AdPageResult, AdSdk } from "../../platform/ads";
+import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
+import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
+import { showInititalVideo, showReward } from "../../shell/ads/ad_entry";
+import { AppLovin, setAdSdk } from "../../shell/ads/app_lovin";
+import { PrefKey } from "../../shell/share_data";
 import { GameoverPlay } from "./game_over";
 import { type GameOverServices, GameOverState, START_ERROR_TEXT } from "./game_over_state";
 import type { RunRecord } from "./run_save";

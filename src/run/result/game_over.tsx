@@ -2,6 +2,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
+import { GameOfKind, RewardBoss } from "../../core/enums";
+import { gameOverDialog, screenMetrics, userCurrent, useStore } from "../../core/session";
 import { currentUser } from "../../data/database/db";
 import { Userdb } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -18,11 +20,9 @@ import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 import { DialogUtils } from "../../shell/dialogs/dialog_utils";
 import { commingSoon } from "../../shell/dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";
-import { GameOfKind, RewardBoss } from "../../shell/enums";
 import { isReview } from "../../shell/review_mode";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { gameOverDialog, screenMetrics, userCurrent, useStore } from "../../shell/state";
 import type { GameHost } from "../game_host";
 import { type GameOverServices, GameOverState, type ResultGame } from "./game_over_state";
 

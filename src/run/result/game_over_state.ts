@@ -1,7 +1,6 @@
 // The result overlay's behaviour, apart from its drawing: opening ad, doubling, Home and Retry.
-import type { RewardModel } from "../../data/model/reward_model";
-import type { Cancel, Scheduler } from "../../engine/scheduler";
-import { GameOfKind, StatusAd, TypeReward } from "../../shell/enums";
+
+import { GameOfKind, StatusAd, TypeReward } from "../../core/enums";
 import {
   contextAd,
   gameOverDialog,
@@ -9,7 +8,9 @@ import {
   pendingReward,
   Store,
   statusAd,
-} from "../../shell/state";
+} from "../../core/session";
+import type { RewardModel } from "../../data/model/reward_model";
+import type { Cancel, Scheduler } from "../../engine/scheduler";
 import type { RunRecord } from "./run_save";
 import { RunRewardSaver, type SaveOutcome } from "./save_game";
 

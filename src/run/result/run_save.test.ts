@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameOfKind } from "../../shell/enums";
+import { GameOfKind } from "../../core/enums";
 import { openingAdFor } from "./game_over_state";
 import { formatAmount, monthQuestKey } from "./run_save";
 

@@ -1,10 +1,10 @@
 // Builds the one root update that credits a finished side-view game.
 
+import { GameOfKind, RewardBoss } from "../../core/enums";
 import { addIncrement, type UpdateMap } from "../../data/database/db";
 import type { KillModel } from "../../data/model/kill_model";
 import type { RewardModel } from "../../data/model/reward_model";
 import { schema } from "../../data/schema";
-import { GameOfKind, RewardBoss } from "../../shell/enums";
 
 /** What the save reads of a run's `PlayData`. */
 export interface RunRecord {

@@ -8,12 +8,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OPERATOR } from "../../../cloud/database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import type { PathWrite } from "../../../cloud/types";
+import { GameOfKind, RewardBoss } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { timeLimits } from "../../data/database/db";
 import { KillModel } from "../../data/model/kill_model";
 import { RewardModel } from "../../data/model/reward_model";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
-import { GameOfKind, RewardBoss } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
 import type { RunRecord } from "./run_save";
 import { RunRewardSaver, SAVE_FAILED_TEXT } from "./save_game";
 

@@ -1,4 +1,7 @@
 // Credits a finished side-view game once, whatever the buttons pressed and however the connection behaves.
+
+import { GameOfKind } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import {
   currentUser,
   readValue,
@@ -12,8 +15,6 @@ import { TaskDB } from "../../data/database/task_db";
 import { isMap, parseInteger } from "../../data/model/json_reader";
 import type { RewardModel } from "../../data/model/reward_model";
 import { isSafeSegment, schema } from "../../data/schema";
-import { GameOfKind } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
 import { buildRunUpdate, monthQuestKey, type RunRecord } from "./run_save";
 
 /** What the player is told when the reward update failed. */

@@ -21,9 +21,9 @@ import { hideWaiting, showWaiting } from "../dialogs/waiting_overlay";
 import { ShareData } from "../share_data";
 import { GoogleLogin } from "../signin/google_login";
 import "../signin/linked_account_dialog";
+import { contextAd, googleAccount, screenMetrics, userCurrent, useStore } from "../../core/session";
 import { rootUpdate } from "../../data/database/db";
 import { AudioLib } from "../sound/audio_lib";
-import { contextAd, googleAccount, screenMetrics, userCurrent, useStore } from "../state";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 
 /** The store page of the rating dialog: a deployment setting. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StatusAd, TypeReward } from "../../core/enums";
+import { pendingReward, settingApp, settingGame, showAds, statusAd, userCurrent } from "../../core/session";
 import { type AdPageResult, AdSdk, behaviourFromSwitch } from "../../platform/ads";
 import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
-import { StatusAd, TypeReward } from "../enums";
 import { PrefKey } from "../share_data";
-import { pendingReward, settingApp, settingGame, showAds, statusAd, userCurrent } from "../state";
 import { getSettingShowAd, showInititalVideo, showReward } from "./ad_entry";
 import { AppLovin, retryDelaySeconds, SHOW_ANSWER_MS, setAdSdk } from "./app_lovin";
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { screenMetrics, useStore } from "../state";
+import { screenMetrics, useStore } from "../../core/session";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 import { textSize } from "./text_custom";
 

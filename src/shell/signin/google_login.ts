@@ -1,4 +1,6 @@
 // The Google sign-in client of the shell: the account listener, interactive sign-in and sign-out.
+
+import { googleAccount, userCurrent } from "../../core/session";
 import { cloud } from "../../platform/cloud";
 import {
   completeGoogleRedirect,
@@ -9,7 +11,6 @@ import {
   signOutGoogle,
   unlinkGoogleFromCurrentUser,
 } from "../../platform/google_signin";
-import { googleAccount, userCurrent } from "../state";
 import { AuthenUser, authUser, LINK_TAKEN_TEXT, setSignOut } from "./authen_user";
 
 let listening = false;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { navigator } from "../../app/navigator";
+import { screenMetrics, type UserRecord, userCurrent } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import { isMap } from "../../data/model/json_reader";
 import { restartApp } from "../../platform/restart";
@@ -8,7 +9,6 @@ import { ButtonGame } from "../controls/button_game";
 import { showDialogCustom } from "../dialogs/dialog_frame";
 import { ShareData } from "../share_data";
 import { AudioLib } from "../sound/audio_lib";
-import { screenMetrics, type UserRecord, userCurrent } from "../state";
 import { type LinkedAccount, setLinkedDialog } from "./authen_user";
 import { GoogleLogin } from "./google_login";
 

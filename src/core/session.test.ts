@@ -6,7 +6,7 @@ import {
   screenMetrics,
   setScreenMetrics,
   userCurrent,
-} from "./state";
+} from "./session";
 
 describe("Store", () => {
   it("notifies on replace and on an in-place patch, and bumps its version each time", () => {

@@ -1,7 +1,7 @@
 // Connects the subsystems' registries to each other's real entries. Each subsystem keeps a registry with
 // safe defaults (often the locked-feature card) so it can be tested alone; the running app links them here.
 
-import type { JsonMap } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { registerMenuServices } from "../menu/menu_services";
 import { TaskFunc } from "../ranking/season_rollover";
 import { CommonFunc } from "../shell/common_func";

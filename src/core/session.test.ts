@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  computeScreenMetrics,
-  googleAccount,
-  Store,
-  screenMetrics,
-  setScreenMetrics,
-  userCurrent,
-} from "./session";
+import { computeScreenMetrics, googleAccount, screenMetrics, setScreenMetrics, userCurrent } from "./session";
+import { Store } from "./store";
 
 describe("Store", () => {
   it("notifies on replace and on an in-place patch, and bumps its version each time", () => {

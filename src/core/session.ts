@@ -1,52 +1,6 @@
-// Process-wide shell values. Each is a small observable store: read `.value`, replace with `.set(v)`
-// (notifies), or patch `.value` in place and then call `.notify()`. Components read them with `useStore`.
+// The session: the signed-in record, the settings and the screen metrics, each a small observable store.
 // They live for the process; a whole-app rebuild keeps them.
-import { useSyncExternalStore } from "react";
-import { StatusAd, TypeReward } from "./enums";
-
-/** An observable value. Every notification bumps `version`, so in-place patches re-render readers too. */
-export class Store<T> {
-  private listeners = new Set<() => void>();
-  private _version = 0;
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  /** Replaces the value and notifies. */
-  set(value: T): void {
-    this.current = value;
-    this.notify();
-  }
-
-  /** Tells listeners the value changed in place (or that they should refresh anyway). */
-  notify(): void {
-    this._version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this._version;
-}
-
-/** Reads a store in a component and re-renders on each of its notifications. */
-export function useStore<T>(store: Store<T>): T {
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
-  return store.value;
-}
-
-/** A JSON object as the database and preferences hold it. */
-export type JsonMap = { [key: string]: unknown };
+import { type JsonMap, Store } from "./store";
 
 /** The signed-in player's record as stored under `users/<uid>`: top-level keys and the `game` sub-map. */
 export type UserRecord = JsonMap & { username?: string; game?: JsonMap };
@@ -135,24 +89,3 @@ export function setScreenMetrics(width: number, height: number): ScreenMetrics {
     screenMetrics.set(next);
   return screenMetrics.value;
 }
-
-/** The click lock: true while a tap may start a locked action. */
-export const clickReady = new Store<boolean>(true);
-
-/** Progress of the rewarded-video hand-shake. */
-export const statusAd = new Store<StatusAd>(StatusAd.begin);
-
-/** What the pending ad or purchase pays. */
-export const pendingReward = new Store<TypeReward>(TypeReward.none);
-
-/** The screen that last asked for a rewarded ad (whatever it handed in), or null. */
-export const contextAd = new Store<unknown | null>(null);
-
-/** "1" when ads are on for this player. */
-export const showAds = new Store<string>("");
-
-/** True while a result overlay or its opening rewarded video is up. */
-export const gameOverShowing = new Store<boolean>(false);
-
-/** The completion handle of the side-view result overlay's dialog, or null. */
-export const gameOverDialog = new Store<Promise<unknown> | null>(null);

@@ -2,7 +2,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { navigator } from "../app/navigator";
 import { useRoute } from "../app/navigator_host";
-import { pendingReward, screenMetrics, statusAd, userCurrent, useStore } from "../core/session";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { readValue, withTimeout } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
@@ -12,6 +13,7 @@ import { Headerland } from "../menu/header";
 import { Star } from "../menu/score";
 import { img, SpriteButton } from "../menu/ui_bits";
 import { getSettingShowAd, showReward } from "../shell/ads/ad_entry";
+import { pendingReward, statusAd } from "../shell/ads/ad_state";
 import { getListHeroUserFromCache, getServerTime, getUserName } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { LottieView } from "../shell/controls/lottie_view";

@@ -1,6 +1,7 @@
 // The bar along the bottom of the main menu; five of its entries carry a badge from `noti`.
 import type { ReactNode } from "react";
-import { notiData, screenMetrics, useStore } from "../core/session";
+import { notiData, screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import type { JsonMap } from "../data/model/json_reader";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showLibraryBook } from "./lib_book";

@@ -2,7 +2,8 @@
 import type { ReactNode } from "react";
 import { navigator } from "../app/navigator";
 import { HeroType } from "../core/enums";
-import { screenMetrics, userCurrent, useStore } from "../core/session";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { isMap, type JsonMap } from "../data/model/json_reader";
 import { getVip, getVipNameById } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";

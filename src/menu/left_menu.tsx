@@ -1,11 +1,13 @@
 // The left column of the main menu: mail, quests, leaderboard, the free ticket and the jump event.
 import { type ReactNode, useEffect, useRef } from "react";
 import { StatusAd } from "../core/enums";
-import { clickReady, notiData, statusAd, userCurrent, useStore } from "../core/session";
+import { notiData, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { inc, readValue, rootUpdate, serverTime } from "../data/database/db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { schema } from "../data/schema";
-import { takeClick, unlockClick } from "../shell/click_lock";
+import { statusAd } from "../shell/ads/ad_state";
+import { clickReady, takeClick, unlockClick } from "../shell/click_lock";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";

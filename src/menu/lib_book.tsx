@@ -1,6 +1,7 @@
 // The library book: weapons, the other things a player meets, and the run's enemies.
 import { type ReactNode, useEffect, useState } from "react";
-import { screenMetrics, useStore } from "../core/session";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { EnemyModel } from "../data/model/enemy_model";
 import { getListItemWeapon, type ItemShop } from "../data/model/item_model";
 import { TextCustom } from "../shell/controls/text_custom";

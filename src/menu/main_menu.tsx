@@ -2,7 +2,8 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { navigator } from "../app/navigator";
 import { HeroType, heroTypeAt } from "../core/enums";
-import { activeSkin, screenMetrics, userCurrent, useStore } from "../core/session";
+import { activeSkin, screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { readValue } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";

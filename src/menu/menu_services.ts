@@ -2,7 +2,7 @@
 // when it lands, and until then the entry shows the locked-feature card instead of a dead button.
 import { navigator } from "../app/navigator";
 import { GameOfKind } from "../core/enums";
-import type { JsonMap } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { readValue } from "../data/database/db";
 import { parseInteger } from "../data/model/json_reader";
 import { schema } from "../data/schema";

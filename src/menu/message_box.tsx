@@ -1,6 +1,7 @@
 // The mail box and the help screen: a list of messages on the left, the chosen one on the right.
 import { type ReactNode, useEffect, useState } from "react";
-import { screenMetrics, useStore } from "../core/session";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { MessageDB } from "../data/database/message_db";
 import type { MessageModel } from "../data/model/message_model";
 import { openExternalUrl } from "../platform/external_url";

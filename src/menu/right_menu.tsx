@@ -1,7 +1,8 @@
 // The right column of the main menu: check-in, benefits, the VIP claim, staking, the NFT notice, the market.
 import { type ReactNode, useEffect, useRef } from "react";
 import { navigator } from "../app/navigator";
-import { notiData, screenMetrics, userCurrent, useStore } from "../core/session";
+import { notiData, screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { serverTime } from "../data/database/db";
 import { TaskDB } from "../data/database/task_db";
 import { isMap } from "../data/model/json_reader";

@@ -1,7 +1,8 @@
 // The development plan page.
 import type { ReactNode } from "react";
 import { navigator } from "../app/navigator";
-import { screenMetrics, useStore } from "../core/session";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";

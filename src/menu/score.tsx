@@ -1,6 +1,7 @@
 // The balance bar, the in-game counters and the star row.
 import type { ReactNode } from "react";
-import { screenMetrics, userCurrent, useStore } from "../core/session";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
 import { convertToDouble, formatToSocialNumber } from "../shell/common_func";
 import { TextStroke } from "../shell/controls/text_stroke";

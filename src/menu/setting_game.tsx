@@ -1,6 +1,7 @@
 // The settings dialog and the jump-button editor; both change and store one in-game settings map.
 import { type ReactNode, useState } from "react";
-import { type JsonMap, packageInfo, screenMetrics } from "../core/session";
+import { packageInfo, screenMetrics } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { openExternalUrl } from "../platform/external_url";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";

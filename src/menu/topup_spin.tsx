@@ -1,7 +1,8 @@
 // Buying wheel spins with tokens, 100 a spin.
 import { type ReactNode, useState } from "react";
 import { navigator } from "../app/navigator";
-import { screenMetrics, userCurrent, useStore } from "../core/session";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { inc, rootUpdate } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";

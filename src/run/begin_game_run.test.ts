@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GameOfKind, HeroAnimationStates, RewardBoss, StatusGame } from "../core/enums";
-import { gameOverShowing } from "../core/session";
 import { schema } from "../data/schema";
 import { Images, SizeTableImageLoader } from "../engine/images";
 import { flushMicrotasks, stepN } from "../engine/index";
 import { testGameOptions } from "../engine/test_harness";
 import { BeginGameRun, conversionRate, tickEarnings } from "./begin_game_run";
+import { gameOverShowing } from "./result/game_over_state";
 import {
   type FakeRun,
   fakeRunServices,

@@ -6,7 +6,6 @@ import {
   RewardBoss,
   StatusGame,
 } from "../core/enums";
-import { gameOverDialog, gameOverShowing } from "../core/session";
 import { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../data/model/json_reader";
@@ -22,6 +21,7 @@ import { HeroRed } from "./hero_red";
 import { Jump } from "./jump";
 import { ParallaxForestBackground } from "./parallax_forest_background";
 import { PlayData } from "./play_data";
+import { gameOverDialog, gameOverShowing } from "./result/game_over_state";
 import { runServices } from "./run_services";
 import { sprintSpawns } from "./sprint_spawns";
 import { TimerVezaViz } from "./timer_veza_viz";

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "../assets/manifest";
-import { screenMetrics, useStore } from "../core/session";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
 import type { GameHost } from "./game_host";
 

@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clickReady, setScreenMetrics, userCurrent } from "../core/session";
+import { setScreenMetrics, userCurrent } from "../core/session";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
-import { lockedAction, takeClick, unlockClick } from "./click_lock";
+import { clickReady, lockedAction, takeClick, unlockClick } from "./click_lock";
 import {
   alertMessage,
   checkBlockDevice,

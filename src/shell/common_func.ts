@@ -3,7 +3,8 @@
 import { createElement, type ReactNode } from "react";
 import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
-import { deviceInfo, type JsonMap, screenMetrics, userCurrent } from "../core/session";
+import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
 import { fireRealtime } from "../platform/cloud";

@@ -1,7 +1,8 @@
 // The service start-up that runs before the app root is shown, each step awaited in this order: later
 // steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
 import { version } from "../../package.json";
-import { type JsonMap, packageInfo, settingGame, settingInGame } from "../core/session";
+import { packageInfo, settingGame, settingInGame } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { schema } from "../data/schema";
 import { initAdSdk } from "../platform/ads";
 import { fireRealtime, initCloudFromPage } from "../platform/cloud";

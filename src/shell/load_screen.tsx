@@ -7,14 +7,13 @@ import {
   googleAccount,
   languageData,
   packageInfo,
-  Store,
   screenMetrics,
   setScreenMetrics,
   settingGame,
   type UserRecord,
   userCurrent,
-  useStore,
 } from "../core/session";
+import { Store, useStore } from "../core/store";
 import { registerDataServices } from "../data/data_services";
 import { HiveDB } from "../data/database/hive_db";
 import { TaskDB } from "../data/database/task_db";

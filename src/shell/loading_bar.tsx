@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { assetUrl } from "../assets/manifest";
-import { screenMetrics, useStore } from "../core/session";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { ads } from "../platform/ads";
 import { TextCustom } from "./controls/text_custom";
 

@@ -3,7 +3,8 @@
 import { createElement, type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
-import { userCurrent, useStore } from "../core/session";
+import { userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
 import { showMyAccount } from "./account/my_account";
 

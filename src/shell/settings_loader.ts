@@ -1,7 +1,8 @@
 // Loads the remote app and ad settings (cached for a day by the device clock), the game settings and
 // the local in-game settings into the shell state.
 
-import { type JsonMap, settingApp, settingInGame } from "../core/session";
+import { settingApp, settingInGame } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { schema } from "../data/schema";
 import { fireRealtime } from "../platform/cloud";
 import { preferences } from "../platform/preferences";

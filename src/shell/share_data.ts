@@ -1,6 +1,7 @@
 // The one owner of every key of the device's preference store.
 
-import { type JsonMap, notiData, settingInGame, type UserRecord, userCurrent } from "../core/session";
+import { notiData, settingInGame, type UserRecord, userCurrent } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { openPreferences, type Preferences, preferences } from "../platform/preferences";
 import { initSettingGame } from "./init_setting_app";
 

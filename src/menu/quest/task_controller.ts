@@ -1,13 +1,15 @@
 // The quest screen's state: the tab, the loaded list, and the claim of one quest.
 
 import { StatusAd } from "../../core/enums";
-import { Store, settingGame, statusAd, userCurrent } from "../../core/session";
+import { settingGame, userCurrent } from "../../core/session";
+import { Store } from "../../core/store";
 import { serverTime } from "../../data/database/db";
 import { TaskDB } from "../../data/database/task_db";
 import { Userdb } from "../../data/database/user_db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import { TaskModel } from "../../data/model/task_model";
 import type { AdAnswer } from "../../shell/ads/ad_entry";
+import { statusAd } from "../../shell/ads/ad_state";
 import { takeClick, unlockClick } from "../../shell/click_lock";
 import { sendEmailSupport } from "../../shell/common_func";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";

@@ -2,7 +2,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { navigator } from "../../app/navigator";
 import { GameOfKind } from "../../core/enums";
-import { userCurrent, useStore } from "../../core/session";
+import { userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import type { TaskModel } from "../../data/model/task_model";
 import { pasteText } from "../../platform/clipboard";

@@ -2,7 +2,8 @@
 import type { ReactNode } from "react";
 import { navigator } from "../../app/navigator";
 import { GameOfKind } from "../../core/enums";
-import { screenMetrics, userCurrent, useStore } from "../../core/session";
+import { screenMetrics, userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
 import { isMap } from "../../data/model/json_reader";
 import { ToolbarLeft } from "../../menu/header";
 import { menuServices } from "../../menu/menu_services";

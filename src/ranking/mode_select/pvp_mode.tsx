@@ -1,7 +1,8 @@
 // The player-versus-player page: its tiles, and the maintenance notice it opens at once.
 import { type ReactNode, useEffect } from "react";
 import { navigator } from "../../app/navigator";
-import { screenMetrics, useStore } from "../../core/session";
+import { screenMetrics } from "../../core/session";
+import { useStore } from "../../core/store";
 import { img } from "../../menu/ui_bits";
 import { openExternalUrl } from "../../platform/external_url";
 import { ButtonGame } from "../../shell/controls/button_game";

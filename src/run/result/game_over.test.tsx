@@ -10,16 +10,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import { GameOfKind, RewardBoss, StatusAd } from "../../core/enums";
-import {
-  clickReady,
-  gameOverDialog,
-  gameOverShowing,
-  setScreenMetrics,
-  settingApp,
-  showAds,
-  statusAd,
-  userCurrent,
-} from "../../core/session";
+import { setScreenMetrics, settingApp, userCurrent } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import { KillModel } from "../../data/model/kill_model";
 import { RewardModel } from "../../data/model/reward_model";
@@ -28,10 +19,18 @@ import { type AdKind, type AdPageResult, AdSdk } from "../../platform/ads";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
 import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
 import { showInititalVideo, showReward } from "../../shell/ads/ad_entry";
+import { showAds, statusAd } from "../../shell/ads/ad_state";
 import { AppLovin, setAdSdk } from "../../shell/ads/app_lovin";
+import { clickReady } from "../../shell/click_lock";
 import { PrefKey } from "../../shell/share_data";
 import { GameoverPlay } from "./game_over";
-import { type GameOverServices, GameOverState, START_ERROR_TEXT } from "./game_over_state";
+import {
+  type GameOverServices,
+  GameOverState,
+  gameOverDialog,
+  gameOverShowing,
+  START_ERROR_TEXT,
+} from "./game_over_state";
 import type { RunRecord } from "./run_save";
 import { SAVE_FAILED_TEXT } from "./save_game";
 

@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
 import { GameOfKind, RewardBoss } from "../../core/enums";
-import { gameOverDialog, screenMetrics, userCurrent, useStore } from "../../core/session";
+import { screenMetrics, userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
 import { currentUser } from "../../data/database/db";
 import { Userdb } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -24,7 +25,7 @@ import { isReview } from "../../shell/review_mode";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import type { GameHost } from "../game_host";
-import { type GameOverServices, GameOverState, type ResultGame } from "./game_over_state";
+import { type GameOverServices, GameOverState, gameOverDialog, type ResultGame } from "./game_over_state";
 
 const image = (name: string) => assetUrl(`assets/images/${name}`);
 

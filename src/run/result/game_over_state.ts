@@ -1,18 +1,18 @@
 // The result overlay's behaviour, apart from its drawing: opening ad, doubling, Home and Retry.
 
 import { GameOfKind, StatusAd, TypeReward } from "../../core/enums";
-import {
-  contextAd,
-  gameOverDialog,
-  gameOverShowing,
-  pendingReward,
-  Store,
-  statusAd,
-} from "../../core/session";
+import { Store } from "../../core/store";
 import type { RewardModel } from "../../data/model/reward_model";
 import type { Cancel, Scheduler } from "../../engine/scheduler";
+import { contextAd, pendingReward, statusAd } from "../../shell/ads/ad_state";
 import type { RunRecord } from "./run_save";
 import { RunRewardSaver, type SaveOutcome } from "./save_game";
+
+/** True while a result overlay or its opening rewarded video is up. */
+export const gameOverShowing = new Store<boolean>(false);
+
+/** The completion handle of the side-view result overlay's dialog, or null. */
+export const gameOverDialog = new Store<Promise<unknown> | null>(null);
 
 export type OpeningAd = "none" | "rewarded" | "interstitial";
 

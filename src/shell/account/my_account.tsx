@@ -21,8 +21,10 @@ import { hideWaiting, showWaiting } from "../dialogs/waiting_overlay";
 import { ShareData } from "../share_data";
 import { GoogleLogin } from "../signin/google_login";
 import "../signin/linked_account_dialog";
-import { contextAd, googleAccount, screenMetrics, userCurrent, useStore } from "../../core/session";
+import { googleAccount, screenMetrics, userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
 import { rootUpdate } from "../../data/database/db";
+import { contextAd } from "../ads/ad_state";
 import { AudioLib } from "../sound/audio_lib";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 

@@ -3,9 +3,10 @@
 // nothing.
 
 import { StatusAd, TypeReward } from "../../core/enums";
-import { contextAd, pendingReward, settingApp, statusAd } from "../../core/session";
+import { settingApp } from "../../core/session";
 import { AD_UNITS, type AdListener, type AdSdk, ads as defaultSdk } from "../../platform/ads";
 import { ShareData } from "../share_data";
+import { contextAd, pendingReward, statusAd } from "./ad_state";
 
 /** How long a show may go without the SDK saying it displayed or failed. */
 export const SHOW_ANSWER_MS = 8000;

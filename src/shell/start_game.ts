@@ -47,7 +47,7 @@ export interface StartGameDeps {
   /** A message; `onClose` runs when the player closes it. */
   showMessage(text: string, onClose?: () => void): void;
   popBackTo(name: string): void;
-  /** The vehicle's "quickinfo" (`HeroModel.getDamageCar`). */
+  /** The vehicle's "quickinfo" (`HeroDB.getDamageCar`). */
   vehicleStats(vehicleId: string): Promise<Record<string, unknown> | null>;
   /** Pushes the start screen under "startgame"; `closed` settles when it is popped; null when none. */
   pushStartScreen(kind: GameOfKind, hero: HeroModel): Promise<{ closed: Promise<unknown> } | null>;
@@ -80,7 +80,7 @@ export const defaultStartGameDeps: StartGameDeps = {
     navigator.popUntil(name);
   },
   vehicleStats: async (vehicleId) => {
-    const stats = await HeroModel.getDamageCar(vehicleId, currentUser());
+    const stats = await HeroDB.getDamageCar(vehicleId, currentUser());
     return (stats as Record<string, unknown> | null) ?? null;
   },
   pushStartScreen: async (kind, hero) => {

@@ -1,7 +1,8 @@
 // What the enemies need from the shell: sounds, the player's hours, remote tuning and the boss levels.
 // One registry, so the game logic runs in plain Node with fakes and the app wires the real ones once.
 
-import { settingGame, userCurrent } from "../core/session";
+import { player } from "../core/player";
+import { settingGame } from "../core/session";
 import type { BgmPlayer } from "../engine/bgm_player";
 import { createMusicPlayer } from "../platform/sound";
 import { AudioLib } from "../shell/sound/audio_lib";
@@ -59,11 +60,6 @@ const effects: Record<EnemySound, () => void> = {
   collectreward: AudioLib.soundCollectReward,
 };
 
-function gameRecord(): Record<string, unknown> {
-  const g = userCurrent.value.game;
-  return g && typeof g === "object" ? (g as Record<string, unknown>) : {};
-}
-
 function numberOr(v: unknown, fallback: number): number {
   const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
   return typeof n === "number" && Number.isFinite(n) ? n : fallback;
@@ -85,14 +81,13 @@ const defaults: EnemyServices = {
       console.warn(`Sound "${name}" could not play:`, e);
     }
   },
-  hoursPlayed: () => hoursFromSeconds(gameRecord().tctime),
+  hoursPlayed: () => hoursFromSeconds(player().tctime),
   tuning() {
     const s = (settingGame.value ?? {}) as Record<string, unknown>;
     return { tenemy: numberOr(s.tenemy, 200), tgift: numberOr(s.tgift, 180), spdart: s.spdart ?? [] };
   },
   bossLevel(bossName) {
-    const lv = gameRecord().bosslv as Record<string, unknown> | undefined;
-    return Math.trunc(numberOr(lv?.[bossName], 1));
+    return Math.trunc(numberOr(player().bosslv[bossName], 1));
   },
   loopPlayer() {
     flapPlayer ??= createMusicPlayer();

@@ -1,7 +1,9 @@
 // The lobby: header, side menus, hero stand, centre panel and bottom bar, and the live side of the record.
+
 import { type ReactNode, useEffect, useRef } from "react";
 import { navigator } from "../app/navigator";
 import { HeroType, heroTypeAt } from "../core/enums";
+import { player } from "../core/player";
 import { activeSkin, screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { readValue } from "../data/database/db";
@@ -34,9 +36,8 @@ export const START_WARNING_TEXT =
 
 /** The START gate: no-ads players and players with an ad ready go on; others see the warning first. */
 export function startGate(): void {
-  const g = userCurrent.value.game;
   const s = menuServices();
-  if ((isMap(g) && Number(g.removead) === 1) || s.isRewardedAdReady() || s.isInterstitialReady()) {
+  if (player().removead || s.isRewardedAdReady() || s.isInterstitialReady()) {
     showPlayMode();
     return;
   }

@@ -6,6 +6,7 @@ import {
   RewardBoss,
   StatusGame,
 } from "../core/enums";
+import { readPlayer } from "../core/player";
 import { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../data/model/json_reader";
@@ -189,9 +190,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
       runServices().closeTopRoute();
       gameOverDialog.set(null);
     }
-    const game = runServices().userRecord().game as Record<string, unknown> | undefined;
     const showBanner = runServices().settingGame()?.showBanner ?? true;
-    if (!(game?.removead === 1) && showBanner) this.overlays.add("banner");
+    if (!readPlayer(runServices().userRecord()).removead && showBanner) this.overlays.add("banner");
     this.isloadingGame = true;
     this.loadingTimer.start();
     this.overlays.add("loadinggame");

@@ -1,8 +1,10 @@
 // The common services of every screen and store, gathered under `CommonFunc` as the rest of the game
 // calls them. The pure conversions are exported on their own too, for tests and light callers.
+
 import { createElement, type ReactNode } from "react";
 import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
+import { player } from "../core/player";
 import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
 import type { JsonMap } from "../core/store";
 import { schema } from "../data/schema";
@@ -90,7 +92,7 @@ export function getVipNameById(level: number): string {
 }
 
 export function getHourTotalPlayed(): number {
-  return Math.trunc(convertToDouble(game().tctime) / 3600);
+  return Math.trunc(player().tctime / 3600);
 }
 
 export function checkEmptyHero(): boolean {
@@ -99,8 +101,7 @@ export function checkEmptyHero(): boolean {
 }
 
 export function getListHeroUserFromCache(): string[] {
-  const list = game().listhero;
-  return list == null || list === "" ? [] : String(list).split(":");
+  return player().listhero;
 }
 
 export function getDeviceId(): string {

@@ -1,9 +1,10 @@
 // The one way into a side-view game: energy check, default hero, expired timed hero, vehicle check,
 // then the mode's start screen under "startgame". The steps reach the cloud and the screens through
 // `StartGameDeps`, so the order can be tested without either.
+
 import { navigator, type RouteOptions } from "../app/navigator";
 import { GameOfKind } from "../core/enums";
-import { userCurrent } from "../core/session";
+import { player } from "../core/player";
 import { currentUser, readValue, serverTime } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
@@ -56,8 +57,7 @@ export interface StartGameDeps {
 }
 
 function defaultHeroId(): string {
-  const v = userCurrent.value.game?.herodef;
-  return v === undefined || v === null ? "" : String(v);
+  return player().herodef;
 }
 
 export const defaultStartGameDeps: StartGameDeps = {

@@ -1,6 +1,7 @@
 // The quest screen's state: the tab, the loaded list, and the claim of one quest.
 
 import { StatusAd } from "../../core/enums";
+import { player } from "../../core/player";
 import { settingGame, userCurrent } from "../../core/session";
 import { Store } from "../../core/store";
 import { serverTime } from "../../data/database/db";
@@ -104,8 +105,7 @@ function game(): JsonMap {
 }
 
 function userName(): string {
-  const u = userCurrent.value.username;
-  return typeof u === "string" ? u : "";
+  return player().username;
 }
 
 export class TaskController {
@@ -196,7 +196,7 @@ export class TaskController {
     if (!this.deps.takeClick()) return;
     if (quest.id === "referral") return this.save(quest, index);
     if (quest.type === "checkin" || quest.type === "video") {
-      if (Number(game().removead) === 1) {
+      if (player().removead) {
         await this.save(quest, index);
         this.deps.unlockClick();
         return;

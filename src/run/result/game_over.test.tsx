@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The result overlay on a small DOM: its texts, its buttons and what they credit, with the overlay's timers
 // on a stepped clock, the real ad layer over a stand-in SDK, and the real save against the local cloud.
+
 import { setTimeout as sleep } from "node:timers/promises";
 // biome-ignore lint/style/noRestrictedImports: the test signs in through the SDK itself.
 import { signInAnonymously, signOut } from "firebase/auth";
@@ -10,6 +11,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import { GameOfKind, RewardBoss, StatusAd } from "../../core/enums";
+import { player as playerView } from "../../core/player";
 import { setScreenMetrics, settingApp, userCurrent } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import { KillModel } from "../../data/model/kill_model";
@@ -141,7 +143,7 @@ let state: GameOverState;
 function services(over: Partial<GameOverServices> = {}): GameOverServices {
   return {
     isReview: () => false,
-    gameRecord: () => userCurrent.value.game as Record<string, unknown>,
+    player: () => playerView(),
     userName: () => uid,
     showReward: (cb, ctx) => void showReward(cb, ctx),
     showInititalVideo: (cb) => void showInititalVideo(cb),

@@ -1,9 +1,11 @@
 // The result overlay of the sprint, cosmic and jump games: rewards, doubled reward, Home and Retry.
+
 import { type ReactNode, useEffect, useState } from "react";
 import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
 import { GameOfKind, RewardBoss } from "../../core/enums";
-import { screenMetrics, userCurrent } from "../../core/session";
+import { player } from "../../core/player";
+import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
 import { currentUser } from "../../data/database/db";
 import { Userdb } from "../../data/database/user_db";
@@ -48,7 +50,7 @@ export function shownAmount(line: RewardModel): string {
 
 const defaultServices: GameOverServices = {
   isReview: () => isReview(),
-  gameRecord: () => (userCurrent.value.game ?? {}) as Record<string, unknown>,
+  player: () => player(),
   userName: () => currentUser(),
   showReward: (cb, ctx) => void showReward(cb, ctx),
   showInititalVideo: (cb) => void showInititalVideo(cb),

@@ -1,6 +1,7 @@
 // The result overlay's behaviour, apart from its drawing: opening ad, doubling, Home and Retry.
 
 import { GameOfKind, StatusAd, TypeReward } from "../../core/enums";
+import type { PlayerView } from "../../core/player";
 import { Store } from "../../core/store";
 import type { RewardModel } from "../../data/model/reward_model";
 import type { Cancel, Scheduler } from "../../engine/scheduler";
@@ -21,14 +22,14 @@ export function openingAdFor(p: {
   review: boolean;
   kind: GameOfKind;
   isWin: boolean;
-  removead: unknown;
-  freead: unknown;
+  removead: boolean;
+  freead: number;
   timePlay: number;
 }): OpeningAd {
   if (p.review) return "none";
-  const removed = p.removead === 1;
+  const removed = p.removead;
   if (p.kind === GameOfKind.jumpmode) return removed ? "none" : "rewarded";
-  if (removed || Number(p.freead) > 0) return "none";
+  if (removed || p.freead > 0) return "none";
   if (p.isWin && (p.timePlay / 60 > 2 || p.kind !== GameOfKind.sprintmode)) return "rewarded";
   return "interstitial";
 }
@@ -44,7 +45,7 @@ export const START_ERROR_TEXT = "An error occurred when starting the game, pleas
 export interface GameOverServices {
   isReview(): boolean;
   /** The in-memory `game` map. */
-  gameRecord(): Record<string, unknown>;
+  player(): PlayerView;
   userName(): string;
   showReward(callback: (answer: 0 | 1) => void, context: unknown): void;
   showInititalVideo(callback: (answer: 0 | 1) => void): void;
@@ -181,7 +182,7 @@ export class GameOverState {
   }
 
   private openingAd(): void {
-    const g = this.s.gameRecord();
+    const g = this.s.player();
     const ad = openingAdFor({
       review: this.isReview,
       kind: this.kind,

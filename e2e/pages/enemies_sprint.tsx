@@ -2,12 +2,12 @@
 // of the view runs SPEED game steps. The hero cannot die, so every enemy kind gets its turn.
 import { createRoot } from "react-dom/client";
 import { settingGame } from "../../src/core/session";
-import { registerEnemyServices } from "../../src/enemies/enemy_services";
-import { installSprintEnemies } from "../../src/enemies/sprint_enemies";
 import { CameraComponent, type Component, Images, RecordingBgmPlayer } from "../../src/engine/index";
+import { BeginGameRun, SPRINT_OVERLAYS } from "../../src/modes/sprint/begin_game_run";
+import { registerEnemyServices } from "../../src/modes/sprint/enemies/enemy_services";
+import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enemies";
+import { fakeRunServices, testHero } from "../../src/modes/sprint/testing/sprint_fixture";
 import { BrowserImageLoader, BrowserScheduler, GameView } from "../../src/render/index";
-import { BeginGameRun, SPRINT_OVERLAYS } from "../../src/run/begin_game_run";
-import { fakeRunServices, testHero } from "../../src/run/testing/sprint_fixture";
 
 const SPEED = 30;
 const state = window as unknown as { seen: string[]; errors: string[]; gameSeconds: number };

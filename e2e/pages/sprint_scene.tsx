@@ -6,9 +6,9 @@ import { NavigatorHost } from "../../src/app/navigator_host";
 import { setScreenMetrics } from "../../src/core/session";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { PositionComponent } from "../../src/engine/position_component";
-import { registerRunServices } from "../../src/run/run_services";
-import { QuietSpawnDirector, registerSprintSpawns } from "../../src/run/sprint_spawns";
-import { startgameRunRoute } from "../../src/run/startgame_run";
+import { QuietSpawnDirector, registerSprintSpawns } from "../../src/modes/sprint/sprint_spawns";
+import { startgameRunRoute } from "../../src/modes/sprint/startgame_run";
+import { registerRunServices } from "../../src/play/run_services";
 
 type SceneWindow = typeof window & {
   gameOver?: { rewards: { title: string; amount: number }[]; timePlay: number; countJump: number };

@@ -87,7 +87,7 @@ export const defaultStartGameDeps: StartGameDeps = {
     const screenKind = OWN_SCREEN.has(kind) ? kind : GameOfKind.sprintmode;
     // The sprint screen is its own chunk and registers itself when loaded.
     if (screenKind === GameOfKind.sprintmode && !startScreens.has(screenKind))
-      await import("../run/startgame_run");
+      await import("../modes/sprint/startgame_run");
     const factory = startScreens.get(screenKind);
     if (!factory) {
       void showLockedFeature({ title: "This mode", condition: "Coming soon" });
@@ -171,7 +171,8 @@ export async function startScreenRoute(args: {
   heroModel: HeroModel;
 }): Promise<RouteOptions | null> {
   const kind = OWN_SCREEN.has(args.kind) ? args.kind : GameOfKind.sprintmode;
-  if (kind === GameOfKind.sprintmode && !startScreens.has(kind)) await import("../run/startgame_run");
+  if (kind === GameOfKind.sprintmode && !startScreens.has(kind))
+    await import("../modes/sprint/startgame_run");
   const factory = startScreens.get(kind);
   return factory ? { ...factory(args.heroModel), name: "startgame" } : null;
 }

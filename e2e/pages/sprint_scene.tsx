@@ -6,6 +6,7 @@ import { NavigatorHost } from "../../src/app/navigator_host";
 import { setScreenMetrics } from "../../src/core/session";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { PositionComponent } from "../../src/engine/position_component";
+import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enemies";
 import { QuietSpawnDirector, registerSprintSpawns } from "../../src/modes/sprint/sprint_spawns";
 import { startgameRunRoute } from "../../src/modes/sprint/startgame_run";
 import { registerRunServices } from "../../src/play/run_services";
@@ -16,6 +17,7 @@ type SceneWindow = typeof window & {
 const w = window as SceneWindow;
 
 setScreenMetrics(800, 400);
+installSprintEnemies();
 registerRunServices({
   getServerTime: async () => Date.now(),
   getUserName: () => "scene",

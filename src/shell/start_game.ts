@@ -19,15 +19,25 @@ import { AudioLib } from "./sound/audio_lib";
 /** Builds a mode's start screen route for a hero (name "startgame" is set by the routine). */
 export type StartScreenFactory = (hero: HeroModel) => RouteOptions;
 
-const startScreens = new Map<GameOfKind, StartScreenFactory>();
-
-/** Each mode registers its start screen; a mode without one shows the locked-feature card. */
-export function registerStartScreen(kind: GameOfKind, factory: StartScreenFactory): void {
-  startScreens.set(kind, factory);
+/** A game mode as the start routine sees it. */
+export interface GameMode {
+  startScreen: StartScreenFactory;
 }
 
-/** Modes with a start screen of their own; every other kind plays the sprint screen. */
-const OWN_SCREEN = new Set([GameOfKind.cosmicmode, GameOfKind.jumpmode, GameOfKind.hunter]);
+/** The modes by kind, each loaded (its own chunk) on first use; a kind without one is locked. */
+export type ModeRegistry = Partial<Record<GameOfKind, () => Promise<GameMode>>>;
+
+let modes: ModeRegistry = {};
+
+/** The composition root names the modes; the routine never imports one by path. */
+export function installModes(registry: ModeRegistry): void {
+  modes = registry;
+}
+
+async function startScreenOf(kind: GameOfKind): Promise<StartScreenFactory | null> {
+  const load = modes[kind];
+  return load ? (await load()).startScreen : null;
+}
 
 /** Whether the routine waits until the kind's start screen is closed. */
 function waitsForScreen(kind: GameOfKind): boolean {
@@ -84,11 +94,7 @@ export const defaultStartGameDeps: StartGameDeps = {
     return (stats as Record<string, unknown> | null) ?? null;
   },
   pushStartScreen: async (kind, hero) => {
-    const screenKind = OWN_SCREEN.has(kind) ? kind : GameOfKind.sprintmode;
-    // The sprint screen is its own chunk and registers itself when loaded.
-    if (screenKind === GameOfKind.sprintmode && !startScreens.has(screenKind))
-      await import("../modes/sprint/startgame_run");
-    const factory = startScreens.get(screenKind);
+    const factory = await startScreenOf(kind);
     if (!factory) {
       void showLockedFeature({ title: "This mode", condition: "Coming soon" });
       return null;
@@ -170,9 +176,6 @@ export async function startScreenRoute(args: {
   kind: GameOfKind;
   heroModel: HeroModel;
 }): Promise<RouteOptions | null> {
-  const kind = OWN_SCREEN.has(args.kind) ? args.kind : GameOfKind.sprintmode;
-  if (kind === GameOfKind.sprintmode && !startScreens.has(kind))
-    await import("../modes/sprint/startgame_run");
-  const factory = startScreens.get(kind);
+  const factory = await startScreenOf(args.kind);
   return factory ? { ...factory(args.heroModel), name: "startgame" } : null;
 }

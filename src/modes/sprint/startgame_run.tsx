@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { RouteOptions } from "../../app/navigator";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
 import { assetUrl } from "../../assets/manifest";
-import { GameOfKind } from "../../core/enums";
 import { screenMetrics } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -10,6 +9,9 @@ import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
+import { EnemyAvatar } from "../../play/enemy_avatar";
+import { runServices } from "../../play/run_services";
+import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
@@ -19,12 +21,6 @@ import { TextCustom } from "../../shell/controls/text_custom";
 import { LoadingGame } from "../../shell/loading_bar";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { registerStartScreen } from "../../shell/start_game";
-// The run's enemies, traps and pickups plug into the sprint game on import.
-import "./enemies/sprint_enemies";
-import { EnemyAvatar } from "../../play/enemy_avatar";
-import { runServices } from "../../play/run_services";
-import { ScoreGame } from "../../play/score_game";
 import { BeginGameRun } from "./begin_game_run";
 
 /** The pause panel: "PAUSED" and a play button that resumes the engine (not the music). */
@@ -154,5 +150,3 @@ export function startgameRunRoute(hero: HeroModel): RouteOptions {
     },
   };
 }
-
-registerStartScreen(GameOfKind.sprintmode, startgameRunRoute);

@@ -1,5 +1,5 @@
 // Plugs the enemies into the sprint game: its spawn director and enemy manager, and the blood splash
-// of the hero's darts. Importing this module installs them.
+// of the hero's darts.
 import { Anchor } from "../../../engine/anchor";
 import { setBloodEffectFactory } from "../../../play/dart_weapon";
 import { registerSprintSpawns } from "../sprint_spawns";
@@ -16,5 +16,3 @@ export function installSprintEnemies(): void {
   });
   setBloodEffectFactory((position) => new BloodEffect(position, new Anchor(0, 0.5)));
 }
-
-installSprintEnemies();

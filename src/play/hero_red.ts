@@ -1,6 +1,6 @@
 import {
   EnemyAction,
-  GameOfKind,
+  type GameOfKind,
   HeroAnimationStates,
   HeroType,
   StatusGame,
@@ -21,6 +21,7 @@ import { Ability } from "./ability";
 import { DartWeapon } from "./dart_weapon";
 import type { GameHost } from "./game_host";
 import { HeroBase } from "./hero_base";
+import { type HeroMotion, motionOf } from "./hero_motion";
 import { runServices } from "./run_services";
 
 const S = HeroAnimationStates;
@@ -110,6 +111,8 @@ const FRAME_RATIO = 1.2099236641221374;
 
 export interface HeroRedOptions {
   gameOfKind: GameOfKind;
+  /** How the hero moves in this mode; the kind's own motion when not given. */
+  motion?: HeroMotion;
   initialState: HeroAnimationStates;
   joytick?: JoystickComponent | null;
   iduser?: string | null;
@@ -121,6 +124,7 @@ export interface HeroRedOptions {
  */
 export class HeroRed extends HeroBase {
   readonly gameOfKind: GameOfKind;
+  readonly motion: HeroMotion;
   readonly initialState: HeroAnimationStates;
   joytick: JoystickComponent | null;
   iduser: string | null;
@@ -144,6 +148,7 @@ export class HeroRed extends HeroBase {
   constructor(game: GameHost, heroModel: HeroModel, baseLine: number, options: HeroRedOptions) {
     super(game, heroModel, baseLine);
     this.gameOfKind = options.gameOfKind;
+    this.motion = options.motion ?? motionOf(options.gameOfKind);
     this.initialState = options.initialState;
     this.joytick = options.joytick ?? null;
     this.iduser = options.iduser ?? null;
@@ -151,12 +156,12 @@ export class HeroRed extends HeroBase {
     this.hasSword = heroModel.weapon.some((w) => w.itemid === "0002");
   }
 
-  private get screen(): Vector2 {
+  get screen(): Vector2 {
     return (this.game as Game).size;
   }
 
   protected override jumpShrinksHitbox(): boolean {
-    return this.gameOfKind !== GameOfKind.rankingmode;
+    return this.motion.jumpShrinksHitbox;
   }
 
   override async onLoad(): Promise<void> {
@@ -208,11 +213,11 @@ export class HeroRed extends HeroBase {
     this.animations = animations;
 
     const sh = this.screen.y;
-    const h = this.gameOfKind === GameOfKind.jumpmode ? sh / 2.9 : sh / 2.3;
+    const h = sh / this.motion.heightDivisor;
     const w = h * FRAME_RATIO;
     this.size.setValues(w, h);
     const hbH = h / 2 - 20;
-    const cx = this.gameOfKind === GameOfKind.rankingmode ? w / 2 - 5 : w / 2 + 5;
+    const cx = w / 2 + this.motion.hitboxShift;
     this.bodyHitbox = new RectangleHitbox({
       size: new Vector2(w / 4 - 10, hbH),
       position: new Vector2(cx, h / 2 + 10),
@@ -223,13 +228,13 @@ export class HeroRed extends HeroBase {
     this.jumpHitboxHeight = hbH - 10;
     this.groundY = this.baseLine + this.getAdjustBaseHero();
     const ratioOffset = Math.max(0, this.screen.x / sh - 2) * 0.5;
-    const x = this.gameOfKind === GameOfKind.jumpmode ? this.screen.x * (0.2 + ratioOffset) : 120;
+    const x = this.motion.startX(this.screen.x, ratioOffset);
     this.position.setValues(x, this.groundY);
 
     this.setCurrentState(this.initialState);
     this.installAnimationHandlers();
     this.game.readyPlay += 1;
-    if (this.gameOfKind !== GameOfKind.jumpmode) {
+    if (this.motion.hasAbility) {
       this.ability = new Ability(
         this.game,
         String(this.heroModel.herotype),
@@ -296,17 +301,13 @@ export class HeroRed extends HeroBase {
   updateHero(dt: number, options: { posHunter?: Vector2 } = {}): void {
     if (!this.bodyHitbox) return;
     this.attackTimer.update(dt);
-    if (this.gameOfKind === GameOfKind.hunter) {
-      this.hunterMove(dt, options.posHunter ?? new Vector2());
-      return;
-    }
-    if (this.gameOfKind === GameOfKind.jumpmode) {
-      this.jumpModeMove(dt);
-      return;
-    }
+    this.motion.move(this, dt, options);
+  }
+
+  /** The side-scrolling modes' frame: idle resets the jumps, then `move`, then the fall off the screen. */
+  sideStep(dt: number, move: (dt: number) => void): void {
     if (this.current === S.idle) this.jumpCount = 0;
-    if (this.gameOfKind === GameOfKind.rankingmode) this.bossMove(dt);
-    else this.sprintMove(dt);
+    move(dt);
     const { y: sh } = this.screen;
     if (this.y - this.height > sh + this.height + 100 && !this.isDead()) {
       void this.takeDamageHero(this.game.playData.hp, TypeDamage.dienow);
@@ -314,7 +315,7 @@ export class HeroRed extends HeroBase {
     }
   }
 
-  private sprintMove(dt: number): void {
+  sprintMove(dt: number): void {
     const { x: sw, y: sh } = this.screen;
     if (this.game.playData.hp < 1 || this.isDead()) {
       this.y += 450 * dt;
@@ -348,7 +349,7 @@ export class HeroRed extends HeroBase {
   }
 
   /** Flat-arena boss movement; platform arenas belong to the boss fight's own pieces. */
-  private bossMove(dt: number): void {
+  bossMove(dt: number): void {
     if (!this.isDead()) {
       this.velocityY += this.gravity * dt;
       this.y += this.velocityY * dt;
@@ -375,7 +376,7 @@ export class HeroRed extends HeroBase {
     }
   }
 
-  private jumpModeMove(dt: number): void {
+  jumpModeMove(dt: number): void {
     if (this.isDead()) {
       this.y += 500 * dt;
       return;
@@ -400,7 +401,7 @@ export class HeroRed extends HeroBase {
     }
   }
 
-  private hunterMove(dt: number, p: Vector2): void {
+  hunterMove(dt: number, p: Vector2): void {
     const jx = (this.joytick?.delta.x ?? 0) / 15;
     const jy = (this.joytick?.delta.y ?? 0) / 15;
     if (jx !== 0) {
@@ -432,7 +433,7 @@ export class HeroRed extends HeroBase {
     } else {
       return;
     }
-    if (this.gameOfKind === GameOfKind.rankingmode || this.gameOfKind === GameOfKind.jumpmode) {
+    if (this.motion.liftOnJump) {
       if (this.jumpCount < 2) this.y -= 10;
       this.direction.y = 1;
     }
@@ -547,7 +548,7 @@ export class HeroRed extends HeroBase {
     super.takeDamageHero(amount, type);
     if (this.damageLocked) return;
     const pd = this.game.playData;
-    if (pd.reduceDamage !== 0 && type !== TypeDamage.dienow && this.gameOfKind !== GameOfKind.jumpmode)
+    if (pd.reduceDamage !== 0 && type !== TypeDamage.dienow && this.motion.reducesDamage)
       amount -= Math.trunc((amount * pd.reduceDamage) / 100);
     this.checkTakeDamageFromTrap(type);
     if (this.isDead()) return;

@@ -18,6 +18,7 @@ import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
 import type { GameHost } from "../../play/game_host";
+import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
@@ -120,6 +121,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
     void this.loadCostumeAvatar();
     this.heroRed = new HeroRed(this, this.heroModel, this.baseItem, {
       gameOfKind: GameOfKind.sprintmode,
+      motion: sprintMotion,
       initialState: HeroAnimationStates.run,
     });
     this.heroRed.priority = 10;

@@ -26,6 +26,7 @@ import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
+import type { SprintHost } from "./enemies/enemy_host";
 import { sprintSpawns } from "./sprint_spawns";
 
 /** The rate a rate group earns at; a group without a rate of its own earns the base rate. */
@@ -56,7 +57,7 @@ export const SPRINT_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame
  * The sprint game: an endless run behind a loading bar, a per-frame order of background, game-over
  * check, hero and engine update, a half-second clock, and one game over.
  */
-export class BeginGameRun extends TappableCollisionGame implements GameHost {
+export class BeginGameRun extends TappableCollisionGame implements GameHost, SprintHost {
   enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   farLayer: ParallaxForestBackground | null = null;
   groundLayer: ParallaxForestBackground | null = null;

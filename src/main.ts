@@ -6,7 +6,7 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";
 import { StartupFailure } from "./app/startup_failure";
-import { wireSubsystems } from "./app/wiring";
+import { installApp } from "./app/wiring";
 import { HiveDB } from "./data/database/hive_db";
 import { fireRealtime } from "./platform/cloud";
 import {
@@ -22,7 +22,7 @@ import { initSettingApp } from "./shell/init_setting_app";
 import { GoogleLogin } from "./shell/signin/google_login";
 
 export async function main(root: Root): Promise<void> {
-  wireSubsystems();
+  installApp();
   await initSettingApp();
   try {
     initBgm();

@@ -10,6 +10,8 @@ import { readValue } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
 import { openExternalUrl } from "../platform/external_url";
+import { showPlayMode } from "../ranking/mode_select/play_mode";
+import { showPvpMode } from "../ranking/mode_select/pvp_mode";
 import { checkBlockDevice, checkEmptyHero } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { CacheImageNetwork } from "../shell/controls/cache_image_network";
@@ -25,9 +27,6 @@ import { MainMenuSync } from "./main_menu_sync";
 import { menuServices } from "./menu_services";
 import { Rightmenu } from "./right_menu";
 import { showRoadMap } from "./road_map";
-import "./topup_spin";
-import { showPlayMode } from "../ranking/mode_select/play_mode";
-import { showPvpMode } from "../ranking/mode_select/pvp_mode";
 import { img, uiImageFolder } from "./ui_bits";
 
 export const START_WARNING_TITLE = "Limited Earning Potential!";

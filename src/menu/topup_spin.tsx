@@ -9,7 +9,6 @@ import { schema } from "../data/schema";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
-import { registerScreens } from "../shell/dialogs/other_screens";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
 import { img } from "./ui_bits";
 
@@ -126,5 +125,3 @@ export function Topupspin({ routeName }: { routeName: string }): ReactNode {
     </div>
   );
 }
-
-registerScreens({ topupSpin: (routeName) => <Topupspin routeName={routeName} /> });

@@ -44,10 +44,6 @@ export class TextDamageGlyph extends SpriteComponent {
   }
 }
 
-/** Makes the glyph shown over a hit; the enemies' own damage text may replace it. */
-export let createTextDamage = (colour: number, value: number, position: Vector2): SpriteComponent =>
+/** Makes the glyph shown over a hit. */
+export const createTextDamage = (colour: number, value: number, position: Vector2): SpriteComponent =>
   new TextDamageGlyph(colour, value, position);
-
-export function setTextDamageFactory(factory: typeof createTextDamage): void {
-  createTextDamage = factory;
-}

@@ -7,6 +7,7 @@ import { assetUrl } from "../assets/manifest";
 import { player } from "../core/player";
 import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
 import type { JsonMap } from "../core/store";
+import { Userdb } from "../data/database/user_db";
 import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
 import { fireRealtime } from "../platform/cloud";
@@ -136,21 +137,10 @@ export interface CommonCloud {
   updateGame(values: JsonMap, user: string): Promise<unknown>;
 }
 
-const userDbModules = import.meta.glob<Record<string, unknown>>("../data/database/user_db.ts");
-
-async function updateGameThroughStore(values: JsonMap, user: string): Promise<unknown> {
-  const load = Object.values(userDbModules)[0];
-  const store = load
-    ? ((await load()).Userdb as { updateGame?: (v: JsonMap, u: string) => Promise<unknown> })
-    : undefined;
-  if (!store?.updateGame) throw new Error("The user store is not available.");
-  return store.updateGame(values, user);
-}
-
 const defaultCloud: CommonCloud = {
   read: (path) => readOnce(fireRealtime(), path),
   call: (name, data) => callFunction(name, data),
-  updateGame: updateGameThroughStore,
+  updateGame: (values, user) => Userdb.updateGame(values, user),
 };
 let commonCloud: CommonCloud = defaultCloud;
 

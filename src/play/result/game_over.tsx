@@ -73,17 +73,6 @@ const defaultServices: GameOverServices = {
   sendAlert: (_user, text, kind) => sendEmailAlertAmount(text, kind),
 };
 
-let services: GameOverServices = defaultServices;
-
-/** Replaces (part of) the overlay's services, e.g. the start screens of Retry; returns the undo. */
-export function setGameOverServices(next: Partial<GameOverServices>): () => void {
-  const previous = services;
-  services = { ...services, ...next };
-  return () => {
-    services = previous;
-  };
-}
-
 /**
  * Opens the result overlay over the game's start screen. `rewards` is the game's list; the run's pickups
  * are appended to it. Failures are swallowed: a game over never crashes the game.
@@ -99,7 +88,7 @@ export function showGameOverPlay(
     const bgm = AudioLib.bgm();
     if (bgm.isPlaying) void bgm.stop().catch(() => {});
     navigator.popUntil("startgame");
-    const state = new GameOverState(game, kind, isWin, rewards, services);
+    const state = new GameOverState(game, kind, isWin, rewards, defaultServices);
     const { screenWidth, screenHeight } = screenMetrics.value;
     const done = showDialogCustom(
       <GameoverPlay state={state} />,

@@ -11,7 +11,7 @@ import {
   signOutGoogle,
   unlinkGoogleFromCurrentUser,
 } from "../../platform/google_signin";
-import { AuthenUser, authUser, LINK_TAKEN_TEXT, setSignOut } from "./authen_user";
+import { AuthenUser, authUser, LINK_TAKEN_TEXT } from "./authen_user";
 
 let listening = false;
 
@@ -82,5 +82,3 @@ export const GoogleLogin = {
     await signOutCloud();
   },
 };
-
-setSignOut(() => GoogleLogin.handleSignOut());

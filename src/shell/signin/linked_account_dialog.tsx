@@ -9,7 +9,7 @@ import { ButtonGame } from "../controls/button_game";
 import { showDialogCustom } from "../dialogs/dialog_frame";
 import { ShareData } from "../share_data";
 import { AudioLib } from "../sound/audio_lib";
-import { type LinkedAccount, setLinkedDialog } from "./authen_user";
+import type { LinkedAccount } from "./authen_user";
 import { GoogleLogin } from "./google_login";
 
 /** "Level " and the level, left-padded with "0" to two characters. */
@@ -78,5 +78,3 @@ export function showLinkedAccountDialog(linked: LinkedAccount): Promise<unknown>
     width: 0.5 * screenWidth,
   });
 }
-
-setLinkedDialog((linked) => void showLinkedAccountDialog(linked));

@@ -1,6 +1,4 @@
 import { EnemyAction, EnemyType } from "../../../core/enums";
-import type { EnemyModel } from "../../../data/model/enemy_model";
-import { EnemyModel as EnemyTable } from "../../../data/model/enemy_model";
 import type { Component } from "../../../engine/component";
 import { MoveByEffect, MoveToEffect, SequenceEffect } from "../../../engine/effects";
 import { PositionComponent } from "../../../engine/position_component";
@@ -9,32 +7,12 @@ import { BatGift } from "./bat_gift";
 import { BatSword } from "./bat_sword";
 import { Bomber } from "./bomber";
 import { ElectricTrap } from "./electric_trap";
-import { EnemyData } from "./enemy_data";
 import { hostOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { HodRider } from "./hod_rider";
 import { Coin } from "./pickups";
 import { ShirukenTrap } from "./shiruken_trap";
 import { Witch } from "./witch";
-
-/** Builds a ranking boss for the boss fight; the boss-ranking mode registers its two bosses. */
-export type RankingBossFactory = (args: {
-  data: EnemyData;
-  model: EnemyModel;
-  game: SprintHost;
-  level: number;
-  position: Vector2;
-}) => Component;
-
-const rankingBosses = new Map<EnemyType, RankingBossFactory>();
-
-/** Registers the builder of a ranking boss (`bossDragon` or `bossSkeletor`). */
-export function registerRankingBoss(type: EnemyType, factory: RankingBossFactory): () => void {
-  rankingBosses.set(type, factory);
-  return () => {
-    if (rankingBosses.get(type) === factory) rankingBosses.delete(type);
-  };
-}
 
 const QUARTER_TURN = Math.PI / 2;
 const EIGHTH_TURN = Math.PI / 4;
@@ -97,34 +75,11 @@ export class EnemyManager extends PositionComponent {
     if (!game.isloadingGame) await game.loadAvatarEnemy();
   }
 
+  /** The ranking bosses are the boss fight's own pieces; a sprint game that asks for one is misbuilt. */
   private async createRankingBoss(type: EnemyType): Promise<void> {
-    const factory = rankingBosses.get(type);
     if (type !== EnemyType.bossDragon && type !== EnemyType.bossSkeletor) return;
-    const game = this.game;
     this.level = enemyServices().bossLevel(EnemyType[type]);
-    const model = (await EnemyTable.genListBoss(type, this.level))[0];
-    if (game.trial) {
-      model.attack = 15;
-      model.skill.hp = 1000;
-      model.skill.hpBase = 1000;
-      model.level = 1;
-    }
-    const data = new EnemyData({
-      level: this.level,
-      isBoss: true,
-      speedAttack: -1,
-      speed: 150,
-      hp: model.skill.hp,
-      attack: model.attack,
-      reward: type === EnemyType.bossDragon ? 20 : 30,
-    });
-    if (!factory) throw new Error(`No ranking boss is registered for EnemyType ${EnemyType[type]}`);
-    const W = game.size.x;
-    const H = game.size.y;
-    const position =
-      type === EnemyType.bossDragon ? new Vector2(this.G + 100, 160) : new Vector2(W - 100, H - 128);
-    await game.add(factory({ data, model, game, level: this.level, position }));
-    this.busy = true;
+    throw new Error(`No ranking boss is registered for EnemyType ${EnemyType[type]}`);
   }
 
   async loadWitch(): Promise<void> {

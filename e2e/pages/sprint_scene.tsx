@@ -1,8 +1,6 @@
 // A sprint run on its real start screen with a stand-in trap: three seconds after loading, a
 // barrier with no shield left ends the run the way the enemies' traps do.
 import { createRoot } from "react-dom/client";
-import { navigator } from "../../src/app/navigator";
-import { NavigatorHost } from "../../src/app/navigator_host";
 import { setScreenMetrics } from "../../src/core/session";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { PositionComponent } from "../../src/engine/position_component";
@@ -10,6 +8,8 @@ import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enem
 import { QuietSpawnDirector, registerSprintSpawns } from "../../src/modes/sprint/sprint_spawns";
 import { startgameRunRoute } from "../../src/modes/sprint/startgame_run";
 import { registerRunServices } from "../../src/play/run_services";
+import { navigator } from "../../src/shell/navigator";
+import { NavigatorHost } from "../../src/shell/navigator_host";
 
 type SceneWindow = typeof window & {
   gameOver?: { rewards: { title: string; amount: number }[]; timePlay: number; countJump: number };

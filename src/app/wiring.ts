@@ -2,7 +2,7 @@
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
 import { GameOfKind } from "../core/enums";
 import { registerDataServices } from "../data/data_services";
-import { install as installMenu } from "../menu";
+import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { TaskFunc } from "../ranking/season_rollover";
@@ -11,7 +11,7 @@ import { commingSoon } from "../shell/dialogs/message_dialog";
 import { installMainMenu } from "../shell/main_placeholder";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
-import { install as installSignin } from "../shell/signin";
+import { install as installSignin } from "../shell/signin/index";
 import { installModes } from "../shell/start_game";
 
 /** What the stores need of the shell, before the first sign-in can create a record. */
@@ -45,6 +45,6 @@ export function installApp(): void {
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.
-  const sprint = () => import("../modes/sprint").then((m) => m.sprintMode());
+  const sprint = () => import("../modes/sprint/index").then((m) => m.sprintMode());
   installModes({ [GameOfKind.sprintmode]: sprint, [GameOfKind.rankingmode]: sprint });
 }

@@ -1,7 +1,5 @@
 // The hero list: all eight heroes side by side, each owned, for sale or coming soon, in a full-screen frame.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { navigator } from "../app/navigator";
-import { useRoute } from "../app/navigator_host";
 import { screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { readValue, withTimeout } from "../data/database/db";
@@ -23,6 +21,8 @@ import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
+import { navigator } from "../shell/navigator";
+import { useRoute } from "../shell/navigator_host";
 import { AudioLib } from "../shell/sound/audio_lib";
 import { showDialogSuccess } from "./hero_success";
 import { _ListheroState, heroButton, heroFigures, type ListheroDeps } from "./list_hero_state";

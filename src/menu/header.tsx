@@ -1,6 +1,5 @@
 // The main menu's header row, the hero stand and the back-arrow bar.
 import type { ReactNode } from "react";
-import { navigator } from "../app/navigator";
 import { HeroType } from "../core/enums";
 import { screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
@@ -9,6 +8,7 @@ import { getVip, getVipNameById } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
+import { navigator } from "../shell/navigator";
 import { showHelp } from "./help";
 import { menuServices } from "./menu_services";
 import { Score } from "./score";

@@ -1,7 +1,6 @@
 // The lobby: header, side menus, hero stand, centre panel and bottom bar, and the live side of the record.
 
 import { type ReactNode, useEffect, useRef } from "react";
-import { navigator } from "../app/navigator";
 import { HeroType, heroTypeAt } from "../core/enums";
 import { player } from "../core/player";
 import { activeSkin, screenMetrics, userCurrent } from "../core/session";
@@ -18,6 +17,7 @@ import { CacheImageNetwork } from "../shell/controls/cache_image_network";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { commingSoon } from "../shell/dialogs/message_dialog";
+import { navigator } from "../shell/navigator";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
 import { Bottombar } from "./bottom_bar";

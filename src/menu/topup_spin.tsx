@@ -1,6 +1,5 @@
 // Buying wheel spins with tokens, 100 a spin.
 import { type ReactNode, useState } from "react";
-import { navigator } from "../app/navigator";
 import { screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { inc, rootUpdate } from "../data/database/db";
@@ -10,6 +9,7 @@ import { takeClick, unlockClick } from "../shell/click_lock";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
+import { navigator } from "../shell/navigator";
 import { img } from "./ui_bits";
 
 export const SPIN_PRICE = 100;

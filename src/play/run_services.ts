@@ -1,6 +1,6 @@
 // What the run code needs from the shell, the stores and the cloud, in one registry so that the game
 // logic runs in plain Node with fakes and the real app wires the live services once.
-import { navigator } from "../app/navigator";
+
 import type { GameOfKind } from "../core/enums";
 import { settingGame, userCurrent } from "../core/session";
 import { currentUser, readValue, serverTime } from "../data/database/db";
@@ -11,6 +11,7 @@ import { schema } from "../data/schema";
 import type { BgmPlayer } from "../engine/bgm_player";
 import { getCountryCode } from "../platform/ip_lookup";
 import { commingSoon } from "../shell/dialogs/message_dialog";
+import { navigator } from "../shell/navigator";
 import { AudioLib } from "../shell/sound/audio_lib";
 import type { GameHost } from "./game_host";
 

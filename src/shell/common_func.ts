@@ -2,7 +2,6 @@
 // calls them. The pure conversions are exported on their own too, for tests and light callers.
 
 import { createElement, type ReactNode } from "react";
-import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
 import { player } from "../core/player";
 import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
@@ -25,6 +24,7 @@ import { TextCustom } from "./controls/text_custom";
 import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
+import { navigator } from "./navigator";
 import { isReview } from "./review_mode";
 import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";

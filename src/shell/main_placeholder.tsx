@@ -1,12 +1,12 @@
 // The "main" route: the main menu the composition root installs, or, in a build without one, a small
 // screen with the player's name and balances.
 import { createElement, type ReactNode, useEffect, useState } from "react";
-import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
 import { userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
 import { showMyAccount } from "./account/my_account";
+import { navigator } from "./navigator";
 
 let loadMainMenu: () => Promise<(() => ReactNode) | null> = async () => null;
 

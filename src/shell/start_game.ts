@@ -2,7 +2,6 @@
 // then the mode's start screen under "startgame". The steps reach the cloud and the screens through
 // `StartGameDeps`, so the order can be tested without either.
 
-import { navigator, type RouteOptions } from "../app/navigator";
 import { GameOfKind } from "../core/enums";
 import { player } from "../core/player";
 import { currentUser, readValue, serverTime } from "../data/database/db";
@@ -13,6 +12,7 @@ import { schema } from "../data/schema";
 import { DialogUtils, showLockedFeature } from "./dialogs/dialog_utils";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
+import { navigator, type RouteOptions } from "./navigator";
 import { ShareData } from "./share_data";
 import { AudioLib } from "./sound/audio_lib";
 

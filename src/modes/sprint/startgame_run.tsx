@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import type { RouteOptions } from "../../app/navigator";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
 import { assetUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
@@ -19,6 +18,7 @@ import { type Control, useKeyboardControls } from "../../render/keyboard_control
 import { BannerLovin } from "../../shell/ads/banner_lovin";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { LoadingGame } from "../../shell/loading_bar";
+import type { RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { BeginGameRun } from "./begin_game_run";

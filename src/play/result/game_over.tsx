@@ -1,7 +1,6 @@
 // The result overlay of the sprint, cosmic and jump games: rewards, doubled reward, Home and Retry.
 
 import { type ReactNode, useEffect, useState } from "react";
-import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
 import { GameOfKind, RewardBoss } from "../../core/enums";
 import { player } from "../../core/player";
@@ -23,6 +22,7 @@ import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 import { DialogUtils } from "../../shell/dialogs/dialog_utils";
 import { commingSoon } from "../../shell/dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";
+import { navigator } from "../../shell/navigator";
 import { isReview } from "../../shell/review_mode";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";

@@ -1,6 +1,5 @@
 // The solo mode tiles between the main menu and the games.
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
 import { GameOfKind } from "../../core/enums";
 import { screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
@@ -15,6 +14,7 @@ import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
+import { navigator } from "../../shell/navigator";
 
 export const NO_HERO_TEXT =
   "You don't have any heroes to start the game. Please go to the store to purchase a hero.";

@@ -1,6 +1,5 @@
 // The player-versus-player page: its tiles, and the maintenance notice it opens at once.
 import { type ReactNode, useEffect } from "react";
-import { navigator } from "../../app/navigator";
 import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
 import { img } from "../../menu/ui_bits";
@@ -9,6 +8,7 @@ import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
+import { navigator } from "../../shell/navigator";
 import { ModeHeader } from "./play_mode";
 
 export const MAINTENANCE_TEXTS = [

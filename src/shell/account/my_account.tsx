@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
 import { googleAccount, screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
@@ -22,6 +21,7 @@ import { GREY_PANEL, showDialogCustom } from "../dialogs/dialog_frame";
 import { showLockedFeature } from "../dialogs/dialog_utils";
 import { commingSoon } from "../dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../dialogs/waiting_overlay";
+import { navigator } from "../navigator";
 import { ShareData } from "../share_data";
 import { GoogleLogin } from "../signin/google_login";
 import { AudioLib } from "../sound/audio_lib";

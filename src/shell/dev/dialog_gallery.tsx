@@ -1,8 +1,6 @@
 // A test page that opens each dialog kind over an empty stack, for the browser tests.
 import "../../assets/fonts.css";
 import { createRoot } from "react-dom/client";
-import { bindBrowserBack, navigator } from "../../app/navigator";
-import { NavigatorHost } from "../../app/navigator_host";
 import { TypeReward } from "../../core/enums";
 import { setScreenMetrics, settingApp } from "../../core/session";
 import { ads, initAdSdk } from "../../platform/ads";
@@ -17,6 +15,8 @@ import { commingSoon } from "../dialogs/message_dialog";
 import { registerBenefitService } from "../dialogs/vip_contract";
 import { showWaiting } from "../dialogs/waiting_overlay";
 import { LoadingGame } from "../loading_bar";
+import { bindBrowserBack, navigator } from "../navigator";
+import { NavigatorHost } from "../navigator_host";
 import { PrefKey } from "../share_data";
 
 setPreferences(createPreferences(memoryStorage()));

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
 import { takeClick, unlockClick } from "../click_lock";
@@ -7,6 +6,7 @@ import { ButtonGame } from "../controls/button_game";
 import { LottieView } from "../controls/lottie_view";
 import { TextCustom } from "../controls/text_custom";
 import { TextStroke } from "../controls/text_stroke";
+import { navigator } from "../navigator";
 import { ShareData } from "../share_data";
 import { AudioLib } from "../sound/audio_lib";
 import { black } from "./alert_custom";

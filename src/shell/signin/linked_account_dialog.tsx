@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
 import { screenMetrics, type UserRecord, userCurrent } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import { isMap } from "../../data/model/json_reader";
@@ -7,6 +6,7 @@ import { restartApp } from "../../platform/restart";
 import { takeClick } from "../click_lock";
 import { ButtonGame } from "../controls/button_game";
 import { showDialogCustom } from "../dialogs/dialog_frame";
+import { navigator } from "../navigator";
 import { ShareData } from "../share_data";
 import { AudioLib } from "../sound/audio_lib";
 import type { LinkedAccount } from "./authen_user";

@@ -1,6 +1,5 @@
 // The quest screen's state: the tab, the loaded list, and the claim of one quest.
 
-import { StatusAd } from "../../core/enums";
 import { player } from "../../core/player";
 import { settingGame, userCurrent } from "../../core/session";
 import { Store } from "../../core/store";
@@ -10,7 +9,7 @@ import { Userdb } from "../../data/database/user_db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import { TaskModel } from "../../data/model/task_model";
 import type { AdAnswer } from "../../shell/ads/ad_entry";
-import { statusAd } from "../../shell/ads/ad_state";
+import { watchRewardedVideo } from "../../shell/ads/rewarded_video";
 import { takeClick, unlockClick } from "../../shell/click_lock";
 import { sendEmailSupport } from "../../shell/common_func";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";
@@ -201,20 +200,14 @@ export class TaskController {
         this.deps.unlockClick();
         return;
       }
-      statusAd.set(StatusAd.none);
-      this.deps.showReward((answer) => {
-        if (answer === 1) {
-          const cancel = this.deps.every(1000, () => {
-            if (statusAd.value !== StatusAd.done) return;
-            cancel();
-            this.deps.unlockClick();
-            void this.save(quest, index);
-          });
-        } else {
+      // The tap returns once the video is asked for; the credit follows the video.
+      void watchRewardedVideo({ ask: this.deps.showReward, every: this.deps.every }).outcome.then(
+        (outcome) => {
           this.deps.unlockClick();
-          this.deps.showError();
-        }
-      });
+          if (outcome === "completed") void this.save(quest, index);
+          else if (outcome === "unavailable") this.deps.showError();
+        },
+      );
       return;
     }
     if (quest.id === "scy") {

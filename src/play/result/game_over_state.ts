@@ -6,6 +6,7 @@ import { Store } from "../../core/store";
 import type { RewardModel } from "../../data/model/reward_model";
 import type { Cancel, Scheduler } from "../../engine/scheduler";
 import { contextAd, pendingReward, statusAd } from "../../shell/ads/ad_state";
+import { watchRewardedVideo } from "../../shell/ads/rewarded_video";
 import type { RunRecord } from "./run_save";
 import { RunRewardSaver, type SaveOutcome } from "./save_game";
 
@@ -228,25 +229,25 @@ export class GameOverState {
   /** The "Get x2 Reward" button. */
   onDouble(): void {
     if (!this.x2Available || !this.s.takeClick()) return;
-    statusAd.set(StatusAd.none);
     contextAd.set(this);
     pendingReward.set(TypeReward.morereward);
-    let armed = true;
-    this.s.showReward((answer) => {
-      this.s.unlockClick();
-      if (answer !== 1) return;
-      this.x2Available = false;
-      this.notify();
-      const stop = this.track(
-        this.every(1000, () => {
-          if (statusAd.value !== StatusAd.done || !armed) return;
-          armed = false;
-          stop();
-          statusAd.set(StatusAd.none);
-          void this.saveDouble();
-        }),
-      );
-    }, this);
+    let showing = false;
+    const watch = watchRewardedVideo(
+      { ask: (cb) => this.s.showReward(cb, this), every: (ms, fn) => this.every(ms, fn) },
+      () => {
+        showing = true;
+        this.s.unlockClick();
+        this.x2Available = false;
+        this.notify();
+      },
+    );
+    this.track(watch.stop);
+    void watch.outcome.then((outcome) => {
+      if (!showing) this.s.unlockClick();
+      if (outcome !== "completed") return;
+      statusAd.set(StatusAd.none);
+      void this.saveDouble();
+    });
   }
 
   private async saveDouble(): Promise<void> {

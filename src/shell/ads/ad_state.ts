@@ -14,3 +14,6 @@ export const contextAd = new Store<unknown | null>(null);
 
 /** "1" when ads are on for this player. */
 export const showAds = new Store<string>("");
+
+/** Notified each time a full-screen ad leaves the screen, watched or not. */
+export const adHidden = new Store<null>(null);

@@ -6,7 +6,7 @@ import { StatusAd, TypeReward } from "../../core/enums";
 import { settingApp } from "../../core/session";
 import { AD_UNITS, type AdListener, type AdSdk, ads as defaultSdk } from "../../platform/ads";
 import { ShareData } from "../share_data";
-import { contextAd, pendingReward, statusAd } from "./ad_state";
+import { adHidden, contextAd, pendingReward, statusAd } from "./ad_state";
 
 /** How long a show may go without the SDK saying it displayed or failed. */
 export const SHOW_ANSWER_MS = 8000;
@@ -67,6 +67,7 @@ function listener(kind: "rewarded" | "interstitial"): AdListener {
     },
     onAdHidden() {
       if (kind === "interstitial" || rewardEarned) saveDataAfterWatchAd();
+      adHidden.notify();
       rewardEarned = false;
       reload();
     },

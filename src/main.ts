@@ -8,6 +8,7 @@ import { MyApp, RebuildWrapper } from "./app/my_app";
 import { StartupFailure } from "./app/startup_failure";
 import { installApp } from "./app/wiring";
 import { HiveDB } from "./data/database/hive_db";
+import { schema } from "./data/schema";
 import { fireRealtime } from "./platform/cloud";
 import {
   CrashReporter,
@@ -31,7 +32,7 @@ export async function main(root: Root): Promise<void> {
   }
   await GoogleLogin.initGoogleSignin();
   armFullScreenOnFirstTap();
-  const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime)));
+  const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime, schema.crash)));
   installCrashHooks(reporter);
   reporter.setUserIdentifier(getInstallId());
   await HiveDB.initHive();

@@ -5,7 +5,7 @@ import { registerDataServices } from "../data/data_services";
 import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
-import { TaskFunc } from "../ranking/season_rollover";
+import { TaskFunc } from "../ranking";
 import { CommonFunc } from "../shell/common_func";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { installMainMenu } from "../shell/main_placeholder";

@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { screenMetrics } from "../core/session";
 import { HeroModel } from "../data/model/hero_model";
-import { img } from "../menu/ui_bits";
+import { img } from "../menu";
 import { LottieView } from "../shell/controls/lottie_view";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";

@@ -9,3 +9,9 @@ export function install(services: Parameters<typeof registerMenuServices>[0]): v
   registerMenuServices(services);
   registerScreens({ topupSpin: (routeName) => createElement(Topupspin, { routeName }) });
 }
+
+// The menu's pieces other screens build with.
+export { Headerland, ToolbarLeft } from "./header";
+export { menuServices } from "./menu_services";
+export { Score, Star } from "./score";
+export { img, SpriteButton } from "./ui_bits";

@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect } from "react";
 import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
-import { img } from "../../menu/ui_bits";
+import { img } from "../../menu";
 import { openExternalUrl } from "../../platform/external_url";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";

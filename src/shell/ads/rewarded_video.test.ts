@@ -23,10 +23,33 @@ describe("rewarded video", () => {
   afterEach(() => statusAd.set(StatusAd.begin));
 
   it.each<[string, (f: ReturnType<typeof fakeAds>, stop: () => void) => void, VideoOutcome]>([
-    ["watched to the end", (f) => (f.answer(1), statusAd.set(StatusAd.done), f.tick()), "completed"],
+    [
+      "watched to the end",
+      (f) => {
+        f.answer(1);
+        statusAd.set(StatusAd.done);
+        f.tick();
+      },
+      "completed",
+    ],
     ["no video ready", (f) => f.answer(0), "unavailable"],
-    ["closed before the reward", (f) => (f.answer(1), adHidden.notify(), f.tick()), "closed"],
-    ["its screen went away", (f, stop) => (f.answer(1), stop()), "closed"],
+    [
+      "closed before the reward",
+      (f) => {
+        f.answer(1);
+        adHidden.notify();
+        f.tick();
+      },
+      "closed",
+    ],
+    [
+      "its screen went away",
+      (f, stop) => {
+        f.answer(1);
+        stop();
+      },
+      "closed",
+    ],
   ])("%s", async (_name, play, expected) => {
     statusAd.set(StatusAd.done);
     const f = fakeAds();

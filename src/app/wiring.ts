@@ -8,11 +8,11 @@ import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { TaskFunc } from "../ranking";
 import { CommonFunc } from "../shell/common_func";
 import { commingSoon } from "../shell/dialogs/message_dialog";
+import { installModes } from "../shell/game_modes";
 import { installMainMenu } from "../shell/main_placeholder";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
 import { install as installSignin } from "../shell/signin/index";
-import { installModes } from "../shell/start_game";
 
 /** What the stores need of the shell, before the first sign-in can create a record. */
 function installData(): void {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { GameOfKind } from "../core/enums";
 import { HeroModel } from "../data/model/hero_model";
 import { ItemShop } from "../data/model/item_model";
-import { installModes, type StartGameDeps, startGame, startScreenRoute } from "./start_game";
+import { installModes } from "./game_modes";
+import { type StartGameDeps, startGame, startScreenRoute } from "./start_game";
 
 const NOW = 1_700_000_000_000;
 

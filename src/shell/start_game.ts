@@ -12,6 +12,7 @@ import { schema } from "../data/schema";
 import { DialogUtils, showLockedFeature } from "./dialogs/dialog_utils";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
+import { installedModes } from "./game_modes";
 import { navigator, type RouteOptions } from "./navigator";
 import { ShareData } from "./share_data";
 import { AudioLib } from "./sound/audio_lib";
@@ -19,23 +20,8 @@ import { AudioLib } from "./sound/audio_lib";
 /** Builds a mode's start screen route for a hero (name "startgame" is set by the routine). */
 export type StartScreenFactory = (hero: HeroModel) => RouteOptions;
 
-/** A game mode as the start routine sees it. */
-export interface GameMode {
-  startScreen: StartScreenFactory;
-}
-
-/** The modes by kind, each loaded (its own chunk) on first use; a kind without one is locked. */
-export type ModeRegistry = Partial<Record<GameOfKind, () => Promise<GameMode>>>;
-
-let modes: ModeRegistry = {};
-
-/** The composition root names the modes; the routine never imports one by path. */
-export function installModes(registry: ModeRegistry): void {
-  modes = registry;
-}
-
 async function startScreenOf(kind: GameOfKind): Promise<StartScreenFactory | null> {
-  const load = modes[kind];
+  const load = installedModes()[kind];
   return load ? (await load()).startScreen : null;
 }
 

@@ -1,5 +1,5 @@
 // The sprint mode: its start screen, its game, spawns and enemies.
-import type { GameMode } from "../../shell/start_game";
+import type { GameMode } from "../../shell/game_modes";
 import { installSprintEnemies } from "./enemies/sprint_enemies";
 import { startgameRunRoute } from "./startgame_run";
 

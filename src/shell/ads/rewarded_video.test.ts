@@ -16,7 +16,14 @@ function fakeAds() {
       return () => ticks.delete(fn);
     },
   };
-  return { deps, answer: (a: AdAnswer) => answer(a), tick: () => [...ticks].forEach((t) => t()), ticks };
+  return {
+    deps,
+    answer: (a: AdAnswer) => answer(a),
+    tick: () => {
+      for (const t of [...ticks]) t();
+    },
+    ticks,
+  };
 }
 
 describe("rewarded video", () => {

@@ -1,5 +1,10 @@
 // The player record: who may write it, what the player may never change, balances and one-time flags.
-import { genMainQuess, genTaskDaily, genTaskMonth, genTaskWeek } from "../../../src/data/tables/quest_table";
+import {
+  dailyQuestRows,
+  mainQuestRows,
+  monthlyQuestRows,
+  weeklyQuestRows,
+} from "../../../src/data/tables/quest_table";
 import { all, any, group, keptOnceSet, NEW_ROOT, notNegative, type RuleTable, unchanged } from "./expr";
 import { owner } from "./identity";
 import { safeKey } from "./referral";
@@ -68,12 +73,13 @@ const keptInPeriod = (p: string, id: string) =>
   group(`!${periodRunning(p)} || ${keptOnceSet(`${p}/${id}/col`)}`);
 
 async function gameValidate(): Promise<string> {
-  const [daily, weekly, monthly, main] = await Promise.all([
-    genTaskDaily(),
-    genTaskWeek(),
-    genTaskMonth(),
-    genMainQuess(),
-  ]);
+  const ids = (rows: readonly (readonly [string, ...unknown[]])[]) => rows.map(([id]) => ({ id }));
+  const [daily, weekly, monthly, main] = [
+    dailyQuestRows,
+    weeklyQuestRows,
+    monthlyQuestRows,
+    mainQuestRows(0, 0),
+  ].map(ids);
   const days = Array.from({ length: CHECK_IN_DAYS }, (_, i) => `30day/d${i + 1}`);
   const notBack = (child: string) =>
     `(!data.child('${child}').exists() || newData.child('${child}').val() >= data.child('${child}').val())`;

@@ -104,7 +104,7 @@ export class Persistence {
               "Nothing was changed; repair or move the file away, then start again.",
           );
         }
-        for (const w of op.ops) root = setAt(root, parsePath(w.p), w.v);
+        for (const w of op.ops) root = setAt(root, parsePath(w.p, { priorityLast: true }), w.v);
       }
       goodBytes = nl === -1 ? buf.length : nl + 1;
       offset = end + 1;

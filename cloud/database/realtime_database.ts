@@ -5,12 +5,15 @@ import { hashOf } from "./hash";
 import { applyQuery, isFiltering, type WireQuery } from "./ordering";
 import type { Persistence } from "./persistence";
 import {
+  cloneJson,
   DbError,
   exceedsSize,
   getAt,
   isObject,
+  isPriorityPath,
   MAX_DEPTH,
   MAX_WRITE_CHARS,
+  normalizePriority,
   normalizeValue,
   parsePath,
   pathString,
@@ -109,7 +112,9 @@ export class RealtimeDatabase {
     const now = this.now();
     let writes: PathWrite[];
     if (req.kind === "set") {
-      const value = normalizeValue(req.data, req.path.length);
+      const value = isPriorityPath(req.path)
+        ? normalizePriority(req.data)
+        : normalizeValue(req.data, req.path.length);
       writes = [{ path: req.path, value }];
     } else {
       if (!isObject(req.data) && req.data !== null && req.data !== undefined)
@@ -117,14 +122,17 @@ export class RealtimeDatabase {
       const entries = Object.entries((req.data ?? {}) as Record<string, unknown>);
       writes = [];
       for (const [key, raw] of entries) {
-        const rel = parsePath(key);
+        const rel = parsePath(key, { priorityLast: true });
         if (rel.length === 0) throw new DbError("invalid_path", "an update key must not be empty");
         const path = [...req.path, ...rel];
         if (path.length > MAX_DEPTH)
           throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
-        writes.push({ path, value: normalizeValue(raw, path.length) });
+        const value = isPriorityPath(path) ? normalizePriority(raw) : normalizeValue(raw, path.length);
+        writes.push({ path, value });
       }
       checkNoOverlap(writes);
+      // Priorities apply after the children beside them, as the client applies them.
+      writes.sort((a, b) => Number(isPriorityPath(a.path)) - Number(isPriorityPath(b.path)));
     }
     for (const w of writes) {
       if (exceedsSize(w.value, MAX_WRITE_CHARS))
@@ -137,13 +145,40 @@ export class RealtimeDatabase {
     if (!actor.admin) {
       let allowed = false;
       try {
-        allowed = this.rules.canWrite({ writes, auth: actor.auth, root: this.root, now });
+        allowed = this.rules.canWrite({
+          writes: this.asRuleWrites(writes),
+          auth: actor.auth,
+          root: this.root,
+          now,
+        });
       } catch {
         allowed = false;
       }
       if (!allowed) throw new DbError("permission_denied", "Permission denied");
     }
     return writes;
+  }
+
+  /**
+   * Rules know nodes, not priorities: a priority change is checked as a write of the whole node it
+   * belongs to, with every change of the same operation below that node already applied.
+   */
+  private asRuleWrites(writes: PathWrite[]): PathWrite[] {
+    if (!writes.some((w) => isPriorityPath(w.path))) return writes;
+    const nodes = new Map<string, PathWrite>();
+    for (const w of writes) {
+      if (!isPriorityPath(w.path)) continue;
+      const path = w.path.slice(0, -1);
+      const key = path.join("/");
+      if (nodes.has(key)) continue;
+      let value = cloneJson(getAt(this.root, path));
+      for (const other of writes)
+        if (isAtOrBelow(other.path, path)) value = setAt(value, other.path.slice(path.length), other.value);
+      nodes.set(key, { path, value });
+    }
+    // Shallower nodes first, so the deeper ones and the plain writes lay their changes on top.
+    const whole = [...nodes.values()].sort((a, b) => a.path.length - b.path.length);
+    return [...whole, ...writes.filter((w) => !isPriorityPath(w.path))];
   }
 
   /** Runs a write as `actor`: all of it or nothing. Pushes reach every listener before this returns. */
@@ -242,7 +277,13 @@ export class RealtimeDatabase {
     return hashOf(getAt(this.root, path));
   }
 
-  private fanOut(writes: PathWrite[]): void {
+  private fanOut(committed: PathWrite[]): void {
+    // A priority change reaches listeners as the node it belongs to; the children below are unchanged.
+    const writes: (PathWrite & { nodeOnly?: boolean })[] = committed.map((w) => {
+      if (!isPriorityPath(w.path)) return w;
+      const path = w.path.slice(0, -1);
+      return { path, value: getAt(this.root, path), nodeOnly: true };
+    });
     // Which writes reach each listen, and whether one of them replaced the listen's location whole.
     const affected = new Map<Listen, { below: PathWrite[]; whole: boolean }>();
     const mark = (l: Listen, w: PathWrite | null): void => {
@@ -263,7 +304,7 @@ export class RealtimeDatabase {
         node = node.children.get(w.path[depth]);
         depth++;
       }
-      if (node && depth === w.path.length) {
+      if (node && depth === w.path.length && !w.nodeOnly) {
         const stack = [...node.children.values()];
         while (stack.length > 0) {
           const n = stack.pop()!;
@@ -314,6 +355,12 @@ export class RealtimeDatabase {
 function dataFrame(action: "d" | "m", path: string, dataText: string, tag: number | null): string {
   const t = tag === null ? "" : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataText}${t}}}}`;
+}
+
+function isAtOrBelow(path: readonly string[], base: readonly string[]): boolean {
+  if (path.length < base.length) return false;
+  for (let i = 0; i < base.length; i++) if (path[i] !== base[i]) return false;
+  return true;
 }
 
 function checkNoOverlap(writes: PathWrite[]): void {

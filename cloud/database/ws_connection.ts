@@ -211,7 +211,7 @@ export class WsConnection {
       }
       case "p":
       case "m": {
-        const path = parsePath(b.p as string);
+        const path = parsePath(b.p as string, { priorityLast: action === "p" });
         const req: WriteRequest =
           action === "p"
             ? { kind: "set", path, data: b.d, hash: typeof b.h === "string" ? b.h : undefined }
@@ -222,8 +222,8 @@ export class WsConnection {
       }
       case "o":
       case "om": {
-        const path = parsePath(b.p as string);
         const kind = action === "o" ? "set" : "merge";
+        const path = parsePath(b.p as string, { priorityLast: kind === "set" });
         // Checked now, with the current auth; run unconditionally at disconnect.
         db.prepare(this.actor, { kind, path, data: b.d });
         this.disconnectOps.push({ kind, path, data: b.d });

@@ -1,6 +1,7 @@
 // npm run cloud / npm start: runs the local cloud until SIGINT or SIGTERM.
 import { parseArgs } from "node:util";
 import { DataFileError } from "./database/persistence";
+import { RulesLoadError } from "./rules/rules_engine";
 import { startCloud } from "./server";
 
 async function main(): Promise<void> {
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   try {
     cloud = await startCloud({ port, host: values.host, dataDir: values.data!, distDir: values.dist });
   } catch (err) {
-    if (err instanceof DataFileError) console.error(err.message);
+    if (err instanceof DataFileError || err instanceof RulesLoadError) console.error(err.message);
     else if ((err as NodeJS.ErrnoException).code === "EADDRINUSE")
       console.error(`Port ${port} is already in use; choose another with --port or KORVATH_PORT.`);
     else console.error(`The local cloud could not start: ${(err as Error).stack ?? err}`);

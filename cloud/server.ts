@@ -17,7 +17,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
-import { Persistence } from "./database/persistence";
+import { DataFileError, Persistence } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
 import { secretMatcher, WsConnection } from "./database/ws_connection";
@@ -100,8 +100,10 @@ function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
   const file = path.join(dataDir, OPERATOR_SECRET_FILE);
   if (existsSync(file)) {
     const secret = readFileSync(file, "utf8").trim();
-    if (secret.length < 16)
-      throw new Error(`The operator secret in ${file} is too short; delete the file to make a new one.`);
+    if (secret.length < 16 || /\s/.test(secret))
+      throw new DataFileError(
+        `The operator secret in ${file} is not one word of at least 16 characters; delete the file to make a new one.`,
+      );
     return { secret, file };
   }
   const secret = randomBytes(32).toString("base64url");

@@ -65,9 +65,24 @@ describe("Persistence", () => {
     expect(second.root).toEqual({ a: 1, b: 2 });
   });
 
+  const entry = (ops: unknown) => `${JSON.stringify({ t: 1, ops })}\n`;
   it.each([
     ["an unreadable snapshot", SNAPSHOT_FILE, "{ not json", ""],
+    ["an empty snapshot file", SNAPSHOT_FILE, " ", ""],
+    ["a snapshot holding null", SNAPSHOT_FILE, "null", entry([{ p: "/a", v: 1 }])],
+    ["a snapshot holding a number", SNAPSHOT_FILE, "5", ""],
+    ["a snapshot holding an array", SNAPSHOT_FILE, '[{"a":1}]', ""],
+    ["a snapshot with an array inside", SNAPSHOT_FILE, '{"a":{"b":[1,2]}}', ""],
+    ["a snapshot with a null inside", SNAPSHOT_FILE, '{"a":{"b":null},"c":1}', ""],
+    ["a snapshot with a bad key", SNAPSHOT_FILE, '{"a":{"x/y":1}}', ""],
+    ["a snapshot with a bad priority", SNAPSHOT_FILE, '{"a":{".value":1,".priority":true}}', ""],
     ["a damaged entry before the last", LOG_FILE, "", `garbage\n${JSON.stringify({ t: 1, ops: [] })}\n`],
+    ["a whole last entry of the wrong shape", LOG_FILE, "", `${entry([{ p: "/a", v: 1 }])}{"t":2}\n`],
+    ["an entry that is null", LOG_FILE, "", `null\n${entry([])}`],
+    ["an op with a bad path", LOG_FILE, "", entry([{ p: "/a/b#c", v: 1 }])],
+    ["an op without a value", LOG_FILE, "", entry([{ p: "/a" }])],
+    ["an op writing an array", LOG_FILE, "", entry([{ p: "/a", v: [1] }])],
+    ["an op writing an object priority", LOG_FILE, "", entry([{ p: "/a/.priority", v: { x: 1 } }])],
   ])("refuses %s, naming the file and changing nothing", (_name, file, snapshot, log) => {
     const dir = tmp();
     if (snapshot) writeFileSync(path.join(dir, SNAPSHOT_FILE), snapshot);
@@ -76,6 +91,21 @@ describe("Persistence", () => {
     expect(() => Persistence.open(dir, { syncMs: 0 })).toThrow(DataFileError);
     expect(() => Persistence.open(dir, { syncMs: 0 })).toThrow(path.join(dir, file));
     expect(readFileSync(path.join(dir, file), "utf8")).toBe(before);
+  });
+
+  it.each([
+    ["an empty tree", null],
+    ["a tree that is one leaf", 7],
+    ["a tree with priorities", { a: { ".value": 1, ".priority": 2 }, b: { c: "x", ".priority": "p" } }],
+  ])("compacts %s into a snapshot it reads back", (_name, tree) => {
+    const dir = tmp();
+    const { store } = Persistence.open(dir, { syncMs: 0 });
+    store.compact(tree);
+    store.close();
+    const again = Persistence.open(dir, { syncMs: 0 });
+    again.store.close();
+    expect(again.root).toEqual(tree);
+    expect(again.fresh).toBe(false);
   });
 
   it("compacts into the snapshot and empties the log", () => {

@@ -12,7 +12,7 @@ import {
 } from "node:fs";
 import path from "node:path";
 import type { Json } from "../types";
-import { parsePath, setAt } from "./tree";
+import { isObject, isPriorityPath, parsePath, setAt, storedShapeProblem } from "./tree";
 
 export const SNAPSHOT_FILE = "database.json";
 export const LOG_FILE = "database.log.jsonl";
@@ -58,18 +58,14 @@ export class Persistence {
     const warnings: string[] = [];
     const fresh = !existsSync(snapshotPath) && !existsSync(logPath);
     let root: Json = null;
-    if (existsSync(snapshotPath)) {
-      try {
-        root = JSON.parse(readFileSync(snapshotPath, "utf8")) as Json;
-      } catch (err) {
-        throw new DataFileError(
-          `The database file ${snapshotPath} cannot be read (${(err as Error).message}). ` +
-            "Nothing was changed; repair or move the file away, then start again.",
-        );
-      }
-    }
-    const fd = openSync(logPath, "a+");
+    if (existsSync(snapshotPath)) root = readSnapshot(snapshotPath);
+    let fd: number;
     let buf: Buffer;
+    try {
+      fd = openSync(logPath, "a+");
+    } catch (err) {
+      throw new DataFileError(`The database log ${logPath} cannot be opened (${(err as Error).message}).`);
+    }
     try {
       buf = readFileSync(logPath);
     } catch (err) {
@@ -90,7 +86,6 @@ export class Persistence {
         let op: LoggedOp;
         try {
           op = JSON.parse(line) as LoggedOp;
-          if (!Array.isArray(op.ops)) throw new Error("no ops");
         } catch (err) {
           if (last) {
             warnings.push(
@@ -101,6 +96,15 @@ export class Persistence {
           closeSync(fd);
           throw new DataFileError(
             `The database log ${logPath} is damaged at line ${lineNo} (${(err as Error).message}). ` +
+              "Nothing was changed; repair or move the file away, then start again.",
+          );
+        }
+        // A line that parses is a whole entry: a wrong shape is damage, not a torn write.
+        const problem = entryProblem(op);
+        if (problem) {
+          closeSync(fd);
+          throw new DataFileError(
+            `The database log ${logPath} is damaged at line ${lineNo} (${problem}). ` +
               "Nothing was changed; repair or move the file away, then start again.",
           );
         }
@@ -141,7 +145,7 @@ export class Persistence {
     const tmp = `${snapshotPath}.tmp`;
     const fd = openSync(tmp, "w");
     try {
-      writeSync(fd, JSON.stringify(root));
+      writeSync(fd, JSON.stringify(snapshotForm(root)));
       fsyncSync(fd);
     } finally {
       closeSync(fd);
@@ -172,6 +176,58 @@ export class Persistence {
     this.sync();
     closeSync(this.fd);
   }
+}
+
+// The snapshot is always one JSON object: an empty tree is {}, a tree that is one leaf is {".value": v}.
+function snapshotForm(root: Json): Json {
+  if (root === null) return {};
+  return isObject(root) ? root : { ".value": root };
+}
+
+function readSnapshot(file: string): Json {
+  const refuse = (why: string) =>
+    new DataFileError(
+      `The database file ${file} ${why}. Nothing was changed; repair or move the file away, then start again.`,
+    );
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch (err) {
+    throw refuse(`cannot be read (${(err as Error).message})`);
+  }
+  if (!isObject(parsed))
+    throw refuse(
+      `holds ${Array.isArray(parsed) ? "an array" : JSON.stringify(parsed)?.slice(0, 40)}, not the database object`,
+    );
+  if (Object.keys(parsed).length === 0) return null;
+  const problem = storedShapeProblem(parsed);
+  if (problem) throw refuse(`is not a database snapshot (${problem})`);
+  return Object.keys(parsed).length === 1 && ".value" in parsed ? (parsed[".value"] as Json) : parsed;
+}
+
+function entryProblem(op: unknown): string | null {
+  if (!isObject(op)) return "an entry that is not an object";
+  if (typeof op.t !== "number") return 'an entry without its time "t"';
+  if (!Array.isArray(op.ops)) return 'an entry without its "ops" list';
+  for (const w of op.ops as unknown[]) {
+    if (!isObject(w) || typeof w.p !== "string" || !("v" in w))
+      return 'an op without its path "p" and value "v"';
+    let path: string[];
+    try {
+      path = parsePath(w.p, { priorityLast: true });
+    } catch (err) {
+      return (err as Error).message;
+    }
+    const v = w.v;
+    if (v === null) continue;
+    const problem = isPriorityPath(path)
+      ? typeof v === "string" || (typeof v === "number" && Number.isFinite(v))
+        ? null
+        : "a priority that is neither a string nor a number"
+      : storedShapeProblem(v);
+    if (problem) return `${w.p}: ${problem}`;
+  }
+  return null;
 }
 
 function syncDir(dir: string): void {

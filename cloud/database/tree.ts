@@ -149,6 +149,42 @@ function checkServerValue(sv: unknown): void {
   throw new DbError("invalid_data", `unknown server value ${JSON.stringify(sv)}`);
 }
 
+/**
+ * What is wrong with a value read back from disk as a stored subtree (no arrays, nulls, empty objects
+ * or unresolved server values; keys as the database allows them), or null when it has the right shape.
+ */
+export function storedShapeProblem(v: unknown, depth = 0): string | null {
+  if (v === null) return "a null inside the data";
+  if (typeof v === "boolean" || typeof v === "string") return null;
+  if (typeof v === "number") return Number.isFinite(v) ? null : "a number that is not finite";
+  if (typeof v !== "object") return `a value of type ${typeof v}`;
+  if (Array.isArray(v)) return "an array";
+  if (depth > MAX_DEPTH + 1) return `data nested deeper than ${MAX_DEPTH} levels`;
+  const obj = v as Record<string, unknown>;
+  const p = obj[PRIORITY];
+  if (p !== undefined && !(typeof p === "string" || (typeof p === "number" && Number.isFinite(p))))
+    return `a priority that is neither a string nor a number`;
+  if (".value" in obj) {
+    const inner = obj[".value"];
+    if (inner === null || typeof inner === "object") return '".value" holding something other than a leaf';
+    if (Object.keys(obj).length !== (p === undefined ? 1 : 2)) return '".value" beside other keys';
+    return storedShapeProblem(inner, depth + 1);
+  }
+  let children = 0;
+  for (const key of Object.keys(obj)) {
+    if (key === PRIORITY) continue;
+    const problem = keyProblem(key);
+    if (problem) return problem;
+    const inner = storedShapeProblem(obj[key], depth + 1);
+    if (inner) {
+      const at = printable(key.slice(0, 40));
+      return inner.startsWith("at /") ? `at /${at}${inner.slice(3)}` : `at /${at}: ${inner}`;
+    }
+    children++;
+  }
+  return children === 0 ? "an empty object" : null;
+}
+
 /** The stored value at `path`, or null. */
 export function getAt(root: Json, path: readonly string[]): Json {
   let node: Json = root;

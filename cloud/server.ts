@@ -17,7 +17,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
-import { DataFileError, Persistence } from "./database/persistence";
+import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
 import { secretMatcher, WsConnection } from "./database/ws_connection";
@@ -51,6 +51,8 @@ export interface CloudOptions {
   verifyIdToken?: TokenVerifier;
   /** Log size that triggers compaction. */
   compactBytes?: number;
+  /** Replaces fs.fsync for the database log (tests). */
+  syncFile?: SyncFile;
   /** WebSocket ping interval for dead-socket detection. */
   heartbeatMs?: number;
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
@@ -112,6 +114,19 @@ function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
   return { secret, file };
 }
 
+/**
+ * Every HTTP answer (REST writes and reads, callable functions that write) leaves only once the
+ * database writes it may reflect are on disk, as WebSocket replies do.
+ */
+function holdUntilDurable(db: RealtimeDatabase, res: ServerResponse): void {
+  const end = res.end;
+  res.end = ((...args: Parameters<ServerResponse["end"]>) => {
+    if (db.pendingSeq === 0) return end.apply(res, args);
+    db.whenDurable().then(() => end.apply(res, args));
+    return res;
+  }) as ServerResponse["end"];
+}
+
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
@@ -150,7 +165,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     services.push(auth);
   }
 
-  const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes });
+  const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes, syncFile: opts.syncFile });
   for (const w of loaded.warnings) console.warn(`Warning: ${w}`);
   const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
   if (loaded.fresh) {
@@ -211,6 +226,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   };
 
   const server = createServer((req, res) => {
+    holdUntilDurable(db, res);
     onRequest(req, res).catch((err) => {
       console.error("Request failed:", err);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal error" });
@@ -256,7 +272,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     });
   } catch (err) {
     clearInterval(heartbeat);
-    loaded.store.close();
+    await loaded.store.close();
     for (const s of services) await s.close?.();
     throw err;
   }
@@ -288,7 +304,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         for (const s of services) await s.close?.();
-        loaded.store.close();
+        await loaded.store.close();
       })();
       return closing;
     },

@@ -1,8 +1,11 @@
 // Durable storage of the tree: a JSON snapshot plus an append-only log of committed, resolved writes.
-// Every write is in the log (written to the OS) before it is acknowledged, so a killed process loses nothing.
+// Each write goes to the OS at once (a killed process loses nothing) and is fsynced in a group with the
+// writes that arrived beside it; nothing that depends on a write leaves the server before its group is
+// on disk (see `durableSeq`), so a power cut loses only writes nobody was told about.
 import {
   closeSync,
   existsSync,
+  fsync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -32,27 +35,52 @@ export interface LoadedData {
 
 export class DataFileError extends Error {}
 
+/** Flushes a file to disk, as fs.fsync does. */
+export type SyncFile = (fd: number, done: (err: Error | null) => void) => void;
+
+export interface PersistenceOptions {
+  /** Log size that triggers compaction. */
+  compactBytes?: number;
+  /** Replaces fs.fsync for the log (tests). */
+  syncFile?: SyncFile;
+  /** Called when the log cannot be flushed; the default stops the process. */
+  onSyncFailure?: (err: Error) => void;
+}
+
+function stopOnSyncFailure(err: Error): void {
+  // Going on would mean acknowledging writes that may not be on disk; a restart replays what is.
+  console.error(`The database log could not be flushed to disk (${err.message}); stopping.`);
+  process.exit(1);
+}
+
 export class Persistence {
   private fd: number;
   private logBytes: number;
-  private dirty = false;
-  private syncTimer: NodeJS.Timeout | null = null;
+  /** Ops appended so far, and how many of them are known to be on disk. */
+  private seq = 0;
+  private durable = 0;
+  private syncing = false;
+  private scheduled = false;
+  private closed = false;
+  private readonly waiters = new Set<(durable: number) => boolean>();
+  private readonly syncFile: SyncFile;
+  private readonly onSyncFailure: (err: Error) => void;
 
   private constructor(
     readonly dir: string,
     fd: number,
     logBytes: number,
     private readonly compactBytes: number,
+    opts: PersistenceOptions,
   ) {
     this.fd = fd;
     this.logBytes = logBytes;
+    this.syncFile = opts.syncFile ?? fsync;
+    this.onSyncFailure = opts.onSyncFailure ?? stopOnSyncFailure;
   }
 
   /** Loads snapshot + log; a file that cannot be read throws DataFileError naming it. */
-  static open(
-    dir: string,
-    opts: { compactBytes?: number; syncMs?: number } = {},
-  ): { store: Persistence } & LoadedData {
+  static open(dir: string, opts: PersistenceOptions = {}): { store: Persistence } & LoadedData {
     const snapshotPath = path.join(dir, SNAPSHOT_FILE);
     const logPath = path.join(dir, LOG_FILE);
     const warnings: string[] = [];
@@ -119,20 +147,80 @@ export class Persistence {
       writeSync(fd, "\n");
       goodBytes += 1;
     }
-    const store = new Persistence(dir, fd, goodBytes, opts.compactBytes ?? 64 * 1024 * 1024);
-    const syncMs = opts.syncMs ?? 1000;
-    if (syncMs > 0) {
-      store.syncTimer = setInterval(() => store.sync(), syncMs);
-      store.syncTimer.unref();
-    }
+    const store = new Persistence(dir, fd, goodBytes, opts.compactBytes ?? 64 * 1024 * 1024, opts);
     return { store, root, fresh, warnings };
   }
 
-  /** Appends one committed op; returns once it is in the file. */
-  append(op: LoggedOp): void {
+  /** Appends one committed op (in the OS once this returns) and returns its sequence number. */
+  append(op: LoggedOp): number {
+    if (this.closed) throw new Error("the database log is closed");
     const line = `${JSON.stringify(op)}\n`;
     this.logBytes += writeSync(this.fd, line);
-    this.dirty = true;
+    this.seq++;
+    this.scheduleSync();
+    return this.seq;
+  }
+
+  /** The sequence number of the last op known to be on disk. */
+  get durableSeq(): number {
+    return this.durable;
+  }
+
+  /** The newest op's sequence number when some op is not on disk yet, else 0. */
+  get pendingSeq(): number {
+    return this.durable < this.seq ? this.seq : 0;
+  }
+
+  /**
+   * Calls `waiter` with the durable sequence number after every flush until it answers true.
+   * Waiters are called in the order they were added.
+   */
+  onDurable(waiter: (durable: number) => boolean): void {
+    this.waiters.add(waiter);
+  }
+
+  /** Resolves once every op appended so far is on disk. */
+  whenDurable(): Promise<void> {
+    const need = this.pendingSeq;
+    if (need === 0) return Promise.resolve();
+    return new Promise((resolve) =>
+      this.onDurable((durable) => {
+        if (durable < need) return false;
+        resolve();
+        return true;
+      }),
+    );
+  }
+
+  // Group commit: the writes of one turn of the event loop, and those that arrive while a flush is
+  // running, share the next flush.
+  private scheduleSync(): void {
+    if (this.scheduled || this.syncing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.startSync();
+    });
+  }
+
+  private startSync(): void {
+    if (this.syncing || this.closed || this.pendingSeq === 0) return;
+    this.syncing = true;
+    const target = this.seq;
+    this.syncFile(this.fd, (err) => {
+      this.syncing = false;
+      if (err) {
+        this.onSyncFailure(err);
+        return;
+      }
+      this.markDurable(target);
+      if (this.pendingSeq !== 0) this.startSync();
+    });
+  }
+
+  private markDurable(seq: number): void {
+    if (seq > this.durable) this.durable = seq;
+    for (const waiter of this.waiters) if (waiter(this.durable)) this.waiters.delete(waiter);
   }
 
   needsCompaction(): boolean {
@@ -152,33 +240,26 @@ export class Persistence {
     }
     renameSync(tmp, snapshotPath);
     syncDir(this.dir);
-    // The log is emptied only once the snapshot holding its ops is safely in place; replaying resolved
-    // ops twice after a crash in between is harmless.
+    // Every op so far is in the snapshot on disk now. The log is emptied only after that; replaying
+    // resolved ops twice after a crash in between is harmless.
+    const covered = this.seq;
     ftruncateSync(this.fd, 0);
     fsyncSync(this.fd);
     this.logBytes = 0;
-    this.dirty = false;
+    this.markDurable(covered);
   }
 
-  sync(): void {
-    if (!this.dirty) return;
-    this.dirty = false;
-    try {
-      fsyncSync(this.fd);
-    } catch {
-      this.dirty = true;
-    }
-  }
-
-  close(): void {
-    if (this.syncTimer) clearInterval(this.syncTimer);
-    this.syncTimer = null;
-    this.sync();
+  /** Flushes what is left and closes the log. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    while (this.syncing) await new Promise((r) => setImmediate(r));
+    this.closed = true;
+    fsyncSync(this.fd);
+    this.markDurable(this.seq);
     closeSync(this.fd);
   }
 }
 
-// The snapshot is always one JSON object: an empty tree is {}, a tree that is one leaf is {".value": v}.
 function snapshotForm(root: Json): Json {
   if (root === null) return {};
   return isObject(root) ? root : { ".value": root };

@@ -77,6 +77,25 @@ export class RealtimeDatabase {
     this.now = opts.now ?? Date.now;
   }
 
+  /**
+   * The sequence number a reply or push sent now must wait for before it leaves the server (0: none).
+   * Anything sent may reflect writes that are not on disk yet, so nothing goes out before they are.
+   */
+  get pendingSeq(): number {
+    return this.store ? this.store.pendingSeq : 0;
+  }
+
+  /** See Persistence.onDurable; without a store everything is durable at once. */
+  onDurable(waiter: (durable: number) => boolean): void {
+    if (!this.store) waiter(Number.MAX_SAFE_INTEGER);
+    else this.store.onDurable(waiter);
+  }
+
+  /** Resolves once every write so far is on disk. */
+  whenDurable(): Promise<void> {
+    return this.store ? this.store.whenDurable() : Promise.resolve();
+  }
+
   /** The live tree; callers must not mutate it. */
   get tree(): Json {
     return this.root;
@@ -181,7 +200,10 @@ export class RealtimeDatabase {
     return [...whole, ...writes.filter((w) => !isPriorityPath(w.path))];
   }
 
-  /** Runs a write as `actor`: all of it or nothing. Pushes reach every listener before this returns. */
+  /**
+   * Runs a write as `actor`: all of it or nothing. Pushes are handed to every listener before this
+   * returns; they leave the server, like the writer's ack, once the write is on disk.
+   */
   write(actor: Actor, req: WriteRequest): PathWrite[] {
     if (req.kind === "set" && req.hash !== undefined) {
       if (hashOf(getAt(this.root, req.path)) !== req.hash)

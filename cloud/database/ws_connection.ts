@@ -33,6 +33,10 @@ export class WsConnection {
   private framesChars = 0;
   private busy = false;
   private readonly pending: string[] = [];
+  /** Outgoing frames waiting for the log, with the sequence number each waits for. */
+  private readonly held: string[] = [];
+  private readonly heldSeq: number[] = [];
+  private waiting = false;
   private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
   private markClosed!: () => void;
@@ -63,8 +67,35 @@ export class WsConnection {
 
   private sendRaw(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(text);
+    const need = this.ctx.db.pendingSeq;
+    if (need === 0 && this.held.length === 0) {
+      this.ws.send(text);
+      return;
+    }
+    // Held until the writes it may reflect are on disk; order is kept behind frames already held.
+    this.held.push(text);
+    this.heldSeq.push(need);
+    if (!this.waiting) {
+      this.waiting = true;
+      this.ctx.db.onDurable(this.release);
+    }
   }
+
+  private readonly release = (durable: number): boolean => {
+    let i = 0;
+    const n = this.held.length;
+    while (i < n && this.heldSeq[i] <= durable) i++;
+    const ready = this.held.splice(0, i);
+    this.heldSeq.splice(0, i);
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) for (const text of ready) this.ws.send(text);
+    else {
+      this.held.length = 0;
+      this.heldSeq.length = 0;
+    }
+    if (this.held.length > 0) return false;
+    this.waiting = false;
+    return true;
+  };
 
   private onFrame(text: string): void {
     this.alive = true;

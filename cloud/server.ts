@@ -17,6 +17,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
+import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
@@ -55,6 +56,8 @@ export interface CloudOptions {
   syncFile?: SyncFile;
   /** WebSocket ping interval for dead-socket detection. */
   heartbeatMs?: number;
+  /** Requests and sockets wait for this after the port is bound (npm start builds the game meanwhile). */
+  ready?: Promise<void>;
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
   seed?: Json;
   projectId?: string;
@@ -130,15 +133,33 @@ function holdUntilDurable(db: RealtimeDatabase, res: ServerResponse): void {
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
+/**
+ * Starts the cloud on its data folder, which it locks first: a second server on the same folder stops
+ * with DataFolderBusyError before it reads or changes anything.
+ */
 export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
-  const host = opts.host ?? "127.0.0.1";
   const dataDir = path.resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataFolder(dataDir);
+  try {
+    return await startOnLockedFolder(opts, dataDir, unlock);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
+}
+
+async function startOnLockedFolder(
+  opts: CloudOptions,
+  dataDir: string,
+  unlock: () => void,
+): Promise<CloudServer> {
+  const host = opts.host ?? "127.0.0.1";
   const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = (message: string) => {
     if (!opts.quiet) console.log(message);
   };
-  mkdirSync(dataDir, { recursive: true });
   const { secret, file: secretFile } = readOrCreateSecret(dataDir);
   const isOperatorSecret = secretMatcher(secret);
 
@@ -210,6 +231,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   ]);
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
     applyCors(req, res);
     if (answerPreflight(req, res)) return;
@@ -236,7 +258,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
   let acceptingSockets = true;
-  server.on("upgrade", (req, socket, head) => {
+  server.on("upgrade", async (req, socket, head) => {
+    if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== "/.ws" || !acceptingSockets) {
       socket.destroy();
@@ -305,6 +328,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         await new Promise<void>((resolve) => server.close(() => resolve()));
         for (const s of services) await s.close?.();
         await loaded.store.close();
+        unlock();
       })();
       return closing;
     },

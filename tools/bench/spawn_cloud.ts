@@ -35,6 +35,12 @@ export async function spawnCloud(opts: { distDir?: string } = {}): Promise<Spawn
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // A bench that dies early leaves neither a server nor its data folder behind.
+  const removeData = () => {
+    if (child.exitCode === null) child.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.once("exit", removeData);
   let log = "";
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
@@ -71,7 +77,8 @@ export async function spawnCloud(opts: { distDir?: string } = {}): Promise<Spawn
         await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
         if (child.exitCode === null) child.kill("SIGKILL");
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      removeData();
+      process.off("exit", removeData);
     },
   };
 }

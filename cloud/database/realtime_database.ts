@@ -39,7 +39,8 @@ export interface Listen {
 
 /** Receives pushes for its listens; frames are ready-to-send protocol text. */
 export interface ListenSink {
-  send(frame: string): void;
+  /** A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. */
+  send(frame: string | Buffer): void;
 }
 
 interface TrieNode {
@@ -336,8 +337,8 @@ export class RealtimeDatabase {
       }
     }
     if (affected.size === 0) return;
-    // Many listens share a path; each distinct frame is built once.
-    const frames = new Map<string, string>();
+    // Many listens share a path; each distinct frame is built and encoded once.
+    const frames = new Map<string, Buffer>();
     for (const [listen, a] of affected) {
       if (listen.tag !== null && listen.query) {
         const text = JSON.stringify(applyQuery(getAt(this.root, listen.path), listen.query));
@@ -366,7 +367,7 @@ export class RealtimeDatabase {
       }
       let frame = frames.get(key);
       if (frame === undefined) {
-        frame = build();
+        frame = Buffer.from(build());
         frames.set(key, frame);
       }
       listen.sink.send(frame);

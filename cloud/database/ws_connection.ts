@@ -1,6 +1,7 @@
 // One client WebSocket speaking protocol v5: framing, the request dispatcher, per-connection auth,
 // listens and onDisconnect queue.
 import { timingSafeEqual } from "node:crypto";
+import type { Socket } from "node:net";
 import type WebSocket from "ws";
 import type { TokenVerifier } from "../types";
 import { checkQuery, type WireQuery } from "./ordering";
@@ -23,6 +24,9 @@ type QueuedDisconnect = { kind: "set" | "merge"; path: string[]; data: unknown }
 
 let connectionCounter = 0;
 
+/** Buffers go out as text frames too: every frame of the protocol is JSON. */
+const TEXT = { binary: false };
+
 export class WsConnection {
   readonly id = `conn-${++connectionCounter}`;
   private actor: Actor = { admin: false, auth: null };
@@ -34,7 +38,7 @@ export class WsConnection {
   private busy = false;
   private readonly pending: string[] = [];
   /** Outgoing frames waiting for the log, with the sequence number each waits for. */
-  private readonly held: string[] = [];
+  private readonly held: (string | Buffer)[] = [];
   private readonly heldSeq: number[] = [];
   private waiting = false;
   private expiryTimer: NodeJS.Timeout | null = null;
@@ -61,15 +65,15 @@ export class WsConnection {
     );
   }
 
-  send(frame: string): void {
+  send(frame: string | Buffer): void {
     this.sendRaw(frame);
   }
 
-  private sendRaw(text: string): void {
+  private sendRaw(text: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     const need = this.ctx.db.pendingSeq;
     if (need === 0 && this.held.length === 0) {
-      this.ws.send(text);
+      this.ws.send(text, TEXT);
       return;
     }
     // Held until the writes it may reflect are on disk; order is kept behind frames already held.
@@ -87,8 +91,13 @@ export class WsConnection {
     while (i < n && this.heldSeq[i] <= durable) i++;
     const ready = this.held.splice(0, i);
     this.heldSeq.splice(0, i);
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) for (const text of ready) this.ws.send(text);
-    else {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) {
+      // Frames released together leave in one write to the socket rather than one each.
+      const socket = ready.length > 1 ? (this.ws as unknown as { _socket?: Socket })._socket : undefined;
+      socket?.cork();
+      for (const text of ready) this.ws.send(text, TEXT);
+      socket?.uncork();
+    } else {
       this.held.length = 0;
       this.heldSeq.length = 0;
     }

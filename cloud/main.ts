@@ -31,9 +31,12 @@ async function main(): Promise<void> {
 
   let cloud: CloudServer | null = null;
   let stopping = false;
+  // A stop during the build ends vite too, so nothing goes on writing dist/.
+  const building = new AbortController();
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    building.abort();
     if (!cloud) process.exit(130);
     console.log(`${signal}: stopping, writing data to disk...`);
     cloud.close().then(
@@ -66,8 +69,9 @@ async function main(): Promise<void> {
   if (why) {
     console.log(`Building the game (${why})...`);
     try {
-      await buildGame(repoRoot, distDir);
+      await buildGame(repoRoot, distDir, building.signal);
     } catch (err) {
+      if (stopping) return;
       console.error(`${(err as Error).message}; stopping.`);
       await cloud.close();
       process.exit(1);

@@ -40,8 +40,8 @@ export function whyRebuild(repoRoot: string, distDir: string): string | null {
   return newestSource(repoRoot) > stamp.startedAt ? "sources changed" : null;
 }
 
-/** Runs the production build into `distDir` and records it; rejects when vite fails. */
-export async function buildGame(repoRoot: string, distDir: string): Promise<void> {
+/** Runs the production build into `distDir` and records it; rejects when vite fails or `signal` aborts. */
+export async function buildGame(repoRoot: string, distDir: string, signal?: AbortSignal): Promise<void> {
   // Read the clock before vite starts, so a file saved during the build counts as newer next time.
   const startedAt = Date.now();
   const vite = path.join(repoRoot, "node_modules", "vite", "bin", "vite.js");
@@ -49,6 +49,7 @@ export async function buildGame(repoRoot: string, distDir: string): Promise<void
     const child = spawn(process.execPath, [vite, "build", "--outDir", distDir, "--logLevel", "warn"], {
       cwd: repoRoot,
       stdio: "inherit",
+      signal,
     });
     child.once("error", reject);
     child.once("exit", (code, signal) =>

@@ -3,7 +3,7 @@
 import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
-import { getRodAvevDx01 } from "../src/data/tables/item_table";
+import { ItemShop } from "../src/data/model/item_model";
 import {
   type ContextShape,
   collectErrors,
@@ -80,7 +80,7 @@ const keyHands: Hands = {
 
 /** A hero of the built-in table on the flying car "0003", stored as the shop and the hero screen store them. */
 async function giveHeroWithVehicle(cloud: LocalCloud, uid: string): Promise<void> {
-  const car = getRodAvevDx01();
+  const car = ItemShop.getRodAvevDx01();
   car.damage = VEHICLE_DAMAGE;
   const hero = HeroModel.dataHeroWhite().toJson() as Record<string, unknown>;
   hero.weapon = {

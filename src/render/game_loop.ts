@@ -1,4 +1,4 @@
-import type { Game } from "../engine";
+import type { Game } from "../engine/index";
 import { FixedStepper } from "./fixed_stepper";
 
 export interface GameLoop {

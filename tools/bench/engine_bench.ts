@@ -15,7 +15,7 @@ import {
   SpriteAnimationGroupComponent,
   stepN,
   Vector2,
-} from "../../src/engine";
+} from "../../src/engine/index";
 
 const sizes = {
   "enemy.png": { width: 2400, height: 200 },

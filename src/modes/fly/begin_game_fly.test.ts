@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../shell/enums";
-import { gameOverShowing } from "../../shell/state";
+import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../core/enums";
+import { gameOverShowing } from "../../play/result/game_over_state";
 import type { BeginGameFly } from "./begin_game_fly";
 import { flyRewards, flyTickEarnings } from "./begin_game_fly";
 import { BossOne, bossBulletAngles, bossLegSeconds, bossRocketDamage, bossSpeedPercent } from "./boss_one";

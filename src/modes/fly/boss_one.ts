@@ -1,11 +1,11 @@
-import { EnemyLib } from "../../enemies/enemy_lib";
-import { gameDelay } from "../../enemies/game_delay";
+import { EnemyAction } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import { CircleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
 import { SpriteAnimation, SpriteAnimationData } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { EnemyAction } from "../../shell/enums";
+import { gameDelay } from "../../play/game_delay";
+import { setShownEnemy } from "../../play/shown_enemy";
 import { EnemyBase, FlightPath, type Leg } from "./enemy_base";
 import { flyServices } from "./fly_services";
 import { Bullet, BulletHit, Rocket2, WeaponBase } from "./fly_shots";
@@ -61,14 +61,13 @@ export class BossOne extends EnemyBase {
       [EnemyAction.attack, run],
       [EnemyAction.dead, cut(deadImg, 0.1, false)],
     ]);
-    EnemyLib.setAvatar(
-      Math.trunc(this.data.attack),
-      g,
-      Math.trunc(this.data.hp),
-      L,
-      this.enemyModel.name,
-      `${img}_avatar.png`,
-    );
+    setShownEnemy(g, {
+      attack: Math.trunc(this.data.attack),
+      hp: Math.trunc(this.data.hp),
+      level: L,
+      name: this.enemyModel.name,
+      icon: `${img}_avatar.png`,
+    });
     this.effectActionBoss();
     this.setAnimationTicker();
     this.size.setValues((runImg.width / 26) * 0.8, runImg.height * 0.8);

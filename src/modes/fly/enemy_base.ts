@@ -1,11 +1,11 @@
+import { EnemyAction, TypeDamage } from "../../core/enums";
 import type { EnemyModel } from "../../data/model/enemy_model";
-import type { EnemyData } from "../../enemies/enemy_data";
-import { TextDamge } from "../../enemies/text_damge";
 import { ColorEffect, EffectController } from "../../engine/effects";
 import type { PositionComponent } from "../../engine/position_component";
 import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { EnemyAction, TypeDamage } from "../../shell/enums";
+import type { EnemyData } from "../../play/enemy_data";
+import { TextDamge } from "../../play/text_damge";
 import type { BeginGameFly } from "./begin_game_fly";
 
 /** One straight leg of a flight path: where to, in how many seconds, and what happens on arrival. */

@@ -1,11 +1,12 @@
 // What the cosmic mode needs from the shell and the stores beyond the shared run services, in one
 // registry so the flight runs in plain Node with fakes and the app wires the live ones once.
+
+import { settingGame, userCurrent } from "../../core/session";
 import { currentUser } from "../../data/database/db";
 import { Userdb } from "../../data/database/user_db";
 import { WeaponDB } from "../../data/database/weapon_db";
 import type { WeaponSkill } from "../../data/model/weapon_skill";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { settingGame, userCurrent } from "../../shell/state";
 
 /** The short sounds of a flight; each maps to one `AudioLib` effect. */
 export type FlySound = "firelazer" | "rocket" | "boom" | "bulletcircle" | "collectcoin" | "win" | "gameover";

@@ -1,9 +1,7 @@
 // The cosmic mode's own projectiles and hit effects: the hero's bullet and rocket, the boss's rocket,
 // the hit flash and the fire of a badly damaged vehicle.
 
-import { gameDelay } from "../../enemies/game_delay";
-import { loadSheet } from "../../enemies/sheet_animation";
-import { SmokeEffect } from "../../enemies/sprite_effects";
+import { TypeDamage, TypeObject } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import type { Game } from "../../engine/game";
 import { CircleHitbox } from "../../engine/hitbox";
@@ -11,7 +9,9 @@ import type { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { TypeDamage, TypeObject } from "../../shell/enums";
+import { gameDelay } from "../../play/game_delay";
+import { loadSheet } from "../../play/sheet_animation";
+import { SmokeEffect } from "../../play/sprite_effects";
 import { EnemyBase } from "./enemy_base";
 import { flyServices } from "./fly_services";
 import { RockEffect } from "./rock_effect";

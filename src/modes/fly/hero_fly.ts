@@ -1,14 +1,14 @@
+import { HeroAnimationStates, HeroType, type TypeDamage } from "../../core/enums";
 import type { HeroModel } from "../../data/model/hero_model";
-import { SmokeHeroEffect } from "../../enemies/sprite_effects";
 import { Anchor } from "../../engine/anchor";
 import { ColorEffect, EffectController } from "../../engine/effects";
 import { CircleHitbox } from "../../engine/hitbox";
 import type { JoystickComponent } from "../../engine/joystick";
 import { SpriteAnimation, SpriteAnimationData } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { HeroBase } from "../../run/hero_base";
-import { runServices } from "../../run/run_services";
-import { HeroAnimationStates, HeroType, type TypeDamage } from "../../shell/enums";
+import { HeroBase } from "../../play/hero_base";
+import { runServices } from "../../play/run_services";
+import { SmokeHeroEffect } from "../../play/sprite_effects";
 import type { BeginGameFly } from "./begin_game_fly";
 import { flyServices } from "./fly_services";
 import { Bullet, Fire64Effect, Rocket1 } from "./fly_shots";

@@ -1,8 +1,8 @@
 import { EnemyModel } from "../../data/model/enemy_model";
-import { EnemyData } from "../../enemies/enemy_data";
 import { Component } from "../../engine/component";
 import { TimerComponent } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
+import { EnemyData } from "../../play/enemy_data";
 import type { BeginGameFly } from "./begin_game_fly";
 import { BossOne } from "./boss_one";
 import { flyStats } from "./enemy_base";

@@ -1,11 +1,11 @@
-import { BulletCircle } from "../../enemies/bullet_circle";
-import { XplosionEnemyEffect } from "../../enemies/sprite_effects";
+import { EnemyAction } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
 import { SpriteAnimation, SpriteAnimationData } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { EnemyAction } from "../../shell/enums";
+import { BulletCircle } from "../../play/bullet_circle";
+import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { EnemyBase, FlightPath } from "./enemy_base";
 import { flyServices } from "./fly_services";
 import { Bullet, BulletHit } from "./fly_shots";

@@ -1,6 +1,4 @@
-import { gameDelay } from "../../enemies/game_delay";
-import { XplosionEnemyEffect } from "../../enemies/sprite_effects";
-import { TextDamge } from "../../enemies/text_damge";
+import { TypeDamage, TypeItem } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import { ColorEffect, EffectController } from "../../engine/effects";
 import type { Game } from "../../engine/game";
@@ -9,7 +7,9 @@ import type { PositionComponent } from "../../engine/position_component";
 import { Sprite } from "../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { TypeDamage, TypeItem } from "../../shell/enums";
+import { gameDelay } from "../../play/game_delay";
+import { XplosionEnemyEffect } from "../../play/sprite_effects";
+import { TextDamge } from "../../play/text_damge";
 import type { BeginGameFly } from "./begin_game_fly";
 import { flyServices } from "./fly_services";
 

@@ -6,7 +6,7 @@ import { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { TextComponent } from "../../engine/text_component";
 import { Vector2 } from "../../engine/vector2";
-import { SCORE_TEXT_STYLE } from "../../run/dard_pad";
+import { SCORE_TEXT_STYLE } from "../../play/dard_pad";
 import type { BeginGameFly } from "./begin_game_fly";
 
 /** The right margin of the k-th skill button (k from 1). */

@@ -4,8 +4,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { navigator } from "../../app/navigator";
-import { NavigatorHost } from "../../app/navigator_host";
+import { navigator } from "../../shell/navigator";
+import { NavigatorHost } from "../../shell/navigator_host";
 import { CHARGE_FAILED_TEXT, startgameFlyRoute } from "./startgame_fly";
 import { type FakeFly, fakeFlyServices, flyHero } from "./testing/fly_fixture";
 

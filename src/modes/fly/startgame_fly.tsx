@@ -1,24 +1,22 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { navigator, type RouteOptions } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
+import { screenMetrics } from "../../core/session";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
+import { Avatarwithhp } from "../../play/avatar_with_hp";
+import { EnemyAvatar } from "../../play/enemy_avatar";
+import { runServices } from "../../play/run_services";
+import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
-import { Avatarwithhp } from "../../run/avatar_with_hp";
-import { EnemyAvatar } from "../../run/enemy_avatar";
-import { runServices } from "../../run/run_services";
-import { ScoreGame } from "../../run/score_game";
 import { TextCustom } from "../../shell/controls/text_custom";
-import { GameOfKind } from "../../shell/enums";
 import { LoadingGame } from "../../shell/loading_bar";
+import { navigator, type RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { registerStartScreen } from "../../shell/start_game";
-import { screenMetrics } from "../../shell/state";
 import { BeginGameFly } from "./begin_game_fly";
 import { flyServices } from "./fly_services";
 
@@ -233,5 +231,3 @@ export function startgameFlyRoute(hero: HeroModel): RouteOptions {
     },
   };
 }
-
-registerStartScreen(GameOfKind.cosmicmode, startgameFlyRoute);

@@ -1,15 +1,15 @@
 // Builds cosmic games for plain-Node tests: manifest image sizes, fake services, a stepped clock.
 import { ItemShop } from "../../../data/model/item_model";
 import { WeaponSkill } from "../../../data/model/weapon_skill";
-import { registerEnemyServices } from "../../../enemies/enemy_services";
+import { rocketMaxRow, rocketRow } from "../../../data/tables/item_table";
 import { type TestGameParts, testGameOptions } from "../../../engine/test_harness";
-import type { RunServices } from "../../../run/run_services";
+import type { RunServices } from "../../../play/run_services";
 import {
   type FakeRun,
   fakeRunServices,
   manifestImageSizes,
   testHero,
-} from "../../../run/testing/sprint_fixture";
+} from "../../sprint/testing/sprint_fixture";
 import { BeginGameFly } from "../begin_game_fly";
 import { type FlyServices, type FlySound, registerFlyServices } from "../fly_services";
 
@@ -23,19 +23,19 @@ export interface FakeFlyOptions {
   fly?: Partial<FlyServices>;
 }
 
-/** Registers fake run, enemy and cosmic services; `restore` undoes all three. */
+/** Registers fake run and cosmic services; `restore` undoes both. */
 export function fakeFlyServices(o: FakeFlyOptions = {}): FakeFly {
   const run = fakeRunServices(o.run);
   const flySounds: FlySound[] = [];
   const charged: number[] = [];
-  const undoEnemies = registerEnemyServices({ playSound: () => {} });
   const undoFly = registerFlyServices({
     playSound: (name) => {
       flySounds.push(name);
     },
     pilotCount: () => 30,
     cosmicLevel: () => 1,
-    weaponSkills: async (id) => (id ? [WeaponSkill.getRocket(id), WeaponSkill.getRocketMax(id)] : []),
+    weaponSkills: async (id) =>
+      id ? [new WeaponSkill(rocketRow(id)), new WeaponSkill(rocketMaxRow(id))] : [],
     chargeEnergy: async (n) => {
       charged.push(n);
       return true;
@@ -49,7 +49,6 @@ export function fakeFlyServices(o: FakeFlyOptions = {}): FakeFly {
     charged,
     restore: () => {
       undoFly();
-      undoEnemies();
       restoreRun();
     },
   });

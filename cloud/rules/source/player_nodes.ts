@@ -1,0 +1,62 @@
+// Nodes each player keeps under its own key: heroes, items, logs, stakes, withdrawals, addresses, reports.
+import { all, before, NEW_ROOT, nonDecreasing, notNegative, type RuleTable } from "./expr";
+import { owner, signedIn } from "./identity";
+
+const own = { ".write": owner("$user"), ".read": owner("$user") };
+
+export const playerNodeRules: RuleTable = {
+  // Heroes are shown to other players (the hero view); the rest is private.
+  "userhero/$user": { ".write": owner("$user") },
+  "userhero/$user/$heroid/piece": { ".validate": notNegative },
+  userhero: { ".read": signedIn },
+  "heropack/$user": own,
+  "heropack/$user/$heroid/amount": { ".validate": notNegative },
+  "userweapon/$user": own,
+  "userweapon/$user/$itemid/amount": { ".validate": notNegative },
+  "log/$user": own,
+  "logerror/$user": own,
+  "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },
+  "stakinguser/$user": own,
+  "transaction/$user": own,
+  "userip/$user": own,
+  // The key is the address with "." made "_", so one entry per address.
+  "userip/$user/$ip": {
+    ".validate":
+      "$ip.matches(/^[0-9A-Fa-f:_]{1,64}$/) && newData.child('ip').isString() && newData.child('ip').val().replace('.', '_') === $ip",
+  },
+  "pvp/hunter/user/$user": { ".write": owner("$user") },
+  "pvp/hunter/user": { ".read": signedIn },
+};
+
+const storedFlight = "root.child('report').child($user).child('cosmicrun')";
+const newFlight = `${NEW_ROOT}.child('report').child($user).child('cosmicrun')`;
+
+/** The update is a flight's first save: it writes a flight marker other than the stored one. */
+export const flightFirstSave = all(`${newFlight}.exists()`, `${newFlight}.val() !== ${storedFlight}.val()`);
+
+/** Totals kept for operators and the run credit markers. */
+export const reportRules: RuleTable = {
+  "report/totalusr": {
+    ".write": signedIn,
+    ".validate": `newData.isNumber() && newData.val() === ${before} + 1`,
+  },
+  "report/all/ctk": { ".write": signedIn, ".validate": nonDecreasing },
+  "report/all/c": { ".write": signedIn, ".validate": nonDecreasing },
+  "report/$user": own,
+  // A run's credit marker: `rate` moves on from the stored one (`from`), to at most the doubled rate.
+  "report/$user/runs/$ms": {
+    ".validate":
+      "$ms.matches(/^[0-9]{1,16}$/) && newData.hasChildren(['rate', 'from']) && newData.child('from').val() === (data.exists() ? data.child('rate').val() : 0) && newData.child('rate').val() > newData.child('from').val() && newData.child('rate').val() <= 2",
+  },
+  "report/$user/runs/$ms/rate": { ".validate": "newData.isNumber()" },
+  "report/$user/runs/$ms/from": { ".validate": "newData.isNumber()" },
+  "report/$user/runs/$ms/$other": { ".validate": false },
+  // A flight's marker names a run not credited before whose first save is in the same update, so the
+  // cosmic counters can move once per flight.
+  "report/$user/cosmicrun": {
+    ".validate":
+      "newData.isString() && newData.val().matches(/^[0-9]{1,16}$/) && !root.child('report').child($user).child('runs').child(newData.val()).exists() && newData.parent().child('runs').child(newData.val()).child('from').val() === 0",
+  },
+  "report/$user/ctk": { ".validate": nonDecreasing },
+  "report/$user/c": { ".validate": nonDecreasing },
+};

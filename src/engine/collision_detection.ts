@@ -1,18 +1,33 @@
 import type { Component, TreeListener } from "./component";
-import { CircleHitbox, CollisionType, RectangleHitbox, ScreenHitbox, type ShapeHitbox } from "./hitbox";
-import type { PositionComponent } from "./position_component";
+import {
+  CircleHitbox,
+  CollisionType,
+  RectangleHitbox,
+  ScreenHitbox,
+  type ShapeHitbox,
+  ShapeKind,
+} from "./hitbox";
+import { PositionComponent } from "./position_component";
 
 type ErrorSink = (error: unknown, component: Component) => void;
+
+/** The callbacks every component has until it overrides them. */
+const quiet = PositionComponent.prototype;
 
 /**
  * Finds touching hitboxes once per frame: a sort-and-sweep on x, then an exact test per shape pair.
  * Follows the tree as a listener, so a removed hitbox leaves nothing behind and ends its contacts.
+ * A component hears one start and one end per other component: a pair of components touches while
+ * any of their hitbox pairs does, which the hitboxes' own contact maps tell without a count.
  */
 export class CollisionDetection implements TreeListener {
   private readonly hitboxes: ShapeHitbox[] = [];
   private frame = 0;
-  /** Hitbox pairs per pair of components, so a component sees one start and one end per other. */
-  private readonly pairCounts = new Map<PositionComponent, Map<PositionComponent, number>>();
+  /** Bounds of the sorted hitboxes side by side, so the sweep reads memory in order. */
+  private minXs = new Float64Array(64);
+  private maxXs = new Float64Array(64);
+  private minYs = new Float64Array(64);
+  private maxYs = new Float64Array(64);
 
   constructor(private readonly onError: ErrorSink) {}
 
@@ -21,7 +36,15 @@ export class CollisionDetection implements TreeListener {
   }
 
   onMounted(c: Component): void {
-    if (isHitbox(c)) this.hitboxes.push(c);
+    if (!isHitbox(c)) return;
+    this.hitboxes.push(c);
+    c._chain = null;
+    c._chain = c._ancestors();
+    const owner = c.hitboxParent;
+    c._owner = owner;
+    if (owner === c) return;
+    if (owner._hitboxes) owner._hitboxes.push(c);
+    else owner._hitboxes = [c];
   }
 
   onRemoved(c: Component): void {
@@ -29,41 +52,93 @@ export class CollisionDetection implements TreeListener {
     const i = this.hitboxes.indexOf(c);
     if (i >= 0) this.hitboxes.splice(i, 1);
     for (const other of [...c.contacts.keys()]) this.end(c, other);
+    // Only now: ending those contacts looked for other pairs through this one.
+    const owner = c._owner;
+    if (owner && owner !== c && owner._hitboxes) {
+      const k = owner._hitboxes.indexOf(c);
+      if (k >= 0) owner._hitboxes.splice(k, 1);
+      if (owner._hitboxes.length === 0) owner._hitboxes = null;
+    }
+    c._owner = null;
+    c._chain = null;
   }
 
   run(): void {
     const list = this.hitboxes;
     const frame = ++this.frame;
-    for (let i = 0; i < list.length; i++) {
+    const n = list.length;
+    for (let i = 0; i < n; i++) {
       const h = list[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
     }
+    this.sortList(list, n);
+    this.sweep(list, n, frame);
+    this.endPass(list, n, frame);
+  }
+
+  private sortList(list: ShapeHitbox[], n: number): void {
     // Insertion sort: the order barely changes between frames, so this is close to linear.
-    for (let i = 1; i < list.length; i++) {
+    for (let i = 1; i < n; i++) {
       const h = list[i];
+      const key = h.minX;
       let j = i - 1;
-      while (j >= 0 && list[j].minX > h.minX) {
+      while (j >= 0 && list[j].minX > key) {
         list[j + 1] = list[j];
         j--;
       }
       list[j + 1] = h;
     }
-    const n = list.length;
+  }
+
+  private sweep(list: ShapeHitbox[], n: number, frame: number): void {
+    if (this.minXs.length < n) {
+      const size = Math.max(n, this.minXs.length * 2);
+      this.minXs = new Float64Array(size);
+      this.maxXs = new Float64Array(size);
+      this.minYs = new Float64Array(size);
+      this.maxYs = new Float64Array(size);
+    }
+    const minXs = this.minXs;
+    const maxXs = this.maxXs;
+    const minYs = this.minYs;
+    const maxYs = this.maxYs;
     for (let i = 0; i < n; i++) {
-      const a = list[i];
-      if (!canCollide(a)) continue;
+      const h = list[i];
+      minXs[i] = h.minX;
+      maxXs[i] = h.maxX;
+      minYs[i] = h.minY;
+      maxYs[i] = h.maxY;
+    }
+    for (let i = 0; i < n; i++) {
+      const maxX = maxXs[i];
+      const minY = minYs[i];
+      const maxY = maxYs[i];
+      let a: ShapeHitbox | null = null;
       for (let j = i + 1; j < n; j++) {
+        if (minXs[j] > maxX) break;
+        // Cheap bounds first; the live checks still run before each pair, as callbacks may remove things.
+        if (minYs[j] > maxY || minY > maxYs[j]) continue;
+        if (a === null) {
+          a = list[i];
+          if (!canCollide(a)) break;
+        }
         const b = list[j];
-        if (b.minX > a.maxX) break;
         if (!canCollide(b)) continue;
         if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) continue;
-        if (b.minY > a.maxY || a.minY > b.maxY) continue;
         if (a.parent === b.parent) continue;
-        if (!touches(a, b)) continue;
+        if (a._shape === ShapeKind.rectangle && b._shape === ShapeKind.rectangle) {
+          // The bounds overlap, which is exact for aligned boxes.
+          if (!(a as RectangleHitbox).aligned || !(b as RectangleHitbox).aligned) {
+            if (!rectRect(a as RectangleHitbox, b as RectangleHitbox)) continue;
+          }
+        } else if (!touches(a, b)) continue;
         this.touch(a, b, frame);
       }
     }
-    for (let i = 0; i < list.length; i++) {
+  }
+
+  private endPass(list: ShapeHitbox[], n: number, frame: number): void {
+    for (let i = 0; i < n; i++) {
       const h = list[i];
       if (h.contacts.size === 0) continue;
       for (const [other, seen] of h.contacts) {
@@ -73,69 +148,89 @@ export class CollisionDetection implements TreeListener {
   }
 
   private touch(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
-    const isNew = !a.contacts.has(b);
+    const isNew = a.contacts.get(b) === undefined;
     a.contacts.set(b, frame);
     b.contacts.set(a, frame);
-    const pa = a.hitboxParent;
-    const pb = b.hitboxParent;
+    const pa = a._owner ?? a.hitboxParent;
+    const pb = b._owner ?? b.hitboxParent;
     if (isNew) {
-      this.call(a, () => a.onCollisionStart(b));
-      this.call(b, () => b.onCollisionStart(a));
-      if (pa !== a && this.countUp(pa, pb)) this.call(pa, () => pa.onCollisionStart(pb));
-      if (pb !== b && this.countUp(pb, pa)) this.call(pb, () => pb.onCollisionStart(pa));
+      this.start(a, b);
+      this.start(b, a);
+      if (pa !== a && !pa.activeCollisions.has(pb)) {
+        pa.activeCollisions.add(pb);
+        this.start(pa, pb);
+      }
+      if (pb !== b && !pb.activeCollisions.has(pa)) {
+        pb.activeCollisions.add(pa);
+        this.start(pb, pa);
+      }
     }
-    this.call(a, () => a.onCollision(b));
-    this.call(b, () => b.onCollision(a));
-    if (pa !== a) this.call(pa, () => pa.onCollision(pb));
-    if (pb !== b) this.call(pb, () => pb.onCollision(pa));
+    this.continue(a, b);
+    this.continue(b, a);
+    if (pa !== a) this.continue(pa, pb);
+    if (pb !== b) this.continue(pb, pa);
   }
 
   private end(a: ShapeHitbox, b: ShapeHitbox): void {
     if (!a.contacts.delete(b)) return;
     b.contacts.delete(a);
-    const pa = a.hitboxParent;
-    const pb = b.hitboxParent;
-    this.call(a, () => a.onCollisionEnd(b));
-    this.call(b, () => b.onCollisionEnd(a));
-    if (pa !== a && this.countDown(pa, pb)) this.call(pa, () => pa.onCollisionEnd(pb));
-    if (pb !== b && this.countDown(pb, pa)) this.call(pb, () => pb.onCollisionEnd(pa));
+    const pa = a._owner ?? a.hitboxParent;
+    const pb = b._owner ?? b.hitboxParent;
+    this.finish(a, b);
+    this.finish(b, a);
+    if (pa !== a && lastPair(pa, pb)) this.finish(pa, pb);
+    if (pb !== b && lastPair(pb, pa)) this.finish(pb, pa);
   }
 
-  /** Counts one more hitbox pair; true when it is the first between the two components. */
-  private countUp(self: PositionComponent, other: PositionComponent): boolean {
-    let m = this.pairCounts.get(self);
-    if (!m) {
-      m = new Map();
-      this.pairCounts.set(self, m);
-    }
-    const n = (m.get(other) ?? 0) + 1;
-    m.set(other, n);
-    if (n === 1) self.activeCollisions.add(other);
-    return n === 1;
-  }
-
-  /** Counts one pair less; true when it was the last between the two components. */
-  private countDown(self: PositionComponent, other: PositionComponent): boolean {
-    const m = this.pairCounts.get(self);
-    const n = (m?.get(other) ?? 0) - 1;
-    if (!m || n < 0) return false;
-    if (n === 0) {
-      m.delete(other);
-      if (m.size === 0) this.pairCounts.delete(self);
-      self.activeCollisions.delete(other);
-      return true;
-    }
-    m.set(other, n);
-    return false;
-  }
-
-  private call(c: Component, fn: () => void): void {
+  // One method per callback rather than a closure per call, and none for the do-nothing defaults
+  // (most hitboxes): these run for every contact every frame.
+  private start(self: PositionComponent, other: PositionComponent): void {
+    const f = self.onCollisionStart;
+    if (f === quiet.onCollisionStart) return;
     try {
-      fn();
+      f.call(self, other);
     } catch (e) {
-      this.onError(e, c);
+      this.onError(e, self);
     }
   }
+
+  private continue(self: PositionComponent, other: PositionComponent): void {
+    const f = self.onCollision;
+    if (f === quiet.onCollision) return;
+    try {
+      f.call(self, other);
+    } catch (e) {
+      this.onError(e, self);
+    }
+  }
+
+  private finish(self: PositionComponent, other: PositionComponent): void {
+    const f = self.onCollisionEnd;
+    if (f === quiet.onCollisionEnd) return;
+    try {
+      f.call(self, other);
+    } catch (e) {
+      this.onError(e, self);
+    }
+  }
+}
+
+/**
+ * After one of their hitbox pairs ended: true, and `self` stops colliding with `other`, when no
+ * other hitbox of `self` still touches one of `other`'s.
+ */
+function lastPair(self: PositionComponent, other: PositionComponent): boolean {
+  if (!self.activeCollisions.has(other)) return false;
+  const mine = self._hitboxes;
+  if (mine) {
+    for (let i = 0; i < mine.length; i++) {
+      for (const h of mine[i].contacts.keys()) {
+        if ((h._owner ?? h.hitboxParent) === other) return false;
+      }
+    }
+  }
+  self.activeCollisions.delete(other);
+  return true;
 }
 
 function isHitbox(c: Component): c is ShapeHitbox {
@@ -149,21 +244,24 @@ function canCollide(h: ShapeHitbox): boolean {
 }
 
 function touches(a: ShapeHitbox, b: ShapeHitbox): boolean {
-  if (a instanceof ScreenHitbox) return crossesScreen(a, b);
-  if (b instanceof ScreenHitbox) return crossesScreen(b, a);
-  if (a instanceof CircleHitbox) {
-    if (b instanceof CircleHitbox) return circleCircle(a, b);
-    return circleRect(a, b as RectangleHitbox);
+  if (a._shape === ShapeKind.screen) return crossesScreen(a, b);
+  if (b._shape === ShapeKind.screen) return crossesScreen(b, a);
+  if (a._shape === ShapeKind.circle) {
+    if (b._shape === ShapeKind.circle) return circleCircle(a as CircleHitbox, b as CircleHitbox);
+    return circleRect(a as CircleHitbox, b as RectangleHitbox);
   }
-  if (b instanceof CircleHitbox) return circleRect(b, a as RectangleHitbox);
+  if (b._shape === ShapeKind.circle) return circleRect(b as CircleHitbox, a as RectangleHitbox);
   const ra = a as RectangleHitbox;
   const rb = b as RectangleHitbox;
-  // The broad phase already proved the bounds overlap, which is exact for aligned boxes.
   if (ra.aligned && rb.aligned) return true;
-  return !separated(ra.corners, rb.corners) && !separated(rb.corners, ra.corners);
+  return rectRect(ra, rb);
 }
 
-function crossesScreen(screen: ScreenHitbox, h: ShapeHitbox): boolean {
+function rectRect(a: RectangleHitbox, b: RectangleHitbox): boolean {
+  return !separated(a.corners, b.corners) && !separated(b.corners, a.corners);
+}
+
+function crossesScreen(screen: ShapeHitbox, h: ShapeHitbox): boolean {
   const inside =
     h.minX >= screen.minX && h.maxX <= screen.maxX && h.minY >= screen.minY && h.maxY <= screen.maxY;
   return !inside;

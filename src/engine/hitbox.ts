@@ -9,6 +9,13 @@ export enum CollisionType {
   inactive = "inactive",
 }
 
+/** @internal */
+export enum ShapeKind {
+  rectangle = 0,
+  circle = 1,
+  screen = 2,
+}
+
 export interface HitboxOptions extends PositionOptions {
   collisionType?: CollisionType;
 }
@@ -27,6 +34,12 @@ export abstract class ShapeHitbox extends PositionComponent {
   maxX = 0;
   maxY = 0;
   protected fillParent: boolean;
+  /** @internal The shape, read by the collision system instead of class tests. */
+  _shape: ShapeKind = ShapeKind.rectangle;
+  /** @internal `hitboxParent` while mounted, kept by the collision system. */
+  _owner: PositionComponent | null = null;
+  /** @internal The positioned ancestors, nearest first, while mounted (a mounted parent never changes). */
+  _chain: PositionComponent[] | null = null;
 
   constructor(options: HitboxOptions = {}) {
     super(options);
@@ -51,6 +64,14 @@ export abstract class ShapeHitbox extends PositionComponent {
 
   /** Computes the absolute shape and bounds; called once per frame by the collision system. */
   abstract prepare(): void;
+
+  /** @internal */
+  _ancestors(): PositionComponent[] {
+    if (this._chain) return this._chain;
+    const out: PositionComponent[] = [];
+    for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) out.push(a);
+    return out;
+  }
 }
 
 const corner = new Vector2();
@@ -70,9 +91,62 @@ export class RectangleHitbox extends ShapeHitbox {
   }
 
   prepare(): void {
-    const c = this.corners;
     const w = this.size.x;
     const h = this.size.y;
+    // Without rotation in the chain each axis transforms on its own: two x and two y values, one
+    // walk up the tree, and the same arithmetic as localToParent so the results are bit-identical.
+    if (this.angle === 0) {
+      const ax = this.anchor.x * w;
+      const ay = this.anchor.y * h;
+      let x0 = this.position.x + (0 - ax) * this.scale.x;
+      let x1 = this.position.x + (w - ax) * this.scale.x;
+      let y0 = this.position.y + (0 - ay) * this.scale.y;
+      let y1 = this.position.y + (h - ay) * this.scale.y;
+      const chain = this._ancestors();
+      let k = 0;
+      for (; k < chain.length; k++) {
+        const a = chain[k];
+        if (a.angle !== 0) break;
+        const px = a.anchor.x * a.size.x;
+        const py = a.anchor.y * a.size.y;
+        x0 = a.position.x + (x0 - px) * a.scale.x;
+        x1 = a.position.x + (x1 - px) * a.scale.x;
+        y0 = a.position.y + (y0 - py) * a.scale.y;
+        y1 = a.position.y + (y1 - py) * a.scale.y;
+      }
+      if (k === chain.length) {
+        const c = this.corners;
+        c[0] = x0;
+        c[1] = y0;
+        c[2] = x1;
+        c[3] = y0;
+        c[4] = x1;
+        c[5] = y1;
+        c[6] = x0;
+        c[7] = y1;
+        if (x0 < x1) {
+          this.minX = x0;
+          this.maxX = x1;
+        } else {
+          this.minX = x1;
+          this.maxX = x0;
+        }
+        if (y0 < y1) {
+          this.minY = y0;
+          this.maxY = y1;
+        } else {
+          this.minY = y1;
+          this.maxY = y0;
+        }
+        this.aligned = true;
+        return;
+      }
+    }
+    this.prepareTurned(w, h);
+  }
+
+  private prepareTurned(w: number, h: number): void {
+    const c = this.corners;
     corner.setValues(0, 0);
     this.localToAbsolute(corner, corner);
     c[0] = corner.x;
@@ -112,6 +186,7 @@ export class CircleHitbox extends ShapeHitbox {
   constructor(options: CircleHitboxOptions = {}) {
     const radius = options.radius;
     super({ ...options, size: radius === undefined ? options.size : new Vector2(radius * 2, radius * 2) });
+    this._shape = ShapeKind.circle;
   }
 
   /** A circle whose radius is `relation` times half the smaller side of the parent. */
@@ -138,12 +213,36 @@ export class CircleHitbox extends ShapeHitbox {
   }
 
   prepare(): void {
-    corner.setValues(this.size.x / 2, this.size.y / 2);
-    this.localToAbsolute(corner, corner);
-    this.cx = corner.x;
-    this.cy = corner.y;
+    let x = this.size.x / 2;
+    let y = this.size.y / 2;
     let s = Math.abs(this.scale.x);
-    for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) s *= Math.abs(a.scale.x);
+    let turned = this.angle !== 0;
+    if (!turned) {
+      // One walk up the tree for centre and scale when nothing in the chain is rotated.
+      x = this.position.x + (x - this.anchor.x * this.size.x) * this.scale.x;
+      y = this.position.y + (y - this.anchor.y * this.size.y) * this.scale.y;
+      const chain = this._ancestors();
+      for (let k = 0; k < chain.length; k++) {
+        const a = chain[k];
+        if (a.angle !== 0) {
+          turned = true;
+          break;
+        }
+        x = a.position.x + (x - a.anchor.x * a.size.x) * a.scale.x;
+        y = a.position.y + (y - a.anchor.y * a.size.y) * a.scale.y;
+        s *= Math.abs(a.scale.x);
+      }
+    }
+    if (turned) {
+      corner.setValues(this.size.x / 2, this.size.y / 2);
+      this.localToAbsolute(corner, corner);
+      x = corner.x;
+      y = corner.y;
+      s = Math.abs(this.scale.x);
+      for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) s *= Math.abs(a.scale.x);
+    }
+    this.cx = x;
+    this.cy = y;
     this.absoluteRadius = this.radius * s;
     this.minX = this.cx - this.absoluteRadius;
     this.maxX = this.cx + this.absoluteRadius;
@@ -166,6 +265,7 @@ export class ScreenHitbox extends ShapeHitbox {
       anchor: Anchor.topLeft,
       collisionType: options.collisionType ?? CollisionType.passive,
     });
+    this._shape = ShapeKind.screen;
   }
 
   override onMount(): void {

@@ -2,6 +2,7 @@ import type { Component, TreeListener } from "./component";
 import {
   CircleHitbox,
   CollisionType,
+  HitboxContact,
   RectangleHitbox,
   ScreenHitbox,
   type ShapeHitbox,
@@ -18,12 +19,19 @@ const quiet = PositionComponent.prototype;
  * Finds touching hitboxes once per frame: a sort-and-sweep on x, then an exact test per shape pair.
  * Follows the tree as a listener, so a removed hitbox leaves nothing behind and ends its contacts.
  * A component hears one start and one end per other component: a pair of components touches while
- * any of their hitbox pairs does, which the hitboxes' own contact maps tell without a count.
+ * any of their hitbox pairs does, which the hitboxes' own contacts tell without a count.
  */
 export class CollisionDetection implements TreeListener {
+  /** Mounted hitboxes, kept sorted by `minX` from frame to frame. */
   private readonly hitboxes: ShapeHitbox[] = [];
   private frame = 0;
-  /** Bounds of the sorted hitboxes side by side, so the sweep reads memory in order. */
+  private seq = 0;
+  /** Set when the list changed shape, so every hitbox's `_index` is written again. */
+  private indexStale = false;
+  /** Every touching pair, in no order. */
+  private readonly live: HitboxContact[] = [];
+  private readonly stale: HitboxContact[] = [];
+  /** Bounds of the sorted hitboxes side by side, so the sort and sweep read memory in order. */
   private minXs = new Float64Array(64);
   private maxXs = new Float64Array(64);
   private minYs = new Float64Array(64);
@@ -37,6 +45,7 @@ export class CollisionDetection implements TreeListener {
 
   onMounted(c: Component): void {
     if (!isHitbox(c)) return;
+    c._index = this.hitboxes.length;
     this.hitboxes.push(c);
     c._chain = null;
     c._chain = c._ancestors();
@@ -50,8 +59,11 @@ export class CollisionDetection implements TreeListener {
   onRemoved(c: Component): void {
     if (!isHitbox(c)) return;
     const i = this.hitboxes.indexOf(c);
-    if (i >= 0) this.hitboxes.splice(i, 1);
-    for (const other of [...c.contacts.keys()]) this.end(c, other);
+    if (i >= 0) {
+      this.hitboxes.splice(i, 1);
+      this.indexStale = true;
+    }
+    for (const other of [...c._links.keys()]) this.end(c, other);
     // Only now: ending those contacts looked for other pairs through this one.
     const owner = c._owner;
     if (owner && owner !== c && owner._hitboxes) {
@@ -61,36 +73,20 @@ export class CollisionDetection implements TreeListener {
     }
     c._owner = null;
     c._chain = null;
+    c._index = -1;
   }
 
   run(): void {
-    const list = this.hitboxes;
     const frame = ++this.frame;
+    this.prepareAll();
+    this.sortAll();
+    this.sweep(frame);
+    this.endStale(frame);
+  }
+
+  private prepareAll(): void {
+    const list = this.hitboxes;
     const n = list.length;
-    for (let i = 0; i < n; i++) {
-      const h = list[i];
-      if (h.collisionType !== CollisionType.inactive) h.prepare();
-    }
-    this.sortList(list, n);
-    this.sweep(list, n, frame);
-    this.endPass(list, n, frame);
-  }
-
-  private sortList(list: ShapeHitbox[], n: number): void {
-    // Insertion sort: the order barely changes between frames, so this is close to linear.
-    for (let i = 1; i < n; i++) {
-      const h = list[i];
-      const key = h.minX;
-      let j = i - 1;
-      while (j >= 0 && list[j].minX > key) {
-        list[j + 1] = list[j];
-        j--;
-      }
-      list[j + 1] = h;
-    }
-  }
-
-  private sweep(list: ShapeHitbox[], n: number, frame: number): void {
     if (this.minXs.length < n) {
       const size = Math.max(n, this.minXs.length * 2);
       this.minXs = new Float64Array(size);
@@ -102,13 +98,61 @@ export class CollisionDetection implements TreeListener {
     const maxXs = this.maxXs;
     const minYs = this.minYs;
     const maxYs = this.maxYs;
+    const reindex = this.indexStale;
+    this.indexStale = false;
     for (let i = 0; i < n; i++) {
       const h = list[i];
+      if (h.collisionType !== CollisionType.inactive) h.prepare();
+      if (reindex) h._index = i;
       minXs[i] = h.minX;
       maxXs[i] = h.maxX;
       minYs[i] = h.minY;
       maxYs[i] = h.maxY;
     }
+  }
+
+  /** Insertion sort: the order barely changes between frames, so this is close to linear. */
+  private sortAll(): void {
+    const list = this.hitboxes;
+    const n = list.length;
+    const minXs = this.minXs;
+    const maxXs = this.maxXs;
+    const minYs = this.minYs;
+    const maxYs = this.maxYs;
+    for (let i = 1; i < n; i++) {
+      const key = minXs[i];
+      if (minXs[i - 1] <= key) continue;
+      const h = list[i];
+      const maxX = maxXs[i];
+      const minY = minYs[i];
+      const maxY = maxYs[i];
+      let j = i - 1;
+      while (j >= 0 && minXs[j] > key) {
+        const moved = list[j];
+        list[j + 1] = moved;
+        moved._index = j + 1;
+        minXs[j + 1] = minXs[j];
+        maxXs[j + 1] = maxXs[j];
+        minYs[j + 1] = minYs[j];
+        maxYs[j + 1] = maxYs[j];
+        j--;
+      }
+      list[j + 1] = h;
+      h._index = j + 1;
+      minXs[j + 1] = key;
+      maxXs[j + 1] = maxX;
+      minYs[j + 1] = minY;
+      maxYs[j + 1] = maxY;
+    }
+  }
+
+  private sweep(frame: number): void {
+    const list = this.hitboxes;
+    const n = list.length;
+    const minXs = this.minXs;
+    const maxXs = this.maxXs;
+    const minYs = this.minYs;
+    const maxYs = this.maxYs;
     for (let i = 0; i < n; i++) {
       const maxX = maxXs[i];
       const minY = minYs[i];
@@ -137,23 +181,38 @@ export class CollisionDetection implements TreeListener {
     }
   }
 
-  private endPass(list: ShapeHitbox[], n: number, frame: number): void {
-    for (let i = 0; i < n; i++) {
-      const h = list[i];
-      if (h.contacts.size === 0) continue;
-      for (const [other, seen] of h.contacts) {
-        if (seen !== frame) this.end(h, other);
-      }
+  /**
+   * Ends the pairs not seen this frame, in sorted-list order of their first hitbox and then in the
+   * order each hitbox met its contacts, so the callbacks come in a stable order.
+   */
+  private endStale(frame: number): void {
+    const live = this.live;
+    const stale = this.stale;
+    for (let i = 0; i < live.length; i++) {
+      const c = live[i];
+      if (c.frame !== frame) stale.push(c);
     }
+    if (stale.length === 0) return;
+    if (stale.length > 1) stale.sort(endOrder);
+    for (let i = 0; i < stale.length; i++) {
+      const c = stale[i];
+      if (c.a._index <= c.b._index) this.end(c.a, c.b);
+      else this.end(c.b, c.a);
+    }
+    stale.length = 0;
   }
 
   private touch(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
-    const isNew = a.contacts.get(b) === undefined;
-    a.contacts.set(b, frame);
-    b.contacts.set(a, frame);
+    const known = a._links.get(b);
     const pa = a._owner ?? a.hitboxParent;
     const pb = b._owner ?? b.hitboxParent;
-    if (isNew) {
+    if (known !== undefined) {
+      known.frame = frame;
+    } else {
+      const c = new HitboxContact(a, b, frame, ++this.seq, this.live.length);
+      a._links.set(b, c);
+      b._links.set(a, c);
+      this.live.push(c);
       this.start(a, b);
       this.start(b, a);
       if (pa !== a && !pa.activeCollisions.has(pb)) {
@@ -172,14 +231,22 @@ export class CollisionDetection implements TreeListener {
   }
 
   private end(a: ShapeHitbox, b: ShapeHitbox): void {
-    if (!a.contacts.delete(b)) return;
-    b.contacts.delete(a);
+    const c = a._links.get(b);
+    if (c === undefined) return;
+    a._links.delete(b);
+    b._links.delete(a);
+    const live = this.live;
+    const last = live.pop()!;
+    if (last !== c) {
+      live[c.index] = last;
+      last.index = c.index;
+    }
     const pa = a._owner ?? a.hitboxParent;
     const pb = b._owner ?? b.hitboxParent;
     this.finish(a, b);
     this.finish(b, a);
-    if (pa !== a && lastPair(pa, pb)) this.finish(pa, pb);
-    if (pb !== b && lastPair(pb, pa)) this.finish(pb, pa);
+    if (pa !== a && lastPair(pa, a, pb, b)) this.finish(pa, pb);
+    if (pb !== b && lastPair(pb, b, pa, a)) this.finish(pb, pa);
   }
 
   // One method per callback rather than a closure per call, and none for the do-nothing defaults
@@ -215,16 +282,32 @@ export class CollisionDetection implements TreeListener {
   }
 }
 
+function endOrder(x: HitboxContact, y: HitboxContact): number {
+  const fx = Math.min(x.a._index, x.b._index);
+  const fy = Math.min(y.a._index, y.b._index);
+  return fx - fy || x.seq - y.seq;
+}
+
 /**
- * After one of their hitbox pairs ended: true, and `self` stops colliding with `other`, when no
+ * After the hitbox pair `mine`-`theirs` ended: true, and `self` stops colliding with `other`, when no
  * other hitbox of `self` still touches one of `other`'s.
  */
-function lastPair(self: PositionComponent, other: PositionComponent): boolean {
+function lastPair(
+  self: PositionComponent,
+  mine: ShapeHitbox,
+  other: PositionComponent,
+  theirs: ShapeHitbox,
+): boolean {
   if (!self.activeCollisions.has(other)) return false;
-  const mine = self._hitboxes;
-  if (mine) {
-    for (let i = 0; i < mine.length; i++) {
-      for (const h of mine[i].contacts.keys()) {
+  const own = self._hitboxes;
+  // One hitbox on each side: the pair that ended was the only one.
+  const single = own !== null && own.length === 1 && own[0] === mine;
+  // (A hitbox as `other` may also touch in its own right, so it takes the full look.)
+  const otherSingle =
+    other === theirs || (other._hitboxes?.length === 1 && other._hitboxes[0] === theirs && !isHitbox(other));
+  if (!(single && otherSingle) && own) {
+    for (let i = 0; i < own.length; i++) {
+      for (const h of own[i]._links.keys()) {
         if ((h._owner ?? h.hitboxParent) === other) return false;
       }
     }

@@ -16,6 +16,20 @@ export enum ShapeKind {
   screen = 2,
 }
 
+/** @internal One touching pair of hitboxes, shared by both hitboxes' link maps. */
+export class HitboxContact {
+  constructor(
+    readonly a: ShapeHitbox,
+    readonly b: ShapeHitbox,
+    /** The frame the pair was last seen touching. */
+    public frame: number,
+    /** Creation order, which is the order of each hitbox's link map. */
+    readonly seq: number,
+    /** Place in the collision system's list of live contacts. */
+    public index: number,
+  ) {}
+}
+
 export interface HitboxOptions extends PositionOptions {
   collisionType?: CollisionType;
 }
@@ -26,8 +40,10 @@ export interface HitboxOptions extends PositionOptions {
  */
 export abstract class ShapeHitbox extends PositionComponent {
   collisionType: CollisionType;
-  /** Contacts of this hitbox: other hitbox to the frame it was last seen. */
-  readonly contacts = new Map<ShapeHitbox, number>();
+  /** @internal Contacts of this hitbox, by the other hitbox; kept by the collision system. */
+  readonly _links = new Map<ShapeHitbox, HitboxContact>();
+  /** @internal Place in the collision system's sorted list. */
+  _index = -1;
   /** Absolute bounds, refreshed by the collision system before each broad phase. */
   minX = 0;
   minY = 0;
@@ -45,6 +61,13 @@ export abstract class ShapeHitbox extends PositionComponent {
     super(options);
     this.collisionType = options.collisionType ?? CollisionType.active;
     this.fillParent = options.size === undefined;
+  }
+
+  /** Contacts of this hitbox now: other hitbox to the frame it was last seen (a copy). */
+  get contacts(): Map<ShapeHitbox, number> {
+    const out = new Map<ShapeHitbox, number>();
+    for (const [other, c] of this._links) out.set(other, c.frame);
+    return out;
   }
 
   /** The component that gets this hitbox's contacts: its positioned parent, or itself. */

@@ -5,7 +5,7 @@ import {
   HitboxContact,
   RectangleHitbox,
   ScreenHitbox,
-  type ShapeHitbox,
+  ShapeHitbox,
   ShapeKind,
 } from "./hitbox";
 import { PositionComponent } from "./position_component";
@@ -44,11 +44,14 @@ export class CollisionDetection implements TreeListener {
   }
 
   onMounted(c: Component): void {
+    if (!(c instanceof PositionComponent)) return;
+    // Parents mount before their children, so theirs is already set.
+    let up = c.parent;
+    while (up && !(up instanceof PositionComponent)) up = up.parent;
+    c._up = up;
     if (!isHitbox(c)) return;
     c._index = this.hitboxes.length;
     this.hitboxes.push(c);
-    c._chain = null;
-    c._chain = c._ancestors();
     const owner = c.hitboxParent;
     c._owner = owner;
     if (owner === c) return;
@@ -72,7 +75,6 @@ export class CollisionDetection implements TreeListener {
       if (owner._hitboxes.length === 0) owner._hitboxes = null;
     }
     c._owner = null;
-    c._chain = null;
     c._index = -1;
   }
 
@@ -304,7 +306,8 @@ function lastPair(
   const single = own !== null && own.length === 1 && own[0] === mine;
   // (A hitbox as `other` may also touch in its own right, so it takes the full look.)
   const otherSingle =
-    other === theirs || (other._hitboxes?.length === 1 && other._hitboxes[0] === theirs && !isHitbox(other));
+    other === theirs ||
+    (other._hitboxes?.length === 1 && other._hitboxes[0] === theirs && !(other instanceof ShapeHitbox));
   if (!(single && otherSingle) && own) {
     for (let i = 0; i < own.length; i++) {
       for (const h of own[i]._links.keys()) {

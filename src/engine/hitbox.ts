@@ -54,8 +54,6 @@ export abstract class ShapeHitbox extends PositionComponent {
   _shape: ShapeKind = ShapeKind.rectangle;
   /** @internal `hitboxParent` while mounted, kept by the collision system. */
   _owner: PositionComponent | null = null;
-  /** @internal The positioned ancestors, nearest first, while mounted (a mounted parent never changes). */
-  _chain: PositionComponent[] | null = null;
 
   constructor(options: HitboxOptions = {}) {
     super(options);
@@ -87,23 +85,44 @@ export abstract class ShapeHitbox extends PositionComponent {
 
   /** Computes the absolute shape and bounds; called once per frame by the collision system. */
   abstract prepare(): void;
-
-  /** @internal */
-  _ancestors(): PositionComponent[] {
-    if (this._chain) return this._chain;
-    const out: PositionComponent[] = [];
-    for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) out.push(a);
-    return out;
-  }
 }
 
 const corner = new Vector2();
 
+/** The nearest positioned ancestor: kept by the tree while mounted, looked up otherwise. */
+function positionedParent(c: PositionComponent): PositionComponent | null {
+  if (c.isMounted) return c._up;
+  for (let a = c.parent; a; a = a.parent) if (a instanceof PositionComponent) return a;
+  return null;
+}
+
 export class RectangleHitbox extends ShapeHitbox {
-  /** Absolute corners x0,y0 .. x3,y3 in order around the box. */
-  readonly corners = new Float64Array(8);
+  private readonly _corners = new Float64Array(8);
+  /** False while an aligned box's corners are only in `_x0` .. `_y1`, written out when asked for. */
+  private _cornersOut = true;
+  private _x0 = 0;
+  private _x1 = 0;
+  private _y0 = 0;
+  private _y1 = 0;
   /** True when the absolute box is axis-aligned (no rotation in its chain), which allows a cheap test. */
   aligned = true;
+
+  /** Absolute corners x0,y0 .. x3,y3 in order around the box. */
+  get corners(): Float64Array {
+    const c = this._corners;
+    if (!this._cornersOut) {
+      this._cornersOut = true;
+      c[0] = this._x0;
+      c[1] = this._y0;
+      c[2] = this._x1;
+      c[3] = this._y0;
+      c[4] = this._x1;
+      c[5] = this._y1;
+      c[6] = this._x0;
+      c[7] = this._y1;
+    }
+    return c;
+  }
 
   /** A hitbox of `relation` times the parent's size. */
   static relative(relation: Vector2, options: HitboxOptions & { parentSize: Vector2 }): RectangleHitbox {
@@ -125,10 +144,8 @@ export class RectangleHitbox extends ShapeHitbox {
       let x1 = this.position.x + (w - ax) * this.scale.x;
       let y0 = this.position.y + (0 - ay) * this.scale.y;
       let y1 = this.position.y + (h - ay) * this.scale.y;
-      const chain = this._ancestors();
-      let k = 0;
-      for (; k < chain.length; k++) {
-        const a = chain[k];
+      let a = positionedParent(this);
+      for (; a; a = a._up) {
         if (a.angle !== 0) break;
         const px = a.anchor.x * a.size.x;
         const py = a.anchor.y * a.size.y;
@@ -137,16 +154,12 @@ export class RectangleHitbox extends ShapeHitbox {
         y0 = a.position.y + (y0 - py) * a.scale.y;
         y1 = a.position.y + (y1 - py) * a.scale.y;
       }
-      if (k === chain.length) {
-        const c = this.corners;
-        c[0] = x0;
-        c[1] = y0;
-        c[2] = x1;
-        c[3] = y0;
-        c[4] = x1;
-        c[5] = y1;
-        c[6] = x0;
-        c[7] = y1;
+      if (!a) {
+        this._x0 = x0;
+        this._x1 = x1;
+        this._y0 = y0;
+        this._y1 = y1;
+        this._cornersOut = false;
         if (x0 < x1) {
           this.minX = x0;
           this.maxX = x1;
@@ -169,7 +182,8 @@ export class RectangleHitbox extends ShapeHitbox {
   }
 
   private prepareTurned(w: number, h: number): void {
-    const c = this.corners;
+    const c = this._corners;
+    this._cornersOut = true;
     corner.setValues(0, 0);
     this.localToAbsolute(corner, corner);
     c[0] = corner.x;
@@ -244,9 +258,7 @@ export class CircleHitbox extends ShapeHitbox {
       // One walk up the tree for centre and scale when nothing in the chain is rotated.
       x = this.position.x + (x - this.anchor.x * this.size.x) * this.scale.x;
       y = this.position.y + (y - this.anchor.y * this.size.y) * this.scale.y;
-      const chain = this._ancestors();
-      for (let k = 0; k < chain.length; k++) {
-        const a = chain[k];
+      for (let a = positionedParent(this); a; a = a._up) {
         if (a.angle !== 0) {
           turned = true;
           break;

@@ -41,6 +41,8 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   readonly activeCollisions = new Set<PositionComponent>();
   /** @internal Hitboxes mounted as this component's children, kept by the collision system. */
   _hitboxes: ShapeHitbox[] | null = null;
+  /** @internal The nearest positioned ancestor while mounted (a mounted component's parents never change). */
+  _up: PositionComponent | null = null;
 
   constructor(options: PositionOptions = {}) {
     super(options);

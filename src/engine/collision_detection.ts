@@ -66,7 +66,7 @@ export class CollisionDetection implements TreeListener {
       this.hitboxes.splice(i, 1);
       this.indexStale = true;
     }
-    for (const other of [...c._links.keys()]) this.end(c, other);
+    for (const other of [...c._touching]) this.end(c, other);
     // Only now: ending those contacts looked for other pairs through this one.
     const owner = c._owner;
     if (owner && owner !== c && owner._hitboxes) {
@@ -195,7 +195,7 @@ export class CollisionDetection implements TreeListener {
       if (c.frame !== frame) stale.push(c);
     }
     if (stale.length === 0) return;
-    if (stale.length > 1) stale.sort(endOrder);
+    if (stale.length > 1) sortContacts(stale);
     for (let i = 0; i < stale.length; i++) {
       const c = stale[i];
       if (c.a._index <= c.b._index) this.end(c.a, c.b);
@@ -205,26 +205,23 @@ export class CollisionDetection implements TreeListener {
   }
 
   private touch(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
-    const known = a._links.get(b);
+    const known = a._linkTo(b);
     const pa = a._owner ?? a.hitboxParent;
     const pb = b._owner ?? b.hitboxParent;
     if (known !== undefined) {
       known.frame = frame;
     } else {
       const c = new HitboxContact(a, b, frame, ++this.seq, this.live.length);
-      a._links.set(b, c);
-      b._links.set(a, c);
+      a._touching.push(b);
+      a._links.push(c);
+      b._touching.push(a);
+      b._links.push(c);
       this.live.push(c);
       this.start(a, b);
       this.start(b, a);
-      if (pa !== a && !pa.activeCollisions.has(pb)) {
-        pa.activeCollisions.add(pb);
-        this.start(pa, pb);
-      }
-      if (pb !== b && !pb.activeCollisions.has(pa)) {
-        pb.activeCollisions.add(pa);
-        this.start(pb, pa);
-      }
+      // The set grows only on the first hitbox pair between the two components.
+      if (pa !== a && grows(pa.activeCollisions, pb)) this.start(pa, pb);
+      if (pb !== b && grows(pb.activeCollisions, pa)) this.start(pb, pa);
     }
     this.continue(a, b);
     this.continue(b, a);
@@ -233,10 +230,10 @@ export class CollisionDetection implements TreeListener {
   }
 
   private end(a: ShapeHitbox, b: ShapeHitbox): void {
-    const c = a._links.get(b);
+    const c = a._linkTo(b);
     if (c === undefined) return;
-    a._links.delete(b);
-    b._links.delete(a);
+    a._unlink(b);
+    b._unlink(a);
     const live = this.live;
     const last = live.pop()!;
     if (last !== c) {
@@ -284,6 +281,23 @@ export class CollisionDetection implements TreeListener {
   }
 }
 
+/** A few per frame as a rule: insertion sort, or the built-in one for many. */
+function sortContacts(list: HitboxContact[]): void {
+  if (list.length > 32) {
+    list.sort(endOrder);
+    return;
+  }
+  for (let i = 1; i < list.length; i++) {
+    const c = list[i];
+    let j = i - 1;
+    while (j >= 0 && endOrder(list[j], c) > 0) {
+      list[j + 1] = list[j];
+      j--;
+    }
+    list[j + 1] = c;
+  }
+}
+
 function endOrder(x: HitboxContact, y: HitboxContact): number {
   const fx = Math.min(x.a._index, x.b._index);
   const fy = Math.min(y.a._index, y.b._index);
@@ -300,23 +314,30 @@ function lastPair(
   other: PositionComponent,
   theirs: ShapeHitbox,
 ): boolean {
-  if (!self.activeCollisions.has(other)) return false;
   const own = self._hitboxes;
-  // One hitbox on each side: the pair that ended was the only one.
+  // One hitbox on each side: the pair that ended was the only one. (A hitbox as `other` may also
+  // touch in its own right, so it takes the full look.)
   const single = own !== null && own.length === 1 && own[0] === mine;
-  // (A hitbox as `other` may also touch in its own right, so it takes the full look.)
   const otherSingle =
     other === theirs ||
     (other._hitboxes?.length === 1 && other._hitboxes[0] === theirs && !(other instanceof ShapeHitbox));
   if (!(single && otherSingle) && own) {
     for (let i = 0; i < own.length; i++) {
-      for (const h of own[i]._links.keys()) {
+      const touching = own[i]._touching;
+      for (let k = 0; k < touching.length; k++) {
+        const h = touching[k];
         if ((h._owner ?? h.hitboxParent) === other) return false;
       }
     }
   }
-  self.activeCollisions.delete(other);
-  return true;
+  // False as well when the two were not colliding at all.
+  return self.activeCollisions.delete(other);
+}
+
+function grows(set: Set<PositionComponent>, item: PositionComponent): boolean {
+  const before = set.size;
+  set.add(item);
+  return set.size !== before;
 }
 
 function isHitbox(c: Component): c is ShapeHitbox {

@@ -40,8 +40,13 @@ export interface HitboxOptions extends PositionOptions {
  */
 export abstract class ShapeHitbox extends PositionComponent {
   collisionType: CollisionType;
-  /** @internal Contacts of this hitbox, by the other hitbox; kept by the collision system. */
-  readonly _links = new Map<ShapeHitbox, HitboxContact>();
+  /**
+   * @internal The hitboxes this one touches, in the order it met them, beside their shared records;
+   * kept by the collision system. A few at most, so a scan beats a map.
+   */
+  readonly _touching: ShapeHitbox[] = [];
+  /** @internal */
+  readonly _links: HitboxContact[] = [];
   /** @internal Place in the collision system's sorted list. */
   _index = -1;
   /** Absolute bounds, refreshed by the collision system before each broad phase. */
@@ -64,8 +69,30 @@ export abstract class ShapeHitbox extends PositionComponent {
   /** Contacts of this hitbox now: other hitbox to the frame it was last seen (a copy). */
   get contacts(): Map<ShapeHitbox, number> {
     const out = new Map<ShapeHitbox, number>();
-    for (const [other, c] of this._links) out.set(other, c.frame);
+    for (let i = 0; i < this._touching.length; i++) out.set(this._touching[i], this._links[i].frame);
     return out;
+  }
+
+  /** @internal The record of the contact with `other`, if they touch. */
+  _linkTo(other: ShapeHitbox): HitboxContact | undefined {
+    const t = this._touching;
+    for (let i = 0; i < t.length; i++) if (t[i] === other) return this._links[i];
+    return undefined;
+  }
+
+  /** @internal Forgets the contact with `other`, keeping the order of the rest. */
+  _unlink(other: ShapeHitbox): void {
+    const t = this._touching;
+    const l = this._links;
+    let i = 0;
+    while (i < t.length && t[i] !== other) i++;
+    if (i === t.length) return;
+    for (; i < t.length - 1; i++) {
+      t[i] = t[i + 1];
+      l[i] = l[i + 1];
+    }
+    t.pop();
+    l.pop();
   }
 
   /** The component that gets this hitbox's contacts: its positioned parent, or itself. */

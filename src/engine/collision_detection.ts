@@ -31,11 +31,8 @@ export class CollisionDetection implements TreeListener {
   /** Every touching pair, in no order. */
   private readonly live: HitboxContact[] = [];
   private readonly stale: HitboxContact[] = [];
-  /** Bounds of the sorted hitboxes side by side, so the sort and sweep read memory in order. */
-  private minXs = new Float64Array(64);
-  private maxXs = new Float64Array(64);
-  private minYs = new Float64Array(64);
-  private maxYs = new Float64Array(64);
+  /** minX, maxX, minY, maxY of each sorted hitbox side by side, so the sort and sweep read memory in order. */
+  private bounds = new Float64Array(256);
 
   constructor(private readonly onError: ErrorSink) {}
 
@@ -89,27 +86,19 @@ export class CollisionDetection implements TreeListener {
   private prepareAll(): void {
     const list = this.hitboxes;
     const n = list.length;
-    if (this.minXs.length < n) {
-      const size = Math.max(n, this.minXs.length * 2);
-      this.minXs = new Float64Array(size);
-      this.maxXs = new Float64Array(size);
-      this.minYs = new Float64Array(size);
-      this.maxYs = new Float64Array(size);
-    }
-    const minXs = this.minXs;
-    const maxXs = this.maxXs;
-    const minYs = this.minYs;
-    const maxYs = this.maxYs;
+    if (this.bounds.length < n * 4) this.bounds = new Float64Array(Math.max(n * 4, this.bounds.length * 2));
+    const bounds = this.bounds;
     const reindex = this.indexStale;
     this.indexStale = false;
     for (let i = 0; i < n; i++) {
       const h = list[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
       if (reindex) h._index = i;
-      minXs[i] = h.minX;
-      maxXs[i] = h.maxX;
-      minYs[i] = h.minY;
-      maxYs[i] = h.maxY;
+      const k = i * 4;
+      bounds[k] = h.minX;
+      bounds[k + 1] = h.maxX;
+      bounds[k + 2] = h.minY;
+      bounds[k + 3] = h.maxY;
     }
   }
 
@@ -117,53 +106,49 @@ export class CollisionDetection implements TreeListener {
   private sortAll(): void {
     const list = this.hitboxes;
     const n = list.length;
-    const minXs = this.minXs;
-    const maxXs = this.maxXs;
-    const minYs = this.minYs;
-    const maxYs = this.maxYs;
+    const bounds = this.bounds;
     for (let i = 1; i < n; i++) {
-      const key = minXs[i];
-      if (minXs[i - 1] <= key) continue;
+      const key = bounds[i * 4];
+      if (bounds[i * 4 - 4] <= key) continue;
       const h = list[i];
-      const maxX = maxXs[i];
-      const minY = minYs[i];
-      const maxY = maxYs[i];
+      const maxX = bounds[i * 4 + 1];
+      const minY = bounds[i * 4 + 2];
+      const maxY = bounds[i * 4 + 3];
       let j = i - 1;
-      while (j >= 0 && minXs[j] > key) {
+      while (j >= 0 && bounds[j * 4] > key) {
         const moved = list[j];
         list[j + 1] = moved;
         moved._index = j + 1;
-        minXs[j + 1] = minXs[j];
-        maxXs[j + 1] = maxXs[j];
-        minYs[j + 1] = minYs[j];
-        maxYs[j + 1] = maxYs[j];
+        const k = j * 4;
+        bounds[k + 4] = bounds[k];
+        bounds[k + 5] = bounds[k + 1];
+        bounds[k + 6] = bounds[k + 2];
+        bounds[k + 7] = bounds[k + 3];
         j--;
       }
       list[j + 1] = h;
       h._index = j + 1;
-      minXs[j + 1] = key;
-      maxXs[j + 1] = maxX;
-      minYs[j + 1] = minY;
-      maxYs[j + 1] = maxY;
+      const k = j * 4 + 4;
+      bounds[k] = key;
+      bounds[k + 1] = maxX;
+      bounds[k + 2] = minY;
+      bounds[k + 3] = maxY;
     }
   }
 
   private sweep(frame: number): void {
     const list = this.hitboxes;
     const n = list.length;
-    const minXs = this.minXs;
-    const maxXs = this.maxXs;
-    const minYs = this.minYs;
-    const maxYs = this.maxYs;
+    const bounds = this.bounds;
     for (let i = 0; i < n; i++) {
-      const maxX = maxXs[i];
-      const minY = minYs[i];
-      const maxY = maxYs[i];
+      const maxX = bounds[i * 4 + 1];
+      const minY = bounds[i * 4 + 2];
+      const maxY = bounds[i * 4 + 3];
       let a: ShapeHitbox | null = null;
-      for (let j = i + 1; j < n; j++) {
-        if (minXs[j] > maxX) break;
+      for (let j = i + 1, k = j * 4; j < n; j++, k += 4) {
+        if (bounds[k] > maxX) break;
         // Cheap bounds first; the live checks still run before each pair, as callbacks may remove things.
-        if (minYs[j] > maxY || minY > maxYs[j]) continue;
+        if (bounds[k + 2] > maxY || minY > bounds[k + 3]) continue;
         if (a === null) {
           a = list[i];
           if (!canCollide(a)) break;

@@ -190,13 +190,13 @@ async function measure(quick: boolean): Promise<void> {
     const ours = await ourScene(list);
     const theirs = await phaserScene(Phaser, list);
     const warm = quick ? 200 : 600;
-    const steps = Math.round((quick ? 2000 : 10_000) * (100 / count));
-    const rounds = quick ? 1 : 3;
+    // Short alternating rounds, best of each: a shared machine's load comes and goes.
+    const steps = Math.round(300_000 / count);
+    const rounds = quick ? 3 : 12;
     for (let i = 0; i < warm; i++) {
       ours.step();
       theirs.step();
     }
-    // Alternating rounds share out any drift in the machine's load; the best round of each counts.
     let bestOurs = 0;
     let bestTheirs = 0;
     for (let r = 0; r < rounds; r++) {

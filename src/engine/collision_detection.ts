@@ -31,6 +31,7 @@ export class CollisionDetection implements TreeListener {
   /** Every touching pair, in no order. */
   private readonly live: HitboxContact[] = [];
   private readonly stale: HitboxContact[] = [];
+  private readonly spare: HitboxContact[] = [];
   /** minX, maxX, minY, maxY of each sorted hitbox side by side, so the sort and sweep read memory in order. */
   private bounds = new Float64Array(256);
 
@@ -177,7 +178,10 @@ export class CollisionDetection implements TreeListener {
     const stale = this.stale;
     for (let i = 0; i < live.length; i++) {
       const c = live[i];
-      if (c.frame !== frame) stale.push(c);
+      if (c.frame !== frame) {
+        c.order = Math.min(c.a._index, c.b._index);
+        stale.push(c);
+      }
     }
     if (stale.length === 0) return;
     if (stale.length > 1) sortContacts(stale);
@@ -186,6 +190,8 @@ export class CollisionDetection implements TreeListener {
       if (c.a._index <= c.b._index) this.end(c.a, c.b);
       else this.end(c.b, c.a);
     }
+    // Ended records are free again only now, none being made in between.
+    for (let i = 0; i < stale.length; i++) this.spare.push(stale[i]);
     stale.length = 0;
   }
 
@@ -196,7 +202,7 @@ export class CollisionDetection implements TreeListener {
     if (known !== undefined) {
       known.frame = frame;
     } else {
-      const c = new HitboxContact(a, b, frame, ++this.seq, this.live.length);
+      const c = this.contact(a, b, frame);
       a._touching.push(b);
       a._links.push(c);
       b._touching.push(a);
@@ -212,6 +218,18 @@ export class CollisionDetection implements TreeListener {
     this.continue(b, a);
     if (pa !== a) this.continue(pa, pb);
     if (pb !== b) this.continue(pb, pa);
+  }
+
+  private contact(a: ShapeHitbox, b: ShapeHitbox, frame: number): HitboxContact {
+    const index = this.live.length;
+    const c = this.spare.pop();
+    if (c === undefined) return new HitboxContact(a, b, frame, ++this.seq, index);
+    c.a = a;
+    c.b = b;
+    c.frame = frame;
+    c.seq = ++this.seq;
+    c.index = index;
+    return c;
   }
 
   private end(a: ShapeHitbox, b: ShapeHitbox): void {
@@ -268,7 +286,7 @@ export class CollisionDetection implements TreeListener {
 
 /** A few per frame as a rule: insertion sort, or the built-in one for many. */
 function sortContacts(list: HitboxContact[]): void {
-  if (list.length > 32) {
+  if (list.length > 64) {
     list.sort(endOrder);
     return;
   }
@@ -284,9 +302,7 @@ function sortContacts(list: HitboxContact[]): void {
 }
 
 function endOrder(x: HitboxContact, y: HitboxContact): number {
-  const fx = Math.min(x.a._index, x.b._index);
-  const fy = Math.min(y.a._index, y.b._index);
-  return fx - fy || x.seq - y.seq;
+  return x.order - y.order || x.seq - y.seq;
 }
 
 /**

@@ -280,7 +280,8 @@ export class Component {
   updateTree(dt: number): void {
     this.update(dt);
     // Leaves (most hitboxes, sprites) skip the call unless a subclass made it do more.
-    if (this._children.length !== 0 || this.updateChildren !== Component.prototype.updateChildren) this.updateChildren(dt);
+    if (this._children.length !== 0 || this.updateChildren !== Component.prototype.updateChildren)
+      this.updateChildren(dt);
   }
 
   /** Runs `updateTree` on each child not being removed; an error stops only that child's subtree. */

@@ -16,15 +16,18 @@ export enum ShapeKind {
   screen = 2,
 }
 
-/** @internal One touching pair of hitboxes, shared by both hitboxes' link maps. */
+/** @internal One touching pair of hitboxes, shared by both hitboxes' link lists; reused once ended. */
 export class HitboxContact {
+  /** Where its first hitbox sits in the sorted list, for ordering ends. */
+  order = 0;
+
   constructor(
-    readonly a: ShapeHitbox,
-    readonly b: ShapeHitbox,
+    public a: ShapeHitbox,
+    public b: ShapeHitbox,
     /** The frame the pair was last seen touching. */
     public frame: number,
-    /** Creation order, which is the order of each hitbox's link map. */
-    readonly seq: number,
+    /** Creation order, which is the order of each hitbox's link list. */
+    public seq: number,
     /** Place in the collision system's list of live contacts. */
     public index: number,
   ) {}

@@ -284,12 +284,20 @@ export class Component {
       this.updateChildren(dt);
   }
 
+  /** A childless component with the default updates has nothing to do in a step (hitboxes, most shapes). */
+  private static isIdleLeaf(c: Component): boolean {
+    const base = Component.prototype;
+    return (
+      c.update === base.update && c.updateTree === base.updateTree && c.updateChildren === base.updateChildren
+    );
+  }
+
   /** Runs `updateTree` on each child not being removed; an error stops only that child's subtree. */
   protected updateChildren(dt: number): void {
     const ch = this._children;
     for (let i = 0; i < ch.length; i++) {
       const c = ch[i];
-      if (c._removing) continue;
+      if (c._removing || (c._children.length === 0 && Component.isIdleLeaf(c))) continue;
       try {
         c.updateTree(dt);
       } catch (e) {

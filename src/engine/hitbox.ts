@@ -76,10 +76,21 @@ export abstract class ShapeHitbox extends PositionComponent {
     return out;
   }
 
+  /** @internal The contact this hitbox last found, tried before the list: most touch one or two others. */
+  _hint: HitboxContact | null = null;
+
   /** @internal The record of the contact with `other`, if they touch. */
   _linkTo(other: ShapeHitbox): HitboxContact | undefined {
+    const hint = this._hint;
+    if (hint !== null && (hint.a === other || hint.b === other)) return hint;
     const t = this._touching;
-    for (let i = 0; i < t.length; i++) if (t[i] === other) return this._links[i];
+    for (let i = 0; i < t.length; i++) {
+      if (t[i] === other) {
+        const found = this._links[i];
+        this._hint = found;
+        return found;
+      }
+    }
     return undefined;
   }
 
@@ -90,6 +101,7 @@ export abstract class ShapeHitbox extends PositionComponent {
     let i = 0;
     while (i < t.length && t[i] !== other) i++;
     if (i === t.length) return;
+    if (this._hint === l[i]) this._hint = null;
     for (; i < t.length - 1; i++) {
       t[i] = t[i + 1];
       l[i] = l[i + 1];

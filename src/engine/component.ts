@@ -139,6 +139,8 @@ export interface ComponentOptions {
 export class Component {
   private _parent: Component | null = null;
   private _children: Component[] = [];
+  /** No mounted children: the tree walk reads this flag rather than the children list. */
+  private _leaf = true;
   private _pendingChildren: Component[] = [];
   private _priority: number;
   private _queue: LifecycleQueue | null = null;
@@ -280,8 +282,7 @@ export class Component {
   updateTree(dt: number): void {
     this.update(dt);
     // Leaves (most hitboxes, sprites) skip the call unless a subclass made it do more.
-    if (this._children.length !== 0 || this.updateChildren !== Component.prototype.updateChildren)
-      this.updateChildren(dt);
+    if (!this._leaf || this.updateChildren !== Component.prototype.updateChildren) this.updateChildren(dt);
   }
 
   /** A childless component with the default updates has nothing to do in a step (hitboxes, most shapes). */
@@ -297,7 +298,7 @@ export class Component {
     const ch = this._children;
     for (let i = 0; i < ch.length; i++) {
       const c = ch[i];
-      if (c._removing || (c._children.length === 0 && Component.isIdleLeaf(c))) continue;
+      if (c._removing || (c._leaf && Component.isIdleLeaf(c))) continue;
       try {
         c.updateTree(dt);
       } catch (e) {
@@ -421,6 +422,7 @@ export class Component {
     if (p) {
       const i = p._children.indexOf(this);
       if (i >= 0) p._children.splice(i, 1);
+      p._leaf = p._children.length === 0;
     }
     this._unmountSubtree(q);
     this._parent = null;
@@ -442,6 +444,7 @@ export class Component {
 
   private _insertChild(c: Component): void {
     const ch = this._children;
+    this._leaf = false;
     // Upper bound keeps insertion order among equal priorities.
     let lo = 0;
     let hi = ch.length;

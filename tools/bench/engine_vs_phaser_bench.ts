@@ -175,6 +175,8 @@ async function phaserScene(Phaser: PhaserModule, list: Start[]): Promise<Stepper
 }
 
 function timeSteps(s: Stepper, steps: number): number {
+  // Each round starts on a collected heap, so neither engine pays for the other's garbage.
+  (globalThis as { gc?: () => void }).gc?.();
   const t0 = process.hrtime.bigint();
   for (let i = 0; i < steps; i++) s.step();
   return steps / (Number(process.hrtime.bigint() - t0) / 1e9);
@@ -213,6 +215,7 @@ async function measure(quick: boolean): Promise<void> {
 
 export async function run(): Promise<void> {
   const args = [
+    "--expose-gc",
     "--import",
     "tsx",
     fileURLToPath(import.meta.url),

@@ -43,7 +43,7 @@ export class CollisionDetection implements TreeListener {
 
   onMounted(c: Component): void {
     if (!(c instanceof PositionComponent)) return;
-    // Parents mount before their children, so theirs is already set.
+    // Found once: a mounted component's parents stay the same until it leaves the tree.
     let up = c.parent;
     while (up && !(up instanceof PositionComponent)) up = up.parent;
     c._up = up;

@@ -26,6 +26,7 @@ function heldSync() {
     releaseAll: () => {
       for (const go of waiting.splice(0)) go();
     },
+    releaseFirst: () => waiting.shift()?.(),
   };
 }
 
@@ -109,6 +110,25 @@ describe("group commit", () => {
     expect(acks.every((a) => a.s === "ok")).toBe(true);
     expect(calls).toBeGreaterThan(0);
     expect(calls).toBeLessThan(50);
+  });
+
+  it("acknowledges a write only after a flush that started after it", async () => {
+    const sync = heldSync();
+    const { port } = await start(sync.syncFile);
+    const c = await connect(port);
+    const acked: string[] = [];
+    const a = c.request("p", { p: "/a", d: 1 }).then(() => acked.push("a"));
+    while (sync.waiting() < 1) await settle(5);
+    // The first flush is running; the second write needs a flush of its own.
+    const b = c.request("p", { p: "/b", d: 1 }).then(() => acked.push("b"));
+    while (sync.waiting() < 2) await settle(5);
+    sync.releaseFirst();
+    await a;
+    await settle();
+    expect(acked).toEqual(["a"]);
+    sync.releaseFirst();
+    await b;
+    expect(acked).toEqual(["a", "b"]);
   });
 
   it("answers a read at once when no write is waiting for the disk", async () => {

@@ -53,13 +53,18 @@ function stopOnSyncFailure(err: Error): void {
   process.exit(1);
 }
 
+/** Flushes of the log running at once. */
+const MAX_SYNCS = 2;
+
 export class Persistence {
   private fd: number;
   private logBytes: number;
   /** Ops appended so far, and how many of them are known to be on disk. */
   private seq = 0;
   private durable = 0;
-  private syncing = false;
+  private syncsRunning = 0;
+  /** The newest op a running or finished flush covers. */
+  private covered = 0;
   private scheduled = false;
   private closed = false;
   private readonly waiters = new Set<(durable: number) => boolean>();
@@ -192,10 +197,11 @@ export class Persistence {
     );
   }
 
-  // Group commit: the writes of one turn of the event loop, and those that arrive while a flush is
-  // running, share the next flush.
+  // Group commit: the writes of one turn of the event loop share one flush. A second flush may start
+  // while one runs, for the writes that one does not cover, so a write waits for one flush, not two;
+  // an fsync covers everything written before it started, whatever order the flushes finish in.
   private scheduleSync(): void {
-    if (this.scheduled || this.syncing) return;
+    if (this.scheduled || this.syncsRunning >= MAX_SYNCS) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -204,17 +210,18 @@ export class Persistence {
   }
 
   private startSync(): void {
-    if (this.syncing || this.closed || this.pendingSeq === 0) return;
-    this.syncing = true;
+    if (this.closed || this.syncsRunning >= MAX_SYNCS || this.seq <= this.covered) return;
+    this.syncsRunning++;
     const target = this.seq;
+    this.covered = target;
     this.syncFile(this.fd, (err) => {
-      this.syncing = false;
+      this.syncsRunning--;
       if (err) {
         this.onSyncFailure(err);
         return;
       }
       this.markDurable(target);
-      if (this.pendingSeq !== 0) this.startSync();
+      if (this.seq > this.covered) this.startSync();
     });
   }
 
@@ -242,17 +249,18 @@ export class Persistence {
     syncDir(this.dir);
     // Every op so far is in the snapshot on disk now. The log is emptied only after that; replaying
     // resolved ops twice after a crash in between is harmless.
-    const covered = this.seq;
+    const inSnapshot = this.seq;
     ftruncateSync(this.fd, 0);
     fsyncSync(this.fd);
     this.logBytes = 0;
-    this.markDurable(covered);
+    this.covered = Math.max(this.covered, inSnapshot);
+    this.markDurable(inSnapshot);
   }
 
   /** Flushes what is left and closes the log. */
   async close(): Promise<void> {
     if (this.closed) return;
-    while (this.syncing) await new Promise((r) => setImmediate(r));
+    while (this.syncsRunning > 0) await new Promise((r) => setImmediate(r));
     this.closed = true;
     fsyncSync(this.fd);
     this.markDurable(this.seq);

@@ -56,7 +56,18 @@ function touchHands(cdp: CDPSession): Hands {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(cy) });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(cy + dir * 12) });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(cy + dir * 30) });
-      await page.waitForTimeout(ms);
+      // A second finger shoots while the stick is held: on a busy machine the touch events alone can
+      // outlast the hold, and a hero that only shoots between sweeps then fires from the edges alone.
+      const side = 0.16 * box.height;
+      const fire = { x: box.x + box.width - 20 - side / 2, y: box.y + box.height - 20 - side / 2, id: 8 };
+      const until = Date.now() + ms;
+      do {
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchStart",
+          touchPoints: [...at(cy + dir * 30), fire],
+        });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: at(cy + dir * 30) });
+      } while (Date.now() < until);
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     },
     async shoot(page) {

@@ -75,11 +75,15 @@ describe("through the SDK", () => {
 
   it("credits the inviter's share by increment beside the invitee's earnings", async () => {
     seed({
+      "setting/game/rateconvert": 10,
       "users/inviterZ": player("inviterZ", { coin: 2 }),
       [`users/${me}`]: player(me, { coin: 10, uinvite: "inviterZ", mainq: { referral: { col: 1 } } }),
     });
     const c = await device();
+    const runStart = Date.now() - 60_000;
     await sdkUpdate(ref(c.database), {
+      [`report/${me}/runs/${runStart}`]: { rate: 1, from: 0 },
+      [`report/${me}/lastrun`]: runStart,
       [`users/${me}/game/coin`]: increment(4),
       "users/inviterZ/game/coin": increment(4 * 0.0005),
       "users/inviterZ/game/earnref": increment(4 * 0.0005),

@@ -12,7 +12,15 @@ describe("the lottery claim", () => {
   });
 
   it.each([
-    ["the winner claims", guest, claim("guestUid123"), root, true],
+    // A prize drawn by chance has no bound the rules can check; its claim waits for a callable function.
+    ["the winner claims by a client write", guest, claim("guestUid123"), root, false],
+    [
+      "the win marked claimed without the prize",
+      guest,
+      { "benefits/lottery/result/7/userwin/guestUid123/status": 1 },
+      root,
+      true,
+    ],
     [
       "claimed twice",
       guest,

@@ -1,6 +1,6 @@
 // Nodes each player keeps under its own key: heroes, items, logs, stakes, withdrawals, addresses, reports.
-import { before, nonDecreasing, notNegative, type RuleTable } from "./expr";
-import { owner, signedIn } from "./identity";
+import { before, NEW_ROOT, nonDecreasing, notNegative, type RuleTable } from "./expr";
+import { asCaller, owner, signedIn } from "./identity";
 
 const own = { ".write": owner("$user"), ".read": owner("$user") };
 
@@ -30,15 +30,22 @@ export const playerNodeRules: RuleTable = {
 
 /** Totals kept for operators and the run credit markers. */
 export const reportRules: RuleTable = {
+  // One more player, counted in the update that creates the caller's record.
   "report/totalusr": {
-    ".write": signedIn,
+    ".write": `${signedIn} && ${asCaller((k) => `!root.child('users').child(${k}).exists() && ${NEW_ROOT}.child('users').child(${k}).exists()`)}`,
     ".validate": `newData.isNumber() && newData.val() === ${before} + 1`,
   },
   "report/all/ctk": { ".write": signedIn, ".validate": nonDecreasing },
   "report/all/c": { ".write": signedIn, ".validate": nonDecreasing },
-  "report/$user": own,
+  // No grant over the whole report, so a credit marker can never be deleted or replaced wholesale.
+  "report/$user": { ".read": owner("$user") },
+  "report/$user/lastrun": {
+    ".write": owner("$user"),
+    ".validate": "newData.isNumber() && newData.val() <= now",
+  },
   // A run's credit marker: `rate` moves on from the stored one (`from`), to at most the doubled rate.
   "report/$user/runs/$ms": {
+    ".write": `${owner("$user")} && newData.exists()`,
     ".validate":
       "$ms.matches(/^[0-9]{1,16}$/) && newData.hasChildren(['rate', 'from']) && newData.child('from').val() === (data.exists() ? data.child('rate').val() : 0) && newData.child('rate').val() > newData.child('from').val() && newData.child('rate').val() <= 2",
   },

@@ -1,10 +1,16 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
-import { any, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
+import { genListBoss } from "../../../src/data/tables/enemy_table";
+import { any, before, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
 import { seasonClosing } from "./settings";
 
 const SEASON_END = "root.child('setting/toprank/dateexpire').val() + ''";
 const REWARD_RANKS = 10;
+/** The highest boss level a fight is bounded for. */
+const BOSS_LEVEL_CAP = 100;
+const MAX_FIGHT_DAMAGE = Math.ceil(
+  Math.max(...(await genListBoss(null, BOSS_LEVEL_CAP)).map((b) => b.skill.maxhp)),
+);
 
 /** The box for `rank` holds the reward table's row for that rank. */
 const tableRow = (rank: number) =>
@@ -26,10 +32,16 @@ export const rankingRules: RuleTable = {
     // Only the season's close clears the board.
     ".write": `!newData.exists() && ${seasonClosing}`,
   },
+  // An entry is its player's: the stored one and the new one both name the caller.
   "rank_1/$key": {
-    ".write": `${signedIn} && (newData.exists() ? ${namesCaller("newData.child('user').val()")} : ${namesCaller("data.child('user').val()")})`,
+    ".write": `${signedIn} && (!data.exists() || ${namesCaller("data.child('user').val()")}) && (!newData.exists() || ${namesCaller("newData.child('user').val()")})`,
   },
-  "rank_1/$key/damage": { ".validate": nonDecreasing },
+  // One fight adds at most what the strongest table boss can take.
+  "rank_1/$key/damage": {
+    ".validate": `${nonDecreasing} && newData.val() - ${before} <= ${MAX_FIGHT_DAMAGE}`,
+  },
+  "rank_1/$key/fname": { ".validate": "newData.isString() && newData.val().length <= 64" },
+  "rank_1/$key/avatar": { ".validate": "newData.isString() && newData.val().length <= 256" },
   winner: { ".read": signedIn },
   "winner/$end": {
     ".write": `${seasonClosing} && !data.exists() && $end === ${SEASON_END} && newData.child('rw').val() === root.child('setting/toprank/listrw/0').child('rw').val() && ${NEW_ROOT}.child('rewardbox').child(newData.child('user').val()).child('ranking').child($end).child('rank').val() === 1`,

@@ -12,8 +12,11 @@ describe("the inviter's share", () => {
     "users/inviterA/game/earnref": share,
     "log/inviterA/1800000000000": { type: "refbonus", rw: share },
   });
+  // The invitee's own dollars come from a run save, which names its run and moves its marker.
   const gameResult = (gain: number, share: number): Record<string, Json> => ({
     "users/guestUid123/game/coin": 50 + gain,
+    "report/guestUid123/runs/1799999000000": { rate: 1, from: 0 },
+    "report/guestUid123/lastrun": 1799999000000,
     "users/guestUid123/game/total_play": 1,
     "users/inviterA/game/coin": 1 + share,
     "users/inviterA/game/earnref": share,

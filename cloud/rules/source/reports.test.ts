@@ -4,12 +4,18 @@ import type { Json, PathWrite } from "../../types";
 import { canWrite, canWriteList, guest, NOW, storedRoot, update } from "./rules_fixture";
 
 describe("database.rules.json: a run's rewards are credited once", () => {
-  const run = "report/guestUid123/runs/1800000000001";
+  const run = "report/guestUid123/runs/1799999000000";
   const credited = (rate: number, from: number): Json => ({
     ...(storedRoot as Record<string, Json>),
-    report: { totalusr: 41, guestUid123: { runs: { "1800000000001": { rate, from } } } },
+    report: { totalusr: 41, guestUid123: { runs: { "1799999000000": { rate, from } } } },
   });
-  const rewards = { "users/guestUid123/game/cointoken": 4, "users/guestUid123/game/total_play": 1 };
+  // A save names its run under `lastrun`, so the rules can bound its rewards by the run's length.
+  const rewards = {
+    "users/guestUid123/game/cointoken": 4,
+    "users/guestUid123/game/total_play": 1,
+    "report/guestUid123/lastrun": 1799999000000,
+  };
+  const doubled = { "users/guestUid123/game/cointoken": 4, "report/guestUid123/lastrun": 1799999000000 };
   // A sprint run's first save carries its quest counters under the same marker.
   const withQuests = {
     ...rewards,
@@ -44,7 +50,7 @@ describe("database.rules.json: a run's rewards are credited once", () => {
     ],
     [
       "the doubled rate after the single one",
-      update({ ...rewards, [run]: { rate: 2, from: 1 } }),
+      update({ ...doubled, [run]: { rate: 2, from: 1 } }),
       credited(1, 0),
       true,
     ],
@@ -76,7 +82,7 @@ describe("database.rules.json: a run's rewards are credited once", () => {
     ],
     [
       "a marker in another player's report",
-      update({ "report/otherUid456/runs/1800000000001": { rate: 1, from: 0 } }),
+      update({ "report/otherUid456/runs/1799999000000": { rate: 1, from: 0 } }),
       storedRoot,
       false,
     ],
@@ -99,6 +105,7 @@ describe("the game's own flows", () => {
       "users/inviterA/game/earnref": 0.0012 * 0.0005,
       "log/guestUid123/1799999000000": { tend: NOW, reward: "c:0.0012 ctk:3.0 ", type: "play" },
       "report/guestUid123/runs/1799999000000": { rate: 1, from: 0 },
+      "report/guestUid123/lastrun": 1799999000000,
     };
     expect(canWrite(guest, save)).toBe(true);
   });

@@ -63,7 +63,7 @@ export function player(uid: string, game: Record<string, Json> = {}, top: Record
 export const listrw = { "0": { rw: 100, field: "coin" }, "1": { rw: 50, field: "cointoken" } };
 export const root: Json = {
   setting: {
-    game: { invitecoin: 20, invtmn: 0.5 },
+    game: { invitecoin: 20, invtmn: 0.5, rateconvert: 1000 },
     toprank: { dateexpire: END, rankid: "rank_1", previous_date: END - 13 * DAY, reward: 100, listrw },
     spin: {
       luckydraw: { limit500: 50, count500: 3, countRedHorn: 3, countred: 3 },

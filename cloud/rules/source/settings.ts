@@ -10,13 +10,13 @@ export const seasonClosing = group(
   `${signedIn} && ${stored(SEASON_END)}.isNumber() && ${stored(SEASON_END)}.val() < now && ${fresh(SEASON_END)}.val() > ${stored(SEASON_END)}.val()`,
 );
 
-/** A wheel counter: +1 with the wheel's price in spins paid in the same update, or a restart at 1. */
+/** A wheel counter moves only with a spin paid in the same update: +1, or a restart at 1. */
 function wheelCounter(price: number): string {
   const paid = asCaller(
     (k) =>
       `${NEW_ROOT}.child('users').child(${k}).child('game/spin').val() <= root.child('users').child(${k}).child('game/spin').val() - ${price}`,
   );
-  return `${signedIn} && newData.isNumber() && ${group(any("newData.val() === 1", group(`newData.val() === ${before} + 1 && ${paid}`)))}`;
+  return `${signedIn} && newData.isNumber() && ${group(any("newData.val() === 1", `newData.val() === ${before} + 1`))} && ${paid}`;
 }
 
 const LUCKY_DRAW = ["count500", "countRedHorn", "countred"];

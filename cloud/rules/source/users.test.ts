@@ -151,7 +151,8 @@ describe("database.rules.json: the game's writes", () => {
 
 describe("owners and linked players", () => {
   it.each([
-    ["a Google sign-in linked to a guest writes the guest's record", linked(true), "linkedGuest", true],
+    // Only the verified uid or Google id opens a record; an e-mail link does not.
+    ["a Google sign-in linked to a guest writes the guest's record", linked(true), "linkedGuest", false],
     ["the same sign-in writes a third player's record", linked(true), "plainUid", false],
     ["a linked sign-in whose e-mail is not verified", linked(false), "linkedGuest", false],
   ] as const)("%s", (_name, auth, key, allowed) => {

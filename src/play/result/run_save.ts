@@ -156,5 +156,7 @@ export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
   }
   const marker: CreditMarker = { rate: to, from };
   paths[schema.report(user, "runs", run.timeStart)] = marker;
+  // Names the run whose marker this update moves, so the rules can bound the rewards by its length.
+  paths[schema.report(user, "lastrun")] = run.timeStart;
   return { paths, rewardText: text, dollars, share };
 }

@@ -1,0 +1,152 @@
+// The forms in which a player's own balance may rise. Every other rise the player writes is refused;
+// the amounts come from the same tables the client uses.
+import { newUserRecord } from "../../../src/data/database/user_db";
+import { getListHero } from "../../../src/data/tables/hero_table";
+import { genMainQuess, genTaskDaily, genTaskMonth, genTaskWeek } from "../../../src/data/tables/quest_table";
+import { seedData } from "../../seed/seed_data";
+import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
+
+/** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
+const RATES = ["rateconvert", "rateconvert1", "rateconvert2", "rateconvert3"];
+/** Token and pickup gains a run can reach per second of play, per reward rate. */
+export const PICKUPS_PER_SECOND = 10;
+/** The energy the daily reset gives. */
+export const DAILY_ENERGY = 50;
+
+/** Balances that rise only in a credit form, and the counters that count runs. */
+export const GUARDED = [
+  "coin",
+  "cointoken",
+  "energy",
+  "ticket",
+  "diamond",
+  "diamondlv2",
+  "hidebox",
+  "apple",
+  "spin",
+  "earnref",
+  "coinref",
+  "tinvt",
+  "freead",
+  "ranktrial",
+  "total_play",
+  "tctime",
+  "cosmiclv",
+  "cosmic_p",
+];
+const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
+
+// --- the run's reward save --------------------------------------------------------------------------
+const runKey = `${NEW_ROOT}.child('report').child($user).child('lastrun')`;
+const marker = `${NEW_ROOT}.child('report').child($user).child('runs').child(${runKey}.val() + '')`;
+const storedMarker = `root.child('report').child($user).child('runs').child(${runKey}.val() + '')`;
+/** The update moves the marker of the run its `lastrun` names, so each rate of a run pays once. */
+const runSaved = `${runKey}.isNumber() && ${runKey}.val() <= now && ${marker}.exists() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
+const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
+const firstSave = `${marker}.child('from').val() === 0`;
+/** Seconds since the run started, by the server's clocks at both ends. */
+const seconds = `((now - ${runKey}.val()) / 1000)`;
+const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
+
+async function highestWeight(): Promise<number> {
+  const heroes = await getListHero();
+  const costumes = Object.values(
+    (
+      (seedData() as Record<string, unknown>).resource as {
+        cosplay: { version: { v1: Record<string, { bonus: number }> } };
+      }
+    ).cosplay.version.v1,
+  );
+  return Math.max(...heroes.map((h) => h.bonus)) + Math.max(0, ...costumes.map((c) => c.bonus)) / 100;
+}
+
+async function runForm(balance: string): Promise<string | null> {
+  if (balance === "coin") {
+    const k = await highestWeight();
+    const byRate = RATES.map(
+      (r) =>
+        `(root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
+    );
+    return `${runSaved} && ${group(any(...byRate))}`;
+  }
+  if (PICKUP_KINDS.includes(balance))
+    return `${runSaved} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
+  if (["total_play", "cosmiclv", "cosmic_p"].includes(balance))
+    return `${runSaved} && ${firstSave} && ${rise} <= 1`;
+  if (balance === "tctime") return `${runSaved} && ${firstSave} && ${rise} <= ${seconds}`;
+  return null;
+}
+
+// --- quest claims -------------------------------------------------------------------------------------
+/** The quest's collected flag is set by this very update. */
+const collectedNow = (flag: string) =>
+  `newData.parent().child('${flag}').val() === 1 && data.parent().child('${flag}').val() !== 1`;
+
+async function questForms(balance: string): Promise<string[]> {
+  const periods: [string, Awaited<ReturnType<typeof genTaskDaily>>][] = [
+    ["taskd", await genTaskDaily()],
+    ["taskw", await genTaskWeek()],
+    ["taskm", await genTaskMonth()],
+    ["mainq", await genMainQuess()],
+  ];
+  const forms: string[] = [];
+  for (const [period, quests] of periods) {
+    for (const q of quests) {
+      // The referral quest pays the amounts the settings name, as the client's list reads them.
+      const referral = period === "mainq" && q.id === "referral";
+      const reward =
+        balance === "cointoken"
+          ? referral
+            ? "root.child('setting/game/invitecoin').val()"
+            : q.coinReward
+          : balance === "energy"
+            ? q.energyReward
+            : balance === "coin"
+              ? referral
+                ? `root.child('setting/game/invtmn').val() + ${EPSILON}`
+                : q.money && q.money + Number(EPSILON)
+              : 0;
+      if (reward === 0) continue;
+      forms.push(group(`${collectedNow(`${period}/${q.id}/col`)} && ${rise} <= ${reward}`));
+    }
+  }
+  return forms;
+}
+
+// --- the daily reset and the first record -----------------------------------------------------------
+const dailyReset = `newData.parent().child('taskd/time').val() !== data.parent().child('taskd/time').val() && ${rise} <= ${DAILY_ENERGY}`;
+
+function startValue(balance: string): number {
+  const record = newUserRecord({
+    user: "x",
+    installId: "x",
+    serverTime: 0,
+    fname: "x",
+    ip: "",
+    deviceid: "",
+    token: undefined,
+    code: "x",
+    email: "",
+  });
+  const v = (record.game as Record<string, unknown>)[balance];
+  return typeof v === "number" ? v : 0;
+}
+const recordCreated = "!data.parent().parent().exists()";
+
+/** A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form. */
+export async function guardedBalance(balance: string, ownerOf: string): Promise<string> {
+  const forms: string[] = [];
+  const start = startValue(balance);
+  if (start > 0) forms.push(group(`${recordCreated} && newData.val() <= ${start}`));
+  const run = await runForm(balance);
+  if (run) forms.push(group(run));
+  forms.push(...(await questForms(balance)));
+  if (balance === "energy") forms.push(group(dailyReset));
+  // Others (the inviter's shares) write only what their own `.write` rule bounds.
+  return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
+}
+
+/** The price of each table hero, paid in dollars in the update that first gives the hero. */
+export async function heroPrices(): Promise<Map<number, number>> {
+  return new Map((await getListHero()).map((h) => [h.herotype, h.price]));
+}

@@ -1,14 +1,14 @@
 // Each attack found against the rules, through the real SDK on the local cloud, beside the honest write
 // of the same kind, which must pass.
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from "firebase/auth";
-import { get, increment, ref, set, update } from "firebase/database";
+import { get, increment, push, ref, serverTimestamp, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Cloud, connectCloud, disconnectCloud } from "../../src/platform/cloud";
 import { chooserToken } from "../auth/handler_server";
 import { OPERATOR } from "../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../test_support";
 import type { Json } from "../types";
-import { player } from "./source/rules_fixture";
+import { player, RUN } from "./source/rules_fixture";
 
 let local: TestCloud;
 const clients: Cloud[] = [];
@@ -53,18 +53,21 @@ const outcome = (p: Promise<unknown>) =>
     (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
   );
 const stored = (path: string) => local.cloud.db.read(path.split("/"));
+/** The report a run's start leaves, `ago` ms back by the server's clock, planted by the operator. */
+const startedAgo = (me: string, ago: number) =>
+  seed({ [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - ago, kind: "sprintmode" } }, lastrun: RUN } });
 
 describe("balances rise only in a credit form", () => {
   it("refuses a balance set to a million, and credits a run's dollars bounded by its length", async () => {
     const { c, me } = await guest();
     expect(await outcome(set(ref(c.database, `users/${me}/game/coin`), 1_000_000))).toBe("refused");
     expect(await outcome(set(ref(c.database, `users/${me}/game/cointoken`), 1_000_000))).toBe("refused");
-    const start = Date.now() - 100_000;
+    startedAgo(me, 100_000);
     const save = (dollars: number) =>
       update(ref(c.database), {
         [`users/${me}/game/coin`]: increment(dollars),
-        [`report/${me}/runs/${start}`]: { rate: 1, from: 0 },
-        [`report/${me}/lastrun`]: start,
+        [`report/${me}/runs/${RUN}/rate`]: 1,
+        [`report/${me}/runs/${RUN}/from`]: 0,
       });
     // 100 s at rate 10 with the best hero (weight ≈ 10.1) earns at most ≈ 101 dollars.
     expect(await outcome(save(500))).toBe("refused");
@@ -72,15 +75,64 @@ describe("balances rise only in a credit form", () => {
     expect(stored(`users/${me}/game/coin`)).toBe(21);
   });
 
+  it("starts a run only at the server's time and for its energy, so no run can be dated back", async () => {
+    const { c, me } = await guest();
+    const start = (at: unknown, energy: number) => {
+      const key = push(ref(c.database, `report/${me}/runs`)).key as string;
+      return update(ref(c.database), {
+        [`users/${me}/game/energy`]: increment(-energy),
+        [`report/${me}/runs/${key}`]: { start: at, kind: "sprintmode" },
+        [`report/${me}/lastrun`]: key,
+      });
+    };
+    expect(await outcome(start(0, 1))).toBe("refused");
+    expect(await outcome(start(Date.now() - 3_600_000, 1))).toBe("refused");
+    expect(await outcome(start(serverTimestamp(), 0))).toBe("refused");
+    const before = Date.now();
+    expect(await outcome(start(serverTimestamp(), 1))).toBe("ok");
+    expect(stored(`users/${me}/game/energy`)).toBe(99);
+    const key = stored(`report/${me}/lastrun`) as string;
+    const begun = stored(`report/${me}/runs/${key}/start`) as number;
+    expect(begun).toBeGreaterThanOrEqual(before - 1000);
+    expect(begun).toBeLessThanOrEqual(Date.now() + 1000);
+    // The start cannot be moved back afterwards, nor the run started again under its key.
+    expect(await outcome(set(ref(c.database, `report/${me}/runs/${key}/start`), 0))).toBe("refused");
+  });
+
+  it("credits only the newest run: a run started earlier stops paying when another starts", async () => {
+    const { c, me } = await guest();
+    startedAgo(me, 100_000);
+    const key = push(ref(c.database, `report/${me}/runs`)).key as string;
+    await update(ref(c.database), {
+      [`users/${me}/game/energy`]: increment(-1),
+      [`report/${me}/runs/${key}`]: { start: serverTimestamp(), kind: "sprintmode" },
+      [`report/${me}/lastrun`]: key,
+    });
+    const saveOld = update(ref(c.database), {
+      [`users/${me}/game/cointoken`]: increment(5),
+      [`report/${me}/runs/${RUN}/rate`]: 1,
+      [`report/${me}/runs/${RUN}/from`]: 0,
+    });
+    expect(await outcome(saveOld)).toBe("refused");
+    expect(await outcome(set(ref(c.database, `report/${me}/lastrun`), RUN))).toBe("refused");
+    // The new run's own save, with nothing earned yet, lands.
+    const saveNew = update(ref(c.database), {
+      [`users/${me}/game/total_play`]: increment(1),
+      [`report/${me}/runs/${key}/rate`]: 1,
+      [`report/${me}/runs/${key}/from`]: 0,
+    });
+    expect(await outcome(saveNew)).toBe("ok");
+  });
+
   it("refuses a replayed run credit after its marker is deleted; the marker stays", async () => {
     const { c, me } = await guest();
-    const start = Date.now() - 50_000;
-    const marker = ref(c.database, `report/${me}/runs/${start}`);
+    startedAgo(me, 50_000);
+    const marker = ref(c.database, `report/${me}/runs/${RUN}`);
     const save = () =>
       update(ref(c.database), {
         [`users/${me}/game/cointoken`]: increment(5),
-        [`report/${me}/runs/${start}`]: { rate: 1, from: 0 },
-        [`report/${me}/lastrun`]: start,
+        [`report/${me}/runs/${RUN}/rate`]: 1,
+        [`report/${me}/runs/${RUN}/from`]: 0,
       });
     expect(await outcome(save())).toBe("ok");
     expect(await outcome(set(marker, null))).toBe("refused");

@@ -3,15 +3,36 @@
 import { newUserRecord } from "../../../src/data/database/user_db";
 import { getListHero } from "../../../src/data/tables/hero_table";
 import { genMainQuess, genTaskDaily, genTaskMonth, genTaskWeek } from "../../../src/data/tables/quest_table";
+import { getListEnemy } from "../../../src/data/tables/enemy_table";
+import { EnemyLib } from "../../../src/enemies/enemy_lib";
+import { COIN_MARKS } from "../../../src/enemies/phi_tieu_base";
 import { seedData } from "../../seed/seed_data";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert1", "rateconvert2", "rateconvert3"];
-/** Token and pickup gains a run can reach per second of play, per reward rate. */
+/**
+ * Pickups per second of play for the modes whose spawn tables are not in this tree yet (cosmic, jump);
+ * each replaces it with a bound from its own tables when it lands.
+ */
 export const PICKUPS_PER_SECOND = 10;
 /** The energy the daily reset gives. */
 export const DAILY_ENERGY = 50;
+/** Timed coin drops: at most three coins (by the player's hours played) at each mark of play time. */
+const COINS_PER_MARK = 3;
+/** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
+const DEFAULT_TGIFT = 180;
+
+/**
+ * Tokens a sprint run can pick up in a second: the director places at most one encounter a tick (one
+ * second), so one enemy's richest drop and one trap coin; gifts and timed drops are counted apart.
+ */
+async function sprintTokensPerSecond(): Promise<number> {
+  const drops = (await getListEnemy()).flatMap((row) =>
+    [0, 1].map((herotype) => EnemyLib.dropReward(row.enemyType, herotype, row.maxLevel)),
+  );
+  return Math.max(...drops) + 1;
+}
 
 /** Balances that rise only in a credit form, and the counters that count runs. */
 export const GUARDED = [
@@ -37,16 +58,25 @@ export const GUARDED = [
 const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
 
 // --- the run's reward save --------------------------------------------------------------------------
-const runKey = `${NEW_ROOT}.child('report').child($user).child('lastrun')`;
-const marker = `${NEW_ROOT}.child('report').child($user).child('runs').child(${runKey}.val() + '')`;
-const storedMarker = `root.child('report').child($user).child('runs').child(${runKey}.val() + '')`;
-/** The update moves the marker of the run its `lastrun` names, so each rate of a run pays once. */
-const runSaved = `${runKey}.isNumber() && ${runKey}.val() <= now && ${marker}.exists() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
+// Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
+// player is paid for never overlap in time, and each is bounded by the server's clock since its start.
+const lastRun = "root.child('report').child($user).child('lastrun')";
+const marker = `${NEW_ROOT}.child('report').child($user).child('runs').child(${lastRun}.val())`;
+const storedMarker = `root.child('report').child($user).child('runs').child(${lastRun}.val())`;
+/** The update moves the newest run's marker, which its start created with the server's time. */
+const runSaved = `${lastRun}.isString() && ${storedMarker}.child('start').isNumber() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
 const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
 const firstSave = `${marker}.child('from').val() === 0`;
-/** Seconds since the run started, by the server's clocks at both ends. */
-const seconds = `((now - ${runKey}.val()) / 1000)`;
+const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kind}'`;
+const kindIsNot = (kind: string) => `${storedMarker}.child('kind').val() !== '${kind}'`;
+/** Seconds since the run started, both ends by the server's clock. */
+const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
 const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
+const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setting/game/tgift').val() > 0 ? root.child('setting/game/tgift').val() : ${DEFAULT_TGIFT})`;
+/** Gift bats a sprint run has met: one per `tgift` seconds of play. */
+const gifts = `(${seconds} / ${tgift})`;
+/** The timed coins of the marks a run of this length can have reached. */
+const timedCoins = group(COIN_MARKS.map((m) => `(${seconds} >= ${m} ? ${COINS_PER_MARK} : 0)`).join(" + "));
 
 async function highestWeight(): Promise<number> {
   const heroes = await getListHero();
@@ -69,11 +99,23 @@ async function runForm(balance: string): Promise<string | null> {
     );
     return `${runSaved} && ${group(any(...byRate))}`;
   }
-  if (PICKUP_KINDS.includes(balance))
-    return `${runSaved} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
-  if (["total_play", "cosmiclv", "cosmic_p"].includes(balance))
-    return `${runSaved} && ${firstSave} && ${rise} <= 1`;
-  if (balance === "tctime") return `${runSaved} && ${firstSave} && ${rise} <= ${seconds}`;
+  const other = `${kindIsNot("sprintmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
+  if (balance === "cointoken") {
+    // A gift is a coin at most once in a hundred, but each gift may be one.
+    const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * (${seconds} * ${await sprintTokensPerSecond()} + ${gifts} + ${timedCoins})`;
+    return `${runSaved} && ${group(any(group(sprint), group(other)))}`;
+  }
+  // In a sprint run energy and tickets come only from gifts.
+  if (balance === "energy" || balance === "ticket") {
+    const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * ${gifts}`;
+    return `${runSaved} && ${group(any(group(sprint), group(other)))}`;
+  }
+  if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${other}`;
+  if (balance === "total_play") return `${runSaved} && ${firstSave} && ${rise} <= 1`;
+  if (balance === "cosmiclv" || balance === "cosmic_p")
+    return `${runSaved} && ${firstSave} && ${kindIs("cosmicmode")} && ${rise} <= 1`;
+  if (balance === "tctime")
+    return `${runSaved} && ${firstSave} && ${kindIs("sprintmode")} && ${rise} <= ${seconds}`;
   return null;
 }
 

@@ -218,3 +218,13 @@ export const canWriteList = (auth: AuthClaims | null, writes: PathWrite[], root:
   rules.canWrite({ writes, auth, root, now: NOW });
 export const canReadStored = (auth: AuthClaims | null, path: string) =>
   rules.canRead({ path: p(path), auth, root: storedRoot, now: NOW });
+
+/** A run key as the client's push ids make it. */
+export const RUN = "-Run0000000000000001";
+/** A player's report after the start of run `RUN`, `ago` ms before `NOW`, as the start update leaves it. */
+export const startedReport = (ago = 100_000, kind = "sprintmode", rate?: number, from?: number): Json => ({
+  runs: {
+    [RUN]: { start: NOW - ago, kind, ...(rate === undefined ? {} : { rate, from: from ?? 0 }) },
+  },
+  lastrun: RUN,
+});

@@ -7,6 +7,7 @@ import {
   StatusGame,
 } from "../../core/enums";
 import { readPlayer } from "../../core/player";
+import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../../data/model/json_reader";
@@ -86,6 +87,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   rewards: RewardModel[] = [];
   /** Settles when the rate-group lookup has finished (tests wait on it). */
   rateLoaded: Promise<void> = Promise.resolve();
+  /** The start screen's run start (energy taken, marker created); null where the game credits nothing. */
+  runStart: (() => Promise<RunStart>) | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -101,10 +104,20 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   override async onLoad(): Promise<void> {
     if (this.bgm.isPlaying) await this.bgm.stop();
     this.playData = await PlayData.resetData(this.heroModel, GameOfKind.sprintmode);
+    this.takeRunStart(this.playData);
     this.readyPlay = 0;
     this.rateLoaded = this.loadRate();
     this.loadingGame();
     await this.loadResource();
+  }
+
+  /** The run's log key and marker become the cloud's record of its start, once that is back. */
+  private takeRunStart(data: PlayData): void {
+    void this.runStart?.().then((s) => {
+      if (!s.ok) return;
+      data.timeStart = s.start;
+      data.runKey = s.key;
+    });
   }
 
   private async loadResource(): Promise<void> {

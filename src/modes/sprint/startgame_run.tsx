@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useRef } from "react";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
 import { assetUrl } from "../../assets/manifest";
+import { GameOfKind } from "../../core/enums";
 import { screenMetrics } from "../../core/session";
-import { Userdb } from "../../data/database/user_db";
+import { type RunStart, Userdb } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
@@ -105,15 +106,20 @@ const PAUSE_UI = "PauseUI";
 /** The sprint page: spends the run's energy once, hosts the game and its overlays. */
 export function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameRun | null>(null);
-  gameRef.current ??= createSprintGame(heroModel);
+  const started = useRef<Promise<RunStart> | null>(null);
+  if (!gameRef.current) {
+    const created = createSprintGame(heroModel);
+    // Whichever asks first (this screen or the game's loading) takes the energy; once per screen.
+    created.runStart = () => {
+      started.current ??= Userdb.startRun(GameOfKind.sprintmode);
+      return started.current;
+    };
+    gameRef.current = created;
+  }
   const game = gameRef.current;
-  const spent = useRef(false);
 
   useEffect(() => {
-    if (!spent.current) {
-      spent.current = true;
-      void Userdb.updateEnergy(-1, runServices().getUserName());
-    }
+    void game.runStart?.();
     return () => {
       const bgm = AudioLib.bgm();
       if (bgm.isPlaying) void bgm.stop();

@@ -3,6 +3,7 @@
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from "firebase/auth";
 import { get, increment, push, ref, serverTimestamp, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mailKey } from "../../src/data/schema";
 import { type Cloud, connectCloud, disconnectCloud } from "../../src/platform/cloud";
 import { chooserToken } from "../auth/handler_server";
 import { OPERATOR } from "../database/realtime_database";
@@ -55,7 +56,9 @@ const outcome = (p: Promise<unknown>) =>
 const stored = (path: string) => local.cloud.db.read(path.split("/"));
 /** The report a run's start leaves, `ago` ms back by the server's clock, planted by the operator. */
 const startedAgo = (me: string, ago: number) =>
-  seed({ [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - ago, kind: "sprintmode" } }, lastrun: RUN } });
+  seed({
+    [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - ago, kind: "sprintmode" } }, lastrun: RUN },
+  });
 
 describe("balances rise only in a credit form", () => {
   it("refuses a balance set to a million, and credits a run's dollars bounded by its length", async () => {
@@ -222,24 +225,31 @@ describe("other players' nodes and shared counters", () => {
 });
 
 describe("accounts", () => {
-  it("gives a colliding e-mail key neither the record nor the link of the address that holds it", async () => {
+  it("gives two addresses that dropped to one old key each their own link, and neither the other's", async () => {
     const first = await google("555000111", "a@bc.de");
-    seed({ "users/555000111": player("555000111", { coin: 40 }) });
-    const key = "abcde";
-    expect(
-      await outcome(
-        set(ref(first.database, `authen/${key}`), { email: "a@bc.de", device: "d1", ouser: "555000111" }),
-      ),
-    ).toBe("ok");
+    seed({
+      "users/555000111": player("555000111", { coin: 40 }),
+      // A link made before keys were escaped, under the key both addresses once shared.
+      "authen/abcde": { email: "a@bc.de", device: "d0", ouser: "555000111" },
+    });
+    const link = (c: Cloud, email: string, user: string) =>
+      set(ref(c.database, `authen/${mailKey(email)}`), { email, device: "d", ouser: user });
+    expect(await outcome(link(first, "a@bc.de", "555000111"))).toBe("ok");
+    expect(await outcome(get(ref(first.database, "authen/abcde")))).toBe("ok");
     const second = await google("555000222", "ab@c.de");
     expect(await outcome(get(ref(second.database, "users/555000111")))).toBe("refused");
     expect(await outcome(set(ref(second.database, "users/555000111/game/coin"), 0))).toBe("refused");
-    expect(await outcome(get(ref(second.database, `authen/${key}`)))).toBe("refused");
+    expect(await outcome(get(ref(second.database, "authen/abcde")))).toBe("refused");
+    expect(await outcome(get(ref(second.database, `authen/${mailKey("a@bc.de")}`)))).toBe("refused");
+    expect(await outcome(link(second, "a@bc.de", "555000222"))).toBe("refused");
     expect(
       await outcome(
-        set(ref(second.database, `authen/${key}`), { email: "ab@c.de", device: "d2", ouser: "555000222" }),
+        set(ref(second.database, "authen/abcde"), { email: "ab@c.de", device: "d", ouser: "555000222" }),
       ),
     ).toBe("refused");
+    // Its own address gets its own key.
+    expect(await outcome(link(second, "ab@c.de", "555000222"))).toBe("ok");
+    expect(stored(`authen/${mailKey("a@bc.de")}/ouser`)).toBe("555000111");
     expect(await outcome(get(ref(first.database, "users/555000111")))).toBe("ok");
   });
 });

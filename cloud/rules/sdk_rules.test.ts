@@ -80,7 +80,9 @@ describe("through the SDK", () => {
       [`users/${me}`]: player(me, { coin: 10, uinvite: "inviterZ", mainq: { referral: { col: 1 } } }),
     });
     // A run the server saw start a minute ago.
-    seed({ [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - 60_000, kind: "sprintmode" } }, lastrun: RUN } });
+    seed({
+      [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - 60_000, kind: "sprintmode" } }, lastrun: RUN },
+    });
     const c = await device();
     await sdkUpdate(ref(c.database), {
       [`report/${me}/runs/${RUN}/rate`]: 1,

@@ -1,9 +1,10 @@
 // The forms in which a player's own balance may rise. Every other rise the player writes is refused;
 // the amounts come from the same tables the client uses.
 import { newUserRecord } from "../../../src/data/database/user_db";
-import { getListHero } from "../../../src/data/tables/hero_table";
-import { genMainQuess, genTaskDaily, genTaskMonth, genTaskWeek } from "../../../src/data/tables/quest_table";
 import { getListEnemy } from "../../../src/data/tables/enemy_table";
+import { getListHero } from "../../../src/data/tables/hero_table";
+import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
+import { genMainQuess, genTaskDaily, genTaskMonth, genTaskWeek } from "../../../src/data/tables/quest_table";
 import { EnemyLib } from "../../../src/enemies/enemy_lib";
 import { COIN_MARKS } from "../../../src/enemies/phi_tieu_base";
 import { seedData } from "../../seed/seed_data";
@@ -175,6 +176,18 @@ function startValue(balance: string): number {
 }
 const recordCreated = "!data.parent().parent().exists()";
 
+/** The fall of another balance of the record in this same update. */
+const paid = (balance: string) =>
+  `(data.parent().child('${balance}').val() - newData.parent().child('${balance}').val())`;
+
+/** Rises bought in place: spins for tokens, crafted pieces for gold, the day's ticket for a watched video. */
+const exchanges: Record<string, string> = {
+  spin: `${rise} * ${SPIN_PRICE} <= ${paid("cointoken")}`,
+  diamondlv2: `${rise} * ${GOLD_PER_CRAFT} <= ${paid("diamond")}`,
+  // Once a day: the day's flag is set by this update and stays set until the daily reset.
+  ticket: `newData.parent().child('taskd/ticket').val() === 1 && data.parent().child('taskd/ticket').val() !== 1 && ${rise} <= 1`,
+};
+
 /** A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form. */
 export async function guardedBalance(balance: string, ownerOf: string): Promise<string> {
   const forms: string[] = [];
@@ -184,6 +197,8 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   if (run) forms.push(group(run));
   forms.push(...(await questForms(balance)));
   if (balance === "energy") forms.push(group(dailyReset));
+  const exchange = exchanges[balance];
+  if (exchange) forms.push(group(exchange));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
   return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
 }

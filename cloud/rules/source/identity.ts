@@ -1,4 +1,5 @@
 // Who the signed-in caller is, as the rules can tell from the verified token.
+import { MAIL_KEY_ESCAPES } from "../../../src/data/schema";
 import { group } from "./expr";
 
 export const signedIn = "auth != null";
@@ -9,8 +10,10 @@ const googleChain =
 export const googleId = "auth.token.firebase.identities['google.com'][0]";
 const hasGoogleId = `${googleChain} && ${googleId} != null`;
 
-/** The e-mail's key under `authen`, as the client's schema makes it. */
-export const emailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
+/** The e-mail key under `authen`, as the client's schema makes it: every character keys may not hold escaped. */
+export const emailKey = `auth.token.email.toLowerCase()${MAIL_KEY_ESCAPES.map(([c, e]) => `.replace('${c}', '${e}')`).join("")}`;
+/** The key links were stored under before, which two addresses can share. */
+const legacyEmailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
 const verifiedEmail = "auth.token.email != null && auth.token.email_verified === true";
 
 /**
@@ -37,3 +40,7 @@ export function asCaller(holds: (key: string) => string): string {
  */
 export const ownsEmailKey = (key: string): string =>
   `${signedIn} && ${verifiedEmail} && ${key} === ${emailKey} && (!data.exists() || data.child('email').val().toLowerCase() === auth.token.email.toLowerCase())`;
+
+/** A link stored under the old key, readable only by the holder of the address it was made for. */
+export const ownsLegacyEntry = (key: string): string =>
+  `${signedIn} && ${verifiedEmail} && ${key} === ${legacyEmailKey} && data.child('email').isString() && data.child('email').val().toLowerCase() === auth.token.email.toLowerCase()`;

@@ -1,6 +1,16 @@
 // Nodes each player keeps under its own key: heroes, items, logs, stakes, withdrawals, addresses, reports.
 import { RUN_ENERGY_COST } from "../../../src/data/tables/run_costs";
-import { all, any, before, group, NEW_ROOT, nonDecreasing, notNegative, type RuleTable, unchanged } from "./expr";
+import {
+  all,
+  any,
+  before,
+  group,
+  NEW_ROOT,
+  nonDecreasing,
+  notNegative,
+  type RuleTable,
+  unchanged,
+} from "./expr";
 import { asCaller, owner, signedIn } from "./identity";
 
 const own = { ".write": owner("$user"), ".read": owner("$user") };
@@ -41,7 +51,9 @@ const markerCreated = all(
   group(
     any(
       ...Object.entries(RUN_ENERGY_COST).map(([kind, cost]) =>
-        group(`newData.child('kind').val() === '${kind}' && ${energy(NEW_ROOT)} <= ${energy("root")} - ${cost}`),
+        group(
+          `newData.child('kind').val() === '${kind}' && ${energy(NEW_ROOT)} <= ${energy("root")} - ${cost}`,
+        ),
       ),
     ),
   ),

@@ -33,7 +33,12 @@ describe("database.rules.json: a run starts with the server's time and its mode'
     ["a jump start taking five energy", start({ start: NOW, kind: "jumpmode" }, 95), storedRoot, true],
     ["a jump start taking one energy", start({ start: NOW, kind: "jumpmode" }, 99), storedRoot, false],
     ["a start that takes no energy", start(sprint, 100), storedRoot, false],
-    ["a start dated before now", start({ start: NOW - 3_600_000, kind: "sprintmode" }, 99), storedRoot, false],
+    [
+      "a start dated before now",
+      start({ start: NOW - 3_600_000, kind: "sprintmode" }, 99),
+      storedRoot,
+      false,
+    ],
     ["a start of a mode that takes no energy", start({ start: NOW, kind: "hunter" }, 99), storedRoot, false],
     ["a start already credited", start({ ...sprint, rate: 2, from: 0 }, 99), storedRoot, false],
     ["a start under a key that is no run key", start(sprint, 99, "1799999000000"), storedRoot, false],
@@ -47,7 +52,10 @@ describe("database.rules.json: a run starts with the server's time and its mode'
     [
       "the newest run moved back to an older one",
       update({ "report/guestUid123/lastrun": RUN }),
-      withReport(storedRoot, { ...(startedReport() as Record<string, Json>), lastrun: "-Run0000000000000002" }),
+      withReport(storedRoot, {
+        ...(startedReport() as Record<string, Json>),
+        lastrun: "-Run0000000000000002",
+      }),
       false,
     ],
     [
@@ -67,7 +75,8 @@ describe("database.rules.json: a run starts with the server's time and its mode'
 
 describe("database.rules.json: a run's rewards are credited once, bounded by its length", () => {
   const started = withReport(storedRoot, startedReport());
-  const credited = (rate: number, from: number) => withReport(storedRoot, startedReport(100_000, "sprintmode", rate, from));
+  const credited = (rate: number, from: number) =>
+    withReport(storedRoot, startedReport(100_000, "sprintmode", rate, from));
   const moved = (rate: number, from: number) => ({ [`${run}/rate`]: rate, [`${run}/from`]: from });
   const rewards = { "users/guestUid123/game/cointoken": 4, "users/guestUid123/game/total_play": 1 };
   // A sprint run's first save carries its quest counters under the same marker.
@@ -87,42 +96,95 @@ describe("database.rules.json: a run's rewards are credited once, bounded by its
       credited(1, 0),
       true,
     ],
-    ["a save that assumes nothing was credited", update({ ...rewards, ...moved(2, 0) }), credited(1, 0), false],
+    [
+      "a save that assumes nothing was credited",
+      update({ ...rewards, ...moved(2, 0) }),
+      credited(1, 0),
+      false,
+    ],
     ["the doubled save sent again", update({ ...rewards, ...moved(2, 1) }), credited(2, 1), false],
     ["a rate above double", update(moved(3, 0)), started, false],
     ["a marker with an extra key", update({ ...moved(1, 0), [`${run}/x`]: 1 }), started, false],
-    ["a save that moves the start back", update({ ...rewards, ...moved(1, 0), [`${run}/start`]: 1 }), started, false],
+    [
+      "a save that moves the start back",
+      update({ ...rewards, ...moved(1, 0), [`${run}/start`]: 1 }),
+      started,
+      false,
+    ],
     ["a save of a run that never started", update({ ...rewards, ...moved(1, 0) }), storedRoot, false],
     [
       "a save of an earlier run once a newer one started",
       update({ ...rewards, ...moved(1, 0) }),
-      withReport(storedRoot, { ...(startedReport() as Record<string, Json>), lastrun: "-Run0000000000000002" }),
+      withReport(storedRoot, {
+        ...(startedReport() as Record<string, Json>),
+        lastrun: "-Run0000000000000002",
+      }),
       false,
     ],
     ["a marker deleted", update({ [run]: null }), credited(1, 0), false],
     ["the whole report deleted", update({ "report/guestUid123": null }), credited(1, 0), false],
     // 100 s of sprint: at most 11 tokens a second, the gifts and the timed drops.
-    ["tokens within the run's bound", update({ ...moved(1, 0), "users/guestUid123/game/cointoken": 1100 }), started, true],
-    ["tokens above the run's bound", update({ ...moved(1, 0), "users/guestUid123/game/cointoken": 1300 }), started, false],
-    ["tokens of a run just started", update({ ...moved(1, 0), "users/guestUid123/game/cointoken": 30 }), withReport(storedRoot, startedReport(1000)), false],
+    [
+      "tokens within the run's bound",
+      update({ ...moved(1, 0), "users/guestUid123/game/cointoken": 1100 }),
+      started,
+      true,
+    ],
+    [
+      "tokens above the run's bound",
+      update({ ...moved(1, 0), "users/guestUid123/game/cointoken": 1300 }),
+      started,
+      false,
+    ],
+    [
+      "tokens of a run just started",
+      update({ ...moved(1, 0), "users/guestUid123/game/cointoken": 30 }),
+      withReport(storedRoot, startedReport(1000)),
+      false,
+    ],
     // Energy and tickets come only from gift bats, one per 180 s by default: none in 100 s.
-    ["energy from a 100-second sprint", update({ ...moved(1, 0), "users/guestUid123/game/energy": 101 }), started, false],
+    [
+      "energy from a 100-second sprint",
+      update({ ...moved(1, 0), "users/guestUid123/game/energy": 101 }),
+      started,
+      false,
+    ],
     [
       "energy from a 400-second sprint",
       update({ ...moved(1, 0), "users/guestUid123/game/energy": 102 }),
       withReport(storedRoot, startedReport(400_000)),
       true,
     ],
-    ["diamonds from a sprint", update({ ...moved(1, 0), "users/guestUid123/game/diamond": 1 }), started, false],
+    [
+      "diamonds from a sprint",
+      update({ ...moved(1, 0), "users/guestUid123/game/diamond": 1 }),
+      started,
+      false,
+    ],
     [
       "diamonds from a cosmic flight",
       update({ ...moved(1, 0), "users/guestUid123/game/diamond": 1 }),
       withReport(storedRoot, startedReport(100_000, "cosmicmode")),
       true,
     ],
-    ["a second played-game count", update({ "users/guestUid123/game/total_play": 1, ...moved(2, 1) }), credited(1, 0), false],
-    ["play time longer than the run", update({ ...moved(1, 0), "users/guestUid123/game/tctime": 150 }), started, false],
-    ["play time within the run", update({ ...moved(1, 0), "users/guestUid123/game/tctime": 99 }), started, true],
+    [
+      "a second played-game count",
+      update({ "users/guestUid123/game/total_play": 1, ...moved(2, 1) }),
+      credited(1, 0),
+      false,
+    ],
+    [
+      "play time longer than the run",
+      update({ ...moved(1, 0), "users/guestUid123/game/tctime": 150 }),
+      started,
+      false,
+    ],
+    [
+      "play time within the run",
+      update({ ...moved(1, 0), "users/guestUid123/game/tctime": 99 }),
+      started,
+      true,
+    ],
   ] as const)("%s", (_name, writes, at, allowed) => {
     expect(canWriteList(guest, writes as PathWrite[], at as Json)).toBe(allowed);
   });

@@ -70,6 +70,8 @@ async function gameValidate(): Promise<string> {
   return all(
     periodReset("taskd"),
     ...daily.map((q) => keptInPeriod("taskd", q.id)),
+    // The day's video ticket, claimed once a day.
+    group(`!${periodRunning("taskd")} || ${keptOnceSet("taskd/ticket")}`),
     periodReset("taskw"),
     ...weekly.map((q) => keptInPeriod("taskw", q.id)),
     periodReset("taskm"),

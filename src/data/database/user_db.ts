@@ -229,7 +229,8 @@ export class Userdb {
    */
   static async startRun(kind: string): Promise<RunStart> {
     const cost = runEnergyCost(kind);
-    if (cost === undefined) return { ok: false, reason: "error", error: new Error(`No run starts for ${kind}.`) };
+    if (cost === undefined)
+      return { ok: false, reason: "error", error: new Error(`No run starts for ${kind}.`) };
     try {
       const user = currentUser();
       const runs = schema.report(user, "runs");

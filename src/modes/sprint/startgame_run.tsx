@@ -124,7 +124,7 @@ export function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode
       const bgm = AudioLib.bgm();
       if (bgm.isPlaying) void bgm.stop();
     };
-  }, []);
+  }, [game]);
 
   useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
 

@@ -20,6 +20,7 @@ beforeAll(async () => {
     "setting/game": { rateconvert: 10, invitecoin: 20, invtmn: 0.5 },
     "setting/spin/luckydraw": { count500: 7, limit500: 50 },
     "report/totalusr": 5,
+    "setting/toprank": { dateexpire: Date.now() + 86_400_000, rankid: "rank_1" },
   });
 });
 

@@ -6,10 +6,9 @@ import {
   weeklyQuestRows,
 } from "../../../src/data/tables/quest_table";
 import { GUARDED, guardedBalance } from "./credits";
-import { all, any, group, keptOnceSet, NEW_ROOT, notNegative, type RuleTable, unchanged } from "./expr";
+import { all, any, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { owner } from "./identity";
 import { safeKey } from "./referral";
-import { seasonClosing } from "./settings";
 
 const DAY = 86_400_000;
 const PERIODS = { taskd: DAY, taskw: 7 * DAY, taskm: 30 * DAY } as const;
@@ -31,6 +30,8 @@ const recordValidate = all(
   unchanged("game/level"),
   unchanged("game/keychest"),
   unchanged("game/rwref"),
+  // Set by the season's close; its player only clears it.
+  "(newData.child('game/rw_rank').val() !== 1 || data.child('game/rw_rank').val() === 1)",
   // The earning bonus and the VIP level are the operators' to give.
   `(data.exists() ? ${unchanged("bonus")} && ${unchanged("game/vipmember")} : (!newData.child('bonus').exists() || newData.child('bonus').val() === 0) && !newData.child('game/vipmember').exists())`,
   // The device check may bar a device; only operators lift the bar.
@@ -130,9 +131,6 @@ export async function userRules(): Promise<RuleTable> {
     "users/$user/game/30day/$day": {
       ".validate":
         "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1))",
-    },
-    "users/$user/game/rw_rank": {
-      ".write": `newData.val() === 1 && ${seasonClosing} && ${NEW_ROOT}.child('rewardbox').child($user).child('ranking').child(root.child('setting/toprank/dateexpire').val() + '').exists()`,
     },
   });
   return table;

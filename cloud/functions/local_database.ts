@@ -30,10 +30,13 @@ export function localDatabase(db: RealtimeDatabase): TrustedDatabase {
       const next = change(present(db.read(split(path))));
       if (next === undefined) return { committed: false };
       db.write(OPERATOR, { kind: "set", path: split(path), data: next });
+      // Answered only once on disk, as every acknowledged client write is.
+      await db.whenDurable();
       return { committed: true };
     },
     async update(paths) {
       db.write(OPERATOR, { kind: "merge", path: [], data: paths });
+      await db.whenDurable();
     },
   };
 }

@@ -1,12 +1,17 @@
 // The forms in which a player's own balance may rise. Every other rise the player writes is refused;
 // the amounts come from the same tables the client uses.
-import { newUserRecord } from "../../../src/data/database/user_db";
-import { getListEnemy } from "../../../src/data/tables/enemy_table";
-import { getListHero } from "../../../src/data/tables/hero_table";
+import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
+import { heroRows } from "../../../src/data/tables/hero_table";
+import { NEW_PLAYER_GAME } from "../../../src/data/tables/new_player";
 import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
-import { genMainQuess, genTaskDaily, genTaskMonth, genTaskWeek } from "../../../src/data/tables/quest_table";
-import { EnemyLib } from "../../../src/enemies/enemy_lib";
-import { COIN_MARKS } from "../../../src/enemies/phi_tieu_base";
+import {
+  dailyQuestRows,
+  mainQuestRows,
+  monthlyQuestRows,
+  type QuestRow,
+  weeklyQuestRows,
+} from "../../../src/data/tables/quest_table";
+import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/tables/sprint_drops";
 import { seedData } from "../../seed/seed_data";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
 
@@ -19,8 +24,6 @@ const RATES = ["rateconvert", "rateconvert1", "rateconvert2", "rateconvert3"];
 export const PICKUPS_PER_SECOND = 10;
 /** The energy the daily reset gives. */
 export const DAILY_ENERGY = 50;
-/** Timed coin drops: at most three coins (by the player's hours played) at each mark of play time. */
-const COINS_PER_MARK = 3;
 /** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
 const DEFAULT_TGIFT = 180;
 
@@ -29,8 +32,9 @@ const DEFAULT_TGIFT = 180;
  * second), so one enemy's richest drop and one trap coin; gifts and timed drops are counted apart.
  */
 async function sprintTokensPerSecond(): Promise<number> {
-  const drops = (await getListEnemy()).flatMap((row) =>
-    [0, 1].map((herotype) => EnemyLib.dropReward(row.enemyType, herotype, row.maxLevel)),
+  // A drop grows by one for every three levels of the enemy, up to its row's highest level.
+  const drops = Object.values(RUN_ENEMY_DROPS).flatMap((pair) =>
+    (pair ?? []).map((d) => Math.trunc(runEnemyMaxLevel / 3) + d),
   );
   return Math.max(...drops) + 1;
 }
@@ -77,10 +81,10 @@ const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setti
 /** Gift bats a sprint run has met: one per `tgift` seconds of play. */
 const gifts = `(${seconds} / ${tgift})`;
 /** The timed coins of the marks a run of this length can have reached. */
-const timedCoins = group(COIN_MARKS.map((m) => `(${seconds} >= ${m} ? ${COINS_PER_MARK} : 0)`).join(" + "));
+const timedCoins = group(COIN_MARKS.map((m) => `(${seconds} >= ${m} ? ${MAX_TIMED_COINS} : 0)`).join(" + "));
 
 async function highestWeight(): Promise<number> {
-  const heroes = await getListHero();
+  const heroes = Object.values(heroRows);
   const costumes = Object.values(
     (
       (seedData() as Record<string, unknown>).resource as {
@@ -126,31 +130,31 @@ const collectedNow = (flag: string) =>
   `newData.parent().child('${flag}').val() === 1 && data.parent().child('${flag}').val() !== 1`;
 
 async function questForms(balance: string): Promise<string[]> {
-  const periods: [string, Awaited<ReturnType<typeof genTaskDaily>>][] = [
-    ["taskd", await genTaskDaily()],
-    ["taskw", await genTaskWeek()],
-    ["taskm", await genTaskMonth()],
-    ["mainq", await genMainQuess()],
+  const periods: [string, readonly QuestRow[]][] = [
+    ["taskd", dailyQuestRows],
+    ["taskw", weeklyQuestRows],
+    ["taskm", monthlyQuestRows],
+    ["mainq", mainQuestRows(0, 0)],
   ];
   const forms: string[] = [];
-  for (const [period, quests] of periods) {
-    for (const q of quests) {
+  for (const [period, rows] of periods) {
+    for (const [id, , , , coin, energy, money] of rows) {
       // The referral quest pays the amounts the settings name, as the client's list reads them.
-      const referral = period === "mainq" && q.id === "referral";
+      const referral = period === "mainq" && id === "referral";
       const reward =
         balance === "cointoken"
           ? referral
             ? "root.child('setting/game/invitecoin').val()"
-            : q.coinReward
+            : coin
           : balance === "energy"
-            ? q.energyReward
+            ? energy
             : balance === "coin"
               ? referral
                 ? `root.child('setting/game/invtmn').val() + ${EPSILON}`
-                : q.money && q.money + Number(EPSILON)
+                : money && money + Number(EPSILON)
               : 0;
       if (reward === 0) continue;
-      forms.push(group(`${collectedNow(`${period}/${q.id}/col`)} && ${rise} <= ${reward}`));
+      forms.push(group(`${collectedNow(`${period}/${id}/col`)} && ${rise} <= ${reward}`));
     }
   }
   return forms;
@@ -160,18 +164,7 @@ async function questForms(balance: string): Promise<string[]> {
 const dailyReset = `newData.parent().child('taskd/time').val() !== data.parent().child('taskd/time').val() && ${rise} <= ${DAILY_ENERGY}`;
 
 function startValue(balance: string): number {
-  const record = newUserRecord({
-    user: "x",
-    installId: "x",
-    serverTime: 0,
-    fname: "x",
-    ip: "",
-    deviceid: "",
-    token: undefined,
-    code: "x",
-    email: "",
-  });
-  const v = (record.game as Record<string, unknown>)[balance];
+  const v = (NEW_PLAYER_GAME as Record<string, number>)[balance];
   return typeof v === "number" ? v : 0;
 }
 const recordCreated = "!data.parent().parent().exists()";
@@ -201,9 +194,4 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   if (exchange) forms.push(group(exchange));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
   return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
-}
-
-/** The price of each table hero, paid in dollars in the update that first gives the hero. */
-export async function heroPrices(): Promise<Map<number, number>> {
-  return new Map((await getListHero()).map((h) => [h.herotype, h.price]));
 }

@@ -1,12 +1,13 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
-import { genListBoss } from "../../../src/data/tables/enemy_table";
+import { bossRows } from "../../../src/data/tables/enemy_table";
 import { before, nonDecreasing, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
 
 /** The highest boss level a fight is bounded for. */
 const BOSS_LEVEL_CAP = 100;
-const MAX_FIGHT_DAMAGE = Math.ceil(
-  Math.max(...(await genListBoss(null, BOSS_LEVEL_CAP)).map((b) => b.skill.maxhp)),
+/** A boss's hit points at the cap: each level adds `levelGrowth` % of its level-1 points. */
+const MAX_FIGHT_DAMAGE = Math.max(
+  ...bossRows.map((b) => b.hp + Math.trunc((b.hp * (BOSS_LEVEL_CAP * b.levelGrowth)) / 100)),
 );
 /** Fights count only while the season runs: once it has ended the board stands until the close. */
 const seasonRunning =

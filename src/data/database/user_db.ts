@@ -7,6 +7,7 @@ import { cloud } from "../../platform/cloud";
 import { dataServices } from "../data_services";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { schema } from "../schema";
+import { NEW_PLAYER_GAME } from "../tables/new_player";
 import { runEnergyCost } from "../tables/run_costs";
 import {
   currentUser,
@@ -88,15 +89,7 @@ export function newUserRecord(p: {
     bonus: 0,
     temp: "",
     game: {
-      coin: 0.0,
-      cointoken: 0.0,
-      energy: 100,
-      ticket: 0,
-      apple: 0,
-      total_play: 0,
-      tctime: 0,
-      freead: 3,
-      ranktrial: 5,
+      ...NEW_PLAYER_GAME,
       policy: 0,
       boss: { time: t + DAY },
       bosslv: {},

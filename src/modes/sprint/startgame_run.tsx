@@ -10,7 +10,6 @@ import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
-import { runServices } from "../../play/run_services";
 import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";

@@ -16,7 +16,7 @@ import { seedData } from "../../seed/seed_data";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
-const RATES = ["rateconvert", "rateconvert1", "rateconvert2", "rateconvert3"];
+const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
 /**
  * Pickups per second of play for the modes whose spawn tables are not in this tree yet (cosmic, jump);
  * each replaces it with a bound from its own tables when it lands.

@@ -7,6 +7,9 @@ import { CallableError, type CallableHandler, isMap, signedInCaller, wholeNumber
 export const REWARDED_RANKS = 10;
 /** A close that has not finished in this long (a crashed caller) may be taken over. */
 export const CLOSE_LEASE_MS = 60_000;
+/** How long a caller that finds a close under way waits for its result, and how often it looks. */
+const CLOSE_WAIT_MS = 5_000;
+const CLOSE_POLL_MS = 50;
 
 const TOPRANK = "setting/toprank";
 const BOARD = "rank_1";
@@ -71,6 +74,15 @@ export function buildSeasonRollover(
   return paths;
 }
 
+/** The season end once another caller's close of `end` has landed, waiting a few seconds for it. */
+async function closedEnd(ctx: Parameters<CallableHandler>[1], end: number): Promise<number | undefined> {
+  for (let waited = 0; ; waited += CLOSE_POLL_MS) {
+    const stored = wholeNumber(await ctx.db.read(`${TOPRANK}/dateexpire`));
+    if (stored !== end || waited >= CLOSE_WAIT_MS) return stored;
+    await new Promise((resolve) => setTimeout(resolve, CLOSE_POLL_MS));
+  }
+}
+
 /**
  * closeSeason {}: closes the season when its end has passed. Gives `closed` (whether this call closed it)
  * with the season end and board name that now stand.
@@ -93,7 +105,7 @@ export const closeSeason: CallableHandler = async (_data, ctx) => {
       return undefined;
     return { ...current, closing: { end, at: now } };
   });
-  if (!claim.committed) return standing(false, wholeNumber(await ctx.db.read(`${TOPRANK}/dateexpire`)));
+  if (!claim.committed) return standing(false, await closedEnd(ctx, end));
   // Fights are refused once the season has ended, so the board read here is the final one.
   const top = (await ctx.db.topByChild(BOARD, "damage", REWARDED_RANKS)).map(([, v]) => v).filter(isMap);
   const paths = buildSeasonRollover(stored, top, now);

@@ -87,8 +87,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   rewards: RewardModel[] = [];
   /** Settles when the rate-group lookup has finished (tests wait on it). */
   rateLoaded: Promise<void> = Promise.resolve();
-  /** The start screen's run start (energy taken, marker created); null where the game credits nothing. */
-  runStart: (() => Promise<RunStart>) | null = null;
+  /** The run's start as the cloud recorded it (energy taken, marker created), once the start screen has it. */
+  private started: RunStart | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -104,20 +104,25 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   override async onLoad(): Promise<void> {
     if (this.bgm.isPlaying) await this.bgm.stop();
     this.playData = await PlayData.resetData(this.heroModel, GameOfKind.sprintmode);
-    this.takeRunStart(this.playData);
+    this.applyRunStart();
     this.readyPlay = 0;
     this.rateLoaded = this.loadRate();
     this.loadingGame();
     await this.loadResource();
   }
 
-  /** The run's log key and marker become the cloud's record of its start, once that is back. */
-  private takeRunStart(data: PlayData): void {
-    void this.runStart?.().then((s) => {
-      if (!s.ok) return;
-      data.timeStart = s.start;
-      data.runKey = s.key;
-    });
+  /** The start screen hands in the run's start; it may come before or after the run record is built. */
+  recordRunStart(start: RunStart): void {
+    this.started = start;
+    this.applyRunStart();
+  }
+
+  /** The run's log key and marker become the cloud's record of its start. */
+  private applyRunStart(): void {
+    const s = this.started;
+    if (!s?.ok) return;
+    this.playData.timeStart = s.start;
+    this.playData.runKey = s.key;
   }
 
   private async loadResource(): Promise<void> {

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../../assets/manifest";
 import { GameOfKind } from "../../core/enums";
 import { screenMetrics } from "../../core/session";
-import { type RunStart, Userdb } from "../../data/database/user_db";
+import { Userdb } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
@@ -105,20 +105,16 @@ const PAUSE_UI = "PauseUI";
 /** The sprint page: spends the run's energy once, hosts the game and its overlays. */
 export function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameRun | null>(null);
-  const started = useRef<Promise<RunStart> | null>(null);
-  if (!gameRef.current) {
-    const created = createSprintGame(heroModel);
-    // Whichever asks first (this screen or the game's loading) takes the energy; once per screen.
-    created.runStart = () => {
-      started.current ??= Userdb.startRun(GameOfKind.sprintmode);
-      return started.current;
-    };
-    gameRef.current = created;
-  }
+  gameRef.current ??= createSprintGame(heroModel);
   const game = gameRef.current;
+  const started = useRef(false);
 
   useEffect(() => {
-    void game.runStart?.();
+    // One update takes the run's energy and records its start at the server's time; once per screen.
+    if (!started.current) {
+      started.current = true;
+      void Userdb.startRun(GameOfKind.sprintmode).then((s) => game.recordRunStart(s));
+    }
     return () => {
       const bgm = AudioLib.bgm();
       if (bgm.isPlaying) void bgm.stop();

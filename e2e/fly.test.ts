@@ -195,8 +195,9 @@ async function flight(
     expect(diamondShown).toMatch(/^\d+$/);
     expect(dollarShown).toMatch(/^\d+\.\d{6}$/);
     expect(Number(dollarShown)).toBeGreaterThan(0);
-    // Nothing is credited before the player leaves the overlay.
-    expect(await cloud.read(`report/${uid}/runs`)).toBeNull();
+    // The flight's start is on record, by the server's clock; nothing is credited before the player leaves.
+    const started = (await cloud.read(`report/${uid}/runs`)) as Record<string, unknown>;
+    expect(Object.values(started)).toEqual([{ start: expect.any(Number), kind: "cosmicmode" }]);
 
     await hands.press(panel.locator('button[data-button-game="Home"]'));
     await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(["load", "main"]);
@@ -208,9 +209,11 @@ async function flight(
     expect(game).toMatchObject({ energy: 99, total_play: 1, cosmic_p: 1 });
     if (won) expect(game.cosmiclv).toBe(2);
     else expect(game.cosmiclv).toBeUndefined();
+    // The one flight's marker, credited once at the single rate, is the newest run.
     const runs = (await cloud.read(`report/${uid}/runs`)) as Record<string, unknown>;
-    expect(Object.keys(runs)).toHaveLength(1);
-    expect(await cloud.read(`report/${uid}/cosmicrun`)).toBe(Object.keys(runs)[0]);
+    const [key] = Object.keys(started);
+    expect(runs).toEqual({ [key]: { ...(started[key] as object), rate: 1, from: 0 } });
+    expect(await cloud.read(`report/${uid}/lastrun`)).toBe(key);
     console.log(label, won ? "won" : "lost", { diamondShown, dollarShown });
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
   } catch (e) {

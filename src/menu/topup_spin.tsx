@@ -5,6 +5,7 @@ import { useStore } from "../core/store";
 import { inc, rootUpdate } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
+import { SPIN_PRICE } from "../data/tables/prices";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
@@ -12,7 +13,7 @@ import { showWaiting } from "../shell/dialogs/waiting_overlay";
 import { navigator } from "../shell/navigator";
 import { img } from "./ui_bits";
 
-export const SPIN_PRICE = 100;
+export { SPIN_PRICE };
 
 /** Spins the in-memory token balance can pay for. */
 export function maxSpins(cointoken: unknown): number {

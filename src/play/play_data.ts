@@ -15,6 +15,8 @@ export class PlayData {
   energy = 0;
   /** Server time at the start of the run, ms; the key of the run's log entry. */
   timeStart = 0;
+  /** The key of the run's credit marker (`Userdb.startRun`); "" until the start is recorded. */
+  runKey = "";
   /** The hero's death animation has finished. */
   isDeadDone = false;
   /** Damage of one sword hit; above 0 shows the AUTO badge. */

@@ -35,7 +35,7 @@ import { commingSoon } from "./dialogs/message_dialog";
 import { showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
-import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
+import { authUser, googleIdOf, ownsRecord, readEmailLink, sessionEmail } from "./signin/authen_user";
 import { GoogleLogin } from "./signin/google_login";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
@@ -286,16 +286,8 @@ export class LoadscreenState {
     const email = sessionEmail(session);
     let username = googleId;
     if (email !== "") {
-      const link = await readOnce(fireRealtime(), schema.authen(email));
-      // Keys drop "@" and ".", so two addresses can share one: the link counts only for its own address.
-      if (
-        isMap(link) &&
-        typeof link.ouser === "string" &&
-        String(link.email ?? "")
-          .trim()
-          .toLowerCase() === email
-      )
-        username = link.ouser;
+      const link = await readEmailLink(fireRealtime(), email);
+      if (link && typeof link.ouser === "string") username = link.ouser;
     }
     await this.loginUseAuthen(username, TypeLogin.google);
   }

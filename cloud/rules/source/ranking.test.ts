@@ -1,4 +1,4 @@
-// The season's close: boxes, winner, board.
+// The season's close is the cloud's: no client write of boxes, winner or board passes; fights only while it runs.
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../types";
 import { canWrite, DAY, END, guest, NOW, other, root, withData } from "./rules_fixture";
@@ -33,7 +33,8 @@ describe("the season rollover", () => {
   };
 
   it.each([
-    ["run by any signed-in player once the season ended", guest, rollover(), root, true],
+    // Whoever closed first could name itself winner; the `closeSeason` callable does it instead.
+    ["a client's own close once the season ended", guest, rollover(), root, false],
     ["signed out", null, rollover(), root, false],
     [
       "before the season's end",
@@ -87,6 +88,21 @@ describe("the season rollover", () => {
       guest,
       { [`rewardbox/otherUid456/ranking/${END}`]: null },
       withData(rollover()),
+      false,
+    ],
+    [
+      "a fight while the season runs",
+      other,
+      { "rank_1/k2/damage": 400 },
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      true,
+    ],
+    ["a fight once the season ended, before its close", other, { "rank_1/k2/damage": 400 }, root, false],
+    [
+      "the season flag set by its player",
+      other,
+      { "users/otherUid456/game/rw_rank": 1 },
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
       false,
     ],
   ] as const)("%s", (_name, auth, patch, at, allowed) => {

@@ -1,42 +1,34 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
-import { any, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
+import { bossRows } from "../../../src/data/tables/enemy_table";
+import { before, nonDecreasing, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
-import { seasonClosing } from "./settings";
 
-const SEASON_END = "root.child('setting/toprank/dateexpire').val() + ''";
-const REWARD_RANKS = 10;
-
-/** The box for `rank` holds the reward table's row for that rank. */
-const tableRow = (rank: number) =>
-  group(
-    `newData.child('rank').val() === ${rank} && newData.child('reward').val() === root.child('setting/toprank/listrw/${rank - 1}').child('rw').val() && newData.child('trw').val() === root.child('setting/toprank/listrw/${rank - 1}').child('field').val()`,
-  );
-
-/** A box written by the season's close: new, of this season, one of the table's rows, to a player on the board. */
-const seasonBox = group(
-  `${seasonClosing} && !data.exists() && $end === ${SEASON_END} && newData.child('status').val() === 0 && newData.child('tgame').val() === 'ranking' && newData.child('content').val() === 'Boss Ranking' && newData.child('time').val() <= now && ${group(
-    any(...Array.from({ length: REWARD_RANKS }, (_, i) => tableRow(i + 1))),
-  )} && root.child('rank_1').child(root.child('users').child($user).child('keyrank').val()).child('user').val() === $user && root.child('rank_1').child(root.child('users').child($user).child('keyrank').val()).child('damage').val() > 0`,
+/** The highest boss level a fight is bounded for. */
+const BOSS_LEVEL_CAP = 100;
+/** A boss's hit points at the cap: each level adds `levelGrowth` % of its level-1 points. */
+const MAX_FIGHT_DAMAGE = Math.max(
+  ...bossRows.map((b) => b.hp + Math.trunc((b.hp * (BOSS_LEVEL_CAP * b.levelGrowth)) / 100)),
 );
+/** Fights count only while the season runs: once it has ended the board stands until the close. */
+const seasonRunning =
+  "root.child('setting/toprank/dateexpire').isNumber() && now <= root.child('setting/toprank/dateexpire').val()";
 
+// The season's close (boxes in the board's order, the winner, the empty board) is the `closeSeason`
+// callable's; no client writes any of it.
 export const rankingRules: RuleTable = {
-  rank_1: {
-    ".indexOn": ["damage"],
-    ".read": signedIn,
-    // Only the season's close clears the board.
-    ".write": `!newData.exists() && ${seasonClosing}`,
-  },
+  rank_1: { ".indexOn": ["damage"], ".read": signedIn },
+  // An entry is its player's: the stored one and the new one both name the caller.
   "rank_1/$key": {
-    ".write": `${signedIn} && (newData.exists() ? ${namesCaller("newData.child('user').val()")} : ${namesCaller("data.child('user').val()")})`,
+    ".write": `${signedIn} && ${seasonRunning} && (!data.exists() || ${namesCaller("data.child('user').val()")}) && (!newData.exists() || ${namesCaller("newData.child('user').val()")})`,
   },
-  "rank_1/$key/damage": { ".validate": nonDecreasing },
+  // One fight adds at most what the strongest table boss can take.
+  "rank_1/$key/damage": {
+    ".validate": `${nonDecreasing} && newData.val() - ${before} <= ${MAX_FIGHT_DAMAGE}`,
+  },
+  "rank_1/$key/fname": { ".validate": "newData.isString() && newData.val().length <= 64" },
+  "rank_1/$key/avatar": { ".validate": "newData.isString() && newData.val().length <= 256" },
   winner: { ".read": signedIn },
-  "winner/$end": {
-    ".write": `${seasonClosing} && !data.exists() && $end === ${SEASON_END} && newData.child('rw').val() === root.child('setting/toprank/listrw/0').child('rw').val() && ${NEW_ROOT}.child('rewardbox').child(newData.child('user').val()).child('ranking').child($end).child('rank').val() === 1`,
-  },
   "rewardbox/$user": { ".read": owner("$user") },
   // Its player removes a box once claimed.
-  "rewardbox/$user/ranking/$end": {
-    ".write": `${group(`${owner("$user")} && !newData.exists()`)} || ${seasonBox}`,
-  },
+  "rewardbox/$user/ranking/$end": { ".write": `${owner("$user")} && !newData.exists()` },
 };

@@ -41,8 +41,9 @@ export const inviterWrites: RuleTable = {
   "users/$user/game/tinvt": {
     ".write": `newData.isNumber() && ${rise} === 1 && ${asCaller((k) => group(all(invitee(k), verifiesNow(k))))}`,
   },
-  "report/$user/ctk": { ".write": tokenPayout },
-  "report/$user/c": { ".write": dollarPayout },
+  // The player's own totals, or the inviter's raised by its payout.
+  "report/$user/ctk": { ".write": any(owner("$user"), tokenPayout) },
+  "report/$user/c": { ".write": any(owner("$user"), dollarPayout) },
   "log/$user/$key": {
     // The inviter's log gets the two entries of its shares, new ones only.
     ".write": `!data.exists() && ${asCaller(

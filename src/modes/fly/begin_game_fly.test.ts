@@ -1,15 +1,24 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../core/enums";
+import { testGameOptions } from "../../engine/test_harness";
 import { gameOverShowing } from "../../play/result/game_over_state";
-import type { BeginGameFly } from "./begin_game_fly";
-import { flyRewards, flyTickEarnings } from "./begin_game_fly";
+import { manifestImageSizes } from "../sprint/testing/sprint_fixture";
+import { BeginGameFly, flyRewards, flyTickEarnings } from "./begin_game_fly";
 import { BossOne, bossBulletAngles, bossLegSeconds, bossRocketDamage, bossSpeedPercent } from "./boss_one";
 import { flyStats } from "./enemy_base";
 import { Rocket2 } from "./fly_shots";
 import { rockSpeed } from "./manager_fly_mode";
 import { PilotFly } from "./pilot_fly";
 import { RockEffect, rockContactDamage, rockHp } from "./rock_effect";
-import { type FakeFly, fakeFlyServices, finishLoading, fly, flyHero, loadedFly } from "./testing/fly_fixture";
+import {
+  type FakeFly,
+  FLIGHT_KEY,
+  fakeFlyServices,
+  finishLoading,
+  fly,
+  flyHero,
+  loadedFly,
+} from "./testing/fly_fixture";
 
 let fake: FakeFly;
 afterEach(() => {
@@ -48,6 +57,28 @@ async function pilotArrivals(
   }
   return { pilots, boss };
 }
+
+describe("the flight's recorded start", () => {
+  it.each([
+    ["before the game loads", true],
+    ["after the game loads", false],
+  ])("takes the start's server time and marker key when it arrives %s", async (_when, early) => {
+    fake = fakeFlyServices();
+    const started = { ok: true as const, key: FLIGHT_KEY, start: 1_700_000_004_000 };
+    const options = () => testGameOptions({ width: 800, height: 400, imageSizes: manifestImageSizes() });
+    const game = new BeginGameFly(null, flyHero(), options());
+    if (early) game.recordRunStart(started);
+    await game.ready();
+    expect(game.playData.runKey).toBe(early ? started.key : "");
+    game.recordRunStart(started);
+    expect([game.playData.timeStart, game.playData.runKey]).toEqual([started.start, started.key]);
+    // A refused start leaves nothing a save could name.
+    const refused = new BeginGameFly(null, flyHero(), options());
+    refused.recordRunStart({ ok: false, reason: "refused", error: new Error("Permission denied") });
+    await refused.ready();
+    expect(refused.playData.runKey).toBe("");
+  });
+});
 
 describe("the spawn schedule", () => {
   it("with two more pilots: pilots at 0, 5 and 10 s, the boss at 15 s, and no pilot left beside it", async () => {

@@ -1,4 +1,5 @@
 import { EnemyType, GameOfKind, ParallaxType, RewardBoss, StatusGame } from "../../core/enums";
+import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../../data/model/json_reader";
@@ -87,6 +88,8 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
   private pausedAt = 0;
   /** Settles when the rate-group lookup has finished (tests wait on it). */
   rateLoaded: Promise<void> = Promise.resolve();
+  /** The flight's start as the cloud recorded it (energy taken, marker created). */
+  private started: RunStart | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -102,6 +105,7 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
 
   override async onLoad(): Promise<void> {
     this.playData = await PlayData.resetData(this.heroModel, GameOfKind.cosmicmode);
+    this.applyRunStart();
     this.readyPlay = 0;
     this.rateLoaded = this.loadRate();
     this.loadingGame();
@@ -110,6 +114,20 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
     if (runServices().musicOn()) void this.bgm.play("music_cosmic.m4a", 0.5);
     this.clock = new TimerVezaViz(this);
     void this.add(this.clock);
+  }
+
+  /** The start screen hands in the flight's start; it may come before or after the run record is built. */
+  recordRunStart(start: RunStart): void {
+    this.started = start;
+    this.applyRunStart();
+  }
+
+  /** The flight's log key and credit marker become the cloud's record of its start. */
+  private applyRunStart(): void {
+    const s = this.started;
+    if (!s?.ok) return;
+    this.playData.timeStart = s.start;
+    this.playData.runKey = s.key;
   }
 
   private async loadResource(): Promise<void> {

@@ -1,9 +1,9 @@
 // What the cosmic mode needs from the shell and the stores beyond the shared run services, in one
 // registry so the flight runs in plain Node with fakes and the app wires the live ones once.
 
+import { GameOfKind } from "../../core/enums";
 import { settingGame, userCurrent } from "../../core/session";
-import { currentUser } from "../../data/database/db";
-import { Userdb } from "../../data/database/user_db";
+import { type RunStart, Userdb } from "../../data/database/user_db";
 import { WeaponDB } from "../../data/database/weapon_db";
 import type { WeaponSkill } from "../../data/model/weapon_skill";
 import { AudioLib } from "../../shell/sound/audio_lib";
@@ -20,8 +20,8 @@ export interface FlyServices {
   cosmicLevel(): number;
   /** The vehicle's weapon skills (`WeaponDB.getWeaponSkill`). */
   weaponSkills(vehicleId: string): Promise<WeaponSkill[]>;
-  /** Takes the flight's energy in the cloud; true once the database has accepted it. */
-  chargeEnergy(amount: number): Promise<boolean>;
+  /** Takes the flight's energy and records its start in the cloud (`Userdb.startRun`). */
+  startFlight(): Promise<RunStart>;
   /** Wall-clock milliseconds, for the time spent in the background. */
   wallClock(): number;
 }
@@ -59,7 +59,7 @@ const defaults: FlyServices = {
     return tierOf(g?.cosmiclv);
   },
   weaponSkills: (vehicleId) => WeaponDB.getWeaponSkill(vehicleId),
-  chargeEnergy: (amount) => Userdb.updateEnergy(-amount, currentUser()),
+  startFlight: () => Userdb.startRun(GameOfKind.cosmicmode),
   wallClock: () => Date.now(),
 };
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { assetUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
+import type { RunStart } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
@@ -21,9 +22,6 @@ import { BeginGameFly } from "./begin_game_fly";
 import { flyServices } from "./fly_services";
 
 const PAUSE_UI = "PauseUI";
-
-/** Energy one flight costs. */
-export const FLIGHT_ENERGY = 1;
 
 /** What the player reads when the flight's energy could not be taken. */
 export const CHARGE_FAILED_TEXT =
@@ -156,15 +154,17 @@ function useFlyKeyboard(game: BeginGameFly): void {
 }
 
 /** Leaves the start screen and says why no flight started. */
-function refuseFlight(): void {
+function refuseFlight(why: unknown): void {
+  console.warn("The flight did not start:", why);
   const page = [...navigator.routes].reverse().find((r) => r.name === "startgame");
   if (page) navigator.removeRoute(page);
   runServices().showMessage(CHARGE_FAILED_TEXT);
 }
 
 /**
- * The cosmic page. The flight's energy is taken first and awaited: the game view mounts, and so the
- * flight starts, only once the database has accepted the charge.
+ * The cosmic page. The flight's start is recorded first and awaited (one update takes its energy and
+ * creates its credit marker): the game view mounts, and so the flight starts, only once the database
+ * has accepted it.
  */
 export function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameFly | null>(null);
@@ -178,12 +178,14 @@ export function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode
     if (!asked.current) {
       asked.current = true;
       void flyServices()
-        .chargeEnergy(FLIGHT_ENERGY)
-        .catch(() => false)
-        .then((ok) => {
+        .startFlight()
+        .catch((error: unknown): RunStart => ({ ok: false, reason: "error", error }))
+        .then((s) => {
           if (!alive) return;
-          if (ok) setCharged(true);
-          else refuseFlight();
+          if (s.ok) {
+            game.recordRunStart(s);
+            setCharged(true);
+          } else refuseFlight(s.reason === "refused" ? "refused by the database" : s.error);
         });
     }
     return () => {
@@ -191,7 +193,7 @@ export function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode
       const bgm = AudioLib.bgm();
       if (bgm.isPlaying) void bgm.stop();
     };
-  }, []);
+  }, [game]);
 
   useFlyKeyboard(game);
 

@@ -7,6 +7,7 @@ import {
   StatusGame,
 } from "../../core/enums";
 import { readPlayer } from "../../core/player";
+import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../../data/model/json_reader";
@@ -72,6 +73,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   rewards: RewardModel[] = [];
   /** Settles when the rate-group lookup has finished (tests wait on it). */
   rateLoaded: Promise<void> = Promise.resolve();
+  /** The run's start as the cloud recorded it (energy taken, marker created), once the start screen has it. */
+  private started: RunStart | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -87,10 +90,25 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   override async onLoad(): Promise<void> {
     if (this.bgm.isPlaying) await this.bgm.stop();
     this.playData = await PlayData.resetData(this.heroModel, GameOfKind.sprintmode);
+    this.applyRunStart();
     this.readyPlay = 0;
     this.rateLoaded = this.loadRate();
     this.loadingGame();
     await this.loadResource();
+  }
+
+  /** The start screen hands in the run's start; it may come before or after the run record is built. */
+  recordRunStart(start: RunStart): void {
+    this.started = start;
+    this.applyRunStart();
+  }
+
+  /** The run's log key and marker become the cloud's record of its start. */
+  private applyRunStart(): void {
+    const s = this.started;
+    if (!s?.ok) return;
+    this.playData.timeStart = s.start;
+    this.playData.runKey = s.key;
   }
 
   private async loadResource(): Promise<void> {

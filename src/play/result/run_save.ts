@@ -8,7 +8,10 @@ import { schema } from "../../data/schema";
 
 /** What the save reads of a run's `PlayData`. */
 export interface RunRecord {
+  /** The server's time the run started at; the key of its log entry. */
   timeStart: number;
+  /** The key of the run's credit marker, created when the run took its energy ("" when that failed). */
+  runKey: string;
   timePlay: number;
   ticket: number;
   energy: number;
@@ -135,8 +138,6 @@ export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
     if (input.kind === GameOfKind.sprintmode)
       addIncrement(paths, schema.userGame(user, "tctime"), Math.trunc(run.timePlay));
     if (input.kind === GameOfKind.cosmicmode) {
-      // The flight's marker lets the rules raise the counters of one flight once.
-      paths[schema.report(user, "cosmicrun")] = String(run.timeStart);
       addIncrement(paths, schema.userGame(user, "cosmic_p"), 1);
       // A record without a tier stands at tier 1, so its first win sets 2 (an increment would give 1).
       if (input.isWin) {
@@ -165,7 +166,9 @@ export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
       action: counts.action,
     };
   }
+  // Moves the run's marker on; its start, set by the server when the run took its energy, stays.
   const marker: CreditMarker = { rate: to, from };
-  paths[schema.report(user, "runs", run.timeStart)] = marker;
+  paths[schema.report(user, "runs", run.runKey, "rate")] = marker.rate;
+  paths[schema.report(user, "runs", run.runKey, "from")] = marker.from;
   return { paths, rewardText: text, dollars, share };
 }

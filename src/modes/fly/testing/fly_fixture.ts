@@ -15,8 +15,12 @@ import { type FlyServices, type FlySound, registerFlyServices } from "../fly_ser
 
 export interface FakeFly extends FakeRun {
   flySounds: FlySound[];
-  charged: number[];
+  /** How many flights were started. */
+  starts: number;
 }
+
+/** The run key the fake start hands out. */
+export const FLIGHT_KEY = "-Fly0000000000000001";
 
 export interface FakeFlyOptions {
   run?: Partial<RunServices>;
@@ -27,7 +31,6 @@ export interface FakeFlyOptions {
 export function fakeFlyServices(o: FakeFlyOptions = {}): FakeFly {
   const run = fakeRunServices(o.run);
   const flySounds: FlySound[] = [];
-  const charged: number[] = [];
   const undoFly = registerFlyServices({
     playSound: (name) => {
       flySounds.push(name);
@@ -36,22 +39,23 @@ export function fakeFlyServices(o: FakeFlyOptions = {}): FakeFly {
     cosmicLevel: () => 1,
     weaponSkills: async (id) =>
       id ? [new WeaponSkill(rocketRow(id)), new WeaponSkill(rocketMaxRow(id))] : [],
-    chargeEnergy: async (n) => {
-      charged.push(n);
-      return true;
+    startFlight: async () => {
+      fake.starts++;
+      return { ok: true, key: FLIGHT_KEY, start: 1_800_000_000_000 };
     },
     wallClock: () => 0,
     ...o.fly,
   });
   const restoreRun = run.restore;
-  return Object.assign(run, {
+  const fake = Object.assign(run, {
     flySounds,
-    charged,
+    starts: 0,
     restore: () => {
       undoFly();
       restoreRun();
     },
   });
+  return fake;
 }
 
 /** The white hero on the flying car "0003" (damage 100, HP 350) in its vehicle slot. */

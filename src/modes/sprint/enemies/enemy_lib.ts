@@ -3,6 +3,7 @@
 import { EnemyType } from "../../../core/enums";
 import type { EnemyModel } from "../../../data/model/enemy_model";
 import { EnemyModel as EnemyTable } from "../../../data/model/enemy_model";
+import { RUN_ENEMY_DROPS } from "../../../data/tables/sprint_drops";
 import { ColorEffect } from "../../../engine/effects";
 import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
@@ -31,14 +32,6 @@ const MINUTE_BONUS: ReadonlyArray<readonly [number, number]> = [
   [20, 2],
   [10, 1],
 ];
-
-/** Token reward at death by kind: [free hero, other heroes]. */
-const DROP: Partial<Record<EnemyType, readonly [number, number]>> = {
-  [EnemyType.hodRider]: [1, 2],
-  [EnemyType.bomber]: [2, 4],
-  [EnemyType.batsword]: [3, 5],
-  [EnemyType.witch]: [4, 7],
-};
 
 /** The game members `setAvatar` writes to. */
 interface AvatarHost extends Game {
@@ -90,7 +83,7 @@ export const EnemyLib = {
   },
 
   dropReward(kind: EnemyType, herotype: number, level: number): number {
-    const amounts = DROP[kind];
+    const amounts = RUN_ENEMY_DROPS[kind];
     if (!amounts) return Math.trunc(level / 3);
     return Math.trunc(level / 3) + (herotype === 0 ? amounts[0] : amounts[1]);
   },

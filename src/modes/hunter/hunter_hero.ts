@@ -1,0 +1,107 @@
+import type { HeroModel } from "../../data/model/hero_model";
+import type { Game } from "../../engine/game";
+import type { JoystickComponent } from "../../engine/joystick";
+import { Rect, Vector2 } from "../../engine/vector2";
+import type { GameHost } from "../../run/game_host";
+import { HeroRed } from "../../run/hero_red";
+import { GameOfKind, HeroAnimationStates, TypeDamage } from "../../shell/enums";
+import type { ChestTaker } from "./chest_weapon";
+import { type BladeTarget, WeaponHero } from "./weapon_hero";
+
+/** The arena's square: heroes and the camera stay inside it. */
+export const ARENA_BOUNDS = new Rect(-5000, -5000, 10000, 10000);
+
+/** Speed of every hero on the arena, so a player's hero runs as fast on other boards as on its own. */
+export const HUNTER_SPEED = 300;
+
+export interface HunterHeroOptions {
+  joytick: JoystickComponent | null;
+  /** The player this hero stands for. */
+  iduser: string;
+  /** True for the signed-in player's hero. */
+  own: boolean;
+}
+
+/**
+ * A hero on the arena: the own one steered by the joystick, the others by the direction their players
+ * publish. Each carries a ring of blades that belong to its player.
+ */
+export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
+  readonly isBladeTarget = true;
+  readonly isChestTaker = true;
+  readonly own: boolean;
+  /** The direction last received for this hero (the own hero reads its joystick instead). */
+  posHunter = new Vector2();
+  /** Where a hero of another player first stands; the own hero starts at x 120 on its base line. */
+  startAt: Vector2 | null = null;
+  /** Where the own hero starts from its place at x 120 on the base line (players spread out on joining). */
+  spawnOffset = new Vector2();
+  /** Settles when the hero's first ring of blades is on. */
+  weaponsReady: Promise<void> = Promise.resolve();
+
+  constructor(game: GameHost, heroModel: HeroModel, baseLine: number, options: HunterHeroOptions) {
+    super(game, heroModel, baseLine, {
+      gameOfKind: GameOfKind.hunter,
+      initialState: HeroAnimationStates.idle,
+      joytick: options.joytick,
+      iduser: options.iduser,
+    });
+    this.own = options.own;
+    this.moveSpeed = HUNTER_SPEED;
+  }
+
+  override async onLoad(): Promise<void> {
+    await super.onLoad();
+    if (this.startAt) this.position.setFrom(this.startAt);
+    else this.position.add(this.spawnOffset);
+    this.weaponsReady = this.loadWeapon(new Vector2(this.x - 10, this.y / 2));
+  }
+
+  /** The direction this frame: the joystick's relative offset for the own hero, the last one received else. */
+  currentDirection(): Vector2 {
+    if (!this.own) return this.posHunter;
+    return this.joytick?.relativeDelta ?? new Vector2();
+  }
+
+  /** The hunter step: runs while a direction is set, stands when it is (0, 0). */
+  override updateHero(dt: number): void {
+    if (!this.bodyHitbox || this.isDead()) return;
+    const d = this.currentDirection();
+    if (d.x === 0 && d.y === 0) {
+      if (this.current === HeroAnimationStates.run) this.setCurrentState(HeroAnimationStates.idle);
+      return;
+    }
+    if (this.current !== HeroAnimationStates.run) this.setCurrentState(HeroAnimationStates.run);
+    // One speed everywhere on the board, so every device moves a player's hero alike.
+    const step = this.moveSpeed * dt;
+    const b = ARENA_BOUNDS;
+    this.x = Math.min(b.right, Math.max(b.left, this.x + this.direction.x * d.x * step));
+    this.y = Math.min(b.bottom, Math.max(b.top, this.y + this.direction.y * d.y * step));
+  }
+
+  /** Ten more blades, the ring made anew, and five loose blades just off the screen's right edge. */
+  async loadWeapon(_at: Vector2): Promise<void> {
+    const game = this.game as Game;
+    this.bladeCount += 10;
+    for (const c of this.children) if (c instanceof WeaponHero) c.removeFromParent();
+    const n = this.bladeCount;
+    const owner = this.iduser ?? "";
+    const adds: Promise<void>[] = [];
+    for (let i = 1; i <= n; i++) {
+      const at = new Vector2(this.width / 2, this.height / 2 + 10);
+      adds.push(this.add(new WeaponHero(at, owner, 3, 3, (7 / n) * i)));
+    }
+    const cam = game.camera.viewfinder.position;
+    for (const angle of [8, 9, 10, 11, 12]) {
+      const at = new Vector2(game.size.x + cam.x, 202 + cam.y);
+      adds.push(game.world.add(new WeaponHero(at, "1", 1, 5, angle)));
+    }
+    await Promise.all(adds);
+  }
+
+  /** A blade of someone else touched this hero: the own hero loses the arena's whole HP (less its reduction). */
+  hitByBlade(): void {
+    if (!this.own) return;
+    void this.takeDamageHero(this.game.playData.hp, TypeDamage.darts);
+  }
+}

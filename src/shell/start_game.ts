@@ -88,6 +88,8 @@ export const defaultStartGameDeps: StartGameDeps = {
     // The sprint screen is its own chunk and registers itself when loaded.
     if (screenKind === GameOfKind.sprintmode && !startScreens.has(screenKind))
       await import("../run/startgame_run");
+    if (screenKind === GameOfKind.hunter && !startScreens.has(screenKind))
+      await import("../modes/hunter/startgame_hunter");
     const factory = startScreens.get(screenKind);
     if (!factory) {
       void showLockedFeature({ title: "This mode", condition: "Coming soon" });
@@ -172,6 +174,7 @@ export async function startScreenRoute(args: {
 }): Promise<RouteOptions | null> {
   const kind = OWN_SCREEN.has(args.kind) ? args.kind : GameOfKind.sprintmode;
   if (kind === GameOfKind.sprintmode && !startScreens.has(kind)) await import("../run/startgame_run");
+  if (kind === GameOfKind.hunter && !startScreens.has(kind)) await import("../modes/hunter/startgame_hunter");
   const factory = startScreens.get(kind);
   return factory ? { ...factory(args.heroModel), name: "startgame" } : null;
 }

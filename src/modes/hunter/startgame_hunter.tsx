@@ -43,9 +43,16 @@ export function createHunterGame(
 }
 
 /** The arena page: the game view with its HP panel and loading bar; leaving it leaves the arena. */
-export function StartgameHunter({ heroModel }: { heroModel: HeroModel }): ReactNode {
+export function StartgameHunter({
+  heroModel,
+  game: given,
+}: {
+  heroModel: HeroModel;
+  /** An arena made by the caller (a test page that watches it); a new one for the hero otherwise. */
+  game?: BeginGameHunter;
+}): ReactNode {
   const gameRef = useRef<BeginGameHunter | null>(null);
-  gameRef.current ??= createHunterGame(heroModel);
+  gameRef.current ??= given ?? createHunterGame(heroModel);
   const game = gameRef.current;
   return (
     <div data-testid="startgame-hunter" style={{ position: "absolute", inset: 0, background: "#000" }}>

@@ -4,6 +4,7 @@ import { flushMicrotasks } from "../../engine/scheduler";
 import { stepN } from "../../engine/test_harness";
 import { Vector2 } from "../../engine/vector2";
 import { type FakeRun, fakeRunServices } from "../../run/testing/sprint_fixture";
+import { TextDamageGlyph } from "../../run/text_damage_glyph";
 import { HeroAnimationStates as S, StatusGame } from "../../shell/enums";
 import { spawnOffset } from "./begin_game_hunter";
 import { ChestWeapon } from "./chest_weapon";
@@ -262,6 +263,10 @@ describe("blades", () => {
     stepN(game, 1);
     expect(game.playData.hp).toBe(0);
     expect(hero.isDead()).toBe(true);
+    // The damage digits stand on the board by the hero, not in the screen's layer.
+    await game.ready();
+    expect(game.world.children.some((c) => c instanceof TextDamageGlyph)).toBe(true);
+    expect(game.children.some((c) => c instanceof TextDamageGlyph)).toBe(false);
     expect(game.statusGame).toBe(StatusGame.donegame);
     expect(game.isGameOver).toBe(true);
     expect(folder.records.has("me")).toBe(false);

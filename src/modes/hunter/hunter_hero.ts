@@ -4,6 +4,7 @@ import type { JoystickComponent } from "../../engine/joystick";
 import { Rect, Vector2 } from "../../engine/vector2";
 import type { GameHost } from "../../run/game_host";
 import { HeroRed } from "../../run/hero_red";
+import { createTextDamage } from "../../run/text_damage_glyph";
 import { GameOfKind, HeroAnimationStates, TypeDamage } from "../../shell/enums";
 import type { ChestTaker } from "./chest_weapon";
 import { type BladeTarget, WeaponHero } from "./weapon_hero";
@@ -97,6 +98,20 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
       adds.push(game.world.add(new WeaponHero(at, "1", 1, 5, angle)));
     }
     await Promise.all(adds);
+  }
+
+  /** The red digits, on the board beside the hero rather than at its board position on the screen. */
+  override showTextDamage(amount: number, offset: number): void {
+    const text = String(Math.trunc(amount));
+    const e = Math.trunc((text.length * 15) / 2);
+    const y = this.y - this.height / 2 - 20;
+    const world = (this.game as Game).world;
+    void world.add(createTextDamage(3, -1, new Vector2(this.x + e - offset, y)));
+    for (let i = 0; i < text.length; i++) {
+      const digit = Number(text[i]);
+      if (!Number.isNaN(digit))
+        void world.add(createTextDamage(3, digit, new Vector2(this.x + e + 16 * (i + 1) - offset, y)));
+    }
   }
 
   /** A blade of someone else touched this hero: the own hero loses the arena's whole HP (less its reduction). */

@@ -1,6 +1,6 @@
 // Players in one hunter arena on the local cloud (its own process, the real rules): each is an SDK
 // client that joins, follows the presence folder and publishes moves at the game's top rate of ten a
-// second; the figure is how long a move takes to reach every other player. The clients run in worker
+// second; the figure is how long a move takes to reach every other player (--players=N to set the count). The clients run in worker
 // threads, so the figure is the cloud's and not one overloaded client process's. --quick: 10 players.
 import { readFileSync } from "node:fs";
 import os from "node:os";
@@ -9,8 +9,9 @@ import type { FromWorker, PlayersData, ToWorker } from "./hunter_players";
 import { spawnCloud } from "./spawn_cloud";
 
 const quick = process.argv.includes("--quick");
-const PLAYERS = quick ? 10 : 50;
-const WORKERS = quick ? 2 : 5;
+const asked = Number(process.argv.find((a) => a.startsWith("--players="))?.slice("--players=".length));
+const PLAYERS = Number.isInteger(asked) && asked > 1 ? asked : quick ? 10 : 50;
+const WORKERS = Math.max(1, Math.min(5, Math.round(PLAYERS / 10)));
 const SECONDS = 6;
 const MOVE_MS = 100;
 

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# npm test: install what is missing, then lint, typecheck, unit tests, build and browser tests.
+# npm test: install what is missing, then lint, typecheck, import rules, unused code, unit tests, build
+# and browser tests.
 # Setting: KORVATH_CHROMIUM names an existing Chromium when none is on PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -18,9 +19,15 @@ fi
 
 ensure_assets
 echo "== lint"
-npx biome check .
-echo "== typecheck"
-npx tsc --noEmit -p .
+npx biome check --error-on-warnings .
+echo "== typecheck (browser, node, tests)"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.node.json
+npx tsc --noEmit -p tsconfig.test.json
+echo "== import rules and cycles"
+npx depcruise src --config .dependency-cruiser.cjs --output-type err
+echo "== unused files and dependencies"
+npx knip --no-progress --include files,dependencies,unlisted,unresolved
 echo "== unit tests"
 npx vitest run --passWithNoTests
 echo "== build"

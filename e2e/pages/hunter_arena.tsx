@@ -3,16 +3,17 @@
 import { signInAnonymously } from "firebase/auth";
 import { createRoot } from "react-dom/client";
 import { cloudConfig } from "../../cloud/http/cloud_config";
-import { navigator } from "../../src/app/navigator";
-import { NavigatorHost } from "../../src/app/navigator_host";
+import { GameOfKind } from "../../src/core/enums";
+import { setScreenMetrics, userCurrent } from "../../src/core/session";
 import type { BeginGameHunter } from "../../src/modes/hunter/begin_game_hunter";
 import { createHunterGame, StartgameHunter } from "../../src/modes/hunter/startgame_hunter";
 import { memoryBoxStore, setBoxStore } from "../../src/platform/boxes";
 import { cloud, connectCloud, setCloud } from "../../src/platform/cloud";
 import { createPreferences, memoryStorage, setPreferences } from "../../src/platform/preferences";
-import { GameOfKind } from "../../src/shell/enums";
-import { registerStartScreen, startGame } from "../../src/shell/start_game";
-import { setScreenMetrics, userCurrent } from "../../src/shell/state";
+import { installModes } from "../../src/shell/game_modes";
+import { navigator } from "../../src/shell/navigator";
+import { NavigatorHost } from "../../src/shell/navigator_host";
+import { startGame } from "../../src/shell/start_game";
 
 type ArenaWindow = typeof window & {
   uid?: string;
@@ -29,10 +30,14 @@ const port = Number(new URLSearchParams(location.search).get("port"));
 setCloud(connectCloud(cloudConfig("127.0.0.1", port)));
 
 // The arena's own screen, with the game kept where the test can read it.
-registerStartScreen(GameOfKind.hunter, (hero) => {
-  game = createHunterGame(hero);
-  const made = game;
-  return { name: "startgame", builder: () => <StartgameHunter heroModel={hero} game={made} /> };
+installModes({
+  [GameOfKind.hunter]: async () => ({
+    startScreen: (hero) => {
+      game = createHunterGame(hero);
+      const made = game;
+      return { name: "startgame", builder: () => <StartgameHunter heroModel={hero} game={made} /> };
+    },
+  }),
 });
 
 w.arena = () =>

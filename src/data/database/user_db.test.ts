@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ResultType, TypeLogin } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
+import { ResultType, TypeLogin } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
 import { Userdb } from "./user_db";
 

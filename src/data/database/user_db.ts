@@ -1,9 +1,9 @@
 // The player record: creation, reads, patches, balance checks, crafting, log entries, the ranking list.
 import { signInAnonymously } from "firebase/auth";
 import { get, limitToLast, orderByChild, push, query, ref, set } from "firebase/database";
+import { ResultType, TypeLogin } from "../../core/enums";
+import { googleAccount, userCurrent } from "../../core/session";
 import { cloud } from "../../platform/cloud";
-import { ResultType, TypeLogin } from "../../shell/enums";
-import { googleAccount, userCurrent } from "../../shell/state";
 import { dataServices } from "../data_services";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { schema } from "../schema";

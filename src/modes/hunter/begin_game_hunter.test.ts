@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { HeroAnimationStates as S, StatusGame } from "../../core/enums";
 import { SeededRandom } from "../../engine/random";
 import { flushMicrotasks } from "../../engine/scheduler";
 import { stepN } from "../../engine/test_harness";
 import { Vector2 } from "../../engine/vector2";
-import { type FakeRun, fakeRunServices } from "../../run/testing/sprint_fixture";
-import { TextDamageGlyph } from "../../run/text_damage_glyph";
-import { HeroAnimationStates as S, StatusGame } from "../../shell/enums";
+import { TextDamageGlyph } from "../../play/text_damage_glyph";
+import { type FakeRun, fakeRunServices } from "../sprint/testing/sprint_fixture";
+import { ArenaCoin } from "./arena_coin";
 import { spawnOffset } from "./begin_game_hunter";
 import { ChestWeapon } from "./chest_weapon";
 import type { HunterHero } from "./hunter_hero";
@@ -318,5 +319,30 @@ describe("blades", () => {
     expect(blades).toHaveLength(20);
     expect(Math.max(...blades.map((b) => b.startAngle))).toBeCloseTo(7, 9);
     expect(looseBlades(game).length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe("the coin", () => {
+  it("gives the own hero one token on its first touch only, then goes", async () => {
+    const { game, hero, folder } = await arena();
+    folder.put("other", peer("other"));
+    await settle(game);
+    finishLoading(game);
+    const coin = game.world.children.find((c): c is ArenaCoin => c instanceof ArenaCoin)!;
+    expect([coin.x, coin.y]).toEqual([100, 300]);
+    // Another player's hero standing on it takes nothing on this board.
+    const other = game.listHero.find((h) => h.iduser === "other")!;
+    other.position.setValues(coin.x, coin.y + other.height / 2);
+    stepN(game, 2);
+    expect(game.playData.coinToken).toBe(0);
+    hero.position.setValues(coin.x, coin.y + hero.height / 2);
+    stepN(game, 3);
+    expect(game.playData.coinToken).toBe(1);
+    expect(fake.sounds.filter((s) => s === "collectcoin")).toHaveLength(1);
+    await game.ready();
+    stepN(game, 30);
+    await game.ready();
+    expect(coin.isMounted).toBe(false);
+    expect(game.playData.coinToken).toBe(1);
   });
 });

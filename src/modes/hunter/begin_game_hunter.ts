@@ -1,9 +1,9 @@
+import { EnemyType, GameOfKind, StatusGame } from "../../core/enums";
 import type { ArenaLink } from "../../data/database/hunter_db";
 import type { ChildEvent, Unsubscribe } from "../../data/database/live_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import { HeroModel } from "../../data/model/hero_model";
 import type { UserPlayModel } from "../../data/model/user_play_model";
-import { Coin } from "../../enemies/pickups";
 import { Anchor } from "../../engine/anchor";
 import type { Component } from "../../engine/component";
 import { type GameOptions, TappableCollisionGame } from "../../engine/game";
@@ -12,13 +12,14 @@ import type { Random } from "../../engine/random";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { Ability } from "../../run/ability";
-import type { GameHost } from "../../run/game_host";
-import { Joyticks } from "../../run/joyticks";
-import { PlayData } from "../../run/play_data";
-import { EnemyType, GameOfKind, StatusGame } from "../../shell/enums";
+import { Ability } from "../../play/ability";
+import type { GameHost } from "../../play/game_host";
+import { Joyticks } from "../../play/joyticks";
+import { PlayData } from "../../play/play_data";
+import { ArenaCoin } from "./arena_coin";
 import { ChestWeapon } from "./chest_weapon";
-import { ARENA_BOUNDS, HunterHero } from "./hunter_hero";
+import { HunterHero } from "./hunter_hero";
+import { ARENA_BOUNDS } from "./hunter_motion";
 import { MoveSender } from "./move_sender";
 import { directionText, joinRecord, parseDirection, readPresence } from "./presence";
 
@@ -152,7 +153,7 @@ export class BeginGameHunter extends TappableCollisionGame implements GameHost {
     void this.world.add(new ChestWeapon(new Vector2(500 + cam.x, 500 + cam.y), 3));
     await this.world.add(hero);
     this.followHero();
-    void this.world.add(new Coin(this, new Vector2(100, 300), 1, 1, { gameofkind: GameOfKind.hunter }));
+    void this.world.add(new ArenaCoin(new Vector2(100, 300), 1));
   }
 
   private async loadAvatar(): Promise<void> {

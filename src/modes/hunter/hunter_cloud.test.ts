@@ -2,10 +2,10 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
+import { StatusGame } from "../../core/enums";
 import { type ArenaClient, arenaClient } from "../../data/database/hunter_test_clients";
 import { flushMicrotasks } from "../../engine/scheduler";
-import { type FakeRun, fakeRunServices } from "../../run/testing/sprint_fixture";
-import { StatusGame } from "../../shell/enums";
+import { type FakeRun, fakeRunServices } from "../sprint/testing/sprint_fixture";
 import type { BeginGameHunter } from "./begin_game_hunter";
 import type { HunterHero } from "./hunter_hero";
 import { type ArenaTest, finishLoading, loadedArena } from "./testing/fake_arena";

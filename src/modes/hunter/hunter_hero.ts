@@ -1,19 +1,14 @@
+import { GameOfKind, HeroAnimationStates, TypeDamage } from "../../core/enums";
 import type { HeroModel } from "../../data/model/hero_model";
 import type { Game } from "../../engine/game";
 import type { JoystickComponent } from "../../engine/joystick";
-import { Rect, Vector2 } from "../../engine/vector2";
-import type { GameHost } from "../../run/game_host";
-import { HeroRed } from "../../run/hero_red";
-import { createTextDamage } from "../../run/text_damage_glyph";
-import { GameOfKind, HeroAnimationStates, TypeDamage } from "../../shell/enums";
+import { Vector2 } from "../../engine/vector2";
+import type { GameHost } from "../../play/game_host";
+import { HeroRed } from "../../play/hero_red";
+import { createTextDamage } from "../../play/text_damage_glyph";
 import type { ChestTaker } from "./chest_weapon";
+import { HUNTER_SPEED, hunterMotion } from "./hunter_motion";
 import { type BladeTarget, WeaponHero } from "./weapon_hero";
-
-/** The arena's square: heroes and the camera stay inside it. */
-export const ARENA_BOUNDS = new Rect(-5000, -5000, 10000, 10000);
-
-/** Speed of every hero on the arena, so a player's hero runs as fast on other boards as on its own. */
-export const HUNTER_SPEED = 300;
 
 export interface HunterHeroOptions {
   joytick: JoystickComponent | null;
@@ -43,6 +38,7 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
   constructor(game: GameHost, heroModel: HeroModel, baseLine: number, options: HunterHeroOptions) {
     super(game, heroModel, baseLine, {
       gameOfKind: GameOfKind.hunter,
+      motion: hunterMotion,
       initialState: HeroAnimationStates.idle,
       joytick: options.joytick,
       iduser: options.iduser,
@@ -64,20 +60,9 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
     return this.joytick?.relativeDelta ?? new Vector2();
   }
 
-  /** The hunter step: runs while a direction is set, stands when it is (0, 0). */
+  /** The arena step (`hunterMotion`) in this hero's direction. */
   override updateHero(dt: number): void {
-    if (!this.bodyHitbox || this.isDead()) return;
-    const d = this.currentDirection();
-    if (d.x === 0 && d.y === 0) {
-      if (this.current === HeroAnimationStates.run) this.setCurrentState(HeroAnimationStates.idle);
-      return;
-    }
-    if (this.current !== HeroAnimationStates.run) this.setCurrentState(HeroAnimationStates.run);
-    // One speed everywhere on the board, so every device moves a player's hero alike.
-    const step = this.moveSpeed * dt;
-    const b = ARENA_BOUNDS;
-    this.x = Math.min(b.right, Math.max(b.left, this.x + this.direction.x * d.x * step));
-    this.y = Math.min(b.bottom, Math.max(b.top, this.y + this.direction.y * d.y * step));
+    super.updateHero(dt, { posHunter: this.currentDirection() });
   }
 
   /** Ten more blades, the ring made anew, and five loose blades just off the screen's right edge. */

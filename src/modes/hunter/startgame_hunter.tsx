@@ -1,20 +1,18 @@
 import { type ReactNode, useRef } from "react";
-import type { RouteOptions } from "../../app/navigator";
+import { screenMetrics } from "../../core/session";
 import { currentUser } from "../../data/database/db";
 import { type ArenaLink, hunterArena } from "../../data/database/hunter_db";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
+import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
-import { Avatarwithhp } from "../../run/avatar_with_hp";
-import { GameOfKind } from "../../shell/enums";
 import { LoadingGame } from "../../shell/loading_bar";
+import type { RouteOptions } from "../../shell/navigator";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { registerStartScreen } from "../../shell/start_game";
-import { screenMetrics } from "../../shell/state";
 import { BeginGameHunter } from "./begin_game_hunter";
 
 function randomSeed(): number {
@@ -71,5 +69,3 @@ export function StartgameHunter({
 export function startgameHunterRoute(hero: HeroModel): RouteOptions {
   return { name: "startgame", builder: () => <StartgameHunter heroModel={hero} /> };
 }
-
-registerStartScreen(GameOfKind.hunter, startgameHunterRoute);

@@ -4,7 +4,7 @@ import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Vector2 } from "../../engine/vector2";
-import { runServices } from "../../run/run_services";
+import { runServices } from "../../play/run_services";
 
 /** A hero a blade can cut: it says whose it is and takes the cut itself. */
 export interface BladeTarget extends PositionComponent {

@@ -1,11 +1,12 @@
 // The cloud sign-in session as the shell sees it, which records it may open, and the e-mail link.
+
+import { type UserRecord, userCurrent } from "../../core/session";
 import { rootUpdate } from "../../data/database/db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import { schema } from "../../data/schema";
 import { cloud } from "../../platform/cloud";
 import { getInstallId } from "../../platform/device_identity";
 import { readOnce } from "../../platform/read_once";
-import { type UserRecord, userCurrent } from "../state";
 
 /** The parts of the cloud-authentication user the shell reads. */
 export interface AuthUser {

@@ -1,12 +1,12 @@
 // Linking a guest to a Google account through the real SDK against the local cloud.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEST_ACCOUNTS } from "../../../cloud/auth/google_chooser";
+import { userCurrent } from "../../core/session";
 import { type StoreFixture, signUp, storeFixture } from "../../data/database/test_fixture";
 import { Userdb } from "../../data/database/user_db";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
 import { GoogleSignIn, type SignInWindow, setGoogleSignIn } from "../../platform/google_signin";
 import { readOnce } from "../../platform/read_once";
-import { userCurrent } from "../state";
 import {
   authUser,
   emailKeyOf,

@@ -6,7 +6,7 @@ import { HeroModel } from "../../../data/model/hero_model";
 import type { JsonMap } from "../../../data/model/json_reader";
 import { flushMicrotasks } from "../../../engine/scheduler";
 import { type TestGameParts, testGameOptions } from "../../../engine/test_harness";
-import { manifestImageSizes } from "../../../run/testing/sprint_fixture";
+import { manifestImageSizes } from "../../sprint/testing/sprint_fixture";
 import { BeginGameHunter } from "../begin_game_hunter";
 
 export class FakeArena {

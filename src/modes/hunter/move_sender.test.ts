@@ -54,6 +54,15 @@ describe("the move sender", () => {
     expect(sent.map((m) => m.location)).toEqual(["1.0:0.0"]);
   });
 
+  it("sends the stop again, from the new place, after a run shorter than the interval", async () => {
+    const { scheduler, sent, s } = sender();
+    s.offer(move("0.0:0.0", 10));
+    s.offer(move("1.0:0.0", 12));
+    s.offer(move("0.0:0.0", 35));
+    await scheduler.advance(500);
+    expect(sent).toEqual([move("0.0:0.0", 10), move("0.0:0.0", 35)]);
+  });
+
   it("sends nothing after it is stopped, not even a held change", async () => {
     const { scheduler, sent, s } = sender();
     s.offer(move("1.0:0.0"));

@@ -14,6 +14,8 @@ export interface Move {
  */
 export class MoveSender {
   private lastSent: string | null;
+  /** Where the hero stood in the last move sent; unknown at first. */
+  private lastAt: { x: number; y: number } | null = null;
   private pending: Move | null = null;
   private cooling: Cancel | null = null;
   private stopped = false;
@@ -50,11 +52,14 @@ export class MoveSender {
   private flush(): void {
     const move = this.pending;
     this.pending = null;
-    if (!move || move.location === this.lastSent) {
+    // Back to the last direction sent: nothing to say unless the hero moved meanwhile (a short run
+    // between two stops), which the other boards would otherwise never see.
+    if (!move || (move.location === this.lastSent && this.lastAt?.x === move.x && this.lastAt.y === move.y)) {
       this.cooling = null;
       return;
     }
     this.lastSent = move.location;
+    this.lastAt = { x: move.x, y: move.y };
     this.send(move);
     this.cooling = this.scheduler.setTimeout(() => this.flush(), this.intervalMs);
   }

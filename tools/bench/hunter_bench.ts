@@ -1,7 +1,8 @@
-// Players in one hunter arena on the local cloud (its own process, the real rules): each is an SDK
-// client that joins, follows the presence folder and publishes moves at the game's top rate of ten a
-// second; the figure is how long a move takes to reach every other player (--players=N to set the count). The clients run in worker
-// threads, so the figure is the cloud's and not one overloaded client process's. --quick: 10 players.
+// Players in one hunter arena on the local cloud (its own process, the real rules): each signs in, joins,
+// follows the presence folder and publishes moves at the game's top rate of ten a second; the figure is
+// how long a move takes to reach every other player (--players=N to set the count). Each player is a lean
+// protocol client sending the frames the SDK sends, so the figure is the cloud's: fifty SDK caches each
+// taking every move cost the bench several cores. --sdk: the game's SDK per player. --quick: 10 players.
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import { Worker } from "node:worker_threads";
@@ -9,6 +10,7 @@ import type { FromWorker, PlayersData, ToWorker } from "./hunter_players";
 import { spawnCloud } from "./spawn_cloud";
 
 const quick = process.argv.includes("--quick");
+const SDK = process.argv.includes("--sdk");
 const asked = Number(process.argv.find((a) => a.startsWith("--players="))?.slice("--players=".length));
 const PLAYERS = Number.isInteger(asked) && asked > 1 ? asked : quick ? 10 : 50;
 const WORKERS = Math.max(1, Math.min(5, Math.round(PLAYERS / 10)));
@@ -69,7 +71,16 @@ export async function run(): Promise<void> {
     for (let first = 0; first < PLAYERS; first += per) {
       const count = Math.min(per, PLAYERS - first);
       workers.push(
-        startWorker({ port: cloud.port, first, count, players: PLAYERS, moves, moveMs: MOVE_MS, sentAt }),
+        startWorker({
+          port: cloud.port,
+          first,
+          count,
+          players: PLAYERS,
+          moves,
+          moveMs: MOVE_MS,
+          sentAt,
+          sdk: SDK,
+        }),
       );
     }
     const signed = await Promise.all(workers.map((w) => w.next("signed")));
@@ -90,7 +101,7 @@ export async function run(): Promise<void> {
     const expected = PLAYERS * moves * (PLAYERS - 1);
     const p99 = pct(latencies, 99);
     console.log(
-      `hunter arena, ${PLAYERS} players (SDK clients in ${workers.length} worker threads, cloud in its own process, real rules), ` +
+      `hunter arena, ${PLAYERS} players (${SDK ? "SDK" : "lean protocol"} clients in ${workers.length} worker threads, cloud in its own process, real rules), ` +
         `${Math.round((PLAYERS * moves) / SECONDS)} moves/s, each to ${PLAYERS - 1} players: delivered ${latencies.length} of ${expected}, ` +
         `p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${p99 < 100 ? "under" : "OVER"} 100 ms), max ${latencies.at(-1)?.toFixed(1)} ms; ` +
         `CPU: cloud ${(cloudShare * 100).toFixed(0)} % of a core, clients ${(clientCpu * 100).toFixed(0)} % (worst client thread's event-loop delay p99 ${loopLag.toFixed(0)} ms); load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores; cloud RSS peak ${(cloud.memory().peak / 2 ** 20).toFixed(0)} MB`,

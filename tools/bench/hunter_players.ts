@@ -2,7 +2,9 @@
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
 import { cloudConfig } from "../../cloud/http/cloud_config";
+import type { PresenceMove } from "../../src/data/database/hunter_db";
 import { type ArenaClient, arenaClient } from "../../src/data/database/hunter_test_clients";
+import { BenchClient } from "./bench_client";
 
 export interface PlayersData {
   port: number;
@@ -14,6 +16,8 @@ export interface PlayersData {
   moveMs: number;
   /** sentAt[player * moves + seq], ms on the shared clock; NaN until sent. */
   sentAt: SharedArrayBuffer;
+  /** The game's SDK per player instead of a lean protocol client. */
+  sdk: boolean;
 }
 
 export type ToWorker = { kind: "uids"; uids: string[] } | { kind: "go"; at: number };
@@ -26,12 +30,102 @@ export type FromWorker =
 export const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const FOLDER = "/pvp/hunter/user";
+
+/**
+ * A player on a bare protocol connection: the same sign-in, rules, onDisconnect and update frames the
+ * SDK sends for `hunterArena`, but each push is only scanned for who moved and the move's number, so
+ * fifty of them measure the cloud rather than fifty SDK caches.
+ */
+async function leanClient(port: number): Promise<ArenaClient> {
+  const res = await fetch(
+    `http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { localId?: string; idToken?: string };
+  if (!res.ok || !body.localId || !body.idToken)
+    throw new Error(`guest sign-up failed: ${JSON.stringify(body)}`);
+  const uid = body.localId;
+  const ws = await BenchClient.connect(port);
+  await ws.ok("auth", { cred: body.idToken });
+  const own = `${FOLDER}/${uid}`;
+  const prefix = `${FOLDER.slice(1)}/`;
+  return {
+    cloud: null as never,
+    uid,
+    drop: async () => ws.close(),
+    link: {
+      user: uid,
+      async join(record) {
+        await ws.ok("o", { p: own, d: null });
+        await ws.ok("m", { p: own, d: record });
+      },
+      async move(values: PresenceMove) {
+        await ws.ok("m", { p: own, d: { ...values } });
+      },
+      async leave() {
+        await ws.ok("p", { p: own, d: null });
+        await ws.ok("oc", { p: own });
+      },
+      listen(handlers) {
+        const present = new Set<string>();
+        const seen = (key: string, value: unknown) => {
+          if (present.has(key)) return handlers.changed({ key, exists: true, value });
+          present.add(key);
+          handlers.added({ key, exists: true, value });
+        };
+        ws.onPush = (text) => {
+          // {"t":"d","d":{"a":"d"|"m","b":{"p":"/pvp/hunter/user[/...]","d":...}}}; a merge's keys may be
+          // paths below "p" ("<uid>/x").
+          const msg = JSON.parse(text) as { d: { a: string; b: { p: string; d: unknown } } };
+          const { a, b: push } = msg.d;
+          const below = `${push.p.replace(/^\/+/, "")}/`.slice(prefix.length).split("/").filter(Boolean);
+          const entries: [string[], unknown][] =
+            a === "m"
+              ? Object.entries(push.d as Record<string, unknown>).map(([k, v]) => [
+                  [...below, ...k.split("/")],
+                  v,
+                ])
+              : [[below, push.d]];
+          const byKey = new Map<string, Record<string, unknown> | null>();
+          for (const [path, v] of entries) {
+            if (path.length === 0) {
+              for (const [key, rec] of Object.entries((v ?? {}) as Record<string, unknown>))
+                byKey.set(key, rec as Record<string, unknown>);
+            } else if (path.length === 1) byKey.set(path[0], v as Record<string, unknown> | null);
+            else {
+              const rec = byKey.get(path[0]) ?? {};
+              rec[path.slice(1).join("/")] = v;
+              byKey.set(path[0], rec);
+            }
+          }
+          for (const [key, value] of byKey) {
+            if (value === null) {
+              present.delete(key);
+              handlers.removed({ key, exists: false, value: null });
+            } else seen(key, value);
+          }
+        };
+        void ws.ok("q", { p: FOLDER, h: "" }).catch((e: Error) => handlers.error?.(e));
+        return () => {
+          ws.onPush = null;
+        };
+      },
+    },
+  };
+}
+
 async function main(d: PlayersData): Promise<void> {
   const port = parentPort!;
   const sentAt = new Float64Array(d.sentAt);
   const config = cloudConfig("127.0.0.1", d.port);
   const clients: ArenaClient[] = [];
-  for (let i = 0; i < d.count; i++) clients.push(await arenaClient(config));
+  for (let i = 0; i < d.count; i++)
+    clients.push(d.sdk ? await arenaClient(config) : await leanClient(d.port));
   const next = (kind: ToWorker["kind"]) =>
     new Promise<ToWorker>((resolve) => {
       const on = (m: ToWorker) => {

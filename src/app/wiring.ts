@@ -46,5 +46,10 @@ export function installApp(): void {
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.
   const sprint = () => import("../modes/sprint/index").then((m) => m.sprintMode());
-  installModes({ [GameOfKind.sprintmode]: sprint, [GameOfKind.rankingmode]: sprint });
+  const hunter = () => import("../modes/hunter/index").then((m) => m.hunterMode());
+  installModes({
+    [GameOfKind.sprintmode]: sprint,
+    [GameOfKind.rankingmode]: sprint,
+    [GameOfKind.hunter]: hunter,
+  });
 }

@@ -433,6 +433,7 @@ function effectsAndPickups(): ImageSpec[] {
     img(`${I}s1.png`, 128, 128, { motif: "shuriken", colors: ["#bdc3c7", "#34495e"] }),
     img(`${I}s2.png`, 128, 128, { motif: "shuriken", colors: ["#f39c12", "#34495e"] }),
     img(`${I}s3.png`, 128, 128, { motif: "shuriken", colors: ["#e74c3c", "#f1c40f"] }),
+    img(`${I}s5.png`, 128, 128, { motif: "shuriken", colors: ["#7f8c8d", "#ecf0f1"] }),
     img(`${I}wheel.png`, 600, 600, { motif: "wheel", variant: "coin" }),
     img(`${I}wheelhero.png`, 600, 600, { motif: "wheel", variant: "hero" }),
     img(`${I}spin.png`, 160, 200, { motif: "pointer", colors: ["#e74c3c", "#f9e79f"] }),

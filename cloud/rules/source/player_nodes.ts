@@ -35,8 +35,6 @@ export const playerNodeRules: RuleTable = {
     ".validate":
       "$ip.matches(/^[0-9A-Fa-f:_]{1,64}$/) && newData.child('ip').isString() && newData.child('ip').val().replace('.', '_') === $ip",
   },
-  "pvp/hunter/user/$user": { ".write": owner("$user") },
-  "pvp/hunter/user": { ".read": signedIn },
 };
 
 const energy = (tree: string) => `${tree}.child('users').child($user).child('game/energy').val()`;

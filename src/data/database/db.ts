@@ -1,7 +1,7 @@
 // Shared plumbing of the stores: the handle, one-shot reads, root updates, increments and time limits.
 import { type Database, get, increment, ref, serverTimestamp, update } from "firebase/database";
 import { fireRealtime } from "../../platform/cloud";
-import { getServerTime } from "../../platform/server_time";
+import { getServerTime, serverTimeFromOffset } from "../../platform/server_time";
 import { userCurrent } from "../../shell/state";
 import type { JsonMap } from "../model/json_reader";
 import { schema } from "../schema";
@@ -30,6 +30,11 @@ export function serverNow(): object {
 /** The server's time in milliseconds. */
 export function serverTime(): Promise<number> {
   return getServerTime(db(), schema.serverTimeProbe());
+}
+
+/** The server's time in milliseconds from the SDK's clock offset; writes nothing. */
+export function serverClock(): Promise<number> {
+  return serverTimeFromOffset(db());
 }
 
 /** One read: undefined when the node is absent. Read errors are passed on. */

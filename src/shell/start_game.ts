@@ -28,6 +28,17 @@ export function registerStartScreen(kind: GameOfKind, factory: StartScreenFactor
 /** Modes with a start screen of their own; every other kind plays the sprint screen. */
 const OWN_SCREEN = new Set([GameOfKind.cosmicmode, GameOfKind.jumpmode, GameOfKind.hunter]);
 
+/** Start screens in chunks of their own; each registers itself when its chunk loads. */
+const lazyScreens: Partial<Record<GameOfKind, () => Promise<unknown>>> = {
+  [GameOfKind.sprintmode]: () => import("../run/startgame_run"),
+  [GameOfKind.jumpmode]: () => import("../modes/jump/startgame_jump"),
+};
+
+async function loadStartScreen(kind: GameOfKind): Promise<StartScreenFactory | undefined> {
+  if (!startScreens.has(kind)) await lazyScreens[kind]?.();
+  return startScreens.get(kind);
+}
+
 /** Whether the routine waits until the kind's start screen is closed. */
 function waitsForScreen(kind: GameOfKind): boolean {
   return kind !== GameOfKind.jumpmode && kind !== GameOfKind.hunter;
@@ -85,10 +96,7 @@ export const defaultStartGameDeps: StartGameDeps = {
   },
   pushStartScreen: async (kind, hero) => {
     const screenKind = OWN_SCREEN.has(kind) ? kind : GameOfKind.sprintmode;
-    // The sprint screen is its own chunk and registers itself when loaded.
-    if (screenKind === GameOfKind.sprintmode && !startScreens.has(screenKind))
-      await import("../run/startgame_run");
-    const factory = startScreens.get(screenKind);
+    const factory = await loadStartScreen(screenKind);
     if (!factory) {
       void showLockedFeature({ title: "This mode", condition: "Coming soon" });
       return null;
@@ -171,7 +179,6 @@ export async function startScreenRoute(args: {
   heroModel: HeroModel;
 }): Promise<RouteOptions | null> {
   const kind = OWN_SCREEN.has(args.kind) ? args.kind : GameOfKind.sprintmode;
-  if (kind === GameOfKind.sprintmode && !startScreens.has(kind)) await import("../run/startgame_run");
-  const factory = startScreens.get(kind);
+  const factory = await loadStartScreen(kind);
   return factory ? { ...factory(args.heroModel), name: "startgame" } : null;
 }

@@ -125,6 +125,23 @@ describe("loading", () => {
   });
 
   it.each([
+    [800, 400],
+    [844, 390],
+    [1280, 720],
+  ])(
+    "on a %i × %i screen the hero stands on tier 0 and is still alive 5 s after loading",
+    async (width, height) => {
+      fake = fakeJumpServices();
+      const { game, parts } = await loadedJump(testHero(), { width, height });
+      finishLoading(game);
+      await play(game, parts.scheduler, 5);
+      const hero = game.heroRed!;
+      expect(hero.isDead()).toBe(false);
+      expect(hero.y - hero.getAdjustBaseHero()).toBeCloseTo(game.blocks[0].y, 6);
+    },
+  );
+
+  it.each([
     [{ removead: 1 }, 10],
     [{ removead: "1" }, 5],
     [{}, 5],

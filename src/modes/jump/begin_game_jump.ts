@@ -154,6 +154,11 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     await this.add(hero);
     hero.jumpForce = 400;
     hero.gravity = 1200;
+    // On tier 0 from the start: from the higher start line a tall screen's hero would reach into tier 1's
+    // monster on the first frame, before tier 0 puts it on its own ground.
+    const tier0 = this.blocks[0];
+    hero.groundY = tier0.y + hero.getAdjustBaseHero();
+    hero.y = hero.groundY;
     void this.add(new WaterPipe(this, new Vector2(0.8 * w + 26.625, 25)));
     void this.add(new WaterFall(this, new Vector2(0.8 * w + 45.25, 65)));
     this.waterBottom = new WaterFallBottom(this, new Vector2(-40, h + 20));

@@ -19,7 +19,7 @@ import {
   setTextMeasurer,
   TextComponent,
   type TextStyle,
-} from "../engine";
+} from "../engine/index";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */

@@ -1,6 +1,8 @@
 // The service start-up that runs before the app root is shown, each step awaited in this order: later
 // steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
 import { version } from "../../package.json";
+import { packageInfo, settingGame, settingInGame } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { schema } from "../data/schema";
 import { initAdSdk } from "../platform/ads";
 import { fireRealtime, initCloudFromPage } from "../platform/cloud";
@@ -8,7 +10,6 @@ import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";
 import { readOnce } from "../platform/read_once";
 import { getServerTime } from "../platform/server_time";
-import { type JsonMap, packageInfo, settingGame, settingInGame } from "./state";
 
 /** Key of the local in-game settings. */
 export const SETTING_INGAME_KEY = "setting-ingame";

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { HeroAnimationStates, RewardBoss, StatusGame } from "../../core/enums";
 import { HeroModel } from "../../data/model/hero_model";
-import { BoomJumpMode } from "../../enemies/boom_jump_mode";
-import { XplosionEnemyEffect } from "../../enemies/sprite_effects";
 import type { Component } from "../../engine/component";
 import type { ManualScheduler } from "../../engine/scheduler";
-import { stepN } from "../../engine/test_harness";
-import { testHero } from "../../run/testing/sprint_fixture";
-import { HeroAnimationStates, RewardBoss, StatusGame } from "../../shell/enums";
-import { gameOverShowing } from "../../shell/state";
-import { type BeginGameJump, moneyStep } from "./begin_game_jump";
+import { stepN, testGameOptions } from "../../engine/test_harness";
+import { gameOverShowing } from "../../play/result/game_over_state";
+import { XplosionEnemyEffect } from "../../play/sprite_effects";
+import { manifestImageSizes, testHero } from "../sprint/testing/sprint_fixture";
+import { BeginGameJump, moneyStep } from "./begin_game_jump";
 import { type BlockJump, Touch } from "./block_jump";
+import { BoomJumpMode } from "./boom_jump_mode";
 import { BallWeapon, MonsterBall, MonsterBase, MonsterBat, MonsterLv1 } from "./jump_monsters";
 import { Apple, CoinAni, HideBox, MoneyItem } from "./jump_pickups";
 import { type FakeJump, fakeJumpServices, finishLoading, loadedJump } from "./testing/jump_fixture";
@@ -149,6 +149,30 @@ describe("loading", () => {
     fake = fakeJumpServices(game);
     const t = await loadedJump();
     expect(t.game.boomsLeft).toBe(bombs);
+  });
+});
+
+describe("the run's recorded start", () => {
+  const recorded = { ok: true, key: "k7", start: 1_700_000_123_000 } as const;
+  it.each([
+    ["before the climb loads", true],
+    ["after the climb loaded", false],
+  ])("handed in %s, it gives the run its start time and marker key", async (_when, early) => {
+    fake = fakeJumpServices();
+    const parts = testGameOptions({ width: 800, height: 400, imageSizes: manifestImageSizes(), seed: 1 });
+    const game = new BeginGameJump(null, testHero(), parts);
+    if (early) game.recordRunStart(recorded);
+    await game.ready();
+    if (!early) game.recordRunStart(recorded);
+    expect(game.playData.timeStart).toBe(recorded.start);
+    expect(game.playData.runKey).toBe("k7");
+  });
+
+  it("a refused start leaves the run without a marker key, so nothing of it can be credited", async () => {
+    fake = fakeJumpServices();
+    const { game } = await loadedJump();
+    game.recordRunStart({ ok: false, reason: "refused", error: new Error("Permission denied") });
+    expect(game.playData.runKey).toBe("");
   });
 });
 

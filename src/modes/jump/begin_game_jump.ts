@@ -1,23 +1,6 @@
 // The climb: a shaft of numbered tiers, the hero hopping up from wall to wall, monsters and pickups on a
 // fixed schedule, and water rising behind. It ends only with the hero's death, once.
-import { EnemyModel } from "../../data/model/enemy_model";
-import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal, parseInteger } from "../../data/model/json_reader";
-import { RewardModel } from "../../data/model/reward_model";
-import { BoomJumpMode } from "../../enemies/boom_jump_mode";
-import { XplosionEnemyEffect } from "../../enemies/sprite_effects";
-import { Anchor } from "../../engine/anchor";
-import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
-import { Sprite, SpriteComponent } from "../../engine/sprite";
-import { Timer } from "../../engine/timer";
-import { Vector2 } from "../../engine/vector2";
-import { conversionRate, tickEarnings } from "../../run/begin_game_run";
-import type { GameHost } from "../../run/game_host";
-import { HeroRed } from "../../run/hero_red";
-import { Jump } from "../../run/jump";
-import { ParallaxForestBackground } from "../../run/parallax_forest_background";
-import { PlayData } from "../../run/play_data";
-import { runServices } from "../../run/run_services";
+
 import {
   EnemyType,
   GameOfKind,
@@ -26,9 +9,29 @@ import {
   ParallaxType,
   RewardBoss,
   StatusGame,
-} from "../../shell/enums";
-import { gameOverDialog, gameOverShowing } from "../../shell/state";
+} from "../../core/enums";
+import type { RunStart } from "../../data/database/user_db";
+import { EnemyModel } from "../../data/model/enemy_model";
+import type { HeroModel } from "../../data/model/hero_model";
+import { parseDecimal, parseInteger } from "../../data/model/json_reader";
+import { RewardModel } from "../../data/model/reward_model";
+import { Anchor } from "../../engine/anchor";
+import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
+import { Sprite, SpriteComponent } from "../../engine/sprite";
+import { Timer } from "../../engine/timer";
+import { Vector2 } from "../../engine/vector2";
+import { conversionRate, tickEarnings } from "../../play/earnings";
+import type { GameHost } from "../../play/game_host";
+import { jumpMotion } from "../../play/hero_motion";
+import { HeroRed } from "../../play/hero_red";
+import { Jump } from "../../play/jump";
+import { ParallaxForestBackground } from "../../play/parallax_forest_background";
+import { PlayData } from "../../play/play_data";
+import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
+import { runServices } from "../../play/run_services";
+import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { BlockJump, ratioOffsetOf, shaftLeft, TIER_GAP, Touch } from "./block_jump";
+import { BoomJumpMode } from "./boom_jump_mode";
 import { BallWeapon, FAST_SPEED, MonsterBall, MonsterBase, MonsterBat, MonsterLv1 } from "./jump_monsters";
 import { Apple, CoinAni, HideBox, MoneyItem } from "./jump_pickups";
 import { jumpServices } from "./jump_services";
@@ -99,6 +102,8 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
   rateLoaded: Promise<void> = Promise.resolve();
   private readonly serverClock: () => Promise<number>;
   private readonly deviceNow: () => number;
+  /** The run's start as the cloud recorded it (energy taken, marker created), once the start screen has it. */
+  private started: RunStart | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -132,11 +137,30 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
 
   override async onLoad(): Promise<void> {
     if (this.bgm.isPlaying) await this.bgm.stop();
-    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.sprintmode, this.serverClock);
+    // The screen records the start before the climb loads; the clock only stands in for a run without one.
+    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.jumpmode, () =>
+      this.started?.ok ? Promise.resolve(this.started.start) : this.serverClock(),
+    );
+    this.applyRunStart();
     this.readyPlay = 0;
     this.rateLoaded = this.loadRate();
     this.loadingGame();
     await this.loadResource();
+  }
+
+  /** The start screen hands in the run's start; it may come before or after the run record is built. */
+  recordRunStart(start: RunStart): void {
+    this.started = start;
+    this.applyRunStart();
+  }
+
+  /** The run's log key and marker become the cloud's record of its start. */
+  private applyRunStart(): void {
+    const s = this.started;
+    if (!s?.ok) return;
+    this.playData.timeStart = s.start;
+    this.playData.runKey = s.key;
+    runServices().userRecord().keylog = s.start;
   }
 
   private async loadResource(): Promise<void> {
@@ -148,6 +172,7 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     void this.loadCostumeAvatar();
     const hero = new HeroRed(this, this.heroModel, h - 100, {
       gameOfKind: GameOfKind.jumpmode,
+      motion: jumpMotion,
       initialState: HeroAnimationStates.run,
     });
     this.heroRed = hero;
@@ -164,11 +189,6 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     this.waterBottom = new WaterFallBottom(this, new Vector2(-40, h + 20));
     void this.add(this.waterBottom);
     this.readyPlay = 0;
-    try {
-      runServices().userRecord().keylog = await this.serverClock();
-    } catch (e) {
-      console.warn("The climb's start time could not be read:", e);
-    }
     if (runServices().musicOn()) void this.bgm.play("jumpmusic.mp3", 1.0);
   }
 

@@ -1,13 +1,13 @@
 // The tower's platforms with their tier digits, and the tap hint that rides one.
 
-import { loadSheet } from "../../enemies/sheet_animation";
 import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import type { HeroRed } from "../../run/hero_red";
+import type { HeroRed } from "../../play/hero_red";
+import { loadSheet } from "../../play/sheet_animation";
 import type { BeginGameJump } from "./begin_game_jump";
 
 /** Space between two tiers, px. */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serverClock } from "../../data/database/db";
 import { type StoreFixture, signUp, storeFixture } from "../../data/database/test_fixture";
-import { chargeClimb } from "./climb_charge";
+import { chargeRefusedText, startClimb } from "./climb_charge";
 
 let f: StoreFixture;
 beforeAll(async () => {
@@ -18,8 +18,21 @@ describe("the climb's charge", () => {
     [12, true, 7],
   ])("with %i energy the charge is taken: %s, leaving %i", async (energy, ok, left) => {
     f.seed(`users/${f.uid}/game/energy`, energy);
-    expect(await chargeClimb()).toBe(ok);
+    const lastBefore = f.read(`report/${f.uid}/lastrun`);
+    const before = Date.now();
+    const s = await startClimb();
+    expect(s.ok).toBe(ok);
     expect(f.read(`users/${f.uid}/game/energy`)).toBe(left);
+    if (s.ok) {
+      // The same update made the climb the newest run, started at the server's time.
+      expect(f.read(`report/${f.uid}/lastrun`)).toBe(s.key);
+      expect(f.read(`report/${f.uid}/runs/${s.key}`)).toEqual({ start: s.start, kind: "jumpmode" });
+      expect(Math.abs(s.start - before)).toBeLessThan(5_000);
+    } else {
+      expect(s.reason).toBe("refused");
+      expect(f.read(`report/${f.uid}/lastrun`)).toBe(lastBefore);
+      expect(chargeRefusedText(s.reason)).toContain("5 energy");
+    }
   });
 });
 

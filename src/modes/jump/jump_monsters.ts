@@ -1,8 +1,7 @@
 // The climb's enemies: walking monsters, the ball thrower with its balls, and bats. None can be killed;
 // only the bomb clears the walkers, throwers and balls.
 
-import { loadSheet } from "../../enemies/sheet_animation";
-import { screenRatioOf } from "../../enemies/sprite_effects";
+import { EnemyAction, TypeDamage } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import type { Game } from "../../engine/game";
 import { RectangleHitbox } from "../../engine/hitbox";
@@ -11,7 +10,8 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { EnemyAction, TypeDamage } from "../../shell/enums";
+import { loadSheet } from "../../play/sheet_animation";
+import { screenRatioOf } from "../../play/sprite_effects";
 import type { BeginGameJump } from "./begin_game_jump";
 import { type BlockJump, livingHero, ratioOffsetOf } from "./block_jump";
 import { jumpServices } from "./jump_services";

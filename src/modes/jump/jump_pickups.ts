@@ -1,14 +1,14 @@
 // What the climb's tiers carry to pick up: money, coin tokens, hide boxes and event apples. Each hovers
 // over its platform, and once touched rises, grows and is gone 300 ms later.
 
-import { loadSheet } from "../../enemies/sheet_animation";
 import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { HeroBase } from "../../run/hero_base";
+import { HeroBase } from "../../play/hero_base";
+import { loadSheet } from "../../play/sheet_animation";
 import type { BeginGameJump } from "./begin_game_jump";
 import type { BlockJump } from "./block_jump";
 import { jumpServices } from "./jump_services";

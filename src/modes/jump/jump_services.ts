@@ -1,15 +1,16 @@
-// What the climb needs beyond the run's shared services: the energy charge, the server clock, the
-// device clock and the sounds only this mode plays. Tests register fakes; the app keeps the defaults.
-import { currentUser, serverClock } from "../../data/database/db";
-import { Userdb } from "../../data/database/user_db";
+// What the climb needs beyond the run's shared services: the run's start (its energy and credit marker),
+// the server clock, the device clock and the sounds only this mode plays. Tests register fakes; the app keeps the defaults.
+import { GameOfKind } from "../../core/enums";
+import { serverClock } from "../../data/database/db";
+import { type RunStart, Userdb } from "../../data/database/user_db";
 import { AudioLib } from "../../shell/sound/audio_lib";
 
 export type JumpSound = "boom" | "bulletcircle" | "collectcoin";
 
 export interface JumpServices {
-  /** Takes `amount` energy; false when the cloud refused it (too little energy) or could not be reached. */
-  chargeEnergy(amount: number): Promise<boolean>;
-  /** The server's time in ms. */
+  /** One update takes the climb's energy and creates its credit marker at the server's time. */
+  startRun(): Promise<RunStart>;
+  /** The server's time in ms; writes nothing. */
   serverClock(): Promise<number>;
   /** The device's time in ms (how long the app was away). */
   deviceNow(): number;
@@ -24,7 +25,7 @@ const soundOf: Record<JumpSound, () => void> = {
 };
 
 const defaults: JumpServices = {
-  chargeEnergy: (amount) => Userdb.updateEnergy(-amount, currentUser()),
+  startRun: () => Userdb.startRun(GameOfKind.jumpmode),
   serverClock: () => serverClock(),
   deviceNow: () => Date.now(),
   playSound(name) {

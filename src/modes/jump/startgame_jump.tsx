@@ -1,27 +1,25 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { RouteOptions } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
+import { screenMetrics } from "../../core/session";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
+import { Avatarwithhp } from "../../play/avatar_with_hp";
+import { runServices } from "../../play/run_services";
+import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
 import { type Control, useKeyboardControls } from "../../render/keyboard_controls";
-import { Avatarwithhp } from "../../run/avatar_with_hp";
-import { runServices } from "../../run/run_services";
-import { ScoreGame } from "../../run/score_game";
 import { BannerLovin } from "../../shell/ads/banner_lovin";
 import { TextCustom } from "../../shell/controls/text_custom";
-import { GameOfKind } from "../../shell/enums";
 import { LoadingGame } from "../../shell/loading_bar";
+import type { RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { registerStartScreen } from "../../shell/start_game";
-import { screenMetrics } from "../../shell/state";
 import { BeginGameJump } from "./begin_game_jump";
-import { CHARGE_REFUSED_TEXT, chargeClimb } from "./climb_charge";
+import { chargeRefusedText, startClimb } from "./climb_charge";
 
 /** The pause panel: "PAUSED" and a play button that resumes the climb and its music. */
 export function PauseUI({ game }: { game: BeginGameJump }): ReactNode {
@@ -114,16 +112,22 @@ export function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNod
   useEffect(() => {
     if (!charging.current) {
       charging.current = true;
-      void chargeClimb().then((ok) => {
-        if (ok) setCharged(true);
-        else runServices().showMessage(CHARGE_REFUSED_TEXT, () => runServices().popBackTo("main"));
+      // One update takes the climb's energy and records its start at the server's time.
+      void startClimb().then((s) => {
+        if (s.ok) {
+          game.recordRunStart(s);
+          setCharged(true);
+        } else {
+          console.warn("The climb did not start:", s.error);
+          runServices().showMessage(chargeRefusedText(s.reason), () => runServices().popBackTo("main"));
+        }
       });
     }
     return () => {
       const bgm = AudioLib.bgm();
       if (bgm.isPlaying) void bgm.stop();
     };
-  }, []);
+  }, [game]);
 
   useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
 
@@ -162,5 +166,3 @@ export function startgameJumpRoute(hero: HeroModel): RouteOptions {
     },
   };
 }
-
-registerStartScreen(GameOfKind.jumpmode, startgameJumpRoute);

@@ -1,13 +1,13 @@
 // The rising water at the bottom of the shaft, and the pipe and waterfall that feed it.
 
-import { loadSheet } from "../../enemies/sheet_animation";
+import { TypeDamage } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { TypeDamage } from "../../shell/enums";
+import { loadSheet } from "../../play/sheet_animation";
 import type { BeginGameJump } from "./begin_game_jump";
 import { livingHero } from "./block_jump";
 

@@ -1,19 +1,18 @@
 // Builds climbs for plain-Node tests: asset sizes from the manifest, fake services and a stepped clock.
 import type { HeroModel } from "../../../data/model/hero_model";
 import { type TestGameParts, testGameOptions } from "../../../engine/test_harness";
-import type { RunServices } from "../../../run/run_services";
+import type { RunServices } from "../../../play/run_services";
 import {
   type FakeRun,
   fakeRunServices,
   manifestImageSizes,
   testHero,
-} from "../../../run/testing/sprint_fixture";
+} from "../../sprint/testing/sprint_fixture";
 import { BeginGameJump } from "../begin_game_jump";
 import { type JumpServices, type JumpSound, registerJumpServices } from "../jump_services";
 
 export interface FakeJump extends FakeRun {
   jumpSounds: JumpSound[];
-  charges: number[];
   /** The device clock the game reads, ms; tests move it. */
   deviceTime: { now: number };
 }
@@ -25,12 +24,9 @@ export function fakeJumpServices(
 ): FakeJump {
   const run = fakeRunServices({ userRecord: () => record, ...overrides.run });
   const record: Record<string, unknown> = { username: "u1", game };
-  const fake: FakeJump = { ...run, jumpSounds: [], charges: [], deviceTime: { now: 1_000_000 } };
+  const fake: FakeJump = { ...run, jumpSounds: [], deviceTime: { now: 1_000_000 } };
   const restoreJump = registerJumpServices({
-    chargeEnergy: async (amount) => {
-      fake.charges.push(amount);
-      return true;
-    },
+    startRun: async () => ({ ok: true, key: "run1", start: 1_700_000_000_000 }),
     serverClock: async () => 1_700_000_000_000,
     deviceNow: () => fake.deviceTime.now,
     playSound: (name) => {

@@ -15,6 +15,13 @@ import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
+import {
+  APPLE_TIERS,
+  FIRST_HIDEBOX_TIER,
+  JUMP_FORCE,
+  TIER_GAP,
+  TOKEN_TIERS,
+} from "../../data/tables/jump_schedule";
 import { Anchor } from "../../engine/anchor";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
@@ -30,7 +37,7 @@ import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
 import { runServices } from "../../play/run_services";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
-import { BlockJump, ratioOffsetOf, shaftLeft, TIER_GAP, Touch } from "./block_jump";
+import { BlockJump, ratioOffsetOf, shaftLeft, Touch } from "./block_jump";
 import { BoomJumpMode } from "./boom_jump_mode";
 import { BallWeapon, FAST_SPEED, MonsterBall, MonsterBase, MonsterBat, MonsterLv1 } from "./jump_monsters";
 import { Apple, CoinAni, HideBox, MoneyItem } from "./jump_pickups";
@@ -83,9 +90,9 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
   monsterLevel = 1;
   readonly blocks: BlockJump[] = [];
   nextMoneyTier = 5;
-  nextTokenTier = 10;
+  nextTokenTier: number = TOKEN_TIERS.first;
   tierCount = 0;
-  nextHideBoxTier = 50;
+  nextHideBoxTier = FIRST_HIDEBOX_TIER;
   boomsLeft: number;
   batCountdown = 50;
   widthLoading = 0;
@@ -177,7 +184,7 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     });
     this.heroRed = hero;
     await this.add(hero);
-    hero.jumpForce = 400;
+    hero.jumpForce = JUMP_FORCE;
     hero.gravity = 1200;
     // On tier 0 from the start: from the higher start line a tall screen's hero would reach into tier 1's
     // monster on the first frame, before tier 0 puts it on its own ground.
@@ -421,14 +428,15 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
   setCoinAni(block: BlockJump): void {
     if (this.totalTierPass + 1 !== this.nextTokenTier) return;
     void this.add(new CoinAni(this, new Vector2(this.size.x / 2, block.y - TIER_GAP), block));
-    this.nextTokenTier += 10;
+    this.nextTokenTier += TOKEN_TIERS.every;
   }
 
   /** Tier 100 for everyone; tier 5 for a player who has never collected an apple. */
   setAppleEvent(block: BlockJump): void {
     const apples = Number(this.gameRecord.apple ?? 0);
-    const firstApple = block.tier === 5 && !(apples > 0);
-    if (block.tier !== 100 && !firstApple) return;
+    const [firstTier, everyoneTier] = APPLE_TIERS;
+    const firstApple = block.tier === firstTier && !(apples > 0);
+    if (block.tier !== everyoneTier && !firstApple) return;
     void this.add(new Apple(this, new Vector2(shaftLeft(this.size), block.y), block));
   }
 
@@ -452,7 +460,7 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
 
   showHideBoxReward(block: BlockJump): void {
     if (this.totalTierPass < this.nextHideBoxTier) return;
-    this.nextHideBoxTier += 50 * (this.playData.hideBox || 1);
+    this.nextHideBoxTier += FIRST_HIDEBOX_TIER * (this.playData.hideBox || 1);
     const w = this.size.x;
     const x = 0.2 * w + 80 + this.random.nextDouble() * (0.6 * w - 100);
     void this.add(new HideBox(this, new Vector2(x, block.y), block));

@@ -1,5 +1,6 @@
 // The tower's platforms with their tier digits, and the tap hint that rides one.
 
+import { SCROLL_SPEED } from "../../data/tables/jump_schedule";
 import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import { PositionComponent } from "../../engine/position_component";
@@ -10,10 +11,6 @@ import type { HeroRed } from "../../play/hero_red";
 import { loadSheet } from "../../play/sheet_animation";
 import type { BeginGameJump } from "./begin_game_jump";
 
-/** Space between two tiers, px. */
-export const TIER_GAP = 140;
-/** How fast the tower scrolls down after a landing, px/s. */
-export const SCROLL_SPEED = 270;
 const PLATFORM_HEIGHT = 35;
 
 /** max(0, W/H − 2) × 0.5: the extra width of screens wider than 2:1. */

@@ -18,6 +18,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
+import { conversionRate, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -29,27 +30,6 @@ import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
 import { sprintSpawns } from "./sprint_spawns";
-
-/** The rate a rate group earns at; a group without a rate of its own earns the base rate. */
-export function conversionRate(
-  setting: { rateconvert: number; rateconvert1: number; rateconvert2: number; rateconvert3: number } | null,
-  suffix: string,
-): number {
-  if (!setting) return 0;
-  const byGroup: Record<string, number> = {
-    _1: setting.rateconvert1,
-    _2: setting.rateconvert2,
-    _3: setting.rateconvert3,
-  };
-  const r = byGroup[suffix];
-  return r !== undefined && r > 0 ? r : setting.rateconvert;
-}
-
-/** Dollars of one half-second tick: 0.5 × k / r, and nothing when no usable rate is set. */
-export function tickEarnings(rate: number, k: number): number {
-  if (!(rate > 0) || !Number.isFinite(rate) || !Number.isFinite(k)) return 0;
-  return (0.5 * k) / rate;
-}
 
 /** The overlay names the sprint screen registers. */
 export const SPRINT_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame", "banner", "avatarEnemy"];

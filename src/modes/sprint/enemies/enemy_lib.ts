@@ -9,11 +9,11 @@ import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
 import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { sheetData } from "../../../play/sheet_animation";
 import { EnemyData } from "./enemy_data";
 import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
-import { sheetData } from "./sheet_animation";
 import { TextDamge } from "./text_damge";
 
 /** Seconds between two blows of the Hod Rider, by level 1..10. */

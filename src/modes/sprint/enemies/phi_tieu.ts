@@ -4,11 +4,11 @@ import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../../engine/sprite";
 import { Vector2 } from "../../../engine/vector2";
+import { screenRatioOf } from "../../../play/sprite_effects";
 import { spendShield } from "./electric_trap";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
-import { screenRatioOf } from "./sprite_effects";
 
 /** Flying-dart speeds (px/s): rows by total hours (<= 30, > 30, > 60), columns by run minutes. */
 export const DEFAULT_DART_SPEEDS: readonly (readonly number[])[] = [

@@ -8,12 +8,12 @@ import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
 import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { TextDamge } from "../../../play/text_damge";
 import { EnemyData } from "./enemy_data";
 import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
 import { sheetData } from "./sheet_animation";
-import { TextDamge } from "./text_damge";
 
 /** Seconds between two blows of the Hod Rider, by level 1..10. */
 const HOD_RIDER_ATTACK_PERIOD = [1.5, 1.5, 1.5, 1.3, 1.1, 0.9, 0.8, 0.7, 0.7, 0.7];

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
 import { googleAccount, screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
 import { rootUpdate } from "../../data/database/db";
@@ -57,7 +57,7 @@ export function supportMail(t: number, username: string, address = SUPPORT_EMAIL
   return `mailto:${address}?subject=${encodeURIComponent(`Ticket ${t}`)}&body=${encodeURIComponent(body)}`;
 }
 
-const img = (name: string) => assetUrl(`assets/images/${name}`);
+const img = imageUrl;
 const text = (size = 13) => ({ color: "#fff", fontFamily: fontStack(FONT_FRANCOIS_ONE), fontSize: size });
 
 function ItemInAccount(p: { value: string; icon: string; label: string; onTap?: () => void }): ReactNode {

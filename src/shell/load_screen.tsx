@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { assetUrl } from "../assets/manifest";
 import { TypeLogin } from "../core/enums";
+import { player, readPlayer } from "../core/player";
 import {
   activeSkin,
   deviceInfo,
@@ -104,8 +105,7 @@ export async function loadLanguage(code: string): Promise<void> {
 
 /** The account is locked by the top-level or the `game` block flag. */
 export function isLocked(user: UserRecord): boolean {
-  const game = isMap(user.game) ? user.game : {};
-  return Number(user.block) === 1 || Number(game.block) === 1;
+  return readPlayer(user).locked;
 }
 
 /** The load screen's state, kept outside the component so its steps can run without re-rendering it. */
@@ -174,8 +174,8 @@ export class LoadscreenState {
       userCurrent.set({});
     }
     this.setStatus("Authen user...");
-    const username = userCurrent.value.username;
-    if (typeof username === "string" && username !== "") {
+    const username = player().username;
+    if (username !== "") {
       const read = await Userdb.readUser(username);
       // A refused read means the record is not this session's; any other failure ends the sequence
       // and keeps the stored record for the next start.
@@ -216,9 +216,8 @@ export class LoadscreenState {
 
   async activeSkinDefault(): Promise<void> {
     try {
-      const game = userCurrent.value.game;
-      if (isMap(game) && game.cosplay != null)
-        activeSkin.set(await HiveDB.getCosplayHiveByKey(String(game.cosplay)));
+      const { cosplay } = player();
+      if (cosplay !== "") activeSkin.set(await HiveDB.getCosplayHiveByKey(cosplay));
     } catch {
       // No costume: the hero wears its own.
     }

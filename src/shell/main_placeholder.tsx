@@ -5,7 +5,6 @@ import { assetUrl } from "../assets/manifest";
 import { userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
-import { showMyAccount } from "./account/my_account";
 import { navigator } from "./navigator";
 
 let loadMainMenu: () => Promise<(() => ReactNode) | null> = async () => null;
@@ -51,7 +50,8 @@ export function MainPlaceholder(): ReactNode {
       </div>
       <button
         type="button"
-        onClick={() => void showMyAccount()}
+        // The account screen is its own chunk.
+        onClick={() => void import("./account/my_account").then((m) => m.showMyAccount())}
         style={{ marginTop: 12, padding: "6px 18px" }}
       >
         ACCOUNT

@@ -7,9 +7,9 @@ import { signJwt, verifyJwt } from "./jwt";
 
 export const CHOOSER_PATH = "/__/google-chooser";
 /** The `type` of the message the chooser posts to the game window. */
-export const CHOOSER_MESSAGE = "korvath-google-chooser";
+const CHOOSER_MESSAGE = "korvath-google-chooser";
 /** The URL fragment key that carries the result back on the redirect road. */
-export const CHOOSER_FRAGMENT = "google_chooser";
+const CHOOSER_FRAGMENT = "google_chooser";
 
 const ISSUER = "korvath-local-google-chooser";
 const TOKEN_TTL_SEC = 600;
@@ -32,7 +32,7 @@ const ID_RE = /^[A-Za-z0-9]{1,64}$/;
 const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** Checks a typed account; the message says what is wrong, or null when it is fine. */
-export function checkProfile(p: { id: string; email: string; name: string }): string | null {
+function checkProfile(p: { id: string; email: string; name: string }): string | null {
   if (!ID_RE.test(p.id)) return "The account id must be 1 to 64 letters or digits.";
   if (p.email.length > 254 || !EMAIL_RE.test(p.email)) return "The e-mail address is not valid.";
   const name = p.name.trim();
@@ -85,7 +85,7 @@ export function verifyGoogleIdToken(
  * Whether the chooser may hand a token to `origin`: the cloud's own host, or a page on this machine
  * (the dev server). Any other page could otherwise open the chooser and catch the token.
  */
-export function isAllowedOrigin(origin: string, requestHost: string | undefined): boolean {
+function isAllowedOrigin(origin: string, requestHost: string | undefined): boolean {
   let url: URL;
   try {
     url = new URL(origin);

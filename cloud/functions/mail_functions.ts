@@ -43,7 +43,7 @@ function text(data: Record<string, unknown>, field: string, min: number, max: nu
 }
 
 /** sendAlertAmount {account, money}: an operator alert about a player's balance or play. */
-export function sendAlertAmount(data: unknown): MailDraft {
+function sendAlertAmount(data: unknown): MailDraft {
   const d = args(data);
   const account = text(d, "account", 1, 128);
   const money = text(d, "money", 0, 1000);
@@ -57,7 +57,7 @@ export function sendAlertAmount(data: unknown): MailDraft {
 }
 
 /** sendTransactionEmails {email, money, typepayment, address}: tells the operators of a withdrawal request. */
-export function sendTransactionEmails(data: unknown): MailDraft {
+function sendTransactionEmails(data: unknown): MailDraft {
   const d = args(data);
   // A guest has no linked e-mail, so the empty text is allowed.
   const email = text(d, "email", 0, 254);

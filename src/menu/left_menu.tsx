@@ -38,10 +38,7 @@ function useScreenLife(): { mounted: { current: boolean }; watch: { current: Vid
 const gameOf = (): JsonMap => (isMap(userCurrent.value.game) ? userCurrent.value.game : {});
 
 /** One free ticket per daily window for a granted video; the write happens at most once per video. */
-export async function freeTicket(
-  isShown: () => boolean,
-  track: (w: VideoWatch) => void = () => {},
-): Promise<void> {
+async function freeTicket(isShown: () => boolean, track: (w: VideoWatch) => void = () => {}): Promise<void> {
   const { taskd } = player();
   if (taskd.ticket !== undefined && taskd.ticket !== null) return;
   if (!takeClick()) return;
@@ -81,7 +78,7 @@ export async function freeTicket(
 }
 
 /** The leaderboard: the season record, closed first when it ended. */
-export async function openLeaderboard(isShown: () => boolean): Promise<void> {
+async function openLeaderboard(isShown: () => boolean): Promise<void> {
   await showWaiting();
   try {
     const toprank = await readValue(schema.settingTopRank());

@@ -26,7 +26,7 @@ import { menuServices } from "./menu_services";
 export const DIFFERENT_DEVICE_TEXT =
   "Your account has been logged in from a different device. We do not allow using the same account on multiple devices.";
 export const LOCKED_TEXT = "Your account has been locked. If you feel this is wrong, please contact admin.";
-export const deviceUnknownText = (email: string) =>
+const deviceUnknownText = (email: string) =>
   `Your device could not be identified, please contact ${email} for assistance.`;
 
 type Unsub = () => void;

@@ -9,7 +9,7 @@ import { isSafeSegment, schema } from "../data/schema";
 const endPath = () => `${schema.settingTopRank()}/dateexpire`;
 
 /** How many board entries can be rewarded. */
-export const REWARDED_RANKS = 10;
+const REWARDED_RANKS = 10;
 
 /** The end of the season after one ending at `end`: 13 days on, at 23:59:59.000 local time. */
 export function nextSeasonEnd(end: number): number {
@@ -19,7 +19,7 @@ export function nextSeasonEnd(end: number): number {
 }
 
 /** The stored end of the season; missing counts as 0 (ended). */
-export function seasonEnd(toprank: JsonMap): number {
+function seasonEnd(toprank: JsonMap): number {
   return parseInteger(toprank.dateexpire) ?? 0;
 }
 
@@ -74,7 +74,7 @@ export interface RolloverDeps {
   update(paths: UpdateMap): Promise<void>;
 }
 
-export const cloudRolloverDeps: RolloverDeps = {
+const cloudRolloverDeps: RolloverDeps = {
   now: serverTime,
   readTop: (limit, board) => Userdb.getListRank(limit, board),
   readEnd: () => readValue(endPath()),

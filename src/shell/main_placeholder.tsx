@@ -20,7 +20,7 @@ function money(v: unknown, digits: number): string {
 }
 
 /** The player's name and balances, with the account screen one tap away. */
-export function MainPlaceholder(): ReactNode {
+function MainPlaceholder(): ReactNode {
   const user = useStore(userCurrent);
   const game = isMap(user.game) ? user.game : {};
   return (

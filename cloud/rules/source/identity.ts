@@ -6,11 +6,11 @@ export const signedIn = "auth != null";
 const googleChain =
   "auth.token.firebase != null && auth.token.firebase.identities != null && auth.token.firebase.identities['google.com'] != null";
 /** The Google account id of the token, where it has one. */
-export const googleId = "auth.token.firebase.identities['google.com'][0]";
+const googleId = "auth.token.firebase.identities['google.com'][0]";
 const hasGoogleId = `${googleChain} && ${googleId} != null`;
 
 /** The e-mail's key under `authen`, as the client's schema makes it. */
-export const emailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
+const emailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
 const verifiedEmail = "auth.token.email != null && auth.token.email_verified === true";
 /** The record an earlier link gave the token's verified e-mail. */
 const linkedRecord = `root.child('authen').child(${emailKey}).child('ouser')`;

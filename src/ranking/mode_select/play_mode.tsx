@@ -13,11 +13,11 @@ import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 import { navigator } from "../../shell/navigator";
 
-export const NO_HERO_TEXT =
+const NO_HERO_TEXT =
   "You don't have any heroes to start the game. Please go to the store to purchase a hero.";
 
 /** The sprint tile: the start routine, or the no-hero dialog. */
-export function play(): void {
+function play(): void {
   unlockClick();
   if (!checkEmptyHero()) {
     menuServices().startGame(GameOfKind.sprintmode);
@@ -73,7 +73,7 @@ export function ModeHeader(): ReactNode {
   );
 }
 
-export function PlayMode(): ReactNode {
+function PlayMode(): ReactNode {
   const { screenWidth } = useStore(screenMetrics);
   const tier = player().cosmiclv;
   const tile = (picture: string, tap: () => void, overlay?: string) => (

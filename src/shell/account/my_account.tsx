@@ -29,17 +29,17 @@ import { AudioLib } from "../sound/audio_lib";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 
 /** The store page of the rating dialog: a deployment setting. */
-export const STORE_PAGE = "https://korvath.local/store";
+const STORE_PAGE = "https://korvath.local/store";
 
 /** "Account Health" of the server-kept policy counter. */
-export function accountHealth(n: number): { text: string; color: string } {
+function accountHealth(n: number): { text: string; color: string } {
   if (!(n >= 1)) return { text: "Good", color: "#8BC34A" };
   if (n < 2) return { text: "Standard", color: "#FF9800" };
   return { text: "Risk", color: "#F44336" };
 }
 
 /** The six value tiles of the profile panel, in order. */
-export function accountTiles(p: PlayerView): Array<{ label: string; value: string; icon: string }> {
+function accountTiles(p: PlayerView): Array<{ label: string; value: string; icon: string }> {
   return [
     { label: "Energy", value: String(p.energy), icon: "ui/energy.png" },
     { label: "VXC", value: String(Math.trunc(p.cointoken)), icon: "ui/coin.png" },
@@ -52,7 +52,7 @@ export function accountTiles(p: PlayerView): Array<{ label: string; value: strin
 }
 
 /** The mail-to address of the support mail: subject "Ticket <t>", the user name between rules. */
-export function supportMail(t: number, username: string, address = SUPPORT_EMAIL): string {
+function supportMail(t: number, username: string, address = SUPPORT_EMAIL): string {
   const body = `=======${username}=======\n Input your question below this line\n`;
   return `mailto:${address}?subject=${encodeURIComponent(`Ticket ${t}`)}&body=${encodeURIComponent(body)}`;
 }
@@ -134,7 +134,7 @@ function Rename(): ReactNode {
 }
 
 /** The rename dialog: an empty name closes it; a failed write keeps it open. */
-export function showRename(): Promise<unknown> {
+function showRename(): Promise<unknown> {
   return AlertCustom.show(<Rename />, { barrierColor: black(0.87), allowBack: true });
 }
 

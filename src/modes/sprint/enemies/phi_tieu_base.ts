@@ -9,10 +9,10 @@ import { PhiTieu } from "./phi_tieu";
 import { Coin } from "./pickups";
 
 /** Seconds of play at which timed token coins drop. */
-export const COIN_MARKS = [120, 600, 1800, 3600, 7200, 14400, 21600] as const;
+const COIN_MARKS = [120, 600, 1800, 3600, 7200, 14400, 21600] as const;
 
 /** Swing factor of electric layout 2 by run minutes. */
-export function swingFactor(m: number): number {
+function swingFactor(m: number): number {
   // Between 3 and 10 minutes no factor was tuned; the neighbouring 1.1 keeps the layout buildable
   // instead of leaving the encounter slot held until the director's reset.
   if (m < 30) return 1.1;

@@ -3,9 +3,7 @@
  * Keys are paths under assets/ (the vite publicDir), so a real artist's file replaces one for one.
  */
 
-export type Kind = "image" | "sheet" | "sound" | "music" | "lottie" | "font" | "language";
-
-export interface Frames {
+interface Frames {
   width: number;
   height: number;
   count: number;
@@ -803,8 +801,6 @@ export function soundSpecs(): SoundSpec[] {
     music("flap.mp3", "loop-flap", 1),
   ];
 }
-
-export const LOTTIE = ["light.json", "waiting.json", "refresh.json"] as const;
 
 /** The fonts the text styles name, by family. */
 export const FONTS: { family: string; aliases: string[]; pkg: string; file: string }[] = [

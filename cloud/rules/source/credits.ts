@@ -27,9 +27,9 @@ const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"]
  * Pickups per second of play for the mode whose spawn tables are not in this tree yet (cosmic); it
  * replaces it with a bound from its own tables when it lands.
  */
-export const PICKUPS_PER_SECOND = 10;
+const PICKUPS_PER_SECOND = 10;
 /** The energy the daily reset gives. */
-export const DAILY_ENERGY = 50;
+const DAILY_ENERGY = 50;
 /** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
 const DEFAULT_TGIFT = 180;
 

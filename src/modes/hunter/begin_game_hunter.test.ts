@@ -4,7 +4,7 @@ import { SeededRandom } from "../../engine/random";
 import { flushMicrotasks } from "../../engine/scheduler";
 import { stepN } from "../../engine/test_harness";
 import { Vector2 } from "../../engine/vector2";
-import { TextDamageGlyph } from "../../play/text_damage_glyph";
+import { TextDamge } from "../../play/text_damge";
 import { type FakeRun, fakeRunServices } from "../sprint/testing/sprint_fixture";
 import { ArenaCoin } from "./arena_coin";
 import { spawnOffset } from "./begin_game_hunter";
@@ -266,8 +266,8 @@ describe("blades", () => {
     expect(hero.isDead()).toBe(true);
     // The damage digits stand on the board by the hero, not in the screen's layer.
     await game.ready();
-    expect(game.world.children.some((c) => c instanceof TextDamageGlyph)).toBe(true);
-    expect(game.children.some((c) => c instanceof TextDamageGlyph)).toBe(false);
+    expect(game.world.children.some((c) => c instanceof TextDamge)).toBe(true);
+    expect(game.children.some((c) => c instanceof TextDamge)).toBe(false);
     expect(game.statusGame).toBe(StatusGame.donegame);
     expect(game.isGameOver).toBe(true);
     expect(folder.records.has("me")).toBe(false);

@@ -18,7 +18,7 @@ function isBladeTarget(c: unknown): c is BladeTarget {
 }
 
 /** Radians per second every blade turns. */
-export const BLADE_TURN = 5;
+const BLADE_TURN = 5;
 
 /**
  * A spinning blade, held by a hero (a child that turns about the hero's centre) or loose on the board.

@@ -44,9 +44,6 @@ import { Apple, CoinAni, HideBox, MoneyItem } from "./jump_pickups";
 import { jumpServices } from "./jump_services";
 import { WaterFall, WaterFallBottom, WaterPipe } from "./water";
 
-/** The overlay names the jump screen registers. */
-export const JUMP_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame", "banner"];
-
 /** Tiers a money pickup moves its mark on by, per hero type. */
 export function moneyStep(heroType: number): number {
   switch (heroType) {

@@ -30,7 +30,7 @@ export function livingHero(game: BeginGameJump, other: unknown): HeroRed | null 
 }
 
 /** One digit of a tier number, just right of its platform. */
-export class Tier extends SpriteComponent {
+class Tier extends SpriteComponent {
   constructor(
     readonly digit: number,
     at: Vector2,

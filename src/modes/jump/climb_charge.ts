@@ -6,7 +6,7 @@ import { runEnergyCost } from "../../data/tables/run_costs";
 import { jumpServices } from "./jump_services";
 
 /** Energy one climb costs, from the table the rules read. */
-export const CLIMB_ENERGY = runEnergyCost(GameOfKind.jumpmode) ?? 0;
+const CLIMB_ENERGY = runEnergyCost(GameOfKind.jumpmode) ?? 0;
 
 /** Why the climb did not start, by the reason the start was refused. */
 export function chargeRefusedText(reason: Extract<RunStart, { ok: false }>["reason"]): string {

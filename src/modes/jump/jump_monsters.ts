@@ -166,7 +166,7 @@ export class MonsterLv1 extends MonsterBase {
 }
 
 /** Monster 7's sight: a box ahead of its face; a hero inside makes it charge. */
-export class BoxRect extends PositionComponent {
+class BoxRect extends PositionComponent {
   constructor(readonly owner: MonsterLv1) {
     super({
       size: new Vector2(owner.game.size.x * 0.33, owner.height / 2),

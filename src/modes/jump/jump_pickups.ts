@@ -14,7 +14,7 @@ import type { BlockJump } from "./block_jump";
 import { jumpServices } from "./jump_services";
 
 /** Height a pickup hovers above its platform's top. */
-export const HOVER = 140 / 3;
+const HOVER = 140 / 3;
 
 interface PickupLook {
   /** Growth of the scale per frame once collected. */
@@ -162,7 +162,7 @@ export class CoinAni extends SpriteAnimationComponent {
 }
 
 /** An animated pickup riding a platform (the hide box's base). */
-export class ObjectBase extends SpriteAnimationComponent {
+class ObjectBase extends SpriteAnimationComponent {
   isCollected = false;
   protected readonly look: PickupLook = { growth: 0.02, bottomMargin: 50, deadHeroCollects: false };
 

@@ -22,7 +22,7 @@ import { BeginGameJump } from "./begin_game_jump";
 import { chargeRefusedText, startClimb } from "./climb_charge";
 
 /** The pause panel: "PAUSED" and a play button that resumes the climb and its music. */
-export function PauseUI({ game }: { game: BeginGameJump }): ReactNode {
+function PauseUI({ game }: { game: BeginGameJump }): ReactNode {
   const resume = () => game.resumeFromPause();
   return (
     <div
@@ -76,7 +76,7 @@ function randomSeed(): number {
 }
 
 /** A climb sized to the screen, on the browser's clock, images and music. */
-export function createJumpGame(hero: HeroModel, context: unknown = null): BeginGameJump {
+function createJumpGame(hero: HeroModel, context: unknown = null): BeginGameJump {
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;
@@ -98,7 +98,7 @@ function controlPressed(game: BeginGameJump, control: Control): void {
 const PAUSE_UI = "PauseUI";
 
 /** The jump page: takes the climb's energy first, then hosts the game and its overlays. */
-export function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
+function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameJump | null>(null);
   gameRef.current ??= createJumpGame(heroModel);
   const game = gameRef.current;

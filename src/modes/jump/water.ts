@@ -12,10 +12,10 @@ import type { BeginGameJump } from "./begin_game_jump";
 import { livingHero } from "./block_jump";
 
 /** How fast the water rises, px/s. */
-export const WATER_RISE = 1;
+const WATER_RISE = 1;
 /** HP one burn takes, and how long the water then waits, ms. */
-export const WATER_BURN = 50;
-export const WATER_COOLDOWN_MS = 600;
+const WATER_BURN = 50;
+const WATER_COOLDOWN_MS = 600;
 const WATER_HEIGHT = 66.5;
 
 /** The water: rises while the game runs, burns a hero it touches and drowns one it covers. */

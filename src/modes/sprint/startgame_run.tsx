@@ -78,7 +78,7 @@ function randomSeed(): number {
 }
 
 /** A sprint game sized to the screen, on the browser's clock, images and music. */
-export function createSprintGame(hero: HeroModel, context: unknown = null): BeginGameRun {
+function createSprintGame(hero: HeroModel, context: unknown = null): BeginGameRun {
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;
@@ -103,7 +103,7 @@ function controlPressed(game: BeginGameRun, control: Control): void {
 const PAUSE_UI = "PauseUI";
 
 /** The sprint page: spends the run's energy once, hosts the game and its overlays. */
-export function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
+function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameRun | null>(null);
   gameRef.current ??= createSprintGame(heroModel);
   const game = gameRef.current;

@@ -407,6 +407,19 @@ describe("Retry Game", () => {
   });
 });
 
+describe("ads switched off", () => {
+  it("the opening interstitial is granted: the panel shows at once and no ad is counted", async () => {
+    await player();
+    showAds.set("0");
+    await open([tokens(3)]);
+    await expect.poll(() => panel()).not.toBeNull();
+    expect(openAds).toEqual([]);
+    await tap("Home");
+    await expect.poll(() => seen.routes).toEqual(["main"]);
+    expect((await stored()).adcount).toBeUndefined();
+  });
+});
+
 describe("an opening ad that never answers", () => {
   it("shows the panel after the limit, and a late answer after leaving leaves the flag alone", async () => {
     await player();

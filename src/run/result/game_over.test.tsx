@@ -440,6 +440,32 @@ describe("the doubled reward", () => {
     expect(g.taskd.playd).toBe(1);
   });
 
+  it("once the doubled reward is credited the panel shows the doubled amounts; apples stay single", async () => {
+    await player();
+    const apples = line("Apple", RewardBoss.apple, "ui/Apple.png", 2);
+    await openPastInterstitial([tokens(3), dollars(0.000125), apples]);
+    const amounts = () =>
+      [...host.querySelectorAll("[data-reward-amount]")].map((e) => [
+        e.getAttribute("data-reward-amount"),
+        e.textContent,
+      ]);
+    expect(amounts()).toEqual([
+      [RewardBoss.token, "3"],
+      [RewardBoss.coin, "0.000125"],
+      [RewardBoss.apple, "2"],
+    ]);
+    await tap(x2());
+    closeAd("rewarded", true);
+    await seconds(2);
+    await expect.poll(() => seen.rewardSounds).toBe(1);
+    expect(amounts()).toEqual([
+      [RewardBoss.token, "6"],
+      [RewardBoss.coin, "0.000250"],
+      [RewardBoss.apple, "2"],
+    ]);
+    expect((await stored()).cointoken).toBe(16);
+  });
+
   it("after a video closed early pays nothing extra: Home credits the single rate", async () => {
     await player();
     await openPastInterstitial([tokens(3)]);

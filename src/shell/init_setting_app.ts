@@ -1,6 +1,7 @@
 // The service start-up that runs before the app root is shown, each step awaited in this order: later
 // steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
 import { version } from "../../package.json";
+import { SettingGameConfig } from "../data/model/setting_game_config";
 import { schema } from "../data/schema";
 import { initAdSdk } from "../platform/ads";
 import { fireRealtime, initCloudFromPage } from "../platform/cloud";
@@ -19,7 +20,8 @@ export const PUSH_TOPICS = ["update_app", "news"] as const;
 /** Turns the `setting/game` JSON into the settings record. */
 export type SettingGameParser = (json: unknown) => unknown;
 
-let settingGameParser: SettingGameParser = (json) => json;
+// The record, not the stored map: its names differ from the stored keys ("rateconvert_1" is `rateconvert1`).
+let settingGameParser: SettingGameParser = (json) => SettingGameConfig.fromJson(json);
 
 /** The data model hands in `SettingGameConfig.fromJson` here. */
 export function setSettingGameParser(parse: SettingGameParser): void {

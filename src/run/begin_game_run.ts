@@ -23,6 +23,7 @@ import { Jump } from "./jump";
 import { ParallaxForestBackground } from "./parallax_forest_background";
 import { PlayData } from "./play_data";
 import { runServices } from "./run_services";
+import { preloadImages, sprintRunImages } from "./sprint_images";
 import { sprintSpawns } from "./sprint_spawns";
 import { TimerVezaViz } from "./timer_veza_viz";
 
@@ -105,6 +106,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
   }
 
   private async loadResource(): Promise<void> {
+    const firstUse = preloadImages(this.images, sprintRunImages(this.heroModel));
     this.jumpPad = new Jump(this, GameOfKind.sprintmode, { priority: 3 });
     await this.add(this.jumpPad);
     this.dardPad = new DardPad(this);
@@ -134,6 +136,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
     if (runServices().musicOn()) void this.bgm.play("sprintmode.mp3", 1.0);
     this.clock = new TimerVezaViz(this);
     void this.add(this.clock);
+    await firstUse;
   }
 
   private async loadCostumeAvatar(): Promise<void> {

@@ -8,6 +8,7 @@ import { Vector2 } from "../engine/vector2";
 import { EnemyAction, TypeDamage, TypeObject } from "../shell/enums";
 import type { GameHost } from "./game_host";
 import { runServices } from "./run_services";
+import { warnNotShown } from "./sprint_images";
 
 /** An enemy as a projectile sees it. */
 export interface DartTarget extends PositionComponent {
@@ -126,7 +127,7 @@ export class DartWeapon extends SpriteComponent {
 
   private addBlood(at: Vector2): void {
     const blood = createBloodEffect(at);
-    if (blood) void (this.game as Game).add(blood);
+    if (blood) void (this.game as Game).add(blood).catch(warnNotShown);
   }
 
   /** Deflected: falls backwards and is gone a second later. */

@@ -1,0 +1,62 @@
+// What a sprint run draws only when something first happens (a throw, a hit, a spawn, a pickup). They
+// are loaded behind the loading bar, so a connection lost mid-run cannot leave a throw or a hit without
+// its picture.
+import type { HeroModel } from "../data/model/hero_model";
+import type { Images } from "../engine/images";
+
+const DAMAGE_DIGITS = ["-", "0", "1", "2", "3", "4", "5", "6", "7", "8", "9"].map(
+  (d) => `icons/${d}_red.png`,
+);
+
+export const SPRINT_RUN_IMAGES: readonly string[] = [
+  "dartweapon.png",
+  "blood.png",
+  "boomeffect.png",
+  "vfx_sequence_x64_smoke_2.png",
+  ...DAMAGE_DIGITS,
+  "P1.png",
+  "trap/trap_electric.png",
+  "trap/shiruken_trap.png",
+  "trap/Bomb.png",
+  "enemy/hodrider_run.png",
+  "enemy/hodrider_att.png",
+  "enemy/hodrider_dead.png",
+  "enemy/batsword_fly.png",
+  "enemy/batsword_att.png",
+  "enemy/batsword_dead.png",
+  "enemy/bomber.png",
+  "enemy/monster_bomber_fly.png",
+  "enemy/monster_bomber_fly_att.png",
+  "enemy/monster_bomber_fly_dead.png",
+  "enemy/witch_fly.png",
+  "enemy/witch_shoot.png",
+  "enemy/witch_dead.png",
+  "enemy/witch_magic.png",
+  "enemy/witch_skill_magic.png",
+  "enemy/wind.png",
+  "enemy/batgift.png",
+  "enemy/kill_all.png",
+  "ui/energy.png",
+  "icons/ticket.png",
+  "magic_reward.png",
+];
+
+/** The first-use images of a run with this hero: the list above and the projectiles of its weapons. */
+export function sprintRunImages(hero: HeroModel): string[] {
+  const thrown = hero.weapon
+    .filter((w) => w.itemid === "0005")
+    .map((w) => w.iconname.replace(".png", "_2.png"));
+  return [...SPRINT_RUN_IMAGES, ...thrown];
+}
+
+/** Loads them all; one that cannot be loaded is reported and left to fail where it is used. */
+export async function preloadImages(images: Images, names: readonly string[]): Promise<void> {
+  const results = await Promise.allSettled(names.map((n) => images.load(n)));
+  const failed = names.filter((_, i) => results[i].status === "rejected");
+  if (failed.length > 0) console.warn(`Run images that could not be loaded: ${failed.join(", ")}`);
+}
+
+/** For adds that nobody awaits: a picture that cannot load leaves its effect out instead of a page error. */
+export function warnNotShown(e: unknown): void {
+  console.warn("A run effect was left out:", e);
+}

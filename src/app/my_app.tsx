@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { firstReferringParams, setDeepLinkIdentity } from "../platform/deep_links";
 import { getInstallId } from "../platform/device_identity";
 import { setAppRebuilder } from "../platform/restart";
+import { ScaledStage } from "../shell/ui_scale";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { AppLocalizations } from "./app_localizations";
 import { bindBrowserBack, navigator, type RouteOptions, type RouteSettings } from "./navigator";
@@ -38,7 +39,9 @@ export function MyApp(): ReactNode {
   }, []);
   return (
     <div style={{ position: "fixed", inset: 0, background: "#000", fontFamily: "'Fredoka One', sans-serif" }}>
-      <NavigatorHost />
+      <ScaledStage>
+        <NavigatorHost />
+      </ScaledStage>
       <OrientationNotice />
     </div>
   );

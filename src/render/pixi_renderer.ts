@@ -90,6 +90,13 @@ function pixiTextStyle(s: Readonly<Required<TextStyle>>) {
  * Mirrors the game tree into Pixi display objects: one container per component, made when first
  * seen mounted, updated from the component every frame and destroyed when the component leaves.
  */
+/** Device pixels per CSS pixel of the canvas: the screen's density times any scale of the page around it. */
+function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number {
+  const dpr = window.devicePixelRatio || 1;
+  const shown = canvas.getBoundingClientRect().width;
+  return shown > 0 && cssWidth > 0 ? dpr * (shown / cssWidth) : dpr;
+}
+
 export class PixiRenderer {
   readonly app = new Application();
   private readonly stageRoot = new Container();
@@ -139,7 +146,7 @@ export class PixiRenderer {
   /** Follows the view's CSS size; the canvas backing store is sized at devicePixelRatio. */
   resize(cssWidth: number, cssHeight: number): void {
     if (!this.initialized || cssWidth <= 0 || cssHeight <= 0) return;
-    this.app.renderer.resolution = window.devicePixelRatio || 1;
+    this.app.renderer.resolution = displayResolution(this.app.canvas, cssWidth);
     this.app.renderer.resize(cssWidth, cssHeight);
     const { x: w, y: h } = this.game.size;
     this.box = computeLetterbox(cssWidth, cssHeight, w, h);

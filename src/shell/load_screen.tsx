@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../assets/manifest";
 import { registerDataServices } from "../data/data_services";
 import { HiveDB } from "../data/database/hive_db";
@@ -43,6 +43,7 @@ import {
   userCurrent,
   useStore,
 } from "./state";
+import { useUiScale } from "./ui_scale";
 
 /** Deployment settings of the load screen. */
 export const loadScreenLinks = {
@@ -405,16 +406,6 @@ function setDonline(record: UserRecord, device: string): void {
   (record.game as JsonMap).donline = device;
 }
 
-function useWindowSize(): { w: number; h: number } {
-  const subscribe = (fn: () => void) => {
-    window.addEventListener("resize", fn);
-    return () => window.removeEventListener("resize", fn);
-  };
-  const w = useSyncExternalStore(subscribe, () => window.innerWidth);
-  const h = useSyncExternalStore(subscribe, () => window.innerHeight);
-  return { w, h };
-}
-
 const linkStyle = {
   background: "none",
   border: "none",
@@ -429,8 +420,8 @@ export function Loadscreen(): ReactNode {
   const state = useRef<LoadscreenState | null>(null);
   state.current ??= new LoadscreenState();
   const s = state.current;
-  const { w, h } = useWindowSize();
-  setScreenMetrics(w, h);
+  const { width, height } = useUiScale();
+  setScreenMetrics(width, height);
   const status = useStore(s.statusText);
   const loginVisible = useStore(s.loginVisible);
 

@@ -60,3 +60,24 @@ export async function preloadImages(images: Images, names: readonly string[]): P
 export function warnNotShown(e: unknown): void {
   console.warn("A run effect was left out:", e);
 }
+
+/** The enemy heads the run's panel shows as page images when an enemy comes. */
+export const SPRINT_PANEL_IMAGES: readonly string[] = [
+  "enemy/Head.png",
+  "enemy/bomber.png",
+  "enemy/SkullHead.png",
+  "enemy/Witch_Head.png",
+];
+
+// Held so the page keeps them: a later picture of the same address is then served from the page's own copy.
+const warmed: HTMLImageElement[] = [];
+
+/** Fetches the panel's pictures now, while the run starts. */
+export function warmPageImages(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (warmed.some((i) => i.src.endsWith(url))) continue;
+    const img = new Image();
+    img.src = url;
+    warmed.push(img);
+  }
+}

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { assetKey, type ImageEntry, manifest } from "../../src/assets/manifest";
-import { type ImageSpec, imageSpecs } from "./catalog";
+import { HEROES, type ImageSpec, imageSpecs } from "./catalog";
 import { FOOT_ALPHA, GROUNDED_CREATURES, lowestDrawnRow } from "./draw_foe";
 import { imageSize, mp3Info, wavInfo } from "./file_headers";
 import { renderImage } from "./render";
@@ -270,6 +270,13 @@ describe("standing on the ground", () => {
     let top = -1;
     for (let y = 0; y < im.height && top < 0; y++) if (column[y * 4 + 3] >= FOOT_ALPHA) top = y;
     expect(top * (89.5 / im.height)).toBeLessThanOrEqual(5);
+    // And the stand's hero box ends at its feet.
+    const menuSheets = imageSpecs().filter((s) => s.art.motif === "hero" && s.art.variant?.endsWith(":menu"));
+    expect(menuSheets.length).toBe(HEROES.length);
+    for (const sheet of menuSheets.slice(0, 3)) {
+      const fh = sheet.frames?.height ?? sheet.height;
+      expect(fh - 1 - Math.max(...(await lowestRows(sheet))), sheet.key).toBeLessThanOrEqual(1);
+    }
   });
 });
 

@@ -13,6 +13,9 @@ export const GROUND_TOP = 1 - 1 / 4.16;
 /** Scale of the side-view hero figure about the frame's top, putting the running feet at 3/4 height. */
 export const HERO_FEET_SCALE = 0.803;
 
+/** How far the menu hero figure is lowered, as a share of its frame, to stand on the frame's bottom. */
+export const MENU_FEET_DROP = 0.055;
+
 /** Small seeded generator so scattered details are the same on every run. */
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -1581,8 +1584,16 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
   switch (art.motif) {
     case "hero": {
       const [trait, state] = (art.variant ?? "plain:idle").split(":");
-      if (state === "menu" || state === "fly") {
+      if (state === "fly") {
         drawHero(ctx, fw, fh, c, trait, state, t);
+        return;
+      }
+      if (state === "menu") {
+        // The hero stand puts the bottom of this frame on the platform: the feet go to the frame's bottom.
+        ctx.save();
+        ctx.translate(0, fh * MENU_FEET_DROP);
+        drawHero(ctx, fw, fh, c, trait, state, t);
+        ctx.restore();
         return;
       }
       // The side-view games stand the hero on the ground by its hitbox, whose bottom is at three
@@ -1725,13 +1736,13 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
       return;
     }
     case "lander": {
-      // The stand places the hero's feet 5 px into the picture's top: the disc's surface starts there.
-      const cy = fh * 0.14;
+      // The stand places the hero's feet 5 px (of its 89.5 shown) into the picture: the top surface is there.
+      const cy = fh * 0.065;
       ctx.fillStyle = shade(c[0], -0.3);
       ctx.fillRect(fw * 0.1, cy, fw * 0.8, fh * 0.34);
       ctx.fillStyle = c[0];
       ctx.beginPath();
-      ctx.ellipse(fw / 2, cy, fw * 0.48, fh * 0.12, 0, 0, TAU);
+      ctx.ellipse(fw / 2, cy, fw * 0.48, fh * 0.055, 0, 0, TAU);
       ctx.fill();
       ctx.strokeStyle = c[1];
       ctx.lineWidth = 8;

@@ -18,9 +18,9 @@ import {
   Sprite,
   setTextMeasurer,
   TextComponent,
-  type TextStyle,
 } from "../engine";
 import { computeLetterbox, type Letterbox } from "./letterbox";
+import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
 export class TextureCache {
@@ -76,20 +76,6 @@ function mixTint(color: number, amount: number): number {
   return mix(16) | mix(8) | mix(0);
 }
 
-function pixiTextStyle(s: Readonly<Required<TextStyle>>) {
-  return {
-    fontFamily: s.fontFamily,
-    fontSize: s.fontSize,
-    fontWeight: s.fontWeight,
-    fill: { color: s.color, alpha: s.alpha },
-    stroke: s.strokeWidth > 0 ? { color: s.strokeColor, width: s.strokeWidth } : undefined,
-  } as const;
-}
-
-/**
- * Mirrors the game tree into Pixi display objects: one container per component, made when first
- * seen mounted, updated from the component every frame and destroyed when the component leaves.
- */
 /** Device pixels per CSS pixel of the canvas: the screen's density times any scale of the page around it. */
 function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number {
   const dpr = window.devicePixelRatio || 1;
@@ -97,6 +83,10 @@ function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number 
   return shown > 0 && cssWidth > 0 ? dpr * (shown / cssWidth) : dpr;
 }
 
+/**
+ * Mirrors the game tree into Pixi display objects: one container per component, made when first
+ * seen mounted, updated from the component every frame and destroyed when the component leaves.
+ */
 export class PixiRenderer {
   readonly app = new Application();
   private readonly stageRoot = new Container();
@@ -131,7 +121,7 @@ export class PixiRenderer {
     this.app.stage.addChild(this.clip);
     this.initialized = true;
     setTextMeasurer((text, style) => {
-      const t = new Text({ text, style: pixiTextStyle(style) });
+      const t = new Text({ text, style: sharedTextStyle(style) });
       const size = { width: t.width, height: t.height };
       t.destroy();
       return size;
@@ -179,6 +169,7 @@ export class PixiRenderer {
     release(this.game);
     this.textures.dropAll();
     if (this.initialized) this.app.destroy({ removeView: false }, { children: true });
+    clearTextMeasurements();
   }
 
   private sync(c: Component, parent: Container, index: number): void {
@@ -230,7 +221,7 @@ export class PixiRenderer {
       if (t.text !== c.text) t.text = c.text;
       const styleKey = JSON.stringify(c.style);
       if ((t as unknown as { _k?: string })._k !== styleKey) {
-        t.style = pixiTextStyle(c.style);
+        t.style = sharedTextStyle(c.style);
         (t as unknown as { _k?: string })._k = styleKey;
       }
       return;

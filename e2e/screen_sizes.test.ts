@@ -2,7 +2,7 @@
 // the mode tiles show their pictures with the names, and a large window shows everything larger.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collectErrors, launchBrowser, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { collectErrors, launchBrowser, PHONE_BROWSER, screenshot } from "./harness/browser";
 import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
 import { fastAds, quickLogin, startSprint, takeFreeHero } from "./harness/new_player";
 
@@ -28,7 +28,7 @@ afterAll(async () => {
 
 async function open(size: (typeof SIZES)[number]): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    ...(size.touch ? PHONE_LANDSCAPE : {}),
+    ...(size.touch ? PHONE_BROWSER : {}),
     viewport: { width: size.width, height: size.height },
     deviceScaleFactor: size.touch ? 2 : 1,
     locale: "en-US",

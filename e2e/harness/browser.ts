@@ -13,14 +13,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A phone held sideways: 844 x 390, touch, 3x pixels, a phone browser's user agent. */
+/** A phone held sideways: 844 x 390, touch, 3x pixels. */
 export const PHONE_LANDSCAPE = {
   viewport: { width: 844, height: 390 },
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
   deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
+} as const;
+
+/**
+ * The same phone as its browser names itself: libraries that treat phones apart (the sign-in SDK loads
+ * its helpers up front there) show what they do on one.
+ */
+export const PHONE_BROWSER = {
+  ...PHONE_LANDSCAPE,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
 } as const;
 
 export const DESKTOP = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 } as const;

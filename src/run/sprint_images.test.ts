@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manifest } from "../assets/manifest";
 import { type ImageLoader, Images, SizeTableImageLoader } from "../engine/images";
@@ -60,7 +61,7 @@ describe("the first-use images of a sprint run", () => {
       await parts.scheduler.advance(100);
       await game.heroRed!.takeDamageHero(12, TypeDamage.enemy);
       await game.ready();
-      await new Promise((r) => setTimeout(r, 10));
+      await sleep(10);
       expect(game.children.some((c) => c instanceof DartWeapon)).toBe(true);
       expect(game.children.filter((c) => c.constructor.name === "TextDamageGlyph")).toHaveLength(3);
       expect(loader.asked.slice(before)).toEqual([]);
@@ -87,7 +88,7 @@ describe("the first-use images of a sprint run", () => {
     try {
       game.heroRed!.attackDart(10, { weapon: testHero(["0001"]).weapon[0] });
       await parts.scheduler.advance(100);
-      await new Promise((r) => setTimeout(r, 10));
+      await sleep(10);
       expect(errors).toEqual([]);
       expect(warn).toHaveBeenCalled();
       expect(game.children.some((c) => c instanceof DartWeapon)).toBe(false);

@@ -23,7 +23,7 @@ import { Jump } from "./jump";
 import { ParallaxForestBackground } from "./parallax_forest_background";
 import { PlayData } from "./play_data";
 import { runServices } from "./run_services";
-import { preloadImages, sprintRunImages } from "./sprint_images";
+import { preloadImages, SPRINT_ENEMY_IMAGES, sprintRunImages } from "./sprint_images";
 import { sprintSpawns } from "./sprint_spawns";
 import { TimerVezaViz } from "./timer_veza_viz";
 
@@ -107,6 +107,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost {
 
   private async loadResource(): Promise<void> {
     const firstUse = preloadImages(this.images, sprintRunImages(this.heroModel));
+    void preloadImages(this.images, SPRINT_ENEMY_IMAGES);
     this.jumpPad = new Jump(this, GameOfKind.sprintmode, { priority: 3 });
     await this.add(this.jumpPad);
     this.dardPad = new DardPad(this);

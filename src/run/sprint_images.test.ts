@@ -6,7 +6,7 @@ import { testGameOptions } from "../engine/test_harness";
 import { TypeDamage } from "../shell/enums";
 import { BeginGameRun } from "./begin_game_run";
 import { DartWeapon } from "./dart_weapon";
-import { SPRINT_RUN_IMAGES, sprintRunImages } from "./sprint_images";
+import { SPRINT_ENEMY_IMAGES, SPRINT_RUN_IMAGES, sprintRunImages } from "./sprint_images";
 import {
   type FakeRun,
   fakeRunServices,
@@ -35,7 +35,9 @@ class FlakyLoader implements ImageLoader {
 describe("the first-use images of a sprint run", () => {
   it("are all assets the game ships", () => {
     const hero = testHero(["0001", "0005"]);
-    const missing = sprintRunImages(hero).filter((n) => !(`images/${n}` in manifest.assets));
+    const missing = [...sprintRunImages(hero), ...SPRINT_ENEMY_IMAGES].filter(
+      (n) => !(`images/${n}` in manifest.assets),
+    );
     expect(missing).toEqual([]);
     expect(sprintRunImages(hero)).toContain("shuriken_lv2_2.png");
   });
@@ -46,7 +48,8 @@ describe("the first-use images of a sprint run", () => {
     const parts = { ...testGameOptions({ width: 800, height: 400 }), images: new Images(loader) };
     const game = new BeginGameRun(null, testHero(["0001"]), parts);
     await game.ready();
-    for (const name of SPRINT_RUN_IMAGES) expect(game.images.containsKey(name), name).toBe(true);
+    for (const name of [...SPRINT_RUN_IMAGES, ...SPRINT_ENEMY_IMAGES])
+      expect(game.images.containsKey(name), name).toBe(true);
     finishLoading(game);
     await game.dardPad!.ready;
 

@@ -18,6 +18,16 @@ export const SPRINT_RUN_IMAGES: readonly string[] = [
   "trap/trap_electric.png",
   "trap/shiruken_trap.png",
   "trap/Bomb.png",
+  "ui/energy.png",
+  "icons/ticket.png",
+  "magic_reward.png",
+];
+
+/**
+ * The enemies' sheets: large, and first drawn seconds into a run, so they load while it starts rather
+ * than holding its start back.
+ */
+export const SPRINT_ENEMY_IMAGES: readonly string[] = [
   "enemy/hodrider_run.png",
   "enemy/hodrider_att.png",
   "enemy/hodrider_dead.png",
@@ -36,9 +46,6 @@ export const SPRINT_RUN_IMAGES: readonly string[] = [
   "enemy/wind.png",
   "enemy/batgift.png",
   "enemy/kill_all.png",
-  "ui/energy.png",
-  "icons/ticket.png",
-  "magic_reward.png",
 ];
 
 /** The first-use images of a run with this hero: the list above and the projectiles of its weapons. */

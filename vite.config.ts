@@ -9,7 +9,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    sourcemap: true,
+    // No source maps in the deployable build: a static host would publish them.
+    sourcemap: false,
     chunkSizeWarningLimit: 2000,
   },
   server: { host: "127.0.0.1" },

@@ -1,7 +1,16 @@
-// npm run cloud / npm start: runs the local cloud until SIGINT or SIGTERM.
+// npm run cloud / npm start: runs the local cloud until SIGINT or SIGTERM. With --build (npm start) the
+// game is built first when its sources changed, after the data folder and the port are taken, so a
+// second start beside a running server fails before it touches dist/.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { DataFolderBusyError } from "./database/data_lock";
 import { DataFileError } from "./database/persistence";
-import { startCloud } from "./server";
+import { buildGame, whyRebuild } from "./http/game_build";
+import { RulesLoadError } from "./rules/rules_engine";
+import { type CloudServer, startCloud } from "./server";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -10,6 +19,7 @@ async function main(): Promise<void> {
       data: { type: "string", default: ".data" },
       host: { type: "string", default: "127.0.0.1" },
       dist: { type: "string" },
+      build: { type: "boolean", default: false },
     },
   });
   const port = Number(values.port);
@@ -17,22 +27,17 @@ async function main(): Promise<void> {
     console.error(`--port must be a port number, not "${values.port}".`);
     process.exit(2);
   }
-  let cloud: Awaited<ReturnType<typeof startCloud>>;
-  try {
-    cloud = await startCloud({ port, host: values.host, dataDir: values.data!, distDir: values.dist });
-  } catch (err) {
-    if (err instanceof DataFileError) console.error(err.message);
-    else if ((err as NodeJS.ErrnoException).code === "EADDRINUSE")
-      console.error(`Port ${port} is already in use; choose another with --port or KORVATH_PORT.`);
-    else console.error(`The local cloud could not start: ${(err as Error).stack ?? err}`);
-    process.exit(1);
-  }
-  console.log(`Korvath is running at ${cloud.url}`);
-  console.log(`Data folder: ${cloud.dataDir} (operator secret in ${cloud.operatorSecretFile})`);
+  const distDir = path.resolve(values.dist ?? path.join(repoRoot, "dist"));
+
+  let cloud: CloudServer | null = null;
   let stopping = false;
+  // A stop during the build ends vite too, so nothing goes on writing dist/.
+  const building = new AbortController();
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    building.abort();
+    if (!cloud) process.exit(130);
     console.log(`${signal}: stopping, writing data to disk...`);
     cloud.close().then(
       () => process.exit(0),
@@ -44,6 +49,38 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+
+  let built!: () => void;
+  const ready = new Promise<void>((resolve) => {
+    built = resolve;
+  });
+  try {
+    cloud = await startCloud({ port, host: values.host, dataDir: values.data!, distDir, ready });
+  } catch (err) {
+    if (err instanceof DataFileError || err instanceof RulesLoadError || err instanceof DataFolderBusyError)
+      console.error(err.message);
+    else if ((err as NodeJS.ErrnoException).code === "EADDRINUSE")
+      console.error(`Port ${port} is already in use; choose another with --port or KORVATH_PORT.`);
+    else console.error(`The local cloud could not start: ${(err as Error).stack ?? err}`);
+    process.exit(1);
+  }
+  if (stopping) return;
+  const why = values.build ? whyRebuild(repoRoot, distDir) : null;
+  if (why) {
+    console.log(`Building the game (${why})...`);
+    try {
+      await buildGame(repoRoot, distDir, building.signal);
+    } catch (err) {
+      if (stopping) return;
+      console.error(`${(err as Error).message}; stopping.`);
+      await cloud.close();
+      process.exit(1);
+    }
+  } else if (values.build) console.log("The game build is up to date.");
+  if (stopping) return;
+  built();
+  console.log(`Korvath is running at ${cloud.url}`);
+  console.log(`Data folder: ${cloud.dataDir} (operator secret in ${cloud.operatorSecretFile})`);
 }
 
 void main();

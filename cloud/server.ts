@@ -17,7 +17,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
-import { Persistence } from "./database/persistence";
+import { lockDataFolder } from "./database/data_lock";
+import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
 import { secretMatcher, WsConnection } from "./database/ws_connection";
@@ -51,8 +52,12 @@ export interface CloudOptions {
   verifyIdToken?: TokenVerifier;
   /** Log size that triggers compaction. */
   compactBytes?: number;
+  /** Replaces fs.fsync for the database log (tests). */
+  syncFile?: SyncFile;
   /** WebSocket ping interval for dead-socket detection. */
   heartbeatMs?: number;
+  /** Requests and sockets wait for this after the port is bound (npm start builds the game meanwhile). */
+  ready?: Promise<void>;
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
   seed?: Json;
   projectId?: string;
@@ -100,8 +105,10 @@ function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
   const file = path.join(dataDir, OPERATOR_SECRET_FILE);
   if (existsSync(file)) {
     const secret = readFileSync(file, "utf8").trim();
-    if (secret.length < 16)
-      throw new Error(`The operator secret in ${file} is too short; delete the file to make a new one.`);
+    if (secret.length < 16 || /\s/.test(secret))
+      throw new DataFileError(
+        `The operator secret in ${file} is not one word of at least 16 characters; delete the file to make a new one.`,
+      );
     return { secret, file };
   }
   const secret = randomBytes(32).toString("base64url");
@@ -110,18 +117,49 @@ function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
   return { secret, file };
 }
 
+/**
+ * Every HTTP answer (REST writes and reads, callable functions that write) leaves only once the
+ * database writes it may reflect are on disk, as WebSocket replies do.
+ */
+function holdUntilDurable(db: RealtimeDatabase, res: ServerResponse): void {
+  const end = res.end;
+  res.end = ((...args: Parameters<ServerResponse["end"]>) => {
+    if (db.pendingSeq === 0) return end.apply(res, args);
+    db.whenDurable().then(() => end.apply(res, args));
+    return res;
+  }) as ServerResponse["end"];
+}
+
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
+/**
+ * Starts the cloud on its data folder, which it locks first: a second server on the same folder stops
+ * with DataFolderBusyError before it reads or changes anything.
+ */
 export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
-  const host = opts.host ?? "127.0.0.1";
   const dataDir = path.resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataFolder(dataDir);
+  try {
+    return await startOnLockedFolder(opts, dataDir, unlock);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
+}
+
+async function startOnLockedFolder(
+  opts: CloudOptions,
+  dataDir: string,
+  unlock: () => void,
+): Promise<CloudServer> {
+  const host = opts.host ?? "127.0.0.1";
   const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = (message: string) => {
     if (!opts.quiet) console.log(message);
   };
-  mkdirSync(dataDir, { recursive: true });
   const { secret, file: secretFile } = readOrCreateSecret(dataDir);
   const isOperatorSecret = secretMatcher(secret);
 
@@ -148,7 +186,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     services.push(auth);
   }
 
-  const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes });
+  const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes, syncFile: opts.syncFile });
   for (const w of loaded.warnings) console.warn(`Warning: ${w}`);
   const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
   if (loaded.fresh) {
@@ -193,6 +231,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   ]);
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
     applyCors(req, res);
     if (answerPreflight(req, res)) return;
@@ -209,6 +248,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   };
 
   const server = createServer((req, res) => {
+    holdUntilDurable(db, res);
     onRequest(req, res).catch((err) => {
       console.error("Request failed:", err);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal error" });
@@ -218,7 +258,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
   let acceptingSockets = true;
-  server.on("upgrade", (req, socket, head) => {
+  server.on("upgrade", async (req, socket, head) => {
+    if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== "/.ws" || !acceptingSockets) {
       socket.destroy();
@@ -254,7 +295,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     });
   } catch (err) {
     clearInterval(heartbeat);
-    loaded.store.close();
+    await loaded.store.close();
     for (const s of services) await s.close?.();
     throw err;
   }
@@ -286,7 +327,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         for (const s of services) await s.close?.();
-        loaded.store.close();
+        await loaded.store.close();
+        unlock();
       })();
       return closing;
     },

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { CloudConfig } from "../src/platform/cloud";
+import type { CloudConfig } from "../src/platform/cloud_config";
 import { cloudConfig } from "./http/cloud_config";
 import { type CloudOptions, type CloudServer, startCloud } from "./server";
 

@@ -62,8 +62,22 @@ function panelTexts(page: Page): Promise<string[]> {
     .allTextContents();
 }
 
-async function runMarkers(uid: string): Promise<Record<string, { rate: number; from: number }>> {
-  return ((await cloud.read(`report/${uid}/runs`)) ?? {}) as Record<string, { rate: number; from: number }>;
+interface RunMarker {
+  start: number;
+  kind: string;
+  rate?: number;
+  from?: number;
+}
+
+async function runMarkers(uid: string): Promise<Record<string, RunMarker>> {
+  return ((await cloud.read(`report/${uid}/runs`)) ?? {}) as Record<string, RunMarker>;
+}
+
+/** The rates the player's runs have been credited at, as {rate, from}. */
+async function credited(uid: string): Promise<Array<{ rate?: number; from?: number }>> {
+  return Object.values(await runMarkers(uid))
+    .filter((m) => m.rate !== undefined)
+    .map(({ rate, from }) => ({ rate, from }));
 }
 
 describe("the result overlay after a sprint game", () => {
@@ -76,8 +90,8 @@ describe("the result overlay after a sprint game", () => {
     expect(texts.slice(-5)).toEqual(["Home", "Retry Game", "Get ", " x2", " Reward"]);
     const dollarText = await page.locator(`[data-reward-amount="coin"]`).innerText();
     expect(dollarText).toMatch(/^\d+\.\d{6}$/);
-    // Nothing is credited while the overlay waits for a button.
-    expect(await runMarkers(uid)).toEqual({});
+    // The run's start is on record, by the server's clock; nothing is credited while the overlay waits.
+    expect(Object.values(await runMarkers(uid))).toEqual([{ start: expect.any(Number), kind: "sprintmode" }]);
     const before = (await cloud.read(`users/${uid}/game`)) as Game;
     expect(before.total_play).toBe(0);
     // After the dialog's opening animation.
@@ -88,9 +102,7 @@ describe("the result overlay after a sprint game", () => {
     await page.locator('[data-ad="rewarded"]').waitFor({ timeout: 15_000 });
     await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 15_000 });
     await page.locator("[data-ad-close]").click();
-    await expect
-      .poll(async () => Object.values(await runMarkers(uid)), { timeout: 15_000 })
-      .toEqual([{ rate: 2, from: 0 }]);
+    await expect.poll(() => credited(uid), { timeout: 15_000 }).toEqual([{ rate: 2, from: 0 }]);
     await expect
       .poll(() => page.locator("[data-x2]").evaluate((e) => (e as HTMLElement).style.opacity))
       .toBe("0");
@@ -99,7 +111,8 @@ describe("the result overlay after a sprint game", () => {
     await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(["load", "main"]);
     await screenshot(page, "result_back_at_main");
 
-    const [timeStart] = Object.keys(await runMarkers(uid));
+    // The log entry is keyed by the run's start as the server recorded it.
+    const [{ start: timeStart }] = Object.values(await runMarkers(uid));
     const game = (await cloud.read(`users/${uid}/game`)) as Game;
     // The credit is twice the run's dollars, which the panel shows with 6 decimals.
     expect((Number(game.coin) / 2).toFixed(6)).toBe(dollarText);
@@ -130,12 +143,10 @@ describe("the result overlay after a sprint game", () => {
     await page.locator("[data-ad-close]").click();
     // Past the overlay's one-second ad checks: still nothing credited.
     await page.waitForTimeout(2500);
-    expect(await runMarkers(uid)).toEqual({});
+    expect(await credited(uid)).toEqual([]);
 
     await page.locator('button[data-button-game="Retry Game"]').click();
-    await expect
-      .poll(async () => Object.values(await runMarkers(uid)), { timeout: 15_000 })
-      .toEqual([{ rate: 1, from: 0 }]);
+    await expect.poll(() => credited(uid), { timeout: 15_000 }).toEqual([{ rate: 1, from: 0 }]);
     await expect
       .poll(() => routes(page), { timeout: 15_000 })
       .toEqual(["load", "main", "playmode", "startgame"]);

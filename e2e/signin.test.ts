@@ -92,7 +92,7 @@ describe("sign-in", () => {
     expect((await storedUser(page)).username).toBe(id);
     const record = (await cloud.read(`users/${id}`)) as { game: Record<string, unknown> };
     expect(record.game.email).toBe("bram.player@example.com");
-    expect(await cloud.read("authen/bramplayerexamplecom")).toMatchObject({ ouser: id });
+    expect(await cloud.read("authen/bram%2Eplayer@example%2Ecom")).toMatchObject({ ouser: id });
     await context.close();
   });
 
@@ -152,8 +152,8 @@ describe("sign-in", () => {
     const email = "chen.ninja@example.com";
     await expect.poll(() => page.getByTestId("account-email").textContent(), { timeout: 20_000 }).toBe(email);
     expect(await cloud.read(`users/${uid}/game/email`)).toBe(email);
-    expect(await cloud.read("authen/chenninjaexamplecom")).toMatchObject({ email, ouser: uid });
-    expect(await cloud.read("logemail/chenninjaexamplecom")).toBe(email);
+    expect(await cloud.read("authen/chen%2Eninja@example%2Ecom")).toMatchObject({ email, ouser: uid });
+    expect(await cloud.read("logemail/chen%2Eninja@example%2Ecom")).toBe(email);
     await context.close();
 
     // A fresh browser with the same Google account reaches the guest's record, not a new one.

@@ -6,8 +6,9 @@ import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";
 import { StartupFailure } from "./app/startup_failure";
-import { wireSubsystems } from "./app/wiring";
+import { installApp } from "./app/wiring";
 import { HiveDB } from "./data/database/hive_db";
+import { schema } from "./data/schema";
 import { fireRealtime } from "./platform/cloud";
 import {
   CrashReporter,
@@ -22,7 +23,7 @@ import { initSettingApp } from "./shell/init_setting_app";
 import { GoogleLogin } from "./shell/signin/google_login";
 
 export async function main(root: Root): Promise<void> {
-  wireSubsystems();
+  installApp();
   await initSettingApp();
   try {
     initBgm();
@@ -31,7 +32,7 @@ export async function main(root: Root): Promise<void> {
   }
   await GoogleLogin.initGoogleSignin();
   armFullScreenOnFirstTap();
-  const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime)));
+  const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime, schema.crash)));
   installCrashHooks(reporter);
   reporter.setUserIdentifier(getInstallId());
   await HiveDB.initHive();

@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# npm test: install what is missing, then lint, typecheck, unit tests, build and browser tests.
+# npm test: install what is missing, then lint, typecheck, import rules, unused code, unit tests, build
+# and browser tests.
 # Setting: KORVATH_CHROMIUM names an existing Chromium when none is on PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source tools/ensure.sh
 ensure_node_modules
+ensure_functions_modules
 
 if [ -z "${KORVATH_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
@@ -18,9 +20,17 @@ fi
 
 ensure_assets
 echo "== lint"
-npx biome check .
-echo "== typecheck"
-npx tsc --noEmit -p .
+npx biome check --error-on-warnings .
+echo "== typecheck (browser, node, tests)"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.node.json
+npx tsc --noEmit -p tsconfig.test.json
+echo "== import rules and cycles"
+npx depcruise src --config .dependency-cruiser.cjs --output-type err
+echo "== unused files and dependencies"
+npx knip --no-progress --include files,dependencies,unlisted,unresolved
+echo "== functions package (build and typecheck)"
+npm run --prefix functions build
 echo "== unit tests"
 npx vitest run --passWithNoTests
 echo "== build"

@@ -5,12 +5,15 @@ import { hashOf } from "./hash";
 import { applyQuery, isFiltering, type WireQuery } from "./ordering";
 import type { Persistence } from "./persistence";
 import {
+  cloneJson,
   DbError,
   exceedsSize,
   getAt,
   isObject,
+  isPriorityPath,
   MAX_DEPTH,
   MAX_WRITE_CHARS,
+  normalizePriority,
   normalizeValue,
   parsePath,
   pathString,
@@ -36,7 +39,8 @@ export interface Listen {
 
 /** Receives pushes for its listens; frames are ready-to-send protocol text. */
 export interface ListenSink {
-  send(frame: string): void;
+  /** A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. */
+  send(frame: string | Buffer): void;
 }
 
 interface TrieNode {
@@ -74,6 +78,25 @@ export class RealtimeDatabase {
     this.now = opts.now ?? Date.now;
   }
 
+  /**
+   * The sequence number a reply or push sent now must wait for before it leaves the server (0: none).
+   * Anything sent may reflect writes that are not on disk yet, so nothing goes out before they are.
+   */
+  get pendingSeq(): number {
+    return this.store ? this.store.pendingSeq : 0;
+  }
+
+  /** See Persistence.onDurable; without a store everything is durable at once. */
+  onDurable(waiter: (durable: number) => boolean): void {
+    if (!this.store) waiter(Number.MAX_SAFE_INTEGER);
+    else this.store.onDurable(waiter);
+  }
+
+  /** Resolves once every write so far is on disk. */
+  whenDurable(): Promise<void> {
+    return this.store ? this.store.whenDurable() : Promise.resolve();
+  }
+
   /** The live tree; callers must not mutate it. */
   get tree(): Json {
     return this.root;
@@ -109,7 +132,9 @@ export class RealtimeDatabase {
     const now = this.now();
     let writes: PathWrite[];
     if (req.kind === "set") {
-      const value = normalizeValue(req.data, req.path.length);
+      const value = isPriorityPath(req.path)
+        ? normalizePriority(req.data)
+        : normalizeValue(req.data, req.path.length);
       writes = [{ path: req.path, value }];
     } else {
       if (!isObject(req.data) && req.data !== null && req.data !== undefined)
@@ -117,14 +142,17 @@ export class RealtimeDatabase {
       const entries = Object.entries((req.data ?? {}) as Record<string, unknown>);
       writes = [];
       for (const [key, raw] of entries) {
-        const rel = parsePath(key);
+        const rel = parsePath(key, { priorityLast: true });
         if (rel.length === 0) throw new DbError("invalid_path", "an update key must not be empty");
         const path = [...req.path, ...rel];
         if (path.length > MAX_DEPTH)
           throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
-        writes.push({ path, value: normalizeValue(raw, path.length) });
+        const value = isPriorityPath(path) ? normalizePriority(raw) : normalizeValue(raw, path.length);
+        writes.push({ path, value });
       }
       checkNoOverlap(writes);
+      // Priorities apply after the children beside them, as the client applies them.
+      writes.sort((a, b) => Number(isPriorityPath(a.path)) - Number(isPriorityPath(b.path)));
     }
     for (const w of writes) {
       if (exceedsSize(w.value, MAX_WRITE_CHARS))
@@ -137,7 +165,12 @@ export class RealtimeDatabase {
     if (!actor.admin) {
       let allowed = false;
       try {
-        allowed = this.rules.canWrite({ writes, auth: actor.auth, root: this.root, now });
+        allowed = this.rules.canWrite({
+          writes: this.asRuleWrites(writes),
+          auth: actor.auth,
+          root: this.root,
+          now,
+        });
       } catch {
         allowed = false;
       }
@@ -146,7 +179,32 @@ export class RealtimeDatabase {
     return writes;
   }
 
-  /** Runs a write as `actor`: all of it or nothing. Pushes reach every listener before this returns. */
+  /**
+   * Rules know nodes, not priorities: a priority change is checked as a write of the whole node it
+   * belongs to, with every change of the same operation below that node already applied.
+   */
+  private asRuleWrites(writes: PathWrite[]): PathWrite[] {
+    if (!writes.some((w) => isPriorityPath(w.path))) return writes;
+    const nodes = new Map<string, PathWrite>();
+    for (const w of writes) {
+      if (!isPriorityPath(w.path)) continue;
+      const path = w.path.slice(0, -1);
+      const key = path.join("/");
+      if (nodes.has(key)) continue;
+      let value = cloneJson(getAt(this.root, path));
+      for (const other of writes)
+        if (isAtOrBelow(other.path, path)) value = setAt(value, other.path.slice(path.length), other.value);
+      nodes.set(key, { path, value });
+    }
+    // Shallower nodes first, so the deeper ones and the plain writes lay their changes on top.
+    const whole = [...nodes.values()].sort((a, b) => a.path.length - b.path.length);
+    return [...whole, ...writes.filter((w) => !isPriorityPath(w.path))];
+  }
+
+  /**
+   * Runs a write as `actor`: all of it or nothing. Pushes are handed to every listener before this
+   * returns; they leave the server, like the writer's ack, once the write is on disk.
+   */
   write(actor: Actor, req: WriteRequest): PathWrite[] {
     if (req.kind === "set" && req.hash !== undefined) {
       if (hashOf(getAt(this.root, req.path)) !== req.hash)
@@ -242,7 +300,13 @@ export class RealtimeDatabase {
     return hashOf(getAt(this.root, path));
   }
 
-  private fanOut(writes: PathWrite[]): void {
+  private fanOut(committed: PathWrite[]): void {
+    // A priority change reaches listeners as the node it belongs to; the children below are unchanged.
+    const writes: (PathWrite & { nodeOnly?: boolean })[] = committed.map((w) => {
+      if (!isPriorityPath(w.path)) return w;
+      const path = w.path.slice(0, -1);
+      return { path, value: getAt(this.root, path), nodeOnly: true };
+    });
     // Which writes reach each listen, and whether one of them replaced the listen's location whole.
     const affected = new Map<Listen, { below: PathWrite[]; whole: boolean }>();
     const mark = (l: Listen, w: PathWrite | null): void => {
@@ -263,7 +327,7 @@ export class RealtimeDatabase {
         node = node.children.get(w.path[depth]);
         depth++;
       }
-      if (node && depth === w.path.length) {
+      if (node && depth === w.path.length && !w.nodeOnly) {
         const stack = [...node.children.values()];
         while (stack.length > 0) {
           const n = stack.pop()!;
@@ -273,8 +337,8 @@ export class RealtimeDatabase {
       }
     }
     if (affected.size === 0) return;
-    // Many listens share a path; each distinct frame is built once.
-    const frames = new Map<string, string>();
+    // Many listens share a path; each distinct frame is built and encoded once.
+    const frames = new Map<string, Buffer>();
     for (const [listen, a] of affected) {
       if (listen.tag !== null && listen.query) {
         const text = JSON.stringify(applyQuery(getAt(this.root, listen.path), listen.query));
@@ -303,7 +367,7 @@ export class RealtimeDatabase {
       }
       let frame = frames.get(key);
       if (frame === undefined) {
-        frame = build();
+        frame = Buffer.from(build());
         frames.set(key, frame);
       }
       listen.sink.send(frame);
@@ -314,6 +378,12 @@ export class RealtimeDatabase {
 function dataFrame(action: "d" | "m", path: string, dataText: string, tag: number | null): string {
   const t = tag === null ? "" : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataText}${t}}}}`;
+}
+
+function isAtOrBelow(path: readonly string[], base: readonly string[]): boolean {
+  if (path.length < base.length) return false;
+  for (let i = 0; i < base.length; i++) if (path[i] !== base[i]) return false;
+  return true;
 }
 
 function checkNoOverlap(writes: PathWrite[]): void {

@@ -125,6 +125,14 @@ function restQuery(url: URL): WireQuery | null {
   return q;
 }
 
+function withoutPriorities(v: Json): Json {
+  if (!isObject(v)) return v;
+  if (".value" in v) return v[".value"];
+  const out: { [key: string]: Json } = {};
+  for (const k of Object.keys(v)) if (k !== ".priority") out[k] = withoutPriorities(v[k]);
+  return out;
+}
+
 const PUSH_CHARS = "-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz";
 let lastPushTime = 0;
 let lastRandom: number[] = [];
@@ -192,7 +200,7 @@ export async function handleRest(
     } catch {
       throw new HttpError(400, "The path is not valid URL encoding");
     }
-    const path = parsePath(segments.join("/"));
+    const path = parsePath(segments.join("/"), { priorityLast: method === "PUT" || method === "DELETE" });
     const { db } = ctx;
     const done = (code: number, value: unknown) => {
       if (silent) {
@@ -206,6 +214,8 @@ export async function handleRest(
         const query = restQuery(url);
         if (shallow && query) throw new HttpError(400, "shallow cannot be combined with a query");
         let value = db.get(actor, path, query);
+        // Priorities show only in the export format, as the service answers.
+        if (url.searchParams.get("format") !== "export") value = withoutPriorities(value);
         if (shallow && isObject(value) && !(".value" in value)) {
           const keys: Record<string, true> = {};
           for (const k of Object.keys(value)) if (k !== ".priority") keys[k] = true;

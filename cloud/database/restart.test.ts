@@ -127,6 +127,45 @@ describe("restarts", () => {
     expect((await second.exit).code).toBe(0);
   }, 30_000);
 
+  it("loses no acknowledged write when the process is killed in the middle of group commits", async () => {
+    const dataDir = tmp();
+    const first = runMain(dataDir);
+    const port = await first.ready;
+    const writers = await Promise.all(Array.from({ length: 8 }, () => operatorClient(port, dataDir)));
+    const acked = new Set<string>();
+    let stop = false;
+    // Each writer keeps 20 writes in flight until the kill.
+    const loops = writers.map(async (w, wi) => {
+      let k = 0;
+      const inFlight = new Set<Promise<void>>();
+      while (!stop) {
+        const key = `w${wi}k${k++}`;
+        const p = w.request("m", { p: "/", d: { [`kill/${key}`]: k } }).then((r) => {
+          if (r.s === "ok") acked.add(key);
+          inFlight.delete(p);
+        });
+        inFlight.add(p);
+        if (inFlight.size >= 20) await Promise.race(inFlight);
+      }
+    });
+    while (acked.size < 2000) await new Promise((r) => setTimeout(r, 5));
+    first.child.kill("SIGKILL");
+    stop = true;
+    await first.exit;
+    const ackedAtKill = new Set(acked);
+    void Promise.allSettled(loops);
+    const second = runMain(dataDir);
+    const port2 = await second.ready;
+    const c2 = await operatorClient(port2, dataDir);
+    const got = await c2.request("g", { p: "/kill", q: {} });
+    const stored = new Set(Object.keys((got.d ?? {}) as Record<string, number>));
+    const lost = [...ackedAtKill].filter((k) => !stored.has(k));
+    expect(lost).toEqual([]);
+    await c2.close();
+    second.child.kill("SIGTERM");
+    expect((await second.exit).code).toBe(0);
+  }, 60_000);
+
   it("refuses to start on an unreadable data file, naming it", async () => {
     const dataDir = tmp();
     writeFileSync(path.join(dataDir, SNAPSHOT_FILE), "{ half a snapshot");

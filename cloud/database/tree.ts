@@ -33,12 +33,19 @@ function printable(s: string): string {
   return s.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
-/** Splits "/a/b" into ["a","b"] and checks every key; throws DbError("invalid_path"). */
-export function parsePath(text: string): string[] {
+export const PRIORITY = ".priority";
+
+/**
+ * Splits "/a/b" into ["a","b"] and checks every key; throws DbError("invalid_path"). A write path may
+ * end in `.priority`, which names the priority of the node above it.
+ */
+export function parsePath(text: string, opts: { priorityLast?: boolean } = {}): string[] {
   if (typeof text !== "string") throw new DbError("invalid_path", "path must be a string");
   const parts = text.split("/").filter((p) => p.length > 0);
   if (parts.length > MAX_DEPTH) throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
-  for (const p of parts) {
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    if (p === PRIORITY && opts.priorityLast && i === parts.length - 1) continue;
     const problem = keyProblem(p);
     if (problem) throw new DbError("invalid_path", `Invalid path ${printable(text)}: ${problem}`);
   }
@@ -117,6 +124,16 @@ export function normalizeValue(value: unknown, depth: number): Json {
   return count === 0 ? null : out;
 }
 
+/** True when `path` names a node's priority rather than a node. */
+export function isPriorityPath(path: readonly string[]): boolean {
+  return path.length > 0 && path[path.length - 1] === PRIORITY;
+}
+
+/** Checks a value written at a `.priority` path: null removes the priority. */
+export function normalizePriority(p: unknown): Json {
+  return p === null || p === undefined ? null : checkPriority(p);
+}
+
 function checkPriority(p: unknown): Json {
   if (typeof p === "string" || (typeof p === "number" && Number.isFinite(p))) return p;
   if (isServerValue(p)) return p as Json;
@@ -130,6 +147,42 @@ function checkServerValue(sv: unknown): void {
     return;
   }
   throw new DbError("invalid_data", `unknown server value ${JSON.stringify(sv)}`);
+}
+
+/**
+ * What is wrong with a value read back from disk as a stored subtree (no arrays, nulls, empty objects
+ * or unresolved server values; keys as the database allows them), or null when it has the right shape.
+ */
+export function storedShapeProblem(v: unknown, depth = 0): string | null {
+  if (v === null) return "a null inside the data";
+  if (typeof v === "boolean" || typeof v === "string") return null;
+  if (typeof v === "number") return Number.isFinite(v) ? null : "a number that is not finite";
+  if (typeof v !== "object") return `a value of type ${typeof v}`;
+  if (Array.isArray(v)) return "an array";
+  if (depth > MAX_DEPTH + 1) return `data nested deeper than ${MAX_DEPTH} levels`;
+  const obj = v as Record<string, unknown>;
+  const p = obj[PRIORITY];
+  if (p !== undefined && !(typeof p === "string" || (typeof p === "number" && Number.isFinite(p))))
+    return `a priority that is neither a string nor a number`;
+  if (".value" in obj) {
+    const inner = obj[".value"];
+    if (inner === null || typeof inner === "object") return '".value" holding something other than a leaf';
+    if (Object.keys(obj).length !== (p === undefined ? 1 : 2)) return '".value" beside other keys';
+    return storedShapeProblem(inner, depth + 1);
+  }
+  let children = 0;
+  for (const key of Object.keys(obj)) {
+    if (key === PRIORITY) continue;
+    const problem = keyProblem(key);
+    if (problem) return problem;
+    const inner = storedShapeProblem(obj[key], depth + 1);
+    if (inner) {
+      const at = printable(key.slice(0, 40));
+      return inner.startsWith("at /") ? `at /${at}${inner.slice(3)}` : `at /${at}: ${inner}`;
+    }
+    children++;
+  }
+  return children === 0 ? "an empty object" : null;
 }
 
 /** The stored value at `path`, or null. */
@@ -150,9 +203,10 @@ export function getAt(root: Json, path: readonly string[]): Json {
  */
 export function setAt(root: Json, path: readonly string[], value: Json): Json {
   if (path.length === 0) return value;
+  if (isPriorityPath(path)) return setPriorityAt(root, path.slice(0, -1), value);
   if (!isObject(root) || ".value" in root) {
     if (value === null) return root;
-    root = {};
+    root = emptyKeepingPriority(root);
   }
   const top = root;
   const parents: { [key: string]: Json }[] = [];
@@ -163,7 +217,7 @@ export function setAt(root: Json, path: readonly string[], value: Json): Json {
     let next: Json | undefined = node[key];
     if (!isObject(next) || ".value" in next) {
       if (value === null) return top;
-      next = {};
+      next = emptyKeepingPriority(next ?? null);
       node[key] = next;
     }
     node = next;
@@ -181,6 +235,30 @@ export function setAt(root: Json, path: readonly string[], value: Json): Json {
   }
   node[last] = value;
   return top;
+}
+
+// A leaf that gains children keeps its priority, as the service does.
+function emptyKeepingPriority(leaf: Json): { [key: string]: Json } {
+  return isObject(leaf) && leaf[PRIORITY] !== undefined ? { [PRIORITY]: leaf[PRIORITY] } : {};
+}
+
+/** Sets or (with null) removes the priority of the node at `path`; an absent node takes none. */
+function setPriorityAt(root: Json, path: readonly string[], priority: Json): Json {
+  const node = getAt(root, path);
+  if (node === null) return root;
+  let updated: Json;
+  if (!isObject(node)) {
+    if (priority === null) return root;
+    updated = { ".value": node, [PRIORITY]: priority };
+  } else if (".value" in node) {
+    updated = priority === null ? node[".value"] : { ".value": node[".value"], [PRIORITY]: priority };
+  } else {
+    // Children stay where they are; only the priority key changes.
+    if (priority === null) delete node[PRIORITY];
+    else node[PRIORITY] = priority;
+    return root;
+  }
+  return setAt(root, path, updated);
 }
 
 function isEmptyNode(node: { [key: string]: Json }): boolean {

@@ -1,6 +1,7 @@
 // One client WebSocket speaking protocol v5: framing, the request dispatcher, per-connection auth,
 // listens and onDisconnect queue.
 import { timingSafeEqual } from "node:crypto";
+import type { Socket } from "node:net";
 import type WebSocket from "ws";
 import type { TokenVerifier } from "../types";
 import { checkQuery, type WireQuery } from "./ordering";
@@ -23,6 +24,9 @@ type QueuedDisconnect = { kind: "set" | "merge"; path: string[]; data: unknown }
 
 let connectionCounter = 0;
 
+/** Buffers go out as text frames too: every frame of the protocol is JSON. */
+const TEXT = { binary: false };
+
 export class WsConnection {
   readonly id = `conn-${++connectionCounter}`;
   private actor: Actor = { admin: false, auth: null };
@@ -33,6 +37,10 @@ export class WsConnection {
   private framesChars = 0;
   private busy = false;
   private readonly pending: string[] = [];
+  /** Outgoing frames waiting for the log, with the sequence number each waits for. */
+  private readonly held: (string | Buffer)[] = [];
+  private readonly heldSeq: number[] = [];
+  private waiting = false;
   private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
   private markClosed!: () => void;
@@ -57,14 +65,46 @@ export class WsConnection {
     );
   }
 
-  send(frame: string): void {
+  send(frame: string | Buffer): void {
     this.sendRaw(frame);
   }
 
-  private sendRaw(text: string): void {
+  private sendRaw(text: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(text);
+    const need = this.ctx.db.pendingSeq;
+    if (need === 0 && this.held.length === 0) {
+      this.ws.send(text, TEXT);
+      return;
+    }
+    // Held until the writes it may reflect are on disk; order is kept behind frames already held.
+    this.held.push(text);
+    this.heldSeq.push(need);
+    if (!this.waiting) {
+      this.waiting = true;
+      this.ctx.db.onDurable(this.release);
+    }
   }
+
+  private readonly release = (durable: number): boolean => {
+    let i = 0;
+    const n = this.held.length;
+    while (i < n && this.heldSeq[i] <= durable) i++;
+    const ready = this.held.splice(0, i);
+    this.heldSeq.splice(0, i);
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) {
+      // Frames released together leave in one write to the socket rather than one each.
+      const socket = ready.length > 1 ? (this.ws as unknown as { _socket?: Socket })._socket : undefined;
+      socket?.cork();
+      for (const text of ready) this.ws.send(text, TEXT);
+      socket?.uncork();
+    } else {
+      this.held.length = 0;
+      this.heldSeq.length = 0;
+    }
+    if (this.held.length > 0) return false;
+    this.waiting = false;
+    return true;
+  };
 
   private onFrame(text: string): void {
     this.alive = true;
@@ -211,7 +251,7 @@ export class WsConnection {
       }
       case "p":
       case "m": {
-        const path = parsePath(b.p as string);
+        const path = parsePath(b.p as string, { priorityLast: action === "p" });
         const req: WriteRequest =
           action === "p"
             ? { kind: "set", path, data: b.d, hash: typeof b.h === "string" ? b.h : undefined }
@@ -222,8 +262,8 @@ export class WsConnection {
       }
       case "o":
       case "om": {
-        const path = parsePath(b.p as string);
         const kind = action === "o" ? "set" : "merge";
+        const path = parsePath(b.p as string, { priorityLast: kind === "set" });
         // Checked now, with the current auth; run unconditionally at disconnect.
         db.prepare(this.actor, { kind, path, data: b.d });
         this.disconnectOps.push({ kind, path, data: b.d });

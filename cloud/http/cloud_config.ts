@@ -1,5 +1,5 @@
 // The runtime config the page reads from /cloud-config.json to connect to this cloud.
-import type { CloudConfig } from "../../src/platform/cloud";
+import type { CloudConfig } from "../../src/platform/cloud_config";
 
 export const PROJECT_ID = "korvath-local";
 export const API_KEY = "korvath-local-key";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { dartSpeedTable } from "../../src/enemies/phi_tieu";
+import { dartSpeedTable } from "../../src/modes/sprint/enemies/phi_tieu";
 import type { Json } from "../types";
 import { APP_VERSION, seedData } from "./seed_data";
 

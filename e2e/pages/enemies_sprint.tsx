@@ -1,13 +1,13 @@
 // A sprint with the real enemies, drawn by the Pixi renderer, at many times normal speed: each frame
 // of the view runs SPEED game steps. The hero cannot die, so every enemy kind gets its turn.
 import { createRoot } from "react-dom/client";
-import { registerEnemyServices } from "../../src/enemies/enemy_services";
-import { installSprintEnemies } from "../../src/enemies/sprint_enemies";
-import { CameraComponent, type Component, Images, RecordingBgmPlayer } from "../../src/engine";
-import { BrowserImageLoader, BrowserScheduler, GameView } from "../../src/render";
-import { BeginGameRun, SPRINT_OVERLAYS } from "../../src/run/begin_game_run";
-import { fakeRunServices, testHero } from "../../src/run/testing/sprint_fixture";
-import { settingGame } from "../../src/shell/state";
+import { settingGame } from "../../src/core/session";
+import { CameraComponent, type Component, Images, RecordingBgmPlayer } from "../../src/engine/index";
+import { BeginGameRun, SPRINT_OVERLAYS } from "../../src/modes/sprint/begin_game_run";
+import { registerEnemyServices } from "../../src/modes/sprint/enemies/enemy_services";
+import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enemies";
+import { fakeRunServices, testHero } from "../../src/modes/sprint/testing/sprint_fixture";
+import { BrowserImageLoader, BrowserScheduler, GameView } from "../../src/render/index";
 
 const SPEED = 30;
 const state = window as unknown as { seen: string[]; errors: string[]; gameSeconds: number };

@@ -11,8 +11,8 @@ import {
   SpriteAnimationData,
   SpriteAnimationGroupComponent,
   Vector2,
-} from "../../src/engine";
-import { BrowserScheduler, GameView } from "../../src/render";
+} from "../../src/engine/index";
+import { BrowserScheduler, GameView } from "../../src/render/index";
 
 const colours: Record<string, string[]> = {
   "bg/sky.png": ["#0000ff"],

@@ -1,14 +1,15 @@
 // A sprint run on its real start screen with a stand-in trap: three seconds after loading, a
 // barrier with no shield left ends the run the way the enemies' traps do.
 import { createRoot } from "react-dom/client";
-import { navigator } from "../../src/app/navigator";
-import { NavigatorHost } from "../../src/app/navigator_host";
+import { setScreenMetrics } from "../../src/core/session";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { PositionComponent } from "../../src/engine/position_component";
-import { registerRunServices } from "../../src/run/run_services";
-import { QuietSpawnDirector, registerSprintSpawns } from "../../src/run/sprint_spawns";
-import { startgameRunRoute } from "../../src/run/startgame_run";
-import { setScreenMetrics } from "../../src/shell/state";
+import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enemies";
+import { QuietSpawnDirector, registerSprintSpawns } from "../../src/modes/sprint/sprint_spawns";
+import { startgameRunRoute } from "../../src/modes/sprint/startgame_run";
+import { registerRunServices } from "../../src/play/run_services";
+import { navigator } from "../../src/shell/navigator";
+import { NavigatorHost } from "../../src/shell/navigator_host";
 
 type SceneWindow = typeof window & {
   gameOver?: { rewards: { title: string; amount: number }[]; timePlay: number; countJump: number };
@@ -16,6 +17,7 @@ type SceneWindow = typeof window & {
 const w = window as SceneWindow;
 
 setScreenMetrics(800, 400);
+installSprintEnemies();
 registerRunServices({
   getServerTime: async () => Date.now(),
   getUserName: () => "scene",

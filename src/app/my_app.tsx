@@ -2,11 +2,11 @@ import { type ReactNode, useEffect, useState } from "react";
 import { firstReferringParams, setDeepLinkIdentity } from "../platform/deep_links";
 import { getInstallId } from "../platform/device_identity";
 import { setAppRebuilder } from "../platform/restart";
+import { bindBrowserBack, navigator, type RouteOptions, type RouteSettings } from "../shell/navigator";
+import { NavigatorHost } from "../shell/navigator_host";
 import { ScaledStage } from "../shell/ui_scale";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { AppLocalizations } from "./app_localizations";
-import { bindBrowserBack, navigator, type RouteOptions, type RouteSettings } from "./navigator";
-import { NavigatorHost } from "./navigator_host";
 import { OrientationNotice } from "./orientation_notice";
 import { SplashPage } from "./splash_page";
 

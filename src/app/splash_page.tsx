@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { Loadscreen } from "../shell/load_screen";
-import { navigator } from "./navigator";
-import { useRoute } from "./navigator_host";
+import { navigator } from "../shell/navigator";
+import { useRoute } from "../shell/navigator_host";
 
 export const SPLASH_MS = 1000;
 export const LOGO_URL = "/images/logo.png";

@@ -1,17 +1,50 @@
-// Connects the subsystems' registries to each other's real entries. Each subsystem keeps a registry with
-// safe defaults (often the locked-feature card) so it can be tested alone; the running app links them here.
-import { registerMenuServices } from "../menu/menu_services";
-import { TaskFunc } from "../ranking/season_rollover";
+// The composition root: installs every subsystem in order, each through its one `install`. Subsystems
+// keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
+import { GameOfKind } from "../core/enums";
+import { registerDataServices } from "../data/data_services";
+import { install as installMenu } from "../menu/index";
+import { cloud } from "../platform/cloud";
+import { createIpLookup, lookupBase } from "../platform/ip_lookup";
+import { TaskFunc } from "../ranking";
 import { CommonFunc } from "../shell/common_func";
-import type { JsonMap } from "../shell/state";
+import { commingSoon } from "../shell/dialogs/message_dialog";
+import { installModes } from "../shell/game_modes";
+import { installMainMenu } from "../shell/main_placeholder";
+import { isReview } from "../shell/review_mode";
+import { ShareData } from "../shell/share_data";
+import { install as installSignin } from "../shell/signin/index";
 
-export function wireSubsystems(): void {
-  registerMenuServices({
+/** What the stores need of the shell, before the first sign-in can create a record. */
+function installData(): void {
+  let ip: ReturnType<typeof createIpLookup> | null = null;
+  registerDataServices({
+    isReview,
+    getUUID: CommonFunc.getUUID,
+    getDeviceId: async () => CommonFunc.getDeviceId(),
+    genName: CommonFunc.genName,
+    getPublicIp: () => {
+      ip ??= createIpLookup(lookupBase(cloud().config));
+      return ip.getPublicIp();
+    },
+    resetRanktop: () => void TaskFunc.resetRanktop(),
+    setUserData: (record) => ShareData.setUserData(record),
+    showMessage: (text) => void commingSoon(text),
+  });
+}
+
+export function installApp(): void {
+  installData();
+  installSignin();
+  installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
+  installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
-    checkExpire: async (toprank: JsonMap) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
+    checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
     open: {
       account: () => void import("../shell/account/my_account").then((m) => m.showMyAccount()),
       heroList: () => void import("../heroes/list_hero").then((m) => m.showListHero()),
     },
   });
+  // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.
+  const sprint = () => import("../modes/sprint/index").then((m) => m.sprintMode());
+  installModes({ [GameOfKind.sprintmode]: sprint, [GameOfKind.rankingmode]: sprint });
 }

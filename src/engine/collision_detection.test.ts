@@ -127,4 +127,57 @@ describe("collision detection", () => {
     game.step(1 / 60);
     expect(b.activeCollisions.size).toBe(0);
   });
+
+  it("gives a component one start and one end per other component, however many of its hitboxes touch", async () => {
+    const a = new Body("a", 0, 0, 30);
+    const left = new RectangleHitbox({ size: new Vector2(10, 10) });
+    const right = new RectangleHitbox({ size: new Vector2(10, 10), position: new Vector2(20, 0) });
+    const b = new Body("b", 5, 0, 20);
+    const game = await scene([a, left, right], [b, new RectangleHitbox()]);
+    game.step(1 / 60);
+    // Both of a's hitboxes touch b: one start, a continue per touching hitbox pair.
+    expect(a.events).toEqual(["start:b", "hit:b", "hit:b"]);
+    b.x = 25;
+    game.step(1 / 60);
+    expect(a.events.slice(3)).toEqual(["hit:b"]);
+    right.removeFromParent();
+    game.step(1 / 60);
+    expect(a.events.slice(4)).toEqual(["end:b"]);
+    expect(b.events).toEqual(["start:a", "hit:a", "hit:a", "hit:a", "end:a"]);
+    expect(a.isColliding).toBe(false);
+  });
+
+  it.each([
+    { name: "plain", scale: [1, 1], angle: 0, anchor: Anchor.topLeft },
+    { name: "scaled and mirrored", scale: [-2, 0.5], angle: 0, anchor: Anchor.center },
+    { name: "mirrored both ways", scale: [-1, -3], angle: 0, anchor: Anchor.bottomRight },
+    { name: "turned", scale: [1.5, 1], angle: 0.7, anchor: Anchor.center },
+  ])("bounds of a nested hitbox follow the whole chain: $name", async ({ scale, angle, anchor }) => {
+    const outer = new PositionComponent({
+      position: new Vector2(100, 50),
+      size: new Vector2(80, 40),
+      scale: new Vector2(scale[0], scale[1]),
+      angle,
+      anchor,
+    });
+    const inner = new Body("i", 10, 5, 20);
+    inner.scale.setValues(1.25, -1);
+    const box = new RectangleHitbox({ size: new Vector2(8, 6), position: new Vector2(3, 4) });
+    const circle = new CircleHitbox({ radius: 4, position: new Vector2(2, 1) });
+    const game = await createTestGame();
+    void inner.add(box);
+    void inner.add(circle);
+    void outer.add(inner);
+    void game.add(outer);
+    await game.ready();
+    game.step(1 / 60);
+    const rect = box.toAbsoluteRect();
+    expect([box.minX, box.minY, box.maxX, box.maxY]).toEqual(
+      [rect.left, rect.top, rect.right, rect.bottom].map((v) => expect.closeTo(v, 9)),
+    );
+    expect(box.aligned).toBe(angle === 0);
+    const centre = circle.absoluteCenter;
+    expect([circle.cx, circle.cy]).toEqual([expect.closeTo(centre.x, 9), expect.closeTo(centre.y, 9)]);
+    expect(circle.absoluteRadius).toBeCloseTo(4 * Math.abs(scale[0]) * 1.25, 9);
+  });
 });

@@ -1,18 +1,39 @@
 import type { Component, TreeListener } from "./component";
-import { CircleHitbox, CollisionType, RectangleHitbox, ScreenHitbox, type ShapeHitbox } from "./hitbox";
-import type { PositionComponent } from "./position_component";
+import {
+  CircleHitbox,
+  CollisionType,
+  HitboxContact,
+  RectangleHitbox,
+  ScreenHitbox,
+  ShapeHitbox,
+  ShapeKind,
+} from "./hitbox";
+import { PositionComponent } from "./position_component";
 
 type ErrorSink = (error: unknown, component: Component) => void;
+
+/** The callbacks every component has until it overrides them. */
+const quiet = PositionComponent.prototype;
 
 /**
  * Finds touching hitboxes once per frame: a sort-and-sweep on x, then an exact test per shape pair.
  * Follows the tree as a listener, so a removed hitbox leaves nothing behind and ends its contacts.
+ * A component hears one start and one end per other component: a pair of components touches while
+ * any of their hitbox pairs does, which the hitboxes' own contacts tell without a count.
  */
 export class CollisionDetection implements TreeListener {
+  /** Mounted hitboxes, kept sorted by `minX` from frame to frame. */
   private readonly hitboxes: ShapeHitbox[] = [];
   private frame = 0;
-  /** Hitbox pairs per pair of components, so a component sees one start and one end per other. */
-  private readonly pairCounts = new Map<PositionComponent, Map<PositionComponent, number>>();
+  private seq = 0;
+  /** Set when the list changed shape, so every hitbox's `_index` is written again. */
+  private indexStale = false;
+  /** Every touching pair, in no order. */
+  private readonly live: HitboxContact[] = [];
+  private readonly stale: HitboxContact[] = [];
+  private readonly spare: HitboxContact[] = [];
+  /** minX, maxX, minY, maxY of each sorted hitbox side by side, so the sort and sweep read memory in order. */
+  private bounds = new Float64Array(256);
 
   constructor(private readonly onError: ErrorSink) {}
 
@@ -21,121 +42,303 @@ export class CollisionDetection implements TreeListener {
   }
 
   onMounted(c: Component): void {
-    if (isHitbox(c)) this.hitboxes.push(c);
+    if (!(c instanceof PositionComponent)) return;
+    // Found once: a mounted component's parents stay the same until it leaves the tree.
+    let up = c.parent;
+    while (up && !(up instanceof PositionComponent)) up = up.parent;
+    c._up = up;
+    if (!isHitbox(c)) return;
+    c._index = this.hitboxes.length;
+    this.hitboxes.push(c);
+    const owner = c.hitboxParent;
+    c._owner = owner;
+    if (owner === c) return;
+    if (owner._hitboxes) owner._hitboxes.push(c);
+    else owner._hitboxes = [c];
   }
 
   onRemoved(c: Component): void {
     if (!isHitbox(c)) return;
     const i = this.hitboxes.indexOf(c);
-    if (i >= 0) this.hitboxes.splice(i, 1);
-    for (const other of [...c.contacts.keys()]) this.end(c, other);
+    if (i >= 0) {
+      this.hitboxes.splice(i, 1);
+      this.indexStale = true;
+    }
+    for (const other of [...c._touching]) this.end(c, other);
+    // Only now: ending those contacts looked for other pairs through this one.
+    const owner = c._owner;
+    if (owner && owner !== c && owner._hitboxes) {
+      const k = owner._hitboxes.indexOf(c);
+      if (k >= 0) owner._hitboxes.splice(k, 1);
+      if (owner._hitboxes.length === 0) owner._hitboxes = null;
+    }
+    c._owner = null;
+    c._index = -1;
   }
 
   run(): void {
-    const list = this.hitboxes;
     const frame = ++this.frame;
-    for (let i = 0; i < list.length; i++) {
+    this.prepareAll();
+    this.sortAll();
+    this.sweep(frame);
+    this.endStale(frame);
+  }
+
+  private prepareAll(): void {
+    const list = this.hitboxes;
+    const n = list.length;
+    if (this.bounds.length < n * 4) this.bounds = new Float64Array(Math.max(n * 4, this.bounds.length * 2));
+    const bounds = this.bounds;
+    const reindex = this.indexStale;
+    this.indexStale = false;
+    for (let i = 0; i < n; i++) {
       const h = list[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
+      if (reindex) h._index = i;
+      const k = i * 4;
+      bounds[k] = h.minX;
+      bounds[k + 1] = h.maxX;
+      bounds[k + 2] = h.minY;
+      bounds[k + 3] = h.maxY;
     }
-    // Insertion sort: the order barely changes between frames, so this is close to linear.
-    for (let i = 1; i < list.length; i++) {
+  }
+
+  /** Insertion sort: the order barely changes between frames, so this is close to linear. */
+  private sortAll(): void {
+    const list = this.hitboxes;
+    const n = list.length;
+    const bounds = this.bounds;
+    for (let i = 1; i < n; i++) {
+      const key = bounds[i * 4];
+      if (bounds[i * 4 - 4] <= key) continue;
       const h = list[i];
+      const maxX = bounds[i * 4 + 1];
+      const minY = bounds[i * 4 + 2];
+      const maxY = bounds[i * 4 + 3];
       let j = i - 1;
-      while (j >= 0 && list[j].minX > h.minX) {
-        list[j + 1] = list[j];
+      while (j >= 0 && bounds[j * 4] > key) {
+        const moved = list[j];
+        list[j + 1] = moved;
+        moved._index = j + 1;
+        const k = j * 4;
+        bounds[k + 4] = bounds[k];
+        bounds[k + 5] = bounds[k + 1];
+        bounds[k + 6] = bounds[k + 2];
+        bounds[k + 7] = bounds[k + 3];
         j--;
       }
       list[j + 1] = h;
+      h._index = j + 1;
+      const k = j * 4 + 4;
+      bounds[k] = key;
+      bounds[k + 1] = maxX;
+      bounds[k + 2] = minY;
+      bounds[k + 3] = maxY;
     }
+  }
+
+  private sweep(frame: number): void {
+    const list = this.hitboxes;
     const n = list.length;
+    const bounds = this.bounds;
     for (let i = 0; i < n; i++) {
-      const a = list[i];
-      if (!canCollide(a)) continue;
-      for (let j = i + 1; j < n; j++) {
+      const maxX = bounds[i * 4 + 1];
+      const minY = bounds[i * 4 + 2];
+      const maxY = bounds[i * 4 + 3];
+      let a: ShapeHitbox | null = null;
+      for (let j = i + 1, k = j * 4; j < n; j++, k += 4) {
+        if (bounds[k] > maxX) break;
+        // Cheap bounds first; the live checks still run before each pair, as callbacks may remove things.
+        if (bounds[k + 2] > maxY || minY > bounds[k + 3]) continue;
+        if (a === null) {
+          a = list[i];
+          if (!canCollide(a)) break;
+        }
         const b = list[j];
-        if (b.minX > a.maxX) break;
         if (!canCollide(b)) continue;
         if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) continue;
-        if (b.minY > a.maxY || a.minY > b.maxY) continue;
         if (a.parent === b.parent) continue;
-        if (!touches(a, b)) continue;
+        if (a._shape === ShapeKind.rectangle && b._shape === ShapeKind.rectangle) {
+          // The bounds overlap, which is exact for aligned boxes.
+          if (!(a as RectangleHitbox).aligned || !(b as RectangleHitbox).aligned) {
+            if (!rectRect(a as RectangleHitbox, b as RectangleHitbox)) continue;
+          }
+        } else if (!touches(a, b)) continue;
         this.touch(a, b, frame);
       }
     }
-    for (let i = 0; i < list.length; i++) {
-      const h = list[i];
-      if (h.contacts.size === 0) continue;
-      for (const [other, seen] of h.contacts) {
-        if (seen !== frame) this.end(h, other);
+  }
+
+  /**
+   * Ends the pairs not seen this frame, in sorted-list order of their first hitbox and then in the
+   * order each hitbox met its contacts, so the callbacks come in a stable order.
+   */
+  private endStale(frame: number): void {
+    const live = this.live;
+    const stale = this.stale;
+    for (let i = 0; i < live.length; i++) {
+      const c = live[i];
+      if (c.frame !== frame) {
+        c.order = Math.min(c.a._index, c.b._index);
+        stale.push(c);
       }
     }
+    if (stale.length === 0) return;
+    if (stale.length > 1) sortContacts(stale);
+    for (let i = 0; i < stale.length; i++) {
+      const c = stale[i];
+      if (c.a._index <= c.b._index) this.end(c.a, c.b);
+      else this.end(c.b, c.a);
+    }
+    // Ended records are free again only now, none being made in between.
+    for (let i = 0; i < stale.length; i++) this.spare.push(stale[i]);
+    stale.length = 0;
   }
 
   private touch(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
-    const isNew = !a.contacts.has(b);
-    a.contacts.set(b, frame);
-    b.contacts.set(a, frame);
-    const pa = a.hitboxParent;
-    const pb = b.hitboxParent;
-    if (isNew) {
-      this.call(a, () => a.onCollisionStart(b));
-      this.call(b, () => b.onCollisionStart(a));
-      if (pa !== a && this.countUp(pa, pb)) this.call(pa, () => pa.onCollisionStart(pb));
-      if (pb !== b && this.countUp(pb, pa)) this.call(pb, () => pb.onCollisionStart(pa));
+    const known = a._linkTo(b);
+    const pa = a._owner ?? a.hitboxParent;
+    const pb = b._owner ?? b.hitboxParent;
+    if (known !== undefined) {
+      known.frame = frame;
+    } else {
+      const c = this.contact(a, b, frame);
+      a._touching.push(b);
+      a._links.push(c);
+      b._touching.push(a);
+      b._links.push(c);
+      this.live.push(c);
+      this.start(a, b);
+      this.start(b, a);
+      // The set grows only on the first hitbox pair between the two components.
+      if (pa !== a && grows(pa.activeCollisions, pb)) this.start(pa, pb);
+      if (pb !== b && grows(pb.activeCollisions, pa)) this.start(pb, pa);
     }
-    this.call(a, () => a.onCollision(b));
-    this.call(b, () => b.onCollision(a));
-    if (pa !== a) this.call(pa, () => pa.onCollision(pb));
-    if (pb !== b) this.call(pb, () => pb.onCollision(pa));
+    this.continue(a, b);
+    this.continue(b, a);
+    if (pa !== a) this.continue(pa, pb);
+    if (pb !== b) this.continue(pb, pa);
+  }
+
+  private contact(a: ShapeHitbox, b: ShapeHitbox, frame: number): HitboxContact {
+    const index = this.live.length;
+    const c = this.spare.pop();
+    if (c === undefined) return new HitboxContact(a, b, frame, ++this.seq, index);
+    c.a = a;
+    c.b = b;
+    c.frame = frame;
+    c.seq = ++this.seq;
+    c.index = index;
+    return c;
   }
 
   private end(a: ShapeHitbox, b: ShapeHitbox): void {
-    if (!a.contacts.delete(b)) return;
-    b.contacts.delete(a);
-    const pa = a.hitboxParent;
-    const pb = b.hitboxParent;
-    this.call(a, () => a.onCollisionEnd(b));
-    this.call(b, () => b.onCollisionEnd(a));
-    if (pa !== a && this.countDown(pa, pb)) this.call(pa, () => pa.onCollisionEnd(pb));
-    if (pb !== b && this.countDown(pb, pa)) this.call(pb, () => pb.onCollisionEnd(pa));
-  }
-
-  /** Counts one more hitbox pair; true when it is the first between the two components. */
-  private countUp(self: PositionComponent, other: PositionComponent): boolean {
-    let m = this.pairCounts.get(self);
-    if (!m) {
-      m = new Map();
-      this.pairCounts.set(self, m);
+    const c = a._linkTo(b);
+    if (c === undefined) return;
+    a._unlink(b);
+    b._unlink(a);
+    const live = this.live;
+    const last = live.pop()!;
+    if (last !== c) {
+      live[c.index] = last;
+      last.index = c.index;
     }
-    const n = (m.get(other) ?? 0) + 1;
-    m.set(other, n);
-    if (n === 1) self.activeCollisions.add(other);
-    return n === 1;
+    const pa = a._owner ?? a.hitboxParent;
+    const pb = b._owner ?? b.hitboxParent;
+    this.finish(a, b);
+    this.finish(b, a);
+    if (pa !== a && lastPair(pa, a, pb, b)) this.finish(pa, pb);
+    if (pb !== b && lastPair(pb, b, pa, a)) this.finish(pb, pa);
   }
 
-  /** Counts one pair less; true when it was the last between the two components. */
-  private countDown(self: PositionComponent, other: PositionComponent): boolean {
-    const m = this.pairCounts.get(self);
-    const n = (m?.get(other) ?? 0) - 1;
-    if (!m || n < 0) return false;
-    if (n === 0) {
-      m.delete(other);
-      if (m.size === 0) this.pairCounts.delete(self);
-      self.activeCollisions.delete(other);
-      return true;
-    }
-    m.set(other, n);
-    return false;
-  }
-
-  private call(c: Component, fn: () => void): void {
+  // One method per callback rather than a closure per call, and none for the do-nothing defaults
+  // (most hitboxes): these run for every contact every frame.
+  private start(self: PositionComponent, other: PositionComponent): void {
+    const f = self.onCollisionStart;
+    if (f === quiet.onCollisionStart) return;
     try {
-      fn();
+      f.call(self, other);
     } catch (e) {
-      this.onError(e, c);
+      this.onError(e, self);
     }
   }
+
+  private continue(self: PositionComponent, other: PositionComponent): void {
+    const f = self.onCollision;
+    if (f === quiet.onCollision) return;
+    try {
+      f.call(self, other);
+    } catch (e) {
+      this.onError(e, self);
+    }
+  }
+
+  private finish(self: PositionComponent, other: PositionComponent): void {
+    const f = self.onCollisionEnd;
+    if (f === quiet.onCollisionEnd) return;
+    try {
+      f.call(self, other);
+    } catch (e) {
+      this.onError(e, self);
+    }
+  }
+}
+
+/** A few per frame as a rule: insertion sort, or the built-in one for many. */
+function sortContacts(list: HitboxContact[]): void {
+  if (list.length > 64) {
+    list.sort(endOrder);
+    return;
+  }
+  for (let i = 1; i < list.length; i++) {
+    const c = list[i];
+    let j = i - 1;
+    while (j >= 0 && endOrder(list[j], c) > 0) {
+      list[j + 1] = list[j];
+      j--;
+    }
+    list[j + 1] = c;
+  }
+}
+
+function endOrder(x: HitboxContact, y: HitboxContact): number {
+  return x.order - y.order || x.seq - y.seq;
+}
+
+/**
+ * After the hitbox pair `mine`-`theirs` ended: true, and `self` stops colliding with `other`, when no
+ * other hitbox of `self` still touches one of `other`'s.
+ */
+function lastPair(
+  self: PositionComponent,
+  mine: ShapeHitbox,
+  other: PositionComponent,
+  theirs: ShapeHitbox,
+): boolean {
+  const own = self._hitboxes;
+  // One hitbox on each side: the pair that ended was the only one. (A hitbox as `other` may also
+  // touch in its own right, so it takes the full look.)
+  const single = own !== null && own.length === 1 && own[0] === mine;
+  const otherSingle =
+    other === theirs ||
+    (other._hitboxes?.length === 1 && other._hitboxes[0] === theirs && !(other instanceof ShapeHitbox));
+  if (!(single && otherSingle) && own) {
+    for (let i = 0; i < own.length; i++) {
+      const touching = own[i]._touching;
+      for (let k = 0; k < touching.length; k++) {
+        const h = touching[k];
+        if ((h._owner ?? h.hitboxParent) === other) return false;
+      }
+    }
+  }
+  // False as well when the two were not colliding at all.
+  return self.activeCollisions.delete(other);
+}
+
+function grows(set: Set<PositionComponent>, item: PositionComponent): boolean {
+  const before = set.size;
+  set.add(item);
+  return set.size !== before;
 }
 
 function isHitbox(c: Component): c is ShapeHitbox {
@@ -149,21 +352,24 @@ function canCollide(h: ShapeHitbox): boolean {
 }
 
 function touches(a: ShapeHitbox, b: ShapeHitbox): boolean {
-  if (a instanceof ScreenHitbox) return crossesScreen(a, b);
-  if (b instanceof ScreenHitbox) return crossesScreen(b, a);
-  if (a instanceof CircleHitbox) {
-    if (b instanceof CircleHitbox) return circleCircle(a, b);
-    return circleRect(a, b as RectangleHitbox);
+  if (a._shape === ShapeKind.screen) return crossesScreen(a, b);
+  if (b._shape === ShapeKind.screen) return crossesScreen(b, a);
+  if (a._shape === ShapeKind.circle) {
+    if (b._shape === ShapeKind.circle) return circleCircle(a as CircleHitbox, b as CircleHitbox);
+    return circleRect(a as CircleHitbox, b as RectangleHitbox);
   }
-  if (b instanceof CircleHitbox) return circleRect(b, a as RectangleHitbox);
+  if (b._shape === ShapeKind.circle) return circleRect(b as CircleHitbox, a as RectangleHitbox);
   const ra = a as RectangleHitbox;
   const rb = b as RectangleHitbox;
-  // The broad phase already proved the bounds overlap, which is exact for aligned boxes.
   if (ra.aligned && rb.aligned) return true;
-  return !separated(ra.corners, rb.corners) && !separated(rb.corners, ra.corners);
+  return rectRect(ra, rb);
 }
 
-function crossesScreen(screen: ScreenHitbox, h: ShapeHitbox): boolean {
+function rectRect(a: RectangleHitbox, b: RectangleHitbox): boolean {
+  return !separated(a.corners, b.corners) && !separated(b.corners, a.corners);
+}
+
+function crossesScreen(screen: ShapeHitbox, h: ShapeHitbox): boolean {
   const inside =
     h.minX >= screen.minX && h.maxX <= screen.maxX && h.minY >= screen.minY && h.maxY <= screen.maxY;
   return !inside;

@@ -139,6 +139,8 @@ export interface ComponentOptions {
 export class Component {
   private _parent: Component | null = null;
   private _children: Component[] = [];
+  /** No mounted children: the tree walk reads this flag rather than the children list. */
+  private _leaf = true;
   private _pendingChildren: Component[] = [];
   private _priority: number;
   private _queue: LifecycleQueue | null = null;
@@ -279,7 +281,16 @@ export class Component {
   /** Walks this component and its children: own update first, then children in priority order. */
   updateTree(dt: number): void {
     this.update(dt);
-    this.updateChildren(dt);
+    // Leaves (most hitboxes, sprites) skip the call unless a subclass made it do more.
+    if (!this._leaf || this.updateChildren !== Component.prototype.updateChildren) this.updateChildren(dt);
+  }
+
+  /** A childless component with the default updates has nothing to do in a step (hitboxes, most shapes). */
+  private static isIdleLeaf(c: Component): boolean {
+    const base = Component.prototype;
+    return (
+      c.update === base.update && c.updateTree === base.updateTree && c.updateChildren === base.updateChildren
+    );
   }
 
   /** Runs `updateTree` on each child not being removed; an error stops only that child's subtree. */
@@ -287,7 +298,7 @@ export class Component {
     const ch = this._children;
     for (let i = 0; i < ch.length; i++) {
       const c = ch[i];
-      if (c._removing) continue;
+      if (c._removing || (c._leaf && Component.isIdleLeaf(c))) continue;
       try {
         c.updateTree(dt);
       } catch (e) {
@@ -411,6 +422,7 @@ export class Component {
     if (p) {
       const i = p._children.indexOf(this);
       if (i >= 0) p._children.splice(i, 1);
+      p._leaf = p._children.length === 0;
     }
     this._unmountSubtree(q);
     this._parent = null;
@@ -432,6 +444,7 @@ export class Component {
 
   private _insertChild(c: Component): void {
     const ch = this._children;
+    this._leaf = false;
     // Upper bound keeps insertion order among equal priorities.
     let lo = 0;
     let hi = ch.length;

@@ -9,6 +9,30 @@ export enum CollisionType {
   inactive = "inactive",
 }
 
+/** @internal */
+export enum ShapeKind {
+  rectangle = 0,
+  circle = 1,
+  screen = 2,
+}
+
+/** @internal One touching pair of hitboxes, shared by both hitboxes' link lists; reused once ended. */
+export class HitboxContact {
+  /** Where its first hitbox sits in the sorted list, for ordering ends. */
+  order = 0;
+
+  constructor(
+    public a: ShapeHitbox,
+    public b: ShapeHitbox,
+    /** The frame the pair was last seen touching. */
+    public frame: number,
+    /** Creation order, which is the order of each hitbox's link list. */
+    public seq: number,
+    /** Place in the collision system's list of live contacts. */
+    public index: number,
+  ) {}
+}
+
 export interface HitboxOptions extends PositionOptions {
   collisionType?: CollisionType;
 }
@@ -19,19 +43,71 @@ export interface HitboxOptions extends PositionOptions {
  */
 export abstract class ShapeHitbox extends PositionComponent {
   collisionType: CollisionType;
-  /** Contacts of this hitbox: other hitbox to the frame it was last seen. */
-  readonly contacts = new Map<ShapeHitbox, number>();
+  /**
+   * @internal The hitboxes this one touches, in the order it met them, beside their shared records;
+   * kept by the collision system. A few at most, so a scan beats a map.
+   */
+  readonly _touching: ShapeHitbox[] = [];
+  /** @internal */
+  readonly _links: HitboxContact[] = [];
+  /** @internal Place in the collision system's sorted list. */
+  _index = -1;
   /** Absolute bounds, refreshed by the collision system before each broad phase. */
   minX = 0;
   minY = 0;
   maxX = 0;
   maxY = 0;
   protected fillParent: boolean;
+  /** @internal The shape, read by the collision system instead of class tests. */
+  _shape: ShapeKind = ShapeKind.rectangle;
+  /** @internal `hitboxParent` while mounted, kept by the collision system. */
+  _owner: PositionComponent | null = null;
 
   constructor(options: HitboxOptions = {}) {
     super(options);
     this.collisionType = options.collisionType ?? CollisionType.active;
     this.fillParent = options.size === undefined;
+  }
+
+  /** Contacts of this hitbox now: other hitbox to the frame it was last seen (a copy). */
+  get contacts(): Map<ShapeHitbox, number> {
+    const out = new Map<ShapeHitbox, number>();
+    for (let i = 0; i < this._touching.length; i++) out.set(this._touching[i], this._links[i].frame);
+    return out;
+  }
+
+  /** @internal The contact this hitbox last found, tried before the list: most touch one or two others. */
+  _hint: HitboxContact | null = null;
+
+  /** @internal The record of the contact with `other`, if they touch. */
+  _linkTo(other: ShapeHitbox): HitboxContact | undefined {
+    const hint = this._hint;
+    if (hint !== null && (hint.a === other || hint.b === other)) return hint;
+    const t = this._touching;
+    for (let i = 0; i < t.length; i++) {
+      if (t[i] === other) {
+        const found = this._links[i];
+        this._hint = found;
+        return found;
+      }
+    }
+    return undefined;
+  }
+
+  /** @internal Forgets the contact with `other`, keeping the order of the rest. */
+  _unlink(other: ShapeHitbox): void {
+    const t = this._touching;
+    const l = this._links;
+    let i = 0;
+    while (i < t.length && t[i] !== other) i++;
+    if (i === t.length) return;
+    if (this._hint === l[i]) this._hint = null;
+    for (; i < t.length - 1; i++) {
+      t[i] = t[i + 1];
+      l[i] = l[i + 1];
+    }
+    t.pop();
+    l.pop();
   }
 
   /** The component that gets this hitbox's contacts: its positioned parent, or itself. */
@@ -55,11 +131,40 @@ export abstract class ShapeHitbox extends PositionComponent {
 
 const corner = new Vector2();
 
+/** The nearest positioned ancestor: kept by the tree while mounted, looked up otherwise. */
+function positionedParent(c: PositionComponent): PositionComponent | null {
+  if (c.isMounted) return c._up;
+  for (let a = c.parent; a; a = a.parent) if (a instanceof PositionComponent) return a;
+  return null;
+}
+
 export class RectangleHitbox extends ShapeHitbox {
-  /** Absolute corners x0,y0 .. x3,y3 in order around the box. */
-  readonly corners = new Float64Array(8);
+  private readonly _corners = new Float64Array(8);
+  /** False while an aligned box's corners are only in `_x0` .. `_y1`, written out when asked for. */
+  private _cornersOut = true;
+  private _x0 = 0;
+  private _x1 = 0;
+  private _y0 = 0;
+  private _y1 = 0;
   /** True when the absolute box is axis-aligned (no rotation in its chain), which allows a cheap test. */
   aligned = true;
+
+  /** Absolute corners x0,y0 .. x3,y3 in order around the box. */
+  get corners(): Float64Array {
+    const c = this._corners;
+    if (!this._cornersOut) {
+      this._cornersOut = true;
+      c[0] = this._x0;
+      c[1] = this._y0;
+      c[2] = this._x1;
+      c[3] = this._y0;
+      c[4] = this._x1;
+      c[5] = this._y1;
+      c[6] = this._x0;
+      c[7] = this._y1;
+    }
+    return c;
+  }
 
   /** A hitbox of `relation` times the parent's size. */
   static relative(relation: Vector2, options: HitboxOptions & { parentSize: Vector2 }): RectangleHitbox {
@@ -70,9 +175,57 @@ export class RectangleHitbox extends ShapeHitbox {
   }
 
   prepare(): void {
-    const c = this.corners;
     const w = this.size.x;
     const h = this.size.y;
+    // Without rotation in the chain each axis transforms on its own: two x and two y values, one
+    // walk up the tree, and the same arithmetic as localToParent so the results are bit-identical.
+    if (this.angle === 0) {
+      const ax = this.anchor.x * w;
+      const ay = this.anchor.y * h;
+      let x0 = this.position.x + (0 - ax) * this.scale.x;
+      let x1 = this.position.x + (w - ax) * this.scale.x;
+      let y0 = this.position.y + (0 - ay) * this.scale.y;
+      let y1 = this.position.y + (h - ay) * this.scale.y;
+      let a = positionedParent(this);
+      for (; a; a = a._up) {
+        if (a.angle !== 0) break;
+        const px = a.anchor.x * a.size.x;
+        const py = a.anchor.y * a.size.y;
+        x0 = a.position.x + (x0 - px) * a.scale.x;
+        x1 = a.position.x + (x1 - px) * a.scale.x;
+        y0 = a.position.y + (y0 - py) * a.scale.y;
+        y1 = a.position.y + (y1 - py) * a.scale.y;
+      }
+      if (!a) {
+        this._x0 = x0;
+        this._x1 = x1;
+        this._y0 = y0;
+        this._y1 = y1;
+        this._cornersOut = false;
+        if (x0 < x1) {
+          this.minX = x0;
+          this.maxX = x1;
+        } else {
+          this.minX = x1;
+          this.maxX = x0;
+        }
+        if (y0 < y1) {
+          this.minY = y0;
+          this.maxY = y1;
+        } else {
+          this.minY = y1;
+          this.maxY = y0;
+        }
+        this.aligned = true;
+        return;
+      }
+    }
+    this.prepareTurned(w, h);
+  }
+
+  private prepareTurned(w: number, h: number): void {
+    const c = this._corners;
+    this._cornersOut = true;
     corner.setValues(0, 0);
     this.localToAbsolute(corner, corner);
     c[0] = corner.x;
@@ -112,6 +265,7 @@ export class CircleHitbox extends ShapeHitbox {
   constructor(options: CircleHitboxOptions = {}) {
     const radius = options.radius;
     super({ ...options, size: radius === undefined ? options.size : new Vector2(radius * 2, radius * 2) });
+    this._shape = ShapeKind.circle;
   }
 
   /** A circle whose radius is `relation` times half the smaller side of the parent. */
@@ -138,12 +292,34 @@ export class CircleHitbox extends ShapeHitbox {
   }
 
   prepare(): void {
-    corner.setValues(this.size.x / 2, this.size.y / 2);
-    this.localToAbsolute(corner, corner);
-    this.cx = corner.x;
-    this.cy = corner.y;
+    let x = this.size.x / 2;
+    let y = this.size.y / 2;
     let s = Math.abs(this.scale.x);
-    for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) s *= Math.abs(a.scale.x);
+    let turned = this.angle !== 0;
+    if (!turned) {
+      // One walk up the tree for centre and scale when nothing in the chain is rotated.
+      x = this.position.x + (x - this.anchor.x * this.size.x) * this.scale.x;
+      y = this.position.y + (y - this.anchor.y * this.size.y) * this.scale.y;
+      for (let a = positionedParent(this); a; a = a._up) {
+        if (a.angle !== 0) {
+          turned = true;
+          break;
+        }
+        x = a.position.x + (x - a.anchor.x * a.size.x) * a.scale.x;
+        y = a.position.y + (y - a.anchor.y * a.size.y) * a.scale.y;
+        s *= Math.abs(a.scale.x);
+      }
+    }
+    if (turned) {
+      corner.setValues(this.size.x / 2, this.size.y / 2);
+      this.localToAbsolute(corner, corner);
+      x = corner.x;
+      y = corner.y;
+      s = Math.abs(this.scale.x);
+      for (let a = this.parent; a; a = a.parent) if (a instanceof PositionComponent) s *= Math.abs(a.scale.x);
+    }
+    this.cx = x;
+    this.cy = y;
     this.absoluteRadius = this.radius * s;
     this.minX = this.cx - this.absoluteRadius;
     this.maxX = this.cx + this.absoluteRadius;
@@ -166,6 +342,7 @@ export class ScreenHitbox extends ShapeHitbox {
       anchor: Anchor.topLeft,
       collisionType: options.collisionType ?? CollisionType.passive,
     });
+    this._shape = ShapeKind.screen;
   }
 
   override onMount(): void {

@@ -1,5 +1,6 @@
 import { Anchor } from "./anchor";
 import { Component, type ComponentOptions } from "./component";
+import type { ShapeHitbox } from "./hitbox";
 import { Rect, Vector2 } from "./vector2";
 
 export interface PositionOptions extends ComponentOptions {
@@ -38,6 +39,10 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   isVisible = true;
   /** Components whose hitboxes touch one of this component's hitboxes now. */
   readonly activeCollisions = new Set<PositionComponent>();
+  /** @internal Hitboxes mounted as this component's children, kept by the collision system. */
+  _hitboxes: ShapeHitbox[] | null = null;
+  /** @internal The nearest positioned ancestor while mounted (a mounted component's parents never change). */
+  _up: PositionComponent | null = null;
 
   constructor(options: PositionOptions = {}) {
     super(options);

@@ -1,12 +1,12 @@
 // The full-screen "hero is yours" dialog: light rays behind the hero's win animation and "Claim!".
 import type { ReactNode } from "react";
+import { screenMetrics } from "../core/session";
 import { HeroModel } from "../data/model/hero_model";
-import { img } from "../menu/ui_bits";
+import { img } from "../menu";
 import { LottieView } from "../shell/controls/lottie_view";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
-import { screenMetrics } from "../shell/state";
 
 /** The hero's win animation, played once and held on its last frame. */
 function WinAnimation({ hero, size }: { hero: HeroModel; size: number }): ReactNode {

@@ -1,16 +1,15 @@
 // The hero list: all eight heroes side by side, each owned, for sale or coming soon, in a full-screen frame.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { navigator } from "../app/navigator";
-import { useRoute } from "../app/navigator_host";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { readValue, withTimeout } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
-import { Headerland } from "../menu/header";
-import { Star } from "../menu/score";
-import { img, SpriteButton } from "../menu/ui_bits";
+import { Headerland, img, SpriteButton, Star } from "../menu";
 import { getSettingShowAd, showReward } from "../shell/ads/ad_entry";
+import { pendingReward, statusAd } from "../shell/ads/ad_state";
 import { getListHeroUserFromCache, getServerTime, getUserName } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { LottieView } from "../shell/controls/lottie_view";
@@ -20,8 +19,9 @@ import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
+import { navigator } from "../shell/navigator";
+import { useRoute } from "../shell/navigator_host";
 import { AudioLib } from "../shell/sound/audio_lib";
-import { pendingReward, screenMetrics, statusAd, userCurrent, useStore } from "../shell/state";
 import { showDialogSuccess } from "./hero_success";
 import { _ListheroState, heroButton, heroFigures, type ListheroDeps } from "./list_hero_state";
 

@@ -1,10 +1,10 @@
 // The hero list's decisions on a fake game: owned marks, each card's button and figures, the purchase's
 // messages and time limits, and the rewarded-video hand-shake, with timers on vitest's fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ResultType, StatusAd, TypePurchase, TypeReward } from "../core/enums";
 import { withTimeout } from "../data/database/db";
 import { HeroModel } from "../data/model/hero_model";
 import type { AdAnswer } from "../shell/ads/ad_entry";
-import { ResultType, StatusAd, TypePurchase, TypeReward } from "../shell/enums";
 import {
   _ListheroState,
   ALREADY_OWNED_TEXT,

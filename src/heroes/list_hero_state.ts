@@ -1,9 +1,10 @@
 // What the hero list decides: which heroes are owned, each card's button, and the purchase with its
 // ownership check, balance check, time limits and messages. The screen only draws what this gives it.
+
+import { type HeroType, ResultType, StatusAd, TypePurchase, TypeReward } from "../core/enums";
 import type { HeroModel } from "../data/model/hero_model";
 import { parseDecimal } from "../data/model/json_reader";
 import type { AdAnswer } from "../shell/ads/ad_entry";
-import { type HeroType, ResultType, StatusAd, TypePurchase, TypeReward } from "../shell/enums";
 
 export const ALREADY_OWNED_TEXT = "You have already purchased this hero, please choose a different hero";
 export const PAYMENT_FAILED_TEXT =

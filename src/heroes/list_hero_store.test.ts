@@ -1,10 +1,10 @@
 // The hero list's purchase with the game's own services against the local cloud and its rules: what a
 // new player gets, a balance that is exactly the price, and a hero bought on another device.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { navigator } from "../app/navigator";
+import { userCurrent } from "../core/session";
 import { type StoreFixture, signUp, storeFixture } from "../data/database/test_fixture";
 import { HeroModel } from "../data/model/hero_model";
-import { userCurrent } from "../shell/state";
+import { navigator } from "../shell/navigator";
 import { listheroDeps } from "./list_hero";
 import { _ListheroState, ALREADY_OWNED_TEXT, NOT_ENOUGH_TEXT } from "./list_hero_state";
 

@@ -1,8 +1,9 @@
 // The bar along the bottom of the main menu; five of its entries carry a badge from `noti`.
 import type { ReactNode } from "react";
+import { notiData, screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import type { JsonMap } from "../data/model/json_reader";
 import { TextCustom } from "../shell/controls/text_custom";
-import { notiData, screenMetrics, useStore } from "../shell/state";
 import { showLibraryBook } from "./lib_book";
 import { type MenuEntry, menuServices } from "./menu_services";
 import { click, img, RedDot, SpriteButton, uiImageFolder } from "./ui_bits";

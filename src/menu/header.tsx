@@ -1,13 +1,14 @@
 // The main menu's header row, the hero stand and the back-arrow bar.
 import type { ReactNode } from "react";
-import { navigator } from "../app/navigator";
+import { HeroType } from "../core/enums";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { isMap, type JsonMap } from "../data/model/json_reader";
 import { getVip, getVipNameById } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
-import { HeroType } from "../shell/enums";
-import { screenMetrics, userCurrent, useStore } from "../shell/state";
+import { navigator } from "../shell/navigator";
 import { showHelp } from "./help";
 import { menuServices } from "./menu_services";
 import { Score } from "./score";

@@ -1,5 +1,5 @@
+import { screenMetrics } from "../core/session";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
-import { screenMetrics } from "../shell/state";
 import { Help } from "./message_box";
 
 /** `help.showHelp`: the support texts, full screen. */

@@ -1,72 +1,83 @@
 // The left column of the main menu: mail, quests, leaderboard, the free ticket and the jump event.
+
 import { type ReactNode, useEffect, useRef } from "react";
+import { notiData, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { inc, readValue, rootUpdate, serverTime } from "../data/database/db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { schema } from "../data/schema";
-import { takeClick, unlockClick } from "../shell/click_lock";
+import { browserEvery, type VideoWatch, watchRewardedVideo } from "../shell/ads/rewarded_video";
+import { clickReady, takeClick, unlockClick } from "../shell/click_lock";
+import { sendEmailSupport } from "../shell/common_func";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";
-import { StatusAd } from "../shell/enums";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
-import { clickReady, notiData, statusAd, userCurrent, useStore } from "../shell/state";
 import { Countdown } from "./countdown";
 import { menuServices } from "./menu_services";
 import { showMessage } from "./message_box";
 import { showTask } from "./quest/task_screen";
 import { click, img, RedDot, SpriteButton } from "./ui_bits";
 
-function useMounted(): { current: boolean } {
+/** Whether the menu is still shown, and the video watch that stops when it goes. */
+function useScreenLife(): { mounted: { current: boolean }; watch: { current: VideoWatch | null } } {
   const mounted = useRef(true);
+  const watch = useRef<VideoWatch | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      watch.current?.stop();
     };
   }, []);
-  return mounted;
+  return { mounted, watch };
 }
 
 const gameOf = (): JsonMap => (isMap(userCurrent.value.game) ? userCurrent.value.game : {});
 const user = (): string => String(userCurrent.value.username ?? "");
 
 /** One free ticket per daily window for a granted video; the write happens at most once per video. */
-export async function freeTicket(isShown: () => boolean): Promise<void> {
+export async function freeTicket(
+  isShown: () => boolean,
+  track: (w: VideoWatch) => void = () => {},
+): Promise<void> {
   const taskd = gameOf().taskd;
   if (isMap(taskd) && taskd.ticket !== undefined && taskd.ticket !== null) return;
   if (!takeClick()) return;
   await showWaiting();
-  statusAd.set(StatusAd.none);
-  menuServices().showReward((answer) => {
-    if (answer === 1) {
+  const watch = watchRewardedVideo(
+    { ask: (cb) => menuServices().showReward(cb), every: browserEvery },
+    () => {
       if (isShown()) void hideWaiting();
       unlockClick();
-      let written = false;
-      const id = setInterval(() => {
-        if (statusAd.value !== StatusAd.done || written) return;
-        written = true;
-        clearInterval(id);
-        const u = user();
-        void rootUpdate({
-          [schema.userGame(u, "ticket")]: inc(1),
-          [schema.userGame(u, "taskd", "ticket")]: 1,
-        })
-          .then(() => {
-            const g = gameOf();
-            if (!isMap(g.taskd)) g.taskd = {};
-            (g.taskd as JsonMap).ticket = 1;
-            userCurrent.notify();
-            void DialogUtils.getDialogSuccess("icons/ticket.png", "main", "1");
-          })
-          .catch(() => {});
-      }, 1000);
-    } else {
-      unlockClick();
-      if (isShown()) void hideWaiting();
-      void DialogUtils.getDialogErrorAd();
-    }
-  });
+    },
+  );
+  track(watch);
+  const outcome = await watch.outcome;
+  if (outcome === "unavailable") {
+    unlockClick();
+    if (isShown()) void hideWaiting();
+    void DialogUtils.getDialogErrorAd();
+    return;
+  }
+  if (outcome !== "completed") return;
+  const u = user();
+  try {
+    await rootUpdate({
+      [schema.userGame(u, "ticket")]: inc(1),
+      [schema.userGame(u, "taskd", "ticket")]: 1,
+    });
+  } catch (e) {
+    console.warn("The free ticket could not be saved:", e);
+    void sendEmailSupport();
+    return;
+  }
+  const g = gameOf();
+  if (!isMap(g.taskd)) g.taskd = {};
+  (g.taskd as JsonMap).ticket = 1;
+  userCurrent.notify();
+  void DialogUtils.getDialogSuccess("icons/ticket.png", "main", "1");
 }
 
 /** The leaderboard: the season record, closed first when it ended. */
@@ -89,7 +100,7 @@ export async function openLeaderboard(isShown: () => boolean): Promise<void> {
 export function Leftmenu(): ReactNode {
   const noti = useStore(notiData);
   const record = useStore(userCurrent);
-  const mounted = useMounted();
+  const { mounted, watch } = useScreenLife();
   const isShown = () => mounted.current;
   const g = isMap(record.game) ? record.game : {};
   const taskd = isMap(g.taskd) ? g.taskd : {};
@@ -144,7 +155,9 @@ export function Leftmenu(): ReactNode {
             data-free-ticket=""
             onClick={() => {
               click();
-              void freeTicket(isShown);
+              void freeTicket(isShown, (w) => {
+                watch.current = w;
+              });
             }}
             style={{
               border: 0,

@@ -1,10 +1,11 @@
 // The library book: weapons, the other things a player meets, and the run's enemies.
 import { type ReactNode, useEffect, useState } from "react";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { EnemyModel } from "../data/model/enemy_model";
 import { getListItemWeapon, type ItemShop } from "../data/model/item_model";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
-import { screenMetrics, useStore } from "../shell/state";
 import { click, img } from "./ui_bits";
 
 type Entry = { kind: "item"; item: ItemShop } | { kind: "enemy"; enemy: EnemyModel };

@@ -1,20 +1,24 @@
 // The lobby: header, side menus, hero stand, centre panel and bottom bar, and the live side of the record.
+
 import { type ReactNode, useEffect, useRef } from "react";
-import { navigator } from "../app/navigator";
+import { HeroType, heroTypeAt } from "../core/enums";
+import { player } from "../core/player";
+import { activeSkin, screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { readValue } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
 import { openExternalUrl } from "../platform/external_url";
+import { showPlayMode, showPvpMode } from "../ranking";
 import { checkBlockDevice, checkEmptyHero } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { CacheImageNetwork } from "../shell/controls/cache_image_network";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { commingSoon } from "../shell/dialogs/message_dialog";
-import { HeroType, heroTypeAt } from "../shell/enums";
+import { navigator } from "../shell/navigator";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
-import { activeSkin, screenMetrics, userCurrent, useStore } from "../shell/state";
 import { Bottombar } from "./bottom_bar";
 import { Headerland, HeaderRow } from "./header";
 import { Leftmenu } from "./left_menu";
@@ -22,9 +26,6 @@ import { MainMenuSync } from "./main_menu_sync";
 import { menuServices } from "./menu_services";
 import { Rightmenu } from "./right_menu";
 import { showRoadMap } from "./road_map";
-import "./topup_spin";
-import { showPlayMode } from "../ranking/mode_select/play_mode";
-import { showPvpMode } from "../ranking/mode_select/pvp_mode";
 import { img, uiImageFolder } from "./ui_bits";
 
 export const START_WARNING_TITLE = "Limited Earning Potential!";
@@ -33,9 +34,8 @@ export const START_WARNING_TEXT =
 
 /** The START gate: no-ads players and players with an ad ready go on; others see the warning first. */
 export function startGate(): void {
-  const g = userCurrent.value.game;
   const s = menuServices();
-  if ((isMap(g) && Number(g.removead) === 1) || s.isRewardedAdReady() || s.isInterstitialReady()) {
+  if (player().removead || s.isRewardedAdReady() || s.isInterstitialReady()) {
     showPlayMode();
     return;
   }

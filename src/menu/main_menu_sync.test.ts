@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { activeSkin, notiData, settingApp, userCurrent } from "../core/session";
 import type { ChildEvent } from "../data/database/live_db";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
 import { PrefKey } from "../shell/share_data";
-import { activeSkin, notiData, settingApp, userCurrent } from "../shell/state";
 import { DIFFERENT_DEVICE_TEXT, LOCKED_TEXT, MainMenuSync, type SyncDeps } from "./main_menu_sync";
 
 let prefs: ReturnType<typeof createPreferences>;

@@ -1,5 +1,7 @@
 // The main menu's live side: it mirrors the player's `game` record and the badge record into memory,
 // enforces the one-device rule and the account lock, and restarts the app when the record is lost.
+
+import { activeSkin, googleAccount, notiData, settingApp, userCurrent } from "../core/session";
 import { serverTime, updateAt } from "../data/database/db";
 import { HiveDB } from "../data/database/hive_db";
 import {
@@ -18,7 +20,6 @@ import { getIpCountry, type IpCountry } from "../platform/ip_lookup";
 import { rebuildApp, restartApp } from "../platform/restart";
 import { getSettingShowAd } from "../shell/ads/ad_entry";
 import { ShareData } from "../shell/share_data";
-import { activeSkin, googleAccount, notiData, settingApp, userCurrent } from "../shell/state";
 import { menuServices } from "./menu_services";
 
 export const DIFFERENT_DEVICE_TEXT =

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { settingInGame } from "../core/session";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
 import { cosmicTier } from "../ranking/mode_select/play_mode";
-import { settingInGame } from "../shell/state";
 import { flaggedEntries } from "./bottom_bar";
 import { getavatar } from "./header";
 import { isWebAddress, parseContent } from "./message_box";

@@ -1,6 +1,8 @@
 // What the menus open or ask of other subsystems, in one registry: each subsystem registers its entry
 // when it lands, and until then the entry shows the locked-feature card instead of a dead button.
-import { navigator } from "../app/navigator";
+
+import { GameOfKind } from "../core/enums";
+import type { JsonMap } from "../core/store";
 import { readValue } from "../data/database/db";
 import { parseInteger } from "../data/model/json_reader";
 import { schema } from "../data/schema";
@@ -9,8 +11,7 @@ import { getInstallId } from "../platform/device_identity";
 import { type AdAnswer, showReward } from "../shell/ads/ad_entry";
 import { SUPPORT_EMAIL, sendEmailAlertAmount } from "../shell/common_func";
 import { showLockedFeature } from "../shell/dialogs/dialog_utils";
-import { GameOfKind } from "../shell/enums";
-import type { JsonMap } from "../shell/state";
+import { navigator } from "../shell/navigator";
 
 /** The card's condition line for an entry whose screen is not in the game yet. */
 export const LOCKED_FEATURE_TEXT = "Coming soon";

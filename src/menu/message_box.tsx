@@ -1,5 +1,7 @@
 // The mail box and the help screen: a list of messages on the left, the chosen one on the right.
 import { type ReactNode, useEffect, useState } from "react";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { MessageDB } from "../data/database/message_db";
 import type { MessageModel } from "../data/model/message_model";
 import { openExternalUrl } from "../platform/external_url";
@@ -9,7 +11,6 @@ import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { ShareData } from "../shell/share_data";
-import { screenMetrics, useStore } from "../shell/state";
 import { click, img } from "./ui_bits";
 
 /** "March 5, 2024" in the device's local time. */

@@ -1,6 +1,7 @@
 // The right column of the main menu: check-in, benefits, the VIP claim, staking, the NFT notice, the market.
 import { type ReactNode, useEffect, useRef } from "react";
-import { navigator } from "../app/navigator";
+import { notiData, screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { serverTime } from "../data/database/db";
 import { TaskDB } from "../data/database/task_db";
 import { isMap } from "../data/model/json_reader";
@@ -11,8 +12,8 @@ import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";
+import { navigator } from "../shell/navigator";
 import { ShareData } from "../shell/share_data";
-import { notiData, screenMetrics, userCurrent, useStore } from "../shell/state";
 import { Countdown } from "./countdown";
 import { type MenuEntry, menuServices } from "./menu_services";
 import { click, img, RedDot, SpriteButton } from "./ui_bits";

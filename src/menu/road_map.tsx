@@ -1,10 +1,11 @@
 // The development plan page.
 import type { ReactNode } from "react";
-import { navigator } from "../app/navigator";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
-import { screenMetrics, useStore } from "../shell/state";
+import { navigator } from "../shell/navigator";
 import { img, SpriteButton } from "./ui_bits";
 
 const FAINT = "rgba(255,255,255,0.47)";

@@ -1,11 +1,12 @@
 // The balance bar, the in-game counters and the star row.
 import type { ReactNode } from "react";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
 import { convertToDouble, formatToSocialNumber } from "../shell/common_func";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { isReview } from "../shell/review_mode";
-import { screenMetrics, userCurrent, useStore } from "../shell/state";
 import { menuServices } from "./menu_services";
 import { click, img } from "./ui_bits";
 

@@ -1,5 +1,7 @@
 // The settings dialog and the jump-button editor; both change and store one in-game settings map.
 import { type ReactNode, useState } from "react";
+import { packageInfo, screenMetrics } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { openExternalUrl } from "../platform/external_url";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
@@ -7,7 +9,6 @@ import { TextStroke } from "../shell/controls/text_stroke";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { ShareData } from "../shell/share_data";
 import { AudioLib } from "../shell/sound/audio_lib";
-import { type JsonMap, packageInfo, screenMetrics } from "../shell/state";
 import { img, SpriteButton } from "./ui_bits";
 
 /** The maker's web host for the terms and privacy pages: a deployment setting. */

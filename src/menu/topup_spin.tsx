@@ -1,18 +1,19 @@
 // Buying wheel spins with tokens, 100 a spin.
 import { type ReactNode, useState } from "react";
-import { navigator } from "../app/navigator";
+import { screenMetrics, userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { inc, rootUpdate } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
+import { SPIN_PRICE } from "../data/tables/prices";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
-import { registerScreens } from "../shell/dialogs/other_screens";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
-import { screenMetrics, userCurrent, useStore } from "../shell/state";
+import { navigator } from "../shell/navigator";
 import { img } from "./ui_bits";
 
-export const SPIN_PRICE = 100;
+export { SPIN_PRICE };
 
 /** Spins the in-memory token balance can pay for. */
 export function maxSpins(cointoken: unknown): number {
@@ -125,5 +126,3 @@ export function Topupspin({ routeName }: { routeName: string }): ReactNode {
     </div>
   );
 }
-
-registerScreens({ topupSpin: (routeName) => <Topupspin routeName={routeName} /> });

@@ -1,6 +1,6 @@
 // The one place that creates the Firebase app and its services. Screens and games never import
 // firebase/* themselves; they go through the stores in src/data, which take their handles from here.
-import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   browserLocalPersistence,
@@ -13,15 +13,10 @@ import {
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from "firebase/storage";
+import type { CloudConfig } from "./cloud_config";
 
 /** What `/cloud-config.json` holds: a Firebase web config, and where the local cloud listens when it is used. */
-export interface CloudConfig {
-  firebase: FirebaseOptions & { apiKey: string; projectId: string };
-  /** Present for the embedded local cloud; absent for a real Firebase project. */
-  emulator?: { host?: string; port: number };
-  /** Region of the callable functions. */
-  functionsRegion?: string;
-}
+export type { CloudConfig };
 
 export interface Cloud {
   app: FirebaseApp;

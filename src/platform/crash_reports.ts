@@ -2,7 +2,6 @@
 // id. Reporting must never raise, loop, or flood the database, so it is best-effort, deduplicated and capped.
 
 import { type Database, push, ref, serverTimestamp } from "firebase/database";
-import { schema } from "../data/schema";
 
 /** Where the reports go; one list per install. */
 
@@ -53,11 +52,11 @@ export function toCrashReport(
   };
 }
 
-/** Writes reports under `crash/<installId>/<push>` with the server's time. */
-export function databaseCrashSink(db: () => Database): CrashSink {
+/** Writes reports under `pathOf(installId)` (the crash node) with a push key and the server's time. */
+export function databaseCrashSink(db: () => Database, pathOf: (installId: string) => string): CrashSink {
   return async (installId, report) => {
     if (!ID_PATTERN.test(installId)) throw new Error("The install id is not a valid database key.");
-    await push(ref(db(), schema.crash(installId)), { ...report, time: serverTimestamp() });
+    await push(ref(db(), pathOf(installId)), { ...report, time: serverTimestamp() });
   };
 }
 

@@ -1,5 +1,5 @@
-import type { ImageLoader, LoadedImage } from "../engine";
-import { ImageLoadError } from "../engine";
+import type { ImageLoader, LoadedImage } from "../engine/index";
+import { ImageLoadError } from "../engine/index";
 
 /** Loads images as ImageBitmaps from `baseUrl` + name (the asset folder served by vite or the local cloud). */
 export class BrowserImageLoader implements ImageLoader {

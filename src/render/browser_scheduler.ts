@@ -1,4 +1,4 @@
-import type { Cancel, Scheduler } from "../engine";
+import type { Cancel, Scheduler } from "../engine/index";
 
 /** Wall-clock delays with the browser's timers. */
 export class BrowserScheduler implements Scheduler {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
-import type { AppLifecycleState, Game } from "../engine";
+import type { AppLifecycleState, Game } from "../engine/index";
 import { type GameLoop, startGameLoop } from "./game_loop";
 import { PixiRenderer } from "./pixi_renderer";
 import { attachPointerInput } from "./pointer_input";

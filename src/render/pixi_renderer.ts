@@ -18,7 +18,7 @@ import {
   Sprite,
   setTextMeasurer,
   TextComponent,
-} from "../engine";
+} from "../engine/index";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
 

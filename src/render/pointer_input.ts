@@ -1,4 +1,4 @@
-import type { Game } from "../engine";
+import type { Game } from "../engine/index";
 import { type Letterbox, viewToLogical } from "./letterbox";
 
 /** Feeds the canvas's pointer events (every finger and the mouse) to the game in logical coordinates. */

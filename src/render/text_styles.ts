@@ -2,7 +2,7 @@
 // measured, the style it measured it in: a fresh style per text (a run's clock shows a new text every
 // second, and the engine measures each one) would keep one more style alive for each, run after run.
 import { CanvasTextMetrics, TextStyle } from "pixi.js";
-import type { TextStyle as EngineTextStyle } from "../engine";
+import type { TextStyle as EngineTextStyle } from "../engine/index";
 
 const shared = new Map<string, TextStyle>();
 

@@ -1,5 +1,8 @@
 // The global click lock: one locked action at a time, re-armed a second after the action ends.
-import { clickReady } from "./state";
+import { Store } from "../core/store";
+
+/** The click lock: true while a tap may start a locked action. */
+export const clickReady = new Store<boolean>(true);
 
 /** How long after `unlockClick` the lock is free again. */
 export const UNLOCK_DELAY_MS = 1000;

@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setScreenMetrics, userCurrent } from "../core/session";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
-import { lockedAction, takeClick, unlockClick } from "./click_lock";
+import { clickReady, lockedAction, takeClick, unlockClick } from "./click_lock";
 import {
   alertMessage,
   checkBlockDevice,
@@ -23,7 +24,6 @@ import {
   supportMailLink,
 } from "./common_func";
 import { ShareData } from "./share_data";
-import { clickReady, setScreenMetrics, userCurrent } from "./state";
 
 function fakeCloud(nodes: Record<string, unknown> = {}) {
   const calls: Array<{ name: string; data: unknown }> = [];

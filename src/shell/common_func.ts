@@ -1,8 +1,12 @@
 // The common services of every screen and store, gathered under `CommonFunc` as the rest of the game
 // calls them. The pure conversions are exported on their own too, for tests and light callers.
+
 import { createElement, type ReactNode } from "react";
-import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
+import { player } from "../core/player";
+import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
+import type { JsonMap } from "../core/store";
+import { Userdb } from "../data/database/user_db";
 import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
 import { fireRealtime } from "../platform/cloud";
@@ -20,10 +24,10 @@ import { TextCustom } from "./controls/text_custom";
 import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
+import { navigator } from "./navigator";
 import { isReview } from "./review_mode";
 import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";
-import { deviceInfo, type JsonMap, screenMetrics, userCurrent } from "./state";
 
 /** The support address of the mail link: a deployment setting. */
 export let SUPPORT_EMAIL = "support@korvath.local";
@@ -89,7 +93,7 @@ export function getVipNameById(level: number): string {
 }
 
 export function getHourTotalPlayed(): number {
-  return Math.trunc(convertToDouble(game().tctime) / 3600);
+  return Math.trunc(player().tctime / 3600);
 }
 
 export function checkEmptyHero(): boolean {
@@ -98,8 +102,7 @@ export function checkEmptyHero(): boolean {
 }
 
 export function getListHeroUserFromCache(): string[] {
-  const list = game().listhero;
-  return list == null || list === "" ? [] : String(list).split(":");
+  return player().listhero;
 }
 
 export function getDeviceId(): string {
@@ -134,21 +137,10 @@ export interface CommonCloud {
   updateGame(values: JsonMap, user: string): Promise<unknown>;
 }
 
-const userDbModules = import.meta.glob<Record<string, unknown>>("../data/database/user_db.ts");
-
-async function updateGameThroughStore(values: JsonMap, user: string): Promise<unknown> {
-  const load = Object.values(userDbModules)[0];
-  const store = load
-    ? ((await load()).Userdb as { updateGame?: (v: JsonMap, u: string) => Promise<unknown> })
-    : undefined;
-  if (!store?.updateGame) throw new Error("The user store is not available.");
-  return store.updateGame(values, user);
-}
-
 const defaultCloud: CommonCloud = {
   read: (path) => readOnce(fireRealtime(), path),
   call: (name, data) => callFunction(name, data),
-  updateGame: updateGameThroughStore,
+  updateGame: (values, user) => Userdb.updateGame(values, user),
 };
 let commonCloud: CommonCloud = defaultCloud;
 
@@ -347,7 +339,7 @@ export function genName(): string {
 
 export const CommonFunc = {
   getServerTime,
-  startGame: (kind: import("./enums").GameOfKind): void =>
+  startGame: (kind: import("../core/enums").GameOfKind): void =>
     void import("./start_game").then((m) => m.startGame(kind)),
   getUserName,
   unlockClick,

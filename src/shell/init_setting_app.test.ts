@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { settingInGame } from "../core/session";
 import { createPreferences, memoryStorage } from "../platform/preferences";
 import { initSettingInGame, SETTING_INGAME_KEY } from "./init_setting_app";
 import { compareVersion, versionNumber } from "./load_screen";
-import { settingInGame } from "./state";
 
 describe("in-game settings at start", () => {
   it.each([

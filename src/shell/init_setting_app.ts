@@ -1,6 +1,8 @@
 // The service start-up that runs before the app root is shown, each step awaited in this order: later
 // steps depend on earlier ones (preferences before the in-game settings, cloud before the probes).
 import { version } from "../../package.json";
+import { packageInfo, settingGame, settingInGame } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { SettingGameConfig } from "../data/model/setting_game_config";
 import { schema } from "../data/schema";
 import { initAdSdk } from "../platform/ads";
@@ -9,7 +11,6 @@ import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";
 import { readOnce } from "../platform/read_once";
 import { getServerTime } from "../platform/server_time";
-import { type JsonMap, packageInfo, settingGame, settingInGame } from "./state";
 
 /** Key of the local in-game settings. */
 export const SETTING_INGAME_KEY = "setting-ingame";
@@ -17,21 +18,13 @@ export const SETTING_INGAME_KEY = "setting-ingame";
 export const COUNT_AD_KEY = "ca";
 export const PUSH_TOPICS = ["update_app", "news"] as const;
 
-/** Turns the `setting/game` JSON into the settings record. */
-export type SettingGameParser = (json: unknown) => unknown;
-
-// The record, not the stored map: its names differ from the stored keys ("rateconvert_1" is `rateconvert1`).
-let settingGameParser: SettingGameParser = (json) => SettingGameConfig.fromJson(json);
-
-/** The data model hands in `SettingGameConfig.fromJson` here. */
-export function setSettingGameParser(parse: SettingGameParser): void {
-  settingGameParser = parse;
-}
-
-/** Reads `setting/game` into `settingGame`; null when the node is absent. */
+/**
+ * Reads `setting/game` into `settingGame` as the record, not the stored map: the record's names differ
+ * from the stored keys (`rateconvert_1` is `rateconvert1`). Null when the node is absent.
+ */
 export async function initSettingGame(): Promise<void> {
   const json = await readOnce(fireRealtime(), schema.settingGame());
-  settingGame.set(json === null ? null : settingGameParser(json));
+  settingGame.set(json === null ? null : SettingGameConfig.fromJson(json));
 }
 
 /**

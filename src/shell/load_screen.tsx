@@ -1,17 +1,29 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../assets/manifest";
-import { registerDataServices } from "../data/data_services";
+import { TypeLogin } from "../core/enums";
+import {
+  activeSkin,
+  deviceInfo,
+  googleAccount,
+  languageData,
+  packageInfo,
+  screenMetrics,
+  setScreenMetrics,
+  settingGame,
+  type UserRecord,
+  userCurrent,
+} from "../core/session";
+import { Store, useStore } from "../core/store";
+import { dataServices } from "../data/data_services";
 import { HiveDB } from "../data/database/hive_db";
 import { TaskDB } from "../data/database/task_db";
 import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { schema } from "../data/schema";
-import { cloud, fireRealtime } from "../platform/cloud";
+import { fireRealtime } from "../platform/cloud";
 import { readDeviceInfo } from "../platform/device_identity";
 import { openExternalUrl } from "../platform/external_url";
-import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { readOnce } from "../platform/read_once";
-import { TaskFunc } from "../ranking/season_rollover";
 import { AppLovin } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
 import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./common_func";
@@ -20,29 +32,13 @@ import { ButtonGame } from "./controls/button_game";
 import { LottieView } from "./controls/lottie_view";
 import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
-import { TypeLogin } from "./enums";
 import { showMainRoute } from "./main_placeholder";
-import { isReview } from "./review_mode";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
-import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
+import { authUser, googleIdOf, ownsRecord, readEmailLink, sessionEmail } from "./signin/authen_user";
 import { GoogleLogin } from "./signin/google_login";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
-import {
-  activeSkin,
-  deviceInfo,
-  googleAccount,
-  languageData,
-  packageInfo,
-  Store,
-  screenMetrics,
-  setScreenMetrics,
-  settingGame,
-  type UserRecord,
-  userCurrent,
-  useStore,
-} from "./state";
 import { useUiScale } from "./ui_scale";
 
 /** Deployment settings of the load screen. */
@@ -113,28 +109,6 @@ export function isLocked(user: UserRecord): boolean {
   return Number(user.block) === 1 || Number(game.block) === 1;
 }
 
-let servicesRegistered = false;
-
-/** What the stores need of the shell; registered once, before the first sign-in can create a record. */
-function registerShellServices(): void {
-  if (servicesRegistered) return;
-  servicesRegistered = true;
-  let ip: ReturnType<typeof createIpLookup> | null = null;
-  registerDataServices({
-    isReview,
-    getUUID: CommonFunc.getUUID,
-    getDeviceId: async () => CommonFunc.getDeviceId(),
-    genName: CommonFunc.genName,
-    getPublicIp: () => {
-      ip ??= createIpLookup(lookupBase(cloud().config));
-      return ip.getPublicIp();
-    },
-    resetRanktop: () => void TaskFunc.resetRanktop(),
-    setUserData: (record) => ShareData.setUserData(record),
-    showMessage: (text) => void commingSoon(text),
-  });
-}
-
 /** The load screen's state, kept outside the component so its steps can run without re-rendering it. */
 export class LoadscreenState {
   /** The line under the waiting animation. */
@@ -151,7 +125,6 @@ export class LoadscreenState {
 
   /** The loading sequence; each step ends it when it has to. */
   async run(): Promise<void> {
-    registerShellServices();
     void GoogleLogin.initGoogleSignin();
     const version = await checkVersionApp();
     if (version.length > 0) {
@@ -229,7 +202,7 @@ export class LoadscreenState {
   async saveUserAndGoMain(user: UserRecord, now: number): Promise<void> {
     ShareData.setUserData(user);
     await TaskDB.resetAllTask(now);
-    void TaskFunc.resetRanktop();
+    dataServices().resetRanktop();
   }
 
   /** After a sign-in through the buttons. */
@@ -314,16 +287,8 @@ export class LoadscreenState {
     const email = sessionEmail(session);
     let username = googleId;
     if (email !== "") {
-      const link = await readOnce(fireRealtime(), schema.authen(email));
-      // Keys drop "@" and ".", so two addresses can share one: the link counts only for its own address.
-      if (
-        isMap(link) &&
-        typeof link.ouser === "string" &&
-        String(link.email ?? "")
-          .trim()
-          .toLowerCase() === email
-      )
-        username = link.ouser;
+      const link = await readEmailLink(fireRealtime(), email);
+      if (link && typeof link.ouser === "string") username = link.ouser;
     }
     await this.loginUseAuthen(username, TypeLogin.google);
   }

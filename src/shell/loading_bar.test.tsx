@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
+import { setScreenMetrics } from "../core/session";
 import { LOADING_BACKGROUNDS, LOADING_TIPS, LoadingGame, pickLoadingLook } from "./loading_bar";
-import { setScreenMetrics } from "./state";
 
 describe("games' loading bar", () => {
   it("shows every background and every tip over many openings", () => {

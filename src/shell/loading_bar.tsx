@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from "react";
 import { assetUrl } from "../assets/manifest";
+import { screenMetrics } from "../core/session";
+import { useStore } from "../core/store";
 import { ads } from "../platform/ads";
 import { TextCustom } from "./controls/text_custom";
-import { screenMetrics, useStore } from "./state";
 
 export const LOADING_BACKGROUNDS = [
   "assets/images/bg/flame_bg_1.png",

@@ -1,20 +1,18 @@
-// The "main" route. Until the main menu exists it is a small screen with the player's name and balances;
-// once src/menu/main_menu.tsx exports `Mainmenu`, that is shown instead.
+// The "main" route: the main menu the composition root installs, or, in a build without one, a small
+// screen with the player's name and balances.
 import { createElement, type ReactNode, useEffect, useState } from "react";
-import { navigator } from "../app/navigator";
 import { assetUrl } from "../assets/manifest";
+import { userCurrent } from "../core/session";
+import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
 import { showMyAccount } from "./account/my_account";
-import { userCurrent, useStore } from "./state";
+import { navigator } from "./navigator";
 
-const menus = import.meta.glob<Record<string, unknown>>("../menu/main_menu.tsx");
+let loadMainMenu: () => Promise<(() => ReactNode) | null> = async () => null;
 
-/** The main menu when it is built, else null. */
-async function loadMainMenu(): Promise<(() => ReactNode) | null> {
-  const load = Object.values(menus)[0];
-  if (!load) return null;
-  const component = (await load()).Mainmenu;
-  return typeof component === "function" ? (component as () => ReactNode) : null;
+/** Names the main menu's loader (its own chunk). */
+export function installMainMenu(load: () => Promise<() => ReactNode>): void {
+  loadMainMenu = load;
 }
 
 function money(v: unknown, digits: number): string {

@@ -1,5 +1,5 @@
 // Review mode: an account created after the review time set in the remote game settings.
-import { settingGame, userCurrent } from "./state";
+import { settingGame, userCurrent } from "../core/session";
 
 /** True when `reviewandroid` is "1:<ms>" and the record's creation "time" is later than <ms>. */
 export function isReview(): boolean {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { settingApp, settingInGame, userCurrent } from "../core/session";
 import { createPreferences, memoryStorage, type Preferences, setPreferences } from "../platform/preferences";
 import { SETTINGS_CACHE_MS, SettingFunc, SettingMyApp, setSettingsSource } from "./settings_loader";
 import { PrefKey, ShareData } from "./share_data";
-import { settingApp, settingInGame, userCurrent } from "./state";
 
 let prefs: Preferences;
 const now = 1_700_000_000_000;

@@ -1,12 +1,14 @@
 // Loads the remote app and ad settings (cached for a day by the device clock), the game settings and
 // the local in-game settings into the shell state.
+
+import { settingApp, settingInGame } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { schema } from "../data/schema";
 import { fireRealtime } from "../platform/cloud";
 import { preferences } from "../platform/preferences";
 import { readOnce } from "../platform/read_once";
 import { initSettingGame, initSettingInGame } from "./init_setting_app";
 import { ShareData } from "./share_data";
-import { type JsonMap, settingApp, settingInGame } from "./state";
 
 /** How long a cached copy of `setting/app` or `setting/ads` is used. */
 export const SETTINGS_CACHE_MS = 86_400_000;

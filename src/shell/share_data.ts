@@ -1,8 +1,9 @@
 // The one owner of every key of the device's preference store.
 
+import { notiData, settingInGame, type UserRecord, userCurrent } from "../core/session";
+import type { JsonMap } from "../core/store";
 import { openPreferences, type Preferences, preferences } from "../platform/preferences";
 import { initSettingGame } from "./init_setting_app";
-import { type JsonMap, notiData, settingInGame, type UserRecord, userCurrent } from "./state";
 
 /** Every key the game keeps on the device. */
 export const PrefKey = {

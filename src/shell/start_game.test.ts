@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { GameOfKind } from "../core/enums";
 import { HeroModel } from "../data/model/hero_model";
 import { ItemShop } from "../data/model/item_model";
-import { GameOfKind } from "./enums";
-import { type StartGameDeps, startGame } from "./start_game";
+import { installModes } from "./game_modes";
+import { type StartGameDeps, startGame, startScreenRoute } from "./start_game";
 
 const NOW = 1_700_000_000_000;
 
@@ -125,5 +126,24 @@ describe("start routine", () => {
     expect(h.log.slice(0, 2)).toEqual(["waiting", "hide"]);
     expect(h.log.some((l) => l.startsWith("message An error occurred"))).toBe(true);
     expect(h.pushed).toHaveLength(0);
+  });
+});
+
+describe("mode registry", () => {
+  it("builds the start screen of the installed mode, named startgame, and none for a kind without a mode", async () => {
+    const hero = new HeroModel({ name: "Kato" });
+    const built: string[] = [];
+    installModes({
+      [GameOfKind.sprintmode]: async () => ({
+        startScreen: (h) => {
+          built.push(h.name);
+          return { name: "sprint", builder: () => null };
+        },
+      }),
+    });
+    const route = await startScreenRoute({ kind: GameOfKind.sprintmode, heroModel: hero });
+    expect([route?.name, built]).toEqual(["startgame", ["Kato"]]);
+    expect(await startScreenRoute({ kind: GameOfKind.hunter, heroModel: hero })).toBeNull();
+    installModes({});
   });
 });

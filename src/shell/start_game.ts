@@ -1,32 +1,30 @@
 // The one way into a side-view game: energy check, default hero, expired timed hero, vehicle check,
 // then the mode's start screen under "startgame". The steps reach the cloud and the screens through
 // `StartGameDeps`, so the order can be tested without either.
-import { navigator, type RouteOptions } from "../app/navigator";
+
+import { GameOfKind } from "../core/enums";
+import { player } from "../core/player";
 import { currentUser, readValue, serverTime } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../data/model/json_reader";
 import { schema } from "../data/schema";
+import { runEnergyCost } from "../data/tables/run_costs";
 import { DialogUtils, showLockedFeature } from "./dialogs/dialog_utils";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
-import { GameOfKind } from "./enums";
+import { installedModes } from "./game_modes";
+import { navigator, type RouteOptions } from "./navigator";
 import { ShareData } from "./share_data";
 import { AudioLib } from "./sound/audio_lib";
-import { userCurrent } from "./state";
 
 /** Builds a mode's start screen route for a hero (name "startgame" is set by the routine). */
 export type StartScreenFactory = (hero: HeroModel) => RouteOptions;
 
-const startScreens = new Map<GameOfKind, StartScreenFactory>();
-
-/** Each mode registers its start screen; a mode without one shows the locked-feature card. */
-export function registerStartScreen(kind: GameOfKind, factory: StartScreenFactory): void {
-  startScreens.set(kind, factory);
+async function startScreenOf(kind: GameOfKind): Promise<StartScreenFactory | null> {
+  const load = installedModes()[kind];
+  return load ? (await load()).startScreen : null;
 }
-
-/** Modes with a start screen of their own; every other kind plays the sprint screen. */
-const OWN_SCREEN = new Set([GameOfKind.cosmicmode, GameOfKind.jumpmode, GameOfKind.hunter]);
 
 /** Whether the routine waits until the kind's start screen is closed. */
 function waitsForScreen(kind: GameOfKind): boolean {
@@ -47,7 +45,7 @@ export interface StartGameDeps {
   /** A message; `onClose` runs when the player closes it. */
   showMessage(text: string, onClose?: () => void): void;
   popBackTo(name: string): void;
-  /** The vehicle's "quickinfo" (`HeroModel.getDamageCar`). */
+  /** The vehicle's "quickinfo" (`HeroDB.getDamageCar`). */
   vehicleStats(vehicleId: string): Promise<Record<string, unknown> | null>;
   /** Pushes the start screen under "startgame"; `closed` settles when it is popped; null when none. */
   pushStartScreen(kind: GameOfKind, hero: HeroModel): Promise<{ closed: Promise<unknown> } | null>;
@@ -56,8 +54,7 @@ export interface StartGameDeps {
 }
 
 function defaultHeroId(): string {
-  const v = userCurrent.value.game?.herodef;
-  return v === undefined || v === null ? "" : String(v);
+  return player().herodef;
 }
 
 export const defaultStartGameDeps: StartGameDeps = {
@@ -80,15 +77,11 @@ export const defaultStartGameDeps: StartGameDeps = {
     navigator.popUntil(name);
   },
   vehicleStats: async (vehicleId) => {
-    const stats = await HeroModel.getDamageCar(vehicleId, currentUser());
+    const stats = await HeroDB.getDamageCar(vehicleId, currentUser());
     return (stats as Record<string, unknown> | null) ?? null;
   },
   pushStartScreen: async (kind, hero) => {
-    const screenKind = OWN_SCREEN.has(kind) ? kind : GameOfKind.sprintmode;
-    // The sprint screen is its own chunk and registers itself when loaded.
-    if (screenKind === GameOfKind.sprintmode && !startScreens.has(screenKind))
-      await import("../run/startgame_run");
-    const factory = startScreens.get(screenKind);
+    const factory = await startScreenOf(kind);
     if (!factory) {
       void showLockedFeature({ title: "This mode", condition: "Coming soon" });
       return null;
@@ -107,7 +100,7 @@ export const defaultStartGameDeps: StartGameDeps = {
 
 /** Energy one game of the kind needs before it may start. */
 export function energyNeeded(kind: GameOfKind): number {
-  return kind === GameOfKind.jumpmode ? 5 : 1;
+  return runEnergyCost(kind) ?? 1;
 }
 
 /** `CommonFunc.startGame`: the checks, then the start screen; the caller does not wait for it. */
@@ -170,8 +163,6 @@ export async function startScreenRoute(args: {
   kind: GameOfKind;
   heroModel: HeroModel;
 }): Promise<RouteOptions | null> {
-  const kind = OWN_SCREEN.has(args.kind) ? args.kind : GameOfKind.sprintmode;
-  if (kind === GameOfKind.sprintmode && !startScreens.has(kind)) await import("../run/startgame_run");
-  const factory = startScreens.get(kind);
+  const factory = await startScreenOf(args.kind);
   return factory ? { ...factory(args.heroModel), name: "startgame" } : null;
 }

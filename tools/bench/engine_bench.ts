@@ -9,13 +9,14 @@ import {
   ParallaxComponent,
   PositionComponent,
   RectangleHitbox,
+  SeededRandom,
   SequenceEffect,
   SpriteAnimation,
   SpriteAnimationData,
   SpriteAnimationGroupComponent,
   stepN,
   Vector2,
-} from "../../src/engine";
+} from "../../src/engine/index";
 
 const sizes = {
   "enemy.png": { width: 2400, height: 200 },
@@ -56,11 +57,13 @@ async function crowdedScene(): Promise<{ game: Game; spawn: () => PositionCompon
   });
   void hero.add(new RectangleHitbox({ size: new Vector2(30, 40), position: new Vector2(60, 50) }));
   void game.add(hero);
+  // Seeded, so every run measures the same scene.
+  const place = new SeededRandom(21);
   const spawn = () => {
     const e = new SpriteAnimationGroupComponent<"fly">({
       animations: new Map([["fly", anim(enemySheet, 12, 200)]]),
       current: "fly",
-      position: new Vector2(Math.floor(Math.random() * 800), Math.floor(Math.random() * 400)),
+      position: new Vector2(place.nextInt(800), place.nextInt(400)),
       size: new Vector2(60, 60),
     });
     void e.add(new RectangleHitbox({ size: new Vector2(40, 50), position: new Vector2(10, 5) }));
@@ -96,7 +99,7 @@ export async function run(): Promise<void> {
   stepN(game, steps);
   const perStep = (performance.now() - t0) / steps;
   console.log(
-    `crowded scene (hero, 40 enemies, 100 projectiles, 10 traps, 3 parallax): ${perStep.toFixed(4)} ms per step (aim < 0.25 ms)`,
+    `crowded scene (hero, 40 enemies, 100 projectiles, 10 traps, 3 parallax): ${perStep.toFixed(4)} ms per step (aim <= 0.1 ms)`,
   );
 
   const gc = (globalThis as { gc?: () => void }).gc;

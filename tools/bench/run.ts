@@ -16,6 +16,10 @@ if (typeof (globalThis as { gc?: unknown }).gc !== "function") {
   process.exit(again.status ?? 1);
 }
 
+// Ctrl-C ends through process.exit, so the benches' exit hooks remove their temporary folders.
+process.once("SIGINT", () => process.exit(130));
+process.once("SIGTERM", () => process.exit(143));
+
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2).filter((a) => !a.startsWith("--"));
 const files = readdirSync(dir)

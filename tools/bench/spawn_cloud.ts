@@ -1,7 +1,7 @@
 // Runs the local cloud in a process of its own, as `npm start` does, so its memory can be read apart
 // from the bench's clients.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,14 +27,35 @@ function procStatusBytes(pid: number, field: string): number {
 }
 
 /** Starts `node --import tsx cloud/main.ts` directly (no npx wrapper), so `pid` is the server itself. */
-export async function spawnCloud(opts: { distDir?: string } = {}): Promise<SpawnedCloud> {
+export async function spawnCloud(opts: { distDir?: string; rules?: unknown } = {}): Promise<SpawnedCloud> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "korvath-bench-cloud-"));
-  const args = ["--import", "tsx", "cloud/main.ts", "--port", "0", "--data", dataDir];
+  // Rules kept in the data folder win over the repository's, as after a replacement over REST.
+  if (opts.rules !== undefined)
+    writeFileSync(path.join(dataDir, "database.rules.json"), JSON.stringify(opts.rules));
+  // KORVATH_BENCH_PROF=<folder> writes a CPU profile of the cloud process there, to find its hot path.
+  const args = [
+    ...(process.env.KORVATH_BENCH_PROF
+      ? ["--cpu-prof", `--cpu-prof-dir=${process.env.KORVATH_BENCH_PROF}`]
+      : []),
+    "--import",
+    "tsx",
+    "cloud/main.ts",
+    "--port",
+    "0",
+    "--data",
+    dataDir,
+  ];
   if (opts.distDir) args.push("--dist", opts.distDir);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // A bench that dies early leaves neither a server nor its data folder behind.
+  const removeData = () => {
+    if (child.exitCode === null) child.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.once("exit", removeData);
   let log = "";
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
@@ -71,7 +92,8 @@ export async function spawnCloud(opts: { distDir?: string } = {}): Promise<Spawn
         await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
         if (child.exitCode === null) child.kill("SIGKILL");
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      removeData();
+      process.off("exit", removeData);
     },
   };
 }

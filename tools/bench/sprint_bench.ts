@@ -1,6 +1,11 @@
 // Sprint game step cost in plain Node: a loaded run (hero, pads, backgrounds, clock) stepped at 60 Hz.
-import { stepN } from "../../src/engine";
-import { fakeRunServices, finishLoading, loadedSprint, testHero } from "../../src/run/testing/sprint_fixture";
+import { stepN } from "../../src/engine/index";
+import {
+  fakeRunServices,
+  finishLoading,
+  loadedSprint,
+  testHero,
+} from "../../src/modes/sprint/testing/sprint_fixture";
 
 export async function run(): Promise<void> {
   const fake = fakeRunServices({ amountWeapon: async () => 50 });

@@ -1,8 +1,9 @@
 // Shared plumbing of the stores: the handle, one-shot reads, root updates, increments and time limits.
+
 import { type Database, get, increment, ref, serverTimestamp, update } from "firebase/database";
+import { player } from "../../core/player";
 import { fireRealtime } from "../../platform/cloud";
 import { getServerTime } from "../../platform/server_time";
-import { userCurrent } from "../../shell/state";
 import type { JsonMap } from "../model/json_reader";
 import { schema } from "../schema";
 
@@ -14,8 +15,7 @@ export function db(): Database {
 
 /** The signed-in player's user name (`CommonFunc.getUserName`). */
 export function currentUser(): string {
-  const name = userCurrent.value.username;
-  return typeof name === "string" ? name : "";
+  return player().username;
 }
 
 /** A server increment by `d` (negative for a spend). */

@@ -1,12 +1,12 @@
 // The player's owned heroes and what changes with them: purchases, equipment, upgrades, stars, costumes.
-import { type HeroType, ResultType, TypePurchase } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
+import { type HeroType, ResultType, TypePurchase } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { dataServices } from "../data_services";
 import { HeroModel } from "../model/hero_model";
+import { ItemShop } from "../model/item_model";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import type { SkillHeroModel } from "../model/skill_hero_model";
 import { schema } from "../schema";
-import { getKatana } from "../tables/item_table";
 import {
   currentUser,
   entriesOf,
@@ -46,6 +46,12 @@ function ownedHero(v: unknown): boolean {
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the game name the store, HeroDB.getDetailHero(...).
 export class HeroDB {
   /** The current player's hero; the empty record when missing or on any failure. */
+  /** The vehicle's quick info (`totaldmg`, `hp`); an empty map when absent. A failed read is passed on. */
+  static async getDamageCar(itemid: string, user: string): Promise<JsonMap> {
+    const v = await readValue(schema.userweapon(user, itemid, "quickinfo"));
+    return isMap(v) ? v : {};
+  }
+
   static async getDetailHero(heroId: string, withCostume: boolean): Promise<HeroModel> {
     try {
       return await withTimeout(
@@ -128,7 +134,7 @@ export class HeroDB {
     // A failed read must not pass for "no sword": granting one would overwrite the player's own.
     const sword = await WeaponDB.readWeapon("0002", user);
     const grantSword = !sword;
-    const katana = getKatana();
+    const katana = ItemShop.getKatana();
     if (grantSword) {
       paths[schema.userweapon(user, "0002")] = katana.toJson();
       if (record.weapon.length === 0) record.slotweapon.slot1 = "0002";

@@ -1,5 +1,5 @@
 // The player's owned weapons: purchase, uses, reads for the weapon pad, inventory, upgrades.
-import { memberName, TypePurchase } from "../../shell/enums";
+import { memberName, TypePurchase } from "../../core/enums";
 import { dataServices } from "../data_services";
 import { ItemShop } from "../model/item_model";
 import { jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ResultType } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
+import { ResultType } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { HeroModel } from "../model/hero_model";
 import { ItemShop } from "../model/item_model";
 import { KillModel } from "../model/kill_model";

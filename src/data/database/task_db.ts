@@ -1,5 +1,5 @@
 // Quest progress in the player's `game` record: period resets, counters, collects, referral payout.
-import { userCurrent } from "../../shell/state";
+import { userCurrent } from "../../core/session";
 import { dataServices } from "../data_services";
 import { isMap, parseInteger } from "../model/json_reader";
 import type { KillModel } from "../model/kill_model";

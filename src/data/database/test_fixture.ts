@@ -2,10 +2,10 @@
 import { signInAnonymously } from "firebase/auth";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import type { Json } from "../../../cloud/types";
+import { TypeLogin } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { memoryBoxStore, setBoxStore } from "../../platform/boxes";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
-import { TypeLogin } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
 import { registerDataServices } from "../data_services";
 import { Userdb } from "./user_db";
 

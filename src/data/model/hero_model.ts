@@ -1,7 +1,14 @@
 // A hero: a built-in table row, an owned hero under `userhero/<uid>/<heroid>`, or the hero a game plays.
-import { HeroType, TypePurchase, typePurchaseAt } from "../../shell/enums";
-import { userCurrent } from "../../shell/state";
-import * as heroes from "../tables/hero_table";
+import { HeroType, TypePurchase, typePurchaseAt } from "../../core/enums";
+import { userCurrent } from "../../core/session";
+import {
+  getMaxPeiceById,
+  getPriceUpgradeHero,
+  type HeroRow,
+  heroListOrder,
+  heroRows,
+  winAnimationRow,
+} from "../tables/hero_table";
 import { ItemShop } from "./item_model";
 import { isMap, type JsonMap, JsonReader, jsonCopy, parseDecimal, RecordReadError } from "./json_reader";
 import { SkillHeroModel } from "./skill_hero_model";
@@ -210,20 +217,78 @@ export class HeroModel {
     return c;
   }
 
-  static dataHeroWhite = heroes.dataHeroWhite;
-  static dataHeroRed = heroes.dataHeroRed;
-  static dataHeroBoy = heroes.dataHeroBoy;
-  static dataHeroCat = heroes.dataHeroCat;
-  static dataHeroRedHord = heroes.dataHeroRedHord;
-  static dataHeroSeren = heroes.dataHeroSeren;
-  static dataHeroXanheros = heroes.dataHeroXanheros;
-  static dataHeroRurovidevodez = heroes.dataHeroRurovidevodez;
-  static getListHero = heroes.getListHero;
-  static getHeroById = heroes.getHeroById;
-  static getMaxPeiceById = heroes.getMaxPeiceById;
-  static getPriceUpgradeHero = heroes.getPriceUpgradeHero;
-  static getDamageCar = heroes.getDamageCar;
-  static winAnimationData = heroes.winAnimationData;
+  static dataHeroWhite = (): HeroModel => HeroModel.fromRow(heroRows.white);
+  static dataHeroRed = (): HeroModel => HeroModel.fromRow(heroRows.red);
+  static dataHeroBoy = (): HeroModel => HeroModel.fromRow(heroRows.boy);
+  static dataHeroCat = (): HeroModel => HeroModel.fromRow(heroRows.catHero);
+  static dataHeroRedHord = (): HeroModel => HeroModel.fromRow(heroRows.redHorn);
+  static dataHeroSeren = (): HeroModel => HeroModel.fromRow(heroRows.seren);
+  static dataHeroXanheros = (): HeroModel => HeroModel.fromRow(heroRows.xanheros);
+  static dataHeroRurovidevodez = (): HeroModel => HeroModel.fromRow(heroRows.rurovidevodez);
+  static getMaxPeiceById = getMaxPeiceById;
+  static getPriceUpgradeHero = getPriceUpgradeHero;
+
+  /** A fresh hero at level 1 from its built-in row. */
+  static fromRow(r: HeroRow): HeroModel {
+    return new HeroModel({
+      herotype: r.herotype,
+      name: r.name,
+      img: r.img,
+      avatar: r.avatar,
+      price: r.price,
+      typePurchase: r.typePurchase,
+      status: r.status,
+      level: 1,
+      attack: r.attack,
+      attackBase: r.attack,
+      maxattack: r.maxattack,
+      skill: new Skill({
+        hp: r.hp,
+        hpBase: r.hp,
+        maxhp: r.maxhp,
+        speed: r.speed,
+        speedbase: r.speed,
+        maxspeed: r.maxspeed,
+        weapon: { darts: 1, sword: 1 },
+      }),
+      star: r.star,
+      maxstar: r.maxstar,
+      maxLevel: r.maxLevel,
+      maxpiece: r.maxpiece,
+      piece: undefined,
+      bonus: r.bonus,
+      bonusText: r.bonusText,
+      timepurchase: 0,
+      expireDate: 0,
+      timetrain: 0,
+      statusUpgrade: 0,
+    });
+  }
+
+  /** The eight heroes in the hero list's display order. */
+  static async getListHero(): Promise<HeroModel[]> {
+    return heroListOrder.map((key) => HeroModel.fromRow(heroRows[key]));
+  }
+
+  /** A fresh copy of one built-in hero; any id outside the table gives Dadedizozi. */
+  static async getHeroById(herotype: number): Promise<HeroModel> {
+    const key = HeroType[herotype];
+    const row =
+      key !== undefined && Object.hasOwn(heroRows, key) ? heroRows[key as keyof typeof heroRows] : null;
+    return HeroModel.fromRow(row ?? heroRows.white);
+  }
+
+  /** The win animation of a hero: the sheet, frames and timing, for the engine's animation component. */
+  static winAnimationData(hero: HeroModel): {
+    image: string;
+    frames: number;
+    frameWidth: number;
+    frameHeight: number;
+    stepTime: number;
+    loop: boolean;
+  } {
+    return { image: `${hero.img}_win.png`, ...winAnimationRow };
+  }
 
   /** The owned-hero list text with hero `n` appended (no duplicate check). */
   static heroList(n: number): string {

@@ -1,6 +1,6 @@
 import { get, ref } from "firebase/database";
+import { userCurrent } from "../../core/session";
 import { fireRealtime } from "../../platform/cloud";
-import { userCurrent } from "../../shell/state";
 import { entriesOf } from "../database/db";
 import { schema } from "../schema";
 import { type JsonMap, JsonReader, jsonCopy } from "./json_reader";

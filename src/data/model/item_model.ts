@@ -1,5 +1,20 @@
 // The one item record for weapons, flying cars, shop packs, currency rows, hero pieces and info rows.
-import * as items from "../tables/item_table";
+import {
+  diamondLv2Row,
+  diamondRow,
+  getDamageUpgradeWeapon,
+  getPriceUpgradeWeapon,
+  hideBoxRow,
+  type ItemRow,
+  itemShopRows,
+  itemShopTokenRows,
+  itemWeaponRows,
+  katanaRow,
+  rodAvevDx01Row,
+  rodAvevDx02Row,
+  shurikenLv2Row,
+  shurikenRow,
+} from "../tables/item_table";
 import { isMap, type JsonMap, JsonReader, RecordReadError } from "./json_reader";
 import { WeaponSkill } from "./weapon_skill";
 
@@ -159,16 +174,25 @@ export class ItemShop {
     });
   }
 
-  static getShuriken = items.getShuriken;
-  static getKatana = items.getKatana;
-  static getShurikenLv2 = items.getShurikenLv2;
-  static getRodAvevDx01 = items.getRodAvevDx01;
-  static getRodAvevDx02 = items.getRodAvevDx02;
-  static getDiamond = items.getDiamond;
-  static getDiamondLv2 = items.getDiamondLv2;
-  static getHideBox = items.getHideBox;
-  static getDamageUpgradeWeapon = items.getDamageUpgradeWeapon;
-  static getPriceUpgradeWeapon = items.getPriceUpgradeWeapon;
+  /** An item record from its built-in row, with its own skill records. */
+  static fromRow(row: ItemRow): ItemShop {
+    const { weaponSkill, ...rest } = row;
+    return new ItemShop({
+      ...rest,
+      ...(weaponSkill ? { weaponSkill: weaponSkill.map((w) => new WeaponSkill(w)) } : {}),
+    });
+  }
+
+  static getShuriken = (): ItemShop => ItemShop.fromRow(shurikenRow());
+  static getKatana = (): ItemShop => ItemShop.fromRow(katanaRow());
+  static getShurikenLv2 = (): ItemShop => ItemShop.fromRow(shurikenLv2Row());
+  static getRodAvevDx01 = (): ItemShop => ItemShop.fromRow(rodAvevDx01Row());
+  static getRodAvevDx02 = (): ItemShop => ItemShop.fromRow(rodAvevDx02Row());
+  static getDiamond = (): ItemShop => ItemShop.fromRow(diamondRow());
+  static getDiamondLv2 = (): ItemShop => ItemShop.fromRow(diamondLv2Row());
+  static getHideBox = (amount: number): ItemShop => ItemShop.fromRow(hideBoxRow(amount));
+  static getDamageUpgradeWeapon = getDamageUpgradeWeapon;
+  static getPriceUpgradeWeapon = getPriceUpgradeWeapon;
 }
 
 /** Unset values are written as null, which the database does not store: leave them out. */
@@ -178,6 +202,17 @@ function dropUnset(map: JsonMap): JsonMap {
   return out;
 }
 
-export const getListItemShop = items.getListItemShop;
-export const getListItemWeapon = items.getListItemWeapon;
-export const getListItemShopToken = items.getListItemShopToken;
+/** The item shop's rows: the energy packs ("e001" only outside review mode), then the token packages. */
+export async function getListItemShop(isReview?: boolean): Promise<ItemShop[]> {
+  return (await itemShopRows(isReview)).map(ItemShop.fromRow);
+}
+
+/** The weapon shop's list, or with `includeInfo` the library book's list. */
+export async function getListItemWeapon(includeInfo: boolean, isReview?: boolean): Promise<ItemShop[]> {
+  return (await itemWeaponRows(includeInfo, isReview)).map(ItemShop.fromRow);
+}
+
+/** The six token packages, paid from the dollar balance. */
+export async function getListItemShopToken(): Promise<ItemShop[]> {
+  return (await itemShopTokenRows()).map(ItemShop.fromRow);
+}

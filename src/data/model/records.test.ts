@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TypePurchase } from "../../shell/enums";
+import { TypePurchase } from "../../core/enums";
 import { HeroModel } from "./hero_model";
 import { InviteModel } from "./invite_model";
 import { ItemShop } from "./item_model";

@@ -1,4 +1,4 @@
-import type { RewardBoss } from "../../shell/enums";
+import type { RewardBoss } from "../../core/enums";
 import type { JsonMap } from "./json_reader";
 
 /** One reward line: an enemy's drop, a boss's win reward, or a line of a game's reward list. */

@@ -1,8 +1,8 @@
 import { get, ref } from "firebase/database";
+import { userCurrent } from "../../core/session";
 import { fireRealtime } from "../../platform/cloud";
-import { userCurrent } from "../../shell/state";
 import { schema } from "../schema";
-import { stakingPools } from "../tables/staking_pools";
+import { stakingPoolRows } from "../tables/staking_pools";
 import { isMap, type JsonMap, JsonReader, jsonCopy, parseDecimal, RecordReadError } from "./json_reader";
 
 /** A staking pool, or a player's stake in it (`staking/<poolid>`, `stakinguser/<uid>/<poolid>`). */
@@ -31,6 +31,14 @@ export class StakingModel {
 
   constructor(init: Partial<StakingModel> = {}) {
     Object.assign(this, init);
+  }
+
+  /** The four built-in staking pools, in display order. */
+  static pools(): StakingModel[] {
+    return stakingPoolRows.map(
+      (r) =>
+        new StakingModel({ type: "day", staking: 0, startdate: 0, dexpire: 0, ...r, fieldReward: r.fieldDb }),
+    );
   }
 
   static fromJson(json: unknown): StakingModel {
@@ -81,7 +89,7 @@ export class StakingModel {
   /** The pools with the player's stakes merged in; an empty list on any error. */
   static async getListStaking(): Promise<StakingModel[]> {
     try {
-      const list = stakingPools();
+      const list = StakingModel.pools();
       const db = fireRealtime();
       const poolsSnap = await get(ref(db, schema.staking()));
       if (!poolsSnap.exists()) return list;

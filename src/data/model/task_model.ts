@@ -1,6 +1,16 @@
 // One quest of the daily, weekly, monthly or main list; progress lives in the player's `game` record.
-import * as quests from "../tables/quest_table";
+import { settingGame, userCurrent } from "../../core/session";
+import { TaskDB } from "../database/task_db";
+import {
+  dailyQuestRows,
+  mainQuestRows,
+  monthlyQuestRows,
+  type QuestRow,
+  socialLinks,
+  weeklyQuestRows,
+} from "../tables/quest_table";
 import type { JsonMap } from "./json_reader";
+import { SettingGameConfig } from "./setting_game_config";
 
 export class TaskModel {
   name = "";
@@ -43,8 +53,39 @@ export class TaskModel {
     };
   }
 
-  static genTaskDaily = quests.genTaskDaily;
-  static genTaskWeek = quests.genTaskWeek;
-  static genTaskMonth = quests.genTaskMonth;
-  static genMainQuess = quests.genMainQuess;
+  static async genTaskDaily(): Promise<TaskModel[]> {
+    const list = build(dailyQuestRows);
+    list[0].canClaim = true;
+    return list;
+  }
+
+  static async genTaskWeek(): Promise<TaskModel[]> {
+    return build(weeklyQuestRows);
+  }
+
+  static async genTaskMonth(): Promise<TaskModel[]> {
+    return build(monthlyQuestRows);
+  }
+
+  /** The main quests, or only those with `id`. The referral quest's state is asked of the store first. */
+  static async genMainQuess(opts: { id?: string } = {}): Promise<TaskModel[]> {
+    const canClaimReferral = await TaskDB.checkValidInviteReward();
+    const setting =
+      settingGame.value instanceof SettingGameConfig ? settingGame.value : new SettingGameConfig();
+    const rwref = userCurrent.value.game?.rwref;
+    const list = build(mainQuestRows(setting.invitecoin, setting.invtmn));
+    list[0].canClaim = canClaimReferral;
+    list[0].iscollect = rwref === 1;
+    list[9].link = socialLinks.fanpage;
+    list[10].link = socialLinks.channel;
+    list[10].idVideo = socialLinks.channelVideo;
+    return opts.id === undefined ? list : list.filter((q) => q.id === opts.id);
+  }
+}
+
+function build(rows: readonly QuestRow[]): TaskModel[] {
+  return rows.map(
+    ([id, type, name, desc, coinReward, energyReward, money, condi, icon]) =>
+      new TaskModel({ id, type, name, desc, coinReward, energyReward, money, condi, icon }),
+  );
 }

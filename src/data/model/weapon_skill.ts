@@ -40,28 +40,4 @@ export class WeaponSkill {
       amount: this.amount,
     };
   }
-
-  static getRocket(parentId: string): WeaponSkill {
-    return new WeaponSkill({
-      id: "rocket1",
-      name: "Rocket",
-      img: "enemy/enemyfly/R1.png",
-      damage: 220,
-      clv: 5,
-      amount: 3,
-      parentId,
-    });
-  }
-
-  static getRocketMax(parentId: string): WeaponSkill {
-    return new WeaponSkill({
-      id: "rocket2",
-      name: "Rocket",
-      img: "enemy/enemyfly/R2.png",
-      damage: 320,
-      clv: 10,
-      amount: 3,
-      parentId,
-    });
-  }
 }

@@ -1,12 +1,7 @@
-// The eight built-in heroes, pieces per star, upgrade prices and the vehicle's quick info.
-import { get, ref } from "firebase/database";
-import { fireRealtime } from "../../platform/cloud";
-import { HeroType, TypePurchase } from "../../shell/enums";
-import { HeroModel, Skill } from "../model/hero_model";
-import { isMap, type JsonMap } from "../model/json_reader";
-import { schema } from "../schema";
+// The eight built-in heroes as plain rows, pieces per star and upgrade prices.
+import { HeroType, TypePurchase } from "../../core/enums";
 
-interface HeroRow {
+export interface HeroRow {
   herotype: HeroType;
   name: string;
   img: string;
@@ -28,46 +23,11 @@ interface HeroRow {
   bonusText: string;
 }
 
-function row(r: HeroRow): HeroModel {
-  return new HeroModel({
-    herotype: r.herotype,
-    name: r.name,
-    img: r.img,
-    avatar: r.avatar,
-    price: r.price,
-    typePurchase: r.typePurchase,
-    status: r.status,
-    level: 1,
-    attack: r.attack,
-    attackBase: r.attack,
-    maxattack: r.maxattack,
-    skill: new Skill({
-      hp: r.hp,
-      hpBase: r.hp,
-      maxhp: r.maxhp,
-      speed: r.speed,
-      speedbase: r.speed,
-      maxspeed: r.maxspeed,
-      weapon: { darts: 1, sword: 1 },
-    }),
-    star: r.star,
-    maxstar: r.maxstar,
-    maxLevel: r.maxLevel,
-    maxpiece: r.maxpiece,
-    piece: undefined,
-    bonus: r.bonus,
-    bonusText: r.bonusText,
-    timepurchase: 0,
-    expireDate: 0,
-    timetrain: 0,
-    statusUpgrade: 0,
-  });
-}
-
 const coinHero = { typePurchase: TypePurchase.coin, status: 1 };
 
-export function dataHeroWhite(): HeroModel {
-  return row({
+/** The built-in heroes by `HeroType` member name. */
+export const heroRows = {
+  white: {
     herotype: HeroType.white,
     name: "Dadedizozi",
     img: "hero",
@@ -87,11 +47,8 @@ export function dataHeroWhite(): HeroModel {
     maxpiece: 40,
     bonus: 1,
     bonusText: "+0% profit",
-  });
-}
-
-export function dataHeroRed(): HeroModel {
-  return row({
+  },
+  red: {
     ...coinHero,
     herotype: HeroType.red,
     name: "Dorovirivuz",
@@ -110,11 +67,8 @@ export function dataHeroRed(): HeroModel {
     maxpiece: 60,
     bonus: 2,
     bonusText: "+100% profit",
-  });
-}
-
-export function dataHeroBoy(): HeroModel {
-  return row({
+  },
+  boy: {
     ...coinHero,
     herotype: HeroType.boy,
     name: "Bladewielder",
@@ -133,11 +87,8 @@ export function dataHeroBoy(): HeroModel {
     maxpiece: 80,
     bonus: 4,
     bonusText: "+400% profit",
-  });
-}
-
-export function dataHeroCat(): HeroModel {
-  return row({
+  },
+  catHero: {
     ...coinHero,
     herotype: HeroType.catHero,
     name: "Heroicat",
@@ -156,11 +107,8 @@ export function dataHeroCat(): HeroModel {
     maxpiece: 100,
     bonus: 8,
     bonusText: "+800% profit",
-  });
-}
-
-export function dataHeroRedHord(): HeroModel {
-  return row({
+  },
+  redHorn: {
     ...coinHero,
     herotype: HeroType.redHorn,
     name: "RedHord",
@@ -179,11 +127,8 @@ export function dataHeroRedHord(): HeroModel {
     maxpiece: 120,
     bonus: 9,
     bonusText: "+900% profit",
-  });
-}
-
-export function dataHeroSeren(): HeroModel {
-  return row({
+  },
+  seren: {
     ...coinHero,
     status: 0,
     herotype: HeroType.seren,
@@ -203,11 +148,8 @@ export function dataHeroSeren(): HeroModel {
     maxpiece: 120,
     bonus: 9,
     bonusText: "+900% profit",
-  });
-}
-
-export function dataHeroXanheros(): HeroModel {
-  return row({
+  },
+  xanheros: {
     ...coinHero,
     herotype: HeroType.xanheros,
     name: "Xanheros",
@@ -226,11 +168,8 @@ export function dataHeroXanheros(): HeroModel {
     maxpiece: 120,
     bonus: 9,
     bonusText: "+900% profit",
-  });
-}
-
-export function dataHeroRurovidevodez(): HeroModel {
-  return row({
+  },
+  rurovidevodez: {
     ...coinHero,
     herotype: HeroType.rurovidevodez,
     name: "Rurovidevodez",
@@ -249,44 +188,23 @@ export function dataHeroRurovidevodez(): HeroModel {
     maxpiece: 250,
     bonus: 10,
     bonusText: "+1000% profit",
-  });
-}
+  },
+} satisfies Record<string, HeroRow>;
 
-/** The eight heroes in the hero list's display order. */
-export async function getListHero(): Promise<HeroModel[]> {
-  return [
-    dataHeroWhite(),
-    dataHeroRurovidevodez(),
-    dataHeroRed(),
-    dataHeroBoy(),
-    dataHeroCat(),
-    dataHeroRedHord(),
-    dataHeroSeren(),
-    dataHeroXanheros(),
-  ];
-}
+/** The hero list's display order. */
+export const heroListOrder: readonly (keyof typeof heroRows)[] = [
+  "white",
+  "rurovidevodez",
+  "red",
+  "boy",
+  "catHero",
+  "redHorn",
+  "seren",
+  "xanheros",
+];
 
-/** A fresh copy of one built-in hero; any id outside the table gives Dadedizozi. */
-export async function getHeroById(herotype: number): Promise<HeroModel> {
-  switch (herotype) {
-    case HeroType.red:
-      return dataHeroRed();
-    case HeroType.boy:
-      return dataHeroBoy();
-    case HeroType.catHero:
-      return dataHeroCat();
-    case HeroType.redHorn:
-      return dataHeroRedHord();
-    case HeroType.seren:
-      return dataHeroSeren();
-    case HeroType.xanheros:
-      return dataHeroXanheros();
-    case HeroType.rurovidevodez:
-      return dataHeroRurovidevodez();
-    default:
-      return dataHeroWhite();
-  }
-}
+/** The win animation's sheet layout; the image is `<hero img>_win.png`. */
+export const winAnimationRow = { frames: 15, frameWidth: 317, frameHeight: 262, stepTime: 0.05, loop: false };
 
 const PIECES_PER_STAR: Record<string, number> = {
   "0": 40,
@@ -322,30 +240,4 @@ export function getPriceUpgradeHero(hero: HeroType, level: number): number {
   const n = level === 2 ? 0 : level - 1;
   const c = n <= 20 ? 15 : n <= 30 ? 12 : n <= 40 ? 10 : n <= 50 ? 8 : 5;
   return Math.trunc((n * c * base) / 100) + base;
-}
-
-/** The vehicle's quick info (`totaldmg`, `hp`); an empty map when absent. A failed read is passed on. */
-export async function getDamageCar(itemid: string, user: string): Promise<JsonMap> {
-  const snap = await get(ref(fireRealtime(), schema.userweapon(user, itemid, "quickinfo")));
-  const v = snap.exists() ? snap.val() : null;
-  return isMap(v) ? v : {};
-}
-
-/** The win animation of a hero: the sheet, frames and timing, for the engine's animation component. */
-export function winAnimationData(hero: HeroModel): {
-  image: string;
-  frames: number;
-  frameWidth: number;
-  frameHeight: number;
-  stepTime: number;
-  loop: boolean;
-} {
-  return {
-    image: `${hero.img}_win.png`,
-    frames: 15,
-    frameWidth: 317,
-    frameHeight: 262,
-    stepTime: 0.05,
-    loop: false,
-  };
 }

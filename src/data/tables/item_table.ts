@@ -1,11 +1,77 @@
-// The items defined in code: weapons, flying cars, currency rows, shop packs, token packages,
+// The items defined in code, as plain rows: weapons, flying cars, currency rows, shop packs, token packages,
 // information rows, and the weapons' upgrade tables.
 import { dataServices } from "../data_services";
-import { ItemShop } from "../model/item_model";
-import { WeaponSkill } from "../model/weapon_skill";
 
-function weapon(init: Partial<ItemShop>): ItemShop {
-  return new ItemShop({
+/** An item as the tables define it; the item record is built from it. */
+export interface ItemRow {
+  itemid?: string;
+  itemname?: string;
+  itemType?: string;
+  iconname?: string;
+  iconActive?: string;
+  price?: number;
+  desc?: string | string[];
+  title?: string;
+  subtitle?: string;
+  imgdesc?: string;
+  status?: number;
+  amount?: number;
+  typePurchase?: number;
+  range?: number;
+  maxuse?: number;
+  damage?: number;
+  maxdamage?: number;
+  hp?: number;
+  slotname?: string;
+  discount?: number;
+  levelUpgrade?: number;
+  maxUpgrade?: number;
+  priceUpgrade?: number;
+  timelv?: number;
+  leveluse?: number;
+  star?: number;
+  dmgAdd?: number;
+  weaponSkill?: WeaponSkillRow[];
+  extendField?: { [key: string]: unknown };
+}
+
+/** A skill that comes with an item (the flying cars' rockets). */
+export interface WeaponSkillRow {
+  id: string;
+  name: string;
+  img: string;
+  damage: number;
+  clv: number;
+  amount: number;
+  parentId: string;
+}
+
+export function rocketRow(parentId: string): WeaponSkillRow {
+  return {
+    id: "rocket1",
+    name: "Rocket",
+    img: "enemy/enemyfly/R1.png",
+    damage: 220,
+    clv: 5,
+    amount: 3,
+    parentId,
+  };
+}
+
+export function rocketMaxRow(parentId: string): WeaponSkillRow {
+  return {
+    id: "rocket2",
+    name: "Rocket",
+    img: "enemy/enemyfly/R2.png",
+    damage: 320,
+    clv: 10,
+    amount: 3,
+    parentId,
+  };
+}
+
+function weapon(init: ItemRow): ItemRow {
+  return {
     typePurchase: 1,
     levelUpgrade: 1,
     discount: 0,
@@ -15,10 +81,10 @@ function weapon(init: Partial<ItemShop>): ItemShop {
     subtitle: "",
     ...init,
     title: init.itemname ?? "",
-  });
+  };
 }
 
-export function getShuriken(): ItemShop {
+export function shurikenRow(): ItemRow {
   return weapon({
     itemid: "0001",
     itemname: "Shuriken",
@@ -40,7 +106,7 @@ export function getShuriken(): ItemShop {
   });
 }
 
-export function getKatana(): ItemShop {
+export function katanaRow(): ItemRow {
   return weapon({
     itemid: "0002",
     itemname: "Katana",
@@ -62,7 +128,7 @@ export function getKatana(): ItemShop {
   });
 }
 
-export function getShurikenLv2(): ItemShop {
+export function shurikenLv2Row(): ItemRow {
   return weapon({
     itemid: "0005",
     itemname: "Shuriken LV2",
@@ -86,7 +152,7 @@ export function getShurikenLv2(): ItemShop {
   });
 }
 
-function car(itemid: string, init: Partial<ItemShop>): ItemShop {
+function car(itemid: string, init: ItemRow): ItemRow {
   return weapon({
     itemid,
     slotname: "slot4",
@@ -101,12 +167,12 @@ function car(itemid: string, init: Partial<ItemShop>): ItemShop {
     hp: 350,
     maxuse: 500,
     subtitle: "Apply to all heroes.",
-    weaponSkill: [WeaponSkill.getRocket(itemid), WeaponSkill.getRocketMax(itemid)],
+    weaponSkill: [rocketRow(itemid), rocketMaxRow(itemid)],
     ...init,
   });
 }
 
-export function getRodAvevDx01(): ItemShop {
+export function rodAvevDx01Row(): ItemRow {
   return car("0003", {
     itemname: "Rodavev DX01",
     iconname: "ui/flyingcar_boy.png",
@@ -117,7 +183,7 @@ export function getRodAvevDx01(): ItemShop {
   });
 }
 
-export function getRodAvevDx02(): ItemShop {
+export function rodAvevDx02Row(): ItemRow {
   return car("0004", {
     itemname: "Rodavev DX02",
     iconname: "ui/flyingcar_ninja.png",
@@ -128,8 +194,8 @@ export function getRodAvevDx02(): ItemShop {
   });
 }
 
-export function getDiamond(): ItemShop {
-  return new ItemShop({
+export function diamondRow(): ItemRow {
+  return {
     itemid: "did001",
     itemname: "Gold",
     itemType: "diamond",
@@ -144,11 +210,11 @@ export function getDiamond(): ItemShop {
     levelUpgrade: 1,
     maxUpgrade: 0,
     desc: "Gold, a rare elemental material found in Cosmic mode gameplay, is commonly used to purchase spells and weaponry for use in the PVP mode.",
-  });
+  };
 }
 
-export function getDiamondLv2(): ItemShop {
-  return new ItemShop({
+export function diamondLv2Row(): ItemRow {
+  return {
     itemid: "did002",
     itemname: "Diamond Golden",
     itemType: "diamond",
@@ -163,11 +229,11 @@ export function getDiamondLv2(): ItemShop {
     maxUpgrade: 0,
     extendField: { rate: 100, note: "", img: "icons/diamond_gold.png", id: "did001" },
     desc: "Diamond Golden ,an upgraded form of Gold, a rare elemental material found in Cosmic mode gameplay, is commonly used to purchase spells and weaponry for use in the PVP mode.",
-  });
+  };
 }
 
-export function getHideBox(amount: number): ItemShop {
-  return new ItemShop({
+export function hideBoxRow(amount: number): ItemRow {
+  return {
     itemid: "hidebox01",
     itemname: "Mystery Box",
     itemType: "hidebox",
@@ -177,11 +243,11 @@ export function getHideBox(amount: number): ItemShop {
     typePurchase: 1,
     amount,
     desc: "Mystery Box a box containing a random gift. You can acquire it in Jump Mode",
-  });
+  };
 }
 
-function energyPack(init: Partial<ItemShop>): ItemShop {
-  return new ItemShop({
+function energyPack(init: ItemRow): ItemRow {
+  return {
     itemname: "Energy",
     itemType: "energy",
     imgdesc: "ui/energy.png",
@@ -189,11 +255,11 @@ function energyPack(init: Partial<ItemShop>): ItemShop {
     status: 1,
     extendField: { typereward: "energy" },
     ...init,
-  });
+  };
 }
 
 /** The six token packages, paid from the dollar balance. */
-export async function getListItemShopToken(): Promise<ItemShop[]> {
+export async function itemShopTokenRows(): Promise<ItemRow[]> {
   const rows: Array<[string, number, number]> = [
     ["coin_1000", 0.99, 0],
     ["coin_3000", 2.99, 5],
@@ -202,24 +268,21 @@ export async function getListItemShopToken(): Promise<ItemShop[]> {
     ["coin_50000", 49.99, 0],
     ["coin_100000", 99.99, 0],
   ];
-  return rows.map(
-    ([itemid, price, discount]) =>
-      new ItemShop({
-        itemid,
-        amount: Number(itemid.slice("coin_".length)),
-        itemType: "cointoken",
-        typePurchase: 2,
-        extendField: { typereward: "cointoken" },
-        status: 1,
-        price,
-        discount,
-      }),
-  );
+  return rows.map(([itemid, price, discount]) => ({
+    itemid,
+    amount: Number(itemid.slice("coin_".length)),
+    itemType: "cointoken",
+    typePurchase: 2,
+    extendField: { typereward: "cointoken" },
+    status: 1,
+    price,
+    discount,
+  }));
 }
 
 /** The item shop's rows: the energy packs ("e001" only outside review mode), then the token packages. */
-export async function getListItemShop(isReview = dataServices().isReview()): Promise<ItemShop[]> {
-  const list: ItemShop[] = [];
+export async function itemShopRows(isReview = dataServices().isReview()): Promise<ItemRow[]> {
+  const list: ItemRow[] = [];
   if (!isReview) {
     list.push(
       energyPack({
@@ -266,28 +329,28 @@ export async function getListItemShop(isReview = dataServices().isReview()): Pro
       subtitle: "Get  650 energy",
     }),
   );
-  list.push(...(await getListItemShopToken()));
+  list.push(...(await itemShopTokenRows()));
   return list;
 }
 
-function infoRow(init: Partial<ItemShop> & { imgdesc: string }): ItemShop {
-  return new ItemShop({
+function infoRow(init: ItemRow & { imgdesc: string }): ItemRow {
+  return {
     typePurchase: -1,
     amount: 0,
     discount: 0,
     subtitle: "",
     iconname: init.imgdesc,
     ...init,
-  });
+  };
 }
 
 /** The weapon shop's list, or with `includeInfo` the library book's list. */
-export async function getListItemWeapon(
+export async function itemWeaponRows(
   includeInfo: boolean,
   isReview = dataServices().isReview(),
-): Promise<ItemShop[]> {
-  const list = [getShuriken(), getKatana(), getShurikenLv2(), getRodAvevDx01()];
-  const dx02 = getRodAvevDx02();
+): Promise<ItemRow[]> {
+  const list = [shurikenRow(), katanaRow(), shurikenLv2Row(), rodAvevDx01Row()];
+  const dx02 = rodAvevDx02Row();
   if (dx02.status !== -1) list.push(dx02);
   if (!includeInfo) return list;
   list.push(

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { HeroType } from "../../shell/enums";
+import { HeroType } from "../../core/enums";
 import { EnemyModel } from "../model/enemy_model";
 import { HeroModel } from "../model/hero_model";
 import { getListItemShop, getListItemWeapon, ItemShop } from "../model/item_model";
+import { StakingModel } from "../model/staking_model";
 import { TaskModel } from "../model/task_model";
 import { grow } from "./enemy_table";
 import { UpgradeTableError } from "./item_table";
-import { stakingPools } from "./staking_pools";
 
 describe("heroes", () => {
   it.each([
@@ -247,7 +247,7 @@ describe("quests", () => {
 
 describe("staking pools", () => {
   it("builds the four pools with the staked field as reward field", () => {
-    const pools = stakingPools();
+    const pools = StakingModel.pools();
     expect(pools.map((p) => [p.id, p.percent, p.totalearn, p.status, p.fieldDb, p.fieldReward])).toEqual([
       ["sk0001", 30, 2340, 1, "cointoken", "cointoken"],
       ["sk0002", 5, 405, 1, "coin", "coin"],

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { StatusAd } from "../../core/enums";
+import { userCurrent } from "../../core/session";
 import { TaskModel } from "../../data/model/task_model";
-import { StatusAd } from "../../shell/enums";
-import { statusAd, userCurrent } from "../../shell/state";
+import { statusAd } from "../../shell/ads/ad_state";
 import { QuestTab } from "./quest_rules";
 import { TaskController, type TaskDeps } from "./task_controller";
 

@@ -1,16 +1,19 @@
 // The quest screen's state: the tab, the loaded list, and the claim of one quest.
+
+import { player } from "../../core/player";
+import { settingGame, userCurrent } from "../../core/session";
+import { Store } from "../../core/store";
 import { serverTime } from "../../data/database/db";
 import { TaskDB } from "../../data/database/task_db";
 import { Userdb } from "../../data/database/user_db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import { TaskModel } from "../../data/model/task_model";
 import type { AdAnswer } from "../../shell/ads/ad_entry";
+import { watchRewardedVideo } from "../../shell/ads/rewarded_video";
 import { takeClick, unlockClick } from "../../shell/click_lock";
 import { sendEmailSupport } from "../../shell/common_func";
 import { hideWaiting, showWaiting } from "../../shell/dialogs/waiting_overlay";
-import { StatusAd } from "../../shell/enums";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { Store, settingGame, statusAd, userCurrent } from "../../shell/state";
 import { menuServices } from "../menu_services";
 import {
   applyDaily,
@@ -101,8 +104,7 @@ function game(): JsonMap {
 }
 
 function userName(): string {
-  const u = userCurrent.value.username;
-  return typeof u === "string" ? u : "";
+  return player().username;
 }
 
 export class TaskController {
@@ -193,25 +195,19 @@ export class TaskController {
     if (!this.deps.takeClick()) return;
     if (quest.id === "referral") return this.save(quest, index);
     if (quest.type === "checkin" || quest.type === "video") {
-      if (Number(game().removead) === 1) {
+      if (player().removead) {
         await this.save(quest, index);
         this.deps.unlockClick();
         return;
       }
-      statusAd.set(StatusAd.none);
-      this.deps.showReward((answer) => {
-        if (answer === 1) {
-          const cancel = this.deps.every(1000, () => {
-            if (statusAd.value !== StatusAd.done) return;
-            cancel();
-            this.deps.unlockClick();
-            void this.save(quest, index);
-          });
-        } else {
+      // The tap returns once the video is asked for; the credit follows the video.
+      void watchRewardedVideo({ ask: this.deps.showReward, every: this.deps.every }).outcome.then(
+        (outcome) => {
           this.deps.unlockClick();
-          this.deps.showError();
-        }
-      });
+          if (outcome === "completed") void this.save(quest, index);
+          else if (outcome === "unavailable") this.deps.showError();
+        },
+      );
       return;
     }
     if (quest.id === "scy") {

@@ -1,6 +1,8 @@
 // The quest screen: four tabs of quests with progress, countdowns and one action button each.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { navigator } from "../../app/navigator";
+import { GameOfKind } from "../../core/enums";
+import { userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import type { TaskModel } from "../../data/model/task_model";
 import { pasteText } from "../../platform/clipboard";
@@ -10,8 +12,7 @@ import { LottieView } from "../../shell/controls/lottie_view";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
-import { GameOfKind } from "../../shell/enums";
-import { userCurrent, useStore } from "../../shell/state";
+import { navigator } from "../../shell/navigator";
 import { Countdown } from "../countdown";
 import { showHelp } from "../help";
 import { menuServices } from "../menu_services";

@@ -1,19 +1,17 @@
 // The solo mode tiles between the main menu and the games.
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
+import { GameOfKind } from "../../core/enums";
+import { screenMetrics, userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
 import { isMap } from "../../data/model/json_reader";
-import { ToolbarLeft } from "../../menu/header";
-import { menuServices } from "../../menu/menu_services";
-import { Score } from "../../menu/score";
-import { img } from "../../menu/ui_bits";
+import { img, menuServices, Score, ToolbarLeft } from "../../menu";
 import { takeClick, unlockClick } from "../../shell/click_lock";
 import { checkEmptyHero } from "../../shell/common_func";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
-import { GameOfKind } from "../../shell/enums";
-import { screenMetrics, userCurrent, useStore } from "../../shell/state";
+import { navigator } from "../../shell/navigator";
 
 export const NO_HERO_TEXT =
   "You don't have any heroes to start the game. Please go to the store to purchase a hero.";

@@ -1,13 +1,14 @@
 // The player-versus-player page: its tiles, and the maintenance notice it opens at once.
 import { type ReactNode, useEffect } from "react";
-import { navigator } from "../../app/navigator";
-import { img } from "../../menu/ui_bits";
+import { screenMetrics } from "../../core/session";
+import { useStore } from "../../core/store";
+import { img } from "../../menu";
 import { openExternalUrl } from "../../platform/external_url";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
-import { screenMetrics, useStore } from "../../shell/state";
+import { navigator } from "../../shell/navigator";
 import { ModeHeader } from "./play_mode";
 
 export const MAINTENANCE_TEXTS = [

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
+import { googleAccount, screenMetrics, userCurrent } from "../../core/session";
+import { useStore } from "../../core/store";
+import { rootUpdate } from "../../data/database/db";
 import { Userdb } from "../../data/database/user_db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
 import { schema } from "../../data/schema";
@@ -8,6 +10,7 @@ import { fireRealtime } from "../../platform/cloud";
 import { openExternalUrl } from "../../platform/external_url";
 import { readOnce } from "../../platform/read_once";
 import { restartApp } from "../../platform/restart";
+import { contextAd } from "../ads/ad_state";
 import { takeClick, unlockClick } from "../click_lock";
 import { getServerTime, getUserName, SUPPORT_EMAIL } from "../common_func";
 import { ButtonGame } from "../controls/button_game";
@@ -18,28 +21,14 @@ import { GREY_PANEL, showDialogCustom } from "../dialogs/dialog_frame";
 import { showLockedFeature } from "../dialogs/dialog_utils";
 import { commingSoon } from "../dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../dialogs/waiting_overlay";
+import { navigator } from "../navigator";
 import { ShareData } from "../share_data";
 import { GoogleLogin } from "../signin/google_login";
-import "../signin/linked_account_dialog";
-import { rootUpdate } from "../../data/database/db";
 import { AudioLib } from "../sound/audio_lib";
-import { contextAd, googleAccount, screenMetrics, userCurrent, useStore } from "../state";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 
 /** The store page of the rating dialog: a deployment setting. */
 export const STORE_PAGE = "https://korvath.local/store";
-
-/** Screens of the wallet and invitation area; until they register, their tiles show the locked card. */
-export interface AccountScreens {
-  showDeposit?: () => void;
-  showHistrans?: () => void;
-  showWithdraw?: () => void;
-  showInviteList?: () => void;
-}
-const screens: AccountScreens = {};
-export function registerAccountScreens(more: AccountScreens): void {
-  Object.assign(screens, more);
-}
 
 /** "Account Health" of the server-kept policy counter. */
 export function accountHealth(policy: unknown): { text: string; color: string } {
@@ -267,23 +256,23 @@ function Myaccount(): ReactNode {
     {
       label: "Deposit",
       icon: "money.png",
-      onTap: tap(() => (screens.showDeposit ?? (() => locked("Deposit")))()),
+      onTap: tap(() => locked("Deposit")),
     },
     {
       label: "Payment",
       icon: "clock.png",
-      onTap: tap(() => (screens.showHistrans ?? (() => locked("Payment")))()),
+      onTap: tap(() => locked("Payment")),
     },
     {
       label: "Withdraw",
       icon: "money-withdrawal.png",
-      onTap: tap(() => (screens.showWithdraw ?? (() => locked("Withdraw")))()),
+      onTap: tap(() => locked("Withdraw")),
     },
     { label: "Rate Us", icon: "rating.png", onTap: () => void showRating() },
     {
       label: "Invite Friends",
       icon: "invitation.png",
-      onTap: () => (screens.showInviteList ?? (() => locked("Invite Friends")))(),
+      onTap: () => locked("Invite Friends"),
     },
     {
       label: "Join Channel",
@@ -350,11 +339,7 @@ function Myaccount(): ReactNode {
             <ItemInAccount
               key={t.label}
               {...t}
-              onTap={
-                t.label === "Invite"
-                  ? () => (screens.showInviteList ?? (() => locked("Invite Friends")))()
-                  : undefined
-              }
+              onTap={t.label === "Invite" ? () => locked("Invite Friends") : undefined}
             />
           ))}
         </div>

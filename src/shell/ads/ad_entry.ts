@@ -1,7 +1,8 @@
 // The two ways every screen asks for an ad, and the per-player ads switch.
-import { StatusAd } from "../enums";
+import { StatusAd } from "../../core/enums";
+import { settingApp, userCurrent } from "../../core/session";
 import { isReview } from "../review_mode";
-import { settingApp, showAds, statusAd, userCurrent } from "../state";
+import { showAds, statusAd } from "./ad_state";
 import { AppLovin } from "./app_lovin";
 
 /** 1: the ad is showing, or none is needed; 0: no ad could be shown. */

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StatusAd, TypeReward } from "../../core/enums";
+import { settingApp, settingGame, userCurrent } from "../../core/session";
 import { type AdPageResult, AdSdk, behaviourFromSwitch } from "../../platform/ads";
 import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
-import { StatusAd, TypeReward } from "../enums";
 import { PrefKey } from "../share_data";
-import { pendingReward, settingApp, settingGame, showAds, statusAd, userCurrent } from "../state";
 import { getSettingShowAd, showInititalVideo, showReward } from "./ad_entry";
+import { pendingReward, showAds, statusAd } from "./ad_state";
 import { AppLovin, retryDelaySeconds, SHOW_ANSWER_MS, setAdSdk } from "./app_lovin";
 
 let closeAd: ((r: AdPageResult) => void) | null;

@@ -1,10 +1,12 @@
 // The ad layer over the SDK: gates from the app and ad settings, listeners with back-off reloads, and
 // the show calls. Closing an ad completes the hand-shake; a rewarded video closed before its end pays
 // nothing.
+
+import { StatusAd, TypeReward } from "../../core/enums";
+import { settingApp } from "../../core/session";
 import { AD_UNITS, type AdListener, type AdSdk, ads as defaultSdk } from "../../platform/ads";
-import { StatusAd, TypeReward } from "../enums";
 import { ShareData } from "../share_data";
-import { contextAd, pendingReward, settingApp, statusAd } from "../state";
+import { adHidden, contextAd, pendingReward, statusAd } from "./ad_state";
 
 /** How long a show may go without the SDK saying it displayed or failed. */
 export const SHOW_ANSWER_MS = 8000;
@@ -65,6 +67,7 @@ function listener(kind: "rewarded" | "interstitial"): AdListener {
     },
     onAdHidden() {
       if (kind === "interstitial" || rewardEarned) saveDataAfterWatchAd();
+      adHidden.notify();
       rewardEarned = false;
       reload();
     },

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
+import { navigator } from "../navigator";
 import { tapFeedback } from "./tap_feedback";
 
 /** The dialogs' close button, in the top-right corner: click sound, then the action or a pop. */

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { TypeText } from "../enums";
-import { screenMetrics, useStore } from "../state";
+import { TypeText } from "../../core/enums";
+import { screenMetrics } from "../../core/session";
+import { useStore } from "../../core/store";
 import { FONT_ABEEZEE, FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 
 /** Base text size (13, or 11 on screens 640 wide or less) plus the size step. */

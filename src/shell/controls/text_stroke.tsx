@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { screenMetrics, useStore } from "../state";
+import { screenMetrics } from "../../core/session";
+import { useStore } from "../../core/store";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 import { textSize } from "./text_custom";
 

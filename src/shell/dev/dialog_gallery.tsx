@@ -1,11 +1,12 @@
 // A test page that opens each dialog kind over an empty stack, for the browser tests.
 import "../../assets/fonts.css";
 import { createRoot } from "react-dom/client";
-import { bindBrowserBack, navigator } from "../../app/navigator";
-import { NavigatorHost } from "../../app/navigator_host";
+import { TypeReward } from "../../core/enums";
+import { setScreenMetrics, settingApp } from "../../core/session";
 import { ads, initAdSdk } from "../../platform/ads";
 import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
 import { showReward } from "../ads/ad_entry";
+import { pendingReward, showAds, statusAd } from "../ads/ad_state";
 import { AppLovin } from "../ads/app_lovin";
 import { sendEmailSupport } from "../common_func";
 import { showDialogCustom } from "../dialogs/dialog_frame";
@@ -13,10 +14,10 @@ import { DialogUtils, showLockedFeature } from "../dialogs/dialog_utils";
 import { commingSoon } from "../dialogs/message_dialog";
 import { registerBenefitService } from "../dialogs/vip_contract";
 import { showWaiting } from "../dialogs/waiting_overlay";
-import { TypeReward } from "../enums";
 import { LoadingGame } from "../loading_bar";
+import { bindBrowserBack, navigator } from "../navigator";
+import { NavigatorHost } from "../navigator_host";
 import { PrefKey } from "../share_data";
-import { pendingReward, setScreenMetrics, settingApp, showAds, statusAd } from "../state";
 
 setPreferences(createPreferences(memoryStorage()));
 setScreenMetrics(window.innerWidth, window.innerHeight);

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
+import { navigator } from "../navigator";
 
 export interface AlertOptions {
   barrierColor?: string;

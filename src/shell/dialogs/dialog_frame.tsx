@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "../../assets/manifest";
+import { screenMetrics } from "../../core/session";
+import { useStore } from "../../core/store";
 import { CloseBtn } from "../controls/close_btn";
-import { screenMetrics, useStore } from "../state";
 import { AlertCustom, black } from "./alert_custom";
 
 export interface FrameOptions {

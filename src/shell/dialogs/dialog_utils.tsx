@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
 import { assetUrl } from "../../assets/manifest";
+import { screenMetrics } from "../../core/session";
 import { takeClick, unlockClick } from "../click_lock";
 import { ButtonGame } from "../controls/button_game";
 import { LottieView } from "../controls/lottie_view";
 import { TextCustom } from "../controls/text_custom";
 import { TextStroke } from "../controls/text_stroke";
+import { navigator } from "../navigator";
 import { ShareData } from "../share_data";
 import { AudioLib } from "../sound/audio_lib";
-import { screenMetrics } from "../state";
 import { black } from "./alert_custom";
 import { GREY_PANEL, showDialogCustom } from "./dialog_frame";
 import { commingSoon } from "./message_dialog";

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../../app/navigator";
+import { notiData, setScreenMetrics } from "../../core/session";
 import { createPreferences, memoryStorage, setPreferences } from "../../platform/preferences";
+import { clickReady } from "../click_lock";
 import { buttonImages } from "../controls/button_game";
 import { TextCustom, textCustomStyle, textSize } from "../controls/text_custom";
-import { clickReady, notiData, setScreenMetrics } from "../state";
+import { navigator } from "../navigator";
 import { showDialogCustom } from "./dialog_frame";
 import {
   claimVip,

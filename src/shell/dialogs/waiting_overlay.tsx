@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
 import { LottieView } from "../controls/lottie_view";
+import { navigator } from "../navigator";
 import { AlertCustom } from "./alert_custom";
 
 /** The waiting overlay's body: the spinner animation and an optional view below it. */

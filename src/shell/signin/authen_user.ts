@@ -1,11 +1,12 @@
 // The cloud sign-in session as the shell sees it, which records it may open, and the e-mail link.
+
+import { type UserRecord, userCurrent } from "../../core/session";
 import { rootUpdate } from "../../data/database/db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
-import { schema } from "../../data/schema";
+import { mailKey, schema } from "../../data/schema";
 import { cloud } from "../../platform/cloud";
 import { getInstallId } from "../../platform/device_identity";
 import { readOnce } from "../../platform/read_once";
-import { type UserRecord, userCurrent } from "../state";
 
 /** The parts of the cloud-authentication user the shell reads. */
 export interface AuthUser {
@@ -56,9 +57,34 @@ export function ownsRecord(user: AuthUser | null, record: JsonMap): boolean {
   return mine !== "" && linked === mine;
 }
 
-/** The e-mail key (`CommonFunc.removeSpecialCharacterEmail` of the trimmed e-mail). */
+/** The key of an e-mail's link under `authen`; no two addresses share one. */
 export function emailKeyOf(email: string): string {
-  return email.trim().replaceAll("@", "").replaceAll(".", "").toLowerCase();
+  return mailKey(email);
+}
+
+/**
+ * The link of `email`: under its key, or one made before the keys were escaped under the old key, which
+ * counts only when it was made for this very address (two addresses could share an old key).
+ */
+export async function readEmailLink(
+  database: Parameters<typeof readOnce>[0],
+  email: string,
+): Promise<JsonMap | null> {
+  const link = await readOnce(database, schema.authen(email));
+  if (isMap(link)) return link;
+  let legacy: unknown;
+  try {
+    legacy = await readOnce(database, schema.authenLegacy(email));
+  } catch {
+    // Someone else's old link under the shared key is not ours to read.
+    return null;
+  }
+  if (!isMap(legacy)) return null;
+  const forThis =
+    String(legacy.email ?? "")
+      .trim()
+      .toLowerCase() === email.trim().toLowerCase();
+  return forThis ? legacy : null;
 }
 
 export const AppleSignin = {
@@ -99,15 +125,8 @@ export const AuthenUser = {
     const device = getInstallId();
     const trimmed = email.trim();
     const path = schema.authen(trimmed);
-    const link = await readOnce(cloud().database, path);
-    if (isMap(link)) {
-      // Keys drop "@" and ".", so another address can hold this key: that link is someone else's.
-      if (
-        String(link.email ?? "")
-          .trim()
-          .toLowerCase() !== trimmed.toLowerCase()
-      )
-        return LINK_TAKEN_TEXT;
+    const link = await readEmailLink(cloud().database, trimmed);
+    if (link) {
       const owner = typeof link.ouser === "string" ? link.ouser : "";
       const node = owner === "" ? null : await readOnce(cloud().database, schema.users(owner));
       const record = (isMap(node) ? node : {}) as UserRecord;

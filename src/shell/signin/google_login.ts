@@ -1,4 +1,6 @@
 // The Google sign-in client of the shell: the account listener, interactive sign-in and sign-out.
+
+import { googleAccount, userCurrent } from "../../core/session";
 import { cloud } from "../../platform/cloud";
 import {
   completeGoogleRedirect,
@@ -9,8 +11,7 @@ import {
   signOutGoogle,
   unlinkGoogleFromCurrentUser,
 } from "../../platform/google_signin";
-import { googleAccount, userCurrent } from "../state";
-import { AuthenUser, authUser, LINK_TAKEN_TEXT, setSignOut } from "./authen_user";
+import { AuthenUser, authUser, LINK_TAKEN_TEXT } from "./authen_user";
 
 let listening = false;
 
@@ -81,5 +82,3 @@ export const GoogleLogin = {
     await signOutCloud();
   },
 };
-
-setSignOut(() => GoogleLogin.handleSignOut());

@@ -1,15 +1,15 @@
 import type { ReactNode } from "react";
-import { navigator } from "../../app/navigator";
+import { screenMetrics, type UserRecord, userCurrent } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import { isMap } from "../../data/model/json_reader";
 import { restartApp } from "../../platform/restart";
 import { takeClick } from "../click_lock";
 import { ButtonGame } from "../controls/button_game";
 import { showDialogCustom } from "../dialogs/dialog_frame";
+import { navigator } from "../navigator";
 import { ShareData } from "../share_data";
 import { AudioLib } from "../sound/audio_lib";
-import { screenMetrics, type UserRecord, userCurrent } from "../state";
-import { type LinkedAccount, setLinkedDialog } from "./authen_user";
+import type { LinkedAccount } from "./authen_user";
 import { GoogleLogin } from "./google_login";
 
 /** "Level " and the level, left-padded with "0" to two characters. */
@@ -78,5 +78,3 @@ export function showLinkedAccountDialog(linked: LinkedAccount): Promise<unknown>
     width: 0.5 * screenWidth,
   });
 }
-
-setLinkedDialog((linked) => void showLinkedAccountDialog(linked));

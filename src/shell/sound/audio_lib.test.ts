@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { settingInGame } from "../../core/session";
 import { RecordingBgmPlayer } from "../../engine/bgm_player";
 import { gestureGate, type MediaLike, MusicPlayer, type SoundPool } from "../../platform/sound";
-import { settingInGame } from "../state";
 import { AudioLib, listSoundId, SOUND_EFFECTS, setAudioBackend } from "./audio_lib";
 
 class FakePool implements SoundPool {

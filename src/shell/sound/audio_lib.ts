@@ -1,5 +1,7 @@
 // The game's sound effects: one play function per effect over one pool, all silenced by the in-game
 // "bgm" switch. Music is separate and gated by "music" where the games start their tracks.
+
+import { settingInGame } from "../../core/session";
 import type { BgmPlayer } from "../../engine/bgm_player";
 import {
   bgmPlayer,
@@ -9,7 +11,6 @@ import {
   readSoundBytes,
   type SoundPool,
 } from "../../platform/sound";
-import { settingInGame } from "../state";
 
 /** Every effect in loading order: name, asset under assets/audio/. */
 export const SOUND_EFFECTS: ReadonlyArray<readonly [name: string, asset: string]> = [

@@ -17,8 +17,8 @@ import {
   SpriteAnimationGroupComponent,
   SpriteComponent,
   Vector2,
-} from "../../../src/engine";
-import { BrowserImageLoader, BrowserScheduler, GameView } from "../../../src/render";
+} from "../../../src/engine/index";
+import { BrowserImageLoader, BrowserScheduler, GameView } from "../../../src/render/index";
 
 function animation(img: GameImage, frames: number): SpriteAnimation {
   return SpriteAnimation.fromFrameData(

@@ -1,0 +1,89 @@
+// The inviter's shares and payouts.
+import { describe, expect, it } from "vitest";
+import type { Json } from "../../types";
+import { canWrite, guest, other, RUN, root, startedReport, withData } from "./rules_fixture";
+
+describe("the inviter's share", () => {
+  // The invitee's run started 1,000 s ago.
+  const ran = withData({
+    "report/guestUid123": startedReport(1_000_000),
+    "report/otherUid456": startedReport(1_000_000),
+  });
+  const heroPurchase = (share: number): Record<string, Json> => ({
+    "users/guestUid123/game/coin": 50 - 39.99,
+    "users/guestUid123/game/listhero": "2:3",
+    "userhero/guestUid123/3": { herotype: 3, level: 1 },
+    "users/inviterA/game/coin": 1 + share,
+    "users/inviterA/game/earnref": share,
+    "log/inviterA/1800000000000": { type: "refbonus", rw: share },
+  });
+  // The invitee's own dollars come from a run save, which names its run and moves its marker.
+  const gameResult = (gain: number, share: number): Record<string, Json> => ({
+    "users/guestUid123/game/coin": 50 + gain,
+    [`report/guestUid123/runs/${RUN}/rate`]: 1,
+    [`report/guestUid123/runs/${RUN}/from`]: 0,
+    "users/guestUid123/game/total_play": 1,
+    "users/inviterA/game/coin": 1 + share,
+    "users/inviterA/game/earnref": share,
+  });
+  const questPayout = (tokens: number, money: number): Record<string, Json> => ({
+    "users/inviterA/game/cointoken": 100 + tokens,
+    "users/inviterA/game/coin": 1 + money,
+    "users/inviterA/game/tinvt": 1,
+    "users/inviterA/game/coinref": tokens,
+    "users/inviterA/game/earnref": money,
+    "log/inviterA/1800000000000": { type: "invite", code: "aB3dE9", coin: money, tk: tokens },
+    "report/inviterA/ctk": tokens,
+    "report/inviterA/c": money,
+    "report/all/ctk": tokens,
+    "report/all/c": money,
+    "referral/verified/inviterA/guestUid123": { status: 1, fname: "g", deviceid: "install-1", os: "android" },
+    "referral/inviterA/guestUid123": null,
+  });
+
+  it.each([
+    ["2 % of a hero bought by the invitee", guest, heroPurchase(0.7998), root, true],
+    ["more than 2 % of the price", guest, heroPurchase(5), root, false],
+    ["0.05 % of the invitee's game dollars", guest, gameResult(2, 0.001), ran, true],
+    ["more than 0.05 % of the game dollars", guest, gameResult(2, 0.01), ran, false],
+    ["a share with no earnings beside it", guest, gameResult(0, 0.001), ran, false],
+    ["a share from a player whose record names no inviter", other, gameResult(0, 0.001), ran, false],
+    ["the referral quest payout with the verified invitation", guest, questPayout(20, 0.5), root, true],
+    ["a payout above the quest's reward", guest, questPayout(200, 0.5), root, false],
+    [
+      "the payout a second time",
+      guest,
+      questPayout(20, 0.5),
+      withData({
+        "referral/verified/inviterA/guestUid123": { status: 1 },
+        "referral/inviterA/guestUid123": null,
+      }),
+      false,
+    ],
+    [
+      "a payout while the invitee has not collected the quest",
+      guest,
+      questPayout(20, 0.5),
+      withData({ "users/guestUid123/game/mainq": null }),
+      false,
+    ],
+    ["any other key of the inviter", guest, { "users/inviterA/game/energy": 500 }, root, false],
+    [
+      "a log entry of another kind in the inviter's log",
+      guest,
+      { "log/inviterA/1800000000001": { type: "play", reward: "c:100" } },
+      root,
+      false,
+    ],
+  ] as const)("%s", (_name, auth, patch, at, allowed) => {
+    expect(canWrite(auth, patch, at)).toBe(allowed);
+  });
+
+  it("refuses a share paid to a player other than the one the record names", () => {
+    const patch = gameResult(2, 0.001);
+    const toOther = Object.fromEntries(
+      Object.entries(patch).map(([k, v]) => [k.replace("inviterA", "otherUid456"), v]),
+    );
+    expect(canWrite(guest, toOther, ran)).toBe(false);
+  });
+});

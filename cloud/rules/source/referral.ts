@@ -1,0 +1,73 @@
+// The inviter's shares, written by the invitee into the inviter's record, and the invitation records.
+import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise, stored } from "./expr";
+import { asCaller, owner } from "./identity";
+
+const user = (k: string, path: string) => `root.child('users').child(${k}).child('${path}')`;
+const freshUser = (k: string, path: string) => `${NEW_ROOT}.child('users').child(${k}).child('${path}')`;
+
+/** The caller `k` names `$user` as its inviter. */
+const invitedBy = (k: string) => `${user(k, "game/uinvite")}.val() === $user`;
+/** ...and has collected its referral quest, which opens the shares. */
+const invitee = (k: string) => all(invitedBy(k), `${user(k, "game/mainq/referral/col")}.exists()`);
+/** This write verifies the caller's invitation, which happens once. */
+export const verifiesNow = (k: string) =>
+  `!root.child('referral/verified').child($user).child(${k}).exists() && ${NEW_ROOT}.child('referral/verified').child($user).child(${k}).exists()`;
+
+/** 2 % of what the invitee pays for a hero in the same update. */
+const heroShare = (k: string) =>
+  `${rise} <= (${user(k, "game/coin")}.val() - ${freshUser(k, "game/coin")}.val()) * 2 / 100 + ${EPSILON}`;
+/** 0.05 % of the dollars the invitee earns in the same update. */
+const runShare = (k: string) =>
+  `${rise} <= (${freshUser(k, "game/coin")}.val() - ${user(k, "game/coin")}.val()) * 0.05 / 100 + ${EPSILON}`;
+/** The referral quest's payout, once, at most the setting's amount. */
+const payout = (k: string, setting: string, slack: boolean) =>
+  `${verifiesNow(k)} && ${rise} <= ${stored(`setting/game/${setting}`)}.val()${slack ? ` + ${EPSILON}` : ""}`;
+
+/** A rise of an inviter's counter that the invitee may write: one of `shares`, never a fall. */
+const inviterRise = (shares: (k: string) => string) =>
+  `newData.isNumber() && ${rise} >= 0 && ${asCaller((k) => group(all(invitee(k), group(shares(k)))))}`;
+
+const dollarShare = inviterRise((k) =>
+  group(any(heroShare(k), runShare(k), group(payout(k, "invtmn", true)))),
+);
+const tokenPayout = inviterRise((k) => group(payout(k, "invitecoin", false)));
+const dollarPayout = inviterRise((k) => payout(k, "invtmn", true));
+
+export const inviterWrites: RuleTable = {
+  "users/$user/game/coin": { ".write": dollarShare },
+  "users/$user/game/earnref": { ".write": dollarShare },
+  "users/$user/game/cointoken": { ".write": tokenPayout },
+  "users/$user/game/coinref": { ".write": tokenPayout },
+  "users/$user/game/tinvt": {
+    ".write": `newData.isNumber() && ${rise} === 1 && ${asCaller((k) => group(all(invitee(k), verifiesNow(k))))}`,
+  },
+  // The player's own totals, or the inviter's raised by its payout.
+  "report/$user/ctk": { ".write": any(owner("$user"), tokenPayout) },
+  "report/$user/c": { ".write": any(owner("$user"), dollarPayout) },
+  "log/$user/$key": {
+    // The inviter's log gets the two entries of its shares, new ones only.
+    ".write": `!data.exists() && ${asCaller(
+      (k) =>
+        `(${invitedBy(k)} && ((newData.child('type').val() === 'refbonus' && ${NEW_ROOT}.child('users').child($user).child('game/coin').val() > root.child('users').child($user).child('game/coin').val()) || (newData.child('type').val() === 'invite' && ${verifiesNow(k)})))`,
+    )}`,
+  },
+};
+
+const safeKey = "/^[^.#$\\/\\[\\]]{1,128}$/";
+
+export const referralRules: RuleTable = {
+  "referral/verified/$referrer/$uid": {
+    ".write": `${owner("$uid")} && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists()`,
+    ".read": owner("$uid"),
+  },
+  "referral/verified/$referrer": { ".read": owner("$referrer") },
+  "referral/$referrer/$uid": {
+    ".write": `${owner("$uid")} && (newData.exists() ? !data.exists() && newData.child('status').val() === 0 && ${NEW_ROOT}.child('users').child($uid).child('game/uinvite').val() === $referrer : ${NEW_ROOT}.child('referral/verified').child($referrer).child($uid).exists())`,
+    ".read": owner("$uid"),
+    ".validate": `$referrer.matches(${safeKey}) && $referrer !== $uid`,
+  },
+  "referral/$referrer": { ".read": owner("$referrer") },
+  "invite/$user": { ".read": owner("$user") },
+};
+
+export { safeKey };

@@ -1,0 +1,137 @@
+// The player record: who may write it, what the player may never change, balances and one-time flags.
+import {
+  dailyQuestRows,
+  mainQuestRows,
+  monthlyQuestRows,
+  weeklyQuestRows,
+} from "../../../src/data/tables/quest_table";
+import { GUARDED, guardedBalance } from "./credits";
+import { all, any, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
+import { owner } from "./identity";
+import { safeKey } from "./referral";
+
+const DAY = 86_400_000;
+const PERIODS = { taskd: DAY, taskw: 7 * DAY, taskm: 30 * DAY } as const;
+const CHECK_IN_DAYS = 30;
+
+/** Counters that may rise freely but never fall below zero; the balances are guarded in credits.ts. */
+const COUNTERS = ["adcount", "tryspin"];
+/** The longest text a player may store in its record; names others see are shorter. */
+const MAX_TEXT = 512;
+const MAX_NAME = 64;
+const boundedText = `!newData.isString() || newData.val().length <= ${MAX_TEXT}`;
+
+/** The record's fields that only operators set. */
+const recordValidate = all(
+  "newData.child('username').val() === $user",
+  "newData.child('game').hasChildren()",
+  unchanged("block"),
+  unchanged("game/removead"),
+  unchanged("game/level"),
+  unchanged("game/keychest"),
+  unchanged("game/rwref"),
+  // Set by the season's close; its player only clears it.
+  "(newData.child('game/rw_rank').val() !== 1 || data.child('game/rw_rank').val() === 1)",
+  // The earning bonus and the VIP level are the operators' to give.
+  `(data.exists() ? ${unchanged("bonus")} && ${unchanged("game/vipmember")} : (!newData.child('bonus').exists() || newData.child('bonus').val() === 0) && !newData.child('game/vipmember').exists())`,
+  // The device check may bar a device; only operators lift the bar.
+  "(data.child('game/block').val() !== 1 || newData.child('game/block').val() === 1)",
+  `(data.exists() ? ${unchanged("game/sell")} && ${unchanged("game/policy")} : newData.child('game/sell').val() === 0 && newData.child('game/policy').val() === 0)`,
+);
+
+const periodRunning = (p: string) =>
+  `(data.child('${p}/time').isNumber() && data.child('${p}/time').val() >= now)`;
+
+/** A period's end moves only once it has passed, and at most one period ahead. */
+const periodReset = (p: keyof typeof PERIODS) =>
+  group(
+    any(
+      `newData.child('${p}/time').val() === data.child('${p}/time').val()`,
+      group(
+        `!${periodRunning(p)} && newData.child('${p}/time').isNumber() && newData.child('${p}/time').val() <= now + ${PERIODS[p]}`,
+      ),
+    ),
+  );
+
+/** While its period runs, a collected quest stays collected. */
+const keptInPeriod = (p: string, id: string) =>
+  group(`!${periodRunning(p)} || ${keptOnceSet(`${p}/${id}/col`)}`);
+
+async function gameValidate(): Promise<string> {
+  const ids = (rows: readonly (readonly [string, ...unknown[]])[]) => rows.map(([id]) => ({ id }));
+  const [daily, weekly, monthly, main] = [
+    dailyQuestRows,
+    weeklyQuestRows,
+    monthlyQuestRows,
+    mainQuestRows(0, 0),
+  ].map(ids);
+  const days = Array.from({ length: CHECK_IN_DAYS }, (_, i) => `30day/d${i + 1}`);
+  const notBack = (child: string) =>
+    `(!data.child('${child}').exists() || newData.child('${child}').val() >= data.child('${child}').val())`;
+  return all(
+    periodReset("taskd"),
+    ...daily.map((q) => keptInPeriod("taskd", q.id)),
+    // The day's video ticket, claimed once a day.
+    group(`!${periodRunning("taskd")} || ${keptOnceSet("taskd/ticket")}`),
+    periodReset("taskw"),
+    ...weekly.map((q) => keptInPeriod("taskw", q.id)),
+    periodReset("taskm"),
+    ...monthly.map((q) => keptInPeriod("taskm", q.id)),
+    ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
+    ...[...days, "30day/now"].map(notBack),
+    keptOnceSet("plantomevent"),
+    keptOnceSet("code"),
+    // The inviter is recorded once.
+    "(!data.child('uinvite').exists() || data.child('uinvite').val() === '' || newData.child('uinvite').val() === data.child('uinvite').val())",
+  );
+}
+
+export async function userRules(): Promise<RuleTable> {
+  const table: RuleTable = {
+    "users/$user": {
+      ".write": `${owner("$user")} && newData.exists()`,
+      ".validate": recordValidate,
+      // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
+      ".read": owner("$user"),
+    },
+    "users/$user/$field": { ".validate": boundedText },
+    "users/$user/fname": { ".validate": `newData.isString() && newData.val().length <= ${MAX_NAME}` },
+    "users/$user/game/$field": { ".validate": boundedText },
+  };
+  for (const b of GUARDED)
+    table[`users/$user/game/${b}`] = { ".validate": await guardedBalance(b, owner("$user")) };
+  for (const p of ["taskd", "taskw", "taskm", "mainq"])
+    table[`users/$user/game/${p}/$quest/col`] = {
+      ".validate": "!data.exists() || (data.val() !== 1 && data.val() !== '1')",
+    };
+  table["users/$user/game"] = { ".validate": await gameValidate() };
+  for (const c of COUNTERS) table[`users/$user/game/${c}`] = { ".validate": notNegative };
+  Object.assign(table, {
+    "users/$user/game/uinvite": {
+      ".validate": `newData.isString() && (newData.val() === '' || newData.val() === data.val() || (newData.val().matches(${safeKey}) && newData.val() !== $user && root.child('users').child(newData.val()).exists()))`,
+    },
+    "users/$user/game/code": {
+      ".validate": "newData.isString() && newData.val().matches(/^[a-zA-Z0-9]{6}$/)",
+    },
+    // Set by the daily reset only.
+    "users/$user/game/claimvip": {
+      ".validate":
+        "newData.val() === 1 && (data.val() === 1 || newData.parent().child('taskd/time').val() !== data.parent().child('taskd/time').val())",
+    },
+    // The event hero costs 500 apples, paid in the same update.
+    "users/$user/game/plantomevent": {
+      ".validate":
+        "newData.val() === 1 && (data.val() === 1 || newData.parent().child('apple').val() <= data.parent().child('apple').val() - 500)",
+    },
+    "users/$user/game/30day/now": {
+      ".validate": "newData.isNumber() && newData.val() >= 1 && newData.val() <= 31",
+    },
+    "users/$user/game/30day/count": { ".validate": notNegative },
+    // A check-in day is earned (1), then claimed (2), never set back.
+    "users/$user/game/30day/$day": {
+      ".validate":
+        "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1))",
+    },
+  });
+  return table;
+}

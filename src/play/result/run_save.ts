@@ -1,0 +1,165 @@
+// Builds the one root update that credits a finished side-view game.
+
+import { GameOfKind, RewardBoss } from "../../core/enums";
+import { addIncrement, type UpdateMap } from "../../data/database/db";
+import type { KillModel } from "../../data/model/kill_model";
+import type { RewardModel } from "../../data/model/reward_model";
+import { schema } from "../../data/schema";
+
+/** What the save reads of a run's `PlayData`. */
+export interface RunRecord {
+  /** The server's time the run started at; the key of its log entry. */
+  timeStart: number;
+  /** The key of the run's credit marker, created when the run took its energy ("" when that failed). */
+  runKey: string;
+  timePlay: number;
+  ticket: number;
+  energy: number;
+  hideBox: number;
+  apple: number;
+  kill: KillModel;
+  countElectric: number;
+  countEnemy: number;
+  countShiruken: number;
+  countJump: number;
+  countAttackSword: number;
+  countDart: number;
+}
+
+/** Where each reward kind is credited, its log prefix, and whether a doubled reward doubles it. */
+export const rewardTargets: Record<RewardBoss, { key: string; prefix: string; doubles: boolean }> = {
+  [RewardBoss.energy]: { key: "energy", prefix: "e:", doubles: true },
+  [RewardBoss.coin]: { key: "coin", prefix: "c:", doubles: true },
+  [RewardBoss.token]: { key: "cointoken", prefix: "ctk:", doubles: true },
+  [RewardBoss.diamond]: { key: "diamond", prefix: "dia:", doubles: true },
+  [RewardBoss.diamondlv2]: { key: "diamondlv2", prefix: "dialv2:", doubles: true },
+  [RewardBoss.ticket]: { key: "ticket", prefix: "tk:", doubles: true },
+  [RewardBoss.apple]: { key: "apple", prefix: "apple:", doubles: false },
+  [RewardBoss.hidebox]: { key: "hidebox", prefix: "hidebx:", doubles: false },
+};
+
+/** The shortest text that reads back as the same double, whole numbers with ".0" (3 → "3.0", 1e-7 → "1e-7"). */
+export function formatAmount(n: number): string {
+  if (Object.is(n, -0)) return "0.0";
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.0` : String(n);
+}
+
+/** The monthly play-time quest a run of `timePlay` seconds reaches, or null below 5 minutes. */
+export function monthQuestKey(timePlay: number): string | null {
+  const m = timePlay / 60;
+  for (const step of [60, 40, 30, 20, 15, 10, 5]) if (m >= step) return `play${step}m`;
+  return null;
+}
+
+/** The "ctotal" and "action" texts of the run's log entry. */
+export function logCounts(run: RunRecord): { ctotal: string; action: string } {
+  return {
+    ctotal: `${run.countElectric}_${run.countEnemy}_${run.countShiruken}`,
+    action: `j_${run.countJump} atsw_${run.countAttackSword} atdart_${run.countDart}`,
+  };
+}
+
+/** The run's credit marker: `rate` is the reward rate credited so far, `from` the rate it replaced. */
+export interface CreditMarker {
+  rate: number;
+  from: number;
+}
+
+export interface RunUpdateInput {
+  user: string;
+  kind: GameOfKind;
+  isWin: boolean;
+  run: RunRecord;
+  rewards: readonly RewardModel[];
+  /** Reward rate already credited for this run (0 none, 1 single, 2 double). */
+  from: number;
+  /** Reward rate this save brings the run to (1 or 2). */
+  to: number;
+  /** Server time of the save. */
+  now: number;
+  /** In-memory `game.freead`. */
+  freead: number;
+  /** The inviter to share with, already checked as a key; null for none. */
+  inviter: string | null;
+  /** Add one watched ad to `adcount`. */
+  countAd: boolean;
+  /** The monthly quest to flag, or null. */
+  monthQuest: string | null;
+  /** The quest counters of the game (sprint mode), sent with the run's first save only; null for none. */
+  questCounters: UpdateMap | null;
+}
+
+export interface RunUpdate {
+  paths: UpdateMap;
+  rewardText: string;
+  /** Dollars this save credits to the player. */
+  dollars: number;
+  /** Dollars shared with the inviter (0 when none). */
+  share: number;
+}
+
+/** The referral share: 0.05 % of the run's single-rate dollars. */
+export const REFERRAL_SHARE = 0.05 / 100;
+
+/**
+ * The update for one save. The first save of a run (`from` 0) also carries the game counters, the quest
+ * counters, the undoubled kinds and the inviter's share, so they are written exactly once whatever the
+ * order of the buttons; the marker makes the database refuse a save that was already applied.
+ */
+export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
+  const { user, run, from, to } = input;
+  if (!(to > from) || to > 2 || from < 0)
+    throw new Error(`A reward save from rate ${from} to ${to} is not valid.`);
+  const first = from === 0;
+  const paths: UpdateMap = {};
+  let text = "";
+  let dollars = 0;
+  let singleDollars = 0;
+  for (const line of input.rewards) {
+    const target = rewardTargets[line.rewardBoss];
+    if (!target) continue;
+    // Undoubled kinds are credited once, with the run's first save.
+    if (!target.doubles && !first) continue;
+    const amount = target.doubles ? line.amount * (to - from) : line.amount;
+    addIncrement(paths, schema.userGame(user, target.key), amount);
+    text += `${target.prefix}${formatAmount(amount)} `;
+    if (line.rewardBoss === RewardBoss.coin) {
+      dollars += amount;
+      singleDollars += line.amount;
+    }
+  }
+  let share = 0;
+  if (first) {
+    if (input.questCounters) Object.assign(paths, input.questCounters);
+    if (input.isWin) addIncrement(paths, schema.userGame(user, "cosmiclv"), 1);
+    if (input.freead > 0) addIncrement(paths, schema.userGame(user, "freead"), -1);
+    addIncrement(paths, schema.userGame(user, "total_play"), 1);
+    if (input.kind === GameOfKind.sprintmode)
+      addIncrement(paths, schema.userGame(user, "tctime"), Math.trunc(run.timePlay));
+    if (input.kind === GameOfKind.cosmicmode) addIncrement(paths, schema.userGame(user, "cosmic_p"), 1);
+    if (input.inviter !== null) {
+      share = singleDollars * REFERRAL_SHARE;
+      if (share > 0) {
+        addIncrement(paths, schema.userGame(input.inviter, "earnref"), share);
+        addIncrement(paths, schema.userGame(input.inviter, "coin"), share);
+      } else share = 0;
+    }
+  }
+  if (input.monthQuest !== null) paths[schema.userGame(user, "taskm", input.monthQuest, "canClaim")] = true;
+  if (input.countAd) addIncrement(paths, schema.userGame(user, "adcount"), 1);
+  const counts = logCounts(run);
+  if (counts.action !== "j_0 atsw_0 atdart_0") {
+    paths[schema.log(user, String(run.timeStart))] = {
+      tend: input.now,
+      reward: text,
+      type: "play",
+      ctotal: counts.ctotal,
+      action: counts.action,
+    };
+  }
+  // Moves the run's marker on; its start, set by the server when the run took its energy, stays.
+  const marker: CreditMarker = { rate: to, from };
+  paths[schema.report(user, "runs", run.runKey, "rate")] = marker.rate;
+  paths[schema.report(user, "runs", run.runKey, "from")] = marker.from;
+  return { paths, rewardText: text, dollars, share };
+}

@@ -1,0 +1,389 @@
+// The reward save through the real SDK against the local cloud and the real rules.
+import { setTimeout as sleep } from "node:timers/promises";
+// biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
+import { signInAnonymously, signOut } from "firebase/auth";
+// biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
+import { get, goOffline, goOnline, ref } from "firebase/database";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { OPERATOR } from "../../../cloud/database/realtime_database";
+import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
+import type { PathWrite } from "../../../cloud/types";
+import { GameOfKind, RewardBoss } from "../../core/enums";
+import { userCurrent } from "../../core/session";
+import { timeLimits } from "../../data/database/db";
+import { KillModel } from "../../data/model/kill_model";
+import { RewardModel } from "../../data/model/reward_model";
+import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
+import type { RunRecord } from "./run_save";
+import { RunRewardSaver, SAVE_FAILED_TEXT } from "./save_game";
+
+let local: TestCloud;
+let client: Cloud;
+let uid = "";
+let n = 0;
+const INVITER = "inviterUid";
+
+beforeAll(async () => {
+  local = await startTestCloud();
+  client = setCloud(connectCloud(local.config, "save-game"));
+  adminSet("setting/game/rateconvert", 10);
+});
+
+afterAll(async () => {
+  await disconnectCloud(client);
+  await local.stop();
+});
+
+function record(name: string, game: Record<string, unknown> = {}) {
+  return {
+    username: name,
+    game: {
+      coin: 1,
+      cointoken: 10,
+      energy: 5,
+      ticket: 0,
+      apple: 0,
+      total_play: 3,
+      tctime: 100,
+      freead: 2,
+      sell: 0,
+      policy: 0,
+      ...game,
+    },
+  };
+}
+
+/** A new guest account with a record that has played before (the operator plants it), also in memory. */
+async function player(game: Record<string, unknown> = {}): Promise<void> {
+  await signOut(client.auth);
+  uid = (await signInAnonymously(client.auth)).user.uid;
+  const rec = record(uid, game);
+  adminSet(`users/${uid}`, rec);
+  userCurrent.set(structuredClone(rec));
+}
+
+function adminSet(path: string, value: unknown): void {
+  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value });
+}
+
+const read = async (path: string) => (await get(ref(client.database, path))).val();
+
+/**
+ * A run of the current player that the server saw start 800 s ago, as its start update leaves the report
+ * (the operator plants it, since a client can only start a run now).
+ */
+function run(over: Partial<RunRecord> = {}, kind: GameOfKind = GameOfKind.sprintmode): RunRecord {
+  const runKey = `-Run${String(++n).padStart(16, "0")}`;
+  const timeStart = Date.now() - 800_000;
+  adminSet(`report/${uid}`, { runs: { [runKey]: { start: timeStart, kind } }, lastrun: runKey });
+  return {
+    timeStart,
+    runKey,
+    timePlay: 754.5,
+    ticket: 0,
+    energy: 0,
+    hideBox: 0,
+    apple: 0,
+    kill: new KillModel({ witch: 2, hodrider: 3, bomber: 1, batsword: 4, batgift: 1 }),
+    countElectric: 2,
+    countEnemy: 9,
+    countShiruken: 1,
+    countJump: 12,
+    countAttackSword: 5,
+    countDart: 3,
+    ...over,
+  };
+}
+
+const line = (rewardBoss: RewardBoss, amount: number) =>
+  new RewardModel({ title: rewardBoss, rewardBoss, icon: "x.png", amount });
+
+function saver(
+  r: RunRecord,
+  rewards: RewardModel[],
+  over: Partial<ConstructorParameters<typeof RunRewardSaver>[0]> = {},
+) {
+  return new RunRewardSaver({
+    kind: GameOfKind.sprintmode,
+    isWin: false,
+    rewards,
+    run: r,
+    adShown: () => 0,
+    ...over,
+  });
+}
+
+beforeEach(() => {
+  timeLimits.write = 30_000;
+  timeLimits.read = 30_000;
+});
+
+describe("one finished sprint run", () => {
+  it("writes exactly the rewards, counters, quest flag, log entry and marker", async () => {
+    await player({ taskd: { time: 1 }, taskw: { time: 1 } });
+    const r = run();
+    const rewards = [line(RewardBoss.coin, 0.0125), line(RewardBoss.token, 3), line(RewardBoss.ticket, 2)];
+    const seen: PathWrite[][] = [];
+    const rules = local.cloud.db.rules;
+    local.cloud.db.rules = {
+      ...rules,
+      canRead: (a) => rules.canRead(a),
+      canWrite: (a) => {
+        if (a.writes.some((w) => w.path[0] !== "timezone")) seen.push(a.writes);
+        return rules.canWrite(a);
+      },
+    };
+    try {
+      const outcome = await saver(r, rewards).save(false);
+      expect(outcome).toEqual({ ok: true });
+    } finally {
+      local.cloud.db.rules = rules;
+    }
+    const g = `users/${uid}/game`;
+    // One update, quest counters included, so a resend is refused as a whole.
+    expect(seen).toHaveLength(1);
+    const paths = seen[0].map((w) => w.path.join("/")).sort();
+    expect(paths).toEqual(
+      [
+        `${g}/taskd/k03/kill`,
+        `${g}/taskd/playd`,
+        ...["k01", "k02", "k03", "k04", "k05"].map((k) => `${g}/taskw/${k}/kill`),
+        `${g}/coin`,
+        `${g}/cointoken`,
+        `${g}/freead`,
+        `${g}/taskm/play10m/canClaim`,
+        `${g}/tctime`,
+        `${g}/ticket`,
+        `${g}/total_play`,
+        `log/${uid}/${r.timeStart}`,
+        `report/${uid}/runs/${r.runKey}/from`,
+        `report/${uid}/runs/${r.runKey}/rate`,
+      ].sort(),
+    );
+    const game = await read(g);
+    expect(game).toMatchObject({
+      coin: 1.0125,
+      cointoken: 13,
+      ticket: 2,
+      freead: 1,
+      total_play: 4,
+      tctime: 854,
+      taskm: { play10m: { canClaim: true } },
+      taskd: { playd: 1, k03: { kill: 2 } },
+      taskw: { k01: { kill: 3 }, k02: { kill: 1 }, k03: { kill: 2 }, k04: { kill: 4 }, k05: { kill: 1 } },
+    });
+    expect(game.adcount).toBeUndefined();
+    const log = await read(`log/${uid}/${r.timeStart}`);
+    expect(log).toMatchObject({
+      reward: "c:0.0125 ctk:3.0 tk:2.0 ",
+      type: "play",
+      ctotal: "2_9_1",
+      action: "j_12 atsw_5 atdart_3",
+    });
+    expect(log.tend).toBeGreaterThan(0);
+  });
+
+  it("credits the doubled rate once: doubling first, then Home, then a second press", async () => {
+    await player();
+    const s = saver(run(), [line(RewardBoss.token, 4), line(RewardBoss.energy, 1)]);
+    expect((await s.save(true)).ok).toBe(true);
+    expect(await s.save(false)).toEqual({ ok: true, already: true });
+    expect(await s.save(true)).toEqual({ ok: true, already: true });
+    const game = await read(`users/${uid}/game`);
+    // Tokens and energy doubled; the game counters written once, with the first save.
+    expect(game).toMatchObject({ cointoken: 18, energy: 7, total_play: 4, freead: 1 });
+    expect(game.taskd.playd).toBe(1);
+  });
+
+  it("never doubles apples and hide boxes (a jump run, which finds them)", async () => {
+    await player();
+    const s = saver(
+      run({}, GameOfKind.jumpmode),
+      [line(RewardBoss.token, 4), line(RewardBoss.apple, 3), line(RewardBoss.hidebox, 1)],
+      { kind: GameOfKind.jumpmode },
+    );
+    expect((await s.save(false)).ok).toBe(true);
+    expect((await s.save(true)).ok).toBe(true);
+    const game = await read(`users/${uid}/game`);
+    expect(game).toMatchObject({ cointoken: 18, apple: 3, hidebox: 1, total_play: 4, freead: 1 });
+  });
+
+  it("adds only the difference when doubling after the single rate, counters and quests once", async () => {
+    await player();
+    const s = saver(run(), [line(RewardBoss.token, 4), line(RewardBoss.ticket, 1)], { adShown: () => 1 });
+    expect((await s.save(false)).ok).toBe(true);
+    expect((await s.save(true)).ok).toBe(true);
+    const game = await read(`users/${uid}/game`);
+    expect(game).toMatchObject({ cointoken: 18, ticket: 2, total_play: 4, freead: 1, adcount: 1 });
+    expect(game.taskd.playd).toBe(1);
+    expect(game.taskw.k01.kill).toBe(3);
+  });
+
+  it("credits once when both buttons fire together", async () => {
+    await player();
+    const s = saver(run(), [line(RewardBoss.token, 4)]);
+    const outcomes = await Promise.all([s.save(false), s.save(true), s.save(true)]);
+    expect(outcomes.every((o) => o.ok)).toBe(true);
+    expect((await read(`users/${uid}/game`)).cointoken).toBe(18);
+  });
+
+  it("sums two lines of one kind and leaves no log entry for a run without actions", async () => {
+    await player();
+    const r = run({ countJump: 0, countAttackSword: 0, countDart: 0 });
+    expect((await saver(r, [line(RewardBoss.token, 2), line(RewardBoss.token, 5)]).save(false)).ok).toBe(
+      true,
+    );
+    expect((await read(`users/${uid}/game`)).cointoken).toBe(17);
+    expect(await read(`log/${uid}/${r.timeStart}`)).toBeNull();
+  });
+});
+
+describe("the inviter's share", () => {
+  it("pays 0.05 % of the single-rate dollars to the inviter once the referral quest is collected", async () => {
+    adminSet(`users/${INVITER}`, record(INVITER, { earnref: 0 }));
+    await player({ uinvite: INVITER, mainq: { referral: { col: 1 } } });
+    const s = saver(run(), [line(RewardBoss.coin, 0.5)]);
+    expect((await s.save(true)).ok).toBe(true);
+    const inviter = local.cloud.db.read(["users", INVITER, "game"]) as Record<string, number>;
+    expect(inviter.earnref).toBeCloseTo(0.00025, 12);
+    expect(inviter.coin).toBeCloseTo(1.00025, 12);
+    expect((await read(`users/${uid}/game`)).coin).toBeCloseTo(2, 12);
+  });
+
+  it("still saves the player's rewards when the inviter's record refuses the share", async () => {
+    adminSet("users/goneInviter", record("goneInviter"));
+    await player({ uinvite: "goneInviter", mainq: { referral: { col: 1 } } });
+    adminSet("users/goneInviter", null);
+    const outcome = await saver(run(), [line(RewardBoss.coin, 0.5)]).save(false);
+    expect(outcome.ok).toBe(true);
+    expect((await read(`users/${uid}/game`)).coin).toBeCloseTo(1.5, 12);
+    expect(local.cloud.db.read(["users", "goneInviter"])).toBeNull();
+  });
+});
+
+describe("failures and the connection", () => {
+  it("reports a refused save as failed, credits nothing, and saves on the retry", async () => {
+    await player();
+    const rules = local.cloud.db.rules;
+    let refuse = true;
+    local.cloud.db.rules = {
+      ...rules,
+      canRead: (a) => rules.canRead(a),
+      canWrite: (a) => !(refuse && a.writes.some((w) => w.path[0] === "report")) && rules.canWrite(a),
+    };
+    const s = saver(run(), [line(RewardBoss.token, 4)]);
+    try {
+      const failed = await s.save(false);
+      expect(failed.ok).toBe(false);
+      expect(failed.message).toContain(SAVE_FAILED_TEXT);
+      expect(s.creditedRate).toBe(0);
+      const before = await read(`users/${uid}/game`);
+      expect(before.cointoken).toBe(10);
+      expect([before.taskd, before.taskw]).toEqual([undefined, undefined]);
+      refuse = false;
+      expect((await s.save(false)).ok).toBe(true);
+    } finally {
+      local.cloud.db.rules = rules;
+    }
+    const game = await read(`users/${uid}/game`);
+    expect(game.cointoken).toBe(14);
+    // Counted with the save that landed, once.
+    expect(game.taskd).toEqual({ playd: 1, k03: { kill: 2 } });
+  });
+
+  it("saves once when the player is offline and the connection comes back", async () => {
+    await player();
+    const s = saver(run(), [line(RewardBoss.token, 4)]);
+    goOffline(client.database);
+    const pending = s.save(true);
+    await sleep(200);
+    goOnline(client.database);
+    expect((await pending).ok).toBe(true);
+    expect(await s.save(true)).toEqual({ ok: true, already: true });
+    expect((await read(`users/${uid}/game`)).cointoken).toBe(18);
+  });
+
+  it("doubles nothing when the update landed but its answer was lost and the SDK sends it again", async () => {
+    await player();
+    const r = run();
+    const rules = local.cloud.db.rules;
+    let dropped = 0;
+    local.cloud.db.rules = {
+      ...rules,
+      canRead: (a) => rules.canRead(a),
+      canWrite: (a) => {
+        const ok = rules.canWrite(a);
+        // The server applies this update, but the socket dies before the client hears of it.
+        if (ok && dropped === 0 && a.writes.some((w) => w.path[0] === "report")) {
+          dropped++;
+          local.cloud.dropConnections();
+        }
+        return ok;
+      },
+    };
+    try {
+      const outcome = await saver(r, [line(RewardBoss.token, 4), line(RewardBoss.energy, 2)]).save(false);
+      expect(dropped).toBe(1);
+      expect(outcome.ok).toBe(true);
+    } finally {
+      local.cloud.db.rules = rules;
+    }
+    const game = await read(`users/${uid}/game`);
+    expect(game).toMatchObject({ cointoken: 14, energy: 7, total_play: 4 });
+    // The resent update carried the quest counters too; they count once.
+    expect(game.taskd).toEqual({ playd: 1, k03: { kill: 2 } });
+    expect(game.taskw).toEqual({
+      k01: { kill: 3 },
+      k02: { kill: 1 },
+      k03: { kill: 2 },
+      k04: { kill: 4 },
+      k05: { kill: 1 },
+    });
+    expect(await read(`report/${uid}/runs/${r.runKey}`)).toEqual({
+      start: r.timeStart,
+      kind: GameOfKind.sprintmode,
+      rate: 1,
+      from: 0,
+    });
+  });
+
+  it("reports a save that outlives its time limit as failed and counts it once it lands", async () => {
+    await player();
+    timeLimits.write = 150;
+    const s = saver(run({}, GameOfKind.cosmicmode), [line(RewardBoss.token, 4)], {
+      kind: GameOfKind.cosmicmode,
+    });
+    const rules = local.cloud.db.rules;
+    let cut = false;
+    local.cloud.db.rules = {
+      ...rules,
+      canRead: (a) => rules.canRead(a),
+      canWrite: (a) => {
+        // The first send of the update is lost with the connection, which stays down past the limit.
+        if (!cut && a.writes.some((w) => w.path[0] === "report")) {
+          cut = true;
+          goOffline(client.database);
+          local.cloud.dropConnections();
+          return false;
+        }
+        return rules.canWrite(a);
+      },
+    };
+    timeLimits.read = 150;
+    let outcome: Awaited<ReturnType<RunRewardSaver["save"]>>;
+    try {
+      outcome = await s.save(false);
+    } finally {
+      local.cloud.db.rules = rules;
+    }
+    expect({ cut, outcome }).toMatchObject({ cut: true, outcome: { ok: false } });
+    expect(s.creditedRate).toBe(0);
+    goOnline(client.database);
+    timeLimits.write = 30_000;
+    timeLimits.read = 30_000;
+    await expect.poll(() => s.creditedRate, { timeout: 5000 }).toBe(1);
+    expect(await s.save(false)).toEqual({ ok: true, already: true });
+    const game = await read(`users/${uid}/game`);
+    expect(game).toMatchObject({ cointoken: 14, total_play: 4, cosmic_p: 1 });
+  });
+});

@@ -561,6 +561,9 @@ function icons(): ImageSpec[] {
     ic("invitation.png", "envelope", ["#f5cba7", "#c0392b"]),
     ic("icons/email.png", "envelope", ["#d6eaf8", "#2874a6"]),
     ic("icons/social.png", "megaphone", ["#3498db", "#ffffff"]),
+    // The social quests' logos, kept with the game rather than fetched from the networks' hosts.
+    ic("icons/social_fanpage.png", "coin", ["#1877f2", "#0b4fa8"], 128, "f"),
+    ic("icons/social_channel.png", "play", ["#e62117", "#ffffff"]),
     ic("icons/policy_2.png", "notice", ["#f39c12", "#ffffff"]),
     ic("icons/YesBtn.png", "check", ["#27ae60", "#ffffff"]),
     ic("icons/V.png", "vbadge", ["#8e44ad", "#f1c40f"], 128, "V"),

@@ -26,9 +26,11 @@ import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
+import { preloadImages } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
+import { SPRINT_ENEMY_IMAGES, sprintRunImages } from "./sprint_images";
 import { sprintSpawns } from "./sprint_spawns";
 
 /** The overlay names the sprint screen registers. */
@@ -106,6 +108,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   }
 
   private async loadResource(): Promise<void> {
+    const firstUse = preloadImages(this.images, sprintRunImages(this.heroModel));
+    void preloadImages(this.images, SPRINT_ENEMY_IMAGES);
     this.jumpPad = new Jump(this, GameOfKind.sprintmode, { priority: 3 });
     await this.add(this.jumpPad);
     this.dardPad = new DardPad(this);
@@ -136,6 +140,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
     if (runServices().musicOn()) void this.bgm.play("sprintmode.mp3", 1.0);
     this.clock = new TimerVezaViz(this);
     void this.add(this.clock);
+    await firstUse;
   }
 
   private async loadCostumeAvatar(): Promise<void> {

@@ -22,6 +22,7 @@ import type { RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { BeginGameRun } from "./begin_game_run";
+import { SPRINT_PANEL_IMAGES, warmPageImages } from "./sprint_images";
 
 /** The pause panel: "PAUSED" and a play button that resumes the engine (not the music). */
 export function PauseUI({ game }: { game: BeginGameRun }): ReactNode {
@@ -79,6 +80,7 @@ function randomSeed(): number {
 
 /** A sprint game sized to the screen, on the browser's clock, images and music. */
 function createSprintGame(hero: HeroModel, context: unknown = null): BeginGameRun {
+  warmPageImages(SPRINT_PANEL_IMAGES.map((n) => assetUrl(`assets/images/${n}`)));
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;

@@ -9,6 +9,7 @@ import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
 import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { warnNotShown } from "../../../play/run_images";
 import { type SheetLayout, sheetData } from "../../../play/sheet_animation";
 import { TextDamge } from "../../../play/text_damge";
 import { EnemyData } from "./enemy_data";
@@ -188,10 +189,11 @@ export const EnemyLib = {
   showTextDamage(damage: number, enemy: PositionComponent, size: Vector2): void {
     const s = String(Math.trunc(damage));
     const b = Math.trunc((s.length * 15) / 2);
-    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50)));
+    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50))).catch(warnNotShown);
     for (let i = 0; i < s.length; i++) {
       const d = Number(s[i]);
-      if (Number.isInteger(d)) void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50)));
+      if (Number.isInteger(d))
+        void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50))).catch(warnNotShown);
     }
   },
 

@@ -21,7 +21,7 @@ const DEFAULT_DART_SPEEDS: readonly (readonly number[])[] = [
  * The remote speed table when it has three rows of five positive whole numbers; anything else
  * would leave a dart without a speed, so the built-in table stays.
  */
-function dartSpeedTable(remote: unknown): readonly (readonly number[])[] {
+export function dartSpeedTable(remote: unknown): readonly (readonly number[])[] {
   if (!Array.isArray(remote) || remote.length === 0) return DEFAULT_DART_SPEEDS;
   const ok =
     remote.length >= 3 &&

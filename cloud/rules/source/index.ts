@@ -3,6 +3,7 @@ import { accountRules } from "./accounts";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
+import { heroRulesTable } from "./heroes";
 import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
@@ -70,6 +71,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     await userRules(),
     inviterWrites,
     playerNodeRules,
+    heroRulesTable,
     reportRules,
     accountRules,
     referralRules,

@@ -1,10 +1,12 @@
 // The jump event: 500 apples for a 30-day event hero at its top level, while the global stock of 3 lasts.
+
+import { onChildChanged, ref, type Unsubscribe } from "firebase/database";
 import { HeroType } from "../../core/enums";
 import { HeroModel } from "../model/hero_model";
 import { type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { schema } from "../schema";
 import { eventGrowth } from "../tables/hero_table";
-import { inc, readValue, rootUpdate, serverTime, type UpdateMap } from "./db";
+import { db, inc, readValue, rootUpdate, serverTime, type UpdateMap, updateAt } from "./db";
 
 export const EVENT_APPLES = 500;
 export const EVENT_STOCK = 3;
@@ -107,4 +109,16 @@ export async function claimSpecialEvent(
   });
   await rootUpdate(paths);
   return hero;
+}
+
+/** Follows the global count; changes of the other children (the end flag) are ignored. */
+export function listenEventCount(onCount: (count: number) => void): Unsubscribe {
+  return onChildChanged(ref(db(), schema.settingPhantomEvent()), (snap) => {
+    if (snap.key === "count") onCount(parseInteger(snap.val()) ?? 0);
+  });
+}
+
+/** Marks the event over once the stock is gone; the rules take it only then. */
+export async function markEventEnded(): Promise<void> {
+  await updateAt(schema.settingPhantomEvent(), { expire: 1 });
 }

@@ -499,7 +499,8 @@ function UpgradeButton({
                 if (answer.kind !== "done") return;
                 levelUpSound();
                 void showDialogSuccess(() => {
-                  void navigator.maybePop();
+                  // The success dialog refuses the back key; its claim closes it.
+                  navigator.pop();
                   state.applyUpgrade(answer.data);
                   if (state.open) onClaimed();
                 }, hero);

@@ -27,8 +27,8 @@ npx tsc --noEmit -p tsconfig.node.json
 npx tsc --noEmit -p tsconfig.test.json
 echo "== import rules and cycles"
 npx depcruise src --config .dependency-cruiser.cjs --output-type err
-echo "== unused files and dependencies"
-npx knip --no-progress --include files,dependencies,unlisted,unresolved
+echo "== unused files, exports and dependencies"
+npx knip --no-progress --include files,dependencies,unlisted,unresolved,exports,types
 echo "== functions package (build and typecheck)"
 npm run --prefix functions build
 echo "== unit tests"

@@ -8,9 +8,9 @@ import { UID_LENGTH } from "./user_store";
 
 export const CHOOSER_PATH = "/__/google-chooser";
 /** The `type` of the message the chooser posts to the game window. */
-export const CHOOSER_MESSAGE = "korvath-google-chooser";
+const CHOOSER_MESSAGE = "korvath-google-chooser";
 /** The URL fragment key that carries the result back on the redirect road. */
-export const CHOOSER_FRAGMENT = "google_chooser";
+const CHOOSER_FRAGMENT = "google_chooser";
 
 const ISSUER = "korvath-local-google-chooser";
 const TOKEN_TTL_SEC = 600;
@@ -89,7 +89,7 @@ export function verifyGoogleIdToken(
  * Whether the chooser may hand a token to `origin`: the cloud's own host, or a page on this machine
  * (the dev server). Any other page could otherwise open the chooser and catch the token.
  */
-export function isAllowedOrigin(origin: string, requestHost: string | undefined): boolean {
+function isAllowedOrigin(origin: string, requestHost: string | undefined): boolean {
   let url: URL;
   try {
     url = new URL(origin);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { readFileIfExists, writeFileAtomic } from "./durable_file";
 
 /** A Google identity attached to an account. */
-export interface GoogleIdentity {
+interface GoogleIdentity {
   rawId: string;
   email: string;
   displayName: string;

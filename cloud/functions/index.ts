@@ -10,7 +10,7 @@ import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
 
-export const OUTBOX_PATH = "/__/outbox";
+const OUTBOX_PATH = "/__/outbox";
 
 const HTTP_STATUS: Record<CallableError["status"], number> = {
   INVALID_ARGUMENT: 400,

@@ -4,15 +4,16 @@ import { getInstallId } from "../platform/device_identity";
 import { setAppRebuilder } from "../platform/restart";
 import { bindBrowserBack, navigator, type RouteOptions, type RouteSettings } from "../shell/navigator";
 import { NavigatorHost } from "../shell/navigator_host";
+import { ScaledStage } from "../shell/ui_scale";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { AppLocalizations } from "./app_localizations";
 import { OrientationNotice } from "./orientation_notice";
 import { SplashPage } from "./splash_page";
 
-export const APP_TITLE = "Korvath - Earn Money";
+const APP_TITLE = "Korvath - Earn Money";
 
 /** Every route name, "/" included, opens the splash: the app always starts there. */
-export function generateRoute(settings: RouteSettings): RouteOptions {
+function generateRoute(settings: RouteSettings): RouteOptions {
   return { ...settings, builder: () => <SplashPage /> };
 }
 
@@ -38,7 +39,9 @@ export function MyApp(): ReactNode {
   }, []);
   return (
     <div style={{ position: "fixed", inset: 0, background: "#000", fontFamily: "'Fredoka One', sans-serif" }}>
-      <NavigatorHost />
+      <ScaledStage>
+        <NavigatorHost />
+      </ScaledStage>
       <OrientationNotice />
     </div>
   );

@@ -28,12 +28,12 @@ import { Rightmenu } from "./right_menu";
 import { showRoadMap } from "./road_map";
 import { img, uiImageFolder } from "./ui_bits";
 
-export const START_WARNING_TITLE = "Limited Earning Potential!";
-export const START_WARNING_TEXT =
+const START_WARNING_TITLE = "Limited Earning Potential!";
+const START_WARNING_TEXT =
   "Earning money might be limited or not tracked if you are using a VPN or a filter breaker in the game.";
 
 /** The START gate: no-ads players and players with an ad ready go on; others see the warning first. */
-export function startGate(): void {
+function startGate(): void {
   const s = menuServices();
   if (player().removead || s.isRewardedAdReady() || s.isInterstitialReady()) {
     showPlayMode();
@@ -67,7 +67,7 @@ const NEWS_ACTIONS: Record<string, (link: string) => void> = {
 };
 
 /** The news pop-up, once per news identifier. */
-export async function showNews(): Promise<void> {
+async function showNews(): Promise<void> {
   try {
     const id = await readValue(`${schema.news()}/id`);
     if (id === undefined || id === null) return;
@@ -133,6 +133,8 @@ function MenuStart(): ReactNode {
       style={{
         width: w,
         height: screenHeight * (wide ? 0.65 : 0.66),
+        // On a short screen the panel keeps clear of the bottom bar.
+        maxHeight: "100%",
         background: `url("${img(`${uiImageFolder}/BgPanelBox7.png`)}") center / 100% 100% no-repeat`,
         display: "flex",
         flexDirection: "column",
@@ -175,7 +177,17 @@ function HeroStand(): ReactNode {
       onClick={() =>
         checkEmptyHero() ? menuServices().open.heroList() : menuServices().open.heroDetail(def)
       }
-      style={{ border: 0, background: "none", padding: 0, cursor: "pointer" }}
+      // The stand is drawn from its top and is taller than the row between header and bottom bar: kept
+      // inside the row, it cannot cover the header's chips or the bottom bar.
+      style={{
+        border: 0,
+        background: "none",
+        padding: 0,
+        cursor: "pointer",
+        alignSelf: "flex-start",
+        maxHeight: "100%",
+        overflow: "hidden",
+      }}
     >
       <Headerland
         hero={hero}

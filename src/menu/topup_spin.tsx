@@ -13,8 +13,6 @@ import { showWaiting } from "../shell/dialogs/waiting_overlay";
 import { navigator } from "../shell/navigator";
 import { img } from "./ui_bits";
 
-export { SPIN_PRICE };
-
 /** Spins the in-memory token balance can pay for. */
 export function maxSpins(cointoken: unknown): number {
   const n = Number.parseFloat(String(cointoken ?? 0));
@@ -43,7 +41,7 @@ export function step(s: Stepper, kind: Step, cointoken: unknown): Stepper | null
 }
 
 /** Both increments travel in one update, so a failed write neither credits nor spends. */
-export function buySpins(user: string, count: number): Promise<void> {
+function buySpins(user: string, count: number): Promise<void> {
   return rootUpdate({
     [schema.userGame(user, "spin")]: inc(count),
     [schema.userGame(user, "cointoken")]: inc(-SPIN_PRICE * count),

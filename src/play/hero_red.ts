@@ -22,6 +22,7 @@ import { DartWeapon } from "./dart_weapon";
 import type { GameHost } from "./game_host";
 import { HeroBase } from "./hero_base";
 import { type HeroMotion, motionOf } from "./hero_motion";
+import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 
 const S = HeroAnimationStates;
@@ -401,21 +402,6 @@ export class HeroRed extends HeroBase {
     }
   }
 
-  hunterMove(dt: number, p: Vector2): void {
-    const jx = (this.joytick?.delta.x ?? 0) / 15;
-    const jy = (this.joytick?.delta.y ?? 0) / 15;
-    if (jx !== 0) {
-      this.setCurrentState(S.run);
-      if (p.x === 0) p.x = jx;
-      if (p.y === 0) p.y = jy;
-      const k = this.y === this.groundY ? 1 : 1.5;
-      this.x += this.direction.x * p.x * (this.moveSpeed / k) * dt;
-      this.y += this.direction.y * p.y * (this.moveSpeed / k) * dt;
-    } else if (this.current === S.run) {
-      this.setCurrentState(S.idle);
-    }
-  }
-
   private faceTowards(dx: number): void {
     const facingLeft = this.isFlippedHorizontally;
     if ((dx < 0 && !facingLeft) || (dx > 0 && facingLeft)) this.flipHorizontallyAroundCenter();
@@ -538,7 +524,7 @@ export class HeroRed extends HeroBase {
     const flipped = this.isFlippedHorizontally;
     game.scheduler.setTimeout(() => {
       if (game.isDisposed) return;
-      void game.add(new DartWeapon(at, options.weapon, this.game, flipped, damage));
+      void game.add(new DartWeapon(at, options.weapon, this.game, flipped, damage)).catch(warnNotShown);
     }, 50);
   }
 

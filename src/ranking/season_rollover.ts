@@ -7,7 +7,7 @@ import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
 
 /** The stored end of the season; missing counts as 0 (ended). */
-export function seasonEnd(toprank: JsonMap): number {
+function seasonEnd(toprank: JsonMap): number {
   return parseInteger(toprank.dateexpire) ?? 0;
 }
 
@@ -24,7 +24,7 @@ export interface RolloverDeps {
   close(): Promise<SeasonClose>;
 }
 
-export const cloudRolloverDeps: RolloverDeps = {
+const cloudRolloverDeps: RolloverDeps = {
   now: serverTime,
   close: () => callFunction<SeasonClose>("closeSeason", {}),
 };

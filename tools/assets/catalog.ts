@@ -3,9 +3,7 @@
  * Keys are paths under assets/ (the vite publicDir), so a real artist's file replaces one for one.
  */
 
-export type Kind = "image" | "sheet" | "sound" | "music" | "lottie" | "font" | "language";
-
-export interface Frames {
+interface Frames {
   width: number;
   height: number;
   count: number;
@@ -437,6 +435,7 @@ function effectsAndPickups(): ImageSpec[] {
     img(`${I}s1.png`, 128, 128, { motif: "shuriken", colors: ["#bdc3c7", "#34495e"] }),
     img(`${I}s2.png`, 128, 128, { motif: "shuriken", colors: ["#f39c12", "#34495e"] }),
     img(`${I}s3.png`, 128, 128, { motif: "shuriken", colors: ["#e74c3c", "#f1c40f"] }),
+    img(`${I}s5.png`, 128, 128, { motif: "shuriken", colors: ["#7f8c8d", "#ecf0f1"] }),
     img(`${I}wheel.png`, 600, 600, { motif: "wheel", variant: "coin" }),
     img(`${I}wheelhero.png`, 600, 600, { motif: "wheel", variant: "hero" }),
     img(`${I}spin.png`, 160, 200, { motif: "pointer", colors: ["#e74c3c", "#f9e79f"] }),
@@ -560,12 +559,23 @@ function icons(): ImageSpec[] {
     ic("check.png", "check", ["#2ecc71", "#ffffff"]),
     ic("ui/check.png", "check", ["#27ae60", "#ffffff"], 64),
     ic("increase.png", "uparrow", ["#2ecc71", "#145a32"], 64),
+    // The hero skills' icons, by talent id (the hero detail's skill box).
+    ic("skill/sk001.png", "shield", ["#5dade2", "#1b4f72"], 128),
+    ic("skill/sk002.png", "swordicon", ["#f5b041", "#7e5109"], 128),
+    ic("skill/sk003.png", "coin", ["#e74c3c", "#7b241c"], 128, "!"),
+    ic("skill/sk004.png", "armor", ["#95a5a6", "#2c3e50"], 128),
+    ic("skill/sk005.png", "coin", ["#f4d03f", "#b7950b"], 128, "$"),
+    ic("skill/sk006.png", "bolt", ["#af7ac5", "#4a235a"], 128),
+    ic("skill/sk007.png", "star", ["#e67e22", "#6e2c00"], 128),
     ic("footprint.png", "footprint", ["#d0d3d4", "#566573"]),
     ic("edit.png", "pencil", ["#f5b041", "#2c3e50"]),
     ic("rating.png", "stars", ["#f4d03f", "#2c3e50"]),
     ic("invitation.png", "envelope", ["#f5cba7", "#c0392b"]),
     ic("icons/email.png", "envelope", ["#d6eaf8", "#2874a6"]),
     ic("icons/social.png", "megaphone", ["#3498db", "#ffffff"]),
+    // The social quests' logos, kept with the game rather than fetched from the networks' hosts.
+    ic("icons/social_fanpage.png", "coin", ["#1877f2", "#0b4fa8"], 128, "f"),
+    ic("icons/social_channel.png", "play", ["#e62117", "#ffffff"]),
     ic("icons/policy_2.png", "notice", ["#f39c12", "#ffffff"]),
     ic("icons/YesBtn.png", "check", ["#27ae60", "#ffffff"]),
     ic("icons/V.png", "vbadge", ["#8e44ad", "#f1c40f"], 128, "V"),
@@ -806,8 +816,6 @@ export function soundSpecs(): SoundSpec[] {
     music("flap.mp3", "loop-flap", 1),
   ];
 }
-
-export const LOTTIE = ["light.json", "waiting.json", "refresh.json"] as const;
 
 /** The fonts the text styles name, by family. */
 export const FONTS: { family: string; aliases: string[]; pkg: string; file: string }[] = [

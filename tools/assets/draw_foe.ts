@@ -94,7 +94,9 @@ export function drawFoe(
   ctx.save();
   ctx.translate(fw / 2, fh / 2);
   const s = size / 300;
-  ctx.scale(s, s);
+  // The rider's frames are tall and narrow when it runs: it fills the frame's height, not only its width.
+  if (creature === "rider") ctx.scale(fw / 300, fh / 290);
+  else ctx.scale(s, s);
   if (dead) {
     const k = Math.min(1, t * 1.4);
     ctx.globalAlpha = t > 0.7 ? Math.max(0, 1 - (t - 0.7) / 0.3) : 1;
@@ -626,19 +628,4 @@ export function lowestDrawnRow(rgba: Uint8Array | Uint8ClampedArray, w: number, 
     for (let x = 0, i = y * w * 4 + 3; x < w; x++, i += 4) if (rgba[i] >= FOOT_ALPHA) return y;
   }
   return -1;
-}
-
-/** Head-only portrait for panels and quest icons. */
-export function drawHead(ctx: Ctx, w: number, h: number, colors: string[], creature: string) {
-  ctx.save();
-  ctx.beginPath();
-  ctx.arc(w / 2, h / 2, w / 2 - 2, 0, TAU);
-  ctx.fillStyle = "#1b2631";
-  ctx.fill();
-  ctx.clip();
-  const fw = w * 2.2;
-  ctx.translate(w / 2 - fw / 2, h / 2 - fw / 2 + w * 0.35);
-  const pose = creature === "mothership" ? "fly" : "idle";
-  drawFoe(ctx, fw, fw, colors, creature, pose, 0);
-  ctx.restore();
 }

@@ -2,6 +2,12 @@
 // the amounts come from the same tables the client uses.
 import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
 import { heroRows } from "../../../src/data/tables/hero_table";
+import {
+  APPLE_TIERS,
+  FIRST_HIDEBOX_TIER,
+  maxTiersPerSecond,
+  TOKEN_TIERS,
+} from "../../../src/data/tables/jump_schedule";
 import { NEW_PLAYER_GAME } from "../../../src/data/tables/new_player";
 import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
 import {
@@ -18,12 +24,12 @@ import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
 /**
- * Pickups per second of play for the modes whose spawn tables are not in this tree yet (cosmic, jump);
- * each replaces it with a bound from its own tables when it lands.
+ * Pickups per second of play for the mode whose spawn tables are not in this tree yet (cosmic); it
+ * replaces it with a bound from its own tables when it lands.
  */
-export const PICKUPS_PER_SECOND = 10;
+const PICKUPS_PER_SECOND = 10;
 /** The energy the daily reset gives. */
-export const DAILY_ENERGY = 50;
+const DAILY_ENERGY = 50;
 /** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
 const DEFAULT_TGIFT = 180;
 
@@ -87,6 +93,16 @@ const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setti
 const gifts = `(${seconds} / ${tgift})`;
 /** The timed coins of the marks a run of this length can have reached. */
 const timedCoins = group(COIN_MARKS.map((m) => `(${seconds} >= ${m} ? ${MAX_TIMED_COINS} : 0)`).join(" + "));
+/** Tiers a climb of this length can have passed, at the hero's fastest climb. */
+const tiers = `(${seconds} * ${maxTiersPerSecond()})`;
+/** A climb's pickups by its schedule: a token every few tiers, hide boxes from a tier on, event apples. */
+const jumpPickups: Record<string, string> = {
+  // The n-th token comes once the climb has passed (first − 1) + (n − 1) × every tiers.
+  cointoken: `${rise} <= ${steps} * (${tiers} + ${1 + TOKEN_TIERS.every - TOKEN_TIERS.first}) / ${TOKEN_TIERS.every}`,
+  // Each hide box after the first is at least as far again; credited once, with the first save.
+  hidebox: `${firstSave} && ${rise} <= ${tiers} / ${FIRST_HIDEBOX_TIER}`,
+  apple: `${firstSave} && ${rise} <= ${APPLE_TIERS.length}`,
+};
 
 async function highestWeight(): Promise<number> {
   const heroes = Object.values(heroRows);
@@ -109,18 +125,20 @@ async function runForm(balance: string): Promise<string | null> {
     );
     return `${runSaved} && ${group(any(...byRate))}`;
   }
-  const other = `${kindIsNot("sprintmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
+  // A climb picks up only what its schedule places: no energy, tickets or diamonds.
+  const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
+  const other = `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
   if (balance === "cointoken") {
     // A gift is a coin at most once in a hundred, but each gift may be one.
     const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * (${seconds} * ${await sprintTokensPerSecond()} + ${gifts} + ${timedCoins})`;
-    return `${runSaved} && ${group(any(group(sprint), group(other)))}`;
+    return `${runSaved} && ${group(any(group(sprint), jump, group(other)))}`;
   }
   // In a sprint run energy and tickets come only from gifts.
   if (balance === "energy" || balance === "ticket") {
     const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * ${gifts}`;
     return `${runSaved} && ${group(any(group(sprint), group(other)))}`;
   }
-  if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${other}`;
+  if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${group(any(jump, group(other)))}`;
   if (balance === "total_play") return `${runSaved} && ${firstSave} && ${rise} <= 1`;
   const absent = COSMIC_ABSENT[balance];
   if (absent !== undefined)

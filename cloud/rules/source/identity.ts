@@ -7,11 +7,11 @@ export const signedIn = "auth != null";
 const googleChain =
   "auth.token.firebase != null && auth.token.firebase.identities != null && auth.token.firebase.identities['google.com'] != null";
 /** The Google account id of the token, where it has one. */
-export const googleId = "auth.token.firebase.identities['google.com'][0]";
+const googleId = "auth.token.firebase.identities['google.com'][0]";
 const hasGoogleId = `${googleChain} && ${googleId} != null`;
 
 /** The e-mail key under `authen`, as the client's schema makes it: every character keys may not hold escaped. */
-export const emailKey = `auth.token.email.toLowerCase()${MAIL_KEY_ESCAPES.map(([c, e]) => `.replace('${c}', '${e}')`).join("")}`;
+const emailKey = `auth.token.email.toLowerCase()${MAIL_KEY_ESCAPES.map(([c, e]) => `.replace('${c}', '${e}')`).join("")}`;
 /** The key links were stored under before, which two addresses can share. */
 const legacyEmailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
 const verifiedEmail = "auth.token.email != null && auth.token.email_verified === true";

@@ -3,6 +3,8 @@ import { accountRules } from "./accounts";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
+import { heroRulesTable } from "./heroes";
+import { hunterRules } from "./hunter";
 import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
@@ -70,12 +72,14 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     await userRules(),
     inviterWrites,
     playerNodeRules,
+    heroRulesTable,
     reportRules,
     accountRules,
     referralRules,
     economyRules,
     rankingRules,
     crashRules,
+    hunterRules,
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

@@ -10,7 +10,7 @@ const invitedBy = (k: string) => `${user(k, "game/uinvite")}.val() === $user`;
 /** ...and has collected its referral quest, which opens the shares. */
 const invitee = (k: string) => all(invitedBy(k), `${user(k, "game/mainq/referral/col")}.exists()`);
 /** This write verifies the caller's invitation, which happens once. */
-export const verifiesNow = (k: string) =>
+const verifiesNow = (k: string) =>
   `!root.child('referral/verified').child($user).child(${k}).exists() && ${NEW_ROOT}.child('referral/verified').child($user).child(${k}).exists()`;
 
 /** 2 % of what the invitee pays for a hero in the same update. */

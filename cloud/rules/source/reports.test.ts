@@ -285,6 +285,46 @@ describe("database.rules.json: a flight moves the cosmic tier and the flight cou
   });
 });
 
+describe("database.rules.json: a climb is credited what its schedule can place", () => {
+  const climb = (ago: number, rate?: number, from?: number) =>
+    withReport(storedRoot, startedReport(ago, "jumpmode", rate, from));
+  const moved = (rate: number, from: number) => ({ [`${run}/rate`]: rate, [`${run}/from`]: from });
+  const game = (balance: string, value: number) => ({ [`users/guestUid123/game/${balance}`]: value });
+  // At most (400 + 270) / (140 - 10) tiers a second: 100 s reach 515 tiers, 10 s reach 51.
+  it.each([
+    [
+      "51 tokens in 100 s (one every ten tiers)",
+      { ...moved(1, 0), ...game("cointoken", 51) },
+      climb(100_000),
+      true,
+    ],
+    ["52 tokens in 100 s", { ...moved(1, 0), ...game("cointoken", 52) }, climb(100_000), false],
+    ["the doubled 103 tokens in 100 s", { ...moved(2, 0), ...game("cointoken", 103) }, climb(100_000), true],
+    ["6 tokens in 10 s", { ...moved(1, 0), ...game("cointoken", 6) }, climb(10_000), false],
+    [
+      "10 hide boxes in 100 s (from tier 50 on)",
+      { ...moved(1, 0), ...game("hidebox", 10) },
+      climb(100_000),
+      true,
+    ],
+    ["11 hide boxes in 100 s", { ...moved(1, 0), ...game("hidebox", 11) }, climb(100_000), false],
+    ["a hide box in 9 s", { ...moved(1, 0), ...game("hidebox", 1) }, climb(9_000), false],
+    [
+      "hide boxes again with the doubled save",
+      { ...moved(2, 1), ...game("hidebox", 1) },
+      climb(100_000, 1, 0),
+      false,
+    ],
+    ["both event apples", { ...moved(1, 0), ...game("apple", 2) }, climb(1_000_000), true],
+    ["a third apple", { ...moved(1, 0), ...game("apple", 3) }, climb(1_000_000), false],
+    ["energy from a climb", { ...moved(1, 0), ...game("energy", 101) }, climb(1_000_000), false],
+    ["tickets from a climb", { ...moved(1, 0), ...game("ticket", 1) }, climb(1_000_000), false],
+    ["diamonds from a climb", { ...moved(1, 0), ...game("diamond", 1) }, climb(1_000_000), false],
+  ] as const)("%s", (_name, writes, at, allowed) => {
+    expect(canWriteList(guest, update(writes) as PathWrite[], at as Json)).toBe(allowed);
+  });
+});
+
 describe("the game's own flows", () => {
   it("saves a sprint result with its counters, quest flag, log and credit marker", () => {
     const save: Record<string, Json> = {

@@ -60,7 +60,7 @@ export function player(uid: string, game: Record<string, Json> = {}, top: Record
   };
 }
 
-export const listrw = { "0": { rw: 100, field: "coin" }, "1": { rw: 50, field: "cointoken" } };
+const listrw = { "0": { rw: 100, field: "coin" }, "1": { rw: 50, field: "cointoken" } };
 export const root: Json = {
   setting: {
     game: { invitecoin: 20, invtmn: 0.5, rateconvert: 1000 },
@@ -110,7 +110,7 @@ export const root: Json = {
 };
 
 export const p = (path: string) => path.split("/").filter((s) => s.length > 0);
-export const writes = (patch: Record<string, Json>): PathWrite[] =>
+const writes = (patch: Record<string, Json>): PathWrite[] =>
   Object.entries(patch).map(([k, v]) => ({ path: p(k), value: v }));
 export const canWrite = (auth: AuthClaims | null, patch: Record<string, Json>, at: Json = root) =>
   rules.canWrite({ writes: writes(patch), auth, root: at, now: NOW });

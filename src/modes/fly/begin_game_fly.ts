@@ -9,7 +9,7 @@ import type { JoystickComponent } from "../../engine/joystick";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { conversionRate } from "../../play/conversion_rate";
+import { conversionRate } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
@@ -21,9 +21,6 @@ import { flyServices } from "./fly_services";
 import { HeroFly } from "./hero_fly";
 import { ManagerFlyMode } from "./manager_fly_mode";
 import { SkillPad } from "./skill_pad";
-
-/** The overlay names the cosmic screen registers. */
-export const FLY_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame", "avatarEnemy"];
 
 /** Dollars of one half-second tick: 0.35 / (rate / bonus); nothing without a usable rate or bonus. */
 export function flyTickEarnings(rate: number, bonus: number): number {

@@ -37,7 +37,7 @@ const sounds: Record<FlySound, () => unknown> = {
 };
 
 /** A whole number of at least 1 from a stored tier; anything else is tier 1. */
-export function tierOf(value: unknown): number {
+function tierOf(value: unknown): number {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
   return typeof n === "number" && Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
 }

@@ -24,7 +24,7 @@ function gameOf(c: { root: unknown }): Game {
 }
 
 /** True once `x` lies more than the margin outside the screen. */
-export function isOffScreen(x: number, screenWidth: number): boolean {
+function isOffScreen(x: number, screenWidth: number): boolean {
   return x > screenWidth + MARGIN || x < -MARGIN;
 }
 

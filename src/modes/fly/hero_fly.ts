@@ -14,14 +14,14 @@ import { flyServices } from "./fly_services";
 import { Bullet, Fire64Effect, Rocket1 } from "./fly_shots";
 
 /** The sheet base of a hero's flying animation. */
-export function flySheetBase(img: string): string {
+function flySheetBase(img: string): string {
   if (img.startsWith("hero_idle_white")) return "hero";
   if (img.startsWith("hero_2_")) return "hero_2";
   return img;
 }
 
 /** Where the two bullets leave the vehicle, as fractions of the hero's size from its bottom centre. */
-export function muzzles(herotype: number, cosplay: string): [[number, number], [number, number]] {
+function muzzles(herotype: number, cosplay: string): [[number, number], [number, number]] {
   if ((herotype === HeroType.white || herotype === HeroType.red) && cosplay === "")
     return [
       [0.25, -0.3],

@@ -10,8 +10,8 @@ import { PilotFly } from "./pilot_fly";
 import { RockEffect } from "./rock_effect";
 
 /** Seconds between two pilots and between two rocks. */
-export const PILOT_PERIOD = 5;
-export const ROCK_PERIOD = 3;
+const PILOT_PERIOD = 5;
+const ROCK_PERIOD = 3;
 
 /** Rock speed at cosmic level L: 50 (L + 1) px/s, at most 200. */
 export function rockSpeed(level: number): number {

@@ -11,7 +11,7 @@ import { flyServices } from "./fly_services";
 import { Bullet, BulletHit } from "./fly_shots";
 
 /** The angles of one volley, in radians; positive is upward. */
-export const PILOT_BULLET_ANGLES = [0.5, 0, -0.5];
+const PILOT_BULLET_ANGLES = [0.5, 0, -0.5];
 
 /** Adds one bullet per angle at `from`, with one sound for the volley. */
 export function fireVolley(

@@ -32,7 +32,7 @@ function flyGame(c: { root: unknown }): BeginGameFly {
 }
 
 /** The base of the cosmic obstacles: hit points, red flash, damage digits and the explosion. */
-export class EnemyObject extends SpriteAnimationGroupComponent<number> {
+class EnemyObject extends SpriteAnimationGroupComponent<number> {
   hp = 1200;
   contactDamage = 80;
   /** Handed to the damage glyphs. */

@@ -10,7 +10,7 @@ import { SCORE_TEXT_STYLE } from "../../play/dard_pad";
 import type { BeginGameFly } from "./begin_game_fly";
 
 /** The right margin of the k-th skill button (k from 1). */
-export function skillRightMargin(k: number, screenHeight: number): number {
+function skillRightMargin(k: number, screenHeight: number): number {
   return 35 + k * (0.13 * screenHeight + 15);
 }
 

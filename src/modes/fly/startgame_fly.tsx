@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { assetUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
 import type { RunStart } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -8,6 +7,7 @@ import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
+import { PauseUI, randomSeed } from "../../play/pause_ui";
 import { runServices } from "../../play/run_services";
 import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
@@ -27,62 +27,8 @@ const PAUSE_UI = "PauseUI";
 export const CHARGE_FAILED_TEXT =
   "Your energy could not be spent, so the flight did not start. Please check your energy and your connection, then try again.";
 
-/** The pause panel: "PAUSED", a play button and "RESUME GAME"; either resumes the engine and the music. */
-export function PauseUI({ game }: { game: BeginGameFly }): ReactNode {
-  const resume = () => game.resumeFromPause();
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div
-        data-testid="pause-panel"
-        style={{
-          width: 300,
-          height: 200,
-          background: "rgba(0,0,0,0.38)",
-          borderRadius: 25,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <TextCustom text="PAUSED" sizeStep={10} color="#fff" />
-        <div style={{ height: 15 }} />
-        <button
-          type="button"
-          aria-label="Resume game"
-          onClick={resume}
-          style={{ background: "none", border: 0, padding: 0, cursor: "pointer" }}
-        >
-          <img alt="" src={assetUrl("assets/images/icons/play.png")} style={{ width: 45, height: 45 }} />
-        </button>
-        <button
-          type="button"
-          onClick={resume}
-          style={{ background: "none", border: 0, padding: 0, cursor: "pointer" }}
-        >
-          <TextCustom text="RESUME GAME" color="#fff" />
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function randomSeed(): number {
-  const a = new Uint32Array(1);
-  crypto.getRandomValues(a);
-  return a[0];
-}
-
 /** A cosmic game sized to the screen, on the browser's clock, images and music. */
-export function createFlyGame(hero: HeroModel, context: unknown = null): BeginGameFly {
+function createFlyGame(hero: HeroModel, context: unknown = null): BeginGameFly {
   const { screenWidth, screenHeight } = screenMetrics.value;
   return new BeginGameFly(context, hero, {
     camera: CameraComponent.withFixedResolution(
@@ -97,7 +43,7 @@ export function createFlyGame(hero: HeroModel, context: unknown = null): BeginGa
 }
 
 /** A desktop's keys: arrows or W/S move, Space shoots, R and F fire the first and second rocket. */
-export function flyKeyAction(key: string): { move?: -1 | 1; shoot?: true; skill?: number } | null {
+function flyKeyAction(key: string): { move?: -1 | 1; shoot?: true; skill?: number } | null {
   switch (key.length === 1 ? key.toLowerCase() : key) {
     case "ArrowUp":
     case "w":
@@ -166,7 +112,7 @@ function refuseFlight(why: unknown): void {
  * creates its credit marker): the game view mounts, and so the flight starts, only once the database
  * has accepted it.
  */
-export function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode {
+function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameFly | null>(null);
   gameRef.current ??= createFlyGame(heroModel);
   const game = gameRef.current;

@@ -4,9 +4,9 @@ import { schema } from "../../data/schema";
 import { Images, SizeTableImageLoader } from "../../engine/images";
 import { flushMicrotasks, stepN } from "../../engine/index";
 import { testGameOptions } from "../../engine/test_harness";
-import { conversionRate } from "../../play/conversion_rate";
+import { conversionRate, tickEarnings } from "../../play/earnings";
 import { gameOverShowing } from "../../play/result/game_over_state";
-import { BeginGameRun, tickEarnings } from "./begin_game_run";
+import { BeginGameRun } from "./begin_game_run";
 import {
   type FakeRun,
   fakeRunServices,

@@ -17,8 +17,8 @@ import type { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { conversionRate } from "../../play/conversion_rate";
 import { DardPad } from "../../play/dard_pad";
+import { conversionRate, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -26,16 +26,12 @@ import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
+import { preloadImages } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
+import { SPRINT_ENEMY_IMAGES, sprintRunImages } from "./sprint_images";
 import { sprintSpawns } from "./sprint_spawns";
-
-/** Dollars of one half-second tick: 0.5 × k / r, and nothing when no usable rate is set. */
-export function tickEarnings(rate: number, k: number): number {
-  if (!(rate > 0) || !Number.isFinite(rate) || !Number.isFinite(k)) return 0;
-  return (0.5 * k) / rate;
-}
 
 /** The overlay names the sprint screen registers. */
 export const SPRINT_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame", "banner", "avatarEnemy"];
@@ -112,6 +108,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   }
 
   private async loadResource(): Promise<void> {
+    const firstUse = preloadImages(this.images, sprintRunImages(this.heroModel));
+    void preloadImages(this.images, SPRINT_ENEMY_IMAGES);
     this.jumpPad = new Jump(this, GameOfKind.sprintmode, { priority: 3 });
     await this.add(this.jumpPad);
     this.dardPad = new DardPad(this);
@@ -142,6 +140,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
     if (runServices().musicOn()) void this.bgm.play("sprintmode.mp3", 1.0);
     this.clock = new TimerVezaViz(this);
     void this.add(this.clock);
+    await firstUse;
   }
 
   private async loadCostumeAvatar(): Promise<void> {

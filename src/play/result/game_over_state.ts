@@ -116,6 +116,8 @@ export class GameOverState {
   showX2 = false;
   /** The doubling video was watched but its save failed: Home and Retry owe the doubled rate. */
   x2Owed = false;
+  /** The doubled reward is credited: the panel shows the doubled amounts. */
+  doubled = false;
   readonly saver: RunRewardSaver;
   private cancels: Array<() => void> = [];
   /** Home or Retry has closed the overlay. */
@@ -197,33 +199,41 @@ export class GameOverState {
       return;
     }
     let answered = false;
+    let granted = false;
     // An ad layer that never answers, or an ad that never completes, must not leave the overlay empty.
     const giveUp = this.track(this.after(OPENING_AD_LIMITS.answerMs, () => answered || this.showPanel()));
-    const onAnswer = (answer: 0 | 1) => {
-      // An answer that comes after the overlay closed must not flag a result overlay as showing.
-      if (this.left || !this.isAlive) return;
-      answered = true;
-      giveUp();
-      statusAd.set(StatusAd.none);
-      if (answer !== 1) {
+    const show = (cb: (answer: 0 | 1) => void) =>
+      ad === "rewarded" ? this.s.showReward(cb, this) : this.s.showInititalVideo(cb);
+    const watch = watchRewardedVideo(
+      {
+        ask: (cb) =>
+          show((answer) => {
+            // An answer that comes after the overlay closed must not flag a result overlay as showing.
+            if (this.left || !this.isAlive) return;
+            answered = true;
+            giveUp();
+            // Ads switched off grant before answering: no ad was on screen to count.
+            granted = statusAd.value === StatusAd.done;
+            cb(answer);
+          }),
+        every: (ms, fn) => this.every(ms, fn),
+      },
+      () => {
+        gameOverShowing.set(true);
+        this.track(this.after(OPENING_AD_LIMITS.finishMs, () => this.showPanel()));
+      },
+    );
+    this.track(watch.stop);
+    void watch.outcome.then((outcome) => {
+      if (outcome === "unavailable") {
         gameOverShowing.set(false);
         this.showPanel();
-        return;
+      } else if (outcome === "completed") {
+        if (ad === "interstitial" && !granted) this.adShown = 1;
+        this.showPanel();
       }
-      gameOverShowing.set(true);
-      const stopLimit = this.track(this.after(OPENING_AD_LIMITS.finishMs, () => this.showPanel()));
-      const stop = this.track(
-        this.every(1000, () => {
-          if (statusAd.value !== StatusAd.done) return;
-          stop();
-          stopLimit();
-          if (ad === "interstitial") this.adShown = 1;
-          this.showPanel();
-        }),
-      );
-    };
-    if (ad === "rewarded") this.s.showReward(onAnswer, this);
-    else this.s.showInititalVideo(onAnswer);
+      // A video closed early: the finish limit shows the panel.
+    });
   }
 
   /** The "Get x2 Reward" button. */
@@ -255,6 +265,7 @@ export class GameOverState {
     if (!this.isAlive) return;
     if (outcome.ok) {
       this.x2Owed = false;
+      this.doubled = true;
       this.rewardPending = false;
       this.s.playRewardSound();
     } else {
@@ -270,6 +281,7 @@ export class GameOverState {
     if (!this.rewardPending && !this.x2Owed) return { ok: true, already: true };
     const outcome = await this.saver.save(this.x2Owed);
     if (outcome.ok) {
+      if (this.x2Owed) this.doubled = true;
       this.rewardPending = false;
       this.x2Owed = false;
       this.notify();

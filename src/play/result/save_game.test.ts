@@ -199,13 +199,14 @@ describe("one finished sprint run", () => {
     await player();
     const s = saver(
       run({}, GameOfKind.jumpmode),
-      [line(RewardBoss.token, 4), line(RewardBoss.apple, 3), line(RewardBoss.hidebox, 1)],
+      // Both event apples of a climb, the most its schedule places.
+      [line(RewardBoss.token, 4), line(RewardBoss.apple, 2), line(RewardBoss.hidebox, 1)],
       { kind: GameOfKind.jumpmode },
     );
     expect((await s.save(false)).ok).toBe(true);
     expect((await s.save(true)).ok).toBe(true);
     const game = await read(`users/${uid}/game`);
-    expect(game).toMatchObject({ cointoken: 18, apple: 3, hidebox: 1, total_play: 4, freead: 1 });
+    expect(game).toMatchObject({ cointoken: 18, apple: 2, hidebox: 1, total_play: 4, freead: 1 });
   });
 
   it("adds only the difference when doubling after the single rate, counters and quests once", async () => {

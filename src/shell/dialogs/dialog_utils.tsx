@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
 import { takeClick, unlockClick } from "../click_lock";
 import { ButtonGame } from "../controls/button_game";
@@ -16,7 +16,7 @@ import { otherScreens } from "./other_screens";
 import { benefitService, type VipRewardEntry } from "./vip_contract";
 import { hideWaiting, showWaiting } from "./waiting_overlay";
 
-const img = (name: string) => assetUrl(`assets/images/${name}`);
+const img = imageUrl;
 
 /** The texts of the standard messages. */
 export const Messages = {
@@ -159,7 +159,12 @@ export function TopupEnergyContent(): ReactNode {
           }}
           child={
             <span style={{ display: "flex", alignItems: "center" }}>
-              <img src={img("ui/energy.png")} alt="" style={{ width: 50 }} />
+              {/* The icon is taller than wide: held to the button's height, it stays inside the button. */}
+              <img
+                src={img("ui/energy.png")}
+                alt=""
+                style={{ width: 50, maxHeight: 40, objectFit: "contain" }}
+              />
               <TextStroke text="Add Energy" strokeWidth={3} color="#fff" strokeColor="#000" />
             </span>
           }

@@ -36,7 +36,7 @@ export function sessionEmail(user: AuthUser | null): string {
 }
 
 /** The user names the session writes as its own: the cloud id and, for Google, the account id. */
-export function ownNames(user: AuthUser | null): string[] {
+function ownNames(user: AuthUser | null): string[] {
   if (!user) return [];
   const google = googleIdOf(user);
   return google && google !== user.uid ? [user.uid, google] : [user.uid];

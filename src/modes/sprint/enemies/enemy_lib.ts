@@ -11,7 +11,8 @@ import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
 import { EnemyData } from "../../../play/enemy_data";
 import { gameDelay } from "../../../play/game_delay";
-import { sheetData } from "../../../play/sheet_animation";
+import { warnNotShown } from "../../../play/run_images";
+import { type SheetLayout, sheetData } from "../../../play/sheet_animation";
 import { setShownEnemy } from "../../../play/shown_enemy";
 import { TextDamge } from "../../../play/text_damge";
 import { freeSlot } from "./enemy_host";
@@ -37,6 +38,21 @@ const MINUTE_BONUS: ReadonlyArray<readonly [number, number]> = [
 interface AvatarHost extends Game {
   readonly enemyModel: EnemyModel;
 }
+
+/** The enemy sheets other screens draw (the catalogue's idle enemies, the bosses), one row each. */
+export const ENEMY_SHEETS = {
+  bomBerDataIdle: { amount: 12, width: 150, height: 245, stepTime: 0.08 },
+  batSwordDataIdle: { amount: 12, width: 210, height: 284, stepTime: 0.05 },
+  witchDataIdle: { amount: 8, width: 293, height: 350, stepTime: 0.05 },
+  bossDragonDataFly: { amount: 12, width: 450, height: 281, stepTime: 0.08 },
+  bossDragonDataBreak: { amount: 12, width: 447, height: 281, stepTime: 0.08, loop: false },
+  bossDragonDataAttack: { amount: 12, width: 376, height: 281, stepTime: 0.08, loop: false },
+  bossPoisionData: { amount: 10, width: 410, height: 410, stepTime: 0.08 },
+} as const satisfies Record<string, SheetLayout>;
+
+/** The frame data of one row of `ENEMY_SHEETS`, built fresh on each call. */
+const sheetRow = (name: keyof typeof ENEMY_SHEETS) => (): SpriteAnimationData =>
+  sheetData(ENEMY_SHEETS[name]);
 
 type RunKind = EnemyType.hodRider | EnemyType.bomber | EnemyType.batsword | EnemyType.witch;
 
@@ -167,26 +183,21 @@ export const EnemyLib = {
   showTextDamage(damage: number, enemy: PositionComponent, size: Vector2): void {
     const s = String(Math.trunc(damage));
     const b = Math.trunc((s.length * 15) / 2);
-    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50)));
+    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50))).catch(warnNotShown);
     for (let i = 0; i < s.length; i++) {
       const d = Number(s[i]);
-      if (Number.isInteger(d)) void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50)));
+      if (Number.isInteger(d))
+        void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50))).catch(warnNotShown);
     }
   },
 
-  bomBerDataIdle: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 150, height: 245, stepTime: 0.08 }),
-  batSwordDataIdle: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 210, height: 284, stepTime: 0.05 }),
-  witchDataIdle: (): SpriteAnimationData => sheetData({ amount: 8, width: 293, height: 350, stepTime: 0.05 }),
-  bossDragonDataFly: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 450, height: 281, stepTime: 0.08 }),
-  bossDragonDataBreak: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 447, height: 281, stepTime: 0.08, loop: false }),
-  bossDragonDataAttack: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 376, height: 281, stepTime: 0.08, loop: false }),
-  bossPoisionData: (): SpriteAnimationData =>
-    sheetData({ amount: 10, width: 410, height: 410, stepTime: 0.08 }),
+  bomBerDataIdle: sheetRow("bomBerDataIdle"),
+  batSwordDataIdle: sheetRow("batSwordDataIdle"),
+  witchDataIdle: sheetRow("witchDataIdle"),
+  bossDragonDataFly: sheetRow("bossDragonDataFly"),
+  bossDragonDataBreak: sheetRow("bossDragonDataBreak"),
+  bossDragonDataAttack: sheetRow("bossDragonDataAttack"),
+  bossPoisionData: sheetRow("bossPoisionData"),
 
   /** Dragon boss sizes from the screen width (w = width / 5). */
   bossDragonSizeFly: (screenWidth: number): Vector2 => {

@@ -20,7 +20,7 @@ const SIZE_AT_360: Partial<Record<EnemyAction, readonly [number, number]>> = {
 };
 
 /** Past this x the rider has left the screen. */
-export const HOD_RIDER_GONE_X = -150;
+const HOD_RIDER_GONE_X = -150;
 
 /** The ground rider: duels a hero with a sword, otherwise strikes it in passing and rides off. */
 export class HodRider extends RunEnemy {

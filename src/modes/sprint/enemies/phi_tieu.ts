@@ -11,7 +11,7 @@ import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 
 /** Flying-dart speeds (px/s): rows by total hours (<= 30, > 30, > 60), columns by run minutes. */
-export const DEFAULT_DART_SPEEDS: readonly (readonly number[])[] = [
+const DEFAULT_DART_SPEEDS: readonly (readonly number[])[] = [
   [800, 900, 950, 970, 990],
   [1000, 1050, 1070, 1080, 1100],
   [1100, 1150, 1190, 1200, 1250],

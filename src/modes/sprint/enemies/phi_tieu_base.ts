@@ -12,7 +12,7 @@ import { Coin } from "./pickups";
 /** Seconds of play at which timed token coins drop. */
 
 /** Swing factor of electric layout 2 by run minutes. */
-export function swingFactor(m: number): number {
+function swingFactor(m: number): number {
   // Between 3 and 10 minutes no factor was tuned; the neighbouring 1.1 keeps the layout buildable
   // instead of leaving the encounter slot held until the director's reset.
   if (m < 30) return 1.1;

@@ -1,4 +1,4 @@
-// The dollar rate of a rate group, shared by every mode that accrues dollars while it runs.
+// The dollar accrual every side-view mode shares: the rate of the player's group and one tick's share.
 
 /** The rate a rate group earns at; a group without a rate of its own earns the base rate. */
 export function conversionRate(
@@ -13,4 +13,10 @@ export function conversionRate(
   };
   const r = byGroup[suffix];
   return r !== undefined && r > 0 ? r : setting.rateconvert;
+}
+
+/** Dollars of one half-second tick: 0.5 × k / r, and nothing when no usable rate is set. */
+export function tickEarnings(rate: number, k: number): number {
+  if (!(rate > 0) || !Number.isFinite(rate) || !Number.isFinite(k)) return 0;
+  return (0.5 * k) / rate;
 }

@@ -98,6 +98,8 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
   isGameOver = false;
   readonly istesting = false;
   pausedAt = 0;
+  /** Runs after each step of the climb; the page marks positions with it. */
+  onStepped: (() => void) | null = null;
   /** Whole seconds the app spent in the background during this climb. */
   timePause = 0;
   /** The reward list built at game over. */
@@ -294,6 +296,7 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     this.checkGameover();
     this.heroRed?.updateHero(dt);
     super.update(dt);
+    this.onStepped?.();
   }
 
   /** True once the hero is done; the first time it also starts the game over. */
@@ -343,6 +346,13 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     const hero = this.heroRed;
     if (hero) hero.groundY = block.y + hero.getAdjustBaseHero() + TIER_GAP;
     this.overlays.refresh();
+  }
+
+  /** Where the monster on the given tier stands, or null when that tier has none. */
+  monsterXOn(tier: number): number | null {
+    for (const c of this.children)
+      if ((c instanceof MonsterBase || c instanceof MonsterBat) && c.block.tier === tier) return c.x;
+    return null;
   }
 
   /** The next tier at the top, with what the schedule puts on it. */

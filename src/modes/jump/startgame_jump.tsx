@@ -74,10 +74,27 @@ function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
     };
   }, [game]);
 
+  // Read-only marks of where the hero and the monsters of its tier and the next are, refreshed each step.
+  const root = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    game.onStepped = () => {
+      const el = root.current;
+      if (!el) return;
+      const at = (x: number | null | undefined) => (x == null ? "" : String(Math.round(x)));
+      el.dataset.heroX = at(game.heroRed?.x);
+      el.dataset.monsterX = at(game.monsterXOn(game.currentTier));
+      el.dataset.nextMonsterX = at(game.monsterXOn(game.currentTier + 1));
+    };
+    return () => {
+      game.onStepped = null;
+    };
+  }, [game]);
+
   useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
 
   return (
     <div
+      ref={root}
       data-testid="startgame-jump"
       data-tier-pass={tiers}
       style={{ position: "absolute", inset: 0, background: "#000" }}

@@ -2,14 +2,14 @@ import { EnemyType, GameOfKind, ParallaxType, RewardBoss, StatusGame } from "../
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal, parseInteger } from "../../data/model/json_reader";
+import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { JoystickComponent } from "../../engine/joystick";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { conversionRate } from "../../play/earnings";
+import { conversionRate, groupRateSuffix, lookUpRateGroup } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
@@ -159,24 +159,11 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
 
   /** Looks up the player's rate group from the device's country. */
   async loadRate(): Promise<void> {
-    let country: string;
-    try {
-      country = await runServices().countryCode();
-    } catch {
-      return;
-    }
-    if (!country) return;
-    try {
-      const v = await runServices().readGroup(country);
-      const n = v === undefined || v === null ? undefined : parseInteger(String(v));
-      this.group = n ?? 4;
-    } catch {
-      this.group = 4;
-    }
+    this.group = await lookUpRateGroup(runServices());
   }
 
   getGroupRate(): string {
-    return this.group === 4 ? "" : `_${this.group}`;
+    return groupRateSuffix(this.group);
   }
 
   /** One clock tick of dollars, only while `cBal` is on (the pilots' phase). */

@@ -13,7 +13,7 @@ import {
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal, parseInteger } from "../../data/model/json_reader";
+import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import {
   APPLE_TIERS,
@@ -27,7 +27,7 @@ import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from 
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { conversionRate, tickEarnings } from "../../play/earnings";
+import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { jumpMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -233,19 +233,11 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
 
   /** Looks up the player's rate group from the device's country. */
   async loadRate(): Promise<void> {
-    try {
-      const country = await runServices().countryCode();
-      if (!country) return;
-      const v = await runServices().readGroup(country);
-      const n = v === undefined || v === null ? undefined : parseInteger(String(v));
-      this.group = n ?? 4;
-    } catch {
-      this.group = 4;
-    }
+    this.group = await lookUpRateGroup(runServices());
   }
 
   getGroupRate(): string {
-    return this.group === 4 ? "" : `_${this.group}`;
+    return groupRateSuffix(this.group);
   }
 
   /** One money pickup's dollars: 0.5 × k / r. */

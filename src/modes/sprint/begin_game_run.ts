@@ -10,7 +10,7 @@ import { readPlayer } from "../../core/player";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal, parseInteger } from "../../data/model/json_reader";
+import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { PositionComponent } from "../../engine/position_component";
@@ -18,7 +18,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
-import { conversionRate, tickEarnings } from "../../play/earnings";
+import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -158,25 +158,11 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
 
   /** Looks up the player's rate group from the device's country. */
   async loadRate(): Promise<void> {
-    let country: string;
-    try {
-      country = await runServices().countryCode();
-    } catch {
-      this.group = 4;
-      return;
-    }
-    if (!country) return;
-    try {
-      const v = await runServices().readGroup(country);
-      const n = v === undefined || v === null ? undefined : parseInteger(String(v));
-      this.group = n ?? 4;
-    } catch {
-      this.group = 4;
-    }
+    this.group = await lookUpRateGroup(runServices());
   }
 
   getGroupRate(): string {
-    return this.group === 4 ? "" : `_${this.group}`;
+    return groupRateSuffix(this.group);
   }
 
   /** One tick's earnings: into `coinTotal` always, into `coin` while `cBal` is on. */

@@ -1,4 +1,5 @@
 // Opens each dialog kind on a test page in Chromium, screenshots it, and plays the ad roads.
+import { rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -6,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { collectErrors, launchBrowser, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { ownCacheDir } from "./harness/pages";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, "..");
@@ -23,6 +25,7 @@ beforeAll(async () => {
     // Lottie is imported lazily; found late, it would make vite reload the page mid-test.
     optimizeDeps: { include: ["lottie-web", "react", "react-dom/client", "react/jsx-dev-runtime"] },
     server: { host: "127.0.0.1", port: 0, fs: { allow: [repo] } },
+    cacheDir: ownCacheDir(),
   });
   await server.listen();
   const addr = server.httpServer!.address() as { port: number };
@@ -33,6 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  if (server) await rm(server.config.cacheDir, { recursive: true, force: true });
 });
 
 async function openGallery(query = ""): Promise<{ page: Page; errors: string[] }> {

@@ -59,6 +59,8 @@ describe("a client's own wheel turn", () => {
     ["welcome turns removed", 3, null, false],
     ["the count written back unchanged", 3, 3, true],
   ])("%s", (_name, stored, written, allowed) => {
-    expect(canWrite(guest, { [me("tryspin")]: written }, withData({ [me("tryspin")]: stored }))).toBe(allowed);
+    expect(canWrite(guest, { [me("tryspin")]: written }, withData({ [me("tryspin")]: stored }))).toBe(
+      allowed,
+    );
   });
 });

@@ -4,8 +4,22 @@
 // forced segment), then the prize and its log entry land in one update. A failure after the spend gives
 // the spins back.
 import { randomInt } from "node:crypto";
-import { CallableError, type CallableHandler, type CallContext, isMap, signedInCaller, wholeNumber } from "./callable";
-import { isWheelName, PIECES_PER_STAR, type Prize, WHEELS, type WheelName, type WheelTable } from "./wheel_table";
+import {
+  CallableError,
+  type CallableHandler,
+  type CallContext,
+  isMap,
+  signedInCaller,
+  wholeNumber,
+} from "./callable";
+import {
+  isWheelName,
+  PIECES_PER_STAR,
+  type Prize,
+  WHEELS,
+  type WheelName,
+  type WheelTable,
+} from "./wheel_table";
 
 const SAFE_KEY = /^[^./#$[\]\p{Cc}]{1,128}$/u;
 const inc = (n: number) => ({ ".sv": { increment: n } });

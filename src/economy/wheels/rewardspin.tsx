@@ -35,11 +35,14 @@ const flyCss = `@keyframes korvath-wheel-fly { to { background-position: -${FLY_
 function Column({ lines, width, gap }: { lines: readonly Line[]; width: number; gap: number }): ReactNode {
   return (
     <div style={{ width, display: "flex", flexDirection: "column", gap: 2 }}>
-      {lines.map(([image, label, w], i) =>
+      {lines.map(([image, label, w]) =>
         image === "" ? (
-          <div key={`empty${i}`} style={{ height: 30, marginTop: gap }} />
+          <div key="empty" style={{ height: 30, marginTop: gap }} />
         ) : (
-          <div key={`${image}${i}`} style={{ display: "flex", alignItems: "center", gap: 4, marginTop: gap }}>
+          <div
+            key={`${image} ${label}`}
+            style={{ display: "flex", alignItems: "center", gap: 4, marginTop: gap }}
+          >
             <img src={imageUrl(image)} alt="" style={{ width: w ?? 30 }} />
             <TextCustom text={label} sizeStep={-2} color="#fff" />
           </div>

@@ -48,7 +48,8 @@ const read = (path: string) => tc.cloud.db.read(path.split("/"));
 
 async function openWheel(page: Page, kind: string, record: unknown): Promise<void> {
   await page.evaluate(
-    ([k, r]) => (window as unknown as { open: (k: string, r: unknown) => void }).open(k as string, r),
+    ([k, r]) =>
+      (window as unknown as { openWheel: (k: string, r: unknown) => void }).openWheel(k as string, r),
     [kind, record] as const,
   );
   await page.locator(`[data-rewardspin="${kind}"] [data-spin-button] button`).waitFor({ timeout: 30_000 });

@@ -16,7 +16,7 @@ import { AudioLib } from "../../src/shell/sound/audio_lib";
 
 type WheelWindow = typeof window & {
   uid?: string;
-  open?: (kind: WheelKind, record: Record<string, unknown>) => void;
+  openWheel?: (kind: WheelKind, record: Record<string, unknown>) => void;
 };
 const w = window as WheelWindow;
 
@@ -29,7 +29,7 @@ setCloud(connectCloud(cloudConfig("127.0.0.1", port)));
 // The menu offers its spin top-up to the dialogs; the wheels open it when spins run short.
 registerScreens({ topupSpin: (routeName) => <Topupspin routeName={routeName} /> });
 
-w.open = (kind, record) => {
+w.openWheel = (kind, record) => {
   userCurrent.set(record);
   void showWheel(kind);
 };

@@ -1924,9 +1924,7 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
           : ["team", "coin", "bolt", "coin", "gem", "team", "ticket", "coin"];
         // The hero wheel pays heroes 1, 6, 3, 4, 0, 5, 6 and 7, segment by segment.
         const h = HEROES[[1, 6, 3, 4, 0, 5, 6, 7][i]];
-        const col = hero
-          ? [h.colors[0], h.colors[1]]
-          : ["#f5c542", "#b7791f"];
+        const col = hero ? [h.colors[0], h.colors[1]] : ["#f5c542", "#b7791f"];
         symbol(
           ctx,
           icons[i],

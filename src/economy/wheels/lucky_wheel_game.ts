@@ -11,11 +11,11 @@ import { Vector2 } from "../../engine/vector2";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 
 /** Radians a second the wheel turns. */
-export const WHEEL_SPEED = 10;
+const WHEEL_SPEED = 10;
 /** The angle at which a turn counts and the wheel starts again from 0. */
 export const WRAP = 6.1;
 /** Turns made before the wheel may stop. */
-export const TURNS_BEFORE_STOP = 3;
+const TURNS_BEFORE_STOP = 3;
 /** Wall time between the stop and the success dialog. */
 export const PRIZE_DELAY_MS = 1000;
 /** Pixels a second the marquee runs left. */

@@ -117,11 +117,11 @@ function Panel({
   );
 }
 
-export function SpinCoin({ game }: { game: LuckyWheelGame }): ReactNode {
+function SpinCoin({ game }: { game: LuckyWheelGame }): ReactNode {
   return <Panel game={game} left={COIN_LEFT} right={COIN_RIGHT} gap={0} label="1 SPIN" iconWidth={25} />;
 }
 
-export function SpinHero({ game }: { game: LuckyWheelGame }): ReactNode {
+function SpinHero({ game }: { game: LuckyWheelGame }): ReactNode {
   return (
     <Panel
       game={game}

@@ -25,7 +25,7 @@ const decimal = (v: unknown): number => {
 };
 
 /** The cloud's refusal in its own words where it gave one the player can act on, else the standard text. */
-export function wheelErrorText(e: unknown): string {
+function wheelErrorText(e: unknown): string {
   const code = typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
   const message = e instanceof Error ? e.message : "";
   if (code === "functions/failed-precondition" && message) return message;
@@ -33,7 +33,7 @@ export function wheelErrorText(e: unknown): string {
 }
 
 /** The wheel's road to the cloud, the in-memory record, the dialogs and the sound. */
-export function browserWheelPort(): WheelPort {
+function browserWheelPort(): WheelPort {
   return {
     spins: () => decimal(isMap(userCurrent.value.game) ? userCurrent.value.game.spin : undefined),
     spin: (kind) => WheelDB.spin(kind),
@@ -61,7 +61,7 @@ export function browserWheelPort(): WheelPort {
 }
 
 /** A wheel game sized to the screen, on the browser's clock and images. */
-export function createWheelGame(kind: WheelKind, port: WheelPort = browserWheelPort()): LuckyWheelGame {
+function createWheelGame(kind: WheelKind, port: WheelPort = browserWheelPort()): LuckyWheelGame {
   const { screenWidth, screenHeight } = screenMetrics.value;
   return new LuckyWheelGame(kind, port, {
     camera: CameraComponent.withFixedResolution(
@@ -98,12 +98,12 @@ function WheelScreen({ kind, game: given }: { kind: WheelKind; game?: LuckyWheel
 }
 
 /** "Lucky Draw": the coin wheel, one spin a turn. */
-export function Luckydraw({ game }: { game?: LuckyWheelGame }): ReactNode {
+function Luckydraw({ game }: { game?: LuckyWheelGame }): ReactNode {
   return <WheelScreen kind="luckydraw" game={game} />;
 }
 
 /** "Spin Heroes": the hero wheel, two spins a turn. */
-export function SpinHero({ game }: { game?: LuckyWheelGame }): ReactNode {
+function SpinHero({ game }: { game?: LuckyWheelGame }): ReactNode {
   return <WheelScreen kind="spinhero" game={game} />;
 }
 

@@ -4,7 +4,7 @@ import { signInAnonymously } from "firebase/auth";
 import { createRoot } from "react-dom/client";
 import { cloudConfig } from "../../cloud/http/cloud_config";
 import { setScreenMetrics, userCurrent } from "../../src/core/session";
-import { showWheel, type WheelKind } from "../../src/economy/wheels/index";
+import { install as installWheels, type WheelKind } from "../../src/economy/wheels/index";
 import { Topupspin } from "../../src/menu/topup_spin";
 import { memoryBoxStore, setBoxStore } from "../../src/platform/boxes";
 import { cloud, connectCloud, setCloud } from "../../src/platform/cloud";
@@ -29,9 +29,11 @@ setCloud(connectCloud(cloudConfig("127.0.0.1", port)));
 // The menu offers its spin top-up to the dialogs; the wheels open it when spins run short.
 registerScreens({ topupSpin: (routeName) => <Topupspin routeName={routeName} /> });
 
+// Pushed as the hub pushes them: by route name, so their dialogs can return to them.
+const wheels = installWheels();
 w.openWheel = (kind, record) => {
   userCurrent.set(record);
-  void showWheel(kind);
+  void navigator.push({ name: kind, builder: wheels[kind], transition: "rightToLeft" });
 };
 
 navigator.push({ name: "benefits", builder: () => <div data-testid="benefits">benefits</div> });

@@ -1,11 +1,18 @@
-// The prize wheels "Lucky Draw" and "Spin Heroes", pushed under the route names "luckydraw" and "spinhero".
+// The prize wheels "Lucky Draw" and "Spin Heroes". The benefits hub pushes them under the route names
+// "luckydraw" and "spinhero"; each screen loads with its game, on first use, as its own chunk.
+import { createElement, lazy, type ReactNode, Suspense } from "react";
 import type { WheelKind } from "../../data/tables/wheel_table";
-import { navigator } from "../../shell/navigator";
-import { wheelRoute } from "./wheel_screen";
 
-/** Opens a wheel screen over the current one; settles when it closes. */
-export function showWheel(kind: WheelKind): Promise<unknown> {
-  return navigator.push(wheelRoute(kind));
+const screens = () => import("./wheel_screen");
+const LazyLuckydraw = lazy(() => screens().then((m) => ({ default: m.Luckydraw })));
+const LazySpinHero = lazy(() => screens().then((m) => ({ default: m.SpinHero })));
+
+const builder = (screen: typeof LazyLuckydraw) => () =>
+  createElement(Suspense, { fallback: null }, createElement(screen));
+
+/** The wheel screens by route name, for the hub that pushes them. */
+export function install(): Record<WheelKind, () => ReactNode> {
+  return { luckydraw: builder(LazyLuckydraw), spinhero: builder(LazySpinHero) };
 }
 
 export type { WheelKind } from "../../data/tables/wheel_table";

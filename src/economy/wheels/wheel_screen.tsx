@@ -14,7 +14,6 @@ import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
 import { DialogUtils, Messages } from "../../shell/dialogs/dialog_utils";
 import { commingSoon } from "../../shell/dialogs/message_dialog";
-import type { RouteOptions } from "../../shell/navigator";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { LuckyWheelGame, type WheelPort } from "./lucky_wheel_game";
 import { Rewardspin } from "./rewardspin";
@@ -75,9 +74,9 @@ function createWheelGame(kind: WheelKind, port: WheelPort = browserWheelPort()):
   });
 }
 
-function WheelScreen({ kind, game: given }: { kind: WheelKind; game?: LuckyWheelGame }): ReactNode {
+function WheelScreen({ kind }: { kind: WheelKind }): ReactNode {
   const gameRef = useRef<LuckyWheelGame | null>(null);
-  gameRef.current ??= given ?? createWheelGame(kind);
+  gameRef.current ??= createWheelGame(kind);
   const game = gameRef.current;
   return (
     <div data-testid={`wheel-${kind}`} style={{ position: "absolute", inset: 0, background: "#000" }}>
@@ -98,19 +97,11 @@ function WheelScreen({ kind, game: given }: { kind: WheelKind; game?: LuckyWheel
 }
 
 /** "Lucky Draw": the coin wheel, one spin a turn. */
-function Luckydraw({ game }: { game?: LuckyWheelGame }): ReactNode {
-  return <WheelScreen kind="luckydraw" game={game} />;
+export function Luckydraw(): ReactNode {
+  return <WheelScreen kind="luckydraw" />;
 }
 
 /** "Spin Heroes": the hero wheel, two spins a turn. */
-function SpinHero({ game }: { game?: LuckyWheelGame }): ReactNode {
-  return <WheelScreen kind="spinhero" game={game} />;
-}
-
-/** The route of a wheel screen, under its own name so its dialogs can return to it. */
-export function wheelRoute(kind: WheelKind, game?: LuckyWheelGame): RouteOptions {
-  return {
-    name: kind,
-    builder: () => (kind === "luckydraw" ? <Luckydraw game={game} /> : <SpinHero game={game} />),
-  };
+export function SpinHero(): ReactNode {
+  return <WheelScreen kind="spinhero" />;
 }

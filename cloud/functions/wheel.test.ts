@@ -4,10 +4,12 @@ import { signInAnonymously } from "firebase/auth";
 import { increment, ref, update } from "firebase/database";
 import { httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CallContext, TrustedDatabase } from "../../functions/src/handlers/callable";
 import {
   chargeCounters,
   drawSegment,
   logRw,
+  makeSpinWheel,
   prizePaths,
   type SpinResult,
 } from "../../functions/src/handlers/wheel";
@@ -150,6 +152,54 @@ describe("the cloud's table and the screen's", () => {
 
   it("give each hero the pieces per star of the hero table", () => {
     for (const [hero, max] of Object.entries(PIECES_PER_STAR)) expect(max).toBe(getMaxPeiceById(hero));
+  });
+});
+
+describe("a turn whose prize cannot be stored", () => {
+  /** A tree in memory whose first `failing` root updates fail; every update is recorded. */
+  function memoryDb(tree: Record<string, unknown>, failing: number) {
+    const updates: Record<string, unknown>[] = [];
+    const at = (path: string) =>
+      path.split("/").reduce<unknown>((n, k) => (n as Record<string, unknown> | undefined)?.[k], tree);
+    const db: TrustedDatabase = {
+      read: async (path) => at(path),
+      topByChild: async () => [],
+      transaction: async (path, change) => {
+        const next = change(at(path));
+        if (next === undefined) return { committed: false };
+        const keys = path.split("/");
+        const parent = keys.slice(0, -1).reduce((n, k) => n[k] as Record<string, unknown>, tree);
+        parent[keys[keys.length - 1]] = next;
+        return { committed: true };
+      },
+      update: async (paths) => {
+        updates.push(paths);
+        if (updates.length <= failing) throw new Error("disk full");
+      },
+    };
+    return { db, updates };
+  }
+
+  it("gives back the spins and the welcome turn, and says it failed", async () => {
+    const tree = {
+      users: { u1: { game: { spin: 2 } } },
+      setting: { spin: { luckydraw: { ...COIN_LIMITS } } },
+    };
+    const { db, updates } = memoryDb(tree, 1);
+    const ctx: CallContext = {
+      auth: { uid: "u1", token: {} },
+      db,
+      now: () => 1_800_000_000_000,
+      mail: async () => "",
+    };
+    await expect(makeSpinWheel(() => 0)({ wheel: "luckydraw", user: "u1" }, ctx)).rejects.toThrow(
+      /disk full/,
+    );
+    expect(tree.users.u1.game).toEqual({ spin: 1, tryspin: 1 });
+    expect(updates[1]).toEqual({
+      "users/u1/game/spin": { ".sv": { increment: 1 } },
+      "users/u1/game/tryspin": { ".sv": { increment: -1 } },
+    });
   });
 });
 

@@ -212,6 +212,10 @@ export function makeSpinWheel(random: (n: number) => number = (n) => randomInt(n
     const wheel = args.wheel;
     const user = ownRecord(ctx, args.user);
     const table = WHEELS[wheel];
+    // A wheel without its limits refuses before any spin is taken (the charge checks again).
+    const node = await ctx.db.read(`setting/spin/${wheel}`);
+    if (!isMap(node)) throw new CallableError("FAILED_PRECONDITION", "The wheel is not set up.");
+    chargeCounters(table, node);
     const welcome = await spend(ctx, user, table);
     try {
       const forced = await charge(ctx, wheel, table);
@@ -225,7 +229,9 @@ export function makeSpinWheel(random: (n: number) => number = (n) => randomInt(n
       await ctx.db.update(paths);
       const game = await ctx.db.read(`users/${user}/game`);
       const keys = ["spin", "tryspin", ...(prize.kind === "balance" ? [prize.key] : [])];
-      const changed = Object.fromEntries(keys.map((k) => [k, isMap(game) ? (game[k] ?? null) : null]));
+      const changed = Object.fromEntries(
+        keys.flatMap((k) => (isMap(game) && game[k] !== undefined ? [[k, game[k]]] : [])),
+      );
       return { segment, amount: prize.amount, game: changed } satisfies SpinResult;
     } catch (e) {
       await ctx.db.update({

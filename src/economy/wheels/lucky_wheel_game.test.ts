@@ -17,6 +17,7 @@ const IMAGES = {
 
 interface FakePort extends WheelPort {
   calls: WheelKind[];
+  music: string[];
   prizes: WheelSegment[];
   errors: unknown[];
   topups: WheelKind[];
@@ -31,6 +32,7 @@ function fakePort(spins: number): FakePort {
   let settle: ((t: WheelTurn | Error) => void) | null = null;
   const port: FakePort = {
     calls: [],
+    music: [],
     prizes: [],
     errors: [],
     topups: [],
@@ -57,9 +59,9 @@ function fakePort(spins: number): FakePort {
         port.unlistened++;
       };
     },
-    startMusic: () => {},
-    stopMusic: () => {},
-    playStopSound: () => {},
+    startMusic: () => port.music.push("start"),
+    stopMusic: () => port.music.push("stop"),
+    playStopSound: () => port.music.push("stop sound"),
   };
   return port;
 }
@@ -194,6 +196,33 @@ describe("a turn of the wheel", () => {
     expect(port.calls).toEqual(turns ? [kind] : []);
     expect(port.topups).toEqual(turns ? [] : [kind]);
     expect(game.luckyWheel.isSpinning).toBe(turns);
+  });
+});
+
+describe("the turning music", () => {
+  it("plays from the tap to the stop, then the stop sound", async () => {
+    const port = fakePort(5);
+    const { game } = await wheelGame("luckydraw", port);
+    void game.spinDraw();
+    port.answer(turn(1));
+    await flushMicrotasks();
+    stepUntilStopped(game, 1 / 60);
+    game.dispose();
+    expect(port.music).toEqual(["start", "stop", "stop sound"]);
+  });
+
+  it("is stopped when the screen closes mid-turn, and another screen's music is left alone", async () => {
+    const turning = fakePort(5);
+    const a = await wheelGame("spinhero", turning);
+    void a.game.spinDraw();
+    a.game.step(1 / 60);
+    a.game.dispose();
+    expect(turning.music).toEqual(["start", "stop"]);
+
+    const idle = fakePort(5);
+    const b = await wheelGame("spinhero", idle);
+    b.game.dispose();
+    expect(idle.music).toEqual([]);
   });
 });
 

@@ -58,6 +58,8 @@ export class LuckyWheel extends SpriteComponent {
   target: WheelSegment | null = null;
   /** The cloud's answer for the current turn, once it has come. */
   private turn: WheelTurn | null = null;
+  /** The turning music is this wheel's own; the music of other screens is left alone. */
+  private musicOn = false;
 
   constructor(
     readonly kind: WheelKind,
@@ -67,11 +69,16 @@ export class LuckyWheel extends SpriteComponent {
     this.segments = WHEEL_SEGMENTS[kind];
   }
 
+  /** Kept from the load: the game is still needed while it is being disposed. */
+  private host: LuckyWheelGame | null = null;
+
   private get game(): LuckyWheelGame {
-    return this.root as LuckyWheelGame;
+    this.host ??= this.root as LuckyWheelGame;
+    return this.host;
   }
 
   override async onLoad(): Promise<void> {
+    this.host = this.root as LuckyWheelGame;
     const image = await this.game.images.load(this.kind === "luckydraw" ? "wheel.png" : "wheelhero.png");
     this.sprite = new Sprite(image);
     this.wheelSize = new Vector2(image.width * 0.52, image.height * 0.52);
@@ -95,13 +102,14 @@ export class LuckyWheel extends SpriteComponent {
     this.target = null;
     this.turn = null;
     this.isSpinning = true;
+    this.musicOn = true;
     this.port.startMusic(this.game);
     try {
       this.turn = await this.port.spin(this.kind);
     } catch (e) {
       this.isSpinning = false;
       this.isBusy = false;
-      this.port.stopMusic(this.game);
+      this.stopMusic();
       this.port.showError(e);
       return;
     }
@@ -130,10 +138,17 @@ export class LuckyWheel extends SpriteComponent {
       this.target = this.segments[this.turn.segment];
   }
 
+  /** Ends the turning music where this wheel started it. */
+  stopMusic(): void {
+    if (!this.musicOn || !this.host) return;
+    this.musicOn = false;
+    this.port.stopMusic(this.host);
+  }
+
   private stop(t: WheelSegment): void {
     this.angle = t.start + this.game.random.nextDouble() * (t.end - t.start);
     this.isSpinning = false;
-    this.port.stopMusic(this.game);
+    this.stopMusic();
     this.port.playStopSound();
     this.game.scheduler.setTimeout(() => {
       if (this.game.isDisposed) return;
@@ -187,7 +202,7 @@ export class LuckyWheelGame extends Game {
     this.onDispose(() => {
       this.unlisten?.();
       this.unlisten = null;
-      port.stopMusic(this);
+      this.luckyWheel.stopMusic();
     });
   }
 

@@ -79,7 +79,7 @@ function Panel({
         <Column lines={left} width={140} gap={gap} />
         <Column lines={right} width={180} gap={gap} />
       </div>
-      <div style={{ position: "relative", width: screenWidth / 2, height: 170 }}>
+      <div style={{ position: "relative", width: screenWidth / 2, height: 160 }}>
         <style>{flyCss}</style>
         <div
           style={{

@@ -14,7 +14,7 @@ import {
   type SpinResult,
 } from "../../functions/src/handlers/wheel";
 import { PIECES_PER_STAR, WHEELS } from "../../functions/src/handlers/wheel_table";
-import { getMaxPeiceById } from "../../src/data/tables/hero_table";
+import { getMaxPeiceById, heroRows } from "../../src/data/tables/hero_table";
 import { WHEEL_SEGMENTS } from "../../src/data/tables/wheel_table";
 import { type Cloud, connectCloud, disconnectCloud } from "../../src/platform/cloud";
 import { OPERATOR } from "../database/realtime_database";
@@ -152,6 +152,13 @@ describe("the cloud's table and the screen's", () => {
 
   it("give each hero the pieces per star of the hero table", () => {
     for (const [hero, max] of Object.entries(PIECES_PER_STAR)) expect(max).toBe(getMaxPeiceById(hero));
+  });
+
+  it("pay pieces only of heroes the hero table has", () => {
+    const heroes = new Set(Object.values(heroRows).map((r) => r.herotype));
+    for (const wheel of ["luckydraw", "spinhero"] as const)
+      for (const p of WHEELS[wheel].prizes)
+        if (p.kind === "pieces") expect(heroes.has(p.hero), `hero ${p.hero}`).toBe(true);
   });
 });
 

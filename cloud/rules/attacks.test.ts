@@ -177,13 +177,13 @@ describe("other players' nodes and shared counters", () => {
     expect(await outcome(set(ref(a.c.database, "rank_1/ka/fname"), "x".repeat(100_000)))).toBe("refused");
   });
 
-  it("moves a wheel counter only with a paid spin", async () => {
+  it("leaves the wheel counters to the cloud, even beside a paid spin", async () => {
     const { c, me } = await guest();
     const counter = "setting/spin/luckydraw/count500";
     expect(await outcome(set(ref(c.database, counter), 1))).toBe("refused");
     expect(
       await outcome(update(ref(c.database), { [counter]: 8, [`users/${me}/game/spin`]: increment(-1) })),
-    ).toBe("ok");
+    ).toBe("refused");
   });
 
   it("counts a new player once, with its record", async () => {

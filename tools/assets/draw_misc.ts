@@ -1895,10 +1895,11 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
       const cx = fw / 2;
       const cy = fh / 2;
       const seg = 8;
-      // Segment i spans the pointer (top) while the wheel's angle lies in its range; the first starts at the top.
+      // Segment i lies under the pointer (top) while the wheel has turned clockwise by about (i + 1) / 8 of
+      // a turn, half a segment either way: the wheel's stop windows are centred there.
       for (let i = 0; i < seg; i++) {
-        const a0 = -Math.PI / 2 - ((i + 1) / seg) * TAU;
-        const a1 = -Math.PI / 2 - (i / seg) * TAU;
+        const a0 = -Math.PI / 2 - ((i + 1.5) / seg) * TAU;
+        const a1 = -Math.PI / 2 - ((i + 0.5) / seg) * TAU;
         ctx.beginPath();
         ctx.moveTo(cx, cy);
         ctx.arc(cx, cy, r, a0, a1);
@@ -1921,9 +1922,9 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
               "ninjahead",
             ]
           : ["team", "coin", "bolt", "coin", "gem", "team", "ticket", "coin"];
-        const col = hero
-          ? [HEROES[(i + 1) % 8].colors[0], HEROES[(i + 1) % 8].colors[1]]
-          : ["#f5c542", "#b7791f"];
+        // The hero wheel pays heroes 1, 6, 3, 4, 0, 5, 6 and 7, segment by segment.
+        const h = HEROES[[1, 6, 3, 4, 0, 5, 6, 7][i]];
+        const col = hero ? [h.colors[0], h.colors[1]] : ["#f5c542", "#b7791f"];
         symbol(
           ctx,
           icons[i],

@@ -10,6 +10,7 @@ import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
 import { settingRules } from "./settings";
 import { userRules } from "./users";
+import { wheelRules } from "./wheels";
 
 interface TreeNode {
   [key: string]: TreeNode | string | boolean | string[];
@@ -80,6 +81,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     rankingRules,
     crashRules,
     hunterRules,
+    wheelRules,
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

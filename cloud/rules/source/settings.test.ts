@@ -1,48 +1,7 @@
-// Setting nodes players move (wheels, the event) and the ones only operators set.
+// Setting nodes players move (the event) and the ones only operators set.
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../types";
 import { canWrite, guest, other, root, withData } from "./rules_fixture";
-
-describe("the wheel counters", () => {
-  const lucky = (counters: number, spin: number): Record<string, Json> => ({
-    "setting/spin/luckydraw/count500": counters,
-    "setting/spin/luckydraw/countRedHorn": counters,
-    "setting/spin/luckydraw/countred": counters,
-    "users/guestUid123/game/spin": spin,
-  });
-  const hero = (spin: number) => ({
-    ...Object.fromEntries(
-      [
-        "countseren",
-        "countRedHorn",
-        "countred",
-        "countcat",
-        "countrandom",
-        "countwhite",
-        "countboy",
-        "countxan",
-      ].map((k) => [`setting/spin/spinhero/${k}`, 5]),
-    ),
-    "users/guestUid123/game/spin": spin,
-  });
-
-  it.each([
-    ["a coin-wheel spin: each counter +1, one spin paid", lucky(4, 2), true],
-    ["the counters raised without a spin paid", lucky(4, 3), false],
-    ["a counter raised by more than one", lucky(9, 2), false],
-    ["a counter restarted at 1 without a spin paid", { "setting/spin/luckydraw/count500": 1 }, false],
-    [
-      "a counter restarted at 1 with a spin paid",
-      { "setting/spin/luckydraw/count500": 1, "users/guestUid123/game/spin": 2 },
-      true,
-    ],
-    ["a limit changed", { "setting/spin/luckydraw/limit500": 1 }, false],
-    ["a hero-wheel spin paying two spins", hero(1), true],
-    ["a hero-wheel spin paying one", hero(2), false],
-  ] as const)("%s", (_name, patch, allowed) => {
-    expect(canWrite(guest, patch as Record<string, Json>)).toBe(allowed);
-  });
-});
 
 describe("the special event", () => {
   const claim = (count: number): Record<string, Json> => ({

@@ -15,7 +15,7 @@ const PERIODS = { taskd: DAY, taskw: 7 * DAY, taskm: 30 * DAY } as const;
 const CHECK_IN_DAYS = 30;
 
 /** Counters that may rise freely but never fall below zero; the balances are guarded in credits.ts. */
-const COUNTERS = ["adcount", "tryspin"];
+const COUNTERS = ["adcount"];
 /** The longest text a player may store in its record; names others see are shorter. */
 const MAX_TEXT = 512;
 const MAX_NAME = 64;
@@ -81,6 +81,8 @@ async function gameValidate(): Promise<string> {
     ...[...days, "30day/now"].map(notBack),
     keptOnceSet("plantomevent"),
     keptOnceSet("code"),
+    // The wheel's welcome turns are counted by the cloud alone; removing the count would restart them.
+    keptOnceSet("tryspin"),
     // The inviter is recorded once.
     "(!data.child('uinvite').exists() || data.child('uinvite').val() === '' || newData.child('uinvite').val() === data.child('uinvite').val())",
   );

@@ -2,11 +2,13 @@
 import type { CallableHandler } from "./callable";
 import { sendAlertAmount, sendTransactionEmails } from "./mail";
 import { closeSeason } from "./season";
+import { updateVipMember } from "./vip";
 
 export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   sendAlertAmount,
   sendTransactionEmails,
   closeSeason,
+  updateVipMember,
 };
 
 export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";

@@ -193,9 +193,7 @@ const dollarsPaid = "(data.parent().child('coin').val() - newData.parent().child
 async function packageForm(tokens: string): Promise<string> {
   const rows = await itemShopTokenRows();
   return group(
-    any(
-      ...rows.map((r) => group(`${tokens} === ${r.amount} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`)),
-    ),
+    any(...rows.map((r) => group(`${tokens} === ${r.amount} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`))),
   );
 }
 

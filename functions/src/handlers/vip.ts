@@ -2,7 +2,14 @@
 // database rules, which let `vippending` rise only with a paid package; this function moves what is
 // pending into the level, in one transaction over the stored record, so two purchases on two devices
 // never compute a level from the same stale progress.
-import { type CallableHandler, type CallContext, CallableError, isMap, signedInCaller, wholeNumber } from "./callable";
+import {
+  CallableError,
+  type CallableHandler,
+  type CallContext,
+  isMap,
+  signedInCaller,
+  wholeNumber,
+} from "./callable";
 
 export const VIP_PENDING = "vippending";
 

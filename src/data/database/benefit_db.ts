@@ -15,8 +15,8 @@ import {
   VIP_PENDING,
   VIP_REWARD_KINDS,
 } from "../tables/benefit_table";
-import { BOX_VIP } from "./hive_db";
 import { db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
+import { BOX_VIP } from "./hive_db";
 
 // --- VIP tables --------------------------------------------------------------------------------------
 
@@ -37,7 +37,9 @@ export async function readVipTable(name: VipTableName, now = Date.now()): Promis
   try {
     let value: unknown;
     try {
-      value = await readValue(name === "vipcondition" ? schema.benefitsVipCond() : schema.benefitsVipReward());
+      value = await readValue(
+        name === "vipcondition" ? schema.benefitsVipCond() : schema.benefitsVipReward(),
+      );
     } catch (e) {
       const kept = await box.get(name);
       if (isMap(kept) && Number(kept.timeexp) > now && isMap(kept.data)) return kept.data;
@@ -198,7 +200,9 @@ export function orderResults(entries: Array<[string, unknown]>): LotteryResult[]
 
 /** The last ten drawings' results, newest first; undefined when there are none. */
 export async function readLotteryResults(): Promise<LotteryResult[] | undefined> {
-  const snap = await get(query(ref(db(), schema.lotteryResults()), orderByKey(), limitToLast(LOTTERY.resultsShown)));
+  const snap = await get(
+    query(ref(db(), schema.lotteryResults()), orderByKey(), limitToLast(LOTTERY.resultsShown)),
+  );
   if (!snap.exists()) return undefined;
   const entries: Array<[string, unknown]> = [];
   snap.forEach((child) => {

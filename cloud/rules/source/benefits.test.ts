@@ -1,7 +1,7 @@
 // The benefits hub's credits through the real client against the local cloud: each honest form lands,
 // forged amounts and repeated claims are refused, and two devices of one account are paid once.
 import { GoogleAuthProvider, signInWithCredential } from "firebase/auth";
-import { get, increment, ref, update } from "firebase/database";
+import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   countVipProgress,

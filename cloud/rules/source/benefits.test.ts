@@ -12,7 +12,7 @@ import {
   twentyKUpdate,
   vipClaimUpdate,
 } from "../../../src/data/database/benefit_db";
-import { itemShopTokenRows } from "../../../src/data/tables/item_table";
+import { TOKEN_PACKAGES } from "../../../src/data/tables/benefit_table";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../../src/platform/cloud";
 import { TEST_ACCOUNTS } from "../../auth/google_chooser";
 import { chooserToken } from "../../auth/handler_server";
@@ -318,8 +318,8 @@ describe("the 20K board", () => {
   });
 });
 
-describe("token packages", async () => {
-  const rows = (await itemShopTokenRows()) as TokenPackage[];
+describe("token packages", () => {
+  const rows: TokenPackage[] = TOKEN_PACKAGES.map((r) => ({ ...r, itemType: "cointoken", typePurchase: 2 }));
   const first = rows[0];
 
   it.each(rows.map((r) => [r.itemid, r] as const))(
@@ -378,7 +378,7 @@ describe("VIP progress from purchases", () => {
   it("counts two purchases from two devices both", async () => {
     put(g("vipmember"), { cointoken: 0, vip: 0, condition: 100 });
     put(g("coin"), 10);
-    const first = (await itemShopTokenRows())[0] as TokenPackage;
+    const first: TokenPackage = { ...TOKEN_PACKAGES[0], itemType: "cointoken", typePurchase: 2 };
     // 0.99 buys 1000 tokens; two of them pass every threshold of the table.
     expect(await send(a, packageUpdate(me, first, 1))).toBe("ok");
     expect(await send(b, packageUpdate(me, first, 2))).toBe("ok");

@@ -5,11 +5,11 @@ import {
   KNOWN_AVATAR,
   LOTTERY,
   MAX_PUBLIC_NAME,
+  TOKEN_PACKAGES,
   TWENTY_K,
   VIP_PENDING,
   VIP_REWARD_KINDS,
 } from "../../../src/data/tables/benefit_table";
-import { itemShopTokenRows } from "../../../src/data/tables/item_table";
 import { all, any, before, EPSILON, group, NEW_ROOT, type RuleTable, rise, unchanged } from "./expr";
 import { owner, signedIn } from "./identity";
 
@@ -190,10 +190,13 @@ const twentyKForm = all(
 const dollarsPaid = "(data.parent().child('coin').val() - newData.parent().child('coin').val())";
 
 /** `tokens` is exactly one package's amount, and its price left the dollar balance in the same update. */
-async function packageForm(tokens: string): Promise<string> {
-  const rows = await itemShopTokenRows();
+function packageForm(tokens: string): string {
   return group(
-    any(...rows.map((r) => group(`${tokens} === ${r.amount} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`))),
+    any(
+      ...TOKEN_PACKAGES.map((r) =>
+        group(`${tokens} === ${r.amount} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`),
+      ),
+    ),
   );
 }
 
@@ -205,7 +208,7 @@ export async function benefitForms(balance: string): Promise<string[]> {
   const vip = vipClaimForm(balance);
   if (vip) forms.push(group(vip));
   if (balance === "cointoken") {
-    forms.push(group(winClaimForm), group(twentyKForm), await packageForm(rise));
+    forms.push(group(winClaimForm), group(twentyKForm), packageForm(rise));
   }
   return forms;
 }
@@ -230,7 +233,7 @@ export async function benefitRules(): Promise<RuleTable> {
     },
     // Tokens bought and not yet counted: rises only with a paid package, by exactly its tokens.
     [`users/$user/game/${VIP_PENDING}`]: {
-      ".validate": `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || (${rise} === ${tokensRise} && ${await packageForm(tokensRise)}))`,
+      ".validate": `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || (${rise} === ${tokensRise} && ${packageForm(tokensRise)}))`,
     },
   };
 }

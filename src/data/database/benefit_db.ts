@@ -15,7 +15,7 @@ import {
   VIP_PENDING,
   VIP_REWARD_KINDS,
 } from "../tables/benefit_table";
-import { db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
+import { compareKeys, db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
 import { BOX_VIP } from "./hive_db";
 
 // --- VIP tables --------------------------------------------------------------------------------------
@@ -185,17 +185,11 @@ export async function readLotteryWin(
 /** One drawing's result, with its number as `key`. */
 export type LotteryResult = JsonMap & { key: string };
 
-/** The results in the database's key order (numeric keys by value), newest first. */
+/** The results newest first: the reverse of the database's key order (integer keys by value, first). */
 export function orderResults(entries: Array<[string, unknown]>): LotteryResult[] {
-  const rank = (k: string) => (/^(0|[1-9][0-9]*)$/.test(k) ? [0, Number(k), k] : [1, 0, k]) as const;
   return entries
     .map(([key, v]) => ({ ...(isMap(v) ? v : {}), key }))
-    .sort((a, b) => {
-      const [x, y] = [rank(a.key), rank(b.key)];
-      if (x[0] !== y[0]) return y[0] - x[0];
-      if (x[1] !== y[1]) return y[1] - x[1];
-      return x[2] < y[2] ? 1 : x[2] > y[2] ? -1 : 0;
-    });
+    .sort((a, b) => compareKeys(b.key, a.key));
 }
 
 /** The last ten drawings' results, newest first; undefined when there are none. */

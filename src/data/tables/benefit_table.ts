@@ -52,3 +52,21 @@ export const VIP_PENDING = "vippending";
 export const KNOWN_AVATAR = /^avatar[2-8]?\.png$/;
 /** The longest name a public lottery entry carries. */
 export const MAX_PUBLIC_NAME = 64;
+
+/** One token package: dollars paid from the balance, tokens credited. */
+export interface TokenPackageRow {
+  itemid: string;
+  amount: number;
+  price: number;
+  discount: number;
+}
+
+/** The six token packages, in their order on the page and in the item shop. */
+export const TOKEN_PACKAGES: readonly TokenPackageRow[] = [
+  { itemid: "coin_1000", amount: 1000, price: 0.99, discount: 0 },
+  { itemid: "coin_3000", amount: 3000, price: 2.99, discount: 5 },
+  { itemid: "coin_5000", amount: 5000, price: 3.99, discount: 30 },
+  { itemid: "coin_25000", amount: 25000, price: 24.99, discount: 0 },
+  { itemid: "coin_50000", amount: 50000, price: 49.99, discount: 0 },
+  { itemid: "coin_100000", amount: 100000, price: 99.99, discount: 0 },
+];

@@ -29,7 +29,7 @@ interface VipData {
 }
 
 /** The VIP panel: progress towards the next level and the benefits of one level at a time. */
-function VipMember({ data, height }: { data: VipData; height: number }): ReactNode {
+function VipMember({ data, height, width }: { data: VipData; height: number; width: number }): ReactNode {
   const record = useStore(userCurrent);
   const g = isMap(record.game) ? record.game : {};
   const [view, setView] = useState<{ viewLevel: number; levelRewards: JsonMap }>({
@@ -42,7 +42,7 @@ function VipMember({ data, height }: { data: VipData; height: number }): ReactNo
   const lines = benefitLines(shown.levelRewards);
   return (
     <div data-vip-panel="" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
-      <VipBar vipmember={g.vipmember} icons />
+      <VipBar vipmember={g.vipmember} icons width={Math.max(120, width - 120)} />
       <TextCustom text="Upgrade your VIP to receive more attractive rewards." color="#fff" sizeStep={-2} />
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <TextStroke text="Benefits VIP" strokeWidth={2} />
@@ -69,7 +69,7 @@ function VipMember({ data, height }: { data: VipData; height: number }): ReactNo
           data-benefit-list=""
           style={{
             height: Math.max(60, 0.5 * height - 40),
-            width: 300,
+            width: Math.max(200, width - 80),
             overflowY: "scroll",
             display: "flex",
             flexDirection: "column",
@@ -167,7 +167,7 @@ export function Benefits(): ReactNode {
     </div>
   );
   let panel: ReactNode = null;
-  if (tabIndex === 0 && vipData) panel = <VipMember data={vipData} height={screenHeight - 70} />;
+  if (tabIndex === 0 && vipData) panel = <VipMember data={vipData} height={screenHeight - 70} width={panelWidth - 100} />;
   else if (tabIndex === 2) panel = <Casino width={panelWidth} height={screenHeight - 68} />;
   else if (tabIndex === 3) panel = <FiveKReward width={panelWidth} />;
   return (

@@ -9,7 +9,15 @@ import { vipProgress } from "./benefits_state";
 const ORANGE = "#ff9800";
 
 /** The progress bar of a VIP record; `icons` shows the current and next level beside it. */
-export function VipBar({ vipmember, icons }: { vipmember: unknown; icons: boolean }): ReactNode {
+export function VipBar({
+  vipmember,
+  icons,
+  width,
+}: {
+  vipmember: unknown;
+  icons: boolean;
+  width?: number;
+}): ReactNode {
   const { screenWidth } = useStore(screenMetrics);
   const p = vipProgress(vipmember);
   return (
@@ -20,7 +28,7 @@ export function VipBar({ vipmember, icons }: { vipmember: unknown; icons: boolea
         data-fill={p.fraction.toFixed(3)}
         style={{
           position: "relative",
-          width: 0.6 * screenWidth,
+          width: width ?? 0.6 * screenWidth,
           height: 20,
           background: "#222",
           borderRadius: 10,

@@ -27,7 +27,14 @@ describe("the benefits hub", () => {
     await cloud.write(`users/${uid}/game/vipmember`, { cointoken: 500, vip: 4, condition: 16000 });
     for (const [k, v] of Object.entries({ claimvip: 1, coin: 5, cointoken: 1000, bingo: 1, energy: 100 }))
       await cloud.write(`users/${uid}/game/${k}`, v);
-    await cloud.write("setting/lottery", { id: 10, oldid: 9, lock: 0, startd: now - DAY, expdate: now + DAY, reward: 700 });
+    await cloud.write("setting/lottery", {
+      id: 10,
+      oldid: 9,
+      lock: 0,
+      startd: now - DAY,
+      expdate: now + DAY,
+      reward: 700,
+    });
     await cloud.write("benefits/lottery/result/9", {
       rw: 700,
       time: now - DAY,
@@ -91,6 +98,7 @@ describe("the benefits hub", () => {
     // The 20K board opens at VIP 4; any slot claims the first one.
     await hub.locator("[data-button-game='20000 VXC Reward']").click();
     await page.locator("[data-twentyk]").waitFor({ timeout: 15_000 });
+    await screenshot(page, "benefits-05-twentyk-board");
     await page.locator('[data-slot="57"]').click();
     await page.locator('[data-slot="0"][data-claimed]').waitFor({ timeout: 15_000 });
     expect([await g("cointoken"), await g("20kreward/day")]).toEqual([1490, 1]);
@@ -106,6 +114,7 @@ describe("the benefits hub", () => {
     await hub.locator("[data-button-game='Upgrade VIP']").click();
     const recharge = page.locator("[data-vip-recharge]");
     await recharge.locator('[data-package="coin_1000"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
     await screenshot(page, "benefits-06-packages");
     await recharge.locator('[data-package="coin_1000"]').click();
     await page.locator('[data-package-claim="coin_1000"]').waitFor({ timeout: 15_000 });

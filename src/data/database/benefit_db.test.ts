@@ -24,8 +24,18 @@ describe("vipClaimUpdate", () => {
       "e:50 ctk:100",
       { [g("energy")]: increment(50), [g("cointoken")]: increment(100) },
     ],
-    ["tokens alone start with a blank", { vxc: { reward: 100 } }, " ctk:100", { [g("cointoken")]: increment(100) }],
-    ["the bonus replaces the old one, in hundredths", { bonus: { reward: 5 } }, " b:5", { "users/u1/bonus": 0.05 }],
+    [
+      "tokens alone start with a blank",
+      { vxc: { reward: 100 } },
+      " ctk:100",
+      { [g("cointoken")]: increment(100) },
+    ],
+    [
+      "the bonus replaces the old one, in hundredths",
+      { bonus: { reward: 5 } },
+      " b:5",
+      { "users/u1/bonus": 0.05 },
+    ],
     ["a reward given as text", { ranking: { reward: "3" } }, " t:3", { [g("ticket")]: increment(3) }],
     ["the daily quest count is a plain value", { taskd: { reward: 2 } }, " td:2", { [g("taskdcount")]: 2 }],
     [
@@ -53,7 +63,9 @@ describe("vipClaimUpdate", () => {
   });
 
   it("sends nothing for a reward that is not a whole number", () => {
-    expect(() => vipClaimUpdate("u1", 1, { energy: { reward: 10 }, vxc: { reward: "2.5" } })).toThrow(VipRewardError);
+    expect(() => vipClaimUpdate("u1", 1, { energy: { reward: 10 }, vxc: { reward: "2.5" } })).toThrow(
+      VipRewardError,
+    );
   });
 });
 
@@ -73,7 +85,13 @@ describe("lottery picks", () => {
   });
 
   it("builds one bet: the price, the public entry with a known picture only, the ticket and its pair", () => {
-    const paths = lotteryBetUpdate({ user: "u1", id: "7", picked: ["45", "07"], fname: "Ann", avatar: "https://x/y.png" });
+    const paths = lotteryBetUpdate({
+      user: "u1",
+      id: "7",
+      picked: ["45", "07"],
+      fname: "Ann",
+      avatar: "https://x/y.png",
+    });
     expect(paths).toEqual({
       [g("cointoken")]: increment(-100),
       "benefits/lottery/current/0745/u1": { fname: "Ann", avatar: "", num: "0745" },
@@ -103,12 +121,15 @@ describe("the 20K and package updates", () => {
     });
   });
 
-  it.each(TOKEN_PACKAGES.map((p) => [p.itemid, p] as const))("%s debits its price and credits its tokens", (_id, p) => {
-    expect(packageUpdate("u1", { ...p, itemType: "cointoken", typePurchase: 2 }, 5)).toEqual({
-      [g("coin")]: increment(-p.price),
-      [g("cointoken")]: increment(p.amount),
-      [g("vippending")]: increment(p.amount),
-      "log/u1/5": { type: "coin", rw: -p.price },
-    });
-  });
+  it.each(TOKEN_PACKAGES.map((p) => [p.itemid, p] as const))(
+    "%s debits its price and credits its tokens",
+    (_id, p) => {
+      expect(packageUpdate("u1", { ...p, itemType: "cointoken", typePurchase: 2 }, 5)).toEqual({
+        [g("coin")]: increment(-p.price),
+        [g("cointoken")]: increment(p.amount),
+        [g("vippending")]: increment(p.amount),
+        "log/u1/5": { type: "coin", rw: -p.price },
+      });
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { getServerTime, getVip } from "../../shell/common_func";
 import type { VipRewardEntry } from "../../shell/dialogs/vip_contract";
 
 /** A level asked for that the reward table has no entry for. */
-export class VipLevelMissingError extends Error {
+class VipLevelMissingError extends Error {
   constructor(readonly viplevel: string) {
     super(`The VIP reward table has no entry for ${viplevel}.`);
     this.name = "VipLevelMissingError";

@@ -124,7 +124,7 @@ async function openTwentyK(mounted: () => boolean, open: () => void): Promise<vo
     );
 }
 
-export function Benefits(): ReactNode {
+function Benefits(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   const record = useStore(userCurrent);
   const g = isMap(record.game) ? record.game : {};
@@ -167,7 +167,8 @@ export function Benefits(): ReactNode {
     </div>
   );
   let panel: ReactNode = null;
-  if (tabIndex === 0 && vipData) panel = <VipMember data={vipData} height={screenHeight - 70} width={panelWidth - 100} />;
+  if (tabIndex === 0 && vipData)
+    panel = <VipMember data={vipData} height={screenHeight - 70} width={panelWidth - 100} />;
   else if (tabIndex === 2) panel = <Casino width={panelWidth} height={screenHeight - 68} />;
   else if (tabIndex === 3) panel = <FiveKReward width={panelWidth} />;
   return (

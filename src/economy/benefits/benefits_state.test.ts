@@ -48,10 +48,22 @@ describe("the VIP panel", () => {
   });
 
   it.each<[unknown, { fraction: number; label: string; maxed: boolean; missing: number }]>([
-    [{ cointoken: 400, vip: 1, condition: 1000 }, { fraction: 0.4, label: "400/1000", maxed: false, missing: 600 }],
-    [{ cointoken: "250.7", vip: "2", condition: "1000" }, { fraction: 0.2507, label: "250/1000", maxed: false, missing: 749 }],
-    [{ cointoken: 1500, vip: 1, condition: 1000 }, { fraction: 1, label: "1500/1000", maxed: false, missing: 0 }],
-    [{ cointoken: 600, vip: 3, condition: 0 }, { fraction: 1, label: "Max Level", maxed: true, missing: 0 }],
+    [
+      { cointoken: 400, vip: 1, condition: 1000 },
+      { fraction: 0.4, label: "400/1000", maxed: false, missing: 600 },
+    ],
+    [
+      { cointoken: "250.7", vip: "2", condition: "1000" },
+      { fraction: 0.2507, label: "250/1000", maxed: false, missing: 749 },
+    ],
+    [
+      { cointoken: 1500, vip: 1, condition: 1000 },
+      { fraction: 1, label: "1500/1000", maxed: false, missing: 0 },
+    ],
+    [
+      { cointoken: 600, vip: 3, condition: 0 },
+      { fraction: 1, label: "Max Level", maxed: true, missing: 0 },
+    ],
     [undefined, { fraction: 1, label: "Max Level", maxed: true, missing: 0 }],
   ])("progress of %j", (member, expected) => {
     expect(vipProgress(member)).toMatchObject(expected);
@@ -82,8 +94,14 @@ describe("the lottery board", () => {
   });
 
   it.each<[Record<string, unknown>, { prefix: string; end: number } | null]>([
-    [{ startd: 200, expdate: 900 }, { prefix: "Begin in ", end: 200 }],
-    [{ startd: 50, expdate: 900 }, { prefix: "Result in ", end: 900 }],
+    [
+      { startd: 200, expdate: 900 },
+      { prefix: "Begin in ", end: 200 },
+    ],
+    [
+      { startd: 50, expdate: 900 },
+      { prefix: "Result in ", end: 900 },
+    ],
     [{ startd: 50 }, null],
     [{}, null],
   ])("countdown of %j", (lottery, expected) => {

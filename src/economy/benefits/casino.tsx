@@ -51,7 +51,7 @@ const ORANGE = "#ff9800";
 /** How long a claim waits for the rewarded video before giving the player the button back. */
 const AD_ANSWER_MS = 120_000;
 
-export const CasinoTexts = {
+const CasinoTexts = {
   locked: "Ticket purchase is locked; please try again in tomorrow's session.",
   needTwo: "You need to have two numbers in order to proceed.",
   owned: (display: string) => `You already own ${display}, please choose a different one.`,
@@ -509,11 +509,7 @@ function showWinners(userwin: JsonMap): void {
 }
 
 /** The results of the last ten drawings, newest first, or the wait for the first one. */
-export function ResultPrize(p: {
-  lottery: JsonMap;
-  height: number;
-  setView: (v: number) => void;
-}): ReactNode {
+function ResultPrize(p: { lottery: JsonMap; height: number; setView: (v: number) => void }): ReactNode {
   const [results, setResults] = useState<LotteryResult[] | null | undefined>(undefined);
   const [loadedAt] = useState(() => Date.now());
   useEffect(() => {

@@ -18,8 +18,7 @@ import { AudioLib } from "../../shell/sound/audio_lib";
 import { claimedSlots, twentyKOpen } from "./benefits_state";
 import { CountdownLabel } from "./countdown_label";
 
-export const DAILY_LIMIT_TEXT =
-  "You have used up your daily reward limit for today, please come back tomorrow.";
+const DAILY_LIMIT_TEXT = "You have used up your daily reward limit for today, please come back tomorrow.";
 const FULL_TEXT = "Every slot of the board has been claimed.";
 
 const waitUnlock = () => {

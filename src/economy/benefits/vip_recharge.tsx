@@ -25,9 +25,8 @@ import { packageLabel, packagesPerRow, vipProgress } from "./benefits_state";
 import { VipBar } from "./vip_bar";
 
 const ORANGE = "#ff9800";
-export const BALANCE_CHECK_FAILED =
-  "Unable to check the balance or the system is busy, please try again later";
-export const VIP_COUNT_FAILED =
+const BALANCE_CHECK_FAILED = "Unable to check the balance or the system is busy, please try again later";
+const VIP_COUNT_FAILED =
   "Your tokens have arrived; your VIP progress will be counted the next time you open Benefits.";
 
 function sound(play: () => unknown): void {
@@ -150,7 +149,7 @@ async function tapPackage(pkg: TokenPackage, mounted: () => boolean): Promise<vo
   else showSuccessEnergy(pkg, mounted);
 }
 
-export function VipRecharge({ routeName }: { routeName: string }): ReactNode {
+function VipRecharge({ routeName }: { routeName: string }): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   const record = useStore(userCurrent);
   const g = isMap(record.game) ? record.game : {};

@@ -360,6 +360,50 @@ describe("token packages", () => {
   });
 });
 
+describe("the VIP record", () => {
+  it.each<[string, Json | undefined, Record<string, unknown>, string]>([
+    [
+      "a missing one made at level 0",
+      undefined,
+      { [g("vipmember")]: { cointoken: 0, vip: 0, condition: 100 } },
+      "ok",
+    ],
+    [
+      "a missing one made at a higher level",
+      undefined,
+      { [g("vipmember")]: { cointoken: 0, vip: 4, condition: 100 } },
+      "refused",
+    ],
+    [
+      "a missing one made with progress",
+      undefined,
+      { [g("vipmember")]: { cointoken: 900, vip: 0, condition: 100 } },
+      "refused",
+    ],
+    [
+      "the level raised by its player",
+      { cointoken: 0, vip: 1, condition: 300 },
+      { [g("vipmember/vip")]: 2 },
+      "refused",
+    ],
+    [
+      "the record replaced by a number",
+      { cointoken: 0, vip: 1, condition: 300 },
+      { [g("vipmember")]: 5 },
+      "refused",
+    ],
+    [
+      "other fields beside a stored one",
+      { cointoken: 0, vip: 1, condition: 300 },
+      { [g("herodef")]: 1 },
+      "ok",
+    ],
+  ])("%s", async (_name, stored, paths, expected) => {
+    put(g("vipmember"), stored ?? null);
+    expect(await send(a, paths)).toBe(expected);
+  });
+});
+
 describe("VIP progress from purchases", () => {
   const call = (c: Cloud, amount: number) => {
     setCloud(c);

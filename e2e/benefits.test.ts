@@ -95,6 +95,21 @@ describe("the benefits hub", () => {
     expect(await page.locator("[data-picked]").count()).toBe(0);
     await page.waitForTimeout(1_100);
 
+    // The ticket shows among the player's tickets; the last drawing among the results, with its winner.
+    await page.locator("[data-button-game='Your Ticket']").click();
+    await page.locator('[data-tickets] [data-ticket="07,45"]').waitFor({ timeout: 15_000 });
+    await screenshot(page, "benefits-04b-tickets");
+    await page.locator("[data-tickets] [data-button-game='Close']").click();
+    await page.waitForTimeout(1_100);
+    await page.locator("[data-button-game='Prize Result']").click();
+    await page.locator('[data-result="9"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-result="9"] [data-button-game="View"]').click();
+    await page.locator("[data-winners]").getByText("me").first().waitFor({ timeout: 10_000 });
+    await screenshot(page, "benefits-04c-results");
+    await page.locator("[data-dialog-frame] [data-close-btn]").last().click();
+    await page.locator("[data-back-to-bet]").click();
+    await page.locator("[data-lottery-board]").waitFor({ timeout: 10_000 });
+
     // The 20K board opens at VIP 4; any slot claims the first one.
     await hub.locator("[data-button-game='20000 VXC Reward']").click();
     await page.locator("[data-twentyk]").waitFor({ timeout: 15_000 });

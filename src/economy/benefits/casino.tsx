@@ -151,7 +151,19 @@ async function showTickets(lottery: JsonMap, mounted: () => boolean): Promise<vo
   }
   const { screenWidth, screenHeight } = screenMetrics.value;
   void showDialogCustom(
-    <div data-tickets="" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
+    <div
+      data-tickets=""
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+        height: "100%",
+        borderRadius: 12,
+        background: "#1b1f2a",
+      }}
+    >
       <TextStroke text="Your Tickets" strokeWidth={2} />
       <TextCustom text={`Date: ${dateOf(lottery.expdate, true)}`} color="#fff" />
       <div style={{ display: "flex", flexWrap: "wrap", gap: 6, justifyContent: "center" }}>

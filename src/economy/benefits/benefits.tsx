@@ -145,7 +145,8 @@ function Benefits(): ReactNode {
         }
       }
     })();
-    // Tokens bought while the count failed are counted now.
+    // Tokens bought while the count failed are counted now; a failure again leaves them pending, and
+    // the purchase that put them there has already told the player.
     const pending = Number(isMap(userCurrent.value.game) ? userCurrent.value.game[VIP_PENDING] : 0);
     if (pending > 0) void BenefitFunc.updateVipMember(pending, getVip()).catch(() => undefined);
     return () => {

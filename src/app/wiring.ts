@@ -2,12 +2,14 @@
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
 import { GameOfKind } from "../core/enums";
 import { registerDataServices } from "../data/data_services";
+import * as benefits from "../economy/benefits/index";
 import * as heroes from "../heroes/index";
 import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { TaskFunc } from "../ranking";
 import { CommonFunc } from "../shell/common_func";
+import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { installModes } from "../shell/game_modes";
 import { installMainMenu } from "../shell/main_placeholder";
@@ -38,15 +40,19 @@ export function installApp(): void {
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
   heroes.install();
+  benefits.install();
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
+    getVipCondition: (key) => benefits.BenefitFunc.getVipCondition(key),
     open: {
       account: () => void import("../shell/account/my_account").then((m) => m.showMyAccount()),
       heroList: () => void heroes.showListHero(),
       heroDetail: (id) => void heroes.showDetailHero(typeof id === "number" ? id : null),
       cosplay: () => void heroes.showCosplay(null),
       specialEvent: () => void heroes.showSpecialEvent(),
+      benefits: () => void benefits.showBenefits(),
+      vipReward: (level) => void DialogUtils.getDialogRewardVipMember(Number(level ?? 0)),
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

@@ -137,6 +137,9 @@ export const schema = {
     ),
   lotteryHistory: (user: string) => join("benefits", "lottery", "history", u(user)),
   lotteryResult: (id: string) => join("benefits", "lottery", "result", checkSegment(id, "lottery id")),
+  lotteryResults: () => "benefits/lottery/result",
+  /** The pair a player's newest bet bought, so one update buys one pair. */
+  lotteryLastBet: (user: string) => join("benefits", "lottery", "lastbet", u(user)),
 
   settingApp: () => "setting/app",
   settingAppVersion: () => "setting/app/version",

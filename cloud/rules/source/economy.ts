@@ -1,6 +1,6 @@
-// Staking, withdrawals, the lottery and the public nodes players only read.
+// Staking, withdrawals and the public nodes players only read.
 import { NEW_ROOT, nonDecreasing, type RuleTable, rise } from "./expr";
-import { asCaller, namesCaller, owner, signedIn } from "./identity";
+import { asCaller, namesCaller, signedIn } from "./identity";
 
 /** A new entry whose `username` is the caller. */
 const callersEntry = `${signedIn} && !data.exists() && ${namesCaller("newData.child('username').val()")}`;
@@ -20,15 +20,5 @@ export const economyRules: RuleTable = {
   "histransaction/$push": { ".write": callersEntry },
   histransaction: { ".indexOn": ["username"], ".read": signedIn },
   "ticket/$ms": { ".write": callersEntry },
-  "benefits/lottery/current/$numbers/$user": { ".write": owner("$user") },
-  "benefits/lottery/current": { ".read": signedIn },
-  "benefits/lottery/history/$user": { ".write": owner("$user"), ".read": owner("$user") },
-  "benefits/lottery/result": { ".read": signedIn },
-  // A win is claimed once by its winner.
-  "benefits/lottery/result/$id/userwin/$user/status": {
-    ".write": `${owner("$user")} && newData.val() === 1 && data.parent().exists() && data.val() !== 1`,
-  },
-  "benefits/vipcond": { ".read": signedIn },
-  "benefits/vipreward": { ".read": signedIn },
   ...Object.fromEntries(PUBLIC.map((k) => [k, { ".read": signedIn }])),
 };

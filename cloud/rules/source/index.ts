@@ -1,5 +1,6 @@
 // Every area's rules, merged into the one tree of database.rules.json.
 import { accountRules } from "./accounts";
+import { benefitRules } from "./benefits";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
@@ -82,6 +83,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     crashRules,
     hunterRules,
     wheelRules,
+    await benefitRules(),
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

@@ -5,6 +5,7 @@ import {
   monthlyQuestRows,
   weeklyQuestRows,
 } from "../../../src/data/tables/quest_table";
+import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance } from "./credits";
 import { all, any, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { owner } from "./identity";
@@ -33,7 +34,8 @@ const recordValidate = all(
   // Set by the season's close; its player only clears it.
   "(newData.child('game/rw_rank').val() !== 1 || data.child('game/rw_rank').val() === 1)",
   // The earning bonus and the VIP level are the operators' to give.
-  `(data.exists() ? ${unchanged("bonus")} && ${unchanged("game/vipmember")} : (!newData.child('bonus').exists() || newData.child('bonus').val() === 0) && !newData.child('game/vipmember').exists())`,
+  // The day's VIP claim sets the bonus from its level's table entry.
+  `(data.exists() ? (${unchanged("bonus")} || ${vipBonusClaim}) && ${vipMemberKept} : (!newData.child('bonus').exists() || newData.child('bonus').val() === 0) && !newData.child('game/vipmember').exists())`,
   // The device check may bar a device; only operators lift the bar.
   "(data.child('game/block').val() !== 1 || newData.child('game/block').val() === 1)",
   `(data.exists() ? ${unchanged("game/sell")} && ${unchanged("game/policy")} : newData.child('game/sell').val() === 0 && newData.child('game/policy').val() === 0)`,
@@ -80,6 +82,7 @@ async function gameValidate(): Promise<string> {
     ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
     ...[...days, "30day/now"].map(notBack),
     keptOnceSet("plantomevent"),
+    ...benefitsKept,
     keptOnceSet("code"),
     // The wheel's welcome turns are counted by the cloud alone; removing the count would restart them.
     keptOnceSet("tryspin"),

@@ -2,6 +2,7 @@
 import type { CallableHandler } from "./callable";
 import { sendAlertAmount, sendTransactionEmails } from "./mail";
 import { closeSeason } from "./season";
+import { updateVipMember } from "./vip";
 import { spinWheel } from "./wheel";
 
 export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
@@ -9,6 +10,7 @@ export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   sendTransactionEmails,
   closeSeason,
   spinWheel,
+  updateVipMember,
 };
 
 export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";

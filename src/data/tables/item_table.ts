@@ -1,6 +1,7 @@
 // The items defined in code, as plain rows: weapons, flying cars, currency rows, shop packs, token packages,
 // information rows, and the weapons' upgrade tables.
 import { dataServices } from "../data_services";
+import { TOKEN_PACKAGES } from "./benefit_table";
 
 /** An item as the tables define it; the item record is built from it. */
 export interface ItemRow {
@@ -260,17 +261,9 @@ function energyPack(init: ItemRow): ItemRow {
 
 /** The six token packages, paid from the dollar balance. */
 export async function itemShopTokenRows(): Promise<ItemRow[]> {
-  const rows: Array<[string, number, number]> = [
-    ["coin_1000", 0.99, 0],
-    ["coin_3000", 2.99, 5],
-    ["coin_5000", 3.99, 30],
-    ["coin_25000", 24.99, 0],
-    ["coin_50000", 49.99, 0],
-    ["coin_100000", 99.99, 0],
-  ];
-  return rows.map(([itemid, price, discount]) => ({
+  return TOKEN_PACKAGES.map(({ itemid, amount, price, discount }) => ({
     itemid,
-    amount: Number(itemid.slice("coin_".length)),
+    amount,
     itemType: "cointoken",
     typePurchase: 2,
     extendField: { typereward: "cointoken" },

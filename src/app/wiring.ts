@@ -3,6 +3,7 @@
 import { GameOfKind } from "../core/enums";
 import { registerDataServices } from "../data/data_services";
 import * as benefits from "../economy/benefits/index";
+import * as wheels from "../economy/wheels/index";
 import * as heroes from "../heroes/index";
 import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
@@ -40,7 +41,7 @@ export function installApp(): void {
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
   heroes.install();
-  benefits.install();
+  benefits.install(wheels.install());
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,

@@ -9,7 +9,9 @@ import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
 import { settingRules } from "./settings";
+import { stakingRules } from "./staking";
 import { userRules } from "./users";
+import { walletRules } from "./wallet";
 
 interface TreeNode {
   [key: string]: TreeNode | string | boolean | string[];
@@ -80,6 +82,8 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     rankingRules,
     crashRules,
     hunterRules,
+    walletRules,
+    stakingRules,
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

@@ -7,6 +7,7 @@ import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { TaskFunc } from "../ranking";
+import { registerAccountEntries } from "../shell/account/account_entries";
 import { CommonFunc } from "../shell/common_func";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { installModes } from "../shell/game_modes";
@@ -33,11 +34,29 @@ function installData(): void {
   });
 }
 
+/** The wallet, staking and referral screens, each loaded when first opened. */
+function installEconomy(): { deposit: () => void; staking: (now?: unknown) => void } {
+  const wallet = () => import("../economy/wallet/index");
+  const referral = () => import("../economy/referral/index");
+  const deposit = () => void wallet().then((m) => m.showDeposit());
+  registerAccountEntries({
+    deposit,
+    payment: () => void wallet().then((m) => m.showHistrans()),
+    withdraw: () => void wallet().then((m) => m.showWithdraw()),
+    invite: () => void referral().then((m) => m.showInviteList()),
+  });
+  // The right menu reads the server's time behind its waiting overlay and hands it over.
+  const staking = (now?: unknown) =>
+    void import("../economy/staking/index").then((m) => m.showItemStaking(typeof now === "number" ? now : 0));
+  return { deposit, staking };
+}
+
 export function installApp(): void {
   installData();
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
   heroes.install();
+  const economy = installEconomy();
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
@@ -47,6 +66,8 @@ export function installApp(): void {
       heroDetail: (id) => void heroes.showDetailHero(typeof id === "number" ? id : null),
       cosplay: () => void heroes.showCosplay(null),
       specialEvent: () => void heroes.showSpecialEvent(),
+      deposit: economy.deposit,
+      staking: economy.staking,
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

@@ -15,7 +15,7 @@ const REQUEST_KEYS = [
   "username",
   "method",
 ];
-const HISTORY_KEYS = ["coin", "symbol", "content", "time", "username", "icon", "fname"];
+const HISTORY_KEYS = ["coin", "symbol", "content", "time", "username", "icon", "fname", "status"];
 /** How long after the server time it read a client may take to send its request. */
 const SEND_WINDOW_MS = 300_000;
 
@@ -79,6 +79,8 @@ const historyEntry = all(
   `${field("coin")} === ${requestOf(NEW_ROOT)}.child('receive').val()`,
   `${field("symbol")} === root.child('setting/payment').child(${requestOf(NEW_ROOT)}.child('method').val()).child('symbol').val()`,
   `${field("content")} === ''`,
+  // Shown as the request's state until the operators, who pay it, change it.
+  `${field("status")} === 'Pending'`,
   // Public names only: the display name and portrait the player's record shows.
   shownAs("fname", "fname"),
   shownAs("icon", "game/avatar"),

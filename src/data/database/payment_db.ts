@@ -60,6 +60,7 @@ export function withdrawalUpdate(r: WithdrawalRequest, historyKey: string): Upda
       username: r.user,
       icon: r.avatar,
       fname: r.fname,
+      status: PENDING,
     }).toJson(),
   };
 }

@@ -135,7 +135,9 @@ export function Staking({ serverTime }: { serverTime: number }): ReactNode {
 
   const reset = (pool: StakingModel) => {
     const next = Object.assign(Object.create(Object.getPrototypeOf(pool)), pool) as StakingModel;
-    Object.assign(next, { dexpire: 0, staking: 0, startdate: 0, status: 1 });
+    // The pool's public total fell by the stake in the same update.
+    const totalearn = pool.totalearn - (inCloud.has(pool.id) ? pool.staking : 0);
+    Object.assign(next, { dexpire: 0, staking: 0, startdate: 0, status: 1, totalearn });
     replace(pool, next);
   };
 
@@ -161,7 +163,11 @@ export function Staking({ serverTime }: { serverTime: number }): ReactNode {
       void commingSoon(outcome.message, outcome.large ? { width: 300, height: 200 } : {});
       return;
     }
-    if (outcome.stake) replace(pool, outcome.stake);
+    if (outcome.stake) {
+      // The stake's copy of the total is the one before it; the pool's rose by the stake.
+      outcome.stake.totalearn = pool.totalearn + (inCloud.has(pool.id) ? pool.staking : 0);
+      replace(pool, outcome.stake);
+    }
   };
 
   const fullHarvest = async (pool: StakingModel) => {

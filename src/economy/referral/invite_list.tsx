@@ -19,7 +19,7 @@ import { black } from "../../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 import { AudioLib } from "../../shell/sound/audio_lib";
 
-export const GAME_TITLE = "Korvath";
+const GAME_TITLE = "Korvath";
 
 /** The referral gifts the remote settings name. */
 export function inviteGifts(): { invitecoin: number; invtmn: number } {
@@ -63,7 +63,7 @@ export function inviteLinkFor(code: string, origin?: string): string | null {
  * `initDeepLinkData`: makes and stores the link when the record has none; an empty stored link counts
  * as none. A failed store keeps the link in memory only, and a later start makes it again.
  */
-export async function initDeepLinkData(): Promise<void> {
+async function initDeepLinkData(): Promise<void> {
   const p = player();
   if (p.linkinvite !== "") return;
   const link = inviteLinkFor(typeof p.game.code === "string" ? p.game.code : "");
@@ -74,7 +74,7 @@ export async function initDeepLinkData(): Promise<void> {
   await ReferralDB.saveInviteLink(p.username, link);
 }
 
-export const CONDITION_LINES = [
+const CONDITION_LINES = [
   "Conditions for receiving rewards after the user clicks on your link:",
   "1. Install the app and link your Gmail or Apple ID.",
   "2. Play the game 10 times and own 1 shuriken.",
@@ -102,7 +102,7 @@ export function showReferralConditions(): Promise<unknown> {
   return showDialogCustom(<Conditions />, { height: 0.8 * screenHeight, width: 0.8 * screenWidth });
 }
 
-export function InviteList(): ReactNode {
+function InviteList(): ReactNode {
   useStore(userCurrent);
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   useEffect(() => {

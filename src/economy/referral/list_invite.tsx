@@ -29,7 +29,7 @@ export function profitValues(game: JsonMap): { earn: string; users: string; coin
   };
 }
 
-export function ListInvite(): ReactNode {
+function ListInvite(): ReactNode {
   const [list, setList] = useState<JsonMap[]>([]);
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   useEffect(() => {

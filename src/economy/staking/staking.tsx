@@ -28,7 +28,7 @@ import { checkTimeHarvest, harvestFlow, STAKING_TEXTS, stakeFlow, stakingDeps } 
 const CHIPS = [25, 50, 75, 100];
 
 /** `InvestPercent`: four chips; "100%" is selected at first. */
-export function InvestPercent({ onChoose }: { onChoose: (percentage: number) => void }): ReactNode {
+function InvestPercent({ onChoose }: { onChoose: (percentage: number) => void }): ReactNode {
   const [selected, setSelected] = useState(3);
   return (
     <div style={{ display: "flex", gap: 6, justifyContent: "center" }}>
@@ -96,7 +96,7 @@ const label = (l: string, v: string, color = "#fff") => (
   </div>
 );
 
-export function Staking({ serverTime }: { serverTime: number }): ReactNode {
+function Staking({ serverTime }: { serverTime: number }): ReactNode {
   const [now, setNow] = useState(serverTime);
   const [pools, setPools] = useState<StakingModel[]>([]);
   const [inCloud, setInCloud] = useState<ReadonlySet<string>>(new Set());

@@ -10,7 +10,7 @@ import { black } from "../../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 
 /** The receiving accounts: deployment settings, shown as they are. */
-export const DEPOSIT_ACCOUNTS = {
+const DEPOSIT_ACCOUNTS = {
   paypal: "payments@korvath.local",
   btc: "0x8f3A6f2B7d1C4e9A0b5D6c7E8F9a0B1c2D3e4F5a",
   usdt: "TXk8cB1w2Vd3Ef4Gh5Jk6Lm7Np8Qr9St1U",
@@ -18,7 +18,7 @@ export const DEPOSIT_ACCOUNTS = {
 
 const ACCENT = "#FF5252";
 
-export function Deposit(): ReactNode {
+function Deposit(): ReactNode {
   const rows = [
     { icon: "icons/paypal.png", width: 35, label: "Paypal: ", value: DEPOSIT_ACCOUNTS.paypal },
     { icon: "icons/bitcoin.png", width: 35, label: "BTC BEP20: ", value: DEPOSIT_ACCOUNTS.btc },

@@ -12,7 +12,7 @@ import { TextStroke } from "../../shell/controls/text_stroke";
 import { black } from "../../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 
-export const EMPTY_HISTORY = "There is no payment history available.";
+const EMPTY_HISTORY = "There is no payment history available.";
 
 function title(): string {
   const group = languageData.value.his;
@@ -37,7 +37,7 @@ export function requestText(row: TransactionModel): string {
 }
 
 /** The status a row shows: the one its request stores (the game writes "Pending"); the operators set the rest. */
-export function statusColor(status: string): string {
+function statusColor(status: string): string {
   return status === "Paid" ? "#B2FF59" : status === "Pending" ? "#FFC107" : "#E0E0E0";
 }
 
@@ -46,7 +46,7 @@ export function rowStatus(row: TransactionModel): string {
   return row.status === "" ? "Pending" : row.status;
 }
 
-export function Histrans(): ReactNode {
+function Histrans(): ReactNode {
   const [rows, setRows] = useState<TransactionModel[]>([]);
   const [onlyMine, setOnlyMine] = useState(false);
   const alive = useRef(true);

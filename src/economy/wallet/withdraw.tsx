@@ -24,7 +24,7 @@ import { navigator } from "../../shell/navigator";
 import { sendSubmitPayment, WITHDRAW_TEXTS, withdrawDeps } from "./withdraw_flow";
 
 /** A method's icon: a web address through the image cache, or one of the game's own images. */
-export function MethodIcon({ icon, width }: { icon: string; width: number }): ReactNode {
+function MethodIcon({ icon, width }: { icon: string; width: number }): ReactNode {
   if (safeImageUrl(icon)) return <CacheImageNetwork url={icon} width={width} />;
   return hasAsset(icon) ? <img src={imageUrl(icon)} width={width} alt="" /> : <span style={{ width }} />;
 }
@@ -35,7 +35,7 @@ function balanceLabel(): string {
   return typeof entry === "string" ? entry : "Your balance";
 }
 
-export function Withdraw(): ReactNode {
+function Withdraw(): ReactNode {
   const [methods, setMethods] = useState<PaymentMethod[]>([]);
   const user = useStore(userCurrent);
   const coin = Number(isMap(user.game) ? user.game.coin : 0) || 0;
@@ -146,7 +146,7 @@ function Field(p: {
   );
 }
 
-export function SubmitPayment({ method }: { method: PaymentMethod }): ReactNode {
+function SubmitPayment({ method }: { method: PaymentMethod }): ReactNode {
   const [amount, setAmount] = useState("");
   const [address, setAddress] = useState("");
   const [preview, setPreview] = useState("");

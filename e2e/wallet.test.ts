@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DAY_MS } from "../src/data/tables/staking_pools";
-import { DESKTOP, screenshot } from "./harness/browser";
+import { DESKTOP, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
 import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
 const env = withCloudAndBrowser();
@@ -181,4 +181,33 @@ describe("wallet, staking and referral", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it("fits the withdrawal form and the staking cards on a phone held sideways", async () => {
+    const { context, page, errors } = await openDevice(env.browser, PHONE_LANDSCAPE);
+    await page.goto(env.cloud.url);
+    await page.getByRole("button", { name: "Quick Login" }).tap({ timeout: 30_000 });
+    await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "ACCOUNT" }).tap();
+    await page.getByTestId("my-account").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Withdraw" }).tap();
+    await page.locator('[data-method="usdt"]').tap({ timeout: 15_000 });
+    const submit = page.getByTestId("submit-payment").locator('[data-button-game="Submit"]');
+    await submit.waitFor();
+    await screenshot(page, "wallet-phone-01-form");
+    const inView = async (l: typeof submit) => {
+      const box = await l.boundingBox();
+      return (
+        box !== null && box.y >= 0 && box.y + box.height <= 390 && box.x >= 0 && box.x + box.width <= 844
+      );
+    };
+    expect(await inView(submit)).toBe(true);
+    await backToMain(page);
+    await page.locator('[data-sprite-button="Staking"]').tap();
+    const stake = page.locator('[data-pool="sk0001"] [data-button-game="Stake"]');
+    await stake.waitFor({ timeout: 15_000 });
+    await screenshot(page, "wallet-phone-02-staking");
+    expect(await inView(stake)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

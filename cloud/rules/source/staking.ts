@@ -69,7 +69,10 @@ const paidHeroes = Object.values(HeroType).filter(
   (v): v is number => typeof v === "number" && v !== HeroType.white && v !== HeroType.none,
 );
 const heroAtFive = any(
-  ...paidHeroes.map((h) => `${NEW_ROOT}.child('userhero').child($user).child('${h}/level').val() >= 5`),
+  ...paidHeroes.map((h) => {
+    const level = `${NEW_ROOT}.child('userhero').child($user).child('${h}/level')`;
+    return group(`${level}.isNumber() && ${level}.val() >= 5`);
+  }),
 );
 
 /**

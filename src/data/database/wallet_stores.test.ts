@@ -1,8 +1,12 @@
 // The wallet, staking and referral stores against the local cloud through the real client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ResultType } from "../../core/enums";
 import { userCurrent } from "../../core/session";
+import { HeroModel } from "../model/hero_model";
 import { StakingModel } from "../model/staking_model";
+import { getPriceUpgradeHero } from "../tables/hero_table";
 import { DAY_MS } from "../tables/staking_pools";
+import { HeroDB } from "./hero_db";
 import { PaymentDB } from "./payment_db";
 import { ReferralDB } from "./referral_db";
 import { StakingDB, stakeRecord } from "./staking_db";
@@ -41,6 +45,26 @@ describe("the payment history", () => {
       65, 60, 55, 50, 45, 40, 35, 30, 25, 20, 15, 10, 5, 0,
     ]);
     expect(await PaymentDB.getHistory(false, "nobody1")).toEqual([]);
+  });
+});
+
+describe("the staking flag", () => {
+  it("rises with a paid hero's upgrade to level 5, and not by itself", async () => {
+    f.seed(`users/${f.uid}/game/earn`, 0);
+    f.seed(`users/${f.uid}/game/cointoken`, 5000);
+    const hero = await HeroModel.getHeroById(3);
+    hero.level = 4;
+    const stored = hero.toJson();
+    delete stored.skillHeroModelFull;
+    f.seed(`userhero/${f.uid}/3`, stored as never);
+    await expect(StakingDB.readEarn(f.uid)).resolves.toBe(0);
+    const data = HeroDB.prepairDataHeroForUpgrade(hero);
+    const result = await HeroDB.upgradeHero({ ...data, statusUpgrade: -1 }, f.uid, getPriceUpgradeHero(3, 5));
+    expect([result, f.read(`userhero/${f.uid}/3/level`), f.read(`users/${f.uid}/game/earn`)]).toEqual([
+      ResultType.success,
+      5,
+      1,
+    ]);
   });
 });
 

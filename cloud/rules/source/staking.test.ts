@@ -84,6 +84,8 @@ describe("a new stake", () => {
 
   it.each([
     ["a profit above the pool's", () => over({ percent: 90 })],
+    ["a description longer than a pool's", () => over({ desc: "x".repeat(5000) })],
+    ["a key no stake has", () => over({ bonus: 5 })],
     ["a shorter term", () => over({ minDate: 1 })],
     ["an end before the term", () => over({ dexpire: Date.now() + DAY_MS })],
     ["a start three days back", () => over({ startdate: Date.now() - 3 * DAY_MS })],

@@ -46,23 +46,24 @@ const totalFalls = `(root.child('staking').child($pool).child('totalearn').isNum
   "data.child('staking').val()",
 )} : true)`;
 
-const STAKE_KEYS = [
-  "id",
+/** A stake's keys: texts no longer than a pool's names, numbers where the pool has numbers. */
+const STAKE_TEXTS = ["id", "icon", "type", "name", "desc", "symbol", "fieldReward", "fieldDb"];
+const STAKE_NUMBERS = [
   "startdate",
   "percent",
-  "type",
   "dexpire",
-  "name",
-  "desc",
   "totalearn",
-  "symbol",
-  "fieldReward",
   "status",
-  "fieldDb",
   "minDate",
   "minamount",
   "staking",
 ];
+const stakeKey = any(
+  group(
+    `(${STAKE_TEXTS.map((k) => `$other === '${k}'`).join(" || ")}) && newData.isString() && newData.val().length <= 64`,
+  ),
+  group(`(${STAKE_NUMBERS.map((k) => `$other === '${k}'`).join(" || ")}) && newData.isNumber()`),
+);
 
 /** Heroes other than the starting one; reaching level 5 with one opens staking. */
 const paidHeroes = Object.values(HeroType).filter(
@@ -117,7 +118,7 @@ export const stakingRules: RuleTable = {
     ".validate": group(any(...openPools.map((r) => group(newStake(r))))),
   },
   "stakinguser/$user/$pool/$other": {
-    ".validate": `${STAKE_KEYS.map((k) => `$other === '${k}'`).join(" || ")} || ($other === 'icon' && newData.isString())`,
+    ".validate": stakeKey,
   },
   // The staking flag is raised only beside a hero other than the first reaching level 5.
   "users/$user/game/earn": {

@@ -7,7 +7,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HandlerServer, serveHandlers } from "../auth/handler_server";
 import { type AuthService, createAuthService } from "../auth/index";
-import { RealtimeDatabase } from "../database/realtime_database";
+import { OPERATOR, RealtimeDatabase } from "../database/realtime_database";
 import { createFunctionsService, type FunctionsService } from "./index";
 
 const PROJECT = "korvath-fn-test";
@@ -17,6 +17,8 @@ let functions: FunctionsService;
 let server: HandlerServer;
 let app: FirebaseApp;
 let anonApp: FirebaseApp;
+let db: RealtimeDatabase;
+let uid = "";
 
 function connect(name: string): FirebaseApp {
   const a = initializeApp({ apiKey: "k", projectId: PROJECT, appId: "1:1:web:1" }, name);
@@ -30,7 +32,7 @@ function connect(name: string): FirebaseApp {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "korvath-fn-"));
   auth = await createAuthService({ dataDir, projectId: PROJECT });
-  const db = new RealtimeDatabase({
+  db = new RealtimeDatabase({
     rules: { canRead: () => false, canWrite: () => false },
     store: null,
     root: null,
@@ -39,8 +41,29 @@ beforeAll(async () => {
   server = await serveHandlers([auth.handler, functions.handler]);
   app = connect("fn-signed-in");
   anonApp = connect("fn-signed-out");
-  await signInAnonymously(getAuth(app));
+  uid = (await signInAnonymously(getAuth(app))).user.uid;
+  put("setting/payment/usdt", { name: "USDT", symbol: "USDT", rate: 1, fee: 1, min: 5, status: 1, icon: "" });
+  put(`users/${uid}/game/email`, "bram.player@example.com");
 });
+
+const put = (path: string, data: unknown) =>
+  db.write(OPERATOR, { kind: "set", path: path.split("/"), data: data as never });
+
+/** A withdrawal request of the signed-in caller as its update stores it, `ago` ms back. */
+function request(ago = 1000, address = "T9yX1"): void {
+  const time = Date.now() - ago;
+  put(`transaction/${uid}/${time}`, {
+    coin: 100,
+    receive: 100,
+    amountpay: 101,
+    address,
+    tadd: "USDT",
+    status: "Pending",
+    time,
+    username: uid,
+    method: "usdt",
+  });
+}
 
 afterAll(async () => {
   await deleteApp(app);
@@ -53,11 +76,12 @@ const withdrawal = {
   email: "bram.player@example.com",
   money: "100.00",
   typepayment: "USDT",
-  address: " T9yX 1 ",
+  address: " T9yX1 ",
 };
 
 describe("callable functions through the SDK", () => {
-  it("records a withdrawal e-mail in the outbox with the verified caller", async () => {
+  it("records a withdrawal e-mail in the outbox from the caller's stored request, once", async () => {
+    request();
     const call = httpsCallable(getFunctions(app), "sendTransactionEmails");
     const { data } = await call(withdrawal);
     expect(data).toMatchObject({ queued: true });
@@ -65,10 +89,24 @@ describe("callable functions through the SDK", () => {
     const entry = entries.find((e) => e.id === (data as { id: string }).id);
     expect(entry).toMatchObject({
       function: "sendTransactionEmails",
-      data: withdrawal,
-      caller: { uid: getAuth(app).currentUser!.uid, provider: "anonymous" },
+      data: { email: "bram.player@example.com", money: "100.000000", typepayment: "USDT", address: "T9yX1" },
+      caller: { uid, provider: "anonymous" },
     });
-    expect(entry?.body).toContain("Address:  T9yX 1 ");
+    expect(entry?.body).toContain("Address: T9yX1");
+    await expect(call(withdrawal)).rejects.toMatchObject({ code: "functions/failed-precondition" });
+  });
+
+  it.each([
+    ["no request at all", () => {}],
+    ["a request to another address", () => request(1000, "TOther1")],
+    ["a request older than the mail window", () => request(60 * 60_000)],
+  ])("refuses a mail about %s", async (_name, seed) => {
+    put(`transaction/${uid}`, null);
+    seed();
+    const before = (await functions.outbox.list(1000)).length;
+    const call = httpsCallable(getFunctions(app), "sendTransactionEmails");
+    await expect(call(withdrawal)).rejects.toMatchObject({ code: "functions/failed-precondition" });
+    expect((await functions.outbox.list(1000)).length).toBe(before);
   });
 
   it("accepts an alert with the kinds' message texts", async () => {
@@ -99,6 +137,7 @@ describe("callable functions through the SDK", () => {
   });
 
   it("accepts a guest's empty e-mail", async () => {
+    request();
     const call = httpsCallable(getFunctions(app), "sendTransactionEmails");
     await expect(call({ ...withdrawal, email: "" })).resolves.toBeDefined();
   });

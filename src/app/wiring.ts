@@ -9,6 +9,7 @@ import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
 import { TaskFunc } from "../ranking";
+import { registerAccountEntries } from "../shell/account/account_entries";
 import { CommonFunc } from "../shell/common_func";
 import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { commingSoon } from "../shell/dialogs/message_dialog";
@@ -36,12 +37,30 @@ function installData(): void {
   });
 }
 
+/** The wallet, staking and referral screens, each loaded when first opened. */
+function installEconomy(): { deposit: () => void; staking: (now?: unknown) => void } {
+  const wallet = () => import("../economy/wallet/index");
+  const referral = () => import("../economy/referral/index");
+  const deposit = () => void wallet().then((m) => m.showDeposit());
+  registerAccountEntries({
+    deposit,
+    payment: () => void wallet().then((m) => m.showHistrans()),
+    withdraw: () => void wallet().then((m) => m.showWithdraw()),
+    invite: () => void referral().then((m) => m.showInviteList()),
+  });
+  // The right menu reads the server's time behind its waiting overlay and hands it over.
+  const staking = (now?: unknown) =>
+    void import("../economy/staking/index").then((m) => m.showItemStaking(typeof now === "number" ? now : 0));
+  return { deposit, staking };
+}
+
 export function installApp(): void {
   installData();
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
   heroes.install();
   benefits.install(wheels.install());
+  const economy = installEconomy();
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
@@ -54,6 +73,8 @@ export function installApp(): void {
       specialEvent: () => void heroes.showSpecialEvent(),
       benefits: () => void benefits.showBenefits(),
       vipReward: (level) => void DialogUtils.getDialogRewardVipMember(Number(level ?? 0)),
+      deposit: economy.deposit,
+      staking: economy.staking,
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

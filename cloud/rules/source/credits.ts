@@ -21,6 +21,7 @@ import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/
 import { seedData } from "../../seed/seed_data";
 import { benefitForms } from "./benefits";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
+import { harvestForms } from "./staking";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
@@ -221,6 +222,7 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   const exchange = exchanges[balance];
   if (exchange) forms.push(group(exchange));
   forms.push(...(await benefitForms(balance)));
+  forms.push(...harvestForms(balance));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
   return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
 }

@@ -10,7 +10,9 @@ import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
 import { settingRules } from "./settings";
+import { stakingRules } from "./staking";
 import { userRules } from "./users";
+import { walletRules } from "./wallet";
 import { wheelRules } from "./wheels";
 
 interface TreeNode {
@@ -84,6 +86,8 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     hunterRules,
     wheelRules,
     await benefitRules(),
+    walletRules,
+    stakingRules,
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

@@ -1,4 +1,4 @@
-// Nodes each player keeps under its own key: heroes, items, logs, stakes, withdrawals, addresses, reports.
+// Nodes each player keeps under its own key: heroes, items, logs, addresses, reports.
 import { RUN_ENERGY_COST } from "../../../src/data/tables/run_costs";
 import {
   all,
@@ -25,8 +25,6 @@ export const playerNodeRules: RuleTable = {
   "log/$user": own,
   "logerror/$user": own,
   "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },
-  "stakinguser/$user": own,
-  "transaction/$user": own,
   "userip/$user": own,
   // The key is the address with "." made "_", so one entry per address.
   "userip/$user/$ip": {

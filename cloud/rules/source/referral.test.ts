@@ -1,7 +1,12 @@
 // The inviter's shares and payouts.
-import { describe, expect, it } from "vitest";
+import { signInAnonymously } from "firebase/auth";
+import { ref, update } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
+import { OPERATOR } from "../../database/realtime_database";
+import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
-import { canWrite, guest, other, RUN, root, startedReport, withData } from "./rules_fixture";
+import { canWrite, guest, other, player, RUN, root, startedReport, withData } from "./rules_fixture";
 
 describe("the inviter's share", () => {
   // The invitee's run started 1,000 s ago.
@@ -85,5 +90,37 @@ describe("the inviter's share", () => {
       Object.entries(patch).map(([k, v]) => [k.replace("inviterA", "otherUid456"), v]),
     );
     expect(canWrite(guest, toOther, ran)).toBe(false);
+  });
+});
+
+describe("an invitation recorded through the client", () => {
+  let local: TestCloud;
+  let c: Cloud;
+  let me = "";
+  beforeAll(async () => {
+    local = await startTestCloud();
+    c = connectCloud(local.config, "referral-rules");
+    me = (await signInAnonymously(c.auth)).user.uid;
+    for (const uid of [me, "inviterA"])
+      local.cloud.db.write(OPERATOR, { kind: "set", path: ["users", uid], data: player(uid) });
+  });
+  afterAll(async () => {
+    await disconnectCloud(c);
+    await local.stop();
+  });
+  const invite = (referrer: string) =>
+    update(ref(c.database), {
+      [`referral/${referrer}/${me}`]: { status: 0, fname: "g", deviceid: "d", os: "android" },
+      [`users/${me}/game/uinvite`]: referrer,
+    }).then(
+      () => "ok",
+      (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
+    );
+
+  it("refuses a player naming itself as its inviter, and records another player", async () => {
+    expect(await invite(me)).toBe("refused");
+    expect(local.cloud.db.read(["users", me, "game", "uinvite"])).toBe("");
+    expect(await invite("inviterA")).toBe("ok");
+    expect(local.cloud.db.read(["referral", "inviterA", me, "status"])).toBe(0);
   });
 });

@@ -57,7 +57,8 @@ const safeKey = "/^[^.#$\\/\\[\\]]{1,128}$/";
 
 export const referralRules: RuleTable = {
   "referral/verified/$referrer/$uid": {
-    ".write": `${owner("$uid")} && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists()`,
+    // Nobody is verified as their own referral.
+    ".write": `${owner("$uid")} && $referrer !== $uid && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists()`,
     ".read": owner("$uid"),
   },
   "referral/verified/$referrer": { ".read": owner("$referrer") },

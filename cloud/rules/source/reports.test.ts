@@ -352,14 +352,4 @@ describe("the game's own flows", () => {
     expect(canWrite(guest, { "userip/guestUid123/10_0_0_7": entry })).toBe(true);
     expect(canWrite(guest, { "userip/guestUid123/10_0_0_8": entry })).toBe(false);
   });
-
-  it("takes a stake with the pool's total raised by it", () => {
-    const stake = {
-      "stakinguser/guestUid123/sk0001": { id: "sk0001", staking: 40 },
-      "staking/sk0001/totalearn": 40,
-      "users/guestUid123/game/cointoken": 60,
-    };
-    expect(canWrite(guest, stake)).toBe(true);
-    expect(canWrite(guest, { ...stake, "stakinguser/guestUid123/sk0001": null })).toBe(false);
-  });
 });

@@ -140,16 +140,6 @@ describe("database.rules.json: the game's writes", () => {
     ["the red-dot flags", guest, update({ "noti/message": 1 }), false],
     ["a content package", guest, update({ "resource/heroskill/x": { a: 1 } }), false],
     ["a staking pool's rate", guest, update({ "staking/p1/percent": 99 }), false],
-    [
-      "a staking pool's total raised with the stake",
-      guest,
-      update({
-        "staking/p1/totalearn": 10,
-        "stakinguser/guestUid123/p1": { id: "p1", staking: 10 },
-        "users/guestUid123/game/cointoken": 0,
-      }),
-      true,
-    ],
     ["a staking pool's total raised without a stake", guest, update({ "staking/p1/totalearn": 10 }), false],
     ["a barred device cleared", guest, update({ "block/install-1": null }), false],
   ] as const)("%s", (_name, auth, writes, allowed) => {

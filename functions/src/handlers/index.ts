@@ -1,9 +1,10 @@
 // Every callable function of the game by name; the local cloud and the Cloud Functions entry both serve these.
 import type { CallableHandler } from "./callable";
-import { sendAlertAmount, sendTransactionEmails } from "./mail";
+import { sendAlertAmount } from "./mail";
 import { closeSeason } from "./season";
 import { updateVipMember } from "./vip";
 import { spinWheel } from "./wheel";
+import { sendTransactionEmails } from "./withdrawal_mail";
 
 export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   sendAlertAmount,

@@ -42,7 +42,7 @@ export function alertDraft(data: unknown): MailDraft {
   };
 }
 
-/** sendTransactionEmails {email, money, typepayment, address}: tells the operators of a withdrawal request. */
+/** The arguments of sendTransactionEmails {email, money, typepayment, address}, checked, as a draft. */
 export function transactionDraft(data: unknown): MailDraft {
   const d = args(data);
   // A guest has no linked e-mail, so the empty text is allowed.
@@ -76,4 +76,3 @@ const queued =
   };
 
 export const sendAlertAmount = queued(alertDraft);
-export const sendTransactionEmails = queued(transactionDraft);

@@ -9,6 +9,8 @@ export class TransactionModel {
   icon = "";
   symbol = "";
   fname = "";
+  /** The request's state as the operators keep it; the game writes "Pending". */
+  status = "";
 
   constructor(init: Partial<TransactionModel> = {}) {
     Object.assign(this, init);
@@ -24,6 +26,7 @@ export class TransactionModel {
       icon: r.text("icon", ""),
       symbol: r.text("symbol", ""),
       fname: r.text("fname", ""),
+      status: r.text("status", ""),
     });
   }
 
@@ -36,6 +39,7 @@ export class TransactionModel {
       username: this.username,
       icon: this.icon,
       fname: this.fname,
+      status: this.status,
     };
   }
 }

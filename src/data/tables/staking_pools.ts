@@ -69,3 +69,66 @@ export const stakingPoolRows: readonly StakingPoolRow[] = [
     status: 0,
   },
 ];
+
+export const DAY_MS = 86_400_000;
+/** An early harvest keeps this percent of the stake back, and pays half of the profit earned so far. */
+export const EARLY_FEE_PERCENT = 0.3;
+
+/** What a profit or payout reads of a pool or a stake. */
+export interface StakeTerms {
+  symbol: string;
+  percent: number;
+  minDate: number;
+  staking: number;
+  startdate: number;
+  dexpire: number;
+}
+
+/** A pool whose balance is tokens: its amounts are whole numbers. */
+export function isVxcPool(pool: { symbol: string }): boolean {
+  return pool.symbol.toLowerCase() === "vxc";
+}
+
+/** The stake a chip chooses: a percentage of the balance, whole tokens in a token pool. */
+export function chosenStake(pool: { symbol: string }, balance: number, percentage: number): number {
+  return isVxcPool(pool) ? Math.trunc((balance * percentage) / 100) : (balance * percentage) / 100;
+}
+
+/** Whole days of the term that have passed by `now`, at most the term. */
+export function paidDays(stake: StakeTerms, now: number): number {
+  if (stake.startdate < 1 || stake.minDate <= 0) return 0;
+  const days = Math.floor((now - stake.startdate) / DAY_MS);
+  return Math.max(0, Math.min(days, stake.minDate));
+}
+
+/**
+ * The profit earned by `now`, as it is paid: whole tokens in a token pool (cut, never rounded up, so the
+ * payout stays within what the cloud allows), the exact amount in a dollar pool.
+ */
+export function profitSoFar(stake: StakeTerms, now: number): number {
+  if (stake.startdate < 1 || stake.minDate <= 0) return 0;
+  const exact = (((stake.percent / 100) * stake.staking) / stake.minDate) * paidDays(stake, now);
+  return isVxcPool(stake) ? Math.trunc(exact) : exact;
+}
+
+/** The card's "Earning:" value. */
+export function profitText(stake: StakeTerms, now: number): string {
+  if (stake.startdate < 1) return "0";
+  return profitSoFar(stake, now).toFixed(isVxcPool(stake) ? 0 : 2);
+}
+
+/** What a harvest pays back: the stake and the profit, less the fee and half the profit when early. */
+export function harvestPay(
+  stake: StakeTerms,
+  early: boolean,
+  now: number,
+): { profit: number; principal: number } {
+  let profit = profitSoFar(stake, now);
+  let principal = stake.staking;
+  if (early) {
+    profit /= 2;
+    principal -= (principal * EARLY_FEE_PERCENT) / 100;
+  }
+  if (isVxcPool(stake)) return { profit: Math.trunc(profit), principal: Math.trunc(principal) };
+  return { profit, principal };
+}

@@ -19,7 +19,6 @@ import { TextFieldCustom } from "../controls/text_field_custom";
 import { TextStroke } from "../controls/text_stroke";
 import { AlertCustom, black } from "../dialogs/alert_custom";
 import { GREY_PANEL, showDialogCustom } from "../dialogs/dialog_frame";
-import { showLockedFeature } from "../dialogs/dialog_utils";
 import { commingSoon } from "../dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../dialogs/waiting_overlay";
 import { navigator } from "../navigator";
@@ -27,6 +26,7 @@ import { ShareData } from "../share_data";
 import { GoogleLogin } from "../signin/google_login";
 import { AudioLib } from "../sound/audio_lib";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
+import { openAccountEntry } from "./account_entries";
 
 /** The store page of the rating dialog: a deployment setting. */
 const STORE_PAGE = "https://korvath.local/store";
@@ -100,10 +100,6 @@ function ItemInAccount(p: { value: string; icon: string; label: string; onTap?: 
       {content}
     </div>
   );
-}
-
-function locked(title: string): void {
-  void showLockedFeature({ title, condition: "Coming soon" });
 }
 
 function Rename(): ReactNode {
@@ -256,23 +252,23 @@ function Myaccount(): ReactNode {
     {
       label: "Deposit",
       icon: "money.png",
-      onTap: tap(() => locked("Deposit")),
+      onTap: tap(() => openAccountEntry("deposit")),
     },
     {
       label: "Payment",
       icon: "clock.png",
-      onTap: tap(() => locked("Payment")),
+      onTap: tap(() => openAccountEntry("payment")),
     },
     {
       label: "Withdraw",
       icon: "money-withdrawal.png",
-      onTap: tap(() => locked("Withdraw")),
+      onTap: tap(() => openAccountEntry("withdraw")),
     },
     { label: "Rate Us", icon: "rating.png", onTap: () => void showRating() },
     {
       label: "Invite Friends",
       icon: "invitation.png",
-      onTap: () => locked("Invite Friends"),
+      onTap: () => openAccountEntry("invite"),
     },
     {
       label: "Join Channel",
@@ -339,7 +335,7 @@ function Myaccount(): ReactNode {
             <ItemInAccount
               key={t.label}
               {...t}
-              onTap={t.label === "Invite" ? () => locked("Invite Friends") : undefined}
+              onTap={t.label === "Invite" ? () => openAccountEntry("invite") : undefined}
             />
           ))}
         </div>

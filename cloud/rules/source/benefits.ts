@@ -70,6 +70,8 @@ export const vipMemberKept = group(
 // --- the lottery -----------------------------------------------------------------------------------------
 
 const lottery = (key: string) => `root.child('setting/lottery/${key}')`;
+/** A drawing id stored as a number or a string; `null + ''` would make the whole rule fail. */
+const storedId = (key: string) => `(${lottery(key)}.isNumber() || ${lottery(key)}.isString())`;
 const lotteryId = `(${lottery("id")}.val() + '')`;
 /** Bets are open from `startd` until an hour after `expdate`, unless locked. */
 const betsOpen = all(
@@ -155,7 +157,9 @@ const winClaimForm = (() => {
   const oldid = `(${lottery("oldid")}.val() + '')`;
   const win = (tree: string) =>
     `${tree}.child('benefits/lottery/result').child(${oldid}).child('userwin').child($user)`;
+  // Checked first: a form that fails to evaluate fails every credit form joined after it.
   return all(
+    storedId("oldid"),
     `${win("root")}.child('status').val() !== 1`,
     `${win(NEW_ROOT)}.child('status').val() === 1`,
     `${win("root")}.child('rw').isNumber()`,
@@ -188,13 +192,14 @@ const twentyKForm = all(
 
 /** The dollars this update takes from the record. */
 const dollarsPaid = "(data.parent().child('coin').val() - newData.parent().child('coin').val())";
+const dollarsStored = "data.parent().child('coin').isNumber() && newData.parent().child('coin').isNumber()";
 
 /** `tokens` is exactly one package's amount, and its price left the dollar balance in the same update. */
 function packageForm(tokens: string): string {
   return group(
     any(
       ...TOKEN_PACKAGES.map((r) =>
-        group(`${tokens} === ${r.amount} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`),
+        group(`${tokens} === ${r.amount} && ${dollarsStored} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`),
       ),
     ),
   );

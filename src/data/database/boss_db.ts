@@ -1,0 +1,139 @@
+// The one root update that credits a finished boss fight, and the store call that
+// sends it once: the fight's marker under report/<uid>/bossfight carries the fight's start time, which the
+// rules accept only when it is newer than the last recorded fight's, so a resent or repeated result is
+// refused and then read back.
+
+import { push, ref } from "firebase/database";
+import { RewardBoss } from "../../core/enums";
+import type { RewardModel } from "../model/reward_model";
+import { schema } from "../schema";
+import { BOSS_NAMES, type BossName, bossDamageCap } from "../tables/boss_bounds";
+import {
+  addIncrement,
+  db,
+  inc,
+  readValue,
+  rootUpdate,
+  StoreTimeoutError,
+  serverNow,
+  timeLimits,
+  type UpdateMap,
+  withTimeout,
+} from "./db";
+
+/** The kinds a boss result credits, their `game` keys and log prefixes; other kinds are skipped. */
+export const BOSS_REWARD_KEYS: Partial<Record<RewardBoss, { key: string; prefix: string }>> = {
+  [RewardBoss.energy]: { key: "energy", prefix: "e:" },
+  [RewardBoss.coin]: { key: "coin", prefix: "c:" },
+  [RewardBoss.token]: { key: "cointoken", prefix: "ctk:" },
+  [RewardBoss.diamondlv2]: { key: "diamondlv2", prefix: "dialv2:" },
+  [RewardBoss.diamond]: { key: "diamond", prefix: "dia:" },
+};
+
+/** The amount written for one line: halved after a defeat (a fraction stays), times the claim's rate. */
+export function bossAmount(amount: number, isWin: boolean, rate: number): number {
+  return (isWin ? amount : amount / 2) * rate;
+}
+
+/** The shortest text that reads back as the same double, whole numbers with ".0". */
+function formatAmount(n: number): string {
+  return Number.isInteger(n) ? `${n}.0` : String(n);
+}
+
+export interface BossResult {
+  user: string;
+  boss: BossName;
+  isWin: boolean;
+  rewards: readonly RewardModel[];
+  /** 1 for Claim, 2 for the doubling button. */
+  rate: 1 | 2;
+  /** The fight's dart damage; clamped to the fight's bound. */
+  damage: number;
+  /** The server time at the fight's start: the fight's identity. */
+  fightId: number;
+  /** The server time of the save: the log key. */
+  now: number;
+  /** The level the fight was fought at (the stored one, 1 when absent). */
+  level: number;
+  /** The player's leaderboard key. */
+  keyrank: string;
+  fname: string;
+  avatar: string;
+}
+
+/** The fight's once-only marker. */
+export interface BossFightMarker {
+  id: number;
+  boss: BossName;
+  win: boolean;
+  rate: number;
+  damage: number;
+  at: unknown;
+}
+
+export function buildBossUpdate(r: BossResult): { paths: UpdateMap; rewardText: string; damage: number } {
+  if (!BOSS_NAMES.includes(r.boss)) throw new Error(`Not a ranking boss: ${r.boss}`);
+  if (r.rate !== 1 && r.rate !== 2) throw new Error(`A boss reward rate of ${r.rate} is not valid.`);
+  const paths: UpdateMap = {};
+  let text = "";
+  for (const line of r.rewards) {
+    const target = BOSS_REWARD_KEYS[line.rewardBoss];
+    if (!target) continue;
+    const amount = bossAmount(line.amount, r.isWin, r.rate);
+    addIncrement(paths, schema.userGame(r.user, target.key), amount);
+    text += `${target.prefix}${formatAmount(amount)} `;
+  }
+  if (r.isWin) paths[schema.userGame(r.user, "bosslv", r.boss)] = r.level + 1;
+  paths[schema.log(r.user, String(r.now))] = { tend: r.now, reward: text, type: "boss" };
+  const damage = Math.max(0, Math.min(r.damage, bossDamageCap(r.boss, r.level)));
+  paths[schema.rank(r.keyrank)] = {
+    time: r.now,
+    user: r.user,
+    fname: r.fname,
+    avatar: r.avatar,
+    damage: inc(damage),
+  };
+  paths[`${schema.users(r.user)}/keyrank`] = r.keyrank;
+  const marker: BossFightMarker = {
+    id: r.fightId,
+    boss: r.boss,
+    win: r.isWin,
+    rate: r.rate,
+    damage,
+    at: serverNow(),
+  };
+  paths[schema.report(r.user, "bossfight")] = marker;
+  return { paths, rewardText: text, damage };
+}
+
+/** A new leaderboard key, made on the device; nothing is written by making it. */
+export function newRankKey(): string {
+  const key = push(ref(db(), schema.rank())).key;
+  if (!key) throw new Error("No leaderboard key could be made.");
+  return key;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers name the store, BossDB.saveResult(...).
+export class BossDB {
+  /**
+   * Sends the fight's update; "saved" when it (or an earlier send of the same fight) is in, "refused"
+   * when the database took none of it. Any other failure is raised.
+   */
+  static async saveResult(paths: UpdateMap, user: string, fightId: number): Promise<"saved" | "refused"> {
+    try {
+      await withTimeout(rootUpdate(paths), timeLimits.write);
+      return "saved";
+    } catch (e) {
+      if (e instanceof StoreTimeoutError) throw e;
+      const stored = await withTimeout(
+        readValue(schema.report(user, "bossfight", "id")),
+        timeLimits.read,
+      ).catch(() => undefined);
+      if (stored === fightId) return "saved";
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code === "PERMISSION_DENIED" || /permission[_ ]denied/i.test(String((e as Error)?.message ?? e)))
+        return "refused";
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,42 @@
+// How much damage one boss fight may add to the leaderboard, from the boss table: shared by the result's
+// clamp and the database rules that refuse more.
+import { EnemyType } from "../../core/enums";
+import { bossRows, minionRows } from "./enemy_table";
+
+export type BossName = "bossDragon" | "bossSkeletor";
+export const BOSS_NAMES: readonly BossName[] = ["bossDragon", "bossSkeletor"];
+
+/** Seconds of the Skeletor's route between two shield phases, so at most one minion per this long. */
+export const SKELETOR_PASS_SECONDS = 9.1;
+
+/**
+ * The numbers a fight's damage is bounded by, from the boss table: the boss's HP at level 1 and its
+ * growth, its time limit, and for the Skeletor the most minions the time allows with the stronger
+ * minion's HP. A fight's recorded damage is at most twice all the HP it could have taken away: the
+ * killing hit of each enemy counts whole, however little HP it had left.
+ */
+export function bossBounds(boss: BossName): {
+  hp: number;
+  growth: number;
+  minions: number;
+  minionHp: number;
+} {
+  const type = boss === "bossDragon" ? EnemyType.bossDragon : EnemyType.bossSkeletor;
+  const row = bossRows.find((r) => r.enemyType === type)!;
+  const minions = boss === "bossSkeletor" ? Math.ceil(row.timeRemainPlay / SKELETOR_PASS_SECONDS) : 0;
+  return {
+    hp: row.hp,
+    growth: row.levelGrowth,
+    minions,
+    minionHp: Math.max(minionRows.spider.hp, minionRows.pilotAlien.hp),
+  };
+}
+
+/** The most damage one fight at `level` (the stored boss level; 1 when absent) may add. */
+export function bossDamageCap(boss: BossName, level: number): number {
+  const b = bossBounds(boss);
+  const a = level === 1 ? 0 : level;
+  const bossHp = b.hp * (1 + (a * b.growth) / 100);
+  const minionHp = b.minionHp * (1 + (level * 5) / 100) + (level * 2) / 100;
+  return 2 * (bossHp + b.minions * minionHp);
+}

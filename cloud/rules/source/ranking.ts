@@ -1,5 +1,6 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
-import { any, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
+import { BOSS_NAMES, type BossName, bossBounds } from "../../../src/data/tables/boss_bounds";
+import { all, any, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
 import { seasonClosing } from "./settings";
 
@@ -19,17 +20,84 @@ const seasonBox = group(
   )} && root.child('rank_1').child(root.child('users').child($user).child('keyrank').val()).child('user').val() === $user && root.child('rank_1').child(root.child('users').child($user).child('keyrank').val()).child('damage').val() > 0`,
 );
 
+/** The fight marker of the player keyed `user`, stored and new. */
+const storedFight = (user: string) => `root.child('report').child(${user}).child('bossfight')`;
+const newFight = (user: string) => `${NEW_ROOT}.child('report').child(${user}).child('bossfight')`;
+/** This update records a new fight of that player. */
+const fightRecorded = (user: string) =>
+  group(
+    `${newFight(user)}.child('id').exists() && ${newFight(user)}.child('id').val() !== ${storedFight(user)}.child('id').val()`,
+  );
+
+/** The stored level of a boss (1 when absent), as the fight was fought at it. */
+const storedLevel = (boss: string) =>
+  `(root.child('users').child($user).child('game/bosslv/${boss}').isNumber() ? root.child('users').child($user).child('game/bosslv/${boss}').val() : 1)`;
+
+/** The most damage one fight against `boss` may add; the same bound as the client's clamp. */
+function damageCap(boss: BossName): string {
+  const b = bossBounds(boss);
+  const L = storedLevel(boss);
+  const a = `(${L} === 1 ? 0 : ${L})`;
+  return `(2 * (${b.hp} * (1 + ${a} * ${b.growth} / 100) + ${b.minions} * (${b.minionHp} * (1 + ${L} * 5 / 100) + ${L} * 2 / 100)))`;
+}
+
+const bossIs = (name: string) => `newData.child('boss').val() === '${name}'`;
+
+/** A fight's marker: a newer fight than the last one recorded, started after it was saved. */
+const fightMarker = all(
+  "newData.hasChildren(['id', 'boss', 'win', 'rate', 'damage', 'at'])",
+  "newData.child('id').isNumber() && newData.child('id').val() <= now",
+  "(!data.exists() || (newData.child('id').val() > data.child('id').val() && newData.child('id').val() >= data.child('at').val()))",
+  "newData.child('at').val() === now",
+  "(newData.child('rate').val() === 1 || newData.child('rate').val() === 2)",
+  "newData.child('win').isBoolean()",
+  "newData.child('damage').isNumber() && newData.child('damage').val() >= 0",
+  group(
+    any(...BOSS_NAMES.map((n) => group(`${bossIs(n)} && newData.child('damage').val() <= ${damageCap(n)}`))),
+  ),
+);
+
+/** A boss level moves only by one, with a won fight against that boss recorded in the same update. */
+const levelRise = group(
+  any(
+    "newData.val() === data.val()",
+    group(
+      all(
+        "newData.val() === (data.isNumber() ? data.val() : 1) + 1",
+        fightRecorded("$user"),
+        `${newFight("$user")}.child('win').val() === true`,
+        `${newFight("$user")}.child('boss').val() === $boss`,
+      ),
+    ),
+  ),
+);
+
+/** The entry's owner, as the new entry names it. */
+const entryUser = "newData.parent().child('user').val()";
+
 export const rankingRules: RuleTable = {
+  "report/$user/bossfight": { ".validate": fightMarker },
+  "report/$user/bossfight/$other": {
+    ".validate":
+      "$other === 'id' || $other === 'boss' || $other === 'win' || $other === 'rate' || $other === 'damage' || $other === 'at'",
+  },
+  "users/$user/game/bosslv/$boss": {
+    ".validate": `!(${BOSS_NAMES.map((n) => `$boss === '${n}'`).join(" || ")}) || (newData.isNumber() && ${levelRise})`,
+  },
   rank_1: {
     ".indexOn": ["damage"],
     ".read": signedIn,
     // Only the season's close clears the board.
     ".write": `!newData.exists() && ${seasonClosing}`,
   },
+  // An entry is its player's: under the player's own key, and it keeps its player.
   "rank_1/$key": {
-    ".write": `${signedIn} && (newData.exists() ? ${namesCaller("newData.child('user').val()")} : ${namesCaller("data.child('user').val()")})`,
+    ".write": `${signedIn} && (newData.exists() ? ${namesCaller("newData.child('user').val()")} && (!data.exists() || data.child('user').val() === newData.child('user').val()) && $key === ${NEW_ROOT}.child('users').child(newData.child('user').val()).child('keyrank').val() : ${namesCaller("data.child('user').val()")})`,
   },
-  "rank_1/$key/damage": { ".validate": nonDecreasing },
+  // Damage only rises, and only by a newly recorded fight's damage.
+  "rank_1/$key/damage": {
+    ".validate": `${nonDecreasing} && (newData.val() === (data.exists() ? data.val() : 0) || (${fightRecorded(entryUser)} && newData.val() - (data.exists() ? data.val() : 0) <= ${newFight(entryUser)}.child('damage').val() + ${EPSILON}))`,
+  },
   winner: { ".read": signedIn },
   "winner/$end": {
     ".write": `${seasonClosing} && !data.exists() && $end === ${SEASON_END} && newData.child('rw').val() === root.child('setting/toprank/listrw/0').child('rw').val() && ${NEW_ROOT}.child('rewardbox').child(newData.child('user').val()).child('ranking').child($end).child('rank').val() === 1`,

@@ -71,6 +71,7 @@ export class BossGameRun extends TappableCollisionGame implements GameHost, Boss
   /** How the fight ended, once it has: the win flag handed to the result. */
   endedAs: boolean | null = null;
   exitButton: SpriteButtonComponent | null = null;
+  exitText: TextComponent | null = null;
   /** The player's stored level against this boss when the fight began (1 when absent). */
   fightLevel = 1;
   /** Settles when the boss has been created (tests wait on it). */
@@ -218,15 +219,14 @@ export class BossGameRun extends TappableCollisionGame implements GameHost, Boss
         onPressed: () => this.exit(),
       });
       await this.add(this.exitButton);
-      await this.add(
-        new TextComponent({
-          text: "Exit",
-          style: { fontFamily: "ABeeZee", fontSize: 13, fontWeight: "bold", color: 0x000000, alpha: 0.87 },
-          anchor: Anchor.topCenter,
-          position: new Vector2(W / 2, 65),
-          priority: 41,
-        }),
-      );
+      this.exitText = new TextComponent({
+        text: "Exit",
+        style: { fontFamily: "ABeeZee", fontSize: 13, fontWeight: "bold", color: 0x000000, alpha: 0.87 },
+        anchor: Anchor.topCenter,
+        position: new Vector2(W / 2, 65),
+        priority: 41,
+      });
+      await this.add(this.exitText);
     } catch (e) {
       console.warn("The Exit button could not be drawn:", e);
     }
@@ -287,6 +287,7 @@ export class BossGameRun extends TappableCollisionGame implements GameHost, Boss
     this.endedAs = win;
     this.timer.stop();
     this.exitButton?.removeFromParent();
+    this.exitText?.removeFromParent();
     showResult(this, win);
     gameDelay(this, PAUSE_AFTER_END_MS / 1000, () => this.pauseEngine());
   }

@@ -63,7 +63,12 @@ const services: BossResultServices = {
         : name === "gameover"
           ? AudioLib.soundGameOver
           : AudioLib.soundCollectReward;
-    void Promise.resolve(play()).catch(() => {});
+    // A sound that is not ready must not fail the save it follows.
+    try {
+      void Promise.resolve(play()).catch(() => {});
+    } catch (e) {
+      console.warn(`Sound "${name}" could not play:`, e);
+    }
   },
 };
 

@@ -34,9 +34,9 @@ import type { HttpHandler, Json, RulesChecker, TokenVerifier } from "./types";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-export const OPERATOR_SECRET_FILE = "operator-secret";
+const OPERATOR_SECRET_FILE = "operator-secret";
 /** Rules replaced through PUT /.settings/rules.json live here and win over the repository's file. */
-export const REPLACED_RULES_FILE = "database.rules.json";
+const REPLACED_RULES_FILE = "database.rules.json";
 
 export interface CloudOptions {
   /** 0 picks a free port. */
@@ -64,7 +64,7 @@ export interface CloudOptions {
 }
 
 /** What the other services get to work with. */
-export interface CloudContext {
+interface CloudContext {
   db: RealtimeDatabase;
   dataDir: string;
   projectId: string;
@@ -72,7 +72,7 @@ export interface CloudContext {
   log(message: string): void;
 }
 
-export interface CloudService {
+interface CloudService {
   handler: HttpHandler;
   close?(): Promise<void>;
 }

@@ -1,22 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness/browser";
-import { serveTestPages, type TestPages } from "./harness/pages";
+import { describe, expect, it } from "vitest";
+import { withPagesAndBrowser } from "./harness/setup";
 
-let pages: TestPages;
-let browser: Browser;
-let url: string;
-
-beforeAll(async () => {
-  pages = await serveTestPages({ assets: true });
-  url = pages.url("enemies_sprint.html");
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-});
+const env = withPagesAndBrowser({ assets: true });
+const url = () => env.pages.url("enemies_sprint.html");
 
 interface PageState {
   seen: string[];
@@ -26,10 +12,10 @@ interface PageState {
 
 describe("a long sprint in the browser", () => {
   it("brings every enemy kind, drawn without errors", async () => {
-    const page = await browser.newPage({ viewport: { width: 800, height: 400 } });
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 400 } });
     const pageErrors: string[] = [];
     page.on("pageerror", (e) => pageErrors.push(String(e)));
-    await page.goto(url);
+    await page.goto(url());
     const kinds = [
       "HodRider",
       "BatSword",

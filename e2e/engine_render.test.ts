@@ -1,30 +1,16 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness/browser";
-import { serveTestPages, type TestPages } from "./harness/pages";
+import { describe, expect, it } from "vitest";
+import { withPagesAndBrowser } from "./harness/setup";
 
-let pages: TestPages;
-let browser: Browser;
-let url: string;
-
-beforeAll(async () => {
-  pages = await serveTestPages({ assets: false });
-  url = pages.url("engine_scene.html");
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-});
+const env = withPagesAndBrowser({ assets: false });
+const url = () => env.pages.url("engine_scene.html");
 
 describe("engine render in the browser", () => {
   it("letterboxes the logical screen and draws parallax, the sprite's first frame and the overlay", async () => {
-    const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(url());
     await page.waitForFunction(
       () => (window as unknown as { sceneReady?: boolean }).sceneReady === true,
       null,

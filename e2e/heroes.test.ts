@@ -1,21 +1,11 @@
 // A new player's road to a first run: sign in, START, the sprint tile stops at the no-hero dialog, "Pick Hero"
 // opens the hero list, a rewarded video watched to its end unlocks the free hero, and the sprint run starts.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collectErrors, launchBrowser, newContext, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
-import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
-let cloud: LocalCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const env = withCloudAndBrowser();
 
 /** The names of the routes on screen, bottom first. */
 const topRoute = (page: Page) =>
@@ -32,17 +22,13 @@ async function sprintTile(page: Page): Promise<void> {
 
 describe("hero list", () => {
   it("a new player gets the free hero by a watched video and starts a sprint run", async () => {
-    const context = await newContext(browser, PHONE_LANDSCAPE);
     // Two-second videos.
-    await context.addInitScript(() => localStorage.setItem("korvath-ads", "fast"));
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(cloud.url);
+    const { context, page, errors } = await openDevice(env.browser, PHONE_LANDSCAPE, { fastAds: true });
+    await page.goto(env.cloud.url);
     await page.getByRole("button", { name: "Quick Login" }).tap({ timeout: 30_000 });
     await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
-    const uid = JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}")
-      .username as string;
-    expect(await cloud.read(`users/${uid}/game/herodef`)).toBe(2);
+    const uid = await signedInUid(page);
+    expect(await env.cloud.read(`users/${uid}/game/herodef`)).toBe(2);
     await screenshot(page, "heroes-01-main-no-hero");
 
     await sprintTile(page);
@@ -78,7 +64,7 @@ describe("hero list", () => {
     await page.getByText("You don't have enough coin to purchase this hero.").waitFor({ timeout: 15_000 });
     await screenshot(page, "heroes-04-not-enough");
     await page.locator("[data-message-dialog] [data-close-btn]").tap();
-    expect(await cloud.read(`userhero/${uid}/1`)).toBeNull();
+    expect(await env.cloud.read(`userhero/${uid}/1`)).toBeNull();
 
     // A video closed before its end pays nothing.
     await page.locator('[data-sprite-button="Unlock Free"]').tap();
@@ -86,7 +72,7 @@ describe("hero list", () => {
     await screenshot(page, "heroes-05-video");
     await page.locator("[data-ad-close]").tap();
     await page.waitForTimeout(2_500);
-    expect(await cloud.read(`userhero/${uid}/0`)).toBeNull();
+    expect(await env.cloud.read(`userhero/${uid}/0`)).toBeNull();
     expect(await page.locator("[data-hero-success]").count()).toBe(0);
 
     // Watched to its end, it unlocks the hero.
@@ -97,9 +83,9 @@ describe("hero list", () => {
     await page.locator("[data-hero-success]").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1_000);
     await screenshot(page, "heroes-06-success");
-    expect(await cloud.read(`users/${uid}/game/herodef`)).toBe(0);
-    expect(await cloud.read(`users/${uid}/game/listhero`)).toBe("0");
-    expect(await cloud.read(`userhero/${uid}/0/herotype`)).toBe(0);
+    expect(await env.cloud.read(`users/${uid}/game/herodef`)).toBe(0);
+    expect(await env.cloud.read(`users/${uid}/game/listhero`)).toBe("0");
+    expect(await env.cloud.read(`userhero/${uid}/0/herotype`)).toBe(0);
 
     await page.locator("[data-claim-hero]").tap();
     await page.waitForTimeout(500);

@@ -2,16 +2,9 @@
 // sprint with the on-screen controls until the hero falls, read the result, go home; then what reached the cloud.
 import type { Locator, Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
-import {
-  type ContextShape,
-  collectErrors,
-  DESKTOP,
-  launchBrowser,
-  newContext,
-  PHONE_LANDSCAPE,
-  screenshot,
-} from "./harness/browser";
+import { type ContextShape, DESKTOP, launchBrowser, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
 import { startLocalCloud } from "./harness/local_cloud";
+import { openDevice, signedInUid } from "./harness/setup";
 
 type Game = Record<string, unknown>;
 
@@ -56,10 +49,6 @@ function chip(page: Page, key: string): Promise<string> {
 const routes = (page: Page) =>
   page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
-async function storedUserName(page: Page): Promise<string> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
-}
-
 /** "mm:ss" as seconds. */
 function seconds(clock: string): number {
   const m = /^(\d+):(\d{2})$/.exec(clock);
@@ -70,12 +59,9 @@ function seconds(clock: string): number {
 async function road(label: string, shape: ContextShape, hands: Hands, expect: ExpectStatic): Promise<void> {
   // A browser each: the software GL that draws the run would otherwise serve both roads in turn.
   const [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
-  const context = await newContext(browser, shape);
+  // Short stand-in ads, so the free hero's video takes two seconds.
+  const { context, page, errors } = await openDevice(browser, shape, { fastAds: true });
   try {
-    // Short stand-in ads, so the free hero's video takes two seconds.
-    await context.addInitScript(() => localStorage.setItem("korvath-ads", "fast"));
-    const page = await context.newPage();
-    const errors = collectErrors(page);
     const shot = (step: string) => screenshot(page, `road-${label}-${step}`);
 
     await page.goto(cloud.url);
@@ -89,7 +75,7 @@ async function road(label: string, shape: ContextShape, hands: Hands, expect: Ex
 
     await hands.press(quickLogin);
     await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
-    const uid = await storedUserName(page);
+    const uid = await signedInUid(page);
     expect(uid).toMatch(/^[A-Za-z0-9]+$/);
     const fresh = (await cloud.read(`users/${uid}/game`)) as Game;
     expect(fresh).toMatchObject({ energy: 100, coin: 0, cointoken: 0, total_play: 0, herodef: 2 });

@@ -1,29 +1,18 @@
 // The main menu against the local cloud in real browsers: live mirroring, the one-device rule, quest claims
 // that pay once, and every menu screen opening cleanly.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   type ContextShape,
   collectErrors,
   DESKTOP,
-  launchBrowser,
   newContext,
   PHONE_LANDSCAPE,
   screenshot,
 } from "./harness/browser";
-import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
-let cloud: LocalCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const env = withCloudAndBrowser();
 
 interface Device {
   context: BrowserContext;
@@ -32,10 +21,8 @@ interface Device {
 }
 
 async function device(shape: ContextShape = DESKTOP): Promise<Device> {
-  const context = await newContext(browser, shape);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(cloud.url);
+  const { context, page, errors } = await openDevice(env.browser, shape);
+  await page.goto(env.cloud.url);
   return { context, page, errors };
 }
 
@@ -44,7 +31,7 @@ const mainMenu = (page: Page) => page.getByTestId("main-menu");
 async function quickLogin(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 20_000 });
   await mainMenu(page).waitFor({ timeout: 20_000 });
-  return JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
+  return signedInUid(page);
 }
 
 async function googleLogin(page: Page, who: RegExp): Promise<void> {
@@ -116,8 +103,8 @@ describe("main menu", () => {
     expect(await chip(page, "token")).toBe("0.0");
     expect(await misplacedOutlines(page)).toEqual([]);
 
-    await cloud.write(`users/${uid}/game/cointoken`, 1250);
-    await cloud.write(`users/${uid}/game/energy`, 250);
+    await env.cloud.write(`users/${uid}/game/cointoken`, 1250);
+    await env.cloud.write(`users/${uid}/game/energy`, 250);
     await expect.poll(() => chip(page, "token"), { timeout: 10_000 }).toBe("1.250K");
     expect(await chip(page, "energy")).toBe("250.0");
 
@@ -127,10 +114,10 @@ describe("main menu", () => {
         .locator("[data-bottom-bar] [data-sprite-button]:has([data-red-dot])")
         .evaluateAll((els) => els.map((e) => e.getAttribute("data-sprite-button")));
     expect(await dots()).toEqual([]);
-    await cloud.write("noti/shop", 1);
-    await cloud.write("noti/heros", 1);
+    await env.cloud.write("noti/shop", 1);
+    await env.cloud.write("noti/heros", 1);
     await expect.poll(dots, { timeout: 10_000 }).toEqual(["RANKING", "SHOP", "HEROES"]);
-    await cloud.write("noti/shop", 0);
+    await env.cloud.write("noti/shop", 0);
     await expect.poll(dots, { timeout: 10_000 }).toEqual(["HEROES"]);
     // Opening the mail box marks the message id read; a new id from the cloud lights the dot again.
     const messageDot = page.locator('[data-left-menu] [data-sprite-button="Message"] [data-red-dot]');
@@ -138,7 +125,7 @@ describe("main menu", () => {
     await page.locator('[data-left-menu] [data-sprite-button="Message"]').click();
     await page.locator("[data-dialog-frame] [data-close-btn]").click({ timeout: 10_000 });
     await messageDot.waitFor({ state: "detached", timeout: 10_000 });
-    await cloud.write("noti/message", "m0002");
+    await env.cloud.write("noti/message", "m0002");
     await messageDot.waitFor({ timeout: 10_000 });
     expect(realErrors(errors)).toEqual([]);
   });
@@ -147,7 +134,7 @@ describe("main menu", () => {
     const first = await device(DESKTOP);
     await googleLogin(first.page, /Aiko Tester/);
     const id = "104857000000000000001";
-    const firstDevice = await cloud.read(`users/${id}/game/donline`);
+    const firstDevice = await env.cloud.read(`users/${id}/game/donline`);
     expect(typeof firstDevice).toBe("string");
 
     const second = await device(PHONE_LANDSCAPE);
@@ -159,7 +146,7 @@ describe("main menu", () => {
     );
     await screenshot(first.page, "menu-one-device-message");
     expect(await first.page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
-    const secondDevice = await cloud.read(`users/${id}/game/donline`);
+    const secondDevice = await env.cloud.read(`users/${id}/game/donline`);
     expect(secondDevice).not.toBe(firstDevice);
 
     // The second device stays in; the first one's close button restarts it at the sign-in buttons.
@@ -178,7 +165,7 @@ describe("main menu", () => {
 
     /** Sets the daily counters in the cloud and waits until the open menu has mirrored them. */
     async function playedToday(page: Page, uid: string, games: number): Promise<void> {
-      await cloud.write(`users/${uid}/game/taskd`, { time: Date.now() + DAY, playd: games });
+      await env.cloud.write(`users/${uid}/game/taskd`, { time: Date.now() + DAY, playd: games });
       await page.waitForFunction(
         (n) => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}").game?.taskd?.playd === n,
         games,
@@ -193,12 +180,12 @@ describe("main menu", () => {
     }
 
     async function balances(uid: string): Promise<{ token: number; energy: number; coin: number }> {
-      const g = (await cloud.read(`users/${uid}/game`)) as Record<string, number>;
+      const g = (await env.cloud.read(`users/${uid}/game`)) as Record<string, number>;
       return { token: g.cointoken, energy: g.energy, coin: g.coin };
     }
 
     async function claimLogs(uid: string, vlog: string): Promise<number> {
-      const logs = ((await cloud.read(`log/${uid}`)) ?? {}) as Record<string, { vlog?: string }>;
+      const logs = ((await env.cloud.read(`log/${uid}`)) ?? {}) as Record<string, { vlog?: string }>;
       return Object.values(logs).filter((l) => l.vlog === vlog).length;
     }
 
@@ -228,10 +215,10 @@ describe("main menu", () => {
         .toBe("Done");
       await page.waitForTimeout(500);
       expect(await balances(uid)).toEqual({ ...before, token: before.token + 3, energy: before.energy + 1 });
-      expect(await cloud.read(`users/${uid}/game/taskd/p10/col`)).toBe(1);
-      expect(await cloud.read(`users/${uid}/game/30day/count`)).toBe(1);
+      expect(await env.cloud.read(`users/${uid}/game/taskd/p10/col`)).toBe(1);
+      expect(await env.cloud.read(`users/${uid}/game/30day/count`)).toBe(1);
       expect(await claimLogs(uid, "taskd-3-p10")).toBe(1);
-      expect(await cloud.read(`report/${uid}/ctk`)).toBe(3);
+      expect(await env.cloud.read(`report/${uid}/ctk`)).toBe(3);
       expect(await page.getByText(CLAIM_ERROR).count()).toBe(0);
       // The bar over the list follows the credit.
       await expect
@@ -251,13 +238,13 @@ describe("main menu", () => {
       const uid = "104857000000000000002";
       // The same install on both, so the one-device rule lets both stay open.
       const install = await a.page.evaluate(() => localStorage.getItem("korvath-install-id"));
-      const bContext = await newContext(browser, DESKTOP);
+      const bContext = await newContext(env.browser, DESKTOP);
       await bContext.addInitScript((id) => {
         if (!localStorage.getItem("korvath-install-id")) localStorage.setItem("korvath-install-id", id!);
       }, install);
       const bPage = await bContext.newPage();
       const bErrors = collectErrors(bPage);
-      await bPage.goto(cloud.url);
+      await bPage.goto(env.cloud.url);
       await googleLogin(bPage, /Bram Player/);
       await playedToday(a.page, uid, 30);
       await playedToday(bPage, uid, 30);
@@ -285,16 +272,16 @@ describe("main menu", () => {
         .toEqual(["done", "refused"]);
       await a.page.waitForTimeout(500);
       expect(await balances(uid)).toEqual({ ...before, token: before.token + 5, energy: before.energy + 3 });
-      expect(await cloud.read(`users/${uid}/game/taskd/p30/col`)).toBe(1);
+      expect(await env.cloud.read(`users/${uid}/game/taskd/p30/col`)).toBe(1);
       expect(await claimLogs(uid, "taskd-5-p30")).toBe(1);
-      expect(await cloud.read(`users/${uid}/game/30day/count`)).toBe(1);
+      expect(await env.cloud.read(`users/${uid}/game/30day/count`)).toBe(1);
       expect(realErrors(a.errors)).toEqual([]);
       expect(realErrors(bErrors)).toEqual([]);
     });
   });
 
   it("every menu screen opens without errors, outlines on their fills", async () => {
-    await cloud.write("message/e2e1", {
+    await env.cloud.write("message/e2e1", {
       id: "e2e1",
       title: "Season two is here",
       descShort: "",
@@ -303,7 +290,7 @@ describe("main menu", () => {
     });
     const { page, errors } = await device(PHONE_LANDSCAPE);
     const uid = await quickLogin(page);
-    await cloud.write(`users/${uid}/game/taskw`, { time: Date.now() + 7 * DAY, k01: { kill: 12 } });
+    await env.cloud.write(`users/${uid}/game/taskw`, { time: Date.now() + 7 * DAY, k01: { kill: 12 } });
     await settled(page);
     const frame = page.locator("[data-dialog-frame]");
     const closeDialog = async () => {

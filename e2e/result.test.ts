@@ -1,21 +1,11 @@
 // A sprint game played from the main menu to its result overlay in the real app, then what reached the cloud.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
-import { collectErrors, DESKTOP, launchBrowser, newContext, screenshot } from "./harness/browser";
-import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+import { DESKTOP, screenshot } from "./harness/browser";
+import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
-let cloud: LocalCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const env = withCloudAndBrowser();
 
 type Game = Record<string, unknown> & { taskd?: Record<string, unknown>; taskw?: Record<string, unknown> };
 
@@ -26,18 +16,16 @@ const routes = (page: Page) =>
 async function playSprint(
   adSwitch = "fast",
 ): Promise<{ context: BrowserContext; page: Page; uid: string; errors: string[] }> {
-  const context = await newContext(browser, DESKTOP);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(adSwitch ? `${cloud.url}?ads=${adSwitch}` : cloud.url);
+  const { context, page, errors } = await openDevice(env.browser, DESKTOP);
+  await page.goto(adSwitch ? `${env.cloud.url}?ads=${adSwitch}` : env.cloud.url);
   await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 30_000 });
   await page.locator('[data-route="main"]').waitFor({ timeout: 30_000 });
-  const uid = JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
+  const uid = await signedInUid(page);
   expect(uid).toMatch(/^[A-Za-z0-9]+$/);
   // A new guest owns no hero yet; the hero shop is another screen, so the operator hands one over.
-  await cloud.write(`userhero/${uid}/0`, HeroModel.dataHeroWhite().toJson());
-  await cloud.write(`users/${uid}/game/listhero`, "0");
-  await cloud.write(`users/${uid}/game/herodef`, 0);
+  await env.cloud.write(`userhero/${uid}/0`, HeroModel.dataHeroWhite().toJson());
+  await env.cloud.write(`users/${uid}/game/listhero`, "0");
+  await env.cloud.write(`users/${uid}/game/herodef`, 0);
   // The menu mirrors the record; the sprint tile reads the hero from it.
   await page.waitForFunction(
     () => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}")?.game?.herodef === 0,
@@ -62,8 +50,22 @@ function panelTexts(page: Page): Promise<string[]> {
     .allTextContents();
 }
 
-async function runMarkers(uid: string): Promise<Record<string, { rate: number; from: number }>> {
-  return ((await cloud.read(`report/${uid}/runs`)) ?? {}) as Record<string, { rate: number; from: number }>;
+interface RunMarker {
+  start: number;
+  kind: string;
+  rate?: number;
+  from?: number;
+}
+
+async function runMarkers(uid: string): Promise<Record<string, RunMarker>> {
+  return ((await env.cloud.read(`report/${uid}/runs`)) ?? {}) as Record<string, RunMarker>;
+}
+
+/** The rates the player's runs have been credited at, as {rate, from}. */
+async function credited(uid: string): Promise<Array<{ rate?: number; from?: number }>> {
+  return Object.values(await runMarkers(uid))
+    .filter((m) => m.rate !== undefined)
+    .map(({ rate, from }) => ({ rate, from }));
 }
 
 describe("the result overlay after a sprint game", () => {
@@ -76,9 +78,9 @@ describe("the result overlay after a sprint game", () => {
     expect(texts.slice(-5)).toEqual(["Home", "Retry Game", "Get ", " x2", " Reward"]);
     const dollarText = await page.locator(`[data-reward-amount="coin"]`).innerText();
     expect(dollarText).toMatch(/^\d+\.\d{6}$/);
-    // Nothing is credited while the overlay waits for a button.
-    expect(await runMarkers(uid)).toEqual({});
-    const before = (await cloud.read(`users/${uid}/game`)) as Game;
+    // The run's start is on record, by the server's clock; nothing is credited while the overlay waits.
+    expect(Object.values(await runMarkers(uid))).toEqual([{ start: expect.any(Number), kind: "sprintmode" }]);
+    const before = (await env.cloud.read(`users/${uid}/game`)) as Game;
     expect(before.total_play).toBe(0);
     // After the dialog's opening animation.
     await page.waitForTimeout(300);
@@ -88,9 +90,7 @@ describe("the result overlay after a sprint game", () => {
     await page.locator('[data-ad="rewarded"]').waitFor({ timeout: 15_000 });
     await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 15_000 });
     await page.locator("[data-ad-close]").click();
-    await expect
-      .poll(async () => Object.values(await runMarkers(uid)), { timeout: 15_000 })
-      .toEqual([{ rate: 2, from: 0 }]);
+    await expect.poll(() => credited(uid), { timeout: 15_000 }).toEqual([{ rate: 2, from: 0 }]);
     await expect
       .poll(() => page.locator("[data-x2]").evaluate((e) => (e as HTMLElement).style.opacity))
       .toBe("0");
@@ -99,8 +99,9 @@ describe("the result overlay after a sprint game", () => {
     await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(["load", "main"]);
     await screenshot(page, "result_back_at_main");
 
-    const [timeStart] = Object.keys(await runMarkers(uid));
-    const game = (await cloud.read(`users/${uid}/game`)) as Game;
+    // The log entry is keyed by the run's start as the server recorded it.
+    const [{ start: timeStart }] = Object.values(await runMarkers(uid));
+    const game = (await env.cloud.read(`users/${uid}/game`)) as Game;
     // The credit is twice the run's dollars, which the panel shows with 6 decimals.
     expect((Number(game.coin) / 2).toFixed(6)).toBe(dollarText);
     expect(Number(game.coin)).toBeGreaterThan(0);
@@ -112,7 +113,7 @@ describe("the result overlay after a sprint game", () => {
         .filter((k) => k !== "time")
         .sort(),
     ).toEqual(["k01", "k02", "k03", "k04", "k05"]);
-    const log = (await cloud.read(`log/${uid}/${timeStart}`)) as Record<string, unknown>;
+    const log = (await env.cloud.read(`log/${uid}/${timeStart}`)) as Record<string, unknown>;
     expect(log).toMatchObject({ type: "play" });
     expect(String(log.reward)).toContain(`c:${Number(game.coin)}`);
     expect(String(log.action)).toMatch(/^j_[1-9]\d* atsw_\d+ atdart_\d+$/);
@@ -130,18 +131,16 @@ describe("the result overlay after a sprint game", () => {
     await page.locator("[data-ad-close]").click();
     // Past the overlay's one-second ad checks: still nothing credited.
     await page.waitForTimeout(2500);
-    expect(await runMarkers(uid)).toEqual({});
+    expect(await credited(uid)).toEqual([]);
 
     await page.locator('button[data-button-game="Retry Game"]').click();
-    await expect
-      .poll(async () => Object.values(await runMarkers(uid)), { timeout: 15_000 })
-      .toEqual([{ rate: 1, from: 0 }]);
+    await expect.poll(() => credited(uid), { timeout: 15_000 }).toEqual([{ rate: 1, from: 0 }]);
     await expect
       .poll(() => routes(page), { timeout: 15_000 })
       .toEqual(["load", "main", "playmode", "startgame"]);
     await page.getByTestId("scoregame").waitFor({ timeout: 60_000 });
     await screenshot(page, "result_retry_new_sprint");
-    const game = (await cloud.read(`users/${uid}/game`)) as Game;
+    const game = (await env.cloud.read(`users/${uid}/game`)) as Game;
     expect(Number(game.coin).toFixed(6)).toBe(dollarText);
     expect(game).toMatchObject({ total_play: 1, freead: 2 });
     expect(game.taskd).toMatchObject({ playd: 1 });

@@ -1,25 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { collectErrors, DESKTOP, launchBrowser, newContext } from "./harness/browser";
-import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DESKTOP } from "./harness/browser";
+import { openDevice, withCloudAndBrowser } from "./harness/setup";
 
-let cloud: LocalCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const env = withCloudAndBrowser();
 
 async function open(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser, DESKTOP);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(cloud.url);
+  const { context, page, errors } = await openDevice(env.browser, DESKTOP);
+  await page.goto(env.cloud.url);
   return { context, page, errors };
 }
 
@@ -44,13 +32,13 @@ describe("sign-in", () => {
     const stored = await quickLogin(page);
     const uid = stored.username as string;
     expect(uid).toMatch(/^[A-Za-z0-9]+$/);
-    const record = (await cloud.read(`users/${uid}`)) as Record<string, unknown> & {
+    const record = (await env.cloud.read(`users/${uid}`)) as Record<string, unknown> & {
       game: Record<string, unknown>;
     };
     expect(record).toMatchObject({ username: uid, uuid: uid, currentlv: 1 });
     expect(record.game).toMatchObject({ coin: 0, cointoken: 0, energy: 100, policy: 0, block: 0, email: "" });
     expect(record.game.code).toMatch(/^[a-zA-Z0-9]{6}$/);
-    expect(await cloud.read(`code/${record.game.code}`)).toBe(uid);
+    expect(await env.cloud.read(`code/${record.game.code}`)).toBe(uid);
     expect(await mainRoute(page).textContent()).toContain(String(record.fname));
     await page.reload();
     await mainRoute(page).waitFor({ timeout: 20_000 });
@@ -64,7 +52,11 @@ describe("sign-in", () => {
     const { context, page } = await open();
     const mine = (await quickLogin(page)).username as string;
     const other = "someoneElse123";
-    await cloud.write(`users/${other}`, { username: other, fname: "other", game: { coin: 99, block: 0 } });
+    await env.cloud.write(`users/${other}`, {
+      username: other,
+      fname: "other",
+      game: { coin: 99, block: 0 },
+    });
     // Plant the stale record while the game is closed: an open main menu stores its own record again.
     await page.goto("about:blank");
     await page.addInitScript((u) => {
@@ -72,7 +64,7 @@ describe("sign-in", () => {
       sessionStorage.setItem("planted", "1");
       localStorage.setItem("pelmora-user", JSON.stringify({ username: u, fname: "other", game: {} }));
     }, other);
-    await page.goto(cloud.url);
+    await page.goto(env.cloud.url);
     await page.getByRole("button", { name: "Quick Login" }).waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
     // Quick Login again opens the session's own record, not the stale one.
@@ -90,9 +82,9 @@ describe("sign-in", () => {
     await mainRoute(page).waitFor({ timeout: 20_000 });
     const id = "104857000000000000002";
     expect((await storedUser(page)).username).toBe(id);
-    const record = (await cloud.read(`users/${id}`)) as { game: Record<string, unknown> };
+    const record = (await env.cloud.read(`users/${id}`)) as { game: Record<string, unknown> };
     expect(record.game.email).toBe("bram.player@example.com");
-    expect(await cloud.read("authen/bramplayerexamplecom")).toMatchObject({ ouser: id });
+    expect(await env.cloud.read("authen/bram%2Eplayer@example%2Ecom")).toMatchObject({ ouser: id });
     await context.close();
   });
 
@@ -112,8 +104,8 @@ describe("sign-in", () => {
     const uid = (await quickLogin(page)).username as string;
     // Lock while the game is closed: an open main menu shows its own lock message and drops the stored record.
     await page.goto("about:blank");
-    await cloud.write(`users/${uid}/game/block`, 1);
-    await page.goto(cloud.url);
+    await env.cloud.write(`users/${uid}/game/block`, 1);
+    await page.goto(env.cloud.url);
     const message = page.locator("[data-message-text]");
     await message.waitFor({ timeout: 20_000 });
     expect(await message.textContent()).toMatch(
@@ -135,7 +127,7 @@ describe("sign-in", () => {
     await page.locator('[data-button-game="Save"]').click();
     await page.getByTestId("rename").waitFor({ state: "detached" });
     expect(await page.getByTestId("account-name").textContent()).toBe("Night Fox");
-    expect(await cloud.read(`users/${uid}/fname`)).toBe("Night Fox");
+    expect(await env.cloud.read(`users/${uid}/fname`)).toBe("Night Fox");
     await context.close();
   });
 
@@ -151,9 +143,9 @@ describe("sign-in", () => {
     await popup.getByRole("button", { name: /Chen Ninja/ }).click();
     const email = "chen.ninja@example.com";
     await expect.poll(() => page.getByTestId("account-email").textContent(), { timeout: 20_000 }).toBe(email);
-    expect(await cloud.read(`users/${uid}/game/email`)).toBe(email);
-    expect(await cloud.read("authen/chenninjaexamplecom")).toMatchObject({ email, ouser: uid });
-    expect(await cloud.read("logemail/chenninjaexamplecom")).toBe(email);
+    expect(await env.cloud.read(`users/${uid}/game/email`)).toBe(email);
+    expect(await env.cloud.read("authen/chen%2Eninja@example%2Ecom")).toMatchObject({ email, ouser: uid });
+    expect(await env.cloud.read("logemail/chen%2Eninja@example%2Ecom")).toBe(email);
     await context.close();
 
     // A fresh browser with the same Google account reaches the guest's record, not a new one.
@@ -165,13 +157,13 @@ describe("sign-in", () => {
     await again.getByRole("button", { name: /Chen Ninja/ }).click();
     await mainRoute(fresh.page).waitFor({ timeout: 20_000 });
     expect((await storedUser(fresh.page)).username).toBe(uid);
-    expect(await cloud.read("users/104857000000000000003")).toBeNull();
+    expect(await env.cloud.read("users/104857000000000000003")).toBeNull();
     await fresh.context.close();
   });
 
   // Last: it changes the shared database.
   it("a missing setting/game shows its error text and nothing more", async () => {
-    await cloud.write("setting/game", null);
+    await env.cloud.write("setting/game", null);
     const { context, page } = await open();
     const message = page.locator("[data-message-text]");
     await message.waitFor({ timeout: 20_000 });

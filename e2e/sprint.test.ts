@@ -1,29 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./harness/browser";
-import { serveTestPages, type TestPages } from "./harness/pages";
+import { describe, expect, it } from "vitest";
+import { withPagesAndBrowser } from "./harness/setup";
 
-let pages: TestPages;
-let browser: Browser;
-let url: string;
-
-beforeAll(async () => {
-  pages = await serveTestPages({ assets: true });
-  url = pages.url("sprint_scene.html");
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-});
+const env = withPagesAndBrowser({ assets: true });
+const url = () => env.pages.url("sprint_scene.html");
 
 describe("sprint run in the browser", () => {
   it("loads behind the bar, jumps on Space and reaches the game over with the run's figures", async () => {
-    const page = await browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(url);
+    await page.goto(url());
     await page.locator("[data-loading-game]").waitFor({ timeout: 30_000 });
     await page.getByTestId("scoregame").waitFor({ timeout: 30_000 });
     await expect(page.getByTestId("avatarhp").count()).resolves.toBe(1);

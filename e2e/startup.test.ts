@@ -1,31 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectErrors,
-  DESKTOP,
-  launchBrowser,
-  newContext,
-  PHONE_LANDSCAPE,
-  screenshot,
-} from "./harness/browser";
-import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DESKTOP, newContext, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { openDevice, withCloudAndBrowser } from "./harness/setup";
 
-let cloud: LocalCloud;
-let browser: Browser;
-
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const env = withCloudAndBrowser();
 
 async function open(shape: typeof PHONE_LANDSCAPE | typeof DESKTOP, route = "") {
-  const context: BrowserContext = await newContext(browser, shape);
-  const page: Page = await context.newPage();
-  const errors = collectErrors(page);
+  const { context, page, errors } = await openDevice(env.browser, shape);
   // The load screen moves through its status lines quickly; record each one as it appears.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -35,7 +16,7 @@ async function open(shape: typeof PHONE_LANDSCAPE | typeof DESKTOP, route = "") 
       if (text !== "" && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  await page.goto(new URL(route, cloud.url).toString());
+  await page.goto(new URL(route, env.cloud.url).toString());
   return { context, page, errors };
 }
 
@@ -94,17 +75,17 @@ describe("start-up", () => {
   it("probes the server time through the database", async () => {
     const { context, page } = await open(DESKTOP);
     await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
-    const t = await cloud.read("timezone/datetime");
+    const t = await env.cloud.read("timezone/datetime");
     expect(typeof t).toBe("number");
     expect(Math.abs((t as number) - Date.now())).toBeLessThan(60_000);
     await context.close();
   });
 
   it("shows a message with Retry, not a blank page, when the cloud cannot be reached", async () => {
-    const context = await newContext(browser, DESKTOP);
+    const context = await newContext(env.browser, DESKTOP);
     const page = await context.newPage();
     await page.route("**/cloud-config.json", (r) => r.fulfill({ status: 503, body: "down" }));
-    await page.goto(cloud.url);
+    await page.goto(env.cloud.url);
     const failure = page.getByTestId("startup-failure");
     await failure.waitFor({ timeout: 15_000 });
     expect(await failure.textContent()).toContain("The game server could not be reached.");
@@ -115,8 +96,8 @@ describe("start-up", () => {
   });
 
   it("a newer stored version shows the update dialog, which the back button cannot close", async () => {
-    const before = await cloud.read("setting/app/version");
-    await cloud.write("setting/app/version", { android: "99.0.0", content: "Fresh heroes" });
+    const before = await env.cloud.read("setting/app/version");
+    await env.cloud.write("setting/app/version", { android: "99.0.0", content: "Fresh heroes" });
     try {
       const { context, page, errors } = await open(DESKTOP);
       const dialog = page.getByRole("dialog");
@@ -126,18 +107,18 @@ describe("start-up", () => {
       await page.goBack();
       await page.waitForTimeout(300);
       expect(await dialog.isVisible()).toBe(true);
-      expect(new URL(page.url()).origin).toBe(new URL(cloud.url).origin);
+      expect(new URL(page.url()).origin).toBe(new URL(env.cloud.url).origin);
       expect(errors).toEqual([]);
       await context.close();
     } finally {
-      await cloud.write("setting/app/version", before);
+      await env.cloud.write("setting/app/version", before);
     }
   });
 
   // Last: it changes the shared database.
   it("still reaches the load screen when setting/game is absent", async () => {
-    await cloud.write("setting/game", null);
-    expect(await cloud.read("setting/game")).toBeNull();
+    await env.cloud.write("setting/game", null);
+    expect(await env.cloud.read("setting/game")).toBeNull();
     const { context, page, errors } = await open(PHONE_LANDSCAPE);
     expect(await firstStatusLine(page)).toBe("Check version...");
     expect(errors).toEqual([]);

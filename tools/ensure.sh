@@ -6,6 +6,15 @@ ensure_node_modules() {
   fi
 }
 
+# The functions/ package (Cloud Functions for a real project) has its own lockfile, so the game's pinned
+# firebase client never shares a tree with firebase-admin.
+ensure_functions_modules() {
+  if [ ! -d functions/node_modules ] || [ functions/package-lock.json -nt functions/node_modules/.package-lock.json ]; then
+    echo "Installing the functions package..."
+    npm ci --prefix functions --no-audit --no-fund
+  fi
+}
+
 ensure_assets() {
   if [ ! -f assets/manifest.json ] || [ ! -f assets/.generated ] || [ tools/assets -nt assets/.generated ]; then
     if [ -f tools/assets/generate.ts ]; then

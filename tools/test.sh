@@ -6,6 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source tools/ensure.sh
 ensure_node_modules
+ensure_functions_modules
 
 if [ -z "${KORVATH_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
@@ -26,8 +27,10 @@ npx tsc --noEmit -p tsconfig.node.json
 npx tsc --noEmit -p tsconfig.test.json
 echo "== import rules and cycles"
 npx depcruise src --config .dependency-cruiser.cjs --output-type err
-echo "== unused files and dependencies"
-npx knip --no-progress --include files,dependencies,unlisted,unresolved
+echo "== unused files, exports and dependencies"
+npx knip --no-progress --include files,dependencies,unlisted,unresolved,exports,types
+echo "== functions package (build and typecheck)"
+npm run --prefix functions build
 echo "== unit tests"
 npx vitest run --passWithNoTests
 echo "== build"

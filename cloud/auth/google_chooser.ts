@@ -4,12 +4,13 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody } from "./http_io";
 import { signJwt, verifyJwt } from "./jwt";
+import { UID_LENGTH } from "./user_store";
 
 export const CHOOSER_PATH = "/__/google-chooser";
 /** The `type` of the message the chooser posts to the game window. */
-export const CHOOSER_MESSAGE = "korvath-google-chooser";
+const CHOOSER_MESSAGE = "korvath-google-chooser";
 /** The URL fragment key that carries the result back on the redirect road. */
-export const CHOOSER_FRAGMENT = "google_chooser";
+const CHOOSER_FRAGMENT = "google_chooser";
 
 const ISSUER = "korvath-local-google-chooser";
 const TOKEN_TTL_SEC = 600;
@@ -28,12 +29,15 @@ export const TEST_ACCOUNTS: GoogleProfile[] = [
   { id: "104857000000000000003", email: "chen.ninja@example.com", name: "Chen Ninja", picture: "" },
 ];
 
-const ID_RE = /^[A-Za-z0-9]{1,64}$/;
+// Google account ids are at most 21 characters, so a test id can never be shaped like a guest's uid,
+// which the rules would then take for that guest.
+const MAX_ID = 21;
+const ID_RE = new RegExp(`^[A-Za-z0-9]{1,${Math.min(MAX_ID, UID_LENGTH - 1)}}$`);
 const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** Checks a typed account; the message says what is wrong, or null when it is fine. */
 export function checkProfile(p: { id: string; email: string; name: string }): string | null {
-  if (!ID_RE.test(p.id)) return "The account id must be 1 to 64 letters or digits.";
+  if (!ID_RE.test(p.id)) return `The account id must be 1 to ${MAX_ID} letters or digits.`;
   if (p.email.length > 254 || !EMAIL_RE.test(p.email)) return "The e-mail address is not valid.";
   const name = p.name.trim();
   if (name.length < 1 || name.length > 64) return "The name must be 1 to 64 characters.";
@@ -85,7 +89,7 @@ export function verifyGoogleIdToken(
  * Whether the chooser may hand a token to `origin`: the cloud's own host, or a page on this machine
  * (the dev server). Any other page could otherwise open the chooser and catch the token.
  */
-export function isAllowedOrigin(origin: string, requestHost: string | undefined): boolean {
+function isAllowedOrigin(origin: string, requestHost: string | undefined): boolean {
   let url: URL;
   try {
     url = new URL(origin);
@@ -182,7 +186,7 @@ function chooserPage(
     "Choose an account",
     `<h1>Choose an account</h1><p class="sub">to continue to Korvath</p>${error ? `<div class="err">${escapeHtml(error)}</div>` : ""}${accounts}
 <details${error ? " open" : ""}><summary>Use another account</summary><form method="post">${hiddenFields(p)}
-<label for="id">Account id (letters and digits)</label><input id="id" name="id" required maxlength="64" pattern="[A-Za-z0-9]+" value="${escapeHtml(t.id)}">
+<label for="id">Account id (letters and digits)</label><input id="id" name="id" required maxlength="${MAX_ID}" pattern="[A-Za-z0-9]+" value="${escapeHtml(t.id)}">
 <label for="email">E-mail</label><input id="email" name="email" type="email" required maxlength="254" value="${escapeHtml(t.email)}">
 <label for="name">Name</label><input id="name" name="name" required maxlength="64" value="${escapeHtml(t.name)}">
 <button class="go" type="submit">Continue</button></form></details>

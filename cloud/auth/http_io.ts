@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 /** Bodies above this are refused: no client of ours sends more than a few kilobytes. */
-export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
 
 export class BodyTooLargeError extends Error {
   constructor() {
@@ -38,7 +38,7 @@ export async function readObjectBody(req: IncomingMessage): Promise<Record<strin
 }
 
 /** CORS for the SDK's cross-origin REST calls from the game page. */
-export function setCors(req: IncomingMessage, res: ServerResponse): void {
+function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   res.setHeader("Access-Control-Allow-Origin", origin ?? "*");
   res.setHeader("Vary", "Origin");

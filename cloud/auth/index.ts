@@ -14,7 +14,7 @@ import { signJwt, verifyJwt } from "./jwt";
 import { type UserRecord, UserStore } from "./user_store";
 
 /** Longer than the SDK's 5-minute refresh margin, or it would refresh in a loop. */
-export const ID_TOKEN_TTL_SEC = 3600;
+const ID_TOKEN_TTL_SEC = 3600;
 
 const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/";
 const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";

@@ -15,7 +15,7 @@ export function signJwt(claims: JwtClaims, key: Buffer): string {
 }
 
 /** Reads a JWT without checking it; null when it is not one. */
-export function decodeJwtUnverified(token: string): { header: JwtClaims; claims: JwtClaims } | null {
+function decodeJwtUnverified(token: string): { header: JwtClaims; claims: JwtClaims } | null {
   const parts = token.split(".");
   if (parts.length !== 3) return null;
   try {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { readFileIfExists, writeFileAtomic } from "./durable_file";
 
 /** A Google identity attached to an account. */
-export interface GoogleIdentity {
+interface GoogleIdentity {
   rawId: string;
   email: string;
   displayName: string;
@@ -44,9 +44,12 @@ function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+/** The length of every uid this service issues, the shape real accounts have. */
+export const UID_LENGTH = 28;
+
 /** A 28-character uid, the shape real accounts have. */
 function newUid(): string {
-  const bytes = randomBytes(28);
+  const bytes = randomBytes(UID_LENGTH);
   let uid = "";
   for (const b of bytes) uid += UID_ALPHABET[b % UID_ALPHABET.length];
   return uid;

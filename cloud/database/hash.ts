@@ -12,7 +12,7 @@ function sha1(text: string): string {
  * IEEE-754 bits as 16 hex chars, computed the way the client does (through Math.log), which differs
  * from the exact bits for some powers of two and tiny values; matching the client matters more here.
  */
-export function doubleToIEEE754String(input: number): string {
+function doubleToIEEE754String(input: number): string {
   const ebits = 11;
   const fbits = 52;
   const bias = (1 << (ebits - 1)) - 1;

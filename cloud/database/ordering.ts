@@ -2,8 +2,8 @@
 import type { Json } from "../types";
 import { getAt, isObject, leafValue } from "./tree";
 
-export const MIN_NAME = "[MIN_NAME]";
-export const MAX_NAME = "[MAX_NAME]";
+const MIN_NAME = "[MIN_NAME]";
+const MAX_NAME = "[MAX_NAME]";
 const INTEGER_KEY = /^-?0*\d{1,10}$/;
 
 function keyAsInt(key: string): number | null {

@@ -38,7 +38,7 @@ export interface Listen {
 }
 
 /** Receives pushes for its listens; frames are ready-to-send protocol text. */
-export interface ListenSink {
+interface ListenSink {
   /** A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. */
   send(frame: string | Buffer): void;
 }

@@ -39,7 +39,7 @@ export function sendJson(res: ServerResponse, code: number, value: unknown, pret
 }
 
 /** Reads a request body up to `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<string> {
+async function readBody(req: IncomingMessage, limit: number): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -138,7 +138,7 @@ let lastPushTime = 0;
 let lastRandom: number[] = [];
 
 /** A chronologically sortable 20-character key, like the client SDK makes. */
-export function pushId(now: number): string {
+function pushId(now: number): string {
   let t = now;
   let id = "";
   for (let i = 0; i < 8; i++) {

@@ -11,7 +11,7 @@ export class DbError extends Error {
   }
 }
 
-export const MAX_KEY_BYTES = 768;
+const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 /** Largest single write, in characters of its JSON text. */
 export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
@@ -20,7 +20,7 @@ export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what it refuses
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
-export function keyProblem(key: string): string | null {
+function keyProblem(key: string): string | null {
   if (key.length === 0) return "empty key";
   if (BAD_KEY.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
   if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, "utf8") > MAX_KEY_BYTES)
@@ -33,7 +33,7 @@ function printable(s: string): string {
   return s.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
-export const PRIORITY = ".priority";
+const PRIORITY = ".priority";
 
 /**
  * Splits "/a/b" into ["a","b"] and checks every key; throws DbError("invalid_path"). A write path may
@@ -61,7 +61,7 @@ export function isObject(v: unknown): v is { [key: string]: Json } {
 }
 
 /** A `{".sv": ...}` placeholder, still to be resolved. */
-export function isServerValue(v: unknown): v is { ".sv": unknown } {
+function isServerValue(v: unknown): v is { ".sv": unknown } {
   return isObject(v) && ".sv" in v;
 }
 

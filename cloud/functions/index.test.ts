@@ -7,6 +7,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HandlerServer, serveHandlers } from "../auth/handler_server";
 import { type AuthService, createAuthService } from "../auth/index";
+import { RealtimeDatabase } from "../database/realtime_database";
 import { createFunctionsService, type FunctionsService } from "./index";
 
 const PROJECT = "korvath-fn-test";
@@ -29,7 +30,12 @@ function connect(name: string): FirebaseApp {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "korvath-fn-"));
   auth = await createAuthService({ dataDir, projectId: PROJECT });
-  functions = createFunctionsService({ dataDir, projectId: PROJECT, verifyIdToken: auth.verifyIdToken });
+  const db = new RealtimeDatabase({
+    rules: { canRead: () => false, canWrite: () => false },
+    store: null,
+    root: null,
+  });
+  functions = createFunctionsService({ db, dataDir, projectId: PROJECT, verifyIdToken: auth.verifyIdToken });
   server = await serveHandlers([auth.handler, functions.handler]);
   app = connect("fn-signed-in");
   anonApp = connect("fn-signed-out");

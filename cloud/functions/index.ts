@@ -1,23 +1,29 @@
-// Callable functions at /<projectId>/<region>/<name>, and the operators' view of the outbox.
+// Callable functions at /<projectId>/<region>/<name>, run in-process from the same handlers the functions/
+// package deploys, and the operators' view of the outbox.
 import { createHash, timingSafeEqual } from "node:crypto";
 import { join } from "node:path";
+import { CALLABLES, CallableError, type CallContext, type CallerAuth } from "../../functions/src/handlers";
 import { readFileIfExists } from "../auth/durable_file";
 import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } from "../auth/http_io";
+import type { RealtimeDatabase } from "../database/realtime_database";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
-import { CallableError, MAIL_FUNCTIONS } from "./mail_functions";
+import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
 
-export const OUTBOX_PATH = "/__/outbox";
+const OUTBOX_PATH = "/__/outbox";
 
 const HTTP_STATUS: Record<CallableError["status"], number> = {
   INVALID_ARGUMENT: 400,
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  FAILED_PRECONDITION: 400,
+  ABORTED: 409,
   INTERNAL: 500,
 };
 
 export interface FunctionsServiceOptions {
+  db: RealtimeDatabase;
   dataDir: string;
   projectId: string;
   verifyIdToken: TokenVerifier;
@@ -30,7 +36,7 @@ export interface FunctionsService {
   outbox: Outbox;
 }
 
-function googleIdOf(auth: AuthClaims): string | undefined {
+function googleIdOf(auth: CallerAuth): string | undefined {
   const identities = (auth.token.firebase as { identities?: Record<string, unknown> } | undefined)
     ?.identities;
   const google = identities?.["google.com"];
@@ -47,9 +53,27 @@ function sameSecret(given: string, expected: string): boolean {
 export function createFunctionsService(options: FunctionsServiceOptions): FunctionsService {
   const now = options.now ?? Date.now;
   const outbox = new Outbox(options.dataDir);
+  const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
   const callablePrefix = `/${options.projectId}/`;
   options.log?.(`E-mails of the callable functions go to ${outbox.file} (operators: GET ${OUTBOX_PATH}).`);
+
+  const mail: CallContext["mail"] = async (draft, caller) => {
+    const googleId = googleIdOf(caller);
+    const provider = (caller.token.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+    const entry = await outbox.add(
+      {
+        ...draft,
+        caller: {
+          uid: caller.uid,
+          provider: typeof provider === "string" ? provider : "",
+          ...(googleId ? { googleId } : {}),
+        },
+      },
+      now(),
+    );
+    return entry.id;
+  };
 
   const handleOutbox: HttpHandler = async (req, res, url) => {
     if (answerPreflight(req, res)) return true;
@@ -85,10 +109,10 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
     if (answerPreflight(req, res)) return true;
     try {
       if (req.method !== "POST") throw new CallableError("INVALID_ARGUMENT", "Callable functions take POST.");
-      const fn = Object.hasOwn(MAIL_FUNCTIONS, name) ? MAIL_FUNCTIONS[name] : undefined;
+      const fn = Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
       if (!fn) throw new CallableError("NOT_FOUND", `There is no function named ${name}.`);
       const token = bearerToken(req);
-      const auth = token ? await options.verifyIdToken(token) : null;
+      const auth: AuthClaims | null = token ? await options.verifyIdToken(token) : null;
       if (!auth) throw new CallableError("UNAUTHENTICATED", "Sign in before calling this function.");
       let body: unknown;
       try {
@@ -101,13 +125,13 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
       if (typeof body !== "object" || body === null || !("data" in body)) {
         throw new CallableError("INVALID_ARGUMENT", "The request body must hold data.");
       }
-      const draft = fn((body as { data: unknown }).data, auth);
-      const googleId = googleIdOf(auth);
-      const entry = await outbox.add(
-        { ...draft, caller: { uid: auth.uid, provider: auth.provider, ...(googleId ? { googleId } : {}) } },
-        now(),
-      );
-      sendJson(req, res, 200, { result: { queued: true, id: entry.id } });
+      const result = await fn((body as { data: unknown }).data, {
+        auth: { uid: auth.uid, token: auth.token },
+        db,
+        now,
+        mail,
+      });
+      sendJson(req, res, 200, { result: result ?? null });
     } catch (err) {
       if (err instanceof CallableError) {
         sendJson(req, res, HTTP_STATUS[err.status], {

@@ -2,8 +2,8 @@
 import type { CloudConfig } from "../../src/platform/cloud_config";
 
 export const PROJECT_ID = "korvath-local";
-export const API_KEY = "korvath-local-key";
-export const APP_ID = "1:000000000000:web:korvath";
+const API_KEY = "korvath-local-key";
+const APP_ID = "1:000000000000:web:korvath";
 
 function isWildcard(host: string): boolean {
   return host === "0.0.0.0" || host === "::" || host === "";

@@ -10,7 +10,7 @@ const SOURCES = ["src", "assets", "index.html", "vite.config.ts", "tsconfig.json
 export const BUILD_STAMP = path.join("node_modules", ".cache", "korvath", "game-build.json");
 
 /** The newest modification time among the sources, directories included (so a removal counts). */
-export function newestSource(repoRoot: string): number {
+function newestSource(repoRoot: string): number {
   let newest = 0;
   const visit = (p: string): void => {
     let st: ReturnType<typeof statSync>;

@@ -31,7 +31,7 @@ const TYPES: Record<string, string> = {
   ".atlas": "text/plain; charset=utf-8",
 };
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 

@@ -4,9 +4,9 @@ import { isIP } from "node:net";
 import { answerPreflight, remoteAddress, sendJson } from "../auth/http_io";
 import type { HttpHandler } from "../types";
 
-export const IP_PATH = "/__/ip";
-export const COUNTRY_PATH = "/__/country";
-export const DEFAULT_COUNTRY = "US";
+const IP_PATH = "/__/ip";
+const COUNTRY_PATH = "/__/country";
+const DEFAULT_COUNTRY = "US";
 
 export interface LookupServiceOptions {
   /** ISO 3166-1 alpha-2 code; defaults to env KORVATH_COUNTRY, then "US". */
@@ -23,7 +23,7 @@ export function resolveCountry(value: string | undefined, warn: (m: string) => v
   return DEFAULT_COUNTRY;
 }
 
-export function countryName(code: string): string {
+function countryName(code: string): string {
   try {
     return new Intl.DisplayNames(["en"], { type: "region" }).of(code) ?? code;
   } catch {

@@ -4,7 +4,7 @@ import type { AuthClaims } from "../types";
 import type { Node } from "./expression_parser";
 import { RuleSnapshot } from "./rule_snapshot";
 
-export class RuleEvalError extends Error {}
+class RuleEvalError extends Error {}
 
 export interface Scope {
   auth: AuthClaims | null;
@@ -206,7 +206,7 @@ function wantBool(v: Value, what: string): boolean {
   return typeof v === "boolean" ? v : fail(`${what} needs a boolean, got ${typeName(v)}`);
 }
 
-export function evaluate(node: Node, scope: Scope): Value {
+function evaluate(node: Node, scope: Scope): Value {
   switch (node.kind) {
     case "literal":
       return node.value;

@@ -81,7 +81,7 @@ function ownKeys(v: Json): string[] {
 }
 
 /** Splits a `child()` argument into keys; throws on an empty or malformed path. */
-export function splitChildPath(path: string): string[] {
+function splitChildPath(path: string): string[] {
   const parts = path.split("/").filter((p) => p.length > 0);
   if (parts.length === 0) throw new Error(`invalid child path "${path}"`);
   for (const p of parts) {

@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from "../auth/google_chooser";
 import { chooserToken } from "../auth/handler_server";
 import { OPERATOR } from "../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../test_support";
-import { player } from "./source/rules_fixture";
+import { player, RUN } from "./source/rules_fixture";
 
 // Increments and multi-path updates through the real client and the local cloud.
 describe("through the SDK", () => {
@@ -75,11 +75,18 @@ describe("through the SDK", () => {
 
   it("credits the inviter's share by increment beside the invitee's earnings", async () => {
     seed({
+      "setting/game/rateconvert": 10,
       "users/inviterZ": player("inviterZ", { coin: 2 }),
       [`users/${me}`]: player(me, { coin: 10, uinvite: "inviterZ", mainq: { referral: { col: 1 } } }),
     });
+    // A run the server saw start a minute ago.
+    seed({
+      [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - 60_000, kind: "sprintmode" } }, lastrun: RUN },
+    });
     const c = await device();
     await sdkUpdate(ref(c.database), {
+      [`report/${me}/runs/${RUN}/rate`]: 1,
+      [`report/${me}/runs/${RUN}/from`]: 0,
       [`users/${me}/game/coin`]: increment(4),
       "users/inviterZ/game/coin": increment(4 * 0.0005),
       "users/inviterZ/game/earnref": increment(4 * 0.0005),

@@ -4,7 +4,7 @@ import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { repoRoot } from "./local_cloud";
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   return process.env.KORVATH_CHROMIUM || "/usr/bin/chromium";
 }
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 /** Builds dist/ once when it is missing; parallel test files wait for the one that builds. */
-export async function ensureBuilt(): Promise<void> {
+async function ensureBuilt(): Promise<void> {
   const index = path.join(repoRoot, "dist", "index.html");
   if (existsSync(index)) return;
   const lock = path.join(repoRoot, ".e2e-build-lock");

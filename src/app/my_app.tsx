@@ -9,10 +9,10 @@ import { AppLocalizations } from "./app_localizations";
 import { OrientationNotice } from "./orientation_notice";
 import { SplashPage } from "./splash_page";
 
-export const APP_TITLE = "Korvath - Earn Money";
+const APP_TITLE = "Korvath - Earn Money";
 
 /** Every route name, "/" included, opens the splash: the app always starts there. */
-export function generateRoute(settings: RouteSettings): RouteOptions {
+function generateRoute(settings: RouteSettings): RouteOptions {
   return { ...settings, builder: () => <SplashPage /> };
 }
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { isHandheld, watchPortrait } from "../platform/full_screen";
 
-export const TURN_DEVICE_TEXT = "Please turn your device to landscape to play.";
+const TURN_DEVICE_TEXT = "Please turn your device to landscape to play.";
 
 /** Covers the game on a handheld held upright, where the browser would not lock landscape. */
 export function OrientationNotice(): ReactNode {

@@ -1,10 +1,11 @@
 import { type ReactNode, useEffect } from "react";
+import { imageUrl } from "../assets/manifest";
 import { Loadscreen } from "../shell/load_screen";
 import { navigator } from "../shell/navigator";
 import { useRoute } from "../shell/navigator_host";
 
-export const SPLASH_MS = 1000;
-export const LOGO_URL = "/images/logo.png";
+const SPLASH_MS = 1000;
+const LOGO_URL = imageUrl("logo.png");
 
 /** The logo on black for one second, then the load screen slides up over it. */
 export function SplashPage(): ReactNode {

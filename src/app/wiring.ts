@@ -46,5 +46,12 @@ export function installApp(): void {
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.
   const sprint = () => import("../modes/sprint/index").then((m) => m.sprintMode());
-  installModes({ [GameOfKind.sprintmode]: sprint, [GameOfKind.rankingmode]: sprint });
+  const hunter = () => import("../modes/hunter/index").then((m) => m.hunterMode());
+  const jump = () => import("../modes/jump/index").then((m) => m.jumpMode());
+  installModes({
+    [GameOfKind.sprintmode]: sprint,
+    [GameOfKind.rankingmode]: sprint,
+    [GameOfKind.hunter]: hunter,
+    [GameOfKind.jumpmode]: jump,
+  });
 }

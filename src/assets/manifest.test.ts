@@ -6,6 +6,7 @@ import {
   frameData,
   frameRect,
   hasAsset,
+  imageUrl,
   keysOfKind,
   sheet,
   sound,
@@ -30,6 +31,14 @@ describe("assetKey", () => {
   ])("%s -> %s", (name, key) => {
     expect(assetKey(name)).toBe(key);
     expect(hasAsset(name)).toBe(true);
+  });
+
+  it.each([
+    ["ui/B6.png", "/images/ui/B6.png"],
+    ["language_us.json", "/images/language_us.json"],
+    ["assets/light.json", "/light.json"],
+  ])("the picture %s is loaded from %s", (name, url) => {
+    expect(imageUrl(name)).toBe(url);
   });
 
   it("encodes names with spaces in their URL", () => {

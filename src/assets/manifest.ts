@@ -87,6 +87,11 @@ export function assetUrl(name: string): string {
   return `/${encodeURI(assetKey(name))}`;
 }
 
+/** The URL of a picture named under assets/images/ (a name already starting with "assets/" is taken whole). */
+export function imageUrl(name: string): string {
+  return assetUrl(name.startsWith("assets/") ? name : `assets/images/${name}`);
+}
+
 export function hasAsset(name: string): boolean {
   return Object.hasOwn(manifest.assets, assetKey(name));
 }

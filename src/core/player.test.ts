@@ -39,6 +39,25 @@ describe("player view", () => {
     ]);
   });
 
+  it.each([
+    [{ block: 1, game: {} }, true],
+    [{ block: "1", game: {} }, true],
+    [{ block: 0, game: { block: 1 } }, true],
+    [{ block: 0, game: { block: "1" } }, true],
+    [{ block: 0, game: { block: 0 } }, false],
+    [{}, false],
+  ])("a record %j is locked: %s", (record, locked) => {
+    expect(readPlayer(record).locked).toBe(locked);
+  });
+
+  it("reads the VIP level and the cosmic tier as whole numbers, with their defaults", () => {
+    const v = readPlayer({ game: { vipmember: { vip: "4" }, cosmiclv: "3" } });
+    expect([v.vip, v.cosmiclv]).toEqual([4, 3]);
+    const none = readPlayer({ game: { vipmember: "x", cosmiclv: "" } });
+    expect([none.vip, none.cosmiclv]).toEqual([0, 1]);
+    expect(readPlayer({}).cosmiclv).toBe(1);
+  });
+
   it("follows the store's in-place patches", () => {
     userCurrent.set({ username: "u1", game: { energy: 3 } });
     (userCurrent.value.game as { energy: number }).energy = 9;

@@ -14,6 +14,12 @@ function num(v: unknown, fallback = 0): number {
   return typeof n === "number" && Number.isFinite(n) ? n : fallback;
 }
 
+/** The leading whole number of a number or text; `fallback` when there is none. */
+function int(v: unknown, fallback: number): number {
+  const n = Number.parseInt(text(v), 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
 function text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
@@ -49,6 +55,25 @@ export interface PlayerView {
   readonly bosslv: Readonly<Record<string, unknown>>;
   /** The inviter's user name; "" when none. */
   readonly linkinvite: string;
+  /** The user name of whoever invited this player; "" when none. */
+  readonly uinvite: string;
+  /** The linked Google address; "" when none is linked. */
+  readonly email: string;
+  /** Account standing: 0 good, 1 standard, 2 and above at risk. */
+  readonly policy: number;
+  /** The VIP level; 0 for none. */
+  readonly vip: number;
+  /** The cosmic mode's tier; 1 when the record has none. */
+  readonly cosmiclv: number;
+  readonly ticket: number;
+  /** How many players this one invited. */
+  readonly tinvt: number;
+  /** The daily quest progress as stored. */
+  readonly taskd: JsonMap;
+  /** The worn costume's key; "" when none. */
+  readonly cosplay: string;
+  /** Locked by the top-level or the `game` block flag (1, stored as a number or as text). */
+  readonly locked: boolean;
 }
 
 /** Reads a stored record into the view. */
@@ -70,6 +95,16 @@ export function readPlayer(record: UserRecord): PlayerView {
     tctime: num(game.tctime),
     bosslv: isMap(game.bosslv) ? game.bosslv : {},
     linkinvite: text(game.linkinvite),
+    uinvite: text(game.uinvite),
+    email: typeof game.email === "string" ? game.email : "",
+    policy: num(game.policy),
+    vip: isMap(game.vipmember) ? int(game.vipmember.vip, 0) : 0,
+    cosmiclv: int(game.cosmiclv, 1),
+    ticket: num(game.ticket),
+    tinvt: num(game.tinvt),
+    taskd: isMap(game.taskd) ? game.taskd : {},
+    cosplay: text(game.cosplay),
+    locked: Number(record.block) === 1 || Number(game.block) === 1,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkSegment, mailKey, PathSegmentError, schema } from "./schema";
+import { checkSegment, legacyMailKey, mailKey, PathSegmentError, schema } from "./schema";
 
 describe("schema", () => {
   it.each([["a/b"], ["a.b"], ["a#b"], ["a$b"], ["a[b"], ["a]b"], [""], ["tab\there"], ["nul\u0000"]])(
@@ -28,10 +28,24 @@ describe("schema", () => {
     expect(schema.userip("u1", "10.0.0.1")).toBe("userip/u1/10_0_0_1");
   });
 
-  it("makes one e-mail key for addresses that differ only in dots and case", () => {
-    expect(mailKey(" John.Doe@Mail.com ")).toBe("johndoemailcom");
-    expect(mailKey("johndoe@mailcom")).toBe(mailKey("JOHN.DOE@MAIL.COM"));
-    expect(() => mailKey("a/b@c.d")).toThrow(PathSegmentError);
+  it("makes one e-mail key per address, whatever its case, and never one for two addresses", () => {
+    expect(mailKey(" John.Doe@Mail.com ")).toBe("john%2Edoe@mail%2Ecom");
+    expect(mailKey("JOHN.DOE@MAIL.COM")).toBe(mailKey("john.doe@mail.com"));
+    const addresses = [
+      "a@bc.de",
+      "ab@c.de",
+      "a.b@c.de",
+      "a%2Eb@c.de",
+      "a#b@c.de",
+      "a$b@c.de",
+      "a[b]@c.de",
+      "a/b@c.d",
+    ];
+    const keys = addresses.map(mailKey);
+    expect(new Set(keys).size).toBe(addresses.length);
+    for (const k of keys) expect(checkSegment(k)).toBe(k);
+    expect(legacyMailKey("a@bc.de")).toBe(legacyMailKey("ab@c.de"));
+    expect(() => mailKey("a\u0001b@c.d")).toThrow(PathSegmentError);
   });
 
   it("accepts numbers as segments", () => {

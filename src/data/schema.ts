@@ -42,8 +42,26 @@ function join(...parts: string[]): string {
 
 const u = (uid: string) => checkSegment(uid, "user name");
 
-/** The e-mail key: at-signs and full stops removed, trimmed, lower-cased. */
+/** What the e-mail key escapes, "%" first, so that two addresses never share a key. */
+export const MAIL_KEY_ESCAPES: ReadonlyArray<readonly [string, string]> = [
+  ["%", "%25"],
+  [".", "%2E"],
+  ["#", "%23"],
+  ["$", "%24"],
+  ["[", "%5B"],
+  ["]", "%5D"],
+  ["/", "%2F"],
+];
+
+/** The e-mail key: the trimmed, lower-cased address with the characters keys may not hold escaped. */
 export function mailKey(email: string): string {
+  let key = email.trim().toLowerCase();
+  for (const [c, escaped] of MAIL_KEY_ESCAPES) key = key.replaceAll(c, escaped);
+  return checkSegment(key, "e-mail key");
+}
+
+/** The key links were stored under before: at-signs and full stops dropped, which two addresses can share. */
+export function legacyMailKey(email: string): string {
   return checkSegment(email.replaceAll("@", "").replaceAll(".", "").trim().toLowerCase(), "e-mail key");
 }
 
@@ -90,6 +108,8 @@ export const schema = {
 
   code: (code: string) => join("code", checkSegment(code, "invitation code")),
   authen: (email: string) => join("authen", mailKey(email)),
+  /** Where a link made before the keys were escaped is found; read only. */
+  authenLegacy: (email: string) => join("authen", legacyMailKey(email)),
   logemail: (email: string) => join("logemail", mailKey(email)),
   referral: (referrer: string, user?: string) =>
     user === undefined

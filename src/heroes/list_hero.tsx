@@ -9,7 +9,8 @@ import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
 import { Headerland, img, SpriteButton, Star } from "../menu";
 import { getSettingShowAd, showReward } from "../shell/ads/ad_entry";
-import { pendingReward, statusAd } from "../shell/ads/ad_state";
+import { pendingReward } from "../shell/ads/ad_state";
+import { browserEvery } from "../shell/ads/rewarded_video";
 import { getListHeroUserFromCache, getServerTime, getUserName } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { LottieView } from "../shell/controls/lottie_view";
@@ -77,13 +78,8 @@ export function listheroDeps(): ListheroDeps {
       void showReward(cb, navigator.current);
     },
     setPendingReward: (r) => pendingReward.set(r),
-    setStatusAd: (s) => statusAd.set(s),
-    statusAd: () => statusAd.value,
     soundClick: click,
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
+    every: browserEvery,
     withTimeout: (work, ms, message) => withTimeout(work, ms, message),
   };
 }

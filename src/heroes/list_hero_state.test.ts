@@ -5,6 +5,7 @@ import { ResultType, StatusAd, TypePurchase, TypeReward } from "../core/enums";
 import { withTimeout } from "../data/database/db";
 import { HeroModel } from "../data/model/hero_model";
 import type { AdAnswer } from "../shell/ads/ad_entry";
+import { statusAd } from "../shell/ads/ad_state";
 import {
   _ListheroState,
   ALREADY_OWNED_TEXT,
@@ -25,7 +26,6 @@ function fakeGame(over: Partial<ListheroDeps> = {}) {
   const seen: string[] = [];
   const ads: Array<(a: AdAnswer) => void> = [];
   let overlays = 0;
-  let status = StatusAd.begin;
   const saved: Array<{ herotype: number; serverTime: number }> = [];
   const claims: Array<() => void> = [];
   const deps: ListheroDeps = {
@@ -59,10 +59,6 @@ function fakeGame(over: Partial<ListheroDeps> = {}) {
     popBackTo: (name) => seen.push(`popBackTo:${name}`),
     showReward: (cb) => ads.push(cb),
     setPendingReward: (r) => seen.push(`pendingReward:${r}`),
-    setStatusAd: (s) => {
-      status = s;
-    },
-    statusAd: () => status,
     soundClick: () => seen.push("click"),
     every: (ms, fn) => {
       const id = setInterval(fn, ms);
@@ -84,9 +80,7 @@ function fakeGame(over: Partial<ListheroDeps> = {}) {
       open = false;
     },
     /** The ad layer's end of a video watched to its end. */
-    watched: () => {
-      status = StatusAd.done;
-    },
+    watched: () => statusAd.set(StatusAd.done),
   };
 }
 
@@ -101,6 +95,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  statusAd.set(StatusAd.begin);
 });
 
 describe("owned heroes and cards", () => {
@@ -327,6 +322,7 @@ describe("free hero by rewarded video", () => {
     const f = fakeGame();
     f.state.tap(await hero(0));
     f.ads[0](0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.seen.slice(-1)).toEqual([`waiting:${LOADING_AD_TEXT}:130`]);
     expect(f.overlays()).toBe(1);
     f.ads[1](second);
@@ -341,6 +337,7 @@ describe("free hero by rewarded video", () => {
     f.state.tap(await hero(0));
     f.close();
     f.ads[0](0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.ads).toHaveLength(1);
     expect(f.overlays()).toBe(0);
   });

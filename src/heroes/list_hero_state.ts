@@ -1,10 +1,11 @@
 // What the hero list decides: which heroes are owned, each card's button, and the purchase with its
 // ownership check, balance check, time limits and messages. The screen only draws what this gives it.
 
-import { type HeroType, ResultType, StatusAd, TypePurchase, TypeReward } from "../core/enums";
+import { type HeroType, ResultType, TypePurchase, TypeReward } from "../core/enums";
 import type { HeroModel } from "../data/model/hero_model";
 import { parseDecimal } from "../data/model/json_reader";
 import type { AdAnswer } from "../shell/ads/ad_entry";
+import { type VideoOutcome, watchRewardedVideo } from "../shell/ads/rewarded_video";
 
 export const ALREADY_OWNED_TEXT = "You have already purchased this hero, please choose a different hero";
 export const PAYMENT_FAILED_TEXT =
@@ -72,8 +73,6 @@ export interface ListheroDeps {
   popBackTo(name: string): void;
   showReward(callback: (answer: AdAnswer) => void): void;
   setPendingReward(reward: TypeReward): void;
-  setStatusAd(status: StatusAd): void;
-  statusAd(): StatusAd;
   soundClick(): void;
   /** Calls `fn` every `ms`; returns the cancel function. */
   every(ms: number, fn: () => void): () => void;
@@ -82,7 +81,7 @@ export interface ListheroDeps {
 }
 
 /** Time limits of a purchase, in ms. */
-export const purchaseLimits = { checkAndBuy: 30_000, buy: 60_000, adPoll: 1_000 };
+export const purchaseLimits = { checkAndBuy: 30_000, buy: 60_000 };
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || PURCHASE_TIMEOUT_TEXT;
@@ -144,40 +143,36 @@ export class _ListheroState {
     this.cancelAdWait();
     const close = d.showWaiting();
     d.setPendingReward(TypeReward.none);
-    d.setStatusAd(StatusAd.none);
-    d.showReward((answer) => {
-      close();
-      if (answer !== 0) {
-        this.afterWatched(hero);
-        return;
-      }
-      if (!this.isOpen()) return;
+    void this.watchVideo(close).then((outcome) => {
+      if (outcome === "completed") return this.buyAfterVideo(hero);
+      if (outcome !== "unavailable" || !this.isOpen()) return;
       // No video was ready: the service is loading one, so one more try under a "Loading..." overlay.
       const closeLoading = d.showWaiting({ text: LOADING_AD_TEXT, height: 130 });
-      d.setStatusAd(StatusAd.none);
-      d.showReward((second) => {
-        closeLoading();
+      void this.watchVideo(closeLoading).then((second) => {
         // With still no video to show, the free hero is not held back from a player who cannot get one.
-        if (second === 0) void this._buyHero(hero.herotype, hero);
-        else this.afterWatched(hero);
+        if (second !== "closed") this.buyAfterVideo(hero);
       });
     });
   }
 
-  /** Waits until the ad layer reports the video watched to its end (`statusAd` done), then buys. */
-  private afterWatched(hero: HeroModel): void {
-    const go = () => {
-      this.cancelAdWait();
-      void this._buyHero(hero.herotype, hero);
-    };
-    if (this.deps.statusAd() === StatusAd.done) {
-      go();
-      return;
-    }
-    this.stopAdWait = this.deps.every(purchaseLimits.adPoll, () => {
-      if (!this.isOpen()) this.cancelAdWait();
-      else if (this.deps.statusAd() === StatusAd.done) go();
+  /** One rewarded video; `close` runs on the ad layer's answer, and the wait ends with the dialog. */
+  private watchVideo(close: () => void): Promise<VideoOutcome> {
+    const d = this.deps;
+    const watch = watchRewardedVideo({
+      ask: (cb) =>
+        d.showReward((answer) => {
+          close();
+          cb(answer);
+        }),
+      every: (ms, fn) => d.every(ms, () => (this.isOpen() ? fn() : this.cancelAdWait())),
     });
+    this.stopAdWait = watch.stop;
+    return watch.outcome;
+  }
+
+  private buyAfterVideo(hero: HeroModel): void {
+    this.cancelAdWait();
+    void this._buyHero(hero.herotype, hero);
   }
 
   private cancelAdWait(): void {

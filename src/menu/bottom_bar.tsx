@@ -18,7 +18,7 @@ interface Entry {
 
 const open = (e: MenuEntry) => () => menuServices().open[e]();
 
-export const BOTTOM_ENTRIES: Entry[] = [
+const BOTTOM_ENTRIES: Entry[] = [
   {
     label: "BOOK",
     image: "ui/Btn_Lib.png",

@@ -4,7 +4,7 @@ import { DateFormatUitls } from "../shell/date_format_utils";
 import { remaining } from "./quest/quest_rules";
 
 /** The countdown text to `end` (device clock); "" once it has passed. */
-export function countdownText(end: number, now: number): string {
+function countdownText(end: number, now: number): string {
   const r = remaining(end, now);
   return r ? DateFormatUitls.formatCountTime(r) : "";
 }

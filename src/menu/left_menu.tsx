@@ -1,6 +1,7 @@
 // The left column of the main menu: mail, quests, leaderboard, the free ticket and the jump event.
 
 import { type ReactNode, useEffect, useRef } from "react";
+import { player } from "../core/player";
 import { notiData, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { inc, readValue, rootUpdate, serverTime } from "../data/database/db";
@@ -35,15 +36,11 @@ function useScreenLife(): { mounted: { current: boolean }; watch: { current: Vid
 }
 
 const gameOf = (): JsonMap => (isMap(userCurrent.value.game) ? userCurrent.value.game : {});
-const user = (): string => String(userCurrent.value.username ?? "");
 
 /** One free ticket per daily window for a granted video; the write happens at most once per video. */
-export async function freeTicket(
-  isShown: () => boolean,
-  track: (w: VideoWatch) => void = () => {},
-): Promise<void> {
-  const taskd = gameOf().taskd;
-  if (isMap(taskd) && taskd.ticket !== undefined && taskd.ticket !== null) return;
+async function freeTicket(isShown: () => boolean, track: (w: VideoWatch) => void = () => {}): Promise<void> {
+  const { taskd } = player();
+  if (taskd.ticket !== undefined && taskd.ticket !== null) return;
   if (!takeClick()) return;
   await showWaiting();
   const watch = watchRewardedVideo(
@@ -62,7 +59,7 @@ export async function freeTicket(
     return;
   }
   if (outcome !== "completed") return;
-  const u = user();
+  const u = player().username;
   try {
     await rootUpdate({
       [schema.userGame(u, "ticket")]: inc(1),
@@ -81,7 +78,7 @@ export async function freeTicket(
 }
 
 /** The leaderboard: the season record, closed first when it ended. */
-export async function openLeaderboard(isShown: () => boolean): Promise<void> {
+async function openLeaderboard(isShown: () => boolean): Promise<void> {
   await showWaiting();
   try {
     const toprank = await readValue(schema.settingTopRank());
@@ -99,11 +96,11 @@ export async function openLeaderboard(isShown: () => boolean): Promise<void> {
 
 export function Leftmenu(): ReactNode {
   const noti = useStore(notiData);
-  const record = useStore(userCurrent);
+  // Drawn again whenever the record changes.
+  useStore(userCurrent);
   const { mounted, watch } = useScreenLife();
   const isShown = () => mounted.current;
-  const g = isMap(record.game) ? record.game : {};
-  const taskd = isMap(g.taskd) ? g.taskd : {};
+  const { taskd } = player();
   const messageDot = String(noti.message ?? "") !== ShareData.getMessageID();
   const task = noti.task;
   const newTask = ShareData.getNewTask();

@@ -136,7 +136,7 @@ function Detail({ entry }: { entry: Entry }): ReactNode {
   );
 }
 
-export function LibBook(): ReactNode {
+function LibBook(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   const [items, setItems] = useState<ItemShop[]>([]);
   const [enemies, setEnemies] = useState<EnemyModel[]>([]);

@@ -28,12 +28,12 @@ import { Rightmenu } from "./right_menu";
 import { showRoadMap } from "./road_map";
 import { img, uiImageFolder } from "./ui_bits";
 
-export const START_WARNING_TITLE = "Limited Earning Potential!";
-export const START_WARNING_TEXT =
+const START_WARNING_TITLE = "Limited Earning Potential!";
+const START_WARNING_TEXT =
   "Earning money might be limited or not tracked if you are using a VPN or a filter breaker in the game.";
 
 /** The START gate: no-ads players and players with an ad ready go on; others see the warning first. */
-export function startGate(): void {
+function startGate(): void {
   const s = menuServices();
   if (player().removead || s.isRewardedAdReady() || s.isInterstitialReady()) {
     showPlayMode();
@@ -67,7 +67,7 @@ const NEWS_ACTIONS: Record<string, (link: string) => void> = {
 };
 
 /** The news pop-up, once per news identifier. */
-export async function showNews(): Promise<void> {
+async function showNews(): Promise<void> {
   try {
     const id = await readValue(`${schema.news()}/id`);
     if (id === undefined || id === null) return;

@@ -1,6 +1,7 @@
 // The main menu's live side: it mirrors the player's `game` record and the badge record into memory,
 // enforces the one-device rule and the account lock, and restarts the app when the record is lost.
 
+import { player } from "../core/player";
 import { activeSkin, googleAccount, notiData, settingApp, userCurrent } from "../core/session";
 import { serverTime, updateAt } from "../data/database/db";
 import { HiveDB } from "../data/database/hive_db";
@@ -25,7 +26,7 @@ import { menuServices } from "./menu_services";
 export const DIFFERENT_DEVICE_TEXT =
   "Your account has been logged in from a different device. We do not allow using the same account on multiple devices.";
 export const LOCKED_TEXT = "Your account has been locked. If you feel this is wrong, please contact admin.";
-export const deviceUnknownText = (email: string) =>
+const deviceUnknownText = (email: string) =>
   `Your device could not be identified, please contact ${email} for assistance.`;
 
 type Unsub = () => void;
@@ -92,8 +93,7 @@ function game(): JsonMap | undefined {
 }
 
 function userName(): string {
-  const u = userCurrent.value.username;
-  return typeof u === "string" ? u : "";
+  return player().username;
 }
 
 const isOne = (v: unknown) => v === 1 || v === "1";
@@ -171,7 +171,7 @@ export class MainMenuSync {
     const g = game();
     if (!g) return;
     g[e.key] = e.value;
-    if (isOne(userCurrent.value.block) || isOne(g.block)) {
+    if (player().locked) {
       if (this.mounted) {
         ShareData.removeUserData();
         this.deps.showMessage(LOCKED_TEXT, { height: 280 });
@@ -221,8 +221,8 @@ export class MainMenuSync {
   }
 
   async setSkinHero(): Promise<void> {
-    const id = game()?.cosplay;
-    if (typeof id !== "string" || id === "") {
+    const id = player().cosplay;
+    if (id === "") {
       activeSkin.set(null);
       return;
     }
@@ -238,17 +238,11 @@ export class MainMenuSync {
     try {
       const referrer = this.deps.referrerId();
       if (!referrer || !isSafeSegment(referrer)) return;
-      const uinvite = game()?.uinvite;
-      if (uinvite !== undefined && uinvite !== null && uinvite !== "") return;
+      if (player().uinvite !== "") return;
       const user = userName();
       if (referrer === user) return;
-      const fname = userCurrent.value.fname;
-      await this.deps.insertReferral(
-        referrer,
-        user,
-        await this.deps.getUUID(),
-        typeof fname === "string" ? fname : "",
-      );
+      const { fname } = player();
+      await this.deps.insertReferral(referrer, user, await this.deps.getUUID(), fname);
     } catch (e) {
       console.warn("The invitation could not be recorded:", e);
     }

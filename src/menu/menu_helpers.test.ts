@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { settingInGame } from "../core/session";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
-import { cosmicTier } from "../ranking/mode_select/play_mode";
 import { flaggedEntries } from "./bottom_bar";
 import { getavatar } from "./header";
 import { isWebAddress, parseContent } from "./message_box";
@@ -68,11 +67,6 @@ describe("header and bottom bar", () => {
     expect(flaggedEntries({ shop: 1 })).toEqual(["RANKING", "SHOP"]);
     expect(flaggedEntries({ heros: 1, weapon: 1, inven: 1 })).toEqual(["HEROES", "WEAPON", "INVENTORY"]);
     expect(flaggedEntries({ shop: 2, heros: "x", inven: 0 })).toEqual([]);
-  });
-
-  it("cosmic tier defaults to 1", () => {
-    expect(cosmicTier({})).toBe(1);
-    expect(cosmicTier({ cosmiclv: 4 })).toBe(4);
   });
 });
 

@@ -14,7 +14,7 @@ import { showLockedFeature } from "../shell/dialogs/dialog_utils";
 import { navigator } from "../shell/navigator";
 
 /** The card's condition line for an entry whose screen is not in the game yet. */
-export const LOCKED_FEATURE_TEXT = "Coming soon";
+const LOCKED_FEATURE_TEXT = "Coming soon";
 
 export interface MenuServices {
   /** The locked-feature card for a screen that is not available. */

@@ -14,7 +14,7 @@ import { ShareData } from "../shell/share_data";
 import { click, img } from "./ui_bits";
 
 /** "March 5, 2024" in the device's local time. */
-export function formatMessageDate(ms: number): string {
+function formatMessageDate(ms: number): string {
   return new Date(ms).toLocaleDateString("en-US", { year: "numeric", month: "long", day: "numeric" });
 }
 
@@ -69,7 +69,7 @@ function MessageBody({ text }: { text: string }): ReactNode {
 }
 
 /** The help body: plain paragraphs cut at "@2%", each trimmed. */
-export function plainParagraphs(text: string): string[] {
+function plainParagraphs(text: string): string[] {
   return text.split("@2%").map((p) => p.trim());
 }
 
@@ -181,7 +181,7 @@ function openFull(content: ReactNode): void {
 const loadMessages = () => MessageDB.getListMessage();
 const loadHelp = () => MessageDB.getListHelp();
 
-export function Message(): ReactNode {
+function Message(): ReactNode {
   const { screenWidth } = useStore(screenMetrics);
   return (
     <TwoPane

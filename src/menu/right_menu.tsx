@@ -18,7 +18,7 @@ import { Countdown } from "./countdown";
 import { type MenuEntry, menuServices } from "./menu_services";
 import { click, img, RedDot, SpriteButton } from "./ui_bits";
 
-export const NFT_TEXTS = [
+const NFT_TEXTS = [
   "Users can purchase NFTs and use them to boost up staking and earn more profits.",
   "We will enable this feature as soon as possible.",
 ];

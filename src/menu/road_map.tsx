@@ -11,7 +11,7 @@ import { img, SpriteButton } from "./ui_bits";
 const FAINT = "rgba(255,255,255,0.47)";
 const AMBER = "#FFC107";
 
-export const ROAD_MAP = [
+const ROAD_MAP = [
   {
     heading: "COMPLETED",
     border: "grey",
@@ -54,7 +54,7 @@ function colourOf(panel: number, entry: string): string | undefined {
   return undefined;
 }
 
-export function RoadMap(): ReactNode {
+function RoadMap(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   return (
     <div

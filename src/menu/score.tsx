@@ -1,6 +1,6 @@
-// The balance bar, the in-game counters and the star row.
+// The balance bar and the star row.
 import type { ReactNode } from "react";
-import { screenMetrics, userCurrent } from "../core/session";
+import { userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
 import { convertToDouble, formatToSocialNumber } from "../shell/common_func";
@@ -161,60 +161,6 @@ export function Score(p: ScoreProps): ReactNode {
           </div>
         );
       })}
-    </div>
-  );
-}
-
-/** The in-game counters over the game view. */
-export function ScoreGame(p: {
-  game: { playData: { coinToken: number; diamond: number; apple: number; coin: number } };
-  showCoin?: boolean;
-  showDiamond?: boolean;
-  showApple?: boolean;
-}): ReactNode {
-  const { screenRatio } = useStore(screenMetrics);
-  const d = p.game.playData;
-  const size = 13 + Math.trunc(screenRatio + 3);
-  const n = (text: string) => (
-    <span style={{ margin: 8 }}>
-      <TextStroke text={text} fontSize={size} strokeWidth={3} strokeColor="#000" />
-    </span>
-  );
-  return (
-    <div
-      data-score-game=""
-      style={{
-        position: "absolute",
-        left: 50,
-        top: 15,
-        right: 0,
-        display: "flex",
-        justifyContent: "center",
-        alignItems: "center",
-      }}
-    >
-      {p.showCoin && (
-        <>
-          <img src={img("Coin_01.png")} alt="" style={{ width: 27 }} />
-          {n(String(d.coinToken))}
-        </>
-      )}
-      {p.showDiamond && (
-        <>
-          <img src={img("icons/diamond_gold.png")} alt="" style={{ width: 27 }} />
-          {n(String(d.diamond))}
-          <span style={{ width: 10 }} />
-        </>
-      )}
-      {p.showApple && (
-        <>
-          <img src={img("ui/Apple.png")} alt="" style={{ width: 27 }} />
-          {n(String(d.apple))}
-        </>
-      )}
-      <span style={{ width: 10 }} />
-      <img src={img("money.png")} alt="" style={{ width: 27 }} />
-      {n(`$${d.coin.toFixed(8)}`)}
     </div>
   );
 }

@@ -12,17 +12,17 @@ import { AudioLib } from "../shell/sound/audio_lib";
 import { img, SpriteButton } from "./ui_bits";
 
 /** The maker's web host for the terms and privacy pages: a deployment setting. */
-export const WEB_HOST = "https://korvath.game/";
+const WEB_HOST = "https://korvath.game/";
 
-export const JUMP_DEFAULTS = { xJump: 40, yJump: 10, scaleJump: 0.2, typeJump: 1 } as const;
+const JUMP_DEFAULTS = { xJump: 40, yJump: 10, scaleJump: 0.2, typeJump: 1 } as const;
 
 const store = (map: JsonMap) => ShareData.setDataSettingGame(JSON.stringify(map));
 
 /** A switch counts as on only when it is the number 1. */
-export const isOn = (v: unknown): boolean => v === 1;
+const isOn = (v: unknown): boolean => v === 1;
 
 /** Music off stops what plays; on only stores (the next game starts its music). */
-export function toggleMusic(map: JsonMap): void {
+function toggleMusic(map: JsonMap): void {
   if (isOn(map.music)) {
     try {
       void AudioLib.bgm()
@@ -106,7 +106,7 @@ function CheckBox({ on, label, onTap }: { on: boolean; label: string; onTap: () 
   );
 }
 
-export function SettingJumpButton({ settingMap }: { settingMap: JsonMap }): ReactNode {
+function SettingJumpButton({ settingMap }: { settingMap: JsonMap }): ReactNode {
   const [, redraw] = useState(0);
   const tap = (s: JumpStep) => () => {
     jumpStep(settingMap, s);
@@ -181,7 +181,7 @@ export function SettingJumpButton({ settingMap }: { settingMap: JsonMap }): Reac
   );
 }
 
-export function Settinggame(): ReactNode {
+function Settinggame(): ReactNode {
   const [settingMap] = useState<JsonMap>(() => ShareData.getDataSettingGame());
   const [, redraw] = useState(0);
   const again = () => redraw((v) => v + 1);

@@ -5,14 +5,13 @@ import { useStore } from "../core/store";
 import { inc, rootUpdate } from "../data/database/db";
 import { isMap } from "../data/model/json_reader";
 import { schema } from "../data/schema";
+import { SPIN_PRICE } from "../data/tables/prices";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
 import { navigator } from "../shell/navigator";
 import { img } from "./ui_bits";
-
-export const SPIN_PRICE = 100;
 
 /** Spins the in-memory token balance can pay for. */
 export function maxSpins(cointoken: unknown): number {
@@ -42,7 +41,7 @@ export function step(s: Stepper, kind: Step, cointoken: unknown): Stepper | null
 }
 
 /** Both increments travel in one update, so a failed write neither credits nor spends. */
-export function buySpins(user: string, count: number): Promise<void> {
+function buySpins(user: string, count: number): Promise<void> {
   return rootUpdate({
     [schema.userGame(user, "spin")]: inc(count),
     [schema.userGame(user, "cointoken")]: inc(-SPIN_PRICE * count),

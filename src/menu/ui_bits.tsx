@@ -1,12 +1,11 @@
 // Small pieces the menu screens share.
 import type { CSSProperties, ReactNode } from "react";
 import { useState } from "react";
-import { assetUrl } from "../assets/manifest";
+import { imageUrl } from "../assets/manifest";
 import { AudioLib } from "../shell/sound/audio_lib";
 
 /** The URL of a picture under assets/images/. */
-export const img = (name: string): string =>
-  assetUrl(name.startsWith("assets/") ? name : `assets/images/${name}`);
+export const img = imageUrl;
 
 /** The folder of the interface pictures. */
 export const uiImageFolder = "assets/images/ui";

@@ -239,7 +239,7 @@ describe("account chooser page", () => {
   });
 
   it.each([
-    [{ id: "12 34", email: "a@b.co", name: "A" }, "The account id must be 1 to 64 letters or digits."],
+    [{ id: "12 34", email: "a@b.co", name: "A" }, "The account id must be 1 to 21 letters or digits."],
     [{ id: "1234", email: "not-mail", name: "A" }, "The e-mail address is not valid."],
     [{ id: "1234", email: "a@b.co", name: "x".repeat(65) }, "The name must be 1 to 64 characters."],
   ])("refuses a typed account %o", async (account, message) => {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { assetUrl } from "../assets/manifest";
+import { assetUrl, imageUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
@@ -38,7 +38,7 @@ export function Avatarwithhp({ game }: { game: GameHost }): ReactNode {
         {hero.skillHeroModelFull ? (
           <div style={{ width: side, height: side }} />
         ) : (
-          <img alt="" src={assetUrl(`assets/images/${hero.avatar}`)} style={{ width: side, height: side }} />
+          <img alt="" src={imageUrl(hero.avatar)} style={{ width: side, height: side }} />
         )}
         <div style={{ position: "absolute", left: 10, right: 1, bottom: 0, textAlign: "center" }}>
           <TextStroke text={levelLabel(hero.level)} sizeStep={-4} align="center" />

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { assetUrl } from "../assets/manifest";
+import { assetUrl, imageUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
@@ -52,7 +52,7 @@ export function EnemyAvatar({ game }: { game: GameHost }): ReactNode {
         <TextStroke text={e.name} sizeStep={-4} />
       </div>
       <div style={{ position: "relative", width: side, height: side + 12, alignSelf: "center" }}>
-        <img alt="" src={assetUrl(`assets/images/${e.icon}`)} style={{ width: side, height: side }} />
+        <img alt="" src={imageUrl(e.icon)} style={{ width: side, height: side }} />
         <div style={{ position: "absolute", left: 5, right: 1, bottom: 0, textAlign: "center" }}>
           <TextStroke text={levelLabel(e.level)} sizeStep={-4} align="center" />
         </div>

@@ -1,7 +1,7 @@
 // How the hero moves in each side-view mode: its size and start, which rules apply, and its frame step.
 // A mode hands its motion to the hero; the hero itself never asks which mode it is in.
 import { GameOfKind } from "../core/enums";
-import { Vector2 } from "../engine/vector2";
+import type { Vector2 } from "../engine/vector2";
 import type { HeroRed } from "./hero_red";
 
 export interface HeroMotion {
@@ -59,24 +59,17 @@ export const jumpMotion: HeroMotion = {
   move: (hero, dt) => hero.jumpModeMove(dt),
 };
 
-/** The hunter mode: the joystick moves the hero in both directions. */
-export const hunterMotion: HeroMotion = {
-  ...sideView,
-  hitboxShift: 5,
-  jumpShrinksHitbox: true,
-  liftOnJump: false,
-  move: (hero, dt, options) => hero.hunterMove(dt, options.posHunter ?? new Vector2()),
-};
-
-const motions: Record<GameOfKind, HeroMotion> = {
+/** The shared motions; the hunter arena brings its own. */
+const motions: Partial<Record<GameOfKind, HeroMotion>> = {
   [GameOfKind.sprintmode]: sprintMotion,
   [GameOfKind.cosmicmode]: sprintMotion,
   [GameOfKind.rankingmode]: bossMotion,
   [GameOfKind.jumpmode]: jumpMotion,
-  [GameOfKind.hunter]: hunterMotion,
 };
 
 /** The motion of a kind, for the modes that do not bring their own. */
 export function motionOf(kind: GameOfKind): HeroMotion {
-  return motions[kind];
+  const motion = motions[kind];
+  if (!motion) throw new Error(`The ${kind} mode brings its own hero motion.`);
+  return motion;
 }

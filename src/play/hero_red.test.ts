@@ -9,7 +9,7 @@ import {
   testHero,
 } from "../modes/sprint/testing/sprint_fixture";
 import { DartWeapon } from "./dart_weapon";
-import { TextDamageGlyph } from "./text_damage_glyph";
+import { TextDamge } from "./text_damge";
 
 let fake: FakeRun;
 afterEach(() => fake?.restore());
@@ -105,11 +105,28 @@ describe("damage", () => {
     const { game, hero } = await running();
     hero.showTextDamage(240, 0);
     await game.ready();
-    const glyphs = game.children.filter((c): c is TextDamageGlyph => c instanceof TextDamageGlyph);
-    expect(glyphs.map((g) => g.value)).toEqual([-1, 2, 4, 0]);
+    const glyphs = game.children.filter((c): c is TextDamge => c instanceof TextDamge);
+    expect(glyphs.map((g) => g.digit)).toEqual([-1, 2, 4, 0]);
     const xs = glyphs.map((g) => g.x);
     expect(xs[1] - xs[0]).toBeCloseTo(16, 9);
     expect(new Set(glyphs.map((g) => g.y)).size).toBe(1);
+  });
+
+  it("a paused game keeps the hero's digits; they go after 0.7 s of game time", async () => {
+    const { game, hero, parts } = await running();
+    const glyphs = () => game.children.filter((c) => c instanceof TextDamge);
+    hero.showTextDamage(35, 0);
+    await game.ready();
+    expect(glyphs()).toHaveLength(3);
+    game.pauseEngine();
+    await parts.scheduler.advance(5000);
+    stepN(game, 60);
+    expect(glyphs()).toHaveLength(3);
+    game.resumeEngine();
+    stepN(game, 30);
+    expect(glyphs()).toHaveLength(3);
+    stepN(game, 15);
+    expect(glyphs()).toHaveLength(0);
   });
 });
 

@@ -401,21 +401,6 @@ export class HeroRed extends HeroBase {
     }
   }
 
-  hunterMove(dt: number, p: Vector2): void {
-    const jx = (this.joytick?.delta.x ?? 0) / 15;
-    const jy = (this.joytick?.delta.y ?? 0) / 15;
-    if (jx !== 0) {
-      this.setCurrentState(S.run);
-      if (p.x === 0) p.x = jx;
-      if (p.y === 0) p.y = jy;
-      const k = this.y === this.groundY ? 1 : 1.5;
-      this.x += this.direction.x * p.x * (this.moveSpeed / k) * dt;
-      this.y += this.direction.y * p.y * (this.moveSpeed / k) * dt;
-    } else if (this.current === S.run) {
-      this.setCurrentState(S.idle);
-    }
-  }
-
   private faceTowards(dx: number): void {
     const facingLeft = this.isFlippedHorizontally;
     if ((dx < 0 && !facingLeft) || (dx > 0 && facingLeft)) this.flipHorizontallyAroundCenter();

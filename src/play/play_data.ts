@@ -15,6 +15,8 @@ export class PlayData {
   energy = 0;
   /** Server time at the start of the run, ms; the key of the run's log entry. */
   timeStart = 0;
+  /** The key of the run's credit marker (`Userdb.startRun`); "" until the start is recorded. */
+  runKey = "";
   /** The hero's death animation has finished. */
   isDeadDone = false;
   /** Damage of one sword hit; above 0 shows the AUTO badge. */
@@ -50,8 +52,12 @@ export class PlayData {
   /** Extra weight in the earning rate. */
   bonusCoin = 0;
 
-  /** A fresh record for `hero`; every game calls this first in its loading step. */
-  static async resetData(hero: HeroModel, kind: GameOfKind): Promise<PlayData> {
+  /** A fresh record for `hero`; every game calls this first in its loading step. `clock` gives the start time. */
+  static async resetData(
+    hero: HeroModel,
+    kind: GameOfKind,
+    clock: () => Promise<number> = () => runServices().getServerTime(),
+  ): Promise<PlayData> {
     const d = new PlayData();
     const costume = hero.skillHeroModelFull;
     let baseHp = costume ? costume.hp : 0;
@@ -59,7 +65,7 @@ export class PlayData {
     if (kind === GameOfKind.cosmicmode) baseHp += HeroModel.getHPCar(hero);
     d.kill = new KillModel();
     d.level = playerLevel(runServices().userRecord());
-    d.timeStart = await runServices().getServerTime();
+    d.timeStart = await clock();
     d.hp = d.maxHp = baseHp + hero.skill.hp;
     return d;
   }

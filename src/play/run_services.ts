@@ -16,7 +16,8 @@ import { AudioLib } from "../shell/sound/audio_lib";
 import type { GameHost } from "./game_host";
 
 /** A short sound the run plays; each maps to one `AudioLib` effect. */
-export type RunSound = "jump" | "hurt" | "sword" | "swoosh" | "click" | "gameover" | "collisiondart";
+export type RunSound =
+  "jump" | "hurt" | "sword" | "swoosh" | "click" | "gameover" | "collisiondart" | "collectcoin";
 
 /** The result overlay's entry: (isWin, kind, rewards, game). */
 export type ShowGameOver = (isWin: boolean, kind: GameOfKind, rewards: RewardModel[], game: GameHost) => void;
@@ -72,6 +73,7 @@ const soundOf: Record<RunSound, (volume?: number) => void> = {
   click: () => AudioLib.soundClick(),
   gameover: () => AudioLib.soundGameOver(),
   collisiondart: () => AudioLib.soundCollionDart(),
+  collectcoin: () => AudioLib.soundCollectCoin(),
 };
 
 const defaults: RunServices = {

@@ -12,7 +12,7 @@ const keyMap: Record<string, Control> = {
 };
 
 /** The control a keyboard key stands for, or null. */
-export function controlForKey(key: string): Control | null {
+function controlForKey(key: string): Control | null {
   return keyMap[key] ?? null;
 }
 

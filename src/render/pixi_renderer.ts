@@ -23,7 +23,7 @@ import {
 import { computeLetterbox, type Letterbox } from "./letterbox";
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
-export class TextureCache {
+class TextureCache {
   private readonly bases = new Map<string, Texture>();
   private readonly frames = new Map<string, Map<string, Texture>>();
 

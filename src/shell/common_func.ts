@@ -35,16 +35,13 @@ export function setSupportEmail(address: string): void {
   SUPPORT_EMAIL = address;
 }
 
-const game = (): JsonMap => (userCurrent.value.game ?? {}) as JsonMap;
-
 /** The server clock in ms, from the shared probe node. */
 export function getServerTime(): Promise<number> {
   return probeServerTime(fireRealtime(), schema.serverTimeProbe());
 }
 
 export function getUserName(): string {
-  const name = userCurrent.value.username;
-  return typeof name === "string" ? name : name == null ? "" : String(name);
+  return player().username;
 }
 
 /** True when the whole text is digits. */
@@ -82,10 +79,7 @@ export function removeSpecialCharacterEmail(email: string | null | undefined): s
 }
 
 export function getVip(): number {
-  const vip = game().vipmember as JsonMap | undefined;
-  if (vip == null) return 0;
-  const n = Number.parseInt(String(vip.vip ?? 0), 10);
-  return Number.isFinite(n) ? n : 0;
+  return player().vip;
 }
 
 export function getVipNameById(level: number): string {
@@ -97,8 +91,7 @@ export function getHourTotalPlayed(): number {
 }
 
 export function checkEmptyHero(): boolean {
-  const h = game().herodef;
-  return h === 2 || h === "2";
+  return player().herodef === "2";
 }
 
 export function getListHeroUserFromCache(): string[] {
@@ -179,12 +172,10 @@ export async function checkBlockDevice(): Promise<void> {
 
 /** The "money" text of an operator alert, or null when this alert must not be sent. */
 export function alertMessage(text: string, kind: string): string | null {
-  const coin = game().coin;
-  if (kind === "purchase") return `${coin} purchase - ${text}`;
+  const value = player().coin;
+  if (kind === "purchase") return `${value} purchase - ${text}`;
   if (kind === "alert") {
     if (ShareData.getAlertBalance() !== "") return null;
-    if (coin == null) return null;
-    const value = convertToDouble(coin);
     if (!(value > 2)) return null;
     ShareData.setAlertBalance();
     return `${value.toFixed(6)} alert - ${text}`;

@@ -9,7 +9,7 @@ import { checkSegment, schema } from "../data/schema";
 import { type CloudFile, fetchCloudFile, listCloudFolder } from "../platform/cloud_files";
 
 /** Largest sprite image fetched from storage. */
-export const MAX_IMAGE_BYTES = 10_485_760;
+const MAX_IMAGE_BYTES = 10_485_760;
 
 type Kind = "skill" | "cosplay";
 
@@ -21,7 +21,7 @@ export interface ContentSource {
   fetchBytes(fullPath: string, maxBytes: number): Promise<Uint8Array>;
 }
 
-export const cloudContentSource: ContentSource = {
+const cloudContentSource: ContentSource = {
   read: readValue,
   listFolder: listCloudFolder,
   fetchBytes: fetchCloudFile,
@@ -41,7 +41,7 @@ const IMAGE_FIELDS: ReadonlyArray<[string, keyof SkillHeroModel]> = [
   ["_avatar.png", "avatar"],
 ];
 
-export function imageFieldOf(fileName: string): keyof SkillHeroModel | null {
+function imageFieldOf(fileName: string): keyof SkillHeroModel | null {
   for (const [suffix, field] of IMAGE_FIELDS) if (fileName.includes(suffix)) return field;
   return null;
 }
@@ -56,7 +56,7 @@ export function base64Of(bytes: Uint8Array): string {
 }
 
 /** The integer of a version label "v<n>" (spaces allowed); throws on anything else. */
-export function versionOf(label: string): number {
+function versionOf(label: string): number {
   const digits = label.replaceAll("v", "").trim();
   if (!/^\d+$/.test(digits)) throw new Error(`"${label}" is not a content version label.`);
   return Number.parseInt(digits, 10);

@@ -14,23 +14,13 @@ import { getServerTime } from "../platform/server_time";
 /** Key of the local in-game settings. */
 export const SETTING_INGAME_KEY = "setting-ingame";
 /** Key the start-up and the main menu reset to 0. */
-export const COUNT_AD_KEY = "ca";
-export const PUSH_TOPICS = ["update_app", "news"] as const;
-
-/** Turns the `setting/game` JSON into the settings record. */
-export type SettingGameParser = (json: unknown) => unknown;
-
-let settingGameParser: SettingGameParser = (json) => json;
-
-/** The data model hands in `SettingGameConfig.fromJson` here. */
-export function setSettingGameParser(parse: SettingGameParser): void {
-  settingGameParser = parse;
-}
+const COUNT_AD_KEY = "ca";
+const PUSH_TOPICS = ["update_app", "news"] as const;
 
 /** Reads `setting/game` into `settingGame`; null when the node is absent. */
 export async function initSettingGame(): Promise<void> {
   const json = await readOnce(fireRealtime(), schema.settingGame());
-  settingGame.set(json === null ? null : settingGameParser(json));
+  settingGame.set(json);
 }
 
 /**
@@ -57,7 +47,7 @@ export function initSettingInGame(prefs: Preferences): JsonMap {
 }
 
 /** The push set-up: no message changes anything in the game. */
-export async function initNotification(): Promise<void> {
+async function initNotification(): Promise<void> {
   const client = messaging();
   client.onBackgroundMessage(FirebaseNotification.firebaseMessagingBackgroundHandler);
   for (const topic of PUSH_TOPICS) void FirebaseNotification.subscriptionTopic(topic).catch(() => {});

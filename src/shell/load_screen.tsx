@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { assetUrl } from "../assets/manifest";
 import { TypeLogin } from "../core/enums";
+import { player, readPlayer } from "../core/player";
 import {
   activeSkin,
   deviceInfo,
@@ -35,21 +36,21 @@ import { commingSoon } from "./dialogs/message_dialog";
 import { showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
-import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
+import { authUser, googleIdOf, ownsRecord, readEmailLink, sessionEmail } from "./signin/authen_user";
 import { GoogleLogin } from "./signin/google_login";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
 
 /** Deployment settings of the load screen. */
-export const loadScreenLinks = {
+const loadScreenLinks = {
   storePage: "https://korvath.local/store",
   privacyPolicy: "https://korvath.local/privacy",
   terms: "https://korvath.local/terms",
 };
 
-export const SETTINGS_ERROR_TEXT = "Error loading game settings, please close the application and reopen it.";
-export const LOGIN_ERROR_TEXT = "Unable to log in, please try again or contact the administrator.";
-export const LOCK_TEXT = "Your account has been locked. If you feel this is wrong, please contact us : ";
+const SETTINGS_ERROR_TEXT = "Error loading game settings, please close the application and reopen it.";
+const LOGIN_ERROR_TEXT = "Unable to log in, please try again or contact the administrator.";
+const LOCK_TEXT = "Your account has been locked. If you feel this is wrong, please contact us : ";
 
 /** The parts of a dotted version as numbers; throws on anything but digits and dots. */
 function versionParts(version: string): number[] {
@@ -89,13 +90,13 @@ export function compareVersion(current: string, stored: unknown): string[] {
 }
 
 /** `CommonFunc.checkVersionApp`: reads `setting/app/version` and compares it with this build. */
-export async function checkVersionApp(): Promise<string[]> {
+async function checkVersionApp(): Promise<string[]> {
   const stored = await readOnce(fireRealtime(), schema.settingAppVersion());
   return compareVersion(packageInfo.value.version, stored);
 }
 
 /** `CommonFunc.loadLanguage`: the language table `language_<code>` into `languageData`. */
-export async function loadLanguage(code: string): Promise<void> {
+async function loadLanguage(code: string): Promise<void> {
   const safe = /^[a-z]{2,8}$/.test(code) ? code : "us";
   const res = await fetch(assetUrl(`assets/images/language_${safe}.json`));
   if (!res.ok) throw new Error(`The language table "${safe}" could not be loaded (HTTP ${res.status}).`);
@@ -104,12 +105,11 @@ export async function loadLanguage(code: string): Promise<void> {
 
 /** The account is locked by the top-level or the `game` block flag. */
 export function isLocked(user: UserRecord): boolean {
-  const game = isMap(user.game) ? user.game : {};
-  return Number(user.block) === 1 || Number(game.block) === 1;
+  return readPlayer(user).locked;
 }
 
 /** The load screen's state, kept outside the component so its steps can run without re-rendering it. */
-export class LoadscreenState {
+class LoadscreenState {
   /** The line under the waiting animation. */
   readonly statusText = new Store<string>("Check version...");
   readonly loginVisible = new Store<boolean>(false);
@@ -174,8 +174,8 @@ export class LoadscreenState {
       userCurrent.set({});
     }
     this.setStatus("Authen user...");
-    const username = userCurrent.value.username;
-    if (typeof username === "string" && username !== "") {
+    const username = player().username;
+    if (username !== "") {
       const read = await Userdb.readUser(username);
       // A refused read means the record is not this session's; any other failure ends the sequence
       // and keeps the stored record for the next start.
@@ -216,9 +216,8 @@ export class LoadscreenState {
 
   async activeSkinDefault(): Promise<void> {
     try {
-      const game = userCurrent.value.game;
-      if (isMap(game) && game.cosplay != null)
-        activeSkin.set(await HiveDB.getCosplayHiveByKey(String(game.cosplay)));
+      const { cosplay } = player();
+      if (cosplay !== "") activeSkin.set(await HiveDB.getCosplayHiveByKey(cosplay));
     } catch {
       // No costume: the hero wears its own.
     }
@@ -286,16 +285,8 @@ export class LoadscreenState {
     const email = sessionEmail(session);
     let username = googleId;
     if (email !== "") {
-      const link = await readOnce(fireRealtime(), schema.authen(email));
-      // Keys drop "@" and ".", so two addresses can share one: the link counts only for its own address.
-      if (
-        isMap(link) &&
-        typeof link.ouser === "string" &&
-        String(link.email ?? "")
-          .trim()
-          .toLowerCase() === email
-      )
-        username = link.ouser;
+      const link = await readEmailLink(fireRealtime(), email);
+      if (link && typeof link.ouser === "string") username = link.ouser;
     }
     await this.loginUseAuthen(username, TypeLogin.google);
   }

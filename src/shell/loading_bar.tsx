@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { assetUrl } from "../assets/manifest";
+import { assetUrl, imageUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { ads } from "../platform/ads";
@@ -86,7 +86,7 @@ export function LoadingGame({ game, random }: { game: LoadingHost; random?: () =
           justifyContent: "center",
         }}
       >
-        <img src={assetUrl(`assets/images/${tip.icon}`)} alt="" style={{ width: 160 }} />
+        <img src={imageUrl(tip.icon)} alt="" style={{ width: 160 }} />
         <div style={{ margin: "0 80px", padding: 15 }}>
           <TextCustom text={tip.desc} align="center" />
         </div>

@@ -5,7 +5,6 @@ import { assetUrl } from "../assets/manifest";
 import { userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { isMap } from "../data/model/json_reader";
-import { showMyAccount } from "./account/my_account";
 import { navigator } from "./navigator";
 
 let loadMainMenu: () => Promise<(() => ReactNode) | null> = async () => null;
@@ -21,7 +20,7 @@ function money(v: unknown, digits: number): string {
 }
 
 /** The player's name and balances, with the account screen one tap away. */
-export function MainPlaceholder(): ReactNode {
+function MainPlaceholder(): ReactNode {
   const user = useStore(userCurrent);
   const game = isMap(user.game) ? user.game : {};
   return (
@@ -51,7 +50,8 @@ export function MainPlaceholder(): ReactNode {
       </div>
       <button
         type="button"
-        onClick={() => void showMyAccount()}
+        // The account screen is its own chunk.
+        onClick={() => void import("./account/my_account").then((m) => m.showMyAccount())}
         style={{ marginTop: 12, padding: "6px 18px" }}
       >
         ACCOUNT

@@ -9,6 +9,7 @@ import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../data/model/json_reader";
 import { schema } from "../data/schema";
+import { runEnergyCost } from "../data/tables/run_costs";
 import { DialogUtils, showLockedFeature } from "./dialogs/dialog_utils";
 import { commingSoon } from "./dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "./dialogs/waiting_overlay";
@@ -99,7 +100,7 @@ export const defaultStartGameDeps: StartGameDeps = {
 
 /** Energy one game of the kind needs before it may start. */
 export function energyNeeded(kind: GameOfKind): number {
-  return kind === GameOfKind.jumpmode ? 5 : 1;
+  return runEnergyCost(kind) ?? 1;
 }
 
 /** `CommonFunc.startGame`: the checks, then the start screen; the caller does not wait for it. */

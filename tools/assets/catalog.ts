@@ -3,9 +3,7 @@
  * Keys are paths under assets/ (the vite publicDir), so a real artist's file replaces one for one.
  */
 
-export type Kind = "image" | "sheet" | "sound" | "music" | "lottie" | "font" | "language";
-
-export interface Frames {
+interface Frames {
   width: number;
   height: number;
   count: number;
@@ -433,6 +431,7 @@ function effectsAndPickups(): ImageSpec[] {
     img(`${I}s1.png`, 128, 128, { motif: "shuriken", colors: ["#bdc3c7", "#34495e"] }),
     img(`${I}s2.png`, 128, 128, { motif: "shuriken", colors: ["#f39c12", "#34495e"] }),
     img(`${I}s3.png`, 128, 128, { motif: "shuriken", colors: ["#e74c3c", "#f1c40f"] }),
+    img(`${I}s5.png`, 128, 128, { motif: "shuriken", colors: ["#7f8c8d", "#ecf0f1"] }),
     img(`${I}wheel.png`, 600, 600, { motif: "wheel", variant: "coin" }),
     img(`${I}wheelhero.png`, 600, 600, { motif: "wheel", variant: "hero" }),
     img(`${I}spin.png`, 160, 200, { motif: "pointer", colors: ["#e74c3c", "#f9e79f"] }),
@@ -802,8 +801,6 @@ export function soundSpecs(): SoundSpec[] {
     music("flap.mp3", "loop-flap", 1),
   ];
 }
-
-export const LOTTIE = ["light.json", "waiting.json", "refresh.json"] as const;
 
 /** The fonts the text styles name, by family. */
 export const FONTS: { family: string; aliases: string[]; pkg: string; file: string }[] = [

@@ -627,18 +627,3 @@ export function lowestDrawnRow(rgba: Uint8Array | Uint8ClampedArray, w: number, 
   }
   return -1;
 }
-
-/** Head-only portrait for panels and quest icons. */
-export function drawHead(ctx: Ctx, w: number, h: number, colors: string[], creature: string) {
-  ctx.save();
-  ctx.beginPath();
-  ctx.arc(w / 2, h / 2, w / 2 - 2, 0, TAU);
-  ctx.fillStyle = "#1b2631";
-  ctx.fill();
-  ctx.clip();
-  const fw = w * 2.2;
-  ctx.translate(w / 2 - fw / 2, h / 2 - fw / 2 + w * 0.35);
-  const pose = creature === "mothership" ? "fly" : "idle";
-  drawFoe(ctx, fw, fw, colors, creature, pose, 0);
-  ctx.restore();
-}

@@ -48,7 +48,7 @@ function base(): Pose {
 const ease = (t: number) => t * t * (3 - 2 * t);
 
 /** One frame of a state: t runs 0..1 across the sheet. */
-export function heroPose(state: string, t: number): Pose {
+function heroPose(state: string, t: number): Pose {
   const p = base();
   const w = Math.sin(TAU * t);
   switch (state) {

@@ -8,7 +8,7 @@ type Ctx = SKRSContext2D;
 const TAU = Math.PI * 2;
 
 /** Top of the grass on the ground layers, as a fraction of the image height. */
-export const GROUND_TOP = 0.838;
+const GROUND_TOP = 0.838;
 
 /** Small seeded generator so scattered details are the same on every run. */
 export function seeded(seed: number): () => number {
@@ -1079,7 +1079,7 @@ function wrapped(
   }
 }
 
-export function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
+function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
   const rnd = seeded(hash(variant));
   switch (variant) {
     case "winter-sky":
@@ -1341,7 +1341,7 @@ export function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
   }
 }
 
-export function drawScene(ctx: Ctx, w: number, h: number, variant: string, label?: string) {
+function drawScene(ctx: Ctx, w: number, h: number, variant: string, label?: string) {
   const map: Record<string, string[]> = {
     title: ["castle-sky", "castle-towers", "castle-ground"],
     lobby: ["flame-sky", "flame-rocks"],

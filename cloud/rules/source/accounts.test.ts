@@ -27,14 +27,16 @@ describe("database.rules.json: a guest links a Google account", () => {
     },
   };
   const link = (ouser = "guestUid123") => ({
-    "authen/aikotexamplecom": { email: "Aiko.T@example.com", device: "install-1", ouser },
+    "authen/aiko%2Et@example%2Ecom": { email: "Aiko.T@example.com", device: "install-1", ouser },
     "users/guestUid123/game/email": "Aiko.T@example.com",
     "users/guestUid123/game/donline": "install-1",
-    "logemail/aikotexamplecom": "Aiko.T@example.com",
+    "logemail/aiko%2Et@example%2Ecom": "Aiko.T@example.com",
   });
   const linkedRoot: Json = {
     ...(storedRoot as Record<string, Json>),
-    authen: { aikotexamplecom: { email: "Aiko.T@example.com", device: "install-1", ouser: "guestUid123" } },
+    authen: {
+      "aiko%2Et@example%2Ecom": { email: "Aiko.T@example.com", device: "install-1", ouser: "guestUid123" },
+    },
   };
 
   it.each([
@@ -53,7 +55,7 @@ describe("database.rules.json: a guest links a Google account", () => {
   });
 
   it.each([
-    ["its e-mail link", "authen/aikotexamplecom", true],
+    ["its e-mail link", "authen/aiko%2Et@example%2Ecom", true],
     ["its own record", "users/guestUid123", true],
     ["another player's record", "users/otherUid456", false],
   ])("a later Google sign-in of the linked guest reads %s", (_name, path, allowed) => {

@@ -1,6 +1,6 @@
 // Invitation codes and the links from a verified e-mail to the record it belongs to.
-import type { RuleTable } from "./expr";
-import { namesCaller, ownsEmailKey, signedIn } from "./identity";
+import { group, type RuleTable } from "./expr";
+import { namesCaller, ownsEmailKey, ownsLegacyEntry, signedIn } from "./identity";
 
 export const accountRules: RuleTable = {
   "code/$code": {
@@ -12,7 +12,7 @@ export const accountRules: RuleTable = {
     ".write": `${ownsEmailKey("$key")} && ${namesCaller("newData.child('ouser').val()")}`,
     ".validate":
       "newData.hasChildren(['email', 'device', 'ouser']) && newData.child('email').val().toLowerCase() === auth.token.email.toLowerCase()",
-    ".read": ownsEmailKey("$key"),
+    ".read": `${ownsEmailKey("$key")} || ${group(ownsLegacyEntry("$key"))}`,
   },
   "logemail/$key": {
     ".write": ownsEmailKey("$key"),

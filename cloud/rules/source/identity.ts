@@ -1,4 +1,5 @@
 // Who the signed-in caller is, as the rules can tell from the verified token.
+import { MAIL_KEY_ESCAPES } from "../../../src/data/schema";
 import { group } from "./expr";
 
 export const signedIn = "auth != null";
@@ -6,20 +7,21 @@ export const signedIn = "auth != null";
 const googleChain =
   "auth.token.firebase != null && auth.token.firebase.identities != null && auth.token.firebase.identities['google.com'] != null";
 /** The Google account id of the token, where it has one. */
-export const googleId = "auth.token.firebase.identities['google.com'][0]";
+const googleId = "auth.token.firebase.identities['google.com'][0]";
 const hasGoogleId = `${googleChain} && ${googleId} != null`;
 
-/** The e-mail's key under `authen`, as the client's schema makes it. */
-export const emailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
+/** The e-mail key under `authen`, as the client's schema makes it: every character keys may not hold escaped. */
+const emailKey = `auth.token.email.toLowerCase()${MAIL_KEY_ESCAPES.map(([c, e]) => `.replace('${c}', '${e}')`).join("")}`;
+/** The key links were stored under before, which two addresses can share. */
+const legacyEmailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
 const verifiedEmail = "auth.token.email != null && auth.token.email_verified === true";
-/** The record an earlier link gave the token's verified e-mail. */
-const linkedRecord = `root.child('authen').child(${emailKey}).child('ouser')`;
 
-/** The caller owns the record keyed `key`: its uid, its Google id, or the record its e-mail is linked to. */
+/**
+ * The caller owns the record keyed `key`: its uid or its Google id, both verified by the token. An e-mail
+ * link never grants access: keys made from addresses can collide, and a linked guest signs in as its own uid.
+ */
 export function owner(key: string): string {
-  return group(
-    `${signedIn} && (${key} === auth.uid || (${googleChain} && ${googleId} === ${key}) || (${verifiedEmail} && ${linkedRecord}.val() === ${key}))`,
-  );
+  return group(`${signedIn} && (${key} === auth.uid || (${googleChain} && ${googleId} === ${key}))`);
 }
 
 /** `id` is one of the caller's own identities (uid or Google id), used where a written value names the caller. */
@@ -27,16 +29,18 @@ export function namesCaller(id: string): string {
   return group(`${id} === auth.uid || (${googleChain} && ${googleId} === ${id})`);
 }
 
-/**
- * Holds for one of the caller's records: `holds(key)` is asked of each record key the caller may act as
- * (uid, Google id, linked record).
- */
+/** Holds for one of the caller's records: `holds(key)` is asked of each key the caller owns (uid, Google id). */
 export function asCaller(holds: (key: string) => string): string {
-  return group(
-    `${signedIn} && (${holds("auth.uid")} || (${hasGoogleId} && ${holds(googleId)}) || (${verifiedEmail} && ${linkedRecord}.isString() && ${holds(`${linkedRecord}.val()`)}))`,
-  );
+  return group(`${signedIn} && (${holds("auth.uid")} || (${hasGoogleId} && ${holds(googleId)}))`);
 }
 
-/** The caller's verified e-mail is the one keyed `key`. */
+/**
+ * The caller's verified e-mail is the one keyed `key`, and an entry stored there is for that same address:
+ * two addresses that share a key cannot read or take over each other's entry.
+ */
 export const ownsEmailKey = (key: string): string =>
-  `${signedIn} && ${verifiedEmail} && ${key} === ${emailKey}`;
+  `${signedIn} && ${verifiedEmail} && ${key} === ${emailKey} && (!data.exists() || data.child('email').val().toLowerCase() === auth.token.email.toLowerCase())`;
+
+/** A link stored under the old key, readable only by the holder of the address it was made for. */
+export const ownsLegacyEntry = (key: string): string =>
+  `${signedIn} && ${verifiedEmail} && ${key} === ${legacyEmailKey} && data.child('email').isString() && data.child('email').val().toLowerCase() === auth.token.email.toLowerCase()`;

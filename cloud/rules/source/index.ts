@@ -3,6 +3,7 @@ import { accountRules } from "./accounts";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
+import { hunterRules } from "./hunter";
 import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
@@ -76,6 +77,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     economyRules,
     rankingRules,
     crashRules,
+    hunterRules,
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

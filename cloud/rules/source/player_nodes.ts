@@ -1,6 +1,17 @@
 // Nodes each player keeps under its own key: heroes, items, logs, stakes, withdrawals, addresses, reports.
-import { before, nonDecreasing, notNegative, type RuleTable } from "./expr";
-import { owner, signedIn } from "./identity";
+import { RUN_ENERGY_COST } from "../../../src/data/tables/run_costs";
+import {
+  all,
+  any,
+  before,
+  group,
+  NEW_ROOT,
+  nonDecreasing,
+  notNegative,
+  type RuleTable,
+  unchanged,
+} from "./expr";
+import { asCaller, owner, signedIn } from "./identity";
 
 const own = { ".write": owner("$user"), ".read": owner("$user") };
 
@@ -24,27 +35,64 @@ export const playerNodeRules: RuleTable = {
     ".validate":
       "$ip.matches(/^[0-9A-Fa-f:_]{1,64}$/) && newData.child('ip').isString() && newData.child('ip').val().replace('.', '_') === $ip",
   },
-  "pvp/hunter/user/$user": { ".write": owner("$user") },
-  "pvp/hunter/user": { ".read": signedIn },
 };
+
+const energy = (tree: string) => `${tree}.child('users').child($user).child('game/energy').val()`;
+
+/** A new run: the server's time as its start, named the newest run, paid for with its mode's energy. */
+const markerCreated = all(
+  "$run.matches(/^[-0-9A-Za-z_]{20}$/)",
+  "newData.child('start').val() === now",
+  "!newData.hasChild('rate')",
+  "!newData.hasChild('from')",
+  `${NEW_ROOT}.child('report').child($user).child('lastrun').val() === $run`,
+  group(
+    any(
+      ...Object.entries(RUN_ENERGY_COST).map(([kind, cost]) =>
+        group(
+          `newData.child('kind').val() === '${kind}' && ${energy(NEW_ROOT)} <= ${energy("root")} - ${cost}`,
+        ),
+      ),
+    ),
+  ),
+);
+
+/** A save of the newest run: its start and kind kept, its rate moved on from the stored one, at most doubled. */
+const markerMoved = all(
+  unchanged("start"),
+  unchanged("kind"),
+  "root.child('report').child($user).child('lastrun').val() === $run",
+  "newData.child('from').val() === (data.hasChild('rate') ? data.child('rate').val() : 0)",
+  "newData.child('rate').val() > newData.child('from').val()",
+  "newData.child('rate').val() <= 2",
+);
 
 /** Totals kept for operators and the run credit markers. */
 export const reportRules: RuleTable = {
+  // One more player, counted in the update that creates the caller's record.
   "report/totalusr": {
-    ".write": signedIn,
+    ".write": `${signedIn} && ${asCaller((k) => `!root.child('users').child(${k}).exists() && ${NEW_ROOT}.child('users').child(${k}).exists()`)}`,
     ".validate": `newData.isNumber() && newData.val() === ${before} + 1`,
   },
   "report/all/ctk": { ".write": signedIn, ".validate": nonDecreasing },
   "report/all/c": { ".write": signedIn, ".validate": nonDecreasing },
-  "report/$user": own,
-  // A run's credit marker: `rate` moves on from the stored one (`from`), to at most the doubled rate.
-  "report/$user/runs/$ms": {
-    ".validate":
-      "$ms.matches(/^[0-9]{1,16}$/) && newData.hasChildren(['rate', 'from']) && newData.child('from').val() === (data.exists() ? data.child('rate').val() : 0) && newData.child('rate').val() > newData.child('from').val() && newData.child('rate').val() <= 2",
+  // No grant over the whole report, so a credit marker can never be deleted or replaced wholesale.
+  "report/$user": { ".read": owner("$user") },
+  // Names the player's newest run; moved only by that run's start, so only it can be credited.
+  "report/$user/lastrun": {
+    ".write": owner("$user"),
+    ".validate": `newData.isString() && !root.child('report').child($user).child('runs').child(newData.val()).exists() && ${NEW_ROOT}.child('report').child($user).child('runs').child(newData.val()).child('start').val() === now`,
   },
-  "report/$user/runs/$ms/rate": { ".validate": "newData.isNumber()" },
-  "report/$user/runs/$ms/from": { ".validate": "newData.isNumber()" },
-  "report/$user/runs/$ms/$other": { ".validate": false },
+  // A run's credit marker: created by the run's start, moved on by its saves, never deleted.
+  "report/$user/runs/$run": {
+    ".write": `${owner("$user")} && newData.exists()`,
+    ".validate": `data.exists() ? ${markerMoved} : ${markerCreated}`,
+  },
+  "report/$user/runs/$run/start": { ".validate": "newData.isNumber()" },
+  "report/$user/runs/$run/kind": { ".validate": "newData.isString()" },
+  "report/$user/runs/$run/rate": { ".validate": "newData.isNumber()" },
+  "report/$user/runs/$run/from": { ".validate": "newData.isNumber()" },
+  "report/$user/runs/$run/$other": { ".validate": false },
   "report/$user/ctk": { ".validate": nonDecreasing },
   "report/$user/c": { ".validate": nonDecreasing },
 };

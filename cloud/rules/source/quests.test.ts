@@ -15,10 +15,11 @@ describe("database.rules.json: a quest pays once", () => {
     },
   } as Json;
   // The claim as the quest store sends it: reward, collected flag, log and counters in one update.
-  const claim = (node: string, id: string) =>
+  // The claim pays the table's reward: 3 tokens and 1 energy for the daily p10 quest.
+  const claim = (node: string, id: string, tokens = 3, energy = 101) =>
     update({
-      "users/guestUid123/game/cointoken": 10,
-      "users/guestUid123/game/energy": 100,
+      "users/guestUid123/game/cointoken": tokens,
+      "users/guestUid123/game/energy": energy,
       [`users/guestUid123/game/${node}/${id}/col`]: 1,
       "log/guestUid123/1800000000000": { time: NOW, vlog: `${node}-10-${id}` },
       "report/guestUid123/ctk": 10,
@@ -26,10 +27,12 @@ describe("database.rules.json: a quest pays once", () => {
 
   it.each([
     ["a first daily claim", claim("taskd", "p10"), true],
+    ["a first daily claim paying more tokens than its table row", claim("taskd", "p10", 4), false],
+    ["a first daily claim paying more energy than its table row", claim("taskd", "p10", 3, 102), false],
     ["the daily claim already collected", claim("taskd", "c01"), false],
     ["the weekly claim already collected", claim("taskw", "k02"), false],
     ["the main quest already collected", claim("mainq", "hr01"), false],
-    ["a first monthly claim", claim("taskm", "play5m"), true],
+    ["a first monthly claim", claim("taskm", "play5m", 200, 100), true],
     [
       "a daily reset before the day is over, which would clear the collected flags",
       update({ "users/guestUid123/game/taskd": { time: NOW + 2 * DAY } }),

@@ -1,4 +1,4 @@
-// The season's close: boxes, winner, board.
+// The season's close is the cloud's: no client write of boxes, winner or board passes; fights only while it runs.
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../types";
 import { canWrite, DAY, END, guest, NOW, other, root, withData } from "./rules_fixture";
@@ -26,6 +26,18 @@ describe("the season rollover", () => {
     "setting/toprank/previous_date": END,
     ...changes,
   });
+  // A recorded fight of 100 damage and the board entry it raises.
+  const fight: Record<string, Json> = {
+    "rank_1/k2/damage": 400,
+    "report/otherUid456/bossfight": {
+      id: NOW - 1000,
+      boss: "bossDragon",
+      win: false,
+      rate: 1,
+      damage: 100,
+      at: NOW,
+    },
+  };
   const stripped = (key: string) => {
     const r = rollover();
     delete r[key];
@@ -33,7 +45,8 @@ describe("the season rollover", () => {
   };
 
   it.each([
-    ["run by any signed-in player once the season ended", guest, rollover(), root, true],
+    // Whoever closed first could name itself winner; the `closeSeason` callable does it instead.
+    ["a client's own close once the season ended", guest, rollover(), root, false],
     ["signed out", null, rollover(), root, false],
     [
       "before the season's end",
@@ -87,6 +100,28 @@ describe("the season rollover", () => {
       guest,
       { [`rewardbox/otherUid456/ranking/${END}`]: null },
       withData(rollover()),
+      false,
+    ],
+    [
+      "a fight while the season runs",
+      other,
+      fight,
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      true,
+    ],
+    [
+      "damage without a recorded fight",
+      other,
+      { "rank_1/k2/damage": 400 },
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      false,
+    ],
+    ["a fight once the season ended, before its close", other, fight, root, false],
+    [
+      "the season flag set by its player",
+      other,
+      { "users/otherUid456/game/rw_rank": 1 },
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
       false,
     ],
   ] as const)("%s", (_name, auth, patch, at, allowed) => {

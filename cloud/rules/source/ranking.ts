@@ -1,24 +1,11 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
 import { BOSS_NAMES, type BossName, bossBounds } from "../../../src/data/tables/boss_bounds";
-import { all, any, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
+import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
-import { seasonClosing } from "./settings";
 
-const SEASON_END = "root.child('setting/toprank/dateexpire').val() + ''";
-const REWARD_RANKS = 10;
-
-/** The box for `rank` holds the reward table's row for that rank. */
-const tableRow = (rank: number) =>
-  group(
-    `newData.child('rank').val() === ${rank} && newData.child('reward').val() === root.child('setting/toprank/listrw/${rank - 1}').child('rw').val() && newData.child('trw').val() === root.child('setting/toprank/listrw/${rank - 1}').child('field').val()`,
-  );
-
-/** A box written by the season's close: new, of this season, one of the table's rows, to a player on the board. */
-const seasonBox = group(
-  `${seasonClosing} && !data.exists() && $end === ${SEASON_END} && newData.child('status').val() === 0 && newData.child('tgame').val() === 'ranking' && newData.child('content').val() === 'Boss Ranking' && newData.child('time').val() <= now && ${group(
-    any(...Array.from({ length: REWARD_RANKS }, (_, i) => tableRow(i + 1))),
-  )} && root.child('rank_1').child(root.child('users').child($user).child('keyrank').val()).child('user').val() === $user && root.child('rank_1').child(root.child('users').child($user).child('keyrank').val()).child('damage').val() > 0`,
-);
+/** Fights count only while the season runs: once it has ended the board stands until the close. */
+const seasonRunning =
+  "root.child('setting/toprank/dateexpire').isNumber() && now <= root.child('setting/toprank/dateexpire').val()";
 
 /** The fight marker of the player keyed `user`, stored and new. */
 const storedFight = (user: string) => `root.child('report').child(${user}).child('bossfight')`;
@@ -75,8 +62,11 @@ const levelRise = group(
 /** The entry's owner, as the new entry names it. */
 const entryUser = "newData.parent().child('user').val()";
 
+// The season's close (boxes in the board's order, the winner, the empty board) is the `closeSeason`
+// callable's; no client writes any of it.
 export const rankingRules: RuleTable = {
-  "report/$user/bossfight": { ".validate": fightMarker },
+  // Written by its player with each fight's result, never deleted.
+  "report/$user/bossfight": { ".write": `${owner("$user")} && newData.exists()`, ".validate": fightMarker },
   "report/$user/bossfight/$other": {
     ".validate":
       "$other === 'id' || $other === 'boss' || $other === 'win' || $other === 'rate' || $other === 'damage' || $other === 'at'",
@@ -84,27 +74,19 @@ export const rankingRules: RuleTable = {
   "users/$user/game/bosslv/$boss": {
     ".validate": `!(${BOSS_NAMES.map((n) => `$boss === '${n}'`).join(" || ")}) || (newData.isNumber() && ${levelRise})`,
   },
-  rank_1: {
-    ".indexOn": ["damage"],
-    ".read": signedIn,
-    // Only the season's close clears the board.
-    ".write": `!newData.exists() && ${seasonClosing}`,
-  },
-  // An entry is its player's: under the player's own key, and it keeps its player.
+  rank_1: { ".indexOn": ["damage"], ".read": signedIn },
+  // An entry is its player's: the stored one and the new one both name the caller, under the player's own key.
   "rank_1/$key": {
-    ".write": `${signedIn} && (newData.exists() ? ${namesCaller("newData.child('user').val()")} && (!data.exists() || data.child('user').val() === newData.child('user').val()) && $key === ${NEW_ROOT}.child('users').child(newData.child('user').val()).child('keyrank').val() : ${namesCaller("data.child('user').val()")})`,
+    ".write": `${signedIn} && ${seasonRunning} && (!data.exists() || ${namesCaller("data.child('user').val()")}) && (!newData.exists() || (${namesCaller("newData.child('user').val()")} && $key === ${NEW_ROOT}.child('users').child(newData.child('user').val()).child('keyrank').val()))`,
   },
   // Damage only rises, and only by a newly recorded fight's damage.
   "rank_1/$key/damage": {
-    ".validate": `${nonDecreasing} && (newData.val() === (data.exists() ? data.val() : 0) || (${fightRecorded(entryUser)} && newData.val() - (data.exists() ? data.val() : 0) <= ${newFight(entryUser)}.child('damage').val() + ${EPSILON}))`,
+    ".validate": `${nonDecreasing} && (newData.val() === ${before} || (${fightRecorded(entryUser)} && newData.val() - ${before} <= ${newFight(entryUser)}.child('damage').val() + ${EPSILON}))`,
   },
+  "rank_1/$key/fname": { ".validate": "newData.isString() && newData.val().length <= 64" },
+  "rank_1/$key/avatar": { ".validate": "newData.isString() && newData.val().length <= 256" },
   winner: { ".read": signedIn },
-  "winner/$end": {
-    ".write": `${seasonClosing} && !data.exists() && $end === ${SEASON_END} && newData.child('rw').val() === root.child('setting/toprank/listrw/0').child('rw').val() && ${NEW_ROOT}.child('rewardbox').child(newData.child('user').val()).child('ranking').child($end).child('rank').val() === 1`,
-  },
   "rewardbox/$user": { ".read": owner("$user") },
   // Its player removes a box once claimed.
-  "rewardbox/$user/ranking/$end": {
-    ".write": `${group(`${owner("$user")} && !newData.exists()`)} || ${seasonBox}`,
-  },
+  "rewardbox/$user/ranking/$end": { ".write": `${owner("$user")} && !newData.exists()` },
 };

@@ -1,6 +1,6 @@
 // Who may read what: public settings, own records, the board.
 import { describe, expect, it } from "vitest";
-import { canRead, canReadStored, guest, inviter, linked, other } from "./rules_fixture";
+import { anon, canRead, canReadStored, guest, inviter, linked, other } from "./rules_fixture";
 
 describe("database.rules.json: reads", () => {
   it.each([
@@ -21,9 +21,11 @@ describe("reads", () => {
   it.each([
     ["one's own record", guest, "users/guestUid123", true],
     ["another player's record", guest, "users/otherUid456", false],
-    // Sign-in reads a key that may name no one before it creates a record; absence tells nothing.
-    ["a record that does not exist", guest, "users/_", true],
-    ["the guest record one's verified e-mail is linked to", linked(true), "users/linkedGuest", true],
+    // A stranger is refused alike whether a record is there or not, so ids cannot be probed.
+    ["a record that does not exist", guest, "users/_", false],
+    ["one's own key before its record exists", anon("_"), "users/_", true],
+    // E-mail keys can collide, so a link never opens a record; a linked guest signs in as its own uid.
+    ["the guest record one's verified e-mail is linked to", linked(true), "users/linkedGuest", false],
     ["that record with an unverified e-mail", linked(false), "users/linkedGuest", false],
     ["another player's heroes (the hero view)", guest, "userhero/otherUid456", true],
     ["another player's weapons", guest, "userweapon/otherUid456", false],

@@ -1,9 +1,14 @@
 // The inviter's shares and payouts.
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../types";
-import { canWrite, guest, other, root, withData } from "./rules_fixture";
+import { canWrite, guest, other, RUN, root, startedReport, withData } from "./rules_fixture";
 
 describe("the inviter's share", () => {
+  // The invitee's run started 1,000 s ago.
+  const ran = withData({
+    "report/guestUid123": startedReport(1_000_000),
+    "report/otherUid456": startedReport(1_000_000),
+  });
   const heroPurchase = (share: number): Record<string, Json> => ({
     "users/guestUid123/game/coin": 50 - 39.99,
     "users/guestUid123/game/listhero": "2:3",
@@ -12,8 +17,11 @@ describe("the inviter's share", () => {
     "users/inviterA/game/earnref": share,
     "log/inviterA/1800000000000": { type: "refbonus", rw: share },
   });
+  // The invitee's own dollars come from a run save, which names its run and moves its marker.
   const gameResult = (gain: number, share: number): Record<string, Json> => ({
     "users/guestUid123/game/coin": 50 + gain,
+    [`report/guestUid123/runs/${RUN}/rate`]: 1,
+    [`report/guestUid123/runs/${RUN}/from`]: 0,
     "users/guestUid123/game/total_play": 1,
     "users/inviterA/game/coin": 1 + share,
     "users/inviterA/game/earnref": share,
@@ -36,10 +44,10 @@ describe("the inviter's share", () => {
   it.each([
     ["2 % of a hero bought by the invitee", guest, heroPurchase(0.7998), root, true],
     ["more than 2 % of the price", guest, heroPurchase(5), root, false],
-    ["0.05 % of the invitee's game dollars", guest, gameResult(2, 0.001), root, true],
-    ["more than 0.05 % of the game dollars", guest, gameResult(2, 0.01), root, false],
-    ["a share with no earnings beside it", guest, gameResult(0, 0.001), root, false],
-    ["a share from a player whose record names no inviter", other, gameResult(0, 0.001), root, false],
+    ["0.05 % of the invitee's game dollars", guest, gameResult(2, 0.001), ran, true],
+    ["more than 0.05 % of the game dollars", guest, gameResult(2, 0.01), ran, false],
+    ["a share with no earnings beside it", guest, gameResult(0, 0.001), ran, false],
+    ["a share from a player whose record names no inviter", other, gameResult(0, 0.001), ran, false],
     ["the referral quest payout with the verified invitation", guest, questPayout(20, 0.5), root, true],
     ["a payout above the quest's reward", guest, questPayout(200, 0.5), root, false],
     [
@@ -76,6 +84,6 @@ describe("the inviter's share", () => {
     const toOther = Object.fromEntries(
       Object.entries(patch).map(([k, v]) => [k.replace("inviterA", "otherUid456"), v]),
     );
-    expect(canWrite(guest, toOther)).toBe(false);
+    expect(canWrite(guest, toOther, ran)).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ const invitedBy = (k: string) => `${user(k, "game/uinvite")}.val() === $user`;
 /** ...and has collected its referral quest, which opens the shares. */
 const invitee = (k: string) => all(invitedBy(k), `${user(k, "game/mainq/referral/col")}.exists()`);
 /** This write verifies the caller's invitation, which happens once. */
-export const verifiesNow = (k: string) =>
+const verifiesNow = (k: string) =>
   `!root.child('referral/verified').child($user).child(${k}).exists() && ${NEW_ROOT}.child('referral/verified').child($user).child(${k}).exists()`;
 
 /** 2 % of what the invitee pays for a hero in the same update. */
@@ -41,8 +41,9 @@ export const inviterWrites: RuleTable = {
   "users/$user/game/tinvt": {
     ".write": `newData.isNumber() && ${rise} === 1 && ${asCaller((k) => group(all(invitee(k), verifiesNow(k))))}`,
   },
-  "report/$user/ctk": { ".write": tokenPayout },
-  "report/$user/c": { ".write": dollarPayout },
+  // The player's own totals, or the inviter's raised by its payout.
+  "report/$user/ctk": { ".write": any(owner("$user"), tokenPayout) },
+  "report/$user/c": { ".write": any(owner("$user"), dollarPayout) },
   "log/$user/$key": {
     // The inviter's log gets the two entries of its shares, new ones only.
     ".write": `!data.exists() && ${asCaller(

@@ -60,10 +60,10 @@ export function player(uid: string, game: Record<string, Json> = {}, top: Record
   };
 }
 
-export const listrw = { "0": { rw: 100, field: "coin" }, "1": { rw: 50, field: "cointoken" } };
+const listrw = { "0": { rw: 100, field: "coin" }, "1": { rw: 50, field: "cointoken" } };
 export const root: Json = {
   setting: {
-    game: { invitecoin: 20, invtmn: 0.5 },
+    game: { invitecoin: 20, invtmn: 0.5, rateconvert: 1000 },
     toprank: { dateexpire: END, rankid: "rank_1", previous_date: END - 13 * DAY, reward: 100, listrw },
     spin: {
       luckydraw: { limit500: 50, count500: 3, countRedHorn: 3, countred: 3 },
@@ -110,7 +110,7 @@ export const root: Json = {
 };
 
 export const p = (path: string) => path.split("/").filter((s) => s.length > 0);
-export const writes = (patch: Record<string, Json>): PathWrite[] =>
+const writes = (patch: Record<string, Json>): PathWrite[] =>
   Object.entries(patch).map(([k, v]) => ({ path: p(k), value: v }));
 export const canWrite = (auth: AuthClaims | null, patch: Record<string, Json>, at: Json = root) =>
   rules.canWrite({ writes: writes(patch), auth, root: at, now: NOW });
@@ -218,3 +218,13 @@ export const canWriteList = (auth: AuthClaims | null, writes: PathWrite[], root:
   rules.canWrite({ writes, auth, root, now: NOW });
 export const canReadStored = (auth: AuthClaims | null, path: string) =>
   rules.canRead({ path: p(path), auth, root: storedRoot, now: NOW });
+
+/** A run key as the client's push ids make it. */
+export const RUN = "-Run0000000000000001";
+/** A player's report after the start of run `RUN`, `ago` ms before `NOW`, as the start update leaves it. */
+export const startedReport = (ago = 100_000, kind = "sprintmode", rate?: number, from?: number): Json => ({
+  runs: {
+    [RUN]: { start: NOW - ago, kind, ...(rate === undefined ? {} : { rate, from: from ?? 0 }) },
+  },
+  lastrun: RUN,
+});

@@ -30,7 +30,12 @@ describe("the wheel counters", () => {
     ["a coin-wheel spin: each counter +1, one spin paid", lucky(4, 2), true],
     ["the counters raised without a spin paid", lucky(4, 3), false],
     ["a counter raised by more than one", lucky(9, 2), false],
-    ["a counter restarted at 1", { "setting/spin/luckydraw/count500": 1 }, true],
+    ["a counter restarted at 1 without a spin paid", { "setting/spin/luckydraw/count500": 1 }, false],
+    [
+      "a counter restarted at 1 with a spin paid",
+      { "setting/spin/luckydraw/count500": 1, "users/guestUid123/game/spin": 2 },
+      true,
+    ],
     ["a limit changed", { "setting/spin/luckydraw/limit500": 1 }, false],
     ["a hero-wheel spin paying two spins", hero(1), true],
     ["a hero-wheel spin paying one", hero(2), false],

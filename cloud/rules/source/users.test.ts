@@ -25,8 +25,12 @@ describe("database.rules.json: the game's writes", () => {
     "users/104233": newPlayer("104233", "Bob.Smith@example.com"),
     "code/Gg12Hh": "104233",
     "report/totalusr": 42,
-    "authen/bobsmithexamplecom": { email: "Bob.Smith@example.com", device: "install-1", ouser: "104233" },
-    "logemail/bobsmithexamplecom": "Bob.Smith@example.com",
+    "authen/bob%2Esmith@example%2Ecom": {
+      email: "Bob.Smith@example.com",
+      device: "install-1",
+      ouser: "104233",
+    },
+    "logemail/bob%2Esmith@example%2Ecom": "Bob.Smith@example.com",
   };
 
   it.each([
@@ -63,7 +67,7 @@ describe("database.rules.json: the game's writes", () => {
       google,
       update({
         ...googleSignUp,
-        "authen/alicexamplecom": { email: "alice@x.com", device: "d", ouser: "104233" },
+        "authen/alice@x%2Ecom": { email: "alice@x.com", device: "d", ouser: "104233" },
       }),
       false,
     ],
@@ -72,7 +76,11 @@ describe("database.rules.json: the game's writes", () => {
       google,
       update({
         ...googleSignUp,
-        "authen/bobsmithexamplecom": { email: "Bob.Smith@example.com", device: "d", ouser: "otherUid456" },
+        "authen/bob%2Esmith@example%2Ecom": {
+          email: "Bob.Smith@example.com",
+          device: "d",
+          ouser: "otherUid456",
+        },
       }),
       false,
     ],
@@ -151,7 +159,8 @@ describe("database.rules.json: the game's writes", () => {
 
 describe("owners and linked players", () => {
   it.each([
-    ["a Google sign-in linked to a guest writes the guest's record", linked(true), "linkedGuest", true],
+    // Only the verified uid or Google id opens a record; an e-mail link does not.
+    ["a Google sign-in linked to a guest writes the guest's record", linked(true), "linkedGuest", false],
     ["the same sign-in writes a third player's record", linked(true), "plainUid", false],
     ["a linked sign-in whose e-mail is not verified", linked(false), "linkedGuest", false],
   ] as const)("%s", (_name, auth, key, allowed) => {

@@ -5,40 +5,21 @@ import {
   monthlyQuestRows,
   weeklyQuestRows,
 } from "../../../src/data/tables/quest_table";
-import { all, any, group, keptOnceSet, NEW_ROOT, notNegative, type RuleTable, unchanged } from "./expr";
+import { GUARDED, guardedBalance } from "./credits";
+import { all, any, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { owner } from "./identity";
 import { safeKey } from "./referral";
-import { seasonClosing } from "./settings";
 
 const DAY = 86_400_000;
 const PERIODS = { taskd: DAY, taskw: 7 * DAY, taskm: 30 * DAY } as const;
 const CHECK_IN_DAYS = 30;
 
-/** Balances and counters the player spends; none may fall below zero. */
-const BALANCES = [
-  "coin",
-  "cointoken",
-  "energy",
-  "ticket",
-  "diamond",
-  "diamondlv2",
-  "hidebox",
-  "apple",
-  "spin",
-  "earnref",
-];
-const COUNTERS = [
-  "total_play",
-  "tctime",
-  "adcount",
-  "freead",
-  "cosmiclv",
-  "cosmic_p",
-  "ranktrial",
-  "tryspin",
-  "tinvt",
-  "coinref",
-];
+/** Counters that may rise freely but never fall below zero; the balances are guarded in credits.ts. */
+const COUNTERS = ["adcount", "tryspin"];
+/** The longest text a player may store in its record; names others see are shorter. */
+const MAX_TEXT = 512;
+const MAX_NAME = 64;
+const boundedText = `!newData.isString() || newData.val().length <= ${MAX_TEXT}`;
 
 /** The record's fields that only operators set. */
 const recordValidate = all(
@@ -49,6 +30,10 @@ const recordValidate = all(
   unchanged("game/level"),
   unchanged("game/keychest"),
   unchanged("game/rwref"),
+  // Set by the season's close; its player only clears it.
+  "(newData.child('game/rw_rank').val() !== 1 || data.child('game/rw_rank').val() === 1)",
+  // The earning bonus and the VIP level are the operators' to give.
+  `(data.exists() ? ${unchanged("bonus")} && ${unchanged("game/vipmember")} : (!newData.child('bonus').exists() || newData.child('bonus').val() === 0) && !newData.child('game/vipmember').exists())`,
   // The device check may bar a device; only operators lift the bar.
   "(data.child('game/block').val() !== 1 || newData.child('game/block').val() === 1)",
   `(data.exists() ? ${unchanged("game/sell")} && ${unchanged("game/policy")} : newData.child('game/sell').val() === 0 && newData.child('game/policy').val() === 0)`,
@@ -86,6 +71,8 @@ async function gameValidate(): Promise<string> {
   return all(
     periodReset("taskd"),
     ...daily.map((q) => keptInPeriod("taskd", q.id)),
+    // The day's video ticket, claimed once a day.
+    group(`!${periodRunning("taskd")} || ${keptOnceSet("taskd/ticket")}`),
     periodReset("taskw"),
     ...weekly.map((q) => keptInPeriod("taskw", q.id)),
     periodReset("taskm"),
@@ -104,11 +91,15 @@ export async function userRules(): Promise<RuleTable> {
     "users/$user": {
       ".write": `${owner("$user")} && newData.exists()`,
       ".validate": recordValidate,
-      // Sign-in reads a key that may name no one before it creates a record.
-      ".read": `${owner("$user")} || !data.exists()`,
+      // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
+      ".read": owner("$user"),
     },
+    "users/$user/$field": { ".validate": boundedText },
+    "users/$user/fname": { ".validate": `newData.isString() && newData.val().length <= ${MAX_NAME}` },
+    "users/$user/game/$field": { ".validate": boundedText },
   };
-  for (const b of BALANCES) table[`users/$user/game/${b}`] = { ".validate": notNegative };
+  for (const b of GUARDED)
+    table[`users/$user/game/${b}`] = { ".validate": await guardedBalance(b, owner("$user")) };
   for (const p of ["taskd", "taskw", "taskm", "mainq"])
     table[`users/$user/game/${p}/$quest/col`] = {
       ".validate": "!data.exists() || (data.val() !== 1 && data.val() !== '1')",
@@ -140,9 +131,6 @@ export async function userRules(): Promise<RuleTable> {
     "users/$user/game/30day/$day": {
       ".validate":
         "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1))",
-    },
-    "users/$user/game/rw_rank": {
-      ".write": `newData.val() === 1 && ${seasonClosing} && ${NEW_ROOT}.child('rewardbox').child($user).child('ranking').child(root.child('setting/toprank/dateexpire').val() + '').exists()`,
     },
   });
   return table;

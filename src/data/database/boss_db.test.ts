@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RewardBoss } from "../../core/enums";
 import { RewardModel } from "../model/reward_model";
-import { bossDamageCap } from "../tables/boss_bounds";
+import { bossDamageCap, bossRow } from "../tables/boss_bounds";
 import { BossDB, type BossResult, buildBossUpdate } from "./boss_db";
 import { rootUpdate, serverTime } from "./db";
 import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
@@ -14,6 +14,8 @@ const g = (key: string) => f.read(`users/${f.uid}/game/${key}`);
 beforeAll(async () => {
   f = await storeFixture();
   await signUp(f);
+  // Fights count on the board only while a season runs.
+  f.seed("setting/toprank/dateexpire", (await serverTime()) + 30 * 86_400_000);
 });
 afterAll(() => f.close());
 
@@ -138,6 +140,28 @@ describe("the boss result in the cloud", () => {
       ],
       ["a fight older than the last one", (p) => ((p[`report/${f.uid}/bossfight`] as { id: number }).id = 5)],
       [
+        "more tokens than the boss table's line",
+        (p) => (p[`users/${f.uid}/game/cointoken`] = { ".sv": { increment: 21 } }),
+      ],
+      [
+        "a doubled claim above twice the table's line",
+        (p) => {
+          (p[`report/${f.uid}/bossfight`] as { rate: number }).rate = 2;
+          p[`users/${f.uid}/game/energy`] = { ".sv": { increment: 41 } };
+        },
+      ],
+      [
+        "diamonds from a boss whose table pays none",
+        (p) => (p[`users/${f.uid}/game/diamondlv2`] = { ".sv": { increment: 1 } }),
+      ],
+      [
+        "the rewards without a new fight marker",
+        (p) => {
+          for (const k of Object.keys(p))
+            if (!k.startsWith(`users/${f.uid}/game/`) || k.includes("bosslv")) delete p[k];
+        },
+      ],
+      [
         "the board entry under another key than the player's",
         (p) => {
           p["rank_1/-Nother"] = p["rank_1/-Nboard1"];
@@ -146,7 +170,13 @@ describe("the boss result in the cloud", () => {
       ],
     ];
     for (const [name, change] of cases) expect([name, await accepted(r, change)]).toEqual([name, false]);
-    // Damage without any fight recorded.
+    // Tokens, or damage, without any fight recorded.
+    expect(
+      await rootUpdate({ [`users/${f.uid}/game/cointoken`]: { ".sv": { increment: 5 } } }).then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(false);
     expect(
       await rootUpdate({ "rank_1/-Nboard1/damage": 99_999 }).then(
         () => true,
@@ -166,5 +196,23 @@ describe("the boss result in the cloud", () => {
     );
     expect(g("bosslv/bossDragon")).toBe(3);
     expect(f.read("rank_1/-Nboard1/damage")).toBe(2700);
+  });
+
+  it("credits a doubled Skeletor win up to twice its table's lines", async () => {
+    const before = {
+      token: g("cointoken") as number,
+      energy: g("energy") as number,
+      gold: g("diamondlv2") as number,
+    };
+    const last = f.read(`report/${f.uid}/bossfight`) as { at: number };
+    const rewards = bossRow("bossSkeletor").rewardModel.map((w) => new RewardModel({ ...w }));
+    const r = await result({ boss: "bossSkeletor", fightId: last.at + 1, rate: 2, rewards, damage: 500 });
+    expect(await send(r)).toBe("saved");
+    expect([g("cointoken"), g("energy"), g("diamondlv2")]).toEqual([
+      before.token + 60,
+      before.energy + 60,
+      before.gold + 12,
+    ]);
+    expect(g("bosslv/bossSkeletor")).toBe(2);
   });
 });

@@ -7,7 +7,7 @@ import { push, ref } from "firebase/database";
 import { RewardBoss } from "../../core/enums";
 import type { RewardModel } from "../model/reward_model";
 import { schema } from "../schema";
-import { BOSS_NAMES, type BossName, bossDamageCap } from "../tables/boss_bounds";
+import { BOSS_NAMES, BOSS_REWARD_BALANCE, type BossName, bossDamageCap } from "../tables/boss_bounds";
 import {
   addIncrement,
   db,
@@ -21,13 +21,13 @@ import {
   withTimeout,
 } from "./db";
 
-/** The kinds a boss result credits, their `game` keys and log prefixes; other kinds are skipped. */
-export const BOSS_REWARD_KEYS: Partial<Record<RewardBoss, { key: string; prefix: string }>> = {
-  [RewardBoss.energy]: { key: "energy", prefix: "e:" },
-  [RewardBoss.coin]: { key: "coin", prefix: "c:" },
-  [RewardBoss.token]: { key: "cointoken", prefix: "ctk:" },
-  [RewardBoss.diamondlv2]: { key: "diamondlv2", prefix: "dialv2:" },
-  [RewardBoss.diamond]: { key: "diamond", prefix: "dia:" },
+/** The log prefix of each kind a boss result credits. */
+const BOSS_LOG_PREFIX: Partial<Record<RewardBoss, string>> = {
+  [RewardBoss.energy]: "e:",
+  [RewardBoss.coin]: "c:",
+  [RewardBoss.token]: "ctk:",
+  [RewardBoss.diamondlv2]: "dialv2:",
+  [RewardBoss.diamond]: "dia:",
 };
 
 /** The amount written for one line: halved after a defeat (a fraction stays), times the claim's rate. */
@@ -77,11 +77,11 @@ export function buildBossUpdate(r: BossResult): { paths: UpdateMap; rewardText: 
   const paths: UpdateMap = {};
   let text = "";
   for (const line of r.rewards) {
-    const target = BOSS_REWARD_KEYS[line.rewardBoss];
-    if (!target) continue;
+    const key = BOSS_REWARD_BALANCE[line.rewardBoss];
+    if (!key) continue;
     const amount = bossAmount(line.amount, r.isWin, r.rate);
-    addIncrement(paths, schema.userGame(r.user, target.key), amount);
-    text += `${target.prefix}${formatAmount(amount)} `;
+    addIncrement(paths, schema.userGame(r.user, key), amount);
+    text += `${BOSS_LOG_PREFIX[line.rewardBoss]}${formatAmount(amount)} `;
   }
   if (r.isWin) paths[schema.userGame(r.user, "bosslv", r.boss)] = r.level + 1;
   paths[schema.log(r.user, String(r.now))] = { tend: r.now, reward: text, type: "boss" };

@@ -3,7 +3,7 @@
 import { type Database, get, increment, ref, serverTimestamp, update } from "firebase/database";
 import { player } from "../../core/player";
 import { fireRealtime } from "../../platform/cloud";
-import { getServerTime } from "../../platform/server_time";
+import { getServerTime, serverTimeFromOffset } from "../../platform/server_time";
 import type { JsonMap } from "../model/json_reader";
 import { schema } from "../schema";
 
@@ -30,6 +30,11 @@ export function serverNow(): object {
 /** The server's time in milliseconds. */
 export function serverTime(): Promise<number> {
   return getServerTime(db(), schema.serverTimeProbe());
+}
+
+/** The server's time in milliseconds from the SDK's clock offset; writes nothing. */
+export function serverClock(): Promise<number> {
+  return serverTimeFromOffset(db());
 }
 
 /** One read: undefined when the node is absent. Read errors are passed on. */

@@ -66,16 +66,25 @@ describe("Userdb", () => {
   });
 
   it("never replaces an existing player's record on a second sign-up", async () => {
-    await Userdb.updateGame({ cointoken: 42 }, f.uid);
+    // A balance the player earned since: planted by the operator, as no client may set one.
+    f.seed(`users/${f.uid}/game/cointoken`, 42);
     expect(await Userdb.createNewUser(created + 5000, TypeLogin.guest)).toBe(1);
     expect(f.read(`users/${f.uid}/game/cointoken`)).toBe(42);
     expect(f.read("report/totalusr")).toBe(1);
   });
 
-  it("tells a missing record from a found one", async () => {
-    expect((await Userdb.readUser("nobody")).status).toBe("missing");
-    expect(await Userdb.getUser("nobody")).toEqual({});
+  it("tells a missing record from a found one, and a stranger's key from neither", async () => {
     expect((await Userdb.getUser(f.uid)).username).toBe(f.uid);
+    const record = f.read(`users/${f.uid}`);
+    f.seed(`users/${f.uid}`, null);
+    try {
+      expect((await Userdb.readUser(f.uid)).status).toBe("missing");
+    } finally {
+      f.seed(`users/${f.uid}`, record);
+    }
+    // Another key is refused whether a record is there or not, so strangers learn nothing.
+    expect((await Userdb.readUser("nobody")).status).toBe("error");
+    expect(await Userdb.getUser("nobody")).toEqual({});
   });
 
   it.each([
@@ -90,7 +99,7 @@ describe("Userdb", () => {
   });
 
   it("crafts whole pieces by server increment and does nothing below one craft", async () => {
-    await Userdb.updateGame({ diamond: 250 }, f.uid);
+    f.seed(`users/${f.uid}/game/diamond`, 250);
     expect(await Userdb.craftDiamondLv2(250, 100, f.uid)).toEqual([2, 200]);
     expect([f.read(`users/${f.uid}/game/diamondlv2`), f.read(`users/${f.uid}/game/diamond`)]).toEqual([
       2, 50,
@@ -102,10 +111,41 @@ describe("Userdb", () => {
   it("reads counts with their defaults", async () => {
     expect(await Userdb.getEnergy(f.uid)).toBe(100);
     expect(await Userdb.getTotalHideBox(f.uid)).toBe(0);
-    await Userdb.updateGame({ hidebox: 3.0 }, f.uid);
+    f.seed(`users/${f.uid}/game/hidebox`, 3.0);
     expect(await Userdb.getTotalHideBox(f.uid)).toBe(3);
     expect(await Userdb.updateEnergy(-5, f.uid)).toBe(true);
     expect(await Userdb.getEnergy(f.uid)).toBe(95);
+  });
+
+  it.each([
+    ["sprintmode", 1],
+    ["jumpmode", 5],
+  ])(
+    "starts a %s run: its energy taken and its marker dated by the server, in one update",
+    async (kind, cost) => {
+      const energy = f.read(`users/${f.uid}/game/energy`) as number;
+      const before = Date.now();
+      const started = await Userdb.startRun(kind);
+      if (!started.ok) throw started.error;
+      expect(f.read(`users/${f.uid}/game/energy`)).toBe(energy - cost);
+      expect(f.read(`report/${f.uid}/runs/${started.key}`)).toEqual({ start: started.start, kind });
+      expect(f.read(`report/${f.uid}/lastrun`)).toBe(started.key);
+      expect(started.start).toBeGreaterThanOrEqual(before - 1000);
+      expect(started.start).toBeLessThanOrEqual(Date.now() + 1000);
+    },
+  );
+
+  it("starts no run without the energy for it, nor for a mode that takes none", async () => {
+    const lastrun = f.read(`report/${f.uid}/lastrun`);
+    f.seed(`users/${f.uid}/game/energy`, 4);
+    try {
+      expect(await Userdb.startRun("jumpmode")).toMatchObject({ ok: false, reason: "refused" });
+      expect(await Userdb.startRun("hunter")).toMatchObject({ ok: false, reason: "error" });
+      expect(f.read(`users/${f.uid}/game/energy`)).toBe(4);
+      expect(f.read(`report/${f.uid}/lastrun`)).toEqual(lastrun);
+    } finally {
+      f.seed(`users/${f.uid}/game/energy`, 100);
+    }
   });
 
   it("pushes a new log entry for an empty key and merges into an existing key", async () => {

@@ -7,6 +7,8 @@ import { cloud } from "../../platform/cloud";
 import { dataServices } from "../data_services";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { schema } from "../schema";
+import { NEW_PLAYER_GAME } from "../tables/new_player";
+import { runEnergyCost } from "../tables/run_costs";
 import {
   currentUser,
   db,
@@ -23,6 +25,11 @@ import {
 
 const DAY = 86_400_000;
 const CODE_CHARS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
+
+/** A started run: its marker's key and the server's time it started at, or why it could not start. */
+export type RunStart =
+  | { ok: true; key: string; start: number }
+  | { ok: false; reason: "refused" | "timeout" | "error"; error: unknown };
 
 /** A read of the player record that tells a missing record apart from a failed read. */
 export type UserRead =
@@ -82,15 +89,7 @@ export function newUserRecord(p: {
     bonus: 0,
     temp: "",
     game: {
-      coin: 0.0,
-      cointoken: 0.0,
-      energy: 100,
-      ticket: 0,
-      apple: 0,
-      total_play: 0,
-      tctime: 0,
-      freead: 3,
-      ranktrial: 5,
+      ...NEW_PLAYER_GAME,
       policy: 0,
       boss: { time: t + DAY },
       bosslv: {},
@@ -214,6 +213,38 @@ export class Userdb {
 
   static updateEnergy(delta: number, uid: string): Promise<boolean> {
     return Userdb.updateGame({ energy: inc(delta) }, uid);
+  }
+
+  /**
+   * Starts a credited run of `kind`: one root update takes the mode's energy and creates the run's marker
+   * with the server's time as its start, so the run's rewards can later be bounded by how long it really
+   * lasted. Gives the marker's key and that start (read back from the cloud), or why it failed.
+   */
+  static async startRun(kind: string): Promise<RunStart> {
+    const cost = runEnergyCost(kind);
+    if (cost === undefined)
+      return { ok: false, reason: "error", error: new Error(`No run starts for ${kind}.`) };
+    try {
+      const user = currentUser();
+      const runs = schema.report(user, "runs");
+      const key = push(ref(db(), runs)).key;
+      if (key === null) throw new Error("No key for the run.");
+      await withTimeout(
+        rootUpdate({
+          [schema.userGame(user, "energy")]: inc(-cost),
+          [schema.report(user, "runs", key)]: { start: serverNow(), kind },
+          [schema.report(user, "lastrun")]: key,
+        }),
+        timeLimits.write,
+      );
+      const start = await withTimeout(readValue(schema.report(user, "runs", key, "start")), timeLimits.read);
+      if (typeof start !== "number") throw new Error("The run's start did not read back.");
+      return { ok: true, key, start };
+    } catch (error) {
+      if (error instanceof StoreTimeoutError) return { ok: false, reason: "timeout", error };
+      const refused = /permission[_ ]denied/i.test(String((error as Error)?.message ?? error));
+      return { ok: false, reason: refused ? "refused" : "error", error };
+    }
   }
 
   /** Can the dollar balance pay `price`? Equal counts as enough. */

@@ -10,6 +10,7 @@ import {
   minionRow,
   minionRows,
   type RunEnemyRow,
+  runEnemyMaxLevel,
   runEnemyRows,
   runEnemyToken,
 } from "../tables/enemy_table";
@@ -142,7 +143,7 @@ function runEnemy(r: RunEnemyRow): EnemyModel {
     enemyType: r.enemyType,
     name: r.name,
     level: 1,
-    maxLevel: 10,
+    maxLevel: runEnemyMaxLevel,
     status: 1,
     exp: 0,
     lvunlock: 0,

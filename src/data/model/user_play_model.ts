@@ -11,6 +11,9 @@ export class UserPlayModel {
   idhero = 0;
   quantity = 1;
   img = "";
+  /** Where the hero stood at the last write, in arena coordinates; absent in older records. */
+  x?: number;
+  y?: number;
 
   constructor(init: Partial<UserPlayModel> = {}) {
     Object.assign(this, init);
@@ -28,6 +31,8 @@ export class UserPlayModel {
       idhero: int("idhero"),
       quantity: int("quantity"),
       img: text("img"),
+      x: r.has("x") ? r.num("x", 0) : undefined,
+      y: r.has("y") ? r.num("y", 0) : undefined,
     });
   }
 
@@ -40,6 +45,8 @@ export class UserPlayModel {
       idhero: this.idhero,
       quantity: this.quantity,
       img: this.img,
+      ...(this.x === undefined ? {} : { x: this.x }),
+      ...(this.y === undefined ? {} : { y: this.y }),
     };
   }
 }

@@ -1,6 +1,6 @@
-// How much damage one boss fight may add to the leaderboard, from the boss table: shared by the result's
-// clamp and the database rules that refuse more.
-import { EnemyType } from "../../core/enums";
+// What one boss fight may add, from the boss table: the leaderboard damage and the balances it credits,
+// shared by the result's update and the database rules that refuse more.
+import { EnemyType, RewardBoss } from "../../core/enums";
 import { bossRows, minionRows } from "./enemy_table";
 
 export type BossName = "bossDragon" | "bossSkeletor";
@@ -8,6 +8,21 @@ export const BOSS_NAMES: readonly BossName[] = ["bossDragon", "bossSkeletor"];
 
 /** Seconds of the Skeletor's route between two shield phases, so at most one minion per this long. */
 export const SKELETOR_PASS_SECONDS = 9.1;
+
+/** The `game` balance each kind of a boss reward line credits; the result skips other kinds. */
+export const BOSS_REWARD_BALANCE: Partial<Record<RewardBoss, string>> = {
+  [RewardBoss.energy]: "energy",
+  [RewardBoss.coin]: "coin",
+  [RewardBoss.token]: "cointoken",
+  [RewardBoss.diamondlv2]: "diamondlv2",
+  [RewardBoss.diamond]: "diamond",
+};
+
+/** The boss table's row of a ranking boss. */
+export function bossRow(boss: BossName): (typeof bossRows)[number] {
+  const type = boss === "bossDragon" ? EnemyType.bossDragon : EnemyType.bossSkeletor;
+  return bossRows.find((r) => r.enemyType === type)!;
+}
 
 /**
  * The numbers a fight's damage is bounded by, from the boss table: the boss's HP at level 1 and its
@@ -21,8 +36,7 @@ export function bossBounds(boss: BossName): {
   minions: number;
   minionHp: number;
 } {
-  const type = boss === "bossDragon" ? EnemyType.bossDragon : EnemyType.bossSkeletor;
-  const row = bossRows.find((r) => r.enemyType === type)!;
+  const row = bossRow(boss);
   const minions = boss === "bossSkeletor" ? Math.ceil(row.timeRemainPlay / SKELETOR_PASS_SECONDS) : 0;
   return {
     hp: row.hp,

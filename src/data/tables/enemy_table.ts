@@ -64,6 +64,9 @@ export interface RunEnemyRow {
   desc: string;
 }
 
+/** The highest level a run enemy reaches. */
+export const runEnemyMaxLevel = 10;
+
 /** The four run enemies at level 1. */
 export const runEnemyRows: readonly RunEnemyRow[] = [
   {

@@ -25,8 +25,6 @@ import {
   tabNode,
 } from "./quest_rules";
 
-export const CLAIM_ERROR_TEXT = "An error occurred, please try again or contact admin for help.";
-
 type Collect = (
   tokens: number,
   energy: number,

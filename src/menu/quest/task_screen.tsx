@@ -237,7 +237,7 @@ const TITLES: Record<QuestTab, string> = {
   [QuestTab.main]: "MAIN QUESS",
 };
 
-export function Task(): ReactNode {
+function Task(): ReactNode {
   const ref = useRef<TaskController | null>(null);
   ref.current ??= new TaskController();
   const c = ref.current;

@@ -16,13 +16,13 @@ import { DardPad } from "../../play/dard_pad";
 import type { GameHost } from "../../play/game_host";
 import { bossMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
+import { Joyticks } from "../../play/joyticks";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { runServices } from "../../play/run_services";
 import { EnemyManager, gameDelay } from "../sprint/index";
 import type { BossHost } from "./boss_host";
-import { Joyticks } from "./joyticks";
 import { GroundBase, loadGroundBase, tiledArenaMotion } from "./skeletor_arena";
 
 /** What the fight hands its result dialog when it ends. */
@@ -42,7 +42,7 @@ export function setBossResult(show: ShowBossResult): () => void {
 }
 
 /** Milliseconds from the end of the fight to the engine's pause. */
-export const PAUSE_AFTER_END_MS = 800;
+const PAUSE_AFTER_END_MS = 800;
 
 export class BossGameRun extends TappableCollisionGame implements GameHost, BossHost {
   playData = new PlayData();
@@ -120,6 +120,8 @@ export class BossGameRun extends TappableCollisionGame implements GameHost, Boss
     void this.addButtonPad();
     void this.loadParalex();
     this.joytick = await Joyticks.loadJoystick();
+    // Above the arena and its fire, so the stick stays visible.
+    this.joytick.priority = 20;
     await this.add(this.joytick);
     void this.loadHero();
     this.bossLoaded = this.loadEnemy();

@@ -24,7 +24,7 @@ import { type BossResultServices, BossResultState, type ResultFight } from "./bo
 const image = (name: string) => assetUrl(`assets/images/${name}`);
 
 /** A line's amount as shown: dollars with 5 decimals; other kinds whole, or halved as a decimal. */
-export function shownBossAmount(line: RewardModel, isWin: boolean): string {
+function shownBossAmount(line: RewardModel, isWin: boolean): string {
   if (line.rewardBoss === RewardBoss.coin) return (isWin ? line.amount : line.amount / 2).toFixed(5);
   if (isWin) return String(Math.trunc(line.amount));
   const half = Math.trunc(line.amount) / 2;
@@ -86,7 +86,7 @@ export function showGameOver(rewards: RewardModel[], game: ResultFight, isWin: b
   );
 }
 
-export function Gameover({ state }: { state: BossResultState }): ReactNode {
+function Gameover({ state }: { state: BossResultState }): ReactNode {
   const [s] = useState(() => state);
   useEffect(() => {
     s.isAlive = true;

@@ -12,7 +12,7 @@ import { SAVE_FAILED_TEXT } from "../../play/result/save_game";
 import { contextAd, pendingReward, statusAd } from "../../shell/ads/ad_state";
 import { watchRewardedVideo } from "../../shell/ads/rewarded_video";
 
-export const AD_NEEDED_TEXT = "Your device needs to enable Ad viewing to receive rewards.";
+const AD_NEEDED_TEXT = "Your device needs to enable Ad viewing to receive rewards.";
 
 /** The fight as the dialog uses it. */
 export interface ResultFight {

@@ -12,14 +12,15 @@ import {
   SpriteAnimationGroupComponent,
 } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { type EnemyData, EnemyLib, gameDelay, loadSheet } from "../sprint/index";
+import { loadSheet } from "../../play/sheet_animation";
+import { type EnemyData, EnemyLib, gameDelay } from "../sprint/index";
 import { type BossHost, isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
 import { EnemyRankingBase } from "./enemy_ranking_base";
 import { Route, type RouteStep } from "./route";
 
 /** Seconds from loading to the roar, and from the roar to the first pattern. */
-export const DRAGON_START = { roar: 4, pattern: 1 };
+const DRAGON_START = { roar: 4, pattern: 1 };
 
 export class DragonFire extends EnemyRankingBase {
   entering = 1;

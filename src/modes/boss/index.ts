@@ -4,8 +4,7 @@ import { registerRankingBosses } from "../sprint/index";
 import { setBossResult } from "./boss_game_run";
 import { createRankingBoss } from "./ranking_bosses";
 
-export { BossGameRun } from "./boss_game_run";
-export { StartBossRanking, startBossRankingRoute } from "./start_boss_ranking";
+export { startBossRankingRoute } from "./start_boss_ranking";
 
 let installed = false;
 

@@ -8,7 +8,8 @@ import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
 import { Vector2 } from "../../engine/vector2";
 import type { HeroRed } from "../../play/hero_red";
-import { BulletCircle, type EnemyData, gameDelay, loadSheet } from "../sprint/index";
+import { loadSheet } from "../../play/sheet_animation";
+import { BulletCircle, type EnemyData, gameDelay } from "../sprint/index";
 import { isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
 import { EnemyRankingBase } from "./enemy_ranking_base";
@@ -17,7 +18,7 @@ import { Route, type RouteStep } from "./route";
 type Sheet = [EnemyAction, string, number, number, boolean];
 
 /** Seconds between two contact hits of the spider. */
-export const SPIDER_CONTACT_COOLDOWN = 2;
+const SPIDER_CONTACT_COOLDOWN = 2;
 
 abstract class Minion extends EnemyRankingBase {
   chargeHit = false;

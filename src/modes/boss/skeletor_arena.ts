@@ -90,7 +90,7 @@ export class GroundBase extends PositionComponent {
 }
 
 /** A spike tile: the first touch of the living hero kills it, whatever its HP; then it is harmless. */
-export class SpookyTrap extends PositionComponent {
+class SpookyTrap extends PositionComponent {
   isActive = true;
 
   constructor(readonly trapPosition: Vector2) {
@@ -159,7 +159,7 @@ function reach(hero: HeroRed): number {
  * stopped at its sides, passes through it from below; the joystick walks it. Falling into a gap ends
  * on a spike or off the bottom of the screen.
  */
-export function platformMove(hero: HeroRed, grounds: readonly GroundBase[], dt: number): void {
+function platformMove(hero: HeroRed, grounds: readonly GroundBase[], dt: number): void {
   const adjust = hero.getAdjustBaseHero();
   const m = reach(hero);
   const feetBefore = hero.y - adjust;

@@ -10,20 +10,22 @@ import type { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Vector2 } from "../../engine/vector2";
 import { DartWeapon } from "../../play/dart_weapon";
-import { BulletCircle, EnemyData, gameDelay, loadSheet, XplosionEnemyEffect } from "../sprint/index";
+import { loadSheet } from "../../play/sheet_animation";
+import { XplosionEnemyEffect } from "../../play/sprite_effects";
+import { BulletCircle, EnemyData, gameDelay } from "../sprint/index";
 import { type BossHost, isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
 import { EnemyRankingBase } from "./enemy_ranking_base";
 import { PilotAlien, Spider } from "./minions";
 import { Route, type RouteStep } from "./route";
 
-export enum ShotType {
+enum ShotType {
   rocket = "rocket",
   bullet = "bullet",
 }
 
 /** Seconds from loading to the first step of the route. */
-export const SKELETOR_ROUTE_DELAY = 4;
+const SKELETOR_ROUTE_DELAY = 4;
 
 const SHEETS: Array<[EnemyAction, string, number, boolean]> = [
   [EnemyAction.idle, "enemy/skeletor_idle.png", 10, true],
@@ -265,7 +267,7 @@ function setAvatar(game: BossHost, boss: SkeletorBoss): void {
 }
 
 /** The boss's rocket: 200 px/s for its first twenty updates, then 600 + 50 × level. */
-export class Rocket4 extends SpriteComponent {
+class Rocket4 extends SpriteComponent {
   framesLeft = 20;
   canHit = true;
   speed = 200;

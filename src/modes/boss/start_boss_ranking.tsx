@@ -27,7 +27,7 @@ function randomSeed(): number {
   return a[0];
 }
 
-export function createBossGame(enemyModel: EnemyModel, heroModel: HeroModel, trial: boolean): BossGameRun {
+function createBossGame(enemyModel: EnemyModel, heroModel: HeroModel, trial: boolean): BossGameRun {
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;
@@ -41,7 +41,7 @@ export function createBossGame(enemyModel: EnemyModel, heroModel: HeroModel, tri
 }
 
 /** "Time remain" and the seconds left as minutes and seconds. */
-export function TimePlayBoss({ game }: { game: BossGameRun }): ReactNode {
+function TimePlayBoss({ game }: { game: BossGameRun }): ReactNode {
   return (
     <div
       data-testid="timeboss"
@@ -73,11 +73,7 @@ function controlDown(game: BossGameRun, control: Control, down: boolean): void {
   else if (down && control === "down") game.dardPad?.pressWeapon(0);
 }
 
-export function StartBossRanking(p: {
-  enemyModel: EnemyModel;
-  heroModel: HeroModel;
-  trial: boolean;
-}): ReactNode {
+function StartBossRanking(p: { enemyModel: EnemyModel; heroModel: HeroModel; trial: boolean }): ReactNode {
   const ref = useRef<BossGameRun | null>(null);
   ref.current ??= createBossGame(p.enemyModel, p.heroModel, p.trial);
   const game = ref.current;

@@ -4,8 +4,9 @@ import { schema } from "../../data/schema";
 import { Images, SizeTableImageLoader } from "../../engine/images";
 import { flushMicrotasks, stepN } from "../../engine/index";
 import { testGameOptions } from "../../engine/test_harness";
+import { conversionRate, tickEarnings } from "../../play/earnings";
 import { gameOverShowing } from "../../play/result/game_over_state";
-import { BeginGameRun, conversionRate, tickEarnings } from "./begin_game_run";
+import { BeginGameRun } from "./begin_game_run";
 import {
   type FakeRun,
   fakeRunServices,
@@ -335,6 +336,26 @@ describe("music and the enemy panel", () => {
     expect(game.playData.level).toBe(3);
     expect(game.playData.timeStart).toBe(1_700_000_000_000);
     expect(GameOfKind.sprintmode).toBe("sprintmode");
+  });
+
+  it.each([
+    ["before the run record is built", true],
+    ["after it", false],
+  ])("takes the run's recorded start and marker key when the start arrives %s", async (_when, early) => {
+    fake = fakeRunServices();
+    const started = { ok: true as const, key: "-Run0000000000000001", start: 1_700_000_004_000 };
+    const options = () => testGameOptions({ width: 800, height: 400, imageSizes: manifestImageSizes() });
+    const game = new BeginGameRun(null, testHero(), options());
+    if (early) game.recordRunStart(started);
+    await game.ready();
+    expect(game.playData.runKey).toBe(early ? started.key : "");
+    game.recordRunStart(started);
+    expect([game.playData.timeStart, game.playData.runKey]).toEqual([started.start, started.key]);
+    // A start that failed leaves nothing a save could name.
+    const failed = new BeginGameRun(null, testHero(), options());
+    failed.recordRunStart({ ok: false, reason: "refused", error: new Error("Permission denied") });
+    await failed.ready();
+    expect(failed.playData.runKey).toBe("");
   });
 });
 

@@ -7,6 +7,7 @@ import {
   StatusGame,
 } from "../../core/enums";
 import { readPlayer } from "../../core/player";
+import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../../data/model/json_reader";
@@ -17,6 +18,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
+import { conversionRate, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -28,27 +30,6 @@ import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
 import { sprintSpawns } from "./sprint_spawns";
-
-/** The rate a rate group earns at; a group without a rate of its own earns the base rate. */
-export function conversionRate(
-  setting: { rateconvert: number; rateconvert1: number; rateconvert2: number; rateconvert3: number } | null,
-  suffix: string,
-): number {
-  if (!setting) return 0;
-  const byGroup: Record<string, number> = {
-    _1: setting.rateconvert1,
-    _2: setting.rateconvert2,
-    _3: setting.rateconvert3,
-  };
-  const r = byGroup[suffix];
-  return r !== undefined && r > 0 ? r : setting.rateconvert;
-}
-
-/** Dollars of one half-second tick: 0.5 × k / r, and nothing when no usable rate is set. */
-export function tickEarnings(rate: number, k: number): number {
-  if (!(rate > 0) || !Number.isFinite(rate) || !Number.isFinite(k)) return 0;
-  return (0.5 * k) / rate;
-}
 
 /** The overlay names the sprint screen registers. */
 export const SPRINT_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame", "banner", "avatarEnemy"];
@@ -86,6 +67,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   rewards: RewardModel[] = [];
   /** Settles when the rate-group lookup has finished (tests wait on it). */
   rateLoaded: Promise<void> = Promise.resolve();
+  /** The run's start as the cloud recorded it (energy taken, marker created), once the start screen has it. */
+  private started: RunStart | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -101,10 +84,25 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   override async onLoad(): Promise<void> {
     if (this.bgm.isPlaying) await this.bgm.stop();
     this.playData = await PlayData.resetData(this.heroModel, GameOfKind.sprintmode);
+    this.applyRunStart();
     this.readyPlay = 0;
     this.rateLoaded = this.loadRate();
     this.loadingGame();
     await this.loadResource();
+  }
+
+  /** The start screen hands in the run's start; it may come before or after the run record is built. */
+  recordRunStart(start: RunStart): void {
+    this.started = start;
+    this.applyRunStart();
+  }
+
+  /** The run's log key and marker become the cloud's record of its start. */
+  private applyRunStart(): void {
+    const s = this.started;
+    if (!s?.ok) return;
+    this.playData.timeStart = s.start;
+    this.playData.runKey = s.key;
   }
 
   private async loadResource(): Promise<void> {

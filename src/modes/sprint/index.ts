@@ -13,13 +13,9 @@ export async function sprintMode(): Promise<GameMode> {
 }
 
 // What the boss fight shares with the sprint: the enemy manager with its ranking-boss seam, the enemy
-// stats, the round bullet, the damage glyphs, the explosion and the game-time delay.
+// stats, the round bullet and the game-time delay.
 export { BulletCircle } from "./enemies/bullet_circle";
 export { EnemyData } from "./enemies/enemy_data";
 export { EnemyLib } from "./enemies/enemy_lib";
-export { EnemyManager, type RankingBossFactory, registerRankingBosses } from "./enemies/enemy_manager";
-export { enemyServices } from "./enemies/enemy_services";
+export { EnemyManager, registerRankingBosses } from "./enemies/enemy_manager";
 export { gameDelay } from "./enemies/game_delay";
-export { loadSheet } from "./enemies/sheet_animation";
-export { BloodEffect, XplosionEnemyEffect } from "./enemies/sprite_effects";
-export { TextDamge } from "./enemies/text_damge";

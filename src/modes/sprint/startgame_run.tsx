@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
 import { assetUrl } from "../../assets/manifest";
+import { GameOfKind } from "../../core/enums";
 import { screenMetrics } from "../../core/session";
 import { Userdb } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -9,7 +10,6 @@ import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
-import { runServices } from "../../play/run_services";
 import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
@@ -78,7 +78,7 @@ function randomSeed(): number {
 }
 
 /** A sprint game sized to the screen, on the browser's clock, images and music. */
-export function createSprintGame(hero: HeroModel, context: unknown = null): BeginGameRun {
+function createSprintGame(hero: HeroModel, context: unknown = null): BeginGameRun {
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;
@@ -103,22 +103,23 @@ function controlPressed(game: BeginGameRun, control: Control): void {
 const PAUSE_UI = "PauseUI";
 
 /** The sprint page: spends the run's energy once, hosts the game and its overlays. */
-export function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
+function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const gameRef = useRef<BeginGameRun | null>(null);
   gameRef.current ??= createSprintGame(heroModel);
   const game = gameRef.current;
-  const spent = useRef(false);
+  const started = useRef(false);
 
   useEffect(() => {
-    if (!spent.current) {
-      spent.current = true;
-      void Userdb.updateEnergy(-1, runServices().getUserName());
+    // One update takes the run's energy and records its start at the server's time; once per screen.
+    if (!started.current) {
+      started.current = true;
+      void Userdb.startRun(GameOfKind.sprintmode).then((s) => game.recordRunStart(s));
     }
     return () => {
       const bgm = AudioLib.bgm();
       if (bgm.isPlaying) void bgm.stop();
     };
-  }, []);
+  }, [game]);
 
   useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
 

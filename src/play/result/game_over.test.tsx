@@ -6,9 +6,10 @@ import { setTimeout as sleep } from "node:timers/promises";
 // biome-ignore lint/style/noRestrictedImports: the test signs in through the SDK itself.
 import { signInAnonymously, signOut } from "firebase/auth";
 // biome-ignore lint/style/noRestrictedImports: the test reads the stored record through the SDK itself.
-import { get, ref, set } from "firebase/database";
+import { get, ref } from "firebase/database";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { OPERATOR } from "../../../cloud/database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import { GameOfKind, RewardBoss, StatusAd } from "../../core/enums";
 import { player as playerView } from "../../core/player";
@@ -44,14 +45,19 @@ let n = 0;
 beforeAll(async () => {
   local = await startTestCloud();
   client = setCloud(connectCloud(local.config, "game-over-screen"));
+  adminSet("setting/game/rateconvert", 10);
 });
+
+function adminSet(path: string, value: unknown): void {
+  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value });
+}
 
 afterAll(async () => {
   await disconnectCloud(client);
   await local.stop();
 });
 
-/** A fresh guest with a record on the server and in memory. */
+/** A fresh guest with a record that has played before (the operator plants it), also in memory. */
 async function player(game: Record<string, unknown> = {}): Promise<void> {
   await signOut(client.auth);
   uid = (await signInAnonymously(client.auth)).user.uid;
@@ -69,7 +75,7 @@ async function player(game: Record<string, unknown> = {}): Promise<void> {
       ...game,
     },
   };
-  await set(ref(client.database, `users/${uid}`), rec);
+  adminSet(`users/${uid}`, rec);
   userCurrent.set(structuredClone(rec));
 }
 
@@ -113,9 +119,17 @@ interface Seen {
 
 const hero = { id: "white" };
 
+/** A sprint run of the current player that the server saw start 800 s ago, as its start leaves the report. */
 function run(over: Partial<RunRecord> = {}): RunRecord {
+  const runKey = `-Run${String(++n).padStart(16, "0")}`;
+  const timeStart = Date.now() - 800_000;
+  adminSet(`report/${uid}`, {
+    runs: { [runKey]: { start: timeStart, kind: "sprintmode" } },
+    lastrun: runKey,
+  });
   return {
-    timeStart: 1_800_000_000_000 + ++n,
+    timeStart,
+    runKey,
     timePlay: 754.5,
     ticket: 0,
     energy: 0,
@@ -302,7 +316,9 @@ describe("Home", () => {
     const g = await stored();
     expect(g).toMatchObject({ cointoken: 13, total_play: 4, adcount: 1, tctime: 754 });
     expect(g.taskd).toEqual({ playd: 1, k03: { kill: 1 } });
-    expect((await get(ref(client.database, `report/${uid}/runs/${r.timeStart}`))).val()).toEqual({
+    expect((await get(ref(client.database, `report/${uid}/runs/${r.runKey}`))).val()).toEqual({
+      start: r.timeStart,
+      kind: "sprintmode",
       rate: 1,
       from: 0,
     });
@@ -388,6 +404,19 @@ describe("Retry Game", () => {
     await seconds(1);
     await expect.poll(() => seen.rewardSounds).toBe(1);
     expect(await stored()).toMatchObject({ cointoken: 14, total_play: 4, adcount: 1 });
+  });
+});
+
+describe("ads switched off", () => {
+  it("the opening interstitial is granted: the panel shows at once and no ad is counted", async () => {
+    await player();
+    showAds.set("0");
+    await open([tokens(3)]);
+    await expect.poll(() => panel()).not.toBeNull();
+    expect(openAds).toEqual([]);
+    await tap("Home");
+    await expect.poll(() => seen.routes).toEqual(["main"]);
+    expect((await stored()).adcount).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 // The result overlay of the sprint, cosmic and jump games: rewards, doubled reward, Home and Retry.
 
 import { type ReactNode, useEffect, useState } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
 import { GameOfKind, RewardBoss } from "../../core/enums";
 import { player } from "../../core/player";
 import { screenMetrics } from "../../core/session";
@@ -29,7 +29,7 @@ import { AudioLib } from "../../shell/sound/audio_lib";
 import type { GameHost } from "../game_host";
 import { type GameOverServices, GameOverState, gameOverDialog, type ResultGame } from "./game_over_state";
 
-const image = (name: string) => assetUrl(`assets/images/${name}`);
+const image = imageUrl;
 
 /** The pickup lines the overlay adds after the game's own, in this order, when their count is above 0. */
 export function appendPickups(rewards: RewardModel[], run: ResultGame["playData"]): void {

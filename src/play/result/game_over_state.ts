@@ -197,33 +197,41 @@ export class GameOverState {
       return;
     }
     let answered = false;
+    let granted = false;
     // An ad layer that never answers, or an ad that never completes, must not leave the overlay empty.
     const giveUp = this.track(this.after(OPENING_AD_LIMITS.answerMs, () => answered || this.showPanel()));
-    const onAnswer = (answer: 0 | 1) => {
-      // An answer that comes after the overlay closed must not flag a result overlay as showing.
-      if (this.left || !this.isAlive) return;
-      answered = true;
-      giveUp();
-      statusAd.set(StatusAd.none);
-      if (answer !== 1) {
+    const show = (cb: (answer: 0 | 1) => void) =>
+      ad === "rewarded" ? this.s.showReward(cb, this) : this.s.showInititalVideo(cb);
+    const watch = watchRewardedVideo(
+      {
+        ask: (cb) =>
+          show((answer) => {
+            // An answer that comes after the overlay closed must not flag a result overlay as showing.
+            if (this.left || !this.isAlive) return;
+            answered = true;
+            giveUp();
+            // Ads switched off grant before answering: no ad was on screen to count.
+            granted = statusAd.value === StatusAd.done;
+            cb(answer);
+          }),
+        every: (ms, fn) => this.every(ms, fn),
+      },
+      () => {
+        gameOverShowing.set(true);
+        this.track(this.after(OPENING_AD_LIMITS.finishMs, () => this.showPanel()));
+      },
+    );
+    this.track(watch.stop);
+    void watch.outcome.then((outcome) => {
+      if (outcome === "unavailable") {
         gameOverShowing.set(false);
         this.showPanel();
-        return;
+      } else if (outcome === "completed") {
+        if (ad === "interstitial" && !granted) this.adShown = 1;
+        this.showPanel();
       }
-      gameOverShowing.set(true);
-      const stopLimit = this.track(this.after(OPENING_AD_LIMITS.finishMs, () => this.showPanel()));
-      const stop = this.track(
-        this.every(1000, () => {
-          if (statusAd.value !== StatusAd.done) return;
-          stop();
-          stopLimit();
-          if (ad === "interstitial") this.adShown = 1;
-          this.showPanel();
-        }),
-      );
-    };
-    if (ad === "rewarded") this.s.showReward(onAnswer, this);
-    else this.s.showInititalVideo(onAnswer);
+      // A video closed early: the finish limit shows the panel.
+    });
   }
 
   /** The "Get x2 Reward" button. */

@@ -8,7 +8,10 @@ import { schema } from "../../data/schema";
 
 /** What the save reads of a run's `PlayData`. */
 export interface RunRecord {
+  /** The server's time the run started at; the key of its log entry. */
   timeStart: number;
+  /** The key of the run's credit marker, created when the run took its energy ("" when that failed). */
+  runKey: string;
   timePlay: number;
   ticket: number;
   energy: number;
@@ -154,7 +157,9 @@ export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
       action: counts.action,
     };
   }
+  // Moves the run's marker on; its start, set by the server when the run took its energy, stays.
   const marker: CreditMarker = { rate: to, from };
-  paths[schema.report(user, "runs", run.timeStart)] = marker;
+  paths[schema.report(user, "runs", run.runKey, "rate")] = marker.rate;
+  paths[schema.report(user, "runs", run.runKey, "from")] = marker.from;
   return { paths, rewardText: text, dollars, share };
 }

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 // biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
 import { signInAnonymously, signOut } from "firebase/auth";
 // biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
-import { get, goOffline, goOnline, ref, set } from "firebase/database";
+import { get, goOffline, goOnline, ref } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OPERATOR } from "../../../cloud/database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
@@ -26,6 +26,7 @@ const INVITER = "inviterUid";
 beforeAll(async () => {
   local = await startTestCloud();
   client = setCloud(connectCloud(local.config, "save-game"));
+  adminSet("setting/game/rateconvert", 10);
 });
 
 afterAll(async () => {
@@ -52,12 +53,12 @@ function record(name: string, game: Record<string, unknown> = {}) {
   };
 }
 
-/** A new guest account with a fresh record, on the server and in memory. */
+/** A new guest account with a record that has played before (the operator plants it), also in memory. */
 async function player(game: Record<string, unknown> = {}): Promise<void> {
   await signOut(client.auth);
   uid = (await signInAnonymously(client.auth)).user.uid;
   const rec = record(uid, game);
-  await set(ref(client.database, `users/${uid}`), rec);
+  adminSet(`users/${uid}`, rec);
   userCurrent.set(structuredClone(rec));
 }
 
@@ -67,9 +68,17 @@ function adminSet(path: string, value: unknown): void {
 
 const read = async (path: string) => (await get(ref(client.database, path))).val();
 
-function run(over: Partial<RunRecord> = {}): RunRecord {
+/**
+ * A run of the current player that the server saw start 800 s ago, as its start update leaves the report
+ * (the operator plants it, since a client can only start a run now).
+ */
+function run(over: Partial<RunRecord> = {}, kind: GameOfKind = GameOfKind.sprintmode): RunRecord {
+  const runKey = `-Run${String(++n).padStart(16, "0")}`;
+  const timeStart = Date.now() - 800_000;
+  adminSet(`report/${uid}`, { runs: { [runKey]: { start: timeStart, kind } }, lastrun: runKey });
   return {
-    timeStart: 1_800_000_000_000 + ++n,
+    timeStart,
+    runKey,
     timePlay: 754.5,
     ticket: 0,
     energy: 0,
@@ -113,7 +122,7 @@ describe("one finished sprint run", () => {
   it("writes exactly the rewards, counters, quest flag, log entry and marker", async () => {
     await player({ taskd: { time: 1 }, taskw: { time: 1 } });
     const r = run();
-    const rewards = [line(RewardBoss.coin, 0.0125), line(RewardBoss.token, 3), line(RewardBoss.apple, 2)];
+    const rewards = [line(RewardBoss.coin, 0.0125), line(RewardBoss.token, 3), line(RewardBoss.ticket, 2)];
     const seen: PathWrite[][] = [];
     const rules = local.cloud.db.rules;
     local.cloud.db.rules = {
@@ -139,22 +148,23 @@ describe("one finished sprint run", () => {
         `${g}/taskd/k03/kill`,
         `${g}/taskd/playd`,
         ...["k01", "k02", "k03", "k04", "k05"].map((k) => `${g}/taskw/${k}/kill`),
-        `${g}/apple`,
         `${g}/coin`,
         `${g}/cointoken`,
         `${g}/freead`,
         `${g}/taskm/play10m/canClaim`,
         `${g}/tctime`,
+        `${g}/ticket`,
         `${g}/total_play`,
         `log/${uid}/${r.timeStart}`,
-        `report/${uid}/runs/${r.timeStart}`,
+        `report/${uid}/runs/${r.runKey}/from`,
+        `report/${uid}/runs/${r.runKey}/rate`,
       ].sort(),
     );
     const game = await read(g);
     expect(game).toMatchObject({
       coin: 1.0125,
       cointoken: 13,
-      apple: 2,
+      ticket: 2,
       freead: 1,
       total_play: 4,
       tctime: 854,
@@ -165,7 +175,7 @@ describe("one finished sprint run", () => {
     expect(game.adcount).toBeUndefined();
     const log = await read(`log/${uid}/${r.timeStart}`);
     expect(log).toMatchObject({
-      reward: "c:0.0125 ctk:3.0 apple:2.0 ",
+      reward: "c:0.0125 ctk:3.0 tk:2.0 ",
       type: "play",
       ctotal: "2_9_1",
       action: "j_12 atsw_5 atdart_3",
@@ -175,27 +185,37 @@ describe("one finished sprint run", () => {
 
   it("credits the doubled rate once: doubling first, then Home, then a second press", async () => {
     await player();
-    const s = saver(run(), [
-      line(RewardBoss.token, 4),
-      line(RewardBoss.energy, 1),
-      line(RewardBoss.apple, 3),
-    ]);
+    const s = saver(run(), [line(RewardBoss.token, 4), line(RewardBoss.energy, 1)]);
     expect((await s.save(true)).ok).toBe(true);
     expect(await s.save(false)).toEqual({ ok: true, already: true });
     expect(await s.save(true)).toEqual({ ok: true, already: true });
     const game = await read(`users/${uid}/game`);
-    // Tokens and energy doubled, apples never; the game counters written once, with the first save.
-    expect(game).toMatchObject({ cointoken: 18, energy: 7, apple: 3, total_play: 4, freead: 1 });
+    // Tokens and energy doubled; the game counters written once, with the first save.
+    expect(game).toMatchObject({ cointoken: 18, energy: 7, total_play: 4, freead: 1 });
     expect(game.taskd.playd).toBe(1);
+  });
+
+  it("never doubles apples and hide boxes (a jump run, which finds them)", async () => {
+    await player();
+    const s = saver(
+      run({}, GameOfKind.jumpmode),
+      // Both event apples of a climb, the most its schedule places.
+      [line(RewardBoss.token, 4), line(RewardBoss.apple, 2), line(RewardBoss.hidebox, 1)],
+      { kind: GameOfKind.jumpmode },
+    );
+    expect((await s.save(false)).ok).toBe(true);
+    expect((await s.save(true)).ok).toBe(true);
+    const game = await read(`users/${uid}/game`);
+    expect(game).toMatchObject({ cointoken: 18, apple: 2, hidebox: 1, total_play: 4, freead: 1 });
   });
 
   it("adds only the difference when doubling after the single rate, counters and quests once", async () => {
     await player();
-    const s = saver(run(), [line(RewardBoss.token, 4), line(RewardBoss.apple, 3)], { adShown: () => 1 });
+    const s = saver(run(), [line(RewardBoss.token, 4), line(RewardBoss.ticket, 1)], { adShown: () => 1 });
     expect((await s.save(false)).ok).toBe(true);
     expect((await s.save(true)).ok).toBe(true);
     const game = await read(`users/${uid}/game`);
-    expect(game).toMatchObject({ cointoken: 18, apple: 3, total_play: 4, freead: 1, adcount: 1 });
+    expect(game).toMatchObject({ cointoken: 18, ticket: 2, total_play: 4, freead: 1, adcount: 1 });
     expect(game.taskd.playd).toBe(1);
     expect(game.taskw.k01.kill).toBe(3);
   });
@@ -320,13 +340,20 @@ describe("failures and the connection", () => {
       k04: { kill: 4 },
       k05: { kill: 1 },
     });
-    expect(await read(`report/${uid}/runs/${r.timeStart}`)).toEqual({ rate: 1, from: 0 });
+    expect(await read(`report/${uid}/runs/${r.runKey}`)).toEqual({
+      start: r.timeStart,
+      kind: GameOfKind.sprintmode,
+      rate: 1,
+      from: 0,
+    });
   });
 
   it("reports a save that outlives its time limit as failed and counts it once it lands", async () => {
     await player();
     timeLimits.write = 150;
-    const s = saver(run(), [line(RewardBoss.token, 4)], { kind: GameOfKind.cosmicmode });
+    const s = saver(run({}, GameOfKind.cosmicmode), [line(RewardBoss.token, 4)], {
+      kind: GameOfKind.cosmicmode,
+    });
     const rules = local.cloud.db.rules;
     let cut = false;
     local.cloud.db.rules = {

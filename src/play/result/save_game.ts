@@ -54,8 +54,9 @@ function errorText(e: unknown): string {
 /**
  * The save step of one run's result overlay. `save(false)` credits the single rate, `save(true)` the
  * doubled rate (only the difference when the single rate is already in). Each rate is credited once:
- * the update carries a marker under `report/<uid>/runs/<timeStart>` that the rules accept only when it
- * moves on from the rate the save started from, so a resent or repeated update is refused and read back.
+ * the update moves the run's marker `report/<uid>/runs/<runKey>` (created with the server's start time when
+ * the run took its energy), which the rules accept only when it moves on from the rate the save started
+ * from, so a resent or repeated update is refused and read back.
  */
 export class RunRewardSaver {
   private credited = 0;
@@ -90,6 +91,8 @@ export class RunRewardSaver {
     try {
       const user = currentUser();
       schema.users(user);
+      // A run whose start was not recorded has nothing the cloud would credit.
+      if (run.runKey === "") throw new Error("The run's start was not recorded.");
       const now = await withTimeout(serverTime(), timeLimits.read);
       const sprint = kind === GameOfKind.sprintmode;
       const monthQuest = sprint ? await this.monthQuestToFlag(user) : null;
@@ -162,7 +165,7 @@ export class RunRewardSaver {
       // Still pending: the SDK would answer a read from its own unsent copy, so nothing can be told yet.
       if (e instanceof StoreTimeoutError) throw e;
       const stored = await withTimeout(
-        readValue(schema.report(user, "runs", this.opts.run.timeStart)),
+        readValue(schema.report(user, "runs", this.opts.run.runKey)),
         timeLimits.read,
       )
         .then((v) => (isMap(v) ? numberOf(v.rate) : 0))

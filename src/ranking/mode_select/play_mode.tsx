@@ -1,9 +1,9 @@
 // The solo mode tiles between the main menu and the games.
 import type { ReactNode } from "react";
 import { GameOfKind } from "../../core/enums";
-import { screenMetrics, userCurrent } from "../../core/session";
+import { player } from "../../core/player";
+import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
-import { isMap } from "../../data/model/json_reader";
 import { img, menuServices, Score, ToolbarLeft } from "../../menu";
 import { takeClick, unlockClick } from "../../shell/click_lock";
 import { checkEmptyHero } from "../../shell/common_func";
@@ -13,17 +13,11 @@ import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 import { navigator } from "../../shell/navigator";
 
-export const NO_HERO_TEXT =
+const NO_HERO_TEXT =
   "You don't have any heroes to start the game. Please go to the store to purchase a hero.";
 
-/** The cosmic tier shown on its tile; 1 when the record has none. */
-export function cosmicTier(game: Record<string, unknown>): number {
-  const n = Number.parseInt(String(game.cosmiclv ?? ""), 10);
-  return Number.isFinite(n) ? n : 1;
-}
-
 /** The sprint tile: the start routine, or the no-hero dialog. */
-export function play(): void {
+function play(): void {
   unlockClick();
   if (!checkEmptyHero()) {
     menuServices().startGame(GameOfKind.sprintmode);
@@ -79,10 +73,9 @@ export function ModeHeader(): ReactNode {
   );
 }
 
-export function PlayMode(): ReactNode {
+function PlayMode(): ReactNode {
   const { screenWidth } = useStore(screenMetrics);
-  const g = isMap(userCurrent.value.game) ? userCurrent.value.game : {};
-  const tier = cosmicTier(g);
+  const tier = player().cosmiclv;
   const tile = (picture: string, tap: () => void, overlay?: string) => (
     <button
       type="button"

@@ -11,13 +11,13 @@ import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 import { navigator } from "../../shell/navigator";
 import { ModeHeader } from "./play_mode";
 
-export const MAINTENANCE_TEXTS = [
+const MAINTENANCE_TEXTS = [
   "The PVP mode system is currently undergoing maintenance in preparation for the upcoming season.",
   "Join our Telegram channel to receive updates from us as quickly as possible.",
 ];
 
 /** The maker's channel: a deployment setting. */
-export const TELEGRAM_CHANNEL = "https://t.me/korvathgame";
+const TELEGRAM_CHANNEL = "https://t.me/korvathgame";
 
 function showMaintenance(): void {
   const { screenWidth, screenHeight } = screenMetrics.value;
@@ -44,7 +44,7 @@ function showMaintenance(): void {
   );
 }
 
-export function Pvpmode(): ReactNode {
+function Pvpmode(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   useEffect(() => {
     const id = setTimeout(showMaintenance, 0);

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
+import { type PlayerView, player } from "../../core/player";
 import { googleAccount, screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
 import { rootUpdate } from "../../data/database/db";
@@ -28,36 +29,35 @@ import { AudioLib } from "../sound/audio_lib";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 
 /** The store page of the rating dialog: a deployment setting. */
-export const STORE_PAGE = "https://korvath.local/store";
+const STORE_PAGE = "https://korvath.local/store";
 
 /** "Account Health" of the server-kept policy counter. */
-export function accountHealth(policy: unknown): { text: string; color: string } {
-  const n = Number(policy ?? 0);
+function accountHealth(n: number): { text: string; color: string } {
   if (!(n >= 1)) return { text: "Good", color: "#8BC34A" };
   if (n < 2) return { text: "Standard", color: "#FF9800" };
   return { text: "Risk", color: "#F44336" };
 }
 
 /** The six value tiles of the profile panel, in order. */
-export function accountTiles(game: JsonMap): Array<{ label: string; value: string; icon: string }> {
-  const num = (v: unknown) => (Number.isFinite(Number(v ?? 0)) ? Number(v ?? 0) : 0);
+function accountTiles(p: PlayerView): Array<{ label: string; value: string; icon: string }> {
   return [
-    { label: "Energy", value: String(game.energy ?? 0), icon: "ui/energy.png" },
-    { label: "VXC", value: String(Math.trunc(num(game.cointoken))), icon: "ui/coin.png" },
-    { label: "Dollar", value: `$${num(game.coin).toFixed(2)}`, icon: "ui/dollar.png" },
-    { label: "Hero", value: String(String(game.listhero ?? "").split(":").length), icon: "hero_icon.png" },
-    { label: "Ticket", value: String(game.ticket ?? 0), icon: "icons/ticket.png" },
-    { label: "Invite", value: String(game.tinvt ?? 0), icon: "commission.png" },
+    { label: "Energy", value: String(p.energy), icon: "ui/energy.png" },
+    { label: "VXC", value: String(Math.trunc(p.cointoken)), icon: "ui/coin.png" },
+    { label: "Dollar", value: `$${p.coin.toFixed(2)}`, icon: "ui/dollar.png" },
+    // The parts of the stored list: an empty list still counts as one.
+    { label: "Hero", value: String(Math.max(1, p.listhero.length)), icon: "hero_icon.png" },
+    { label: "Ticket", value: String(p.ticket), icon: "icons/ticket.png" },
+    { label: "Invite", value: String(p.tinvt), icon: "commission.png" },
   ];
 }
 
 /** The mail-to address of the support mail: subject "Ticket <t>", the user name between rules. */
-export function supportMail(t: number, username: string, address = SUPPORT_EMAIL): string {
+function supportMail(t: number, username: string, address = SUPPORT_EMAIL): string {
   const body = `=======${username}=======\n Input your question below this line\n`;
   return `mailto:${address}?subject=${encodeURIComponent(`Ticket ${t}`)}&body=${encodeURIComponent(body)}`;
 }
 
-const img = (name: string) => assetUrl(`assets/images/${name}`);
+const img = imageUrl;
 const text = (size = 13) => ({ color: "#fff", fontFamily: fontStack(FONT_FRANCOIS_ONE), fontSize: size });
 
 function ItemInAccount(p: { value: string; icon: string; label: string; onTap?: () => void }): ReactNode {
@@ -107,7 +107,7 @@ function locked(title: string): void {
 }
 
 function Rename(): ReactNode {
-  const [name, setName] = useState(String(userCurrent.value.fname ?? ""));
+  const [name, setName] = useState(player().fname);
   const save = async () => {
     if (name === "") {
       navigator.pop();
@@ -134,7 +134,7 @@ function Rename(): ReactNode {
 }
 
 /** The rename dialog: an empty name closes it; a failed write keeps it open. */
-export function showRename(): Promise<unknown> {
+function showRename(): Promise<unknown> {
   return AlertCustom.show(<Rename />, { barrierColor: black(0.87), allowBack: true });
 }
 
@@ -142,7 +142,7 @@ function showRating(): Promise<unknown> {
   const { screenWidth, screenHeight } = screenMetrics.value;
   const mailUs = () => {
     void getServerTime().then((t) => {
-      const fname = String(userCurrent.value.fname ?? "");
+      const { fname } = player();
       void openExternalUrl(
         `mailto:${SUPPORT_EMAIL}?subject=${encodeURIComponent(`Ticket: ${t}`)}&body=${encodeURIComponent(`Username: ${fname}`)}`,
       );
@@ -228,8 +228,7 @@ async function supportMailAction(): Promise<void> {
 
 /** Link a Google account, or log out when one is linked or signed in. */
 async function linkOrLogout(): Promise<void> {
-  const game = isMap(userCurrent.value.game) ? userCurrent.value.game : {};
-  const email = typeof game.email === "string" ? game.email : "";
+  const { email } = player();
   if (googleAccount.value === null && email === "") {
     const result = await GoogleLogin.handleSignIn(true);
     if (result !== "" && navigator.routes.some((r) => r.name === "myaccount")) void commingSoon(result);
@@ -241,12 +240,13 @@ async function linkOrLogout(): Promise<void> {
 }
 
 function Myaccount(): ReactNode {
-  const user = useStore(userCurrent);
+  // Drawn again whenever the record changes.
+  useStore(userCurrent);
   const { screenWidth, screenHeight, ratioOffset } = useStore(screenMetrics);
-  const game = isMap(user.game) ? user.game : {};
-  const email = typeof game.email === "string" ? game.email : "";
-  const health = accountHealth(game.policy);
-  const tiles = accountTiles(game);
+  const p = player();
+  const { email } = p;
+  const health = accountHealth(p.policy);
+  const tiles = accountTiles(p);
   const tap = (fn: () => void) => () => {
     AudioLib.soundClick();
     fn();
@@ -312,10 +312,10 @@ function Myaccount(): ReactNode {
       >
         <TextStroke text="My Account" />
         <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
-          <img src={img(game.avatar ? String(game.avatar) : "avatar.png")} width={45} alt="" />
+          <img src={img(p.game.avatar ? String(p.game.avatar) : "avatar.png")} width={45} alt="" />
           <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
             <span data-testid="account-name" style={text(14)}>
-              {String(user.fname ?? "")}
+              {p.fname}
             </span>
             <span
               data-testid="account-email"

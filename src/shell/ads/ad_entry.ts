@@ -1,6 +1,7 @@
 // The two ways every screen asks for an ad, and the per-player ads switch.
 import { StatusAd } from "../../core/enums";
-import { settingApp, userCurrent } from "../../core/session";
+import { player } from "../../core/player";
+import { settingApp } from "../../core/session";
 import { isReview } from "../review_mode";
 import { showAds, statusAd } from "./ad_state";
 import { AppLovin } from "./app_lovin";
@@ -48,7 +49,7 @@ export async function showInititalVideo(callback: (answer: AdAnswer) => void): P
 export function getSettingShowAd(): void {
   const s = settingApp.value;
   if (Number(s.inreview) === 1) {
-    const created = Number.parseInt(String(userCurrent.value.time ?? ""), 10);
+    const created = player().createdAt;
     const reviewTime = Number.parseInt(String(s.time_review ?? ""), 10);
     showAds.set(created > reviewTime ? "0" : "1");
   } else {

@@ -39,6 +39,14 @@ describe("rewarded video", () => {
       },
       "completed",
     ],
+    [
+      "granted without a video (ads switched off)",
+      (f) => {
+        statusAd.set(StatusAd.done);
+        f.answer(1);
+      },
+      "completed",
+    ],
     ["no video ready", (f) => f.answer(0), "unavailable"],
     [
       "closed before the reward",

@@ -44,6 +44,8 @@ export function watchRewardedVideo(deps: RewardedVideoDeps, onShowing?: () => vo
     if (done) return;
     if (answer !== 1) return settle("unavailable");
     onShowing?.();
+    // Ads switched off grant before answering: nothing to wait for.
+    if (statusAd.value === StatusAd.done) return settle("completed");
     cancel = deps.every(1000, () => {
       if (statusAd.value === StatusAd.done) settle("completed");
       else if (adHidden.version !== hiddenBefore) settle("closed");

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
 import { tapFeedback } from "./tap_feedback";
 import { TextStroke } from "./text_stroke";
 
@@ -22,8 +22,6 @@ export function buttonImages(image?: string, imagePressed?: string): { normal: s
   const normal = image ?? "ui/B2.png";
   return { normal, pressed: imagePressed ?? (image ? image : "ui/B1.png") };
 }
-
-const imageUrl = (name: string) => assetUrl(`assets/images/${name}`);
 
 /** The image button: haptic tick, click sound, then the action. */
 export function ButtonGame(p: ButtonGameProps): ReactNode {

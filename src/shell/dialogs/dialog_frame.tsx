@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
 import { CloseBtn } from "../controls/close_btn";
 import { AlertCustom, black } from "./alert_custom";
 
@@ -18,7 +18,7 @@ export const GREY_PANEL = "ui/BgPanelBox_grey.png";
 
 /** CSS background of a panel image under assets/images/, stretched; none for "". */
 export function panelBackground(pathBg: string): string | undefined {
-  return pathBg ? `url("${assetUrl(`assets/images/${pathBg}`)}") center / 100% 100% no-repeat` : undefined;
+  return pathBg ? `url("${imageUrl(pathBg)}") center / 100% 100% no-repeat` : undefined;
 }
 
 /** The standard frame: a panel of exactly width by height, the content centred, a close button. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { assetUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
 import { takeClick, unlockClick } from "../click_lock";
 import { ButtonGame } from "../controls/button_game";
@@ -16,7 +16,7 @@ import { otherScreens } from "./other_screens";
 import { benefitService, type VipRewardEntry } from "./vip_contract";
 import { hideWaiting, showWaiting } from "./waiting_overlay";
 
-const img = (name: string) => assetUrl(`assets/images/${name}`);
+const img = imageUrl;
 
 /** The texts of the standard messages. */
 export const Messages = {

@@ -32,7 +32,7 @@ describe("ownsRecord", () => {
     expect(ownsRecord(user, record)).toBe(expected);
   });
 
-  it("two addresses can share an e-mail key, which is why ownership compares the address", () => {
-    expect(emailKeyOf("a.b@mail.com")).toBe(emailKeyOf("ab@mail.com"));
+  it("gives two addresses that differ only in a dot two link keys", () => {
+    expect(emailKeyOf("a.b@mail.com")).not.toBe(emailKeyOf("ab@mail.com"));
   });
 });

@@ -3,7 +3,7 @@
 import { type UserRecord, userCurrent } from "../../core/session";
 import { rootUpdate } from "../../data/database/db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
-import { schema } from "../../data/schema";
+import { mailKey, schema } from "../../data/schema";
 import { cloud } from "../../platform/cloud";
 import { getInstallId } from "../../platform/device_identity";
 import { readOnce } from "../../platform/read_once";
@@ -36,7 +36,7 @@ export function sessionEmail(user: AuthUser | null): string {
 }
 
 /** The user names the session writes as its own: the cloud id and, for Google, the account id. */
-export function ownNames(user: AuthUser | null): string[] {
+function ownNames(user: AuthUser | null): string[] {
   if (!user) return [];
   const google = googleIdOf(user);
   return google && google !== user.uid ? [user.uid, google] : [user.uid];
@@ -57,9 +57,34 @@ export function ownsRecord(user: AuthUser | null, record: JsonMap): boolean {
   return mine !== "" && linked === mine;
 }
 
-/** The e-mail key (`CommonFunc.removeSpecialCharacterEmail` of the trimmed e-mail). */
+/** The key of an e-mail's link under `authen`; no two addresses share one. */
 export function emailKeyOf(email: string): string {
-  return email.trim().replaceAll("@", "").replaceAll(".", "").toLowerCase();
+  return mailKey(email);
+}
+
+/**
+ * The link of `email`: under its key, or one made before the keys were escaped under the old key, which
+ * counts only when it was made for this very address (two addresses could share an old key).
+ */
+export async function readEmailLink(
+  database: Parameters<typeof readOnce>[0],
+  email: string,
+): Promise<JsonMap | null> {
+  const link = await readOnce(database, schema.authen(email));
+  if (isMap(link)) return link;
+  let legacy: unknown;
+  try {
+    legacy = await readOnce(database, schema.authenLegacy(email));
+  } catch {
+    // Someone else's old link under the shared key is not ours to read.
+    return null;
+  }
+  if (!isMap(legacy)) return null;
+  const forThis =
+    String(legacy.email ?? "")
+      .trim()
+      .toLowerCase() === email.trim().toLowerCase();
+  return forThis ? legacy : null;
 }
 
 export const AppleSignin = {
@@ -100,15 +125,8 @@ export const AuthenUser = {
     const device = getInstallId();
     const trimmed = email.trim();
     const path = schema.authen(trimmed);
-    const link = await readOnce(cloud().database, path);
-    if (isMap(link)) {
-      // Keys drop "@" and ".", so another address can hold this key: that link is someone else's.
-      if (
-        String(link.email ?? "")
-          .trim()
-          .toLowerCase() !== trimmed.toLowerCase()
-      )
-        return LINK_TAKEN_TEXT;
+    const link = await readEmailLink(cloud().database, trimmed);
+    if (link) {
       const owner = typeof link.ouser === "string" ? link.ouser : "";
       const node = owner === "" ? null : await readOnce(cloud().database, schema.users(owner));
       const record = (isMap(node) ? node : {}) as UserRecord;

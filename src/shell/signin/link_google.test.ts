@@ -4,6 +4,7 @@ import { TEST_ACCOUNTS } from "../../../cloud/auth/google_chooser";
 import { userCurrent } from "../../core/session";
 import { type StoreFixture, signUp, storeFixture } from "../../data/database/test_fixture";
 import { Userdb } from "../../data/database/user_db";
+import { legacyMailKey } from "../../data/schema";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
 import { GoogleSignIn, type SignInWindow, setGoogleSignIn } from "../../platform/google_signin";
 import { readOnce } from "../../platform/read_once";
@@ -13,6 +14,7 @@ import {
   LINK_TAKEN_TEXT,
   type LinkedAccount,
   ownsRecord,
+  readEmailLink,
   setLinkedDialog,
 } from "./authen_user";
 import { GoogleLogin } from "./google_login";
@@ -163,22 +165,33 @@ describe("linking a guest to Google", () => {
     expect(dialogs).toEqual([]);
   });
 
-  it("leaves another address's link under the same key alone", async () => {
-    // "aiko.tester@example.com" and "aikotester@example.com" share a key.
+  it("links an address whose old shared key holds another address's link, and leaves that link alone", async () => {
+    // "aiko.tester@example.com" and "aikotester@example.com" shared a key before keys were escaped.
     const otherAddress = account.email.replace(".", "");
-    expect(emailKeyOf(otherAddress)).toBe(key);
+    const oldKey = legacyMailKey(account.email);
+    expect(legacyMailKey(otherAddress)).toBe(oldKey);
+    expect(emailKeyOf(otherAddress)).not.toBe(key);
     const theirLink = { email: otherAddress, device: "install-9", ouser: "someoneElse1" };
-    f.seed(`authen/${key}`, theirLink);
+    f.seed(`authen/${oldKey}`, theirLink);
     useDevice(f.client, account);
 
-    expect(await GoogleLogin.handleSignIn(true)).toBe(LINK_TAKEN_TEXT);
+    expect(await GoogleLogin.handleSignIn(true)).toBe("");
 
-    expect(read(`authen/${key}`)).toEqual(theirLink);
-    expect(f.client.auth.currentUser?.uid).toBe(f.uid);
-    expect(f.client.auth.currentUser?.providerData.map((p) => p.providerId)).toEqual([]);
-    expect((read(`users/${f.uid}/game`) as Record<string, unknown>).email).toBe("");
-    expect(read(`logemail/${key}`)).toBeNull();
+    expect(read(`authen/${oldKey}`)).toEqual(theirLink);
+    expect(read(`authen/${key}`)).toMatchObject({ email: account.email, ouser: f.uid });
+    expect((read(`users/${f.uid}/game`) as Record<string, unknown>).email).toBe(account.email);
     expect(dialogs).toEqual([]);
+  });
+
+  it("still finds this address's own link stored under its old key", async () => {
+    const oldKey = legacyMailKey(account.email);
+    f.seed("users/linkedBefore1", { username: "linkedBefore1", fname: "old friend", game: { coin: 1 } });
+    f.seed(`authen/${oldKey}`, { email: account.email, device: "install-9", ouser: "linkedBefore1" });
+    userCurrent.set({});
+    const fresh = newDevice();
+    useDevice(fresh, account);
+    expect(await GoogleLogin.handleSignIn(false)).toBe("");
+    expect(await readEmailLink(fresh.database, account.email)).toMatchObject({ ouser: "linkedBefore1" });
   });
 
   it("a cancelled chooser links nothing and keeps the guest signed in", async () => {

@@ -13,7 +13,7 @@ import type { LinkedAccount } from "./authen_user";
 import { GoogleLogin } from "./google_login";
 
 /** "Level " and the level, left-padded with "0" to two characters. */
-export function levelText(level: unknown): string {
+function levelText(level: unknown): string {
   return `Level ${String(level ?? "").padStart(2, "0")}`;
 }
 

@@ -2,13 +2,13 @@ import { EnemyAction, type TypeDamage, TypeItem } from "../../../core/enums";
 import { Anchor } from "../../../engine/anchor";
 import { RectangleHitbox } from "../../../engine/hitbox";
 import { Vector2 } from "../../../engine/vector2";
+import { loadSheet } from "../../../play/sheet_animation";
+import { screenRatioOf } from "../../../play/sprite_effects";
 import type { EnemyData } from "./enemy_data";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
 import { MagicReward } from "./pickups";
 import { RunEnemy } from "./run_enemy";
-import { loadSheet } from "./sheet_animation";
-import { screenRatioOf } from "./sprite_effects";
 
 /** The harmless gift bat: one hit kills it, and it leaves a bubble with energy, a ticket or a coin. */
 export class BatGift extends RunEnemy {

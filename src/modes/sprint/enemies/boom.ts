@@ -5,9 +5,9 @@ import type { PositionComponent } from "../../../engine/position_component";
 import { Sprite } from "../../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { BoomFireEffect, screenRatioOf } from "../../../play/sprite_effects";
 import { hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
-import { BoomFireEffect, screenRatioOf } from "./sprite_effects";
 
 /** The Bomber's bomb: lobbed up and to the left, it falls in an arc and bursts on the hero. */
 export class Boom extends SpriteAnimationComponent {

@@ -4,9 +4,9 @@ import type { PositionComponent } from "../../../engine/position_component";
 import { PositionComponent as Positioned } from "../../../engine/position_component";
 import { SpriteAnimationComponent } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { loadSheet } from "../../../play/sheet_animation";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
-import { loadSheet } from "./sheet_animation";
 
 /** Thickness of a bar along its own y axis. */
 const BAR_THICKNESS = 25;

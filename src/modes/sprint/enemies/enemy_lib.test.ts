@@ -109,3 +109,27 @@ describe("enemy stats by level", () => {
     expect(pilot.level).toBe(40);
   });
 });
+
+describe("enemy sheets", () => {
+  it.each([
+    ["bomBerDataIdle", 12, 150, 245, 0.08, true],
+    ["bossDragonDataFly", 12, 450, 281, 0.08, true],
+    ["bossDragonDataBreak", 12, 447, 281, 0.08, false],
+    ["bossPoisionData", 10, 410, 410, 0.08, true],
+  ] as const)(
+    "%s: %i frames of %i by %i in one row, %f s each, looping %s",
+    (name, amount, w, h, step, loop) => {
+      const d = EnemyLib[name]();
+      expect([d.amount, d.textureSize.x, d.textureSize.y, d.amountPerRow, d.stepTime, d.loop]).toEqual([
+        amount,
+        w,
+        h,
+        amount,
+        step,
+        loop,
+      ]);
+      // Each call builds its own data, so one screen's changes never reach another's.
+      expect(EnemyLib[name]()).not.toBe(d);
+    },
+  );
+});

@@ -3,17 +3,18 @@
 import { EnemyType } from "../../../core/enums";
 import type { EnemyModel } from "../../../data/model/enemy_model";
 import { EnemyModel as EnemyTable } from "../../../data/model/enemy_model";
+import { RUN_ENEMY_DROPS } from "../../../data/tables/sprint_drops";
 import { ColorEffect } from "../../../engine/effects";
 import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
 import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { type SheetLayout, sheetData } from "../../../play/sheet_animation";
+import { TextDamge } from "../../../play/text_damge";
 import { EnemyData } from "./enemy_data";
 import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
-import { sheetData } from "./sheet_animation";
-import { TextDamge } from "./text_damge";
 
 /** Seconds between two blows of the Hod Rider, by level 1..10. */
 const HOD_RIDER_ATTACK_PERIOD = [1.5, 1.5, 1.5, 1.3, 1.1, 0.9, 0.8, 0.7, 0.7, 0.7];
@@ -31,18 +32,25 @@ const MINUTE_BONUS: ReadonlyArray<readonly [number, number]> = [
   [10, 1],
 ];
 
-/** Token reward at death by kind: [free hero, other heroes]. */
-const DROP: Partial<Record<EnemyType, readonly [number, number]>> = {
-  [EnemyType.hodRider]: [1, 2],
-  [EnemyType.bomber]: [2, 4],
-  [EnemyType.batsword]: [3, 5],
-  [EnemyType.witch]: [4, 7],
-};
-
 /** The game members `setAvatar` writes to. */
 interface AvatarHost extends Game {
   readonly enemyModel: EnemyModel;
 }
+
+/** The enemy sheets other screens draw (the catalogue's idle enemies, the bosses), one row each. */
+export const ENEMY_SHEETS = {
+  bomBerDataIdle: { amount: 12, width: 150, height: 245, stepTime: 0.08 },
+  batSwordDataIdle: { amount: 12, width: 210, height: 284, stepTime: 0.05 },
+  witchDataIdle: { amount: 8, width: 293, height: 350, stepTime: 0.05 },
+  bossDragonDataFly: { amount: 12, width: 450, height: 281, stepTime: 0.08 },
+  bossDragonDataBreak: { amount: 12, width: 447, height: 281, stepTime: 0.08, loop: false },
+  bossDragonDataAttack: { amount: 12, width: 376, height: 281, stepTime: 0.08, loop: false },
+  bossPoisionData: { amount: 10, width: 410, height: 410, stepTime: 0.08 },
+} as const satisfies Record<string, SheetLayout>;
+
+/** The frame data of one row of `ENEMY_SHEETS`, built fresh on each call. */
+const sheetRow = (name: keyof typeof ENEMY_SHEETS) => (): SpriteAnimationData =>
+  sheetData(ENEMY_SHEETS[name]);
 
 type RunKind = EnemyType.hodRider | EnemyType.bomber | EnemyType.batsword | EnemyType.witch;
 
@@ -89,7 +97,7 @@ export const EnemyLib = {
   },
 
   dropReward(kind: EnemyType, herotype: number, level: number): number {
-    const amounts = DROP[kind];
+    const amounts = RUN_ENEMY_DROPS[kind];
     if (!amounts) return Math.trunc(level / 3);
     return Math.trunc(level / 3) + (herotype === 0 ? amounts[0] : amounts[1]);
   },
@@ -187,19 +195,13 @@ export const EnemyLib = {
     }
   },
 
-  bomBerDataIdle: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 150, height: 245, stepTime: 0.08 }),
-  batSwordDataIdle: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 210, height: 284, stepTime: 0.05 }),
-  witchDataIdle: (): SpriteAnimationData => sheetData({ amount: 8, width: 293, height: 350, stepTime: 0.05 }),
-  bossDragonDataFly: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 450, height: 281, stepTime: 0.08 }),
-  bossDragonDataBreak: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 447, height: 281, stepTime: 0.08, loop: false }),
-  bossDragonDataAttack: (): SpriteAnimationData =>
-    sheetData({ amount: 12, width: 376, height: 281, stepTime: 0.08, loop: false }),
-  bossPoisionData: (): SpriteAnimationData =>
-    sheetData({ amount: 10, width: 410, height: 410, stepTime: 0.08 }),
+  bomBerDataIdle: sheetRow("bomBerDataIdle"),
+  batSwordDataIdle: sheetRow("batSwordDataIdle"),
+  witchDataIdle: sheetRow("witchDataIdle"),
+  bossDragonDataFly: sheetRow("bossDragonDataFly"),
+  bossDragonDataBreak: sheetRow("bossDragonDataBreak"),
+  bossDragonDataAttack: sheetRow("bossDragonDataAttack"),
+  bossPoisionData: sheetRow("bossPoisionData"),
 
   /** Dragon boss sizes from the screen width (w = width / 5). */
   bossDragonSizeFly: (screenWidth: number): Vector2 => {

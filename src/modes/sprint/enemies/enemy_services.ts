@@ -23,7 +23,7 @@ export type EnemySound =
   | "collectcoin"
   | "collectreward";
 
-export interface EnemyTuning {
+interface EnemyTuning {
   /** Ticks between two enemies. */
   tenemy: number;
   /** Ticks between two gift bats. */
@@ -66,7 +66,7 @@ function numberOr(v: unknown, fallback: number): number {
 }
 
 /** Whole hours in `tctime` seconds; 0 when missing or unreadable. */
-export function hoursFromSeconds(tctime: unknown): number {
+function hoursFromSeconds(tctime: unknown): number {
   const s = numberOr(tctime, 0);
   return s > 0 ? Math.trunc(s / 3600) : 0;
 }

@@ -4,13 +4,13 @@ import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Timer } from "../../../engine/timer";
 import { Vector2 } from "../../../engine/vector2";
+import { BloodEffect } from "../../../play/sprite_effects";
 import { freeSlot, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
 import { MagicReward } from "./pickups";
 import { RunEnemy } from "./run_enemy";
-import { BloodEffect } from "./sprite_effects";
 
 /** Shown sizes at a 360 px high screen, by state. */
 const SIZE_AT_360: Partial<Record<EnemyAction, readonly [number, number]>> = {
@@ -20,7 +20,7 @@ const SIZE_AT_360: Partial<Record<EnemyAction, readonly [number, number]>> = {
 };
 
 /** Past this x the rider has left the screen. */
-export const HOD_RIDER_GONE_X = -150;
+const HOD_RIDER_GONE_X = -150;
 
 /** The ground rider: duels a hero with a sword, otherwise strikes it in passing and rides off. */
 export class HodRider extends RunEnemy {

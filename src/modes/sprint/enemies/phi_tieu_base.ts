@@ -1,4 +1,5 @@
 import { EnemyType, HeroAnimationStates } from "../../../core/enums";
+import { COIN_MARKS, timedCoins } from "../../../data/tables/sprint_drops";
 import { PositionComponent } from "../../../engine/position_component";
 import { Timer } from "../../../engine/timer";
 import { Vector2 } from "../../../engine/vector2";
@@ -9,10 +10,9 @@ import { PhiTieu } from "./phi_tieu";
 import { Coin } from "./pickups";
 
 /** Seconds of play at which timed token coins drop. */
-export const COIN_MARKS = [120, 600, 1800, 3600, 7200, 14400, 21600] as const;
 
 /** Swing factor of electric layout 2 by run minutes. */
-export function swingFactor(m: number): number {
+function swingFactor(m: number): number {
   // Between 3 and 10 minutes no factor was tuned; the neighbouring 1.1 keeps the layout buildable
   // instead of leaving the encounter slot held until the director's reset.
   if (m < 30) return 1.1;
@@ -140,7 +140,7 @@ export class PhiTieuBase extends PositionComponent {
   async showItemReward(): Promise<void> {
     const game = this.game;
     const hours = enemyServices().hoursPlayed();
-    const n = hours <= 49 ? 1 : hours <= 99 ? 2 : 3;
+    const n = timedCoins(hours);
     const s = Math.trunc(game.playData.timePlay);
     if (!(COIN_MARKS as readonly number[]).includes(s)) return;
     const W = game.size.x;

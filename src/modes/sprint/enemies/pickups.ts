@@ -11,11 +11,11 @@ import { Sprite } from "../../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
 import type { PlayData } from "../../../play/play_data";
+import { loadSheet } from "../../../play/sheet_animation";
+import { screenRatioOf } from "../../../play/sprite_effects";
 import { isHeroOf } from "./enemy_host";
 import { type EnemySound, enemyServices } from "./enemy_services";
 import { gameDelay } from "./game_delay";
-import { loadSheet } from "./sheet_animation";
-import { screenRatioOf } from "./sprite_effects";
 
 /** The game members a pickup uses. */
 export interface PickupHost extends Game {
@@ -30,7 +30,7 @@ export interface PickupHost extends Game {
  * would scroll on for the rest of the run, and a coin kept as the manager's child would stop the
  * director from ever seeing an empty manager.
  */
-export const PICKUP_GONE_X = -100;
+const PICKUP_GONE_X = -100;
 
 function groundOf(game: PickupHost): number {
   return game.baseItem ?? game.size.y - game.size.y / 4.16;
@@ -161,7 +161,7 @@ abstract class FixedPickup extends Pickup {
   initEnergy(): void {}
 }
 
-export class Energy extends FixedPickup {
+class Energy extends FixedPickup {
   protected readonly picture = "ui/energy.png";
   protected shownSize(r: number): Vector2 {
     return new Vector2(13 * r, (13 * r * 294) / 256);
@@ -174,7 +174,7 @@ export class Energy extends FixedPickup {
   }
 }
 
-export class Ticket extends FixedPickup {
+class Ticket extends FixedPickup {
   protected readonly picture = "icons/ticket.png";
   protected shownSize(r: number): Vector2 {
     return new Vector2(16 * r, 16 * r);

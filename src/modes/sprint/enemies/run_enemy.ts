@@ -2,10 +2,10 @@ import { EnemyAction, TypeDamage, TypeObject } from "../../../core/enums";
 import type { SpriteAnimation } from "../../../engine/sprite_animation";
 import { SpriteAnimationGroupComponent } from "../../../engine/sprite_animation";
 import type { Vector2 } from "../../../engine/vector2";
+import { loadSheet, type SheetLayout } from "../../../play/sheet_animation";
 import type { EnemyData } from "./enemy_data";
 import { hostOf, type SprintHost } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
-import { loadSheet, type SheetLayout } from "./sheet_animation";
 
 /**
  * What every enemy of the run shares: one animation per `EnemyAction`, the stats, the game, and the

@@ -4,8 +4,8 @@ import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../../engine/sprite";
 import { Vector2 } from "../../../engine/vector2";
+import { screenRatioOf } from "../../../play/sprite_effects";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
-import { screenRatioOf } from "./sprite_effects";
 
 /** Damage of one shuriken trap; it ignores shield charges. */
 export const SHIRUKEN_DAMAGE = 240;

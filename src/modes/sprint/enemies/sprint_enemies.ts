@@ -2,10 +2,10 @@
 // of the hero's darts.
 import { Anchor } from "../../../engine/anchor";
 import { setBloodEffectFactory } from "../../../play/dart_weapon";
+import { BloodEffect } from "../../../play/sprite_effects";
 import { registerSprintSpawns } from "../sprint_spawns";
 import { EnemyManager } from "./enemy_manager";
 import { PhiTieuBase } from "./phi_tieu_base";
-import { BloodEffect } from "./sprite_effects";
 
 export function installSprintEnemies(): void {
   registerSprintSpawns({

@@ -8,7 +8,7 @@ import { gameDelay } from "./game_delay";
 import { TimerCount } from "./timer_count";
 
 /** Seconds the Bomber and the Witch stay: twice as long when the hero carries a dart to fight them with. */
-export function stayLength(game: SprintHost): number {
+function stayLength(game: SprintHost): number {
   const pad = game.dardPad;
   return pad && (pad.hasDart0001 || pad.hasDart0005) ? 120 : 60;
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PositionComponent } from "../../../engine/position_component";
 import { Vector2 } from "../../../engine/vector2";
+import type { TextDamge } from "../../../play/text_damge";
 import { type EnemyWorld, play, sprintWorld } from "../testing/enemy_test_fixture";
 import { EnemyLib } from "./enemy_lib";
-import type { TextDamge } from "./text_damge";
 import { TimerCount } from "./timer_count";
 
 let w: EnemyWorld | null = null;

@@ -5,7 +5,7 @@ import { Vector2 } from "../../../engine/vector2";
 import { hostOf, type SprintHost } from "./enemy_host";
 
 /** Whole seconds as "mm:ss". */
-export function secondToFormat(seconds: number): string {
+function secondToFormat(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(Math.trunc(s / 60))}:${pad(s % 60)}`;

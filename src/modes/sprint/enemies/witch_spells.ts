@@ -7,9 +7,9 @@ import type { PositionComponent } from "../../../engine/position_component";
 import { Sprite } from "../../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { loadSheet } from "../../../play/sheet_animation";
 import { hostOf, isDart, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
-import { loadSheet } from "./sheet_animation";
 
 /** Darts of this upgrade level and above pass through the whirlwind and the bolt. */
 const STRONG_DART_LEVEL = 3;

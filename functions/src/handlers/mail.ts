@@ -1,19 +1,5 @@
-// The two callable functions of the game: each checks its arguments and records an e-mail for the operators.
-import type { AuthClaims } from "../types";
-import type { OutboxEntry } from "./outbox";
-
-/** A callable's failure as the SDK understands it: a google.rpc status name and a message. */
-export class CallableError extends Error {
-  constructor(
-    readonly status: "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "NOT_FOUND" | "INTERNAL" | "PERMISSION_DENIED",
-    message: string,
-    readonly details?: Record<string, unknown>,
-  ) {
-    super(message);
-  }
-}
-
-export type MailDraft = Omit<OutboxEntry, "id" | "time" | "caller">;
+// The two mail callables: each checks its arguments and hands an e-mail for the operators to the host.
+import { CallableError, type CallableHandler, type MailDraft, signedInCaller } from "./callable";
 
 const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 // Control characters would let a value break out of a subject line.
@@ -43,7 +29,7 @@ function text(data: Record<string, unknown>, field: string, min: number, max: nu
 }
 
 /** sendAlertAmount {account, money}: an operator alert about a player's balance or play. */
-export function sendAlertAmount(data: unknown): MailDraft {
+export function alertDraft(data: unknown): MailDraft {
   const d = args(data);
   const account = text(d, "account", 1, 128);
   const money = text(d, "money", 0, 1000);
@@ -57,7 +43,7 @@ export function sendAlertAmount(data: unknown): MailDraft {
 }
 
 /** sendTransactionEmails {email, money, typepayment, address}: tells the operators of a withdrawal request. */
-export function sendTransactionEmails(data: unknown): MailDraft {
+export function transactionDraft(data: unknown): MailDraft {
   const d = args(data);
   // A guest has no linked e-mail, so the empty text is allowed.
   const email = text(d, "email", 0, 254);
@@ -81,7 +67,13 @@ export function sendTransactionEmails(data: unknown): MailDraft {
   };
 }
 
-export const MAIL_FUNCTIONS: Record<string, (data: unknown, auth: AuthClaims) => MailDraft> = {
-  sendAlertAmount,
-  sendTransactionEmails,
-};
+const queued =
+  (draft: (data: unknown) => MailDraft): CallableHandler =>
+  async (data, ctx) => {
+    const caller = signedInCaller(ctx);
+    const id = await ctx.mail(draft(data), caller);
+    return { queued: true, id };
+  };
+
+export const sendAlertAmount = queued(alertDraft);
+export const sendTransactionEmails = queued(transactionDraft);

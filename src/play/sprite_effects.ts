@@ -1,9 +1,9 @@
 // Short visual effects shared by enemies, heroes and the other modes: each plays at a point and,
 // except the hero's smoke, removes itself when its animation ends.
-import { Anchor } from "../../../engine/anchor";
-import type { Game } from "../../../engine/game";
-import { SpriteAnimationComponent } from "../../../engine/sprite_animation";
-import { Vector2 } from "../../../engine/vector2";
+import { Anchor } from "../engine/anchor";
+import type { Game } from "../engine/game";
+import { SpriteAnimationComponent } from "../engine/sprite_animation";
+import { Vector2 } from "../engine/vector2";
 import { loadSheet, type SheetLayout } from "./sheet_animation";
 
 /** Width / height ratio of the game's screen (the run is full screen). */

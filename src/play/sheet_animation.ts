@@ -1,6 +1,6 @@
-import type { Images } from "../../../engine/images";
-import { SpriteAnimation, SpriteAnimationData } from "../../../engine/sprite_animation";
-import { Vector2 } from "../../../engine/vector2";
+import type { Images } from "../engine/images";
+import { SpriteAnimation, SpriteAnimationData } from "../engine/sprite_animation";
+import { Vector2 } from "../engine/vector2";
 
 export interface SheetLayout {
   amount: number;

@@ -1,8 +1,10 @@
-import { Anchor } from "../../../engine/anchor";
-import { Sprite, SpriteComponent } from "../../../engine/sprite";
-import { Vector2 } from "../../../engine/vector2";
-import { hostOf } from "./enemy_host";
-import { gameDelay } from "./game_delay";
+import { Anchor } from "../engine/anchor";
+import type { Game } from "../engine/game";
+import { Sprite, SpriteComponent } from "../engine/sprite";
+import { Vector2 } from "../engine/vector2";
+
+/** How long a glyph stays, in seconds of game time. */
+const LIFE_SECONDS = 0.7;
 
 /** The picture of one damage glyph: digit 0-9 or -1 for the minus sign, in yellow (1), green (2) or red. */
 export function textDamgeImage(colour: number, digit: number): string {
@@ -10,13 +12,17 @@ export function textDamgeImage(colour: number, digit: number): string {
   return `icons/${digit === -1 ? "-" : String(digit)}_${tone}.png`;
 }
 
-/** One floating glyph of a damage number: rises for seven frames, then sinks, gone 700 ms after loading. */
+/**
+ * One floating glyph of a damage number, over the hero or an enemy: rises for seven frames, then sinks,
+ * gone 0.7 s of game time after loading, so a paused game keeps every digit where it was.
+ */
 export class TextDamge extends SpriteComponent {
   readonly digit: number;
   readonly colour: number;
   angleCustom: number | undefined;
   /** Counts frames, not time, so the rise lasts seven frames at any frame rate. */
   private riseCounter = 150;
+  private age = 0;
 
   constructor(colour: number, digit: number, position: Vector2, options: { angleCustom?: number } = {}) {
     super({ position, anchor: Anchor.center, priority: 31 });
@@ -26,14 +32,17 @@ export class TextDamge extends SpriteComponent {
   }
 
   override async onLoad(): Promise<void> {
-    const game = hostOf(this);
-    const image = await game.images.load(textDamgeImage(this.colour, this.digit));
+    const image = await (this.root as Game).images.load(textDamgeImage(this.colour, this.digit));
     this.sprite = new Sprite(image);
     this.size.setValues(image.width / 10, image.height / 10);
-    gameDelay(game, 0.7, () => this.removeFromParent());
   }
 
   override update(dt: number): void {
+    this.age += dt;
+    if (this.age >= LIFE_SECONDS) {
+      this.removeFromParent();
+      return;
+    }
     this.riseCounter -= 20;
     if (this.riseCounter > 0) this.position.add(new Vector2(-90 * dt, -100 * dt));
     else this.position.add(new Vector2(-20 * dt, 40 * dt));

@@ -1,0 +1,241 @@
+// The forms in which a player's own balance may rise. Every other rise the player writes is refused;
+// the amounts come from the same tables the client uses.
+import { BOSS_NAMES, BOSS_REWARD_BALANCE, bossRow } from "../../../src/data/tables/boss_bounds";
+import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
+import { heroRows } from "../../../src/data/tables/hero_table";
+import {
+  APPLE_TIERS,
+  FIRST_HIDEBOX_TIER,
+  maxTiersPerSecond,
+  TOKEN_TIERS,
+} from "../../../src/data/tables/jump_schedule";
+import { NEW_PLAYER_GAME } from "../../../src/data/tables/new_player";
+import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
+import {
+  dailyQuestRows,
+  mainQuestRows,
+  monthlyQuestRows,
+  type QuestRow,
+  weeklyQuestRows,
+} from "../../../src/data/tables/quest_table";
+import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/tables/sprint_drops";
+import { seedData } from "../../seed/seed_data";
+import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
+
+/** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
+const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
+/**
+ * Pickups per second of play for the mode whose spawn tables are not in this tree yet (cosmic); it
+ * replaces it with a bound from its own tables when it lands.
+ */
+const PICKUPS_PER_SECOND = 10;
+/** The energy the daily reset gives. */
+const DAILY_ENERGY = 50;
+/** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
+const DEFAULT_TGIFT = 180;
+
+/**
+ * Tokens a sprint run can pick up in a second: the director places at most one encounter a tick (one
+ * second), so one enemy's richest drop and one trap coin; gifts and timed drops are counted apart.
+ */
+async function sprintTokensPerSecond(): Promise<number> {
+  // A drop grows by one for every three levels of the enemy, up to its row's highest level.
+  const drops = Object.values(RUN_ENEMY_DROPS).flatMap((pair) =>
+    (pair ?? []).map((d) => Math.trunc(runEnemyMaxLevel / 3) + d),
+  );
+  return Math.max(...drops) + 1;
+}
+
+/** Balances that rise only in a credit form, and the counters that count runs. */
+export const GUARDED = [
+  "coin",
+  "cointoken",
+  "energy",
+  "ticket",
+  "diamond",
+  "diamondlv2",
+  "hidebox",
+  "apple",
+  "spin",
+  "earnref",
+  "coinref",
+  "tinvt",
+  "freead",
+  "ranktrial",
+  "total_play",
+  "tctime",
+  "cosmiclv",
+  "cosmic_p",
+];
+const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
+
+// --- the run's reward save --------------------------------------------------------------------------
+// Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
+// player is paid for never overlap in time, and each is bounded by the server's clock since its start.
+const lastRun = "root.child('report').child($user).child('lastrun')";
+const marker = `${NEW_ROOT}.child('report').child($user).child('runs').child(${lastRun}.val())`;
+const storedMarker = `root.child('report').child($user).child('runs').child(${lastRun}.val())`;
+/** The update moves the newest run's marker, which its start created with the server's time. */
+const runSaved = `${lastRun}.isString() && ${storedMarker}.child('start').isNumber() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
+const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
+const firstSave = `${marker}.child('from').val() === 0`;
+const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kind}'`;
+const kindIsNot = (kind: string) => `${storedMarker}.child('kind').val() !== '${kind}'`;
+/** Seconds since the run started, both ends by the server's clock. */
+const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
+const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
+const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setting/game/tgift').val() > 0 ? root.child('setting/game/tgift').val() : ${DEFAULT_TGIFT})`;
+/** Gift bats a sprint run has met: one per `tgift` seconds of play. */
+const gifts = `(${seconds} / ${tgift})`;
+/** The timed coins of the marks a run of this length can have reached. */
+const timedCoins = group(COIN_MARKS.map((m) => `(${seconds} >= ${m} ? ${MAX_TIMED_COINS} : 0)`).join(" + "));
+/** Tiers a climb of this length can have passed, at the hero's fastest climb. */
+const tiers = `(${seconds} * ${maxTiersPerSecond()})`;
+/** A climb's pickups by its schedule: a token every few tiers, hide boxes from a tier on, event apples. */
+const jumpPickups: Record<string, string> = {
+  // The n-th token comes once the climb has passed (first − 1) + (n − 1) × every tiers.
+  cointoken: `${rise} <= ${steps} * (${tiers} + ${1 + TOKEN_TIERS.every - TOKEN_TIERS.first}) / ${TOKEN_TIERS.every}`,
+  // Each hide box after the first is at least as far again; credited once, with the first save.
+  hidebox: `${firstSave} && ${rise} <= ${tiers} / ${FIRST_HIDEBOX_TIER}`,
+  apple: `${firstSave} && ${rise} <= ${APPLE_TIERS.length}`,
+};
+
+async function highestWeight(): Promise<number> {
+  const heroes = Object.values(heroRows);
+  const costumes = Object.values(
+    (
+      (seedData() as Record<string, unknown>).resource as {
+        cosplay: { version: { v1: Record<string, { bonus: number }> } };
+      }
+    ).cosplay.version.v1,
+  );
+  return Math.max(...heroes.map((h) => h.bonus)) + Math.max(0, ...costumes.map((c) => c.bonus)) / 100;
+}
+
+async function runForm(balance: string): Promise<string | null> {
+  if (balance === "coin") {
+    const k = await highestWeight();
+    const byRate = RATES.map(
+      (r) =>
+        `(root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
+    );
+    return `${runSaved} && ${group(any(...byRate))}`;
+  }
+  // A climb picks up only what its schedule places: no energy, tickets or diamonds.
+  const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
+  const other = `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
+  if (balance === "cointoken") {
+    // A gift is a coin at most once in a hundred, but each gift may be one.
+    const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * (${seconds} * ${await sprintTokensPerSecond()} + ${gifts} + ${timedCoins})`;
+    return `${runSaved} && ${group(any(group(sprint), jump, group(other)))}`;
+  }
+  // In a sprint run energy and tickets come only from gifts.
+  if (balance === "energy" || balance === "ticket") {
+    const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * ${gifts}`;
+    return `${runSaved} && ${group(any(group(sprint), group(other)))}`;
+  }
+  if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${group(any(jump, group(other)))}`;
+  if (balance === "total_play") return `${runSaved} && ${firstSave} && ${rise} <= 1`;
+  if (balance === "cosmiclv" || balance === "cosmic_p")
+    return `${runSaved} && ${firstSave} && ${kindIs("cosmicmode")} && ${rise} <= 1`;
+  if (balance === "tctime")
+    return `${runSaved} && ${firstSave} && ${kindIs("sprintmode")} && ${rise} <= ${seconds}`;
+  return null;
+}
+
+// --- quest claims -------------------------------------------------------------------------------------
+/** The quest's collected flag is set by this very update. */
+const collectedNow = (flag: string) =>
+  `newData.parent().child('${flag}').val() === 1 && data.parent().child('${flag}').val() !== 1`;
+
+async function questForms(balance: string): Promise<string[]> {
+  const periods: [string, readonly QuestRow[]][] = [
+    ["taskd", dailyQuestRows],
+    ["taskw", weeklyQuestRows],
+    ["taskm", monthlyQuestRows],
+    ["mainq", mainQuestRows(0, 0)],
+  ];
+  const forms: string[] = [];
+  for (const [period, rows] of periods) {
+    for (const [id, , , , coin, energy, money] of rows) {
+      // The referral quest pays the amounts the settings name, as the client's list reads them.
+      const referral = period === "mainq" && id === "referral";
+      const reward =
+        balance === "cointoken"
+          ? referral
+            ? "root.child('setting/game/invitecoin').val()"
+            : coin
+          : balance === "energy"
+            ? energy
+            : balance === "coin"
+              ? referral
+                ? `root.child('setting/game/invtmn').val() + ${EPSILON}`
+                : money && money + Number(EPSILON)
+              : 0;
+      if (reward === 0) continue;
+      forms.push(group(`${collectedNow(`${period}/${id}/col`)} && ${rise} <= ${reward}`));
+    }
+  }
+  return forms;
+}
+
+// --- the boss result ---------------------------------------------------------------------------------
+const fight = `${NEW_ROOT}.child('report').child($user).child('bossfight')`;
+
+/**
+ * A boss result: the update writes a new fight marker (its own rule makes it newer than the last one, with
+ * the server's time), and the rise is at most the boss table's line for that boss times the claim's rate
+ * (a defeat pays half of it).
+ */
+function bossForms(balance: string): string[] {
+  const forms: string[] = [];
+  for (const boss of BOSS_NAMES) {
+    const amount = bossRow(boss)
+      .rewardModel.filter((line) => BOSS_REWARD_BALANCE[line.rewardBoss] === balance)
+      .reduce((sum, line) => sum + line.amount, 0);
+    if (amount === 0) continue;
+    forms.push(
+      group(
+        `${fight}.child('at').val() === now && ${fight}.child('boss').val() === '${boss}' && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
+      ),
+    );
+  }
+  return forms;
+}
+
+// --- the daily reset and the first record -----------------------------------------------------------
+const dailyReset = `newData.parent().child('taskd/time').val() !== data.parent().child('taskd/time').val() && ${rise} <= ${DAILY_ENERGY}`;
+
+function startValue(balance: string): number {
+  const v = (NEW_PLAYER_GAME as Record<string, number>)[balance];
+  return typeof v === "number" ? v : 0;
+}
+const recordCreated = "!data.parent().parent().exists()";
+
+/** The fall of another balance of the record in this same update. */
+const paid = (balance: string) =>
+  `(data.parent().child('${balance}').val() - newData.parent().child('${balance}').val())`;
+
+/** Rises bought in place: spins for tokens, crafted pieces for gold, the day's ticket for a watched video. */
+const exchanges: Record<string, string> = {
+  spin: `${rise} * ${SPIN_PRICE} <= ${paid("cointoken")}`,
+  diamondlv2: `${rise} * ${GOLD_PER_CRAFT} <= ${paid("diamond")}`,
+  // Once a day: the day's flag is set by this update and stays set until the daily reset.
+  ticket: `newData.parent().child('taskd/ticket').val() === 1 && data.parent().child('taskd/ticket').val() !== 1 && ${rise} <= 1`,
+};
+
+/** A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form. */
+export async function guardedBalance(balance: string, ownerOf: string): Promise<string> {
+  const forms: string[] = [];
+  const start = startValue(balance);
+  if (start > 0) forms.push(group(`${recordCreated} && newData.val() <= ${start}`));
+  const run = await runForm(balance);
+  if (run) forms.push(group(run));
+  forms.push(...(await questForms(balance)));
+  forms.push(...bossForms(balance));
+  if (balance === "energy") forms.push(group(dailyReset));
+  const exchange = exchanges[balance];
+  if (exchange) forms.push(group(exchange));
+  // Others (the inviter's shares) write only what their own `.write` rule bounds.
+  return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
+}

@@ -1,0 +1,134 @@
+// Two devices in one hunter arena over the local cloud: each sees the other run, and a closed page
+// takes its player off the other board.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestCloud, type TestCloud } from "../cloud/test_support";
+import { HeroModel } from "../src/data/model/hero_model";
+import { collectErrors, launchBrowser, screenshot } from "./harness/browser";
+import { serveTestPages, type TestPages } from "./harness/pages";
+
+type Arena = { over: boolean; heroes: { user: string; own: boolean; x: number; y: number }[] } | null;
+
+let pages: TestPages;
+let browser: Browser;
+let tc: TestCloud;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [pages, browser, tc] = await Promise.all([
+    serveTestPages({ assets: true }),
+    launchBrowser(),
+    startTestCloud(),
+  ]);
+}, 90_000);
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+  await pages?.close();
+  await tc?.stop();
+});
+
+const VIEW = { width: 844, height: 390 };
+
+/** A device with a signed-in player who owns the white hero and enters the arena. */
+async function device(): Promise<{ page: Page; uid: string; errors: string[] }> {
+  const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: 1, locale: "en-US" });
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(`${pages.url("hunter_arena.html")}?port=${tc.port}`);
+  await page.waitForFunction(() => (window as { uid?: string }).uid !== undefined, null, { timeout: 30_000 });
+  const uid = await page.evaluate(() => (window as unknown as { uid: string }).uid);
+  const hero = HeroModel.dataHeroWhite();
+  const record = { username: uid, game: { energy: 3, herodef: hero.herotype } };
+  tc.cloud.db.commit([
+    { path: ["users", uid], value: record },
+    { path: ["userhero", uid, String(hero.herotype)], value: hero.toJson() as never },
+  ]);
+  await page.evaluate(
+    (r) => (window as unknown as { enter: (r: unknown) => Promise<void> }).enter(r),
+    record,
+  );
+  await page.getByTestId("startgame-hunter").waitFor({ timeout: 30_000 });
+  await page.getByTestId("avatarhp").waitFor({ timeout: 30_000 });
+  return { page, uid, errors };
+}
+
+const arena = (page: Page) => page.evaluate(() => (window as unknown as { arena: () => Arena }).arena());
+
+async function heroOf(page: Page, user: string) {
+  return (await arena(page))?.heroes.find((h) => h.user === user);
+}
+
+/** Holds the on-screen stick pushed by (dx, dy) for `ms`. */
+async function pushStick(page: Page, dx: number, dy: number, ms: number): Promise<void> {
+  const cx = 40 + 65;
+  const cy = VIEW.height - 20 - 65;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+describe("the hunter arena in two browsers", () => {
+  it("each player sees the other run, and a closed page leaves the other board", async () => {
+    const a = await device();
+    const b = await device();
+    await expect.poll(async () => (await arena(a.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await arena(b.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
+    // The boards agree on where each hero stands.
+    const aOnB = (await heroOf(b.page, a.uid))!;
+    const aOwn = (await heroOf(a.page, a.uid))!;
+    expect(Math.abs(aOnB.x - aOwn.x)).toBeLessThan(1);
+    expect(aOwn.own && !aOnB.own).toBe(true);
+    await screenshot(a.page, "hunter-01-a-joined");
+    await screenshot(b.page, "hunter-02-b-joined");
+
+    // A runs right; B's board shows A's hero moving and stopping where A stopped.
+    await pushStick(a.page, 40, 0, 1000);
+    await expect
+      .poll(async () => (await heroOf(b.page, a.uid))!.x, { timeout: 10_000 })
+      .toBeGreaterThan(aOnB.x + 150);
+    const aStopped = (await heroOf(a.page, a.uid))!;
+    await expect
+      .poll(async () => Math.abs((await heroOf(b.page, a.uid))!.x - aStopped.x), { timeout: 10_000 })
+      .toBeLessThan(2);
+    await screenshot(b.page, "hunter-03-b-sees-a-moved");
+
+    // B walks up to A in short steps, stopping well short of A's ring; A's board shows B come near.
+    const gap = async (page: Page) => {
+      const [pa, pb] = [(await heroOf(page, a.uid))!, (await heroOf(page, b.uid))!];
+      return { dx: pa.x - pb.x, dy: pa.y - pb.y, d: Math.hypot(pa.x - pb.x, pa.y - pb.y) };
+    };
+    const before = await gap(a.page);
+    for (let i = 0; i < 40; i++) {
+      const g = await gap(b.page);
+      if (g.d <= 330) break;
+      await pushStick(b.page, (40 * g.dx) / g.d, (40 * g.dy) / g.d, 100);
+      await b.page.waitForTimeout(150);
+    }
+    const bStopped = (await heroOf(b.page, b.uid))!;
+    await expect
+      .poll(async () => Math.abs((await heroOf(a.page, b.uid))!.x - bStopped.x), { timeout: 10_000 })
+      .toBeLessThan(2);
+    const after = await gap(a.page);
+    expect(after.d).toBeLessThan(350);
+    if (before.d > 450) expect(after.d).toBeLessThan(before.d - 100);
+    await a.page.waitForTimeout(300);
+    await screenshot(a.page, "hunter-04-a-sees-b-near");
+    await screenshot(b.page, "hunter-04-b-near-a");
+
+    // B closes its page: its record goes with its connection, and its hero leaves A's board.
+    await b.page.close();
+    await expect
+      .poll(async () => (await arena(a.page))?.heroes.map((h) => h.user), { timeout: 15_000 })
+      .toEqual([a.uid]);
+    expect(tc.cloud.db.read(["pvp", "hunter", "user", b.uid])).toBeNull();
+    expect(tc.cloud.db.read(["pvp", "hunter", "user", a.uid])).toMatchObject({ username: a.uid });
+    await screenshot(a.page, "hunter-05-a-after-b-left");
+    expect((await arena(a.page))?.over).toBe(false);
+    expect(a.errors.filter((e) => !/FIREBASE WARNING/.test(e))).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,73 @@
+// What every callable handler gets and gives, the same on the local cloud and on Cloud Functions.
+
+/** google.rpc status names the client SDK maps to `functions/<code>`. */
+export type CallableStatus =
+  | "INVALID_ARGUMENT"
+  | "UNAUTHENTICATED"
+  | "PERMISSION_DENIED"
+  | "NOT_FOUND"
+  | "FAILED_PRECONDITION"
+  | "ABORTED"
+  | "INTERNAL";
+
+/** A callable's failure as the SDK understands it: a status name, a message and optional details. */
+export class CallableError extends Error {
+  constructor(
+    readonly status: CallableStatus,
+    message: string,
+    readonly details?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+/** The verified caller: its uid and the claims of its ID token. */
+export interface CallerAuth {
+  uid: string;
+  token: Record<string, unknown>;
+}
+
+/** The database as a trusted server sees it: no rules apply. */
+export interface TrustedDatabase {
+  read(path: string): Promise<unknown>;
+  /** The children of `path` with the highest values of `child`, highest first, at most `limit`. */
+  topByChild(path: string, child: string, limit: number): Promise<Array<[string, unknown]>>;
+  /** Replaces the value at `path` by `change(current)` atomically; `undefined` from `change` aborts. */
+  transaction(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }>;
+  /** One atomic multi-path update from the root. */
+  update(paths: Record<string, unknown>): Promise<void>;
+}
+
+/** An e-mail for the operators; where it goes is the host's choice (never sent locally). */
+export interface MailDraft {
+  function: string;
+  to: string;
+  subject: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export interface CallContext {
+  auth: CallerAuth | null;
+  db: TrustedDatabase;
+  now(): number;
+  /** Keeps an e-mail for the operators; gives its id. */
+  mail(draft: MailDraft, caller: CallerAuth): Promise<string>;
+}
+
+export type CallableHandler = (data: unknown, ctx: CallContext) => Promise<unknown>;
+
+export function signedInCaller(ctx: CallContext): CallerAuth {
+  if (!ctx.auth) throw new CallableError("UNAUTHENTICATED", "Sign in before calling this function.");
+  return ctx.auth;
+}
+
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A whole number stored as a number or its text; undefined otherwise. */
+export function wholeNumber(v: unknown): number | undefined {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  return Number.isInteger(n) ? n : undefined;
+}

@@ -1,0 +1,13 @@
+// Every callable function of the game by name; the local cloud and the Cloud Functions entry both serve these.
+import type { CallableHandler } from "./callable";
+import { sendAlertAmount, sendTransactionEmails } from "./mail";
+import { closeSeason } from "./season";
+
+export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
+  sendAlertAmount,
+  sendTransactionEmails,
+  closeSeason,
+};
+
+export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";
+export { CallableError } from "./callable";

@@ -1,0 +1,168 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { assetUrl } from "../../assets/manifest";
+import { screenMetrics } from "../../core/session";
+import type { HeroModel } from "../../data/model/hero_model";
+import { CameraComponent } from "../../engine/camera";
+import { Images } from "../../engine/images";
+import { SeededRandom } from "../../engine/random";
+import { Avatarwithhp } from "../../play/avatar_with_hp";
+import { runServices } from "../../play/run_services";
+import { ScoreGame } from "../../play/score_game";
+import { BrowserImageLoader } from "../../render/browser_image_loader";
+import { BrowserScheduler } from "../../render/browser_scheduler";
+import { GameView } from "../../render/game_view";
+import { type Control, useKeyboardControls } from "../../render/keyboard_controls";
+import { BannerLovin } from "../../shell/ads/banner_lovin";
+import { TextCustom } from "../../shell/controls/text_custom";
+import { LoadingGame } from "../../shell/loading_bar";
+import type { RouteOptions } from "../../shell/navigator";
+import { ShareData } from "../../shell/share_data";
+import { AudioLib } from "../../shell/sound/audio_lib";
+import { BeginGameJump } from "./begin_game_jump";
+import { chargeRefusedText, startClimb } from "./climb_charge";
+
+/** The pause panel: "PAUSED" and a play button that resumes the climb and its music. */
+function PauseUI({ game }: { game: BeginGameJump }): ReactNode {
+  const resume = () => game.resumeFromPause();
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-testid="pause-panel"
+        style={{
+          width: 300,
+          height: 200,
+          background: "rgba(0,0,0,0.38)",
+          borderRadius: 25,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <TextCustom text="PAUSED" sizeStep={10} color="#fff" />
+        <div style={{ height: 15 }} />
+        <button
+          type="button"
+          aria-label="Resume game"
+          onClick={resume}
+          style={{ background: "none", border: 0, padding: 0, margin: "5px 0 6px", cursor: "pointer" }}
+        >
+          <img alt="" src={assetUrl("assets/images/icons/play.png")} style={{ width: 45, height: 45 }} />
+        </button>
+        <button
+          type="button"
+          onClick={resume}
+          style={{ background: "none", border: 0, padding: 0, cursor: "pointer" }}
+        >
+          <TextCustom text="RESUME GAME" color="#fff" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function randomSeed(): number {
+  const a = new Uint32Array(1);
+  crypto.getRandomValues(a);
+  return a[0];
+}
+
+/** A climb sized to the screen, on the browser's clock, images and music. */
+function createJumpGame(hero: HeroModel, context: unknown = null): BeginGameJump {
+  const { screenWidth, screenHeight } = screenMetrics.value;
+  const w = screenWidth > 0 ? screenWidth : 800;
+  const h = screenHeight > 0 ? screenHeight : 400;
+  return new BeginGameJump(context, hero, {
+    camera: CameraComponent.withFixedResolution(w, h),
+    scheduler: new BrowserScheduler(),
+    random: new SeededRandom(randomSeed()),
+    images: new Images(new BrowserImageLoader("/images/")),
+    bgm: AudioLib.bgm(),
+  });
+}
+
+/** Space and the up arrow on a desktop press the jump button. */
+function controlPressed(game: BeginGameJump, control: Control): void {
+  if (game.paused) return;
+  if (control === "jump" || control === "up") game.jumpPad?.pressJump();
+}
+
+const PAUSE_UI = "PauseUI";
+
+/** The jump page: takes the climb's energy first, then hosts the game and its overlays. */
+function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
+  const gameRef = useRef<BeginGameJump | null>(null);
+  gameRef.current ??= createJumpGame(heroModel);
+  const game = gameRef.current;
+  const charging = useRef(false);
+  const [charged, setCharged] = useState(false);
+  const tiers = useSyncExternalStore(
+    (cb) => game.overlays.addListener(cb),
+    () => game.totalTierPass,
+  );
+
+  useEffect(() => {
+    if (!charging.current) {
+      charging.current = true;
+      // One update takes the climb's energy and records its start at the server's time.
+      void startClimb().then((s) => {
+        if (s.ok) {
+          game.recordRunStart(s);
+          setCharged(true);
+        } else {
+          console.warn("The climb did not start:", s.error);
+          runServices().showMessage(chargeRefusedText(s.reason), () => runServices().popBackTo("main"));
+        }
+      });
+    }
+    return () => {
+      const bgm = AudioLib.bgm();
+      if (bgm.isPlaying) void bgm.stop();
+    };
+  }, [game]);
+
+  useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
+
+  return (
+    <div
+      data-testid="startgame-jump"
+      data-tier-pass={tiers}
+      style={{ position: "absolute", inset: 0, background: "#000" }}
+    >
+      {charged ? (
+        <GameView
+          game={game}
+          overlayBuilderMap={{
+            avatarhp: () => <Avatarwithhp game={game} />,
+            loadinggame: () => <LoadingGame game={game} />,
+            [PAUSE_UI]: () => <PauseUI game={game} />,
+            scoregame: () => <ScoreGame game={game} token={true} diamond={false} apple={true} />,
+            banner: () => <BannerLovin />,
+          }}
+        />
+      ) : (
+        <LoadingGame game={game} />
+      )}
+    </div>
+  );
+}
+
+/** The route of a jump page; the back key is refused and leaves "poppage" empty. */
+export function startgameJumpRoute(hero: HeroModel): RouteOptions {
+  return {
+    name: "startgame",
+    builder: () => <StartgameJump heroModel={hero} />,
+    onWillPop: () => {
+      ShareData.setCallbackPage("");
+      return false;
+    },
+  };
+}

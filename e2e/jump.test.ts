@@ -65,6 +65,20 @@ async function tiersPassed(page: Page): Promise<number> {
   return Number(await page.getByTestId("startgame-jump").getAttribute("data-tier-pass"));
 }
 
+/** Where the hero and the monsters of its tier and the next stand, as the jump page marks them. */
+async function marks(page: Page): Promise<{ hero: number | null; own: number | null; next: number | null }> {
+  const root = page.getByTestId("startgame-jump");
+  const read = async (name: string) => {
+    const v = await root.getAttribute(name);
+    return v === null || v === "" ? null : Number(v);
+  };
+  return {
+    hero: await read("data-hero-x"),
+    own: await read("data-monster-x"),
+    next: await read("data-next-monster-x"),
+  };
+}
+
 async function road(
   label: string,
   shape: ContextShape,
@@ -118,21 +132,40 @@ async function road(
     // The climb's five energy are taken before it starts.
     await expect.poll(() => cloud.read(`users/${uid}/game/energy`), { timeout: 15_000 }).toBe(95);
     await page.locator("[data-loading-game]").first().waitFor({ timeout: 30_000 });
+    // From the loading bar on, game time moves only by `runFor`, whatever the machine's load: the climb
+    // starts when the bar fills, and the hero meets the tiers' monsters at the same moments every run.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await shot("02-loading");
-    await page.getByTestId("scoregame").waitFor({ timeout: 90_000 });
-    await page.waitForTimeout(500);
+    const scoreGame = page.getByTestId("scoregame");
+    // One frame at a time, so the taps below start within a frame of the climb's start.
+    for (let waited = 0; waited < 30_000 && (await scoreGame.count()) === 0; waited += 16)
+      await page.clock.runFor(16);
+    await scoreGame.waitFor({ timeout: 10_000 });
     await shot("03-tier-0");
 
-    // The climb by hand: a few tiers, each by two taps a third of a second apart.
+    // The climb by hand, like a player: game time in small steps, the jump pair only when the hero runs
+    // away from the next tier's monster (or from its own tier's, which is closing in).
     const panel = page.locator("[data-gameover-panel]");
     const adClose = page.locator("[data-ad-close]");
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-    // The hero starts beside tier 1's monster; it runs clear of it first.
-    await page.clock.runFor(600);
-    for (let attempt = 0; attempt < 8 && (await tiersPassed(page)) < tiers; attempt++) {
+    let prevHero = await marks(page).then((m) => m.hero);
+    for (let waited = 0; waited < 60_000 && (await tiersPassed(page)) < tiers; waited += 50) {
+      await page.clock.runFor(50);
+      if ((await panel.or(adClose).count()) > 0) break;
+      const m = await marks(page);
+      if (m.hero === null || prevHero === null) {
+        prevHero = m.hero;
+        continue;
+      }
+      const dir = Math.sign(m.hero - prevHero);
+      prevHero = m.hero;
+      if (dir === 0) continue;
+      const nextClear = m.next === null || (m.hero - m.next) * dir > 40;
+      const closing = m.own !== null && (m.own - m.hero) * dir > 0 && Math.abs(m.own - m.hero) < 120;
+      const nextFar = m.next === null || Math.abs(m.hero - m.next) > 80;
+      if (!nextClear && !(closing && nextFar)) continue;
       const had = await tiersPassed(page);
       await jumpTwice(page, hands);
-      if ((await panel.or(adClose).count()) > 0) break;
+      prevHero = null;
       if ((await tiersPassed(page)) > had) await shot(`04-tier-${await tiersPassed(page)}`);
     }
     await page.clock.resume();

@@ -54,11 +54,7 @@ function shownText(scope: Locator): Promise<string> {
 const chip = (page: Page, key: string) =>
   shownText(page.locator(`[data-testid="main-menu"] [data-score] [data-chip="${key}"] [data-chip-value]`));
 
-// The social quests' icons are web addresses, and this machine has no internet.
-const OFFLINE_ICON =
-  /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED \(https:\/\/upload\.wikimedia\.org\//;
-const realErrors = (errors: string[]) =>
-  errors.filter((e) => !e.includes("favicon") && !OFFLINE_ICON.test(e));
+const realErrors = (errors: string[]) => errors.filter((e) => !e.includes("favicon"));
 
 /** Waits for the routes' slide-in to finish, so a screenshot shows the screen where it rests. */
 async function settled(page: Page): Promise<void> {
@@ -355,6 +351,17 @@ describe("main menu", () => {
         expect(await page.locator('[data-quest="k01"] [data-progress]').getAttribute("data-progress")).toBe(
           "12/30",
         );
+      if (tab === "MAIN QUEST")
+        // The social quests show the game's own logos.
+        for (const id of ["scf", "scy"]) {
+          const icon = page.locator(`[data-quest="${id}"] img`).first();
+          await icon.scrollIntoViewIfNeeded();
+          await expect
+            .poll(() => icon.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), {
+              timeout: 10_000,
+            })
+            .toBe(true);
+        }
     }
     await page.locator('[data-testid="quest-screen"] [data-sprite-button="back"]').click();
     await page.getByTestId("quest-screen").waitFor({ state: "detached", timeout: 10_000 });

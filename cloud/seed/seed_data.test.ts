@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { dartSpeedTable } from "../../src/modes/sprint/enemies/phi_tieu";
 import type { Json } from "../types";
 import { APP_VERSION, seedData } from "./seed_data";
 
@@ -70,6 +71,17 @@ describe("seed data", () => {
     const rows = asList(game.spdart);
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) for (const speed of asList(row)) expect(speed).toBeGreaterThan(0);
+  });
+
+  it("has a dart-speed table the flying darts take instead of their built-in one", () => {
+    const table = asList(at("setting/game/spdart")).map((row) => asList(row));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(dartSpeedTable(table)).toBe(table);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("has conversion rates that are usable divisors", () => {

@@ -21,8 +21,13 @@ function settingGame(): JsonObject {
     reviewandroid: "0:0",
     tenemy: 200,
     showmainq: true,
-    // Rows: total hours played (0-1, 1-5, 5+); columns: minutes into the run (0-2, 2-5, 5+); px/s.
-    spdart: list([list([260, 300, 340]), list([300, 340, 380]), list([340, 380, 420])]),
+    // Flying-dart speeds in px/s. Rows: total hours played (up to 30, over 30, over 60); columns: minutes
+    // into the run (under 30, over 30, 60, 90, 120). The game takes only three rows of five.
+    spdart: list([
+      list([800, 900, 950, 970, 990]),
+      list([1000, 1050, 1070, 1080, 1100]),
+      list([1100, 1150, 1190, 1200, 1250]),
+    ]),
     // Divisors of play time into dollars: a smaller rate pays more (group 1 = highest-paying countries).
     rateconvert: 40000,
     rateconvert_1: 20000,

@@ -21,6 +21,16 @@ export const PHONE_LANDSCAPE = {
   hasTouch: true,
 } as const;
 
+/**
+ * The same phone as its browser names itself: libraries that treat phones apart (the sign-in SDK loads
+ * its helpers up front there) show what they do on one.
+ */
+export const PHONE_BROWSER = {
+  ...PHONE_LANDSCAPE,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
+} as const;
+
 export const DESKTOP = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 } as const;
 
 export type ContextShape = typeof PHONE_LANDSCAPE | typeof DESKTOP;
@@ -29,9 +39,26 @@ export async function newContext(browser: Browser, shape: ContextShape): Promise
   return browser.newContext({ ...shape, locale: "en-US" });
 }
 
-/** Collects the page's console errors and uncaught exceptions from now on. */
+/** The hosts the game is served from in tests; anything else is an outside request. */
+const OWN_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The address when a request leaves the game's own host (data and blob addresses never do), else null. */
+function outsideRequest(url: string): string | null {
+  const u = new URL(url);
+  if (u.protocol !== "http:" && u.protocol !== "https:") return null;
+  return OWN_HOSTS.has(u.hostname) ? null : url;
+}
+
+/**
+ * Collects the page's console errors, uncaught exceptions and failed loads from now on, and every
+ * request to a host other than the game's own: the game fetches nothing from outside at run time.
+ */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
+  page.on("request", (r) => {
+    const outside = outsideRequest(r.url());
+    if (outside) errors.push(`outside request: ${outside}`);
+  });
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.location().url ? `${m.text()} (${m.location().url})` : m.text());
   });

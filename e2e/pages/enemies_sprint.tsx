@@ -1,10 +1,12 @@
 // A sprint with the real enemies, drawn by the Pixi renderer, at many times normal speed: each frame
-// of the view runs SPEED game steps. The hero cannot die, so every enemy kind gets its turn.
+// of the view runs SPEED game steps. The hero cannot die, and the director's random pick of the next
+// enemy is replaced by a rotation, so every enemy kind gets its turn however the frames fall.
 import { createRoot } from "react-dom/client";
 import { settingGame } from "../../src/core/session";
 import { CameraComponent, type Component, Images, RecordingBgmPlayer } from "../../src/engine/index";
 import { BeginGameRun, SPRINT_OVERLAYS } from "../../src/modes/sprint/begin_game_run";
 import { registerEnemyServices } from "../../src/modes/sprint/enemies/enemy_services";
+import { PhiTieuBase } from "../../src/modes/sprint/enemies/phi_tieu_base";
 import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enemies";
 import { fakeRunServices, testHero } from "../../src/modes/sprint/testing/sprint_fixture";
 import { BrowserImageLoader, BrowserScheduler, GameView } from "../../src/render/index";
@@ -16,6 +18,14 @@ state.errors = [];
 state.gameSeconds = 0;
 
 installSprintEnemies();
+const pickRandomly = PhiTieuBase.prototype.loadEnemyToScreen;
+let turn = 0;
+PhiTieuBase.prototype.loadEnemyToScreen = function (this: PhiTieuBase, index) {
+  // A busy slot refuses the enemy; the turn moves on only when one is let in.
+  const busy = (game.enemyManager as { busy?: boolean } | null)?.busy;
+  if (index !== null || busy) return pickRandomly.call(this, index);
+  return pickRandomly.call(this, this.enemyTypes[turn++ % this.enemyTypes.length]);
+};
 fakeRunServices();
 settingGame.set({ tenemy: 15, tgift: 20, rateconvert: 20000 });
 registerEnemyServices({

@@ -4,6 +4,7 @@ import { getInstallId } from "../platform/device_identity";
 import { setAppRebuilder } from "../platform/restart";
 import { bindBrowserBack, navigator, type RouteOptions, type RouteSettings } from "../shell/navigator";
 import { NavigatorHost } from "../shell/navigator_host";
+import { ScaledStage } from "../shell/ui_scale";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { AppLocalizations } from "./app_localizations";
 import { OrientationNotice } from "./orientation_notice";
@@ -38,7 +39,9 @@ export function MyApp(): ReactNode {
   }, []);
   return (
     <div style={{ position: "fixed", inset: 0, background: "#000", fontFamily: "'Fredoka One', sans-serif" }}>
-      <NavigatorHost />
+      <ScaledStage>
+        <NavigatorHost />
+      </ScaledStage>
       <OrientationNotice />
     </div>
   );

@@ -2,6 +2,7 @@
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
 import { GameOfKind } from "../core/enums";
 import { registerDataServices } from "../data/data_services";
+import * as heroes from "../heroes/index";
 import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
@@ -36,21 +37,27 @@ export function installApp(): void {
   installData();
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
+  heroes.install();
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
     open: {
       account: () => void import("../shell/account/my_account").then((m) => m.showMyAccount()),
-      heroList: () => void import("../heroes/list_hero").then((m) => m.showListHero()),
+      heroList: () => void heroes.showListHero(),
+      heroDetail: (id) => void heroes.showDetailHero(typeof id === "number" ? id : null),
+      cosplay: () => void heroes.showCosplay(null),
+      specialEvent: () => void heroes.showSpecialEvent(),
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.
   const sprint = () => import("../modes/sprint/index").then((m) => m.sprintMode());
+  const fly = () => import("../modes/fly/index").then((m) => m.flyMode());
   const hunter = () => import("../modes/hunter/index").then((m) => m.hunterMode());
   const jump = () => import("../modes/jump/index").then((m) => m.jumpMode());
   installModes({
     [GameOfKind.sprintmode]: sprint,
     [GameOfKind.rankingmode]: sprint,
+    [GameOfKind.cosmicmode]: fly,
     [GameOfKind.hunter]: hunter,
     [GameOfKind.jumpmode]: jump,
   });

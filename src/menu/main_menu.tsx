@@ -133,6 +133,8 @@ function MenuStart(): ReactNode {
       style={{
         width: w,
         height: screenHeight * (wide ? 0.65 : 0.66),
+        // On a short screen the panel keeps clear of the bottom bar.
+        maxHeight: "100%",
         background: `url("${img(`${uiImageFolder}/BgPanelBox7.png`)}") center / 100% 100% no-repeat`,
         display: "flex",
         flexDirection: "column",
@@ -175,7 +177,17 @@ function HeroStand(): ReactNode {
       onClick={() =>
         checkEmptyHero() ? menuServices().open.heroList() : menuServices().open.heroDetail(def)
       }
-      style={{ border: 0, background: "none", padding: 0, cursor: "pointer" }}
+      // The stand is drawn from its top and is taller than the row between header and bottom bar: kept
+      // inside the row, it cannot cover the header's chips or the bottom bar.
+      style={{
+        border: 0,
+        background: "none",
+        padding: 0,
+        cursor: "pointer",
+        alignSelf: "flex-start",
+        maxHeight: "100%",
+        overflow: "hidden",
+      }}
     >
       <Headerland
         hero={hero}

@@ -1,8 +1,15 @@
 // The one place that creates the Firebase app and its services. Screens and games never import
 // firebase/* themselves; they go through the stores in src/data, which take their handles from here.
-
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import {
+  type Auth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from "firebase/auth";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from "firebase/storage";
@@ -22,6 +29,16 @@ export interface Cloud {
 
 let current: Cloud | null = null;
 
+/**
+ * Auth without the popup and redirect helper: that helper loads Google's sign-in script from Google's
+ * host as the page opens, and against the local cloud the account chooser of our own server stands in.
+ */
+function localCloudAuth(app: FirebaseApp): Auth {
+  return initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
+}
+
 /** Connects every service before its first use; `name` lets tests hold several clients in one process. */
 export function connectCloud(config: CloudConfig, name?: string): Cloud {
   const app = initializeApp(config.firebase, name);
@@ -29,7 +46,7 @@ export function connectCloud(config: CloudConfig, name?: string): Cloud {
   // Long-polling would start on a page that once saw the socket fail, and the local cloud speaks only WebSocket.
   if (inBrowser) forceWebSockets();
   const database = getDatabase(app);
-  const auth = getAuth(app);
+  const auth = inBrowser && config.emulator ? localCloudAuth(app) : getAuth(app);
   const functions = getFunctions(app, config.functionsRegion ?? "us-central1");
   const storage = getStorage(app);
   if (config.emulator) {

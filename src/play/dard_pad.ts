@@ -117,19 +117,19 @@ export class DardPad extends PositionComponent {
       return;
     }
     if (this.coolingDown) return;
+    // A fallen hero throws nothing and the cloud keeps its count, so the button's count stays with it.
+    if (hero.isDead()) return;
     item.amount -= 1;
     const text = this.countTexts.get(item.itemid);
     if (text) text.text = String(Math.trunc(item.amount));
     runServices().playSound("click");
     this.coolingDown = true;
-    if (!hero.isDead()) {
-      const costume = this.game.heroModel.skillHeroModelFull;
-      const damage =
-        this.game.heroModel.attack + Math.trunc(item.damage) + Math.trunc(costume ? costume.damage : 0);
-      hero.attackDart(damage, { weapon: item });
-      this.game.playData.countDart += 1;
-      if (!this.game.playBoss) void runServices().spendWeapon(item.itemid);
-    }
+    const costume = this.game.heroModel.skillHeroModelFull;
+    const damage =
+      this.game.heroModel.attack + Math.trunc(item.damage) + Math.trunc(costume ? costume.damage : 0);
+    hero.attackDart(damage, { weapon: item });
+    this.game.playData.countDart += 1;
+    if (!this.game.playBoss) void runServices().spendWeapon(item.itemid);
     (this.game as Game).scheduler.setTimeout(() => {
       this.coolingDown = false;
     }, 400);

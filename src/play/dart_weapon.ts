@@ -7,6 +7,7 @@ import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
 import type { GameHost } from "./game_host";
+import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 
 /** An enemy as a projectile sees it. */
@@ -126,7 +127,7 @@ export class DartWeapon extends SpriteComponent {
 
   private addBlood(at: Vector2): void {
     const blood = createBloodEffect(at);
-    if (blood) void (this.game as Game).add(blood);
+    if (blood) void (this.game as Game).add(blood).catch(warnNotShown);
   }
 
   /** Deflected: falls backwards and is gone a second later. */

@@ -1,4 +1,29 @@
-// The dollar accrual every side-view mode shares: the rate of the player's group and one tick's share.
+// The dollar accrual every side-view mode shares: the player's rate group, its rate and one tick's share.
+import { parseInteger } from "../data/model/json_reader";
+
+/** The group a player without a known country, or whose lookup failed, earns in: the base rate. */
+export const BASE_RATE_GROUP = 4;
+
+/** The player's rate group from the device's country; the base group when either lookup gives nothing. */
+export async function lookUpRateGroup(s: {
+  countryCode(): Promise<string>;
+  readGroup(country: string): Promise<unknown>;
+}): Promise<number> {
+  try {
+    const country = await s.countryCode();
+    if (!country) return BASE_RATE_GROUP;
+    const v = await s.readGroup(country);
+    const n = v === undefined || v === null ? undefined : parseInteger(String(v));
+    return n ?? BASE_RATE_GROUP;
+  } catch {
+    return BASE_RATE_GROUP;
+  }
+}
+
+/** The suffix of a group's rate setting (`rateconvert_1` …); the base group has none. */
+export function groupRateSuffix(group: number): string {
+  return group === BASE_RATE_GROUP ? "" : `_${group}`;
+}
 
 /** The rate a rate group earns at; a group without a rate of its own earns the base rate. */
 export function conversionRate(

@@ -210,6 +210,32 @@ describe("sword duel and throws", () => {
     expect(pad.countTexts.get("0001")?.text).toBe("0");
   });
 
+  it("the count shown stays equal to the stored one: presses after the hero fell spend nothing", async () => {
+    let stored = 5;
+    const { game, hero, parts } = await running(["0001"], {
+      amountWeapon: async () => stored,
+      spendWeapon: async (id: string) => {
+        fake.spent.push(id);
+        stored -= 1;
+        return true;
+      },
+    });
+    const pad = game.dardPad!;
+    await pad.ready;
+    for (let i = 0; i < 2; i++) {
+      pad.pressWeapon(0);
+      await parts.scheduler.advance(500);
+    }
+    await hero.takeDamageHero(game.playData.hp + 5, TypeDamage.enemy);
+    for (let i = 0; i < 3; i++) {
+      pad.pressWeapon(0);
+      await parts.scheduler.advance(500);
+    }
+    expect(fake.spent).toEqual(["0001", "0001"]);
+    expect(pad.countTexts.get("0001")?.text).toBe(String(stored));
+    expect(game.playData.countDart).toBe(2);
+  });
+
   it.each([
     [0, 22],
     [1, 33],

@@ -22,6 +22,7 @@ import { DartWeapon } from "./dart_weapon";
 import type { GameHost } from "./game_host";
 import { HeroBase } from "./hero_base";
 import { type HeroMotion, motionOf } from "./hero_motion";
+import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 
 const S = HeroAnimationStates;
@@ -523,7 +524,7 @@ export class HeroRed extends HeroBase {
     const flipped = this.isFlippedHorizontally;
     game.scheduler.setTimeout(() => {
       if (game.isDisposed) return;
-      void game.add(new DartWeapon(at, options.weapon, this.game, flipped, damage));
+      void game.add(new DartWeapon(at, options.weapon, this.game, flipped, damage)).catch(warnNotShown);
     }, 50);
   }
 

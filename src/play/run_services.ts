@@ -17,7 +17,15 @@ import type { GameHost } from "./game_host";
 
 /** A short sound the run plays; each maps to one `AudioLib` effect. */
 export type RunSound =
-  "jump" | "hurt" | "sword" | "swoosh" | "click" | "gameover" | "collisiondart" | "collectcoin";
+  | "jump"
+  | "hurt"
+  | "sword"
+  | "swoosh"
+  | "click"
+  | "gameover"
+  | "collisiondart"
+  | "bulletcircle"
+  | "collectcoin";
 
 /** The result overlay's entry: (isWin, kind, rewards, game). */
 export type ShowGameOver = (isWin: boolean, kind: GameOfKind, rewards: RewardModel[], game: GameHost) => void;
@@ -73,6 +81,7 @@ const soundOf: Record<RunSound, (volume?: number) => void> = {
   click: () => AudioLib.soundClick(),
   gameover: () => AudioLib.soundGameOver(),
   collisiondart: () => AudioLib.soundCollionDart(),
+  bulletcircle: () => AudioLib.soundBulletCicrle(),
   collectcoin: () => AudioLib.soundCollectCoin(),
 };
 

@@ -55,7 +55,11 @@ export function GameView({
     let loop: GameLoop | null = null;
     let detachInput: (() => void) | null = null;
     let cancelled = false;
-    const observer = new ResizeObserver(() => renderer.resize(host.clientWidth, host.clientHeight));
+    const fit = () => renderer.resize(host.clientWidth, host.clientHeight);
+    // A window resize can change the page's scale while the view's CSS size stays the same.
+    const observer = new ResizeObserver(fit);
+    // After the frame's layout, when the page's new scale is in place.
+    const fitLater = () => requestAnimationFrame(fit);
     const onVisibility = () => {
       const state: AppLifecycleState = document.visibilityState === "hidden" ? "paused" : "resumed";
       game.lifecycleStateChange(state);
@@ -65,6 +69,7 @@ export function GameView({
       if (cancelled) return;
       renderer.resize(host.clientWidth, host.clientHeight);
       observer.observe(host);
+      window.addEventListener("resize", fitLater);
       detachInput = attachPointerInput(canvas, game, () => renderer.letterbox);
       document.addEventListener("visibilitychange", onVisibility);
       await game.load();
@@ -76,6 +81,7 @@ export function GameView({
       loop?.stop();
       detachInput?.();
       observer.disconnect();
+      window.removeEventListener("resize", fitLater);
       document.removeEventListener("visibilitychange", onVisibility);
       renderer.destroy();
       if (disposeOnUnmount) {

@@ -18,9 +18,9 @@ import {
   Sprite,
   setTextMeasurer,
   TextComponent,
-  type TextStyle,
 } from "../engine/index";
 import { computeLetterbox, type Letterbox } from "./letterbox";
+import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
 class TextureCache {
@@ -76,14 +76,11 @@ function mixTint(color: number, amount: number): number {
   return mix(16) | mix(8) | mix(0);
 }
 
-function pixiTextStyle(s: Readonly<Required<TextStyle>>) {
-  return {
-    fontFamily: s.fontFamily,
-    fontSize: s.fontSize,
-    fontWeight: s.fontWeight,
-    fill: { color: s.color, alpha: s.alpha },
-    stroke: s.strokeWidth > 0 ? { color: s.strokeColor, width: s.strokeWidth } : undefined,
-  } as const;
+/** Device pixels per CSS pixel of the canvas: the screen's density times any scale of the page around it. */
+function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number {
+  const dpr = window.devicePixelRatio || 1;
+  const shown = canvas.getBoundingClientRect().width;
+  return shown > 0 && cssWidth > 0 ? dpr * (shown / cssWidth) : dpr;
 }
 
 /**
@@ -124,7 +121,7 @@ export class PixiRenderer {
     this.app.stage.addChild(this.clip);
     this.initialized = true;
     setTextMeasurer((text, style) => {
-      const t = new Text({ text, style: pixiTextStyle(style) });
+      const t = new Text({ text, style: sharedTextStyle(style) });
       const size = { width: t.width, height: t.height };
       t.destroy();
       return size;
@@ -139,7 +136,7 @@ export class PixiRenderer {
   /** Follows the view's CSS size; the canvas backing store is sized at devicePixelRatio. */
   resize(cssWidth: number, cssHeight: number): void {
     if (!this.initialized || cssWidth <= 0 || cssHeight <= 0) return;
-    this.app.renderer.resolution = window.devicePixelRatio || 1;
+    this.app.renderer.resolution = displayResolution(this.app.canvas, cssWidth);
     this.app.renderer.resize(cssWidth, cssHeight);
     const { x: w, y: h } = this.game.size;
     this.box = computeLetterbox(cssWidth, cssHeight, w, h);
@@ -172,6 +169,7 @@ export class PixiRenderer {
     release(this.game);
     this.textures.dropAll();
     if (this.initialized) this.app.destroy({ removeView: false }, { children: true });
+    clearTextMeasurements();
   }
 
   private sync(c: Component, parent: Container, index: number): void {
@@ -223,7 +221,7 @@ export class PixiRenderer {
       if (t.text !== c.text) t.text = c.text;
       const styleKey = JSON.stringify(c.style);
       if ((t as unknown as { _k?: string })._k !== styleKey) {
-        t.style = pixiTextStyle(c.style);
+        t.style = sharedTextStyle(c.style);
         (t as unknown as { _k?: string })._k = styleKey;
       }
       return;

@@ -9,7 +9,10 @@ export function attachPointerInput(
 ): () => void {
   const toLogical = (e: PointerEvent) => {
     const r = canvas.getBoundingClientRect();
-    return viewToLogical(letterbox(), e.clientX - r.left, e.clientY - r.top);
+    // A scaled page shows the canvas larger or smaller than its CSS size; the letterbox is in CSS pixels.
+    const sx = r.width > 0 ? canvas.clientWidth / r.width : 1;
+    const sy = r.height > 0 ? canvas.clientHeight / r.height : 1;
+    return viewToLogical(letterbox(), (e.clientX - r.left) * sx, (e.clientY - r.top) * sy);
   };
   const down = (e: PointerEvent) => {
     e.preventDefault();

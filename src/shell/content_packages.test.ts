@@ -216,6 +216,8 @@ describe("costumes", () => {
     expect(await packages.loadCosplayResource()).toBe(true);
     expect(statuses).toContain("Downloading...16/30");
     expect(statuses).toContain("Extracting...15/4500");
+    // The last extraction status of a finished package is complete.
+    expect(statuses.filter((t) => t.startsWith("Extracting")).at(-1)).toBe("Extracting...4500/4500");
     expect(await boxGet(BOX_COSPLAY, "hero_7")).toMatchObject({ name: "Seven", imgIdle: base64Of(png(7)) });
     expect(await boxGet(BOX_COSPLAY, "p1")).toMatchObject({ name: "P1" });
     expect(await boxGet(BOX_COSPLAY, "version")).toBe("v2");

@@ -202,6 +202,8 @@ export class ContentPackages {
         skin,
       );
     }
+    // The per-file steps seldom add up to the estimate: a finished extraction reads as finished.
+    if (skins.length > 0 && done < total) this.setStatus(`Extracting...${total}/${total}`);
     if (skins.length > 0) await HiveDB.saveResourceCosplayToHive(skins, label);
   }
 

@@ -3,6 +3,7 @@
 import { version } from "../../package.json";
 import { packageInfo, settingGame, settingInGame } from "../core/session";
 import type { JsonMap } from "../core/store";
+import { SettingGameConfig } from "../data/model/setting_game_config";
 import { schema } from "../data/schema";
 import { initAdSdk } from "../platform/ads";
 import { fireRealtime, initCloudFromPage } from "../platform/cloud";
@@ -17,10 +18,13 @@ export const SETTING_INGAME_KEY = "setting-ingame";
 const COUNT_AD_KEY = "ca";
 const PUSH_TOPICS = ["update_app", "news"] as const;
 
-/** Reads `setting/game` into `settingGame`; null when the node is absent. */
+/**
+ * Reads `setting/game` into `settingGame` as the record, not the stored map: the record's names differ
+ * from the stored keys (`rateconvert_1` is `rateconvert1`). Null when the node is absent.
+ */
 export async function initSettingGame(): Promise<void> {
   const json = await readOnce(fireRealtime(), schema.settingGame());
-  settingGame.set(json);
+  settingGame.set(json === null ? null : SettingGameConfig.fromJson(json));
 }
 
 /**

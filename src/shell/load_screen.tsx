@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../assets/manifest";
 import { TypeLogin } from "../core/enums";
 import { player, readPlayer } from "../core/player";
@@ -40,6 +40,7 @@ import { authUser, googleIdOf, ownsRecord, readEmailLink, sessionEmail } from ".
 import { GoogleLogin } from "./signin/google_login";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
+import { useUiScale } from "./ui_scale";
 
 /** Deployment settings of the load screen. */
 const loadScreenLinks = {
@@ -369,16 +370,6 @@ function setDonline(record: UserRecord, device: string): void {
   (record.game as JsonMap).donline = device;
 }
 
-function useWindowSize(): { w: number; h: number } {
-  const subscribe = (fn: () => void) => {
-    window.addEventListener("resize", fn);
-    return () => window.removeEventListener("resize", fn);
-  };
-  const w = useSyncExternalStore(subscribe, () => window.innerWidth);
-  const h = useSyncExternalStore(subscribe, () => window.innerHeight);
-  return { w, h };
-}
-
 const linkStyle = {
   background: "none",
   border: "none",
@@ -393,8 +384,8 @@ export function Loadscreen(): ReactNode {
   const state = useRef<LoadscreenState | null>(null);
   state.current ??= new LoadscreenState();
   const s = state.current;
-  const { w, h } = useWindowSize();
-  setScreenMetrics(w, h);
+  const { width, height } = useUiScale();
+  setScreenMetrics(width, height);
   const status = useStore(s.statusText);
   const loginVisible = useStore(s.loginVisible);
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { assetKey, type ImageEntry, manifest } from "../../src/assets/manifest";
-import { type ImageSpec, imageSpecs } from "./catalog";
+import { HEROES, type ImageSpec, imageSpecs } from "./catalog";
 import { FOOT_ALPHA, GROUNDED_CREATURES, lowestDrawnRow } from "./draw_foe";
 import { imageSize, mp3Info, wavInfo } from "./file_headers";
 import { renderImage } from "./render";
@@ -72,6 +72,14 @@ describe("manifest against the files on disk", () => {
   ])("%s has frames of %d x %d, %d in %d columns and %d rows", (key, w, h, count, columns, rows) => {
     const e = manifest.assets[key] as ImageEntry;
     expect(e?.frame).toEqual({ width: w, height: h, count, columns, rows });
+  });
+
+  it("keeps every image within 8192 pixels a side, the texture limit of common GPUs", () => {
+    // A larger sheet draws as a black box in the game view.
+    const tooLarge = imageSpecs()
+      .filter((s) => s.width > 8192 || s.height > 8192)
+      .map((s) => `${s.key} ${s.width}x${s.height}`);
+    expect(tooLarge).toEqual([]);
   });
 
   it("writes sounds whose headers are valid and whose length matches the manifest", () => {
@@ -238,6 +246,45 @@ describe("standing on the ground", () => {
     let top = -1;
     for (let y = 0; y < im.height && top < 0; y++) if (column[y * 4 + 3] >= FOOT_ALPHA) top = y;
     expect(Math.abs(top * (H / im.height) - feetY)).toBeLessThanOrEqual(1.5);
+    // That is the runs' ground line, where the enemies and pickups stand too.
+    expect(Math.abs(feetY - (H - H / 4.16))).toBeLessThanOrEqual(1.5);
+  });
+
+  it("draws the Hod Rider as tall as its running frame, so it shows at its displayed size", async () => {
+    const { createCanvas } = await import("@napi-rs/canvas");
+    const run = byKey("images/enemy/hodrider_run.png");
+    const fh = run.frames?.height ?? run.height;
+    const im = await loadImage(await renderImage(run));
+    const c = createCanvas(run.frames!.width, fh);
+    const ctx = c.getContext("2d");
+    ctx.drawImage(im, 0, 0);
+    const rgba = ctx.getImageData(0, 0, run.frames!.width, fh).data;
+    let top = -1;
+    for (let y = 0; y < fh && top < 0; y++)
+      for (let x = 0; x < run.frames!.width; x++)
+        if (rgba[(y * run.frames!.width + x) * 4 + 3] >= FOOT_ALPHA) top = y;
+    expect((fh - top) / fh).toBeGreaterThan(0.8);
+  });
+
+  it("stands the menu hero on the platform: the platform's surface starts where the stand puts the feet", async () => {
+    // The stand puts the hero box's bottom 5 px below the platform picture's top (of its 89.5 shown height).
+    const { createCanvas } = await import("@napi-rs/canvas");
+    const lander = byKey("images/ui/HeroLander.png");
+    const im = await loadImage(await renderImage(lander));
+    const c = createCanvas(im.width, im.height);
+    const ctx = c.getContext("2d");
+    ctx.drawImage(im, 0, 0);
+    const column = ctx.getImageData(im.width >> 1, 0, 1, im.height).data;
+    let top = -1;
+    for (let y = 0; y < im.height && top < 0; y++) if (column[y * 4 + 3] >= FOOT_ALPHA) top = y;
+    expect(top * (89.5 / im.height)).toBeLessThanOrEqual(5);
+    // And the stand's hero box ends at its feet.
+    const menuSheets = imageSpecs().filter((s) => s.art.motif === "hero" && s.art.variant?.endsWith(":menu"));
+    expect(menuSheets.length).toBe(HEROES.length);
+    for (const sheet of menuSheets.slice(0, 3)) {
+      const fh = sheet.frames?.height ?? sheet.height;
+      expect(fh - 1 - Math.max(...(await lowestRows(sheet))), sheet.key).toBeLessThanOrEqual(1);
+    }
   });
 });
 

@@ -94,7 +94,9 @@ export function drawFoe(
   ctx.save();
   ctx.translate(fw / 2, fh / 2);
   const s = size / 300;
-  ctx.scale(s, s);
+  // The rider's frames are tall and narrow when it runs: it fills the frame's height, not only its width.
+  if (creature === "rider") ctx.scale(fw / 300, fh / 290);
+  else ctx.scale(s, s);
   if (dead) {
     const k = Math.min(1, t * 1.4);
     ctx.globalAlpha = t > 0.7 ? Math.max(0, 1 - (t - 0.7) / 0.3) : 1;

@@ -7,8 +7,14 @@ import { drawHero, drawStar4, shade } from "./draw_hero";
 type Ctx = SKRSContext2D;
 const TAU = Math.PI * 2;
 
-/** Top of the grass on the ground layers, as a fraction of the image height. */
-const GROUND_TOP = 0.838;
+/** Top of the grass on the ground layers, as a fraction of the image height: the runs' ground line. */
+const GROUND_TOP = 1 - 1 / 4.16;
+
+/** Scale of the side-view hero figure about the frame's top, putting the running feet at 3/4 height. */
+const HERO_FEET_SCALE = 0.803;
+
+/** How far the menu hero figure is lowered, as a share of its frame, to stand on the frame's bottom. */
+const MENU_FEET_DROP = 0.055;
 
 /** Small seeded generator so scattered details are the same on every run. */
 export function seeded(seed: number): () => number {
@@ -887,8 +893,19 @@ export function symbol(
       break;
     }
     case "energypack": {
+      // A pack: a capped box with its bolts printed on it, so it reads as a thing to get, not a lone icon.
       const n = Number(variant ?? "1");
-      for (let i = 0; i < n; i++) symbol(ctx, "bolt", (-24 * (n - 1)) / 2 + i * 24, 0, 60, c);
+      ctx.fillStyle = shade(b, 0.35);
+      rr(ctx, -18, -46, 36, 12, 4);
+      ctx.fill();
+      rr(ctx, -34, -38, 68, 84, 12);
+      ctx.fillStyle = b;
+      ctx.fill();
+      ctx.strokeStyle = shade(b, -0.45);
+      ctx.lineWidth = 4;
+      ctx.stroke();
+      for (let i = 0; i < n; i++)
+        symbol(ctx, "bolt", (-18 * (n - 1)) / 2 + i * 18, 4, 52 - 6 * (n - 1), [a, shade(b, -0.45)]);
       break;
     }
     case "sticker":
@@ -1172,8 +1189,7 @@ function drawBackdrop(ctx: Ctx, w: number, h: number, variant: string) {
     case "castle-ground":
     case "flame-ground": {
       const flame = variant === "flame-ground";
-      // The sprint hero's feet land at 0.838 of the screen height (bottom-anchored sprite pushed
-      // below the ground line by a quarter of its height, less the art's margin under the feet).
+      // The ground line of the runs (H - H / 4.16), where the hero's and the enemies' feet are.
       const top = h * GROUND_TOP;
       ctx.fillStyle = flame ? "#3b1d14" : "#5b4636";
       ctx.fillRect(0, top, w, h - top);
@@ -1568,7 +1584,26 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
   switch (art.motif) {
     case "hero": {
       const [trait, state] = (art.variant ?? "plain:idle").split(":");
+      if (state === "fly") {
+        drawHero(ctx, fw, fh, c, trait, state, t);
+        return;
+      }
+      if (state === "menu") {
+        // The hero stand puts the bottom of this frame on the platform: the feet go to the frame's bottom.
+        ctx.save();
+        ctx.translate(0, fh * MENU_FEET_DROP);
+        drawHero(ctx, fw, fh, c, trait, state, t);
+        ctx.restore();
+        return;
+      }
+      // The side-view games stand the hero on the ground by its hitbox, whose bottom is at three
+      // quarters of the frame: the figure is drawn toward the top so its feet are there.
+      ctx.save();
+      ctx.translate(fw / 2, 0);
+      ctx.scale(HERO_FEET_SCALE, HERO_FEET_SCALE);
+      ctx.translate(-fw / 2, 0);
       drawHero(ctx, fw, fh, c, trait, state, t);
+      ctx.restore();
       return;
     }
     case "foe": {
@@ -1664,7 +1699,8 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
     }
     case "panel": {
       rr(ctx, 6, 6, fw - 12, fh - 12, Math.min(fw, fh) * 0.06);
-      ctx.fillStyle = `${c[0]}ee`;
+      // Opaque: cards and dialogs laid over a scene must not show it through.
+      ctx.fillStyle = c[0];
       ctx.fill();
       ctx.strokeStyle = c[1];
       ctx.lineWidth = 8;
@@ -1699,17 +1735,20 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
       ctx.fill();
       return;
     }
-    case "lander":
+    case "lander": {
+      // The stand places the hero's feet 5 px (of its 89.5 shown) into the picture: the top surface is there.
+      const cy = fh * 0.065;
+      ctx.fillStyle = shade(c[0], -0.3);
+      ctx.fillRect(fw * 0.1, cy, fw * 0.8, fh * 0.34);
       ctx.fillStyle = c[0];
       ctx.beginPath();
-      ctx.ellipse(fw / 2, fh * 0.45, fw * 0.48, fh * 0.25, 0, 0, TAU);
+      ctx.ellipse(fw / 2, cy, fw * 0.48, fh * 0.055, 0, 0, TAU);
       ctx.fill();
       ctx.strokeStyle = c[1];
       ctx.lineWidth = 8;
       ctx.stroke();
-      ctx.fillStyle = shade(c[0], -0.3);
-      ctx.fillRect(fw * 0.1, fh * 0.45, fw * 0.8, fh * 0.3);
       return;
+    }
     case "barbutton":
       rr(ctx, 4, 4, fw - 8, fh - 8, 18);
       ctx.fillStyle = c[0];
@@ -1765,6 +1804,11 @@ export function drawArt(ctx: Ctx, art: Art, fw: number, fh: number, index: numbe
       symbol(ctx, "rocketicon", fw / 2, fh / 2, m * 0.85, c, art.label);
       return;
     case "rocket":
+      // "left": the same rocket pointing the other way (the boss's).
+      if (art.variant === "left") {
+        ctx.translate(fw, 0);
+        ctx.scale(-1, 1);
+      }
       poly(
         ctx,
         [

@@ -67,6 +67,11 @@ export const GUARDED = [
   "cosmiclv",
   "cosmic_p",
 ];
+/**
+ * The cosmic tier and flight count, with the value a record without them stands at: a missing tier is
+ * tier 1, so a first win writes 2 (a server increment would write 1 and lose it).
+ */
+const COSMIC_ABSENT: Readonly<Record<string, number>> = { cosmiclv: 1, cosmic_p: 0 };
 const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
 
 // --- the run's reward save --------------------------------------------------------------------------
@@ -136,8 +141,9 @@ async function runForm(balance: string): Promise<string | null> {
   }
   if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${group(any(jump, group(other)))}`;
   if (balance === "total_play") return `${runSaved} && ${firstSave} && ${rise} <= 1`;
-  if (balance === "cosmiclv" || balance === "cosmic_p")
-    return `${runSaved} && ${firstSave} && ${kindIs("cosmicmode")} && ${rise} <= 1`;
+  const absent = COSMIC_ABSENT[balance];
+  if (absent !== undefined)
+    return `${runSaved} && ${firstSave} && ${kindIs("cosmicmode")} && newData.val() === (data.exists() ? data.val() : ${absent}) + 1`;
   if (balance === "tctime")
     return `${runSaved} && ${firstSave} && ${kindIs("sprintmode")} && ${rise} <= ${seconds}`;
   return null;
@@ -227,9 +233,12 @@ const exchanges: Record<string, string> = {
 /** A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form. */
 export async function guardedBalance(balance: string, ownerOf: string): Promise<string> {
   const forms: string[] = [];
+  const run = await runForm(balance);
+  // Progress, not money: it stays as it is or moves up one in a cosmic run's first save, never down.
+  if (Object.hasOwn(COSMIC_ABSENT, balance))
+    return `newData.isNumber() && (newData.val() === data.val() || ${group(run ?? "false")})`;
   const start = startValue(balance);
   if (start > 0) forms.push(group(`${recordCreated} && newData.val() <= ${start}`));
-  const run = await runForm(balance);
   if (run) forms.push(group(run));
   forms.push(...(await questForms(balance)));
   forms.push(...bossForms(balance));

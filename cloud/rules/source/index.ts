@@ -3,6 +3,7 @@ import { accountRules } from "./accounts";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
+import { heroRulesTable } from "./heroes";
 import { hunterRules } from "./hunter";
 import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
@@ -71,6 +72,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     await userRules(),
     inviterWrites,
     playerNodeRules,
+    heroRulesTable,
     reportRules,
     accountRules,
     referralRules,

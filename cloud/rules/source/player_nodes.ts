@@ -16,12 +16,10 @@ import { asCaller, owner, signedIn } from "./identity";
 const own = { ".write": owner("$user"), ".read": owner("$user") };
 
 export const playerNodeRules: RuleTable = {
-  // Heroes are shown to other players (the hero view); the rest is private.
+  // Heroes are shown to other players (the hero view); the rest is private. What a hero may become: heroes.ts.
   "userhero/$user": { ".write": owner("$user") },
-  "userhero/$user/$heroid/piece": { ".validate": notNegative },
   userhero: { ".read": signedIn },
   "heropack/$user": own,
-  "heropack/$user/$heroid/amount": { ".validate": notNegative },
   "userweapon/$user": own,
   "userweapon/$user/$itemid/amount": { ".validate": notNegative },
   "log/$user": own,

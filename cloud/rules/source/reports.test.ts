@@ -1,9 +1,11 @@
 // A run's start and credit marker, and the game's own result, address and stake writes.
 import { describe, expect, it } from "vitest";
 import type { Json, PathWrite } from "../../types";
+
 import {
   canWrite,
   canWriteList,
+  existing,
   guest,
   NOW,
   RUN,
@@ -187,6 +189,99 @@ describe("database.rules.json: a run's rewards are credited once, bounded by its
     ],
   ] as const)("%s", (_name, writes, at, allowed) => {
     expect(canWriteList(guest, writes as PathWrite[], at as Json)).toBe(allowed);
+  });
+});
+
+describe("database.rules.json: a flight moves the cosmic tier and the flight count once", () => {
+  const g = (key: string) => `users/guestUid123/game/${key}`;
+  const moved = (rate: number, from: number) => ({ [`${run}/rate`]: rate, [`${run}/from`]: from });
+  const first = moved(1, 0);
+  const flown = startedReport(100_000, "cosmicmode");
+  /** A player at tier `tier` (none: no tier stored) with 4 flights, whose report is `report`. */
+  const at = (tier: number | null, report: Json = flown): Json =>
+    withReport(
+      {
+        ...(storedRoot as Record<string, Json>),
+        users: {
+          ...((storedRoot as Record<string, Json>).users as Record<string, Json>),
+          guestUid123: existing(
+            "guestUid123",
+            tier === null ? { cosmic_p: 4 } : { cosmic_p: 4, cosmiclv: tier },
+          ),
+        },
+      },
+      report,
+    );
+  const OLDER = "-Run0000000000000000";
+  it.each([
+    [
+      "a won flight's first save: tier 3 to 4, count 4 to 5",
+      { ...first, [g("cosmiclv")]: 4, [g("cosmic_p")]: 5 },
+      at(3),
+      true,
+    ],
+    [
+      "the first win of a record without a tier sets 2",
+      { ...first, [g("cosmiclv")]: 2, [g("cosmic_p")]: 5 },
+      at(null),
+      true,
+    ],
+    [
+      "a first win that writes 1 over a missing tier",
+      { ...first, [g("cosmiclv")]: 1, [g("cosmic_p")]: 5 },
+      at(null),
+      false,
+    ],
+    ["a lost flight: the count alone", { ...first, [g("cosmic_p")]: 5 }, at(3), true],
+    ["two tiers at once", { ...first, [g("cosmiclv")]: 5, [g("cosmic_p")]: 5 }, at(3), false],
+    ["two flights counted at once", { ...first, [g("cosmic_p")]: 6 }, at(3), false],
+    ["a tier raised without a run", { [g("cosmiclv")]: 4 }, at(3, { lastrun: null }), false],
+    ["a tier raised without the run's save", { [g("cosmiclv")]: 4 }, at(3), false],
+    [
+      "a count from a sprint run's first save",
+      { ...first, [g("cosmic_p")]: 5 },
+      at(3, startedReport(100_000, "sprintmode")),
+      false,
+    ],
+    [
+      "a tier raised by the flight's start",
+      {
+        [g("energy")]: 99,
+        [run]: { start: NOW, kind: "cosmicmode" },
+        "report/guestUid123/lastrun": RUN,
+        [g("cosmiclv")]: 4,
+      },
+      at(3, { lastrun: null }),
+      false,
+    ],
+    ["a tier raised with the run's marker deleted", { [run]: null, [g("cosmiclv")]: 4 }, at(3), false],
+    [
+      "a tier raised by the first save of a run that is no longer the newest",
+      { ...first, [g("cosmiclv")]: 4 },
+      at(3, {
+        runs: {
+          [RUN]: { start: NOW - 100_000, kind: "cosmicmode" },
+          [OLDER]: { start: NOW - 50_000, kind: "cosmicmode" },
+        },
+        lastrun: OLDER,
+      }),
+      false,
+    ],
+    [
+      "the doubled save raising the tier again",
+      { ...moved(2, 1), [g("cosmiclv")]: 5 },
+      at(4, startedReport(100_000, "cosmicmode", 1, 0)),
+      false,
+    ],
+    [
+      "the doubled save counting the flight again",
+      { ...moved(2, 1), [g("cosmic_p")]: 5 },
+      at(4, startedReport(100_000, "cosmicmode", 1, 0)),
+      false,
+    ],
+    ["a tier lowered", { ...first, [g("cosmiclv")]: 2 }, at(3), false],
+  ] as const)("%s", (_name, writes, root, allowed) => {
+    expect(canWriteList(guest, update(writes as Record<string, Json>), root)).toBe(allowed);
   });
 });
 

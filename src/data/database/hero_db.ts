@@ -6,7 +6,7 @@ import { HeroModel } from "../model/hero_model";
 import { ItemShop } from "../model/item_model";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import type { SkillHeroModel } from "../model/skill_hero_model";
-import { schema } from "../schema";
+import { isSafeSegment, schema } from "../schema";
 import {
   currentUser,
   entriesOf,
@@ -20,7 +20,7 @@ import {
   updateAt,
   withTimeout,
 } from "./db";
-import { HiveDB } from "./hive_db";
+import { BoxEntryMissingError, HiveDB } from "./hive_db";
 import { Userdb } from "./user_db";
 import { WeaponDB } from "./weapon_db";
 
@@ -37,6 +37,24 @@ export class HeroPurchaseError extends Error {
 function game(): JsonMap {
   const g = userCurrent.value.game;
   return isMap(g) ? g : {};
+}
+
+/** A stored list (an array, or the map the database may give back for one) as texts. */
+function listOf(v: unknown): string[] {
+  if (Array.isArray(v)) return v.filter((x) => x !== null && x !== undefined).map(String);
+  if (isMap(v)) return Object.values(v).map(String);
+  return [];
+}
+
+/** The costume record for a stored id; none for "" or an id that is not a safe key or not in the box. */
+async function costumeOf(id: string): Promise<SkillHeroModel | undefined> {
+  if (id === "" || !isSafeSegment(id)) return undefined;
+  try {
+    return await HiveDB.getCosplayHiveByKey(id);
+  } catch (e) {
+    if (e instanceof BoxEntryMissingError) return undefined;
+    throw e;
+  }
 }
 
 function ownedHero(v: unknown): boolean {
@@ -72,6 +90,14 @@ export class HeroDB {
 
   /** Every owned hero in key order; on a failure the heroes completed so far. */
   static async getListDetailHero(user: string): Promise<HeroModel[]> {
+    return (await HeroDB.loadHeroList(user)).heroes;
+  }
+
+  /**
+   * Every owned hero in key order, and whether the read finished: a list cut short by a failure or the
+   * time limit must not be written back as the player's whole list.
+   */
+  static async loadHeroList(user: string): Promise<{ heroes: HeroModel[]; complete: boolean }> {
     const done: HeroModel[] = [];
     try {
       await withTimeout(
@@ -83,7 +109,7 @@ export class HeroDB {
               if (hero.herotype === 1 || hero.herotype === 3 || hero.herotype === 4) hero.star = 3;
               else if (hero.herotype === 0) hero.star = 2;
             }
-            if (hero.cosplay !== "") hero.skillHeroModelFull = await HiveDB.getCosplayHiveByKey(hero.cosplay);
+            hero.skillHeroModelFull = await costumeOf(hero.cosplay);
             if (Object.keys(hero.heroSkill).length === 0)
               hero.heroSkill = await HiveDB.getHeroSkillByHeroId(String(hero.herotype));
             done.push(hero);
@@ -91,10 +117,24 @@ export class HeroDB {
         })(),
         timeLimits.read,
       );
+      return { heroes: [...done], complete: true };
     } catch {
-      // The heroes read so far.
+      return { heroes: [...done], complete: false };
     }
-    return [...done];
+  }
+
+  /** Rewrites the owned list and the default hero to match a complete list of the heroes found. */
+  static async rewriteOwnedList(user: string, heroes: readonly HeroModel[]): Promise<boolean> {
+    if (heroes.length === 0) return false;
+    try {
+      await updateAt(schema.userGame(user), {
+        listhero: heroes.map((h) => h.herotype).join(":"),
+        herodef: heroes[heroes.length - 1].herotype,
+      });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** True when the hero's node has `herotype`; a failed read is passed on. */
@@ -187,8 +227,9 @@ export class HeroDB {
   static async removeHero(n: number): Promise<boolean> {
     try {
       const user = currentUser();
-      const g = game();
-      const listhero = typeof g.listhero === "string" ? g.listhero : "";
+      // The stored list, not the one in memory: a hero bought on another device stays listed.
+      const stored = await readValue(schema.userGame(user, "listhero"));
+      const listhero = stored === undefined || stored === null ? "" : String(stored);
       const id = String(n);
       const result = listhero.replaceAll(`:${id}`, "").replaceAll(id, "");
       const parts = result.split(":");
@@ -317,12 +358,16 @@ export class HeroDB {
   /** Buys a costume for an owned hero: 1 done, 0 hero not owned, -1 failure. */
   static async saveCosplay(heroId: number, user: string, skin: SkillHeroModel): Promise<number> {
     try {
+      if (!isSafeSegment(skin.id)) return -1;
       const v = await readValue(schema.userhero(user, heroId));
-      if (v === undefined) return 0;
+      if (v === undefined || !ownedHero(v)) return 0;
       const hero = HeroModel.fromJson(jsonCopy(v));
+      // Bought already (on another device): nothing to pay twice.
+      if (hero.listcosplay.includes(skin.id)) return 1;
       const now = await serverTime();
       const g = game();
-      const owned = Array.isArray(g.l_cosplay) ? g.l_cosplay.map(String) : [];
+      // The stored list, read now: a costume bought on another device is kept.
+      const owned = listOf(await readValue(schema.userGame(user, "l_cosplay")));
       const h = (...k: string[]) => schema.userhero(user, heroId, ...k);
       const paths: UpdateMap = {
         [h("cosplay")]: skin.id,

@@ -56,22 +56,24 @@ describe("HeroDB", () => {
   });
 
   it.each([
-    [70, 60, 10],
-    [60, 60, 0],
+    [50, 40, 10],
+    [40, 40, 0],
   ])("a star up with %i of %i pieces leaves %i", async (piece, maxpiece, left) => {
-    f.seed(`userhero/${f.uid}/0/piece`, piece);
+    for (const [k, v] of Object.entries({ piece, maxpiece, star: 2, maxstar: 3, maxLevel: 30 }))
+      f.seed(`userhero/${f.uid}/0/${k}`, v);
     expect(await HeroDB.updateStar(3, 0, piece, maxpiece)).toBe(true);
     expect([f.read(`userhero/${f.uid}/0/piece`), f.read(`heropack/${f.uid}/0/amount`)]).toEqual([left, left]);
   });
 
   it("upgrades with tokens and opens staking at level 5 for heroes other than 0", async () => {
     f.seed(`users/${f.uid}/game/cointoken`, 1000);
+    f.seed(`userhero/${f.uid}/0/level`, 4);
     const data = HeroDB.prepairDataHeroForUpgrade(
       new HeroModel({ herotype: 0, level: 4, attack: 10, skill: HeroModel.dataHeroWhite().skill }),
     );
     expect(data).toMatchObject({ level: 5, attack: 12, hp: 288, speed: 11 });
-    expect(await HeroDB.upgradeHero({ ...data, statusUpgrade: -1 }, f.uid, 100)).toBe(ResultType.success);
-    expect([g("cointoken"), g("earn"), f.read(`userhero/${f.uid}/0/level`)]).toEqual([900, 0, 5]);
+    expect(await HeroDB.upgradeHero({ ...data, statusUpgrade: -1 }, f.uid, 160)).toBe(ResultType.success);
+    expect([g("cointoken"), g("earn"), f.read(`userhero/${f.uid}/0/level`)]).toEqual([840, 0, 5]);
   });
 
   it("gives the empty record for a hero whose costume is not in the box, and the hero without the costume", async () => {

@@ -233,11 +233,40 @@ const UPGRADE_BASE: Partial<Record<HeroType, number>> = {
   [HeroType.rurovidevodez]: 1250,
 };
 
+/** The base upgrade price of a hero; 0 for an id outside the table. */
+export function upgradeBase(hero: HeroType): number {
+  return UPGRADE_BASE[hero] ?? 0;
+}
+
+/** The price factor by the level count b: each band is [highest b, factor]; beyond the last, `UPGRADE_FACTOR_AFTER`. */
+export const UPGRADE_FACTOR_BANDS: readonly (readonly [number, number])[] = [
+  [20, 15],
+  [30, 12],
+  [40, 10],
+  [50, 8],
+];
+export const UPGRADE_FACTOR_AFTER = 5;
+
+/** The level count of the upgrade that reaches `level`: reaching 2 counts 0, so it costs the base alone. */
+export const upgradeCount = (level: number): number => (level === 2 ? 0 : level - 1);
+
 /** Token price of the upgrade that reaches `level`. The factor steps down, so prices can fall. */
 export function getPriceUpgradeHero(hero: HeroType, level: number): number {
   const base = UPGRADE_BASE[hero];
   if (base === undefined) return 0;
-  const n = level === 2 ? 0 : level - 1;
-  const c = n <= 20 ? 15 : n <= 30 ? 12 : n <= 40 ? 10 : n <= 50 ? 8 : 5;
+  const n = upgradeCount(level);
+  const c = UPGRADE_FACTOR_BANDS.find(([top]) => n <= top)?.[1] ?? UPGRADE_FACTOR_AFTER;
   return Math.trunc((n * c * base) / 100) + base;
+}
+
+/** Percent by which HP and attack grow on the upgrade that reaches `level`. */
+export const upgradeGrowthPercent = (level: number): number => (level <= 10 ? 20 : 10);
+/** Percent by which speed grows on every upgrade. */
+export const SPEED_GROWTH_PERCENT = 10;
+
+/** The event hero's growth from level 2 to `maxLevel`: +20 % up to level 12, +10 % after, kept fractional. */
+export function eventGrowth(value: number, maxLevel: number): number {
+  let v = value;
+  for (let level = 2; level <= maxLevel; level++) v += (v * (level <= 12 ? 20 : 10)) / 100;
+  return v;
 }

@@ -3,10 +3,11 @@
 /** Where the social quests lead: deployment values of the game's own pages. */
 export const socialLinks = {
   fanpage: "https://www.facebook.com/korvathgame",
-  fanpageIcon: "https://upload.wikimedia.org/wikipedia/commons/5/51/Facebook_f_logo_%282019%29.svg",
+  // The logos are the game's own images: nothing is fetched from another host at run time.
+  fanpageIcon: "icons/social_fanpage.png",
   channel: "https://www.youtube.com/@korvathgame",
   channelVideo: "korvath-trailer",
-  channelIcon: "https://upload.wikimedia.org/wikipedia/commons/0/09/YouTube_full-color_icon_%282017%29.svg",
+  channelIcon: "icons/social_channel.png",
 };
 
 export type QuestRow = [

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { HeroType } from "../../core/enums";
+import { HeroDB } from "../database/hero_db";
+import { eventHeroFigures, grantedEventHero } from "../database/special_event_db";
 import { EnemyModel } from "../model/enemy_model";
-import { HeroModel } from "../model/hero_model";
+import { HeroModel, Skill } from "../model/hero_model";
 import { getListItemShop, getListItemWeapon, ItemShop } from "../model/item_model";
 import { StakingModel } from "../model/staking_model";
 import { TaskModel } from "../model/task_model";
@@ -10,10 +12,52 @@ import { UpgradeTableError } from "./item_table";
 
 describe("heroes", () => {
   it.each([
+    // level reached, HP, attack, speed from HP 240, attack 10, speed 10 at level 1
+    [2, 288, 12, 11],
+    [10, 1232, 44, undefined],
+    [11, 1355, 48, undefined],
+  ])("Dadedizozi upgraded step by step to level %i has HP %i and attack %i", (level, hp, attack, speed) => {
+    let hero = HeroModel.dataHeroWhite();
+    for (let l = 2; l <= level; l++) {
+      const d = HeroDB.prepairDataHeroForUpgrade(hero);
+      hero = new HeroModel({
+        ...hero,
+        level: d.level as number,
+        attack: d.attack as number,
+        skill: new Skill({ ...hero.skill, hp: d.hp as number, speed: d.speed as number }),
+      });
+    }
+    expect([hero.skill.hp, hero.attack]).toEqual([hp, attack]);
+    if (speed !== undefined) expect(hero.skill.speed).toBeCloseTo(speed, 9);
+  });
+
+  it("the event hero: HP and damage grown to level 40, shown rounded and granted cut, one apart", () => {
+    const shown = eventHeroFigures();
+    const granted = grantedEventHero(1_000);
+    expect([granted.level, granted.expireDate]).toEqual([40, 1_000 + 2_592_000_000]);
+    expect(shown.hp - granted.skill.hp).toBe(1);
+    expect(Math.abs(shown.attack - granted.attack)).toBeLessThanOrEqual(1);
+    expect(granted.skill.hp).toBe(Math.trunc(2450 * 1.2 ** 11 * 1.1 ** 28));
+  });
+
+  it.each([
     [HeroType.white, 2, 100],
     [HeroType.white, 3, 130],
+    [HeroType.white, 5, 160],
+    [HeroType.white, 10, 235],
+    [HeroType.white, 11, 250],
+    [HeroType.white, 20, 385],
     [HeroType.white, 21, 400],
     [HeroType.white, 22, 352],
+    [HeroType.white, 30, 448],
+    [HeroType.white, 31, 460],
+    [HeroType.white, 32, 410],
+    [HeroType.white, 40, 490],
+    [HeroType.rurovidevodez, 2, 1250],
+    [HeroType.rurovidevodez, 3, 1625],
+    [HeroType.rurovidevodez, 10, 2937],
+    [HeroType.rurovidevodez, 21, 5000],
+    [HeroType.rurovidevodez, 22, 4400],
     [HeroType.red, 2, 300],
     [HeroType.red, 3, 390],
     [HeroType.rurovidevodez, 40, 6125],

@@ -7,6 +7,7 @@ import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
+import { randomSeed } from "../../play/pause_ui";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
@@ -14,12 +15,6 @@ import { LoadingGame } from "../../shell/loading_bar";
 import type { RouteOptions } from "../../shell/navigator";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { BeginGameHunter } from "./begin_game_hunter";
-
-function randomSeed(): number {
-  const a = new Uint32Array(1);
-  crypto.getRandomValues(a);
-  return a[0];
-}
 
 /** An arena sized to the screen, on the browser's clock and images, joined as `link`'s player. */
 export function createHunterGame(

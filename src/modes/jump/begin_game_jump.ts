@@ -13,7 +13,7 @@ import {
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal, parseInteger } from "../../data/model/json_reader";
+import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import {
   APPLE_TIERS,
@@ -27,7 +27,7 @@ import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from 
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { conversionRate, tickEarnings } from "../../play/earnings";
+import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { jumpMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -98,6 +98,8 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
   isGameOver = false;
   readonly istesting = false;
   pausedAt = 0;
+  /** Runs after each step of the climb; the page marks positions with it. */
+  onStepped: (() => void) | null = null;
   /** Whole seconds the app spent in the background during this climb. */
   timePause = 0;
   /** The reward list built at game over. */
@@ -231,19 +233,11 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
 
   /** Looks up the player's rate group from the device's country. */
   async loadRate(): Promise<void> {
-    try {
-      const country = await runServices().countryCode();
-      if (!country) return;
-      const v = await runServices().readGroup(country);
-      const n = v === undefined || v === null ? undefined : parseInteger(String(v));
-      this.group = n ?? 4;
-    } catch {
-      this.group = 4;
-    }
+    this.group = await lookUpRateGroup(runServices());
   }
 
   getGroupRate(): string {
-    return this.group === 4 ? "" : `_${this.group}`;
+    return groupRateSuffix(this.group);
   }
 
   /** One money pickup's dollars: 0.5 × k / r. */
@@ -294,6 +288,7 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     this.checkGameover();
     this.heroRed?.updateHero(dt);
     super.update(dt);
+    this.onStepped?.();
   }
 
   /** True once the hero is done; the first time it also starts the game over. */
@@ -343,6 +338,13 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     const hero = this.heroRed;
     if (hero) hero.groundY = block.y + hero.getAdjustBaseHero() + TIER_GAP;
     this.overlays.refresh();
+  }
+
+  /** Where the monster on the given tier stands, or null when that tier has none. */
+  monsterXOn(tier: number): number | null {
+    for (const c of this.children)
+      if ((c instanceof MonsterBase || c instanceof MonsterBat) && c.block.tier === tier) return c.x;
+    return null;
   }
 
   /** The next tier at the top, with what the schedule puts on it. */

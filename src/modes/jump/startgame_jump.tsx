@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { assetUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
+import { PauseUI, randomSeed } from "../../play/pause_ui";
 import { runServices } from "../../play/run_services";
 import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
@@ -13,67 +13,12 @@ import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
 import { type Control, useKeyboardControls } from "../../render/keyboard_controls";
 import { BannerLovin } from "../../shell/ads/banner_lovin";
-import { TextCustom } from "../../shell/controls/text_custom";
 import { LoadingGame } from "../../shell/loading_bar";
 import type { RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { BeginGameJump } from "./begin_game_jump";
 import { chargeRefusedText, startClimb } from "./climb_charge";
-
-/** The pause panel: "PAUSED" and a play button that resumes the climb and its music. */
-function PauseUI({ game }: { game: BeginGameJump }): ReactNode {
-  const resume = () => game.resumeFromPause();
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div
-        data-testid="pause-panel"
-        style={{
-          width: 300,
-          height: 200,
-          background: "rgba(0,0,0,0.38)",
-          borderRadius: 25,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <TextCustom text="PAUSED" sizeStep={10} color="#fff" />
-        <div style={{ height: 15 }} />
-        <button
-          type="button"
-          aria-label="Resume game"
-          onClick={resume}
-          style={{ background: "none", border: 0, padding: 0, margin: "5px 0 6px", cursor: "pointer" }}
-        >
-          <img alt="" src={assetUrl("assets/images/icons/play.png")} style={{ width: 45, height: 45 }} />
-        </button>
-        <button
-          type="button"
-          onClick={resume}
-          style={{ background: "none", border: 0, padding: 0, cursor: "pointer" }}
-        >
-          <TextCustom text="RESUME GAME" color="#fff" />
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function randomSeed(): number {
-  const a = new Uint32Array(1);
-  crypto.getRandomValues(a);
-  return a[0];
-}
 
 /** A climb sized to the screen, on the browser's clock, images and music. */
 function createJumpGame(hero: HeroModel, context: unknown = null): BeginGameJump {
@@ -129,10 +74,27 @@ function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
     };
   }, [game]);
 
+  // Read-only marks of where the hero and the monsters of its tier and the next are, refreshed each step.
+  const root = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    game.onStepped = () => {
+      const el = root.current;
+      if (!el) return;
+      const at = (x: number | null | undefined) => (x == null ? "" : String(Math.round(x)));
+      el.dataset.heroX = at(game.heroRed?.x);
+      el.dataset.monsterX = at(game.monsterXOn(game.currentTier));
+      el.dataset.nextMonsterX = at(game.monsterXOn(game.currentTier + 1));
+    };
+    return () => {
+      game.onStepped = null;
+    };
+  }, [game]);
+
   useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
 
   return (
     <div
+      ref={root}
       data-testid="startgame-jump"
       data-tier-pass={tiers}
       style={{ position: "absolute", inset: 0, background: "#000" }}

@@ -10,7 +10,7 @@ import { readPlayer } from "../../core/player";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal, parseInteger } from "../../data/model/json_reader";
+import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { PositionComponent } from "../../engine/position_component";
@@ -18,7 +18,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
-import { conversionRate, tickEarnings } from "../../play/earnings";
+import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
 import type { GameHost } from "../../play/game_host";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -26,9 +26,11 @@ import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
+import { preloadImages } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
+import { SPRINT_ENEMY_IMAGES, sprintRunImages } from "./sprint_images";
 import { sprintSpawns } from "./sprint_spawns";
 
 /** The overlay names the sprint screen registers. */
@@ -106,6 +108,8 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   }
 
   private async loadResource(): Promise<void> {
+    const firstUse = preloadImages(this.images, sprintRunImages(this.heroModel));
+    void preloadImages(this.images, SPRINT_ENEMY_IMAGES);
     this.jumpPad = new Jump(this, GameOfKind.sprintmode, { priority: 3 });
     await this.add(this.jumpPad);
     this.dardPad = new DardPad(this);
@@ -136,6 +140,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
     if (runServices().musicOn()) void this.bgm.play("sprintmode.mp3", 1.0);
     this.clock = new TimerVezaViz(this);
     void this.add(this.clock);
+    await firstUse;
   }
 
   private async loadCostumeAvatar(): Promise<void> {
@@ -153,25 +158,11 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
 
   /** Looks up the player's rate group from the device's country. */
   async loadRate(): Promise<void> {
-    let country: string;
-    try {
-      country = await runServices().countryCode();
-    } catch {
-      this.group = 4;
-      return;
-    }
-    if (!country) return;
-    try {
-      const v = await runServices().readGroup(country);
-      const n = v === undefined || v === null ? undefined : parseInteger(String(v));
-      this.group = n ?? 4;
-    } catch {
-      this.group = 4;
-    }
+    this.group = await lookUpRateGroup(runServices());
   }
 
   getGroupRate(): string {
-    return this.group === 4 ? "" : `_${this.group}`;
+    return groupRateSuffix(this.group);
   }
 
   /** One tick's earnings: into `coinTotal` always, into `coin` while `cBal` is on. */

@@ -10,75 +10,23 @@ import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
+import { PauseUI, randomSeed } from "../../play/pause_ui";
 import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { GameView } from "../../render/game_view";
 import { type Control, useKeyboardControls } from "../../render/keyboard_controls";
 import { BannerLovin } from "../../shell/ads/banner_lovin";
-import { TextCustom } from "../../shell/controls/text_custom";
 import { LoadingGame } from "../../shell/loading_bar";
 import type { RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { BeginGameRun } from "./begin_game_run";
-
-/** The pause panel: "PAUSED" and a play button that resumes the engine (not the music). */
-export function PauseUI({ game }: { game: BeginGameRun }): ReactNode {
-  const resume = () => game.resumeFromPause();
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div
-        data-testid="pause-panel"
-        style={{
-          width: 300,
-          height: 200,
-          background: "rgba(0,0,0,0.38)",
-          borderRadius: 25,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <TextCustom text="PAUSED" sizeStep={10} color="#fff" />
-        <div style={{ height: 15 }} />
-        <button
-          type="button"
-          aria-label="Resume game"
-          onClick={resume}
-          style={{ background: "none", border: 0, padding: 0, margin: "5px 0 6px", cursor: "pointer" }}
-        >
-          <img alt="" src={assetUrl("assets/images/icons/play.png")} style={{ width: 45, height: 45 }} />
-        </button>
-        <button
-          type="button"
-          onClick={resume}
-          style={{ background: "none", border: 0, padding: 0, cursor: "pointer" }}
-        >
-          <TextCustom text="RESUME GAME" color="#fff" />
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function randomSeed(): number {
-  const a = new Uint32Array(1);
-  crypto.getRandomValues(a);
-  return a[0];
-}
+import { SPRINT_PANEL_IMAGES, warmPageImages } from "./sprint_images";
 
 /** A sprint game sized to the screen, on the browser's clock, images and music. */
 function createSprintGame(hero: HeroModel, context: unknown = null): BeginGameRun {
+  warmPageImages(SPRINT_PANEL_IMAGES.map((n) => assetUrl(`assets/images/${n}`)));
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;

@@ -26,7 +26,7 @@ import { showAds, statusAd } from "../../shell/ads/ad_state";
 import { AppLovin, setAdSdk } from "../../shell/ads/app_lovin";
 import { clickReady } from "../../shell/click_lock";
 import { PrefKey } from "../../shell/share_data";
-import { GameoverPlay } from "./game_over";
+import { GameoverPlay, shownAmount } from "./game_over";
 import {
   type GameOverServices,
   GameOverState,
@@ -468,6 +468,41 @@ describe("the doubled reward", () => {
     const g = await stored();
     expect(g).toMatchObject({ cointoken: 16, total_play: 4, adcount: 1 });
     expect(g.taskd.playd).toBe(1);
+  });
+
+  it("once the doubled reward is credited the panel shows the doubled amounts", async () => {
+    await player();
+    await openPastInterstitial([tokens(3), dollars(0.000125)]);
+    const amounts = () =>
+      [...host.querySelectorAll("[data-reward-amount]")].map((e) => [
+        e.getAttribute("data-reward-amount"),
+        e.textContent,
+      ]);
+    expect(amounts()).toEqual([
+      [RewardBoss.token, "3"],
+      [RewardBoss.coin, "0.000125"],
+    ]);
+    await tap(x2());
+    closeAd("rewarded", true);
+    await seconds(2);
+    await expect.poll(() => seen.rewardSounds).toBe(1);
+    expect(amounts()).toEqual([
+      [RewardBoss.token, "6"],
+      [RewardBoss.coin, "0.000250"],
+    ]);
+    expect((await stored()).cointoken).toBe(16);
+  });
+
+  // Apples and boxes are not doubled by the save (and a sprint run earns neither), so they stay single.
+  it.each([
+    [RewardBoss.token, 3, false, "3"],
+    [RewardBoss.token, 3, true, "6"],
+    [RewardBoss.coin, 0.000125, true, "0.000250"],
+    [RewardBoss.ticket, 1, true, "2"],
+    [RewardBoss.apple, 2, true, "2"],
+    [RewardBoss.hidebox, 1, true, "1"],
+  ])("shows %s %d, doubled %s, as %s", (kind, amount, doubled, shown) => {
+    expect(shownAmount(line("x", kind, "x.png", amount), doubled)).toBe(shown);
   });
 
   it("after a video closed early pays nothing extra: Home credits the single rate", async () => {

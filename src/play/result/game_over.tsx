@@ -28,6 +28,7 @@ import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import type { GameHost } from "../game_host";
 import { type GameOverServices, GameOverState, gameOverDialog, type ResultGame } from "./game_over_state";
+import { rewardTargets } from "./run_save";
 
 const image = imageUrl;
 
@@ -43,9 +44,13 @@ export function appendPickups(rewards: RewardModel[], run: ResultGame["playData"
     if (amount > 0) rewards.push(new RewardModel({ title, rewardBoss, icon, amount }));
 }
 
-/** The amount as the panel shows it: dollars with 6 decimals, everything else whole. */
-export function shownAmount(line: RewardModel): string {
-  return line.rewardBoss === RewardBoss.coin ? line.amount.toFixed(6) : String(Math.trunc(line.amount));
+/**
+ * The amount as the panel shows it: dollars with 6 decimals, everything else whole; once the doubled
+ * reward is credited, the kinds that double show twice their amount.
+ */
+export function shownAmount(line: RewardModel, doubled = false): string {
+  const amount = doubled && rewardTargets[line.rewardBoss]?.doubles ? line.amount * 2 : line.amount;
+  return line.rewardBoss === RewardBoss.coin ? amount.toFixed(6) : String(Math.trunc(amount));
 }
 
 const defaultServices: GameOverServices = {
@@ -170,7 +175,7 @@ function Panel({ state: s, height }: { state: GameOverState; height: number }): 
               <img alt={line.title} src={image(line.icon)} style={{ width: 20 }} />
             )}
             <div style={{ margin: 2 }} data-reward-amount={line.rewardBoss}>
-              <TextCustom text={shownAmount(line)} sizeStep={5} />
+              <TextCustom text={shownAmount(line, s.doubled)} sizeStep={5} />
             </div>
           </div>
         ))}

@@ -116,6 +116,8 @@ export class GameOverState {
   showX2 = false;
   /** The doubling video was watched but its save failed: Home and Retry owe the doubled rate. */
   x2Owed = false;
+  /** The doubled reward is credited: the panel shows the doubled amounts. */
+  doubled = false;
   readonly saver: RunRewardSaver;
   private cancels: Array<() => void> = [];
   /** Home or Retry has closed the overlay. */
@@ -263,6 +265,7 @@ export class GameOverState {
     if (!this.isAlive) return;
     if (outcome.ok) {
       this.x2Owed = false;
+      this.doubled = true;
       this.rewardPending = false;
       this.s.playRewardSound();
     } else {
@@ -278,6 +281,7 @@ export class GameOverState {
     if (!this.rewardPending && !this.x2Owed) return { ok: true, already: true };
     const outcome = await this.saver.save(this.x2Owed);
     if (outcome.ok) {
+      if (this.x2Owed) this.doubled = true;
       this.rewardPending = false;
       this.x2Owed = false;
       this.notify();

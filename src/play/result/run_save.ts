@@ -87,6 +87,8 @@ export interface RunUpdateInput {
   monthQuest: string | null;
   /** The quest counters of the game (sprint mode), sent with the run's first save only; null for none. */
   questCounters: UpdateMap | null;
+  /** The stored cosmic tier before a won flight; null when the record has none (tier 1). */
+  cosmicLevel?: number | null;
 }
 
 export interface RunUpdate {
@@ -131,12 +133,19 @@ export function buildRunUpdate(input: RunUpdateInput): RunUpdate {
   let share = 0;
   if (first) {
     if (input.questCounters) Object.assign(paths, input.questCounters);
-    if (input.isWin) addIncrement(paths, schema.userGame(user, "cosmiclv"), 1);
     if (input.freead > 0) addIncrement(paths, schema.userGame(user, "freead"), -1);
     addIncrement(paths, schema.userGame(user, "total_play"), 1);
     if (input.kind === GameOfKind.sprintmode)
       addIncrement(paths, schema.userGame(user, "tctime"), Math.trunc(run.timePlay));
-    if (input.kind === GameOfKind.cosmicmode) addIncrement(paths, schema.userGame(user, "cosmic_p"), 1);
+    if (input.kind === GameOfKind.cosmicmode) {
+      addIncrement(paths, schema.userGame(user, "cosmic_p"), 1);
+      // A record without a tier stands at tier 1, so its first win sets 2 (an increment would give 1).
+      if (input.isWin) {
+        if (input.cosmicLevel === undefined || input.cosmicLevel === null)
+          paths[schema.userGame(user, "cosmiclv")] = 2;
+        else addIncrement(paths, schema.userGame(user, "cosmiclv"), 1);
+      }
+    }
     if (input.inviter !== null) {
       share = singleDollars * REFERRAL_SHARE;
       if (share > 0) {

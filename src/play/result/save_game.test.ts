@@ -388,3 +388,36 @@ describe("failures and the connection", () => {
     expect(game).toMatchObject({ cointoken: 14, total_play: 4, cosmic_p: 1 });
   });
 });
+
+describe("a cosmic flight's tier and count", () => {
+  it("a first win sets tier 2, the next raises it by one, a loss only counts; each credited once", async () => {
+    // No free-ad credit: the record in memory is not refreshed between these saves.
+    await player({ freead: 0 });
+    const rewards = [line(RewardBoss.diamond, 3), line(RewardBoss.coin, 0.002)];
+    const flight = (isWin: boolean) =>
+      saver(run({}, GameOfKind.cosmicmode), rewards, { kind: GameOfKind.cosmicmode, isWin });
+    const won = flight(true);
+    expect(await won.save(false)).toEqual({ ok: true });
+    expect(await read(`users/${uid}/game`)).toMatchObject({ cosmiclv: 2, cosmic_p: 1, diamond: 3 });
+    // The doubled rate after the single one moves no counter again.
+    expect(await won.save(true)).toEqual({ ok: true });
+    expect(await read(`users/${uid}/game`)).toMatchObject({ cosmiclv: 2, cosmic_p: 1, diamond: 6 });
+    expect(await flight(true).save(false)).toEqual({ ok: true });
+    expect(await flight(false).save(false)).toEqual({ ok: true });
+    expect(await read(`users/${uid}/game`)).toMatchObject({ cosmiclv: 3, cosmic_p: 3, diamond: 12 });
+  });
+
+  it("reads the tier from the cloud, so a stale record in memory cannot lose the raise", async () => {
+    await player();
+    adminSet(`users/${uid}/game/cosmiclv`, 5);
+    expect(userCurrent.value.game?.cosmiclv).toBeUndefined();
+    expect(
+      await saver(run({}, GameOfKind.cosmicmode), [], { kind: GameOfKind.cosmicmode, isWin: true }).save(
+        false,
+      ),
+    ).toEqual({
+      ok: true,
+    });
+    expect(await read(`users/${uid}/game/cosmiclv`)).toBe(6);
+  });
+});

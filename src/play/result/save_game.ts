@@ -97,6 +97,8 @@ export class RunRewardSaver {
       const sprint = kind === GameOfKind.sprintmode;
       const monthQuest = sprint ? await this.monthQuestToFlag(user) : null;
       const questCounters = sprint ? TaskDB.sprintGamePaths(run.kill, user) : null;
+      const cosmicLevel =
+        kind === GameOfKind.cosmicmode && this.opts.isWin ? await this.storedCosmicLevel(user) : null;
       let withShare = true;
       for (let attempt = 0; attempt < 4; attempt++) {
         if (this.credited >= to) break;
@@ -116,6 +118,7 @@ export class RunRewardSaver {
           countAd,
           monthQuest,
           questCounters,
+          cosmicLevel,
         });
         const result = await this.write(user, update.paths, to);
         if (result === "written") {
@@ -179,6 +182,12 @@ export class RunRewardSaver {
 
   private note(rate: number): void {
     if (rate > this.credited) this.credited = rate;
+  }
+
+  /** The cosmic tier in the cloud before this flight; null when the record has none. */
+  private async storedCosmicLevel(user: string): Promise<number | null> {
+    const v = await withTimeout(readValue(schema.userGame(user, "cosmiclv")), timeLimits.read);
+    return v === undefined || v === null ? null : numberOf(v);
   }
 
   /** The monthly play-time quest to flag: the highest one reached, unless already collected. */

@@ -93,7 +93,8 @@ function PlayMode(): ReactNode {
         // The browser's own tap flash and focus ring paint above the dialog veil; the dialog opens at once.
         WebkitTapHighlightColor: "transparent",
         outline: "none",
-        background: `url("${img(picture)}") center / cover`,
+        // The mode's name runs along the picture's bottom: a wide tile crops the picture's top only.
+        background: `url("${img(picture)}") center bottom / cover`,
       }}
     >
       {overlay && (

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { imageUrl } from "../../assets/manifest";
+import { screenMetrics } from "../../core/session";
+import { useStore } from "../../core/store";
 import { CloseBtn } from "../controls/close_btn";
 import { AlertCustom, black } from "./alert_custom";
 
@@ -26,6 +28,10 @@ export function DialogFrame(
   p: FrameOptions & { width: number; height: number; children: ReactNode },
 ): ReactNode {
   const pad = p.padding ?? 15;
+  // The logical screen, not the window (`vw`, `vh`): the screens are laid out on it and scaled as one.
+  const { screenWidth, screenHeight } = useStore(screenMetrics);
+  const maxW = screenWidth > 0 ? screenWidth : "100vw";
+  const maxH = screenHeight > 0 ? screenHeight : "100vh";
   const box = (
     <div
       data-dialog-frame=""
@@ -34,8 +40,8 @@ export function DialogFrame(
         width: p.width,
         height: p.height,
         // A box asked larger than the screen is held to it, so its centred content stays in view.
-        maxWidth: "100vw",
-        maxHeight: "100vh",
+        maxWidth: maxW,
+        maxHeight: maxH,
         boxSizing: "border-box",
         padding: `0 ${pad}px`,
         background: panelBackground(p.pathBg ?? GREY_PANEL),
@@ -51,7 +57,7 @@ export function DialogFrame(
   );
   if (!p.useScroll) return box;
   return (
-    <div data-scroll="" style={{ maxHeight: "100vh", overflowY: "auto", overscrollBehavior: "auto" }}>
+    <div data-scroll="" style={{ maxHeight: maxH, overflowY: "auto", overscrollBehavior: "auto" }}>
       {box}
     </div>
   );

@@ -159,7 +159,12 @@ export function TopupEnergyContent(): ReactNode {
           }}
           child={
             <span style={{ display: "flex", alignItems: "center" }}>
-              <img src={img("ui/energy.png")} alt="" style={{ width: 50 }} />
+              {/* The icon is taller than wide: held to the button's height, it stays inside the button. */}
+              <img
+                src={img("ui/energy.png")}
+                alt=""
+                style={{ width: 50, maxHeight: 40, objectFit: "contain" }}
+              />
               <TextStroke text="Add Energy" strokeWidth={3} color="#fff" strokeColor="#000" />
             </span>
           }

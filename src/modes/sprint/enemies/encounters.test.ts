@@ -3,10 +3,10 @@ import { EnemyAction, StatusGame, TypeDamage, TypeItem } from "../../../core/enu
 import type { Component } from "../../../engine/component";
 import type { ManualScheduler } from "../../../engine/scheduler";
 import { Vector2 } from "../../../engine/vector2";
+import { BulletCircle } from "../../../play/bullet_circle";
 import { type EnemyWorld, play, settle, sprintWorld } from "../testing/enemy_test_fixture";
 import { BatGift } from "./bat_gift";
 import { BatSword } from "./bat_sword";
-import { BulletCircle } from "./bullet_circle";
 import { ElectricTrap } from "./electric_trap";
 import type { EnemyManager } from "./enemy_manager";
 import { HodRider } from "./hod_rider";

@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { EnemyType } from "../../../core/enums";
 import { EnemyModel } from "../../../data/model/enemy_model";
 import { Skill } from "../../../data/model/hero_model";
-import { EnemyData } from "./enemy_data";
+import { EnemyData } from "../../../play/enemy_data";
 import { EnemyLib } from "./enemy_lib";
 import { registerEnemyServices } from "./enemy_services";
 

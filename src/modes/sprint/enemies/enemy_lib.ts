@@ -9,12 +9,14 @@ import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
 import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { EnemyData } from "../../../play/enemy_data";
+import { gameDelay } from "../../../play/game_delay";
+import { warnNotShown } from "../../../play/run_images";
 import { type SheetLayout, sheetData } from "../../../play/sheet_animation";
+import { setShownEnemy } from "../../../play/shown_enemy";
 import { TextDamge } from "../../../play/text_damge";
-import { EnemyData } from "./enemy_data";
 import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
-import { gameDelay } from "./game_delay";
 
 /** Seconds between two blows of the Hod Rider, by level 1..10. */
 const HOD_RIDER_ATTACK_PERIOD = [1.5, 1.5, 1.5, 1.3, 1.1, 0.9, 0.8, 0.7, 0.7, 0.7];
@@ -134,14 +136,7 @@ export const EnemyLib = {
 
   /** Publishes the entering enemy to the game's shown-enemy record and redraws the panel. */
   setAvatar(attack: number, game: AvatarHost, hp: number, level: number, name: string, icon: string): void {
-    const m = game.enemyModel;
-    m.name = name;
-    m.attack = attack;
-    m.icon = icon;
-    m.level = level;
-    m.skill.hpBase = hp;
-    m.skill.hp = hp;
-    game.overlays.refresh();
+    setShownEnemy(game, { attack, hp, level, name, icon });
   },
 
   /** Lowers the shown enemy's hp by the whole damage; the panel never reads below 0. */
@@ -188,10 +183,11 @@ export const EnemyLib = {
   showTextDamage(damage: number, enemy: PositionComponent, size: Vector2): void {
     const s = String(Math.trunc(damage));
     const b = Math.trunc((s.length * 15) / 2);
-    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50)));
+    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50))).catch(warnNotShown);
     for (let i = 0; i < s.length; i++) {
       const d = Number(s[i]);
-      if (Number.isInteger(d)) void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50)));
+      if (Number.isInteger(d))
+        void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50))).catch(warnNotShown);
     }
   },
 

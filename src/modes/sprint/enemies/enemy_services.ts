@@ -14,7 +14,6 @@ export type EnemySound =
   | "electric"
   | "hurt"
   | "enemydead"
-  | "bulletcircle"
   | "boom"
   | "boomflap"
   | "laugh"
@@ -50,7 +49,6 @@ const effects: Record<EnemySound, () => void> = {
   electric: AudioLib.soundElectric,
   hurt: AudioLib.soundHurt,
   enemydead: AudioLib.soundDead,
-  bulletcircle: AudioLib.soundBulletCicrle,
   boom: AudioLib.soundBoom,
   boomflap: AudioLib.soundBoomFlap,
   laugh: AudioLib.soundLaugh,

@@ -4,11 +4,11 @@ import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Timer } from "../../../engine/timer";
 import { Vector2 } from "../../../engine/vector2";
+import { gameDelay } from "../../../play/game_delay";
 import { BloodEffect } from "../../../play/sprite_effects";
 import { freeSlot, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
-import { gameDelay } from "./game_delay";
 import { MagicReward } from "./pickups";
 import { RunEnemy } from "./run_enemy";
 

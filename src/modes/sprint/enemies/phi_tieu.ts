@@ -4,11 +4,11 @@ import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../../engine/sprite";
 import { Vector2 } from "../../../engine/vector2";
+import { gameDelay } from "../../../play/game_delay";
 import { screenRatioOf } from "../../../play/sprite_effects";
 import { spendShield } from "./electric_trap";
 import { freeSlot, hostOf, isHeroOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
-import { gameDelay } from "./game_delay";
 
 /** Flying-dart speeds (px/s): rows by total hours (<= 30, > 30, > 60), columns by run minutes. */
 const DEFAULT_DART_SPEEDS: readonly (readonly number[])[] = [
@@ -21,7 +21,7 @@ const DEFAULT_DART_SPEEDS: readonly (readonly number[])[] = [
  * The remote speed table when it has three rows of five positive whole numbers; anything else
  * would leave a dart without a speed, so the built-in table stays.
  */
-function dartSpeedTable(remote: unknown): readonly (readonly number[])[] {
+export function dartSpeedTable(remote: unknown): readonly (readonly number[])[] {
   if (!Array.isArray(remote) || remote.length === 0) return DEFAULT_DART_SPEEDS;
   const ok =
     remote.length >= 3 &&

@@ -3,9 +3,9 @@ import { COIN_MARKS, timedCoins } from "../../../data/tables/sprint_drops";
 import { PositionComponent } from "../../../engine/position_component";
 import { Timer } from "../../../engine/timer";
 import { Vector2 } from "../../../engine/vector2";
+import { gameDelay } from "../../../play/game_delay";
 import { enemyManagerOf, hostOf, type SprintHost } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
-import { gameDelay } from "./game_delay";
 import { PhiTieu } from "./phi_tieu";
 import { Coin } from "./pickups";
 

@@ -10,12 +10,12 @@ import { PositionComponent as Positioned } from "../../../engine/position_compon
 import { Sprite } from "../../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
+import { gameDelay } from "../../../play/game_delay";
 import type { PlayData } from "../../../play/play_data";
 import { loadSheet } from "../../../play/sheet_animation";
 import { screenRatioOf } from "../../../play/sprite_effects";
 import { isHeroOf } from "./enemy_host";
 import { type EnemySound, enemyServices } from "./enemy_services";
-import { gameDelay } from "./game_delay";
 
 /** The game members a pickup uses. */
 export interface PickupHost extends Game {

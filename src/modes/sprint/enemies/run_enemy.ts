@@ -2,8 +2,8 @@ import { EnemyAction, TypeDamage, TypeObject } from "../../../core/enums";
 import type { SpriteAnimation } from "../../../engine/sprite_animation";
 import { SpriteAnimationGroupComponent } from "../../../engine/sprite_animation";
 import type { Vector2 } from "../../../engine/vector2";
+import type { EnemyData } from "../../../play/enemy_data";
 import { loadSheet, type SheetLayout } from "../../../play/sheet_animation";
-import type { EnemyData } from "./enemy_data";
 import { hostOf, type SprintHost } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 

@@ -2,9 +2,9 @@ import { MoveToEffect, SequenceEffect } from "../../../engine/effects";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Timer } from "../../../engine/timer";
 import { Vector2 } from "../../../engine/vector2";
+import { gameDelay } from "../../../play/game_delay";
 import type { SprintHost } from "./enemy_host";
 import { freeSlot } from "./enemy_host";
-import { gameDelay } from "./game_delay";
 import { TimerCount } from "./timer_count";
 
 /** Seconds the Bomber and the Witch stay: twice as long when the hero carries a dart to fight them with. */

@@ -9,10 +9,10 @@ import {
 import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Vector2 } from "../../../engine/vector2";
+import { gameDelay } from "../../../play/game_delay";
 import { isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
 import { enemyServices } from "./enemy_services";
-import { gameDelay } from "./game_delay";
 import { MagicReward } from "./pickups";
 import { RunEnemy } from "./run_enemy";
 import { StayCountdown } from "./stay_countdown";

@@ -1,15 +1,15 @@
-import { TypeDamage } from "../../../core/enums";
-import { CircleHitbox } from "../../../engine/hitbox";
-import type { PositionComponent } from "../../../engine/position_component";
-import { Sprite } from "../../../engine/sprite";
-import { SpriteAnimation, SpriteAnimationComponent } from "../../../engine/sprite_animation";
-import { Vector2 } from "../../../engine/vector2";
-import { enemyServices } from "./enemy_services";
+import { TypeDamage } from "../core/enums";
+import { CircleHitbox } from "../engine/hitbox";
+import type { PositionComponent } from "../engine/position_component";
+import { Sprite } from "../engine/sprite";
+import { SpriteAnimation, SpriteAnimationComponent } from "../engine/sprite_animation";
+import { Vector2 } from "../engine/vector2";
+import { runServices } from "./run_services";
 
 /** What a bullet needs of the game: its size, images and hero. */
 interface BulletHost {
   readonly size: Vector2;
-  readonly images: import("../../../engine/images").Images;
+  readonly images: import("../engine/images").Images;
   readonly heroRed?: unknown;
   readonly hero?: unknown;
 }
@@ -43,7 +43,7 @@ export class BulletCircle extends SpriteAnimationComponent {
     });
     this.position.setFrom(this.startPosition);
     this.velocity.setValues(-Math.cos(this.angle), -Math.sin(this.angle)).scale(400);
-    if (this.sound) enemyServices().playSound("bulletcircle");
+    if (this.sound) runServices().playSound("bulletcircle");
   }
 
   override update(dt: number): void {

@@ -1,5 +1,5 @@
-import type { Game } from "../../../engine/game";
-import { TimerComponent } from "../../../engine/timer";
+import type { Game } from "../engine/game";
+import { TimerComponent } from "../engine/timer";
 
 /**
  * Runs `fn` once after `seconds` of game time. The timer hangs on the game itself, so it pauses with

@@ -1,4 +1,4 @@
-import type { EnemyModel } from "../../../data/model/enemy_model";
+import type { EnemyModel } from "../data/model/enemy_model";
 
 /** The stats of one enemy instance, owned by the enemy that asked for them. */
 export class EnemyData {

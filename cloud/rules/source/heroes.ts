@@ -1,0 +1,341 @@
+// A player's heroes: what may grow, and what each growth costs, paid in the same update.
+import { HeroType } from "../../../src/core/enums";
+import {
+  eventGrowth,
+  getMaxPeiceById,
+  heroRows,
+  SPEED_GROWTH_PERCENT,
+  UPGRADE_FACTOR_AFTER,
+  UPGRADE_FACTOR_BANDS,
+  upgradeBase,
+} from "../../../src/data/tables/hero_table";
+import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+
+/** The longest costume list the rules follow; a later entry is refused. */
+const MAX_COSTUMES = 32;
+/** The event hero, its stock and its length. */
+const EVENT_HERO = HeroType.rurovidevodez;
+const EVENT_COUNT = "setting/app/event/phamtomevent/count";
+const EVENT_DAYS = 30;
+const DAY = 86_400_000;
+const SAFE_ID = "/^[A-Za-z0-9_-]{1,64}$/";
+
+const rows = Object.values(heroRows);
+
+/** One value per hero id, chosen by `$heroid`; `other` for any other key. */
+function byHero(value: (row: (typeof rows)[number]) => number | string, other: string | number): string {
+  return group(rows.map((r) => `$heroid === '${r.herotype}' ? ${value(r)} : `).join("") + String(other));
+}
+
+const game = (base: string, key: string) => `${base}.child('users').child($user).child('game/${key}')`;
+const oldGame = (key: string) => game("root", key);
+const newGame = (key: string) => game(NEW_ROOT, key);
+const orZero = (e: string) => `(${e}.exists() ? ${e}.val() : 0)`;
+
+/** The token balance fell by at least `price` in this update. */
+const tokensPaid = (price: string) =>
+  `${newGame("cointoken")}.val() <= ${oldGame("cointoken")}.val() - ${price} + ${EPSILON}`;
+/** The dollar balance fell by at least `price` in this update. */
+const dollarsPaid = (price: string) =>
+  `${newGame("coin")}.val() <= ${oldGame("coin")}.val() - ${price} + ${EPSILON}`;
+
+/** This update claims the event hero: the player's once-only flag is set and the global stock counts it. */
+const eventGrant = all(
+  `$heroid === '${EVENT_HERO}'`,
+  `${oldGame("plantomevent")}.val() !== 1`,
+  `${newGame("plantomevent")}.val() === 1`,
+  `${NEW_ROOT}.child('${EVENT_COUNT}').val() === ${orZero(`root.child('${EVENT_COUNT}')`)} + 1`,
+);
+
+/** The token price of reaching level `level` (an expression), from the hero table's bands. */
+function upgradePrice(level: string): string {
+  const b = `(${level} === 2 ? 0 : ${level} - 1)`;
+  const factor = group(
+    UPGRADE_FACTOR_BANDS.map(([top, f]) => `${b} <= ${top} ? ${f} : `).join("") + UPGRADE_FACTOR_AFTER,
+  );
+  const base = byHero((r) => upgradeBase(r.herotype), 0);
+  const whole = `(${b} * ${factor} * ${base})`;
+  return `((${whole} - ${whole} % 100) / 100 + ${base})`;
+}
+
+/** Rules at a field of the hero node; `hero` is that node relative to the field (old and new). */
+function heroFieldRules(depth: 1 | 2) {
+  const up = ".parent()".repeat(depth);
+  const oldHero = `data${up}`;
+  const newHero = `newData${up}`;
+  const oldLevel = `${oldHero}.child('level').val()`;
+  const newLevel = `${newHero}.child('level').val()`;
+  const levelUp = `${oldHero}.child('level').isNumber() && ${newLevel} === ${oldLevel} + 1`;
+  const starUp = `${oldHero}.child('star').isNumber() && ${newHero}.child('star').val() === ${oldHero}.child('star').val() + 1`;
+  return { oldHero, newHero, newLevel, levelUp, starUp };
+}
+
+const unchanged = "newData.val() === data.val()";
+
+/** A stat that grows only with a paid level, by at most the table's percent, and starts at most at `cap`. */
+function grownStat(depth: 1 | 2, percent: (newLevel: string) => string, cap: string): string {
+  const h = heroFieldRules(depth);
+  return all(
+    "newData.isNumber()",
+    group(
+      any(
+        unchanged,
+        group(
+          `data.exists() && ${h.levelUp} && newData.val() <= data.val() + data.val() * ${percent(h.newLevel)} / 100 + ${EPSILON}`,
+        ),
+        group(`!data.exists() && newData.val() <= ${cap}`),
+      ),
+    ),
+  );
+}
+
+/** A newly created hero starts from its table row; the event hero may start grown to its top level. */
+function startCap(depth: 1 | 2, row: (r: (typeof rows)[number]) => number, grown: number): string {
+  const h = heroFieldRules(depth);
+  return `(${h.newLevel} === 1 ? ${byHero(row, 0)} : ($heroid === '${EVENT_HERO}' ? ${grown} : 0))`;
+}
+
+/** `id` is one of the first entries of the list node `list`. */
+function inList(list: string, id: string): string {
+  return group(
+    Array.from({ length: MAX_COSTUMES }, (_, i) => `${list}.child('${i}').val() === ${id}`).join(" || "),
+  );
+}
+
+/** An entry of a list written whole: kept as it was, or the one entry that follows the stored list's end. */
+function appendedAt(newEntry: string): string {
+  const follows = group(
+    `${Array.from(
+      { length: MAX_COSTUMES },
+      (_, i) => `$i === '${i}' ? ${i === 0 ? "true" : `data.parent().child('${i - 1}').exists()`} : `,
+    ).join("")}false`,
+  );
+  const next = group(
+    `${Array.from(
+      { length: MAX_COSTUMES - 1 },
+      (_, i) => `$i === '${i}' ? !data.parent().child('${i + 1}').exists() : `,
+    ).join("")}true`,
+  );
+  return any(unchanged, group(all("!data.exists()", follows, next, newEntry)));
+}
+
+/** A costume of the content cache: its stored record, for a checked id. */
+const costume = (id: string, child: string) =>
+  `root.child('resource/cosplay/version/v1').child(${id}).child('${child}')`;
+
+/** `id` names a costume for sale, and its price left the right balance in this update. */
+function costumePaid(id: string): string {
+  const price = `${costume(id, "price")}.val()`;
+  const tp = `${costume(id, "tpurchase")}.val()`;
+  return all(
+    `${id}.matches(${SAFE_ID})`,
+    `${costume(id, "price")}.isNumber()`,
+    group(
+      `${tp} === 1 ? ${tokensPaid(`(${price} - ${price} % 1)`)} : ${tp} === 2 ? ${dollarsPaid(price)} : false`,
+    ),
+  );
+}
+
+/** An equipped item: owned by the player, worn by a hero of its level, and no stronger than the item. */
+function equipped(): string {
+  const item = `${NEW_ROOT}.child('userweapon').child($user).child($itemid)`;
+  const heroLevel = "newData.parent().parent().child('level').val()";
+  return any(
+    group(
+      all(
+        "data.exists()",
+        "newData.child('damage').val() === data.child('damage').val()",
+        "newData.child('hp').val() === data.child('hp').val()",
+      ),
+    ),
+    group(
+      all(
+        `${item}.exists()`,
+        `(!${item}.child('leveluse').exists() || ${item}.child('leveluse').val() <= ${heroLevel})`,
+        `(!newData.child('damage').exists() || newData.child('damage').val() <= ${orZero(`${item}.child('damage')`)} + ${orZero(`${item}.child('dmgAdd')`)} + ${EPSILON})`,
+        `(!newData.child('hp').exists() || newData.child('hp').val() <= ${orZero(`${item}.child('hp')`)})`,
+      ),
+    ),
+  );
+}
+
+function heroRules(): RuleTable {
+  const f = heroFieldRules(1);
+  const event = heroRows.rurovidevodez;
+  const eventAttack = Math.trunc(eventGrowth(event.attack, event.maxLevel));
+  const eventHp = Math.trunc(eventGrowth(event.hp, event.maxLevel));
+  const hero = "userhero/$user/$heroid";
+  return {
+    [`${hero}/herotype`]: {
+      // A new hero is bought (its dollar price paid), free (the first hero), or the event's.
+      ".validate": all(
+        "newData.val() + '' === $heroid",
+        group(
+          any(
+            "data.exists()",
+            `$heroid === '${HeroType.white}'`,
+            group(eventGrant),
+            group(`${byHero((r) => r.price, -1)} >= 0 && ${dollarsPaid(byHero((r) => r.price, 0))}`),
+          ),
+        ),
+      ),
+    },
+    [`${hero}/level`]: {
+      ".validate": all(
+        "newData.isNumber()",
+        group(
+          any(
+            unchanged,
+            group(
+              `data.isNumber() && newData.val() === data.val() + 1 && newData.val() <= newData.parent().child('maxLevel').val() && ${tokensPaid(upgradePrice("newData.val()"))}`,
+            ),
+            group(`!data.exists() && newData.val() === 1`),
+            group(`!data.exists() && ${eventGrant} && newData.val() === ${event.maxLevel}`),
+          ),
+        ),
+      ),
+    },
+    [`${hero}/attack`]: {
+      ".validate": grownStat(
+        1,
+        (l) => `(${l} <= 10 ? 20 : 10)`,
+        startCap(1, (r) => r.attack, eventAttack),
+      ),
+    },
+    [`${hero}/skill/hp`]: {
+      ".validate": grownStat(
+        2,
+        (l) => `(${l} <= 10 ? 20 : 10)`,
+        startCap(2, (r) => r.hp, eventHp),
+      ),
+    },
+    [`${hero}/skill/speed`]: {
+      ".validate": grownStat(
+        2,
+        () => String(SPEED_GROWTH_PERCENT),
+        startCap(2, (r) => r.speed, event.speed),
+      ),
+    },
+    [`${hero}/bonus`]: {
+      ".validate": any(unchanged, `!data.exists() && newData.val() <= ${byHero((r) => r.bonus, 0)}`),
+    },
+    [`${hero}/maxstar`]: {
+      ".validate": any(unchanged, `!data.exists() && newData.val() <= ${byHero((r) => r.maxstar, 0)}`),
+    },
+    [`${hero}/star`]: {
+      // A star costs one star's pieces, taken in the same update.
+      ".validate": all(
+        "newData.isNumber()",
+        group(
+          any(
+            unchanged,
+            `!data.exists() && newData.val() <= ${byHero((r) => r.star, 0)}`,
+            group(
+              `data.isNumber() && newData.val() === data.val() + 1 && newData.val() <= newData.parent().child('maxstar').val() && data.parent().child('maxpiece').val() >= 1 && newData.parent().child('piece').val() <= data.parent().child('piece').val() - data.parent().child('maxpiece').val()`,
+            ),
+          ),
+        ),
+      ),
+    },
+    [`${hero}/maxLevel`]: {
+      ".validate": all(
+        "newData.isNumber()",
+        group(
+          any(
+            unchanged,
+            `!data.exists() && newData.val() <= ${byHero((r) => r.maxLevel, 0)}`,
+            group(`data.isNumber() && newData.val() === data.val() + 10 && ${f.starUp}`),
+          ),
+        ),
+      ),
+    },
+    [`${hero}/expireDate`]: {
+      ".validate": any(
+        unchanged,
+        `!data.exists() && newData.val() === 0`,
+        group(
+          `!data.exists() && ${eventGrant} && newData.val() > 0 && newData.val() <= now + ${EVENT_DAYS * DAY}`,
+        ),
+      ),
+    },
+    [`${hero}/maxpiece`]: {
+      ".validate": any(
+        unchanged,
+        `newData.val() === ${byHero((r) => getMaxPeiceById(String(r.herotype)), 0)}`,
+      ),
+    },
+    [`${hero}/piece`]: {
+      // Pieces only fall here; they arrive from the mirror once, or as the event's gift to an owner.
+      ".validate": all(
+        "newData.isNumber() && newData.val() >= 0",
+        group(
+          any(
+            `newData.val() <= ${orZero("data")}`,
+            `!data.exists() && newData.val() === root.child('heropack').child($user).child($heroid).child('amount').val()`,
+            group(`${eventGrant} && newData.val() === newData.parent().child('maxpiece').val()`),
+          ),
+        ),
+      ),
+    },
+    [`${hero}/weapon/$itemid`]: { ".validate": equipped() },
+    [`${hero}/slotweapon/$slot`]: {
+      ".validate": all(
+        "newData.isString()",
+        group(
+          any(
+            unchanged,
+            "newData.val() === ''",
+            group(
+              `newData.val().matches(${SAFE_ID}) && newData.parent().parent().child('weapon').child(newData.val()).exists()`,
+            ),
+            group(`$slot === 'slot3' && newData.val() === newData.parent().parent().child('cosplay').val()`),
+          ),
+        ),
+      ),
+    },
+    [`${hero}/carid`]: {
+      ".validate": any(
+        "newData.val() === ''",
+        `newData.val().matches(${SAFE_ID}) && newData.parent().child('weapon').child(newData.val()).exists()`,
+      ),
+    },
+    // A worn costume is one the hero owns; an owned costume was paid for and fits this hero.
+    [`${hero}/cosplay`]: {
+      ".validate": `newData.isString() && (newData.val() === '' || ${inList("newData.parent().child('listcosplay')", "newData.val()")})`,
+    },
+    [`${hero}/listcosplay/$i`]: {
+      ".validate": appendedAt(
+        all(costumePaid("newData.val()"), `${costume("newData.val()", "herotype")}.val() + '' === $heroid`),
+      ),
+    },
+    // The mirror of pieces: it falls, follows the hero's pieces, or takes the event's gift.
+    "heropack/$user/$heroid/amount": {
+      ".validate": all(
+        "newData.isNumber() && newData.val() >= 0",
+        group(
+          any(
+            `newData.val() <= ${orZero("data")}`,
+            `newData.val() === ${NEW_ROOT}.child('userhero').child($user).child($heroid).child('piece').val()`,
+            group(`${eventGrant} && newData.val() <= ${orZero("data")} + ${event.maxpiece}`),
+          ),
+        ),
+      ),
+    },
+    "heropack/$user/$heroid/max": {
+      ".validate": any(
+        unchanged,
+        `newData.val() === ${byHero((r) => getMaxPeiceById(String(r.herotype)), 0)}`,
+      ),
+    },
+  };
+}
+
+export const heroRulesTable: RuleTable = {
+  ...heroRules(),
+  // The owned-costume list grows by one paid costume at a time.
+  "users/$user/game/l_cosplay/$i": { ".validate": appendedAt(costumePaid("newData.val()")) },
+  // The default hero's costume is one that hero wears.
+  "users/$user/game/cosplay": {
+    ".validate": `newData.isString() && (newData.val() === '' || (newData.parent().child('herodef').val() + '').matches(/^[0-9]{1,2}$/) && ${NEW_ROOT}.child('userhero').child($user).child(newData.parent().child('herodef').val() + '').child('cosplay').val() === newData.val())`,
+  },
+};

@@ -171,9 +171,10 @@ describe("other players' nodes and shared counters", () => {
     const b = await guest();
     const entry = (user: string, damage: number) => ({ user, fname: "f", avatar: "", damage, time: 1 });
     let last = 0;
-    /** One update recording a fight of `damage` by `who`, with `paths`. */
+    /** One update recording a fight of `damage` by `who`, with `paths`, after a paid start. */
     const fight = (who: { c: Cloud; me: string }, damage: number, paths: Record<string, unknown>) => {
       last = Math.max(last + 1, Date.now());
+      seed({ [`report/${who.me}/bossstart`]: { at: last, boss: "bossDragon", kind: "trial" } });
       const marker = { id: last, boss: "bossDragon", win: false, rate: 1, damage, at: serverTimestamp() };
       return update(ref(who.c.database), { [`report/${who.me}/bossfight`]: marker, ...paths });
     };

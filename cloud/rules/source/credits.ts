@@ -21,6 +21,7 @@ import {
 import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/tables/sprint_drops";
 import { seedData } from "../../seed/seed_data";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
+import { seasonRewardForm } from "./ranking";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
@@ -242,6 +243,8 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   if (run) forms.push(group(run));
   forms.push(...(await questForms(balance)));
   forms.push(...bossForms(balance));
+  const season = seasonRewardForm(balance);
+  if (season) forms.push(season);
   if (balance === "energy") forms.push(group(dailyReset));
   const exchange = exchanges[balance];
   if (exchange) forms.push(group(exchange));

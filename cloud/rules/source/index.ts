@@ -1,5 +1,6 @@
 // Every area's rules, merged into the one tree of database.rules.json.
 import { accountRules } from "./accounts";
+import { bossAdmissionRules } from "./boss_admission";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
@@ -78,6 +79,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     referralRules,
     economyRules,
     rankingRules,
+    bossAdmissionRules,
     crashRules,
     hunterRules,
   ];

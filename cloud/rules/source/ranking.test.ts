@@ -38,6 +38,7 @@ describe("the season rollover", () => {
       at: NOW,
     },
   };
+  const paidStart: Json = { at: NOW - 1000, boss: "bossDragon", kind: "trial" };
   const stripped = (key: string) => {
     const r = rollover();
     delete r[key];
@@ -106,8 +107,15 @@ describe("the season rollover", () => {
       "a fight while the season runs",
       other,
       fight,
-      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      withData({ "setting/toprank/dateexpire": NOW + DAY, "report/otherUid456/bossstart": paidStart }),
       true,
+    ],
+    [
+      "a fight without a paid start",
+      other,
+      fight,
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      false,
     ],
     [
       "damage without a recorded fight",
@@ -116,7 +124,13 @@ describe("the season rollover", () => {
       withData({ "setting/toprank/dateexpire": NOW + DAY }),
       false,
     ],
-    ["a fight once the season ended, before its close", other, fight, root, false],
+    [
+      "a fight once the season ended, before its close",
+      other,
+      fight,
+      withData({ "report/otherUid456/bossstart": paidStart }),
+      false,
+    ],
     [
       "the season flag set by its player",
       other,

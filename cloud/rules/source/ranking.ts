@@ -1,6 +1,6 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
 import { BOSS_NAMES, type BossName, bossBounds } from "../../../src/data/tables/boss_bounds";
-import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable } from "./expr";
+import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable, rise } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
 
 /** Fights count only while the season runs: once it has ended the board stands until the close. */
@@ -30,11 +30,18 @@ function damageCap(boss: BossName): string {
 
 const bossIs = (name: string) => `newData.child('boss').val() === '${name}'`;
 
-/** A fight's marker: a newer fight than the last one recorded, started after it was saved. */
+/** The player's stored start: recorded, at the server's time, by an admission that paid for it. */
+const paidStart = "root.child('report').child($user).child('bossstart')";
+
+/**
+ * A fight's marker: the result of the stored, paid start (its time is the fight's id, its boss the
+ * fight's), which no result has used yet: ids only grow, so a start is credited once.
+ */
 const fightMarker = all(
   "newData.hasChildren(['id', 'boss', 'win', 'rate', 'damage', 'at'])",
-  "newData.child('id').isNumber() && newData.child('id').val() <= now",
-  "(!data.exists() || (newData.child('id').val() > data.child('id').val() && newData.child('id').val() >= data.child('at').val()))",
+  `${paidStart}.child('at').isNumber() && newData.child('id').val() === ${paidStart}.child('at').val()`,
+  `newData.child('boss').val() === ${paidStart}.child('boss').val()`,
+  "(!data.exists() || newData.child('id').val() > data.child('id').val())",
   "newData.child('at').val() === now",
   "(newData.child('rate').val() === 1 || newData.child('rate').val() === 2)",
   "newData.child('win').isBoolean()",
@@ -62,6 +69,11 @@ const levelRise = group(
 /** The entry's owner, as the new entry names it. */
 const entryUser = "newData.parent().child('user').val()";
 
+const claimKey = `${NEW_ROOT}.child('report').child($user).child('rankclaim')`;
+const storedEntry = `root.child('rewardbox').child($user).child('ranking').child(newData.val())`;
+const claimedEntry = (key: string) =>
+  `${NEW_ROOT}.child('rewardbox').child($user).child('ranking').child(${key})`;
+
 // The season's close (boxes in the board's order, the winner, the empty board) is the `closeSeason`
 // callable's; no client writes any of it.
 export const rankingRules: RuleTable = {
@@ -71,8 +83,9 @@ export const rankingRules: RuleTable = {
     ".validate":
       "$other === 'id' || $other === 'boss' || $other === 'win' || $other === 'rate' || $other === 'damage' || $other === 'at'",
   },
+  // The levels, and the season stamp: the end of the running season, as the settings hold it.
   "users/$user/game/bosslv/$boss": {
-    ".validate": `!(${BOSS_NAMES.map((n) => `$boss === '${n}'`).join(" || ")}) || (newData.isNumber() && ${levelRise})`,
+    ".validate": `$boss === 'time' ? (newData.val() === data.val() || newData.val() === root.child('setting/toprank/dateexpire').val()) : (!(${BOSS_NAMES.map((n) => `$boss === '${n}'`).join(" || ")}) || (newData.isNumber() && ${levelRise}))`,
   },
   rank_1: { ".indexOn": ["damage"], ".read": signedIn },
   // An entry is its player's: the stored one and the new one both name the caller, under the player's own key.
@@ -89,4 +102,30 @@ export const rankingRules: RuleTable = {
   "rewardbox/$user": { ".read": owner("$user") },
   // Its player removes a box once claimed.
   "rewardbox/$user/ranking/$end": { ".write": `${owner("$user")} && !newData.exists()` },
+  // Names the season entry a claim removes, in the claim's own update (its credit: seasonRewardForm).
+  "report/$user/rankclaim": {
+    ".write": owner("$user"),
+    ".validate": `newData.isString() && newData.val().matches(/^[0-9]{1,16}$/) && ${storedEntry}.exists() && !${claimedEntry("newData.val()")}.exists()`,
+  },
 };
+
+/** The balances a season reward can name. */
+export const SEASON_REWARD_BALANCES = ["coin", "cointoken"];
+
+/**
+ * A season reward's claim: the entry this update names is removed in it, pays this balance, and the
+ * rise is exactly its amount. A second claim of it finds the entry gone.
+ */
+export function seasonRewardForm(balance: string): string | null {
+  if (!SEASON_REWARD_BALANCES.includes(balance)) return null;
+  const entry = `root.child('rewardbox').child($user).child('ranking').child(${claimKey}.val())`;
+  return group(
+    all(
+      `${claimKey}.isString()`,
+      `${entry}.child('trw').val() === '${balance}'`,
+      `!${claimedEntry(`${claimKey}.val()`)}.exists()`,
+      `${rise} >= ${entry}.child('reward').val() - ${EPSILON}`,
+      `${rise} <= ${entry}.child('reward').val() + ${EPSILON}`,
+    ),
+  );
+}

@@ -80,6 +80,8 @@ async function gameValidate(): Promise<string> {
     ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
     ...[...days, "30day/now"].map(notBack),
     keptOnceSet("plantomevent"),
+    // The daily boss counts are reset only by moving their window on, never by deleting them.
+    "(!data.child('boss').exists() || newData.child('boss').exists())",
     keptOnceSet("code"),
     // The inviter is recorded once.
     "(!data.child('uinvite').exists() || data.child('uinvite').val() === '' || newData.child('uinvite').val() === data.child('uinvite').val())",

@@ -1,5 +1,6 @@
-// A boss fight's result through the real SDK against the local cloud and its rules: credited once,
-// the level raised by one after a win, the board entry the player's own and bounded by the fight.
+// A boss fight's result through the real SDK against the local cloud and its rules: credited once for
+// its paid start, the level raised by one after a win, the board entry the player's own and bounded by
+// the fight.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RewardBoss } from "../../core/enums";
 import { RewardModel } from "../model/reward_model";
@@ -41,6 +42,14 @@ async function result(over: Partial<BossResult> = {}): Promise<BossResult> {
     avatar: "",
     ...over,
   };
+}
+
+/** A paid start (a trial) against `boss`: the fight's id. */
+async function admitted(boss: BossResult["boss"] = "bossDragon"): Promise<number> {
+  f.seed(`users/${f.uid}/game/ranktrial`, 1);
+  const a = await BossDB.admit(f.uid, boss, "trial");
+  if (!a.ok) throw a.error;
+  return a.fightId;
 }
 
 async function send(r: BossResult): Promise<"saved" | "refused"> {
@@ -99,7 +108,7 @@ describe("the boss result update", () => {
 describe("the boss result in the cloud", () => {
   it("credits a won fight once: balances, level 2, log, the board entry and the player's key", async () => {
     const before = { token: g("cointoken") as number, energy: g("energy") as number };
-    const r = await result();
+    const r = await result({ fightId: await admitted() });
     expect(await send(r)).toBe("saved");
     expect(g("cointoken")).toBe(before.token + 20);
     expect(g("energy")).toBe(before.energy + 15);
@@ -117,8 +126,7 @@ describe("the boss result in the cloud", () => {
   });
 
   it("refuses what no recorded fight allows", async () => {
-    const last = f.read(`report/${f.uid}/bossfight`) as { at: number };
-    const r = await result({ fightId: last.at + 1, level: 2 });
+    const r = await result({ fightId: await admitted(), level: 2 });
     const cases: Array<[string, (p: Record<string, unknown>) => void]> = [
       ["a level raised by two", (p) => (p[`users/${f.uid}/game/bosslv/bossDragon`] = 4)],
       [
@@ -183,15 +191,14 @@ describe("the boss result in the cloud", () => {
         () => false,
       ),
     ).toBe(false);
-    // The unchanged update goes through: a new fight, started after the last was saved.
+    // The unchanged update goes through: the paid start's result.
     expect(await accepted(r, () => {})).toBe(true);
     expect(g("bosslv/bossDragon")).toBe(3);
     expect(f.read("rank_1/-Nboard1/damage")).toBe(2400);
   });
 
   it("a defeat leaves the level and still adds its damage", async () => {
-    const last = f.read(`report/${f.uid}/bossfight`) as { at: number };
-    expect(await send(await result({ fightId: last.at + 1, isWin: false, level: 3, damage: 300 }))).toBe(
+    expect(await send(await result({ fightId: await admitted(), isWin: false, level: 3, damage: 300 }))).toBe(
       "saved",
     );
     expect(g("bosslv/bossDragon")).toBe(3);
@@ -204,9 +211,9 @@ describe("the boss result in the cloud", () => {
       energy: g("energy") as number,
       gold: g("diamondlv2") as number,
     };
-    const last = f.read(`report/${f.uid}/bossfight`) as { at: number };
     const rewards = bossRow("bossSkeletor").rewardModel.map((w) => new RewardModel({ ...w }));
-    const r = await result({ boss: "bossSkeletor", fightId: last.at + 1, rate: 2, rewards, damage: 500 });
+    const fightId = await admitted("bossSkeletor");
+    const r = await result({ boss: "bossSkeletor", fightId, rate: 2, rewards, damage: 500 });
     expect(await send(r)).toBe("saved");
     expect([g("cointoken"), g("energy"), g("diamondlv2")]).toEqual([
       before.token + 60,

@@ -1,13 +1,23 @@
-// The one root update that credits a finished boss fight, and the store call that
-// sends it once: the fight's marker under report/<uid>/bossfight carries the fight's start time, which the
-// rules accept only when it is newer than the last recorded fight's, so a resent or repeated result is
-// refused and then read back.
+// The boss fights' cloud writes. An admission pays for a fight and records its start at the server's
+// time under report/<uid>/bossstart in one update; the result's update credits that start once: its
+// marker under report/<uid>/bossfight carries the start's time, which the rules accept only for the
+// stored, paid start that no result has used yet, so a resent, repeated or unpaid result is refused.
 
 import { push, ref } from "firebase/database";
 import { RewardBoss } from "../../core/enums";
+import { parseInteger } from "../model/json_reader";
 import type { RewardModel } from "../model/reward_model";
 import { schema } from "../schema";
-import { BOSS_NAMES, BOSS_REWARD_BALANCE, type BossName, bossDamageCap } from "../tables/boss_bounds";
+import {
+  type AdmissionKind,
+  BOSS_NAMES,
+  BOSS_REWARD_BALANCE,
+  type BossName,
+  bossDamageCap,
+  bossPlayKey,
+  bossTicketPrice,
+  PLAY_WINDOW_MS,
+} from "../tables/boss_bounds";
 import {
   addIncrement,
   db,
@@ -18,6 +28,7 @@ import {
   serverNow,
   timeLimits,
   type UpdateMap,
+  updateAt,
   withTimeout,
 } from "./db";
 
@@ -49,7 +60,7 @@ export interface BossResult {
   rate: 1 | 2;
   /** The fight's dart damage; clamped to the fight's bound. */
   damage: number;
-  /** The server time at the fight's start: the fight's identity. */
+  /** The server time of the fight's paid start (its admission): the fight's identity. */
   fightId: number;
   /** The server time of the save: the log key. */
   now: number;
@@ -113,8 +124,57 @@ export function newRankKey(): string {
   return key;
 }
 
+/** The update that admits `user` to a fight against `boss`: the charge and the start, together. */
+export function buildAdmission(user: string, boss: BossName, kind: AdmissionKind): UpdateMap {
+  if (!BOSS_NAMES.includes(boss)) throw new Error(`Not a ranking boss: ${boss}`);
+  const paths: UpdateMap = {};
+  if (kind === "trial") paths[schema.userGame(user, "ranktrial")] = inc(-1);
+  else if (kind === "play") paths[schema.userGame(user, "boss", bossPlayKey(boss))] = inc(1);
+  else if (kind === "ticket") paths[schema.userGame(user, "ticket")] = inc(-bossTicketPrice(boss));
+  paths[schema.report(user, "bossstart")] = { at: serverNow(), boss, kind };
+  return paths;
+}
+
+/** An admitted fight: its start's server time, or why it could not be admitted. */
+export type Admission =
+  { ok: true; fightId: number } | { ok: false; reason: "refused" | "timeout" | "error"; error: unknown };
+
+function refusedError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === "PERMISSION_DENIED" || /permission[_ ]denied/i.test(String((e as Error)?.message ?? e));
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers name the store, BossDB.saveResult(...).
 export class BossDB {
+  /** Charges the admission and records the fight's start; the fight may begin only on success. */
+  static async admit(user: string, boss: BossName, kind: AdmissionKind): Promise<Admission> {
+    try {
+      await withTimeout(rootUpdate(buildAdmission(user, boss, kind)), timeLimits.write);
+      const at = await withTimeout(readValue(schema.report(user, "bossstart", "at")), timeLimits.read);
+      if (typeof at !== "number") throw new Error("The fight's start did not read back.");
+      return { ok: true, fightId: at };
+    } catch (error) {
+      if (error instanceof StoreTimeoutError) return { ok: false, reason: "timeout", error };
+      return { ok: false, reason: refusedError(error) ? "refused" : "error", error };
+    }
+  }
+
+  /** Starts the next daily play window at `now` when the stored one has ended; true when it did. */
+  static async resetDailyPlays(user: string, now: number): Promise<boolean> {
+    const stored = parseInteger(await readValue(schema.userGame(user, "boss", "time")));
+    if (stored === undefined || stored >= now) return false;
+    await updateAt(schema.userGame(user), { boss: { time: now + PLAY_WINDOW_MS } });
+    return true;
+  }
+
+  /** Stamps the player's boss levels with the running season's end; false when no season is set. */
+  static async stampSeason(user: string): Promise<boolean> {
+    const end = await readValue(`${schema.settingTopRank()}/dateexpire`);
+    if (end === undefined || user === "") return false;
+    await rootUpdate({ [schema.userGame(user, "bosslv", "time")]: end });
+    return true;
+  }
+
   /**
    * Sends the fight's update; "saved" when it (or an earlier send of the same fight) is in, "refused"
    * when the database took none of it. Any other failure is raised.
@@ -130,9 +190,7 @@ export class BossDB {
         timeLimits.read,
       ).catch(() => undefined);
       if (stored === fightId) return "saved";
-      const code = (e as { code?: unknown } | null)?.code;
-      if (code === "PERMISSION_DENIED" || /permission[_ ]denied/i.test(String((e as Error)?.message ?? e)))
-        return "refused";
+      if (refusedError(e)) return "refused";
       throw e;
     }
   }

@@ -54,3 +54,26 @@ export function bossDamageCap(boss: BossName, level: number): number {
   const minionHp = b.minionHp * (1 + (level * 5) / 100) + (level * 2) / 100;
   return 2 * (bossHp + b.minions * minionHp);
 }
+
+/** The lobby's ways into a fight, each paid in the same update that records the fight's start. */
+export type AdmissionKind = "trial" | "play" | "ticket" | "video";
+export const ADMISSION_KINDS: readonly AdmissionKind[] = ["trial", "play", "ticket", "video"];
+/** Fights a day through the daily plays, per boss. */
+export const DAILY_PLAYS = 5;
+/** The daily play window. */
+export const PLAY_WINDOW_MS = 86_400_000;
+/**
+ * The shortest rewarded video: a video admission comes at least this long after the fight started
+ * before it, since nothing in the cloud can see the video itself.
+ */
+export const VIDEO_ADMISSION_GAP_MS = 15_000;
+
+/** The key of a boss's daily count under `game/boss`: its enemy-type number as text. */
+export function bossPlayKey(boss: BossName): string {
+  return String(bossRow(boss).enemyType);
+}
+
+/** The tickets one ticket admission costs. */
+export function bossTicketPrice(boss: BossName): number {
+  return bossRow(boss).ticket;
+}

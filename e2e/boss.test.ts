@@ -1,6 +1,6 @@
 // A fight against each ranking boss on a phone-sized screen to its result dialog, then what reached the
-// cloud: the rewards, the boss level and the leaderboard entry. Started through the fight's route
-// directly over a stand-in lobby, since the lobby is not built yet.
+// cloud: the rewards, the boss level and the leaderboard entry. Admitted and started through the fight's
+// route directly over a stand-in lobby (e2e/boss_lobby.test.ts goes through the lobby).
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -51,7 +51,16 @@ async function guest(shape: Shape): Promise<{ page: Page; uid: string; errors: s
   await cloud.write(`users/${uid}`, {
     username: uid,
     fname: "Boss Tester",
-    game: { level: 2, energy: 10, cointoken: 0, diamondlv2: 0, bosslv: { time: 0 }, sell: 0, policy: 0 },
+    game: {
+      level: 2,
+      energy: 10,
+      cointoken: 0,
+      diamondlv2: 0,
+      ranktrial: 1,
+      bosslv: { time: 0 },
+      sell: 0,
+      policy: 0,
+    },
   });
   await cloud.write(`userweapon/${uid}/0001`, { itemid: "0001", amount: 50, quickinfo: { totaldmg: 2000 } });
   return { page, uid, errors };

@@ -1,9 +1,10 @@
-// A boss fight on its real screen, connected to a local cloud as a signed-in guest. The lobby that starts
-// fights is not built yet, so the test starts one through the fight's route directly, over a stand-in lobby.
+// A boss fight on its real screen, connected to a local cloud as a signed-in guest: the fight is admitted
+// (a trial, or a daily play) and pushed through its route directly, over a stand-in lobby.
 import { signInAnonymously } from "firebase/auth";
 import { createRoot } from "react-dom/client";
 import type { EnemyType } from "../../src/core/enums";
 import { setScreenMetrics, userCurrent } from "../../src/core/session";
+import { BossDB } from "../../src/data/database/boss_db";
 import { readValue } from "../../src/data/database/db";
 import { EnemyModel } from "../../src/data/model/enemy_model";
 import { HeroModel } from "../../src/data/model/hero_model";
@@ -35,7 +36,10 @@ w.startFight = async (enemyType, trial, hp) => {
   hero.weapon = [ItemShop.fromJson({ itemid: "0001", iconname: "dartweapon_item.png", damage: 10 })];
   if (!navigator.routes.some((r) => r.name === "ranking")) navigator.push(lobby);
   navigator.popUntil("ranking");
-  navigator.push(startBossRankingRoute(entry, hero, trial));
+  const boss = enemyType === 7 ? "bossDragon" : "bossSkeletor";
+  const admitted = await BossDB.admit(uid, boss, trial ? "trial" : "play");
+  if (!admitted.ok) throw admitted.error;
+  navigator.push(startBossRankingRoute(entry, hero, trial, admitted.fightId));
 };
 
 void signInAnonymously(client.auth).then((cred) => {

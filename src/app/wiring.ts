@@ -2,11 +2,12 @@
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
 import { GameOfKind } from "../core/enums";
 import { registerDataServices } from "../data/data_services";
+import { isMap } from "../data/model/json_reader";
 import * as heroes from "../heroes/index";
 import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
-import { TaskFunc } from "../ranking";
+import { openBossRanking, openRewardRaking, openToprank, TaskFunc } from "../ranking";
 import { CommonFunc } from "../shell/common_func";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { installModes } from "../shell/game_modes";
@@ -47,6 +48,9 @@ export function installApp(): void {
       heroDetail: (id) => void heroes.showDetailHero(typeof id === "number" ? id : null),
       cosplay: () => void heroes.showCosplay(null),
       specialEvent: () => void heroes.showSpecialEvent(),
+      bossRanking: openBossRanking,
+      toprank: (toprank) => openToprank(isMap(toprank) ? toprank : null),
+      rewardRanking: openRewardRaking,
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

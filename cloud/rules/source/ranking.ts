@@ -110,7 +110,7 @@ export const rankingRules: RuleTable = {
 };
 
 /** The balances a season reward can name. */
-export const SEASON_REWARD_BALANCES = ["coin", "cointoken"];
+const SEASON_REWARD_BALANCES = ["coin", "cointoken"];
 
 /**
  * A season reward's claim: the entry this update names is removed in it, pays this balance, and the

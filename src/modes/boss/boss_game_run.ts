@@ -13,6 +13,7 @@ import { TextComponent } from "../../engine/text_component";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
+import { gameDelay } from "../../play/game_delay";
 import type { GameHost } from "../../play/game_host";
 import { bossMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
@@ -21,7 +22,7 @@ import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { runServices } from "../../play/run_services";
-import { EnemyManager, gameDelay } from "../sprint/index";
+import { EnemyManager } from "../sprint/index";
 import type { BossHost } from "./boss_host";
 import { GroundBase, loadGroundBase, tiledArenaMotion } from "./skeletor_arena";
 
@@ -74,6 +75,8 @@ export class BossGameRun extends TappableCollisionGame implements GameHost, Boss
   exitText: TextComponent | null = null;
   /** The player's stored level against this boss when the fight began (1 when absent). */
   fightLevel = 1;
+  /** The server time of the admission that paid for this fight: the result credits that start. */
+  fightId: number | null = null;
   /** Settles when the boss has been created (tests wait on it). */
   bossLoaded: Promise<void> = Promise.resolve();
 
@@ -98,6 +101,7 @@ export class BossGameRun extends TappableCollisionGame implements GameHost, Boss
 
   override async onLoad(): Promise<void> {
     this.playData = await PlayData.resetData(this.heroModel, GameOfKind.rankingmode);
+    if (this.fightId !== null) this.playData.timeStart = this.fightId;
     const game = runServices().userRecord().game;
     const bosslv = isMap(game) && isMap(game.bosslv) ? game.bosslv : {};
     const raw = bosslv[this.bossName];

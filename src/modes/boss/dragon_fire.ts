@@ -12,8 +12,10 @@ import {
   SpriteAnimationGroupComponent,
 } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
+import type { EnemyData } from "../../play/enemy_data";
+import { gameDelay } from "../../play/game_delay";
 import { loadSheet } from "../../play/sheet_animation";
-import { type EnemyData, EnemyLib, gameDelay } from "../sprint/index";
+import { EnemyLib } from "../sprint/index";
 import { type BossHost, isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
 import { EnemyRankingBase } from "./enemy_ranking_base";

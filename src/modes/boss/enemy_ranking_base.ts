@@ -8,8 +8,8 @@ import { PositionComponent } from "../../engine/position_component";
 import { Paint, RectangleComponent } from "../../engine/shape_components";
 import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
+import type { EnemyData } from "../../play/enemy_data";
 import { TextDamge } from "../../play/text_damge";
-import type { EnemyData } from "../sprint/index";
 import { type BossHost, bossHostOf } from "./boss_host";
 import type { Route } from "./route";
 

@@ -2,7 +2,8 @@
 import { EnemyType } from "../../core/enums";
 import { EnemyModel } from "../../data/model/enemy_model";
 import { Vector2 } from "../../engine/vector2";
-import { EnemyData, type EnemyManager } from "../sprint/index";
+import { EnemyData } from "../../play/enemy_data";
+import type { EnemyManager } from "../sprint/index";
 import type { BossGameRun } from "./boss_game_run";
 import { bossHostOf } from "./boss_host";
 import { DragonFire } from "./dragon_fire";

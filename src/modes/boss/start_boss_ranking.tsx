@@ -27,17 +27,24 @@ function randomSeed(): number {
   return a[0];
 }
 
-function createBossGame(enemyModel: EnemyModel, heroModel: HeroModel, trial: boolean): BossGameRun {
+function createBossGame(
+  enemyModel: EnemyModel,
+  heroModel: HeroModel,
+  trial: boolean,
+  fightId: number,
+): BossGameRun {
   const { screenWidth, screenHeight } = screenMetrics.value;
   const w = screenWidth > 0 ? screenWidth : 800;
   const h = screenHeight > 0 ? screenHeight : 400;
-  return new BossGameRun(null, enemyModel, heroModel, trial, {
+  const game = new BossGameRun(null, enemyModel, heroModel, trial, {
     camera: CameraComponent.withFixedResolution(w, h),
     scheduler: new BrowserScheduler(),
     random: new SeededRandom(randomSeed()),
     images: new Images(new BrowserImageLoader("/images/")),
     bgm: AudioLib.bgm(),
   });
+  game.fightId = fightId;
+  return game;
 }
 
 /** "Time remain" and the seconds left as minutes and seconds. */
@@ -73,9 +80,14 @@ function controlDown(game: BossGameRun, control: Control, down: boolean): void {
   else if (down && control === "down") game.dardPad?.pressWeapon(0);
 }
 
-function StartBossRanking(p: { enemyModel: EnemyModel; heroModel: HeroModel; trial: boolean }): ReactNode {
+function StartBossRanking(p: {
+  enemyModel: EnemyModel;
+  heroModel: HeroModel;
+  trial: boolean;
+  fightId: number;
+}): ReactNode {
   const ref = useRef<BossGameRun | null>(null);
-  ref.current ??= createBossGame(p.enemyModel, p.heroModel, p.trial);
+  ref.current ??= createBossGame(p.enemyModel, p.heroModel, p.trial, p.fightId);
   const game = ref.current;
   useEffect(() => {
     const bgm = AudioLib.bgm();
@@ -101,14 +113,17 @@ function StartBossRanking(p: { enemyModel: EnemyModel; heroModel: HeroModel; tri
   );
 }
 
-/** The fight's page, named "bossgame"; the back gesture pops it. */
+/** The fight's page, named "bossgame", for the admission `fightId` paid for; the back gesture pops it. */
 export function startBossRankingRoute(
   enemyModel: EnemyModel,
   heroModel: HeroModel,
   trial: boolean,
+  fightId: number,
 ): RouteOptions {
   return {
     name: "bossgame",
-    builder: () => <StartBossRanking enemyModel={enemyModel} heroModel={heroModel} trial={trial} />,
+    builder: () => (
+      <StartBossRanking enemyModel={enemyModel} heroModel={heroModel} trial={trial} fightId={fightId} />
+    ),
   };
 }

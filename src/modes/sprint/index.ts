@@ -12,10 +12,7 @@ export async function sprintMode(): Promise<GameMode> {
   return { startScreen: startgameRunRoute };
 }
 
-// What the boss fight shares with the sprint: the enemy manager with its ranking-boss seam, the enemy
-// stats, the round bullet and the game-time delay.
-export { BulletCircle } from "./enemies/bullet_circle";
-export { EnemyData } from "./enemies/enemy_data";
+// What the boss fight shares with the sprint: the enemy manager with its ranking-boss seam and the enemy
+// stats.
 export { EnemyLib } from "./enemies/enemy_lib";
 export { EnemyManager, registerRankingBosses } from "./enemies/enemy_manager";
-export { gameDelay } from "./enemies/game_delay";

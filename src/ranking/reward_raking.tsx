@@ -110,6 +110,7 @@ function RewardRaking(): ReactNode {
         height: screenHeight * 0.7,
         boxSizing: "border-box",
         padding: "30px 0 15px",
+        gap: 4,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -118,10 +119,18 @@ function RewardRaking(): ReactNode {
     >
       {entry && (
         <>
-          <img src={img("congra.png")} alt="" style={{ width: 200, maxWidth: "90%" }} />
+          <img
+            src={img("congra.png")}
+            alt=""
+            style={{ width: 200, maxWidth: "90%", height: screenHeight * 0.22, objectFit: "contain" }}
+          />
           <TextCustom text={`The prize for the ${entry.rank}th season ranking..`} sizeStep={1} color="#fff" />
-          <img src={img("money.png")} alt="" style={{ width: 70, height: 70, objectFit: "contain" }} />
-          <span data-reward-amount="">
+          <img
+            src={img("money.png")}
+            alt=""
+            style={{ width: 70, height: Math.min(70, screenHeight * 0.1), objectFit: "contain" }}
+          />
+          <span data-reward-amount={String(entry.reward)}>
             <TextStroke text={String(entry.reward)} strokeWidth={3} sizeStep={2} />
           </span>
           <ButtonGame text="Claim Now!" onTap={() => void claimSeasonReward(entries ?? [], services)} />

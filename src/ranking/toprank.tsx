@@ -233,7 +233,7 @@ function Board({ rows }: { rows: JsonMap[] }): ReactNode {
               }}
             >
               <img src={img("att.png")} alt="" style={{ width: 16 }} />
-              <span data-board-damage="">
+              <span data-board-damage={formatToSocialNumber(parseDecimal(row.damage) ?? 0)}>
                 <TextCustom text={formatToSocialNumber(parseDecimal(row.damage) ?? 0)} color="#fff" />
               </span>
             </div>

@@ -193,12 +193,14 @@ describe("closeSeason through the SDK on the local cloud", () => {
 
   it("takes no fight once the season has ended, and takes one while it runs", async () => {
     seed({ [`users/${me}/keyrank`]: "k3" });
-    // A fight of 100 damage recorded with its board entry's rise.
+    // A fight of 100 damage recorded with its board entry's rise, for a paid start.
+    const at = Date.now();
+    seed({ [`report/${me}/bossstart`]: { at, boss: "bossDragon", kind: "trial" } });
     const fight = () =>
       update(ref(client.database), {
         "rank_1/k3/damage": 600,
         [`report/${me}/bossfight`]: {
-          id: Date.now(),
+          id: at,
           boss: "bossDragon",
           win: false,
           rate: 1,

@@ -84,6 +84,10 @@ describe("the boss-ranking lobby", () => {
     expect(await env.cloud.read(`users/${uid}/game/cointoken`)).toBe(10);
     expect(await admissions(page)).toEqual(["trial", "trial"]);
     await screenshot(page, "boss-lobby-after-fight");
+    // Trials used up elsewhere: the cards follow the record to the daily plays.
+    await env.cloud.write(`users/${uid}/game/ranktrial`, 0);
+    await expect.poll(() => admissions(page), { timeout: 20_000 }).toEqual(["play", "play"]);
+    await page.getByText("Enter 0/5").first().waitFor();
     expect(errors).toEqual([]);
   }, 240_000);
 

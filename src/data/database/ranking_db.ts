@@ -26,7 +26,7 @@ export interface SeasonReward {
   trw: string;
 }
 
-/** The entries of a reward box in the order read, and whether there is more than the first. */
+/** The entries of a reward box, in the order read. */
 export function rewardEntries(box: unknown): SeasonReward[] {
   if (!isMap(box)) return [];
   const out: SeasonReward[] = [];
@@ -98,5 +98,3 @@ export class RankingDB {
     return list.filter(isMap).map((x) => jsonCopy(x));
   }
 }
-
-export { StoreTimeoutError };

@@ -9,7 +9,6 @@ import {
   inc,
   readValue,
   rootUpdate,
-  StoreTimeoutError,
   timeLimits,
   type UpdateMap,
   withTimeout,

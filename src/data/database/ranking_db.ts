@@ -4,15 +4,7 @@
 import { get, limitToLast, orderByKey, query, ref } from "firebase/database";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { schema } from "../schema";
-import {
-  db,
-  inc,
-  readValue,
-  rootUpdate,
-  timeLimits,
-  type UpdateMap,
-  withTimeout,
-} from "./db";
+import { db, inc, readValue, rootUpdate, timeLimits, type UpdateMap, withTimeout } from "./db";
 
 /** The balances a season reward may pay. */
 const REWARD_BALANCES = ["coin", "cointoken"];

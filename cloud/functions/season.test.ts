@@ -1,6 +1,6 @@
 // The season's close, run by the cloud: the handler's pure parts, and the callable through the real SDK.
 import { signInAnonymously } from "firebase/auth";
-import { ref, set, update } from "firebase/database";
+import { ref, serverTimestamp, set, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildSeasonRollover, nextSeasonEnd } from "../../functions/src/handlers/season";
 import { callFunction } from "../../src/platform/callable";
@@ -192,7 +192,22 @@ describe("closeSeason through the SDK on the local cloud", () => {
   });
 
   it("takes no fight once the season has ended, and takes one while it runs", async () => {
-    const fight = () => set(ref(client.database, "rank_1/k3/damage"), 600);
+    seed({ [`users/${me}/keyrank`]: "k3" });
+    // A fight of 100 damage recorded with its board entry's rise, for a paid start.
+    const at = Date.now();
+    seed({ [`report/${me}/bossstart`]: { at, boss: "bossDragon", kind: "trial" } });
+    const fight = () =>
+      update(ref(client.database), {
+        "rank_1/k3/damage": 600,
+        [`report/${me}/bossfight`]: {
+          id: at,
+          boss: "bossDragon",
+          win: false,
+          rate: 1,
+          damage: 100,
+          at: serverTimestamp(),
+        },
+      });
     expect(await outcome(fight())).toBe("refused");
     season(-60_000);
     expect(await outcome(fight())).toBe("ok");

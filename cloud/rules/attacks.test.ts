@@ -170,10 +170,23 @@ describe("other players' nodes and shared counters", () => {
     const a = await guest();
     const b = await guest();
     const entry = (user: string, damage: number) => ({ user, fname: "f", avatar: "", damage, time: 1 });
-    expect(await outcome(set(ref(a.c.database, "rank_1/ka"), entry(a.me, 500)))).toBe("ok");
-    expect(await outcome(set(ref(b.c.database, "rank_1/ka"), entry(b.me, 900)))).toBe("refused");
-    expect(await outcome(set(ref(a.c.database, "rank_1/ka/damage"), 1e12))).toBe("refused");
-    expect(await outcome(set(ref(a.c.database, "rank_1/ka/damage"), 800))).toBe("ok");
+    let last = 0;
+    /** One update recording a fight of `damage` by `who`, with `paths`, after a paid start. */
+    const fight = (who: { c: Cloud; me: string }, damage: number, paths: Record<string, unknown>) => {
+      last = Math.max(last + 1, Date.now());
+      seed({ [`report/${who.me}/bossstart`]: { at: last, boss: "bossDragon", kind: "trial" } });
+      const marker = { id: last, boss: "bossDragon", win: false, rate: 1, damage, at: serverTimestamp() };
+      return update(ref(who.c.database), { [`report/${who.me}/bossfight`]: marker, ...paths });
+    };
+    const own = (who: { me: string }, damage: number) => ({
+      "rank_1/ka": entry(who.me, damage),
+      [`users/${who.me}/keyrank`]: "ka",
+    });
+    expect(await outcome(fight(a, 500, own(a, 500)))).toBe("ok");
+    expect(await outcome(fight(b, 900, own(b, 900)))).toBe("refused");
+    expect(await outcome(fight(a, 1e12, { "rank_1/ka/damage": 1e12 }))).toBe("refused");
+    expect(await outcome(set(ref(a.c.database, "rank_1/ka/damage"), 800))).toBe("refused");
+    expect(await outcome(fight(a, 300, { "rank_1/ka/damage": 800 }))).toBe("ok");
     expect(await outcome(set(ref(a.c.database, "rank_1/ka/fname"), "x".repeat(100_000)))).toBe("refused");
   });
 

@@ -2,13 +2,14 @@
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
 import { GameOfKind } from "../core/enums";
 import { registerDataServices } from "../data/data_services";
+import { isMap } from "../data/model/json_reader";
 import * as benefits from "../economy/benefits/index";
 import * as wheels from "../economy/wheels/index";
 import * as heroes from "../heroes/index";
 import { install as installMenu } from "../menu/index";
 import { cloud } from "../platform/cloud";
 import { createIpLookup, lookupBase } from "../platform/ip_lookup";
-import { TaskFunc } from "../ranking";
+import { openBossRanking, openRewardRaking, openToprank, TaskFunc } from "../ranking";
 import { registerAccountEntries } from "../shell/account/account_entries";
 import { CommonFunc } from "../shell/common_func";
 import { DialogUtils } from "../shell/dialogs/dialog_utils";
@@ -75,6 +76,9 @@ export function installApp(): void {
       vipReward: (level) => void DialogUtils.getDialogRewardVipMember(Number(level ?? 0)),
       deposit: economy.deposit,
       staking: economy.staking,
+      bossRanking: openBossRanking,
+      toprank: (toprank) => openToprank(isMap(toprank) ? toprank : null),
+      rewardRanking: openRewardRaking,
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

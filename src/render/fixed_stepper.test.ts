@@ -126,6 +126,53 @@ describe("game loop", () => {
   });
 });
 
+describe("game loop in a hidden page", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("keeps stepping a game that runs hidden for the whole wall time, however slow the timer", async () => {
+    let now = 1000;
+    let visibility = "visible";
+    let onVisibility: () => void = () => {};
+    const timer: { tick: (() => void) | null } = { tick: null };
+    vi.stubGlobal("performance", { now: () => now });
+    vi.stubGlobal("requestAnimationFrame", () => 1);
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    vi.stubGlobal("document", {
+      get visibilityState() {
+        return visibility;
+      },
+      addEventListener: (_n: string, f: () => void) => {
+        onVisibility = f;
+      },
+      removeEventListener: () => {},
+    });
+    vi.stubGlobal("window", {
+      setInterval: (f: () => void) => {
+        timer.tick = f;
+        return 7;
+      },
+      clearInterval: () => {
+        timer.tick = null;
+      },
+    });
+    const game = await createTestGame();
+    const loop = startGameLoop(game, () => {}, { runWhileHidden: true });
+    visibility = "hidden";
+    onVisibility();
+    // A hidden page's timer may come once a second, or once a minute.
+    for (const gap of [1, 1, 58]) {
+      now += gap * 1000;
+      timer.tick?.();
+    }
+    expect(game.currentTime).toBeGreaterThan(60 - 1 / 60 - 1e-6);
+    expect(game.currentTime).toBeLessThanOrEqual(60 + 1e-6);
+    visibility = "visible";
+    onVisibility();
+    expect(timer.tick).toBeNull();
+    loop.stop();
+  });
+});
+
 describe("letterbox", () => {
   it.each([
     { view: [1600, 1000], scale: 2, ox: 0, oy: 100 },

@@ -12,6 +12,8 @@ export interface GameViewProps {
   background?: number;
   /** Dispose the game when the view goes away (default true). */
   disposeOnUnmount?: boolean;
+  /** Keep stepping the game while the page is hidden (the boss fight goes on in the background). */
+  runWhileHidden?: boolean;
 }
 
 const overlayLayerCss = ".korvath-overlay > * { pointer-events: auto; }";
@@ -26,6 +28,7 @@ export function GameView({
   overlayBuilderMap = {},
   background = 0x000000,
   disposeOnUnmount = true,
+  runWhileHidden = false,
 }: GameViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -71,7 +74,7 @@ export function GameView({
       document.addEventListener("visibilitychange", onVisibility);
       await game.load();
       if (cancelled) return;
-      loop = startGameLoop(game, () => renderer.render());
+      loop = startGameLoop(game, () => renderer.render(), { runWhileHidden });
     })().catch((e) => console.error("Game view failed to start:", e));
     return () => {
       cancelled = true;
@@ -88,7 +91,7 @@ export function GameView({
         }, 0);
       }
     };
-  }, [game, background, disposeOnUnmount]);
+  }, [game, background, disposeOnUnmount, runWhileHidden]);
 
   return (
     <div

@@ -1,5 +1,6 @@
 // The forms in which a player's own balance may rise. Every other rise the player writes is refused;
 // the amounts come from the same tables the client uses.
+import { BOSS_NAMES, BOSS_REWARD_BALANCE, bossRow } from "../../../src/data/tables/boss_bounds";
 import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
 import { heroRows } from "../../../src/data/tables/hero_table";
 import {
@@ -21,6 +22,7 @@ import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/
 import { seedData } from "../../seed/seed_data";
 import { benefitForms } from "./benefits";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
+import { seasonRewardForm } from "./ranking";
 import { harvestForms } from "./staking";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
@@ -186,6 +188,30 @@ async function questForms(balance: string): Promise<string[]> {
   return forms;
 }
 
+// --- the boss result ---------------------------------------------------------------------------------
+const fight = `${NEW_ROOT}.child('report').child($user).child('bossfight')`;
+
+/**
+ * A boss result: the update writes a new fight marker (its own rule makes it newer than the last one, with
+ * the server's time), and the rise is at most the boss table's line for that boss times the claim's rate
+ * (a defeat pays half of it).
+ */
+function bossForms(balance: string): string[] {
+  const forms: string[] = [];
+  for (const boss of BOSS_NAMES) {
+    const amount = bossRow(boss)
+      .rewardModel.filter((line) => BOSS_REWARD_BALANCE[line.rewardBoss] === balance)
+      .reduce((sum, line) => sum + line.amount, 0);
+    if (amount === 0) continue;
+    forms.push(
+      group(
+        `${fight}.child('at').val() === now && ${fight}.child('boss').val() === '${boss}' && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
+      ),
+    );
+  }
+  return forms;
+}
+
 // --- the daily reset and the first record -----------------------------------------------------------
 const dailyReset = `newData.parent().child('taskd/time').val() !== data.parent().child('taskd/time').val() && ${rise} <= ${DAILY_ENERGY}`;
 
@@ -218,6 +244,9 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   if (start > 0) forms.push(group(`${recordCreated} && newData.val() <= ${start}`));
   if (run) forms.push(group(run));
   forms.push(...(await questForms(balance)));
+  forms.push(...bossForms(balance));
+  const season = seasonRewardForm(balance);
+  if (season) forms.push(season);
   if (balance === "energy") forms.push(group(dailyReset));
   const exchange = exchanges[balance];
   if (exchange) forms.push(group(exchange));

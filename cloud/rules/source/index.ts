@@ -1,6 +1,7 @@
 // Every area's rules, merged into the one tree of database.rules.json.
 import { accountRules } from "./accounts";
 import { benefitRules } from "./benefits";
+import { bossAdmissionRules } from "./boss_admission";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
@@ -82,6 +83,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     referralRules,
     economyRules,
     rankingRules,
+    bossAdmissionRules,
     crashRules,
     hunterRules,
     wheelRules,

@@ -26,6 +26,19 @@ describe("the season rollover", () => {
     "setting/toprank/previous_date": END,
     ...changes,
   });
+  // A recorded fight of 100 damage and the board entry it raises.
+  const fight: Record<string, Json> = {
+    "rank_1/k2/damage": 400,
+    "report/otherUid456/bossfight": {
+      id: NOW - 1000,
+      boss: "bossDragon",
+      win: false,
+      rate: 1,
+      damage: 100,
+      at: NOW,
+    },
+  };
+  const paidStart: Json = { at: NOW - 1000, boss: "bossDragon", kind: "trial" };
   const stripped = (key: string) => {
     const r = rollover();
     delete r[key];
@@ -93,11 +106,31 @@ describe("the season rollover", () => {
     [
       "a fight while the season runs",
       other,
-      { "rank_1/k2/damage": 400 },
-      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      fight,
+      withData({ "setting/toprank/dateexpire": NOW + DAY, "report/otherUid456/bossstart": paidStart }),
       true,
     ],
-    ["a fight once the season ended, before its close", other, { "rank_1/k2/damage": 400 }, root, false],
+    [
+      "a fight without a paid start",
+      other,
+      fight,
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      false,
+    ],
+    [
+      "damage without a recorded fight",
+      other,
+      { "rank_1/k2/damage": 400 },
+      withData({ "setting/toprank/dateexpire": NOW + DAY }),
+      false,
+    ],
+    [
+      "a fight once the season ended, before its close",
+      other,
+      fight,
+      withData({ "report/otherUid456/bossstart": paidStart }),
+      false,
+    ],
     [
       "the season flag set by its player",
       other,

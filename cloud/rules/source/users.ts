@@ -83,6 +83,8 @@ async function gameValidate(): Promise<string> {
     ...[...days, "30day/now"].map(notBack),
     keptOnceSet("plantomevent"),
     ...benefitsKept,
+    // The daily boss counts are reset only by moving their window on, never by deleting them.
+    "(!data.child('boss').exists() || newData.child('boss').exists())",
     keptOnceSet("code"),
     // The wheel's welcome turns are counted by the cloud alone; removing the count would restart them.
     keptOnceSet("tryspin"),

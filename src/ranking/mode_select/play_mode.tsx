@@ -122,7 +122,14 @@ function PlayMode(): ReactNode {
         {tile("ui/sprintmode.jpg", play)}
         {tile("ui/cosmicmode.jpg", () => menuServices().startGame(GameOfKind.cosmicmode), `Tier ${tier}`)}
         {tile("ui/jumpmode.jpg", () => menuServices().startGame(GameOfKind.jumpmode))}
-        {tile("ui/battle_mode.jpg", () => {})}
+        {tile(
+          "ui/battle_mode.jpg",
+          () =>
+            void import("../boss_ranking").then(
+              (m) => m.showBossRanking(),
+              (e) => console.error("The boss-ranking lobby could not load:", e),
+            ),
+        )}
       </div>
     </div>
   );

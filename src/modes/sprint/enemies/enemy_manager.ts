@@ -15,6 +15,23 @@ import { ShirukenTrap } from "./shiruken_trap";
 import { Witch } from "./witch";
 
 const QUARTER_TURN = Math.PI / 2;
+
+/**
+ * Builds a ranking boss into the game of `manager` at `level` (the player's stored boss level). The boss
+ * fight registers it; the sprint itself has none.
+ */
+export type RankingBossFactory = (manager: EnemyManager, type: EnemyType, level: number) => Promise<void>;
+
+let rankingBosses: RankingBossFactory | null = null;
+
+/** The boss mode plugs its bosses in here; returns a function that restores the previous factory. */
+export function registerRankingBosses(factory: RankingBossFactory): () => void {
+  const previous = rankingBosses;
+  rankingBosses = factory;
+  return () => {
+    rankingBosses = previous;
+  };
+}
 const EIGHTH_TURN = Math.PI / 4;
 
 /**
@@ -75,11 +92,13 @@ export class EnemyManager extends PositionComponent {
     if (!game.isloadingGame) await game.loadAvatarEnemy();
   }
 
-  /** The ranking bosses are the boss fight's own pieces; a sprint game that asks for one is misbuilt. */
+  /** The ranking bosses are the boss fight's own pieces, registered by it; a game without them is misbuilt. */
   private async createRankingBoss(type: EnemyType): Promise<void> {
     if (type !== EnemyType.bossDragon && type !== EnemyType.bossSkeletor) return;
     this.level = enemyServices().bossLevel(EnemyType[type]);
-    throw new Error(`No ranking boss is registered for EnemyType ${EnemyType[type]}`);
+    if (!rankingBosses) throw new Error(`No ranking boss is registered for EnemyType ${EnemyType[type]}`);
+    await rankingBosses(this, type, this.level);
+    this.busy = true;
   }
 
   async loadWitch(): Promise<void> {

@@ -1,0 +1,156 @@
+// The boss ranking through the whole app: the mode selection's boss tile opens the lobby, a free trial
+// is paid and recorded before its fight, the fight's result returns to the lobby with the trial spent;
+// the leaderboard lists two seeded players and a row opens that player's heroes; a seeded season reward
+// is offered and claimed once.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { HeroModel } from "../src/data/model/hero_model";
+import { PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
+
+const env = withCloudAndBrowser();
+const SEASON = "1769385599000";
+
+/** Hero 0 with a sword; `hp` 1 so the fight's boss ends it quickly. */
+function storedHero(hp: number) {
+  const hero = HeroModel.dataHeroWhite();
+  hero.skill.hp = hp;
+  hero.slotweapon.slot1 = "0002";
+  const stored = hero.toJson();
+  delete stored.skillHeroModelFull;
+  stored.weapon = { "0002": { damage: 10, iconname: "sword.png", itemname: "Katana", hp: 0 } };
+  return stored;
+}
+
+/** A new guest on a phone with hero 0 selected and no ads, back on the main menu. */
+async function player(): Promise<{ page: Page; uid: string; errors: string[] }> {
+  const { page, errors } = await openDevice(env.browser, PHONE_LANDSCAPE);
+  await page.goto(env.cloud.url);
+  await page.getByRole("button", { name: "Quick Login" }).tap({ timeout: 30_000 });
+  await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+  const uid = await signedInUid(page);
+  await env.cloud.write(`userhero/${uid}/0`, storedHero(1));
+  await env.cloud.write(`userweapon/${uid}/0002`, {
+    itemid: "0002",
+    itemname: "Katana",
+    iconname: "sword.png",
+    damage: 10,
+    slotname: "slot1",
+  });
+  for (const [k, v] of Object.entries({ listhero: "0", herodef: 0, avatar: "avatar.png", removead: 1 }))
+    await env.cloud.write(`users/${uid}/game/${k}`, v);
+  await page.reload();
+  await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+  return { page, uid, errors };
+}
+
+const admissions = (page: Page) =>
+  page
+    .locator("[data-boss-card] [data-admission]")
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.admission));
+
+describe("the boss-ranking lobby", () => {
+  it("mode selection, boss tile, lobby, a paid trial fight, its result and back to the lobby", async () => {
+    const { page, uid, errors } = await player();
+    await page.locator('button[data-button-game="START"]').tap();
+    await page.getByTestId("play-mode").waitFor();
+    await page.locator('[data-mode-tile="ui/battle_mode.jpg"]').tap();
+    await page.getByTestId("ranking").waitFor({ timeout: 20_000 });
+    await page.locator('[data-boss-card="Electra Skeletor"]').waitFor({ timeout: 20_000 });
+    expect(await admissions(page)).toEqual(["trial", "trial"]);
+    await page.waitForTimeout(500);
+    await screenshot(page, "boss-lobby-phone");
+
+    await page.locator('[data-boss-card="Dragonfire Skeleton"] [data-admission] button').tap();
+    await page.getByTestId("startgame-boss").waitFor({ timeout: 20_000 });
+    // The trial was paid and the fight's start recorded before the fight was pushed.
+    const start = (await env.cloud.read(`report/${uid}/bossstart`)) as {
+      at: number;
+      boss: string;
+      kind: string;
+    };
+    expect(start).toMatchObject({ boss: "bossDragon", kind: "trial" });
+    expect(await env.cloud.read(`users/${uid}/game/ranktrial`)).toBe(4);
+    await page.getByTestId("timeboss").waitFor({ timeout: 60_000 });
+    await screenshot(page, "boss-lobby-trial-fight");
+
+    await page.locator("[data-boss-result][data-ad-done='1']").waitFor({ timeout: 90_000 });
+    await screenshot(page, "boss-lobby-trial-result");
+    await page.locator('button[data-button-game="Claim"]').tap();
+    await page.getByTestId("startgame-boss").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByTestId("ranking").waitFor();
+    // The result credited that start, once: a defeat's half of the Dragonfire's 20 tokens.
+    expect(await env.cloud.read(`report/${uid}/bossfight/id`)).toBe(start.at);
+    expect(await env.cloud.read(`users/${uid}/game/cointoken`)).toBe(10);
+    expect(await admissions(page)).toEqual(["trial", "trial"]);
+    await screenshot(page, "boss-lobby-after-fight");
+    // Trials used up elsewhere: the cards follow the record to the daily plays.
+    await env.cloud.write(`users/${uid}/game/ranktrial`, 0);
+    await expect.poll(() => admissions(page), { timeout: 20_000 }).toEqual(["play", "play"]);
+    await page.getByText("Enter 0/5").first().waitFor();
+    expect(errors).toEqual([]);
+  }, 240_000);
+
+  it("lists the season's players by damage, opens a player's heroes, and claims a season reward once", async () => {
+    const { page, uid, errors } = await player();
+    const seeded = [
+      ["rivalAlpha01", "Alpha Rival", 1_234_567, storedHero(300)],
+      ["rivalBeta002", "Beta Rival", 2_500, storedHero(300)],
+    ] as const;
+    for (const [id, fname, damage, hero] of seeded) {
+      await env.cloud.write(`users/${id}`, { username: id, fname, game: { avatar: "avatar.png" } });
+      await env.cloud.write(`userhero/${id}/0`, hero);
+      await env.cloud.write(`rank_1/-N${id}`, { user: id, fname, avatar: "avatar.png", damage, time: 1 });
+    }
+    await env.cloud.write(`rewardbox/${uid}/ranking/${SEASON}`, {
+      reward: 50,
+      rank: 2,
+      status: 0,
+      trw: "coin",
+      tgame: "ranking",
+      time: 1,
+      content: "Boss Ranking",
+    });
+    // The season's flag: the main menu's listener offers the claim at once.
+    await env.cloud.write(`users/${uid}/game/rw_rank`, 1);
+    const claim = page.locator(`[data-reward-raking="${SEASON}"]`);
+    await claim.waitFor({ timeout: 20_000 });
+    expect(await claim.locator("[data-reward-amount]").getAttribute("data-reward-amount")).toBe("50");
+    await page.getByText("The prize for the 2th season ranking..").waitFor();
+    await screenshot(page, "boss-lobby-season-reward");
+    const coin = (await env.cloud.read(`users/${uid}/game/coin`)) as number;
+    await page.locator('button[data-button-game="Claim Now!"]').tap();
+    await claim.waitFor({ state: "detached", timeout: 20_000 });
+    expect(await env.cloud.read(`users/${uid}/game/coin`)).toBe(coin + 50);
+    expect(await env.cloud.read(`rewardbox/${uid}`)).toBeNull();
+    expect(await env.cloud.read(`users/${uid}/game/rw_rank`)).toBeNull();
+    expect(Object.values((await env.cloud.read(`log/${uid}`)) as object)).toContainEqual({
+      rw: 50,
+      type: "coin",
+      from: "ranking",
+    });
+
+    await page.locator('[data-sprite-button="Ranking"]').tap();
+    await page.getByTestId("toprank").waitFor({ timeout: 20_000 });
+    await page.locator('[data-board-row="2"]').waitFor({ timeout: 20_000 });
+    const rows = await page
+      .locator("[data-board-row]")
+      .evaluateAll((els) =>
+        els.map((e) => (e.querySelector("[data-board-name]") as HTMLElement).dataset.boardName),
+      );
+    // The first test's player stands below them with its fight's damage.
+    expect(rows.slice(0, 2)).toEqual(["rivalAlpha01", "rivalBeta002"]);
+    expect((await page.locator("[data-board-damage]").allInnerTexts()).slice(0, 2)).toEqual([
+      "1.23M",
+      "2.500K",
+    ]);
+    // The claimed reward is not offered again.
+    expect(await page.locator("[data-reward-raking]").count()).toBe(0);
+    await screenshot(page, "boss-lobby-leaderboard");
+
+    await page.locator('[data-board-name="rivalBeta002"]').tap();
+    await page.locator('[data-detail-other="0"]').waitFor({ timeout: 20_000 });
+    await screenshot(page, "boss-lobby-other-player");
+    expect(errors).toEqual([]);
+  }, 240_000);
+});

@@ -231,8 +231,9 @@ export class HeroDB {
       const stored = await readValue(schema.userGame(user, "listhero"));
       const listhero = stored === undefined || stored === null ? "" : String(stored);
       const id = String(n);
-      const result = listhero.replaceAll(`:${id}`, "").replaceAll(id, "");
-      const parts = result.split(":");
+      // Whole ids only: the hero may stand first, and one id may be the start of another.
+      const parts = listhero.split(":").filter((p) => p !== "" && p !== id);
+      const result = parts.join(":");
       const herodef = parseInteger(parts[parts.length - 1]);
       if (herodef === undefined) return false;
       await rootUpdate({

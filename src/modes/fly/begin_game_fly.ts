@@ -87,6 +87,8 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
   rateLoaded: Promise<void> = Promise.resolve();
   /** The flight's start as the cloud recorded it (energy taken, marker created). */
   private started: RunStart | null = null;
+  /** Runs after each step of the flight; the page marks positions with it. */
+  onStepped: (() => void) | null = null;
 
   constructor(
     readonly contextGame: unknown,
@@ -215,6 +217,7 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
     if (this.pilotsLeft <= 0 && !this.bossPhase) this.bossPhase = true;
     this.heroRed?.updateHero(dt);
     super.update(dt);
+    this.onStepped?.();
   }
 
   isStop(): boolean {

@@ -207,6 +207,12 @@ export class HeroFly extends HeroBase {
     this.addRocket(2, damage);
   }
 
+  /** The height the two bullets fly at, midway between the muzzles. */
+  bulletLineY(): number {
+    const [a, b] = muzzles(this.heroModel.herotype, this.heroModel.cosplay);
+    return this.y + ((a[1] + b[1]) / 2) * this.height;
+  }
+
   private addBullet(): void {
     flyServices().playSound("firelazer");
     const [a, b] = muzzles(this.heroModel.herotype, this.heroModel.cosplay);

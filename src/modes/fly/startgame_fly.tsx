@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { screenMetrics } from "../../core/session";
 import type { RunStart } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
+import { ShapeHitbox } from "../../engine/hitbox";
 import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
@@ -19,7 +20,10 @@ import { navigator, type RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
 import { BeginGameFly } from "./begin_game_fly";
+import { BossOne } from "./boss_one";
+import { EnemyBase } from "./enemy_base";
 import { flyServices } from "./fly_services";
+import { PilotFly } from "./pilot_fly";
 
 const PAUSE_UI = "PauseUI";
 
@@ -99,6 +103,44 @@ function useFlyKeyboard(game: BeginGameFly): void {
   }, [game]);
 }
 
+/**
+ * Read-only marks on the page's root, refreshed each step: the hero's x and the height its bullets fly
+ * at, the nearest live pilot or boss ahead of it (kind and hitbox centre), the pilots shot down so far,
+ * and whether the flight has ended.
+ */
+function useFlyMarks(game: BeginGameFly, root: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    // A flight sends a handful of pilots, so keeping each one downed is cheap.
+    const downed = new Set<PilotFly>();
+    game.onStepped = () => {
+      const el = root.current;
+      if (!el) return;
+      const at = (v: number | undefined) => (v === undefined ? "" : String(Math.round(v)));
+      const hero = game.heroRed;
+      const flying = hero?.isMounted === true && !hero.isDead();
+      for (const p of game.query(PilotFly)) if (p.isDeadState()) downed.add(p);
+      const ahead = flying
+        ? game
+            .query(EnemyBase)
+            .filter((e) => e.isMounted && !e.isDeadState() && e.x > hero.x)
+            .sort((a, b) => a.x - b.x)[0]
+        : undefined;
+      const box = ahead?.children.find((c) => c instanceof ShapeHitbox);
+      const centre = box instanceof ShapeHitbox ? box.absoluteCenter : ahead?.position;
+      el.dataset.heroX = at(flying ? hero.x : undefined);
+      el.dataset.aimY = at(flying ? hero.bulletLineY() : undefined);
+      el.dataset.target = ahead instanceof BossOne ? "boss" : ahead ? "pilot" : "";
+      el.dataset.targetX = at(centre?.x);
+      el.dataset.targetY = at(centre?.y);
+      el.dataset.pilotsDown = String(downed.size);
+      el.dataset.ended = game.isGameOver ? "1" : "";
+    };
+    return () => {
+      game.onStepped = null;
+    };
+  }, [game, root]);
+}
+
 /** Leaves the start screen and says why no flight started. */
 function refuseFlight(why: unknown): void {
   console.warn("The flight did not start:", why);
@@ -142,9 +184,15 @@ function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode {
   }, [game]);
 
   useFlyKeyboard(game);
+  const root = useRef<HTMLDivElement | null>(null);
+  useFlyMarks(game, root);
 
   return (
-    <div data-testid="startgame-fly" style={{ position: "absolute", inset: 0, background: "#000" }}>
+    <div
+      ref={root}
+      data-testid="startgame-fly"
+      style={{ position: "absolute", inset: 0, background: "#000" }}
+    >
       {charged ? (
         <GameView
           game={game}

@@ -15,7 +15,17 @@ function only(name, allowed) {
 }
 
 const lower = ["core", "platform", "data", "engine", "render", "assets"];
-const subsystems = ["menu", "heroes", "ranking"];
+const subsystems = [
+  "menu",
+  "heroes",
+  "ranking",
+  "shops",
+  "economy/wheels",
+  "economy/benefits",
+  "economy/wallet",
+  "economy/staking",
+  "economy/referral",
+];
 
 module.exports = {
   forbidden: [

@@ -20,6 +20,7 @@ import {
 import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/tables/sprint_drops";
 import { seedData } from "../../seed/seed_data";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
+import { shopCreditForms } from "./shops";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
@@ -219,6 +220,7 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   if (balance === "energy") forms.push(group(dailyReset));
   const exchange = exchanges[balance];
   if (exchange) forms.push(group(exchange));
+  forms.push(...(await shopCreditForms(balance, rise)));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
   return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
 }

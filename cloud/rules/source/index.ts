@@ -9,6 +9,7 @@ import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
 import { settingRules } from "./settings";
+import { shopRules } from "./shops";
 import { userRules } from "./users";
 
 interface TreeNode {
@@ -80,6 +81,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     rankingRules,
     crashRules,
     hunterRules,
+    await shopRules(),
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

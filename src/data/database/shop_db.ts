@@ -1,16 +1,19 @@
 // The player's owned weapons: purchase, uses, reads for the weapon pad, inventory, upgrades.
 import { memberName, TypePurchase } from "../../core/enums";
+import { callFunction } from "../../platform/callable";
 import { dataServices } from "../data_services";
 import { ItemShop } from "../model/item_model";
 import { jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { TaskModel } from "../model/task_model";
 import { schema } from "../schema";
+import { PURCHASE_MARKER, upgradeMarkerId } from "../tables/shop_table";
 import {
   currentUser,
   entriesOf,
   inc,
   readValue,
   rootUpdate,
+  serverNow,
   serverTime,
   timeLimits,
   type UpdateMap,
@@ -26,6 +29,65 @@ function purchaseName(index: number): string {
   }
 }
 
+/** A Mystery Box's prize, as the cloud drew it. */
+export interface BoxPrize {
+  kind: "ticket" | "cointoken" | "diamondlv2";
+  amount: number;
+}
+
+/** The purchase marker's path and value: this update buys `id`, at the server's time. */
+function marker(user: string, id: string): UpdateMap {
+  return { [schema.userGame(user, PURCHASE_MARKER)]: { id, t: serverNow() } };
+}
+
+/**
+ * The one root update of an item-shop row paid with tokens or dollars: the price, the row's credit and
+ * the log entry together, so the credit never lands without its payment nor the payment without it.
+ */
+export function itemShopPurchaseUpdate(user: string, row: ItemShop, now: number): UpdateMap {
+  const payWith =
+    row.typePurchase === TypePurchase.coin
+      ? "coin"
+      : row.typePurchase === TypePurchase.tokencoin
+        ? "cointoken"
+        : undefined;
+  if (payWith === undefined || !row.itemType)
+    throw new Error(`Row ${row.itemid} is not paid with a balance or credits nothing.`);
+  return {
+    [schema.userGame(user, payWith)]: inc(-row.price),
+    [schema.userGame(user, row.itemType)]: inc(row.amount),
+    [schema.log(user, String(now))]: { type: purchaseName(row.typePurchase), rw: -row.price },
+    ...marker(user, row.itemid),
+  };
+}
+
+/** The free-energy claim: the energy, the log, and the claim's time that starts the cool-down. */
+export function freeEnergyUpdate(user: string, amount: number, now: number): UpdateMap {
+  return {
+    [schema.userGame(user, "energy")]: inc(amount),
+    [schema.userGame(user, "energyad")]: serverNow(),
+    [schema.log(user, String(now))]: { type: "ad", rw: amount },
+  };
+}
+
+/** One weapon level, paid at `price`: the bonus and HP of the new level. */
+export function weaponUpgradeUpdate(
+  user: string,
+  itemid: string,
+  change: { dmgAdd: number; damage: number; hp: number; price: number },
+): UpdateMap {
+  const w = (...k: string[]) => schema.userweapon(user, itemid, ...k);
+  return {
+    [schema.userGame(user, "cointoken")]: inc(-change.price),
+    [w("dmgAdd")]: change.dmgAdd,
+    [w("levelUpgrade")]: inc(1),
+    [w("hp")]: change.hp,
+    [w("quickinfo", "totaldmg")]: change.dmgAdd + change.damage,
+    [w("quickinfo", "hp")]: change.hp,
+    ...marker(user, upgradeMarkerId(itemid)),
+  };
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the game name the store, ShopDB.saveWeapon(...).
 export class ShopDB {
   /** Buys a weapon with tokens: a second purchase adds to the amount owned. */
@@ -33,7 +95,10 @@ export class ShopDB {
     try {
       const user = currentUser();
       const now = await serverTime();
-      const paths: UpdateMap = { [schema.userGame(user, "cointoken")]: inc(-item.price) };
+      const paths: UpdateMap = {
+        [schema.userGame(user, "cointoken")]: inc(-item.price),
+        ...marker(user, item.itemid),
+      };
       const nodePath = schema.userweapon(user, item.itemid);
       // A failed read must not pass for "not owned": writing the whole node would reset the weapon.
       const owned = (await readValue(nodePath)) !== undefined;
@@ -108,6 +173,7 @@ export class ShopDB {
     return [...done];
   }
 
+  /** One upgrade level; `tokenChange` is the price as a negative change. */
   static async collectLevelWeapon(
     itemid: string,
     user: string,
@@ -117,19 +183,37 @@ export class ShopDB {
     tokenChange: number,
   ): Promise<boolean> {
     try {
-      const w = (...k: string[]) => schema.userweapon(user, itemid, ...k);
-      await rootUpdate({
-        [schema.userGame(user, "cointoken")]: inc(tokenChange),
-        [w("dmgAdd")]: dmgAdd,
-        [w("levelUpgrade")]: inc(1),
-        [w("hp")]: hp,
-        [w("quickinfo", "totaldmg")]: dmgAdd + damage,
-        [w("quickinfo", "hp")]: hp,
-      });
+      await rootUpdate(weaponUpgradeUpdate(user, itemid, { dmgAdd, damage, hp, price: -tokenChange }));
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** Buys an item-shop row with its balance; a refusal or failure is passed on. */
+  static async buyItemShop(row: ItemShop): Promise<void> {
+    const user = currentUser();
+    await rootUpdate(itemShopPurchaseUpdate(user, row, await serverTime()));
+  }
+
+  /** Claims the free energy of a watched video; refused by the cloud while the cool-down runs. */
+  static async claimFreeEnergy(amount: number): Promise<void> {
+    const user = currentUser();
+    await rootUpdate(freeEnergyUpdate(user, amount, await serverTime()));
+  }
+
+  /** Opens one Mystery Box in the cloud, which draws the prize; undefined when no box was left. */
+  static async openHideBox(): Promise<BoxPrize | undefined> {
+    const r = await callFunction<{ opened: boolean } & Partial<BoxPrize>>("openHideBox", {
+      user: currentUser(),
+    });
+    if (!r.opened || r.kind === undefined || typeof r.amount !== "number") return undefined;
+    return { kind: r.kind, amount: r.amount };
+  }
+
+  /** Claims an earned check-in day; the cloud pays the day's gift once. Refusals are passed on. */
+  static async claimCheckIn(day: number): Promise<void> {
+    await callFunction("claimCheckIn", { user: currentUser(), day });
   }
 
   /** Makes a main quest claimable when `value` reaches its goal; a failed first read is passed on. */

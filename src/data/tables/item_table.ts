@@ -1,6 +1,5 @@
 // The items defined in code, as plain rows: weapons, flying cars, currency rows, shop packs, token packages,
 // information rows, and the weapons' upgrade tables.
-import { dataServices } from "../data_services";
 
 /** An item as the tables define it; the item record is built from it. */
 export interface ItemRow {
@@ -281,7 +280,7 @@ export async function itemShopTokenRows(): Promise<ItemRow[]> {
 }
 
 /** The item shop's rows: the energy packs ("e001" only outside review mode), then the token packages. */
-export async function itemShopRows(isReview = dataServices().isReview()): Promise<ItemRow[]> {
+export async function itemShopRows(isReview: boolean): Promise<ItemRow[]> {
   const list: ItemRow[] = [];
   if (!isReview) {
     list.push(
@@ -345,10 +344,7 @@ function infoRow(init: ItemRow & { imgdesc: string }): ItemRow {
 }
 
 /** The weapon shop's list, or with `includeInfo` the library book's list. */
-export async function itemWeaponRows(
-  includeInfo: boolean,
-  isReview = dataServices().isReview(),
-): Promise<ItemRow[]> {
+export async function itemWeaponRows(includeInfo: boolean, isReview: boolean): Promise<ItemRow[]> {
   const list = [shurikenRow(), katanaRow(), shurikenLv2Row(), rodAvevDx01Row()];
   const dx02 = rodAvevDx02Row();
   if (dx02.status !== -1) list.push(dx02);

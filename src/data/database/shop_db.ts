@@ -3,6 +3,7 @@ import { memberName, TypePurchase } from "../../core/enums";
 import { callFunction } from "../../platform/callable";
 import { dataServices } from "../data_services";
 import { ItemShop } from "../model/item_model";
+import { MarketItem } from "../model/market_item";
 import { jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { TaskModel } from "../model/task_model";
 import { schema } from "../schema";
@@ -214,6 +215,34 @@ export class ShopDB {
   /** Claims an earned check-in day; the cloud pays the day's gift once. Refusals are passed on. */
   static async claimCheckIn(day: number): Promise<void> {
     await callFunction("claimCheckIn", { user: currentUser(), day });
+  }
+
+  /** The listings of a market tab in the database's order; a failed read or a bad listing is passed on. */
+  static async getMarket(kind: "hero" | "weapon"): Promise<MarketItem[]> {
+    const v = jsonCopy(await readValue(schema.market(kind)));
+    return entriesOf(v).map(([, node]) => MarketItem.fromJson(node));
+  }
+
+  /** The check-in gift table as stored ("kind:amount" per day); [] when absent. A failed read is passed on. */
+  static async getCheckInGifts(): Promise<string[]> {
+    const v = jsonCopy(await readValue(schema.setting30dGift()));
+    if (v === undefined || v === null) return [];
+    let list: unknown[];
+    if (Array.isArray(v)) list = v;
+    else if (typeof v === "object") list = entriesOf(v).map(([, e]) => e);
+    else throw new Error("The check-in gift table is not a list.");
+    // A table keyed from 1 reads with a hole first: day 1 is the first entry present.
+    if (Array.isArray(v) && list.length > 0 && (list[0] === null || list[0] === undefined)) list = list.slice(1);
+    return list.map((e) => String(e));
+  }
+
+  /** The hero pieces per hero, in the database's order; a failed read is passed on. */
+  static async getHeroPacks(user: string): Promise<Array<{ hero: string; amount: number; max: number }>> {
+    const v = jsonCopy(await readValue(schema.heropack(user)));
+    return entriesOf(v).map(([hero, node]) => {
+      const m = (node ?? {}) as Record<string, unknown>;
+      return { hero, amount: parseDecimal(m.amount) ?? 0, max: parseInteger(m.max) ?? 0 };
+    });
   }
 
   /** Makes a main quest claimable when `value` reaches its goal; a failed first read is passed on. */

@@ -14,6 +14,7 @@ import { installMainMenu } from "../shell/main_placeholder";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
 import { install as installSignin } from "../shell/signin/index";
+import * as shops from "../shops/index";
 
 /** What the stores need of the shell, before the first sign-in can create a record. */
 function installData(): void {
@@ -37,7 +38,8 @@ export function installApp(): void {
   installData();
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
-  heroes.install();
+  shops.install();
+  heroes.install({ weaponShop: () => void shops.showShopWeapon() });
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
     checkExpire: async (toprank) => (await TaskFunc.checkExpire(toprank)) ?? toprank,
@@ -47,6 +49,11 @@ export function installApp(): void {
       heroDetail: (id) => void heroes.showDetailHero(typeof id === "number" ? id : null),
       cosplay: () => void heroes.showCosplay(null),
       specialEvent: () => void heroes.showSpecialEvent(),
+      itemShop: () => void shops.showItemShop(),
+      weaponShop: () => void shops.showShopWeapon(),
+      inventory: () => void shops.showInventory(),
+      market: () => void shops.showMarket(),
+      oneMonthReward: () => void shops.showOneMonthReward(),
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

@@ -123,33 +123,40 @@ function Listing({ item }: { item: MarketItem }): ReactNode {
   );
 }
 
+interface MarketState {
+  open: boolean;
+  tab: number;
+  items: MarketItem[];
+  asked: number;
+}
+
+/** Shows a tab: its listings replace the pane's once read; only the newest tab's answer fills it. */
+async function loadTab(s: MarketState, tab: number, redraw: () => void): Promise<void> {
+  s.tab = tab;
+  s.items = [];
+  const ask = ++s.asked;
+  const source = MARKET_TABS[tab]?.source;
+  try {
+    const items = source ? await ShopDB.getMarket(source) : [];
+    if (ask !== s.asked || !s.open) return;
+    s.items = items;
+    redraw();
+  } catch {
+    // An unreadable listing leaves the pane as it was.
+  }
+}
+
 export function Market(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(() => ({ open: true, tab: 0, items: [] as MarketItem[], asked: 0 }));
-  const load = async (tab: number) => {
-    s.tab = tab;
-    s.items = [];
-    const ask = ++s.asked;
-    const source = MARKET_TABS[tab]?.source;
-    try {
-      const items = source ? await ShopDB.getMarket(source) : [];
-      // Only the newest tab's answer fills the pane.
-      if (ask !== s.asked || !s.open) return;
-      s.items = items;
-      redraw();
-    } catch {
-      // An unreadable listing leaves the pane as it was.
-    }
-  };
+  const [s] = useState<MarketState>(() => ({ open: true, tab: 0, items: [], asked: 0 }));
   useEffect(() => {
     s.open = true;
-    void load(0);
+    void loadTab(s, 0, redraw);
     unlockClick();
     return () => {
       s.open = false;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once when the page opens.
   }, [s]);
   return (
     <div
@@ -202,7 +209,7 @@ export function Market(): ReactNode {
                 data-tab={t.label}
                 data-current={s.tab === i ? "1" : "0"}
                 onClick={() => {
-                  void load(i);
+                  void loadTab(s, i, redraw);
                   redraw();
                 }}
                 style={{

@@ -1,6 +1,3 @@
-// The shops' shared dialogs: the success screen after a saved purchase, the reward row of a box or a
-// craft, a notice with one button, and the waiting overlay handle.
-import type { ReactNode } from "react";
 import { screenMetrics } from "../core/session";
 import { img } from "../menu";
 import { ButtonGame } from "../shell/controls/button_game";

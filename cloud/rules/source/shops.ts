@@ -78,7 +78,7 @@ function byLevel(rows: ItemRow[], pick: (id: string, level: number) => number): 
       const top = r.maxUpgrade ?? 0;
       const levels = Array.from({ length: top }, (_, i) => i + 1);
       return group(
-        levels.map((l) => `newData.child('levelUpgrade').val() === ${l} ? ${pick(id, l)} : `).join("") + "-1",
+        `${levels.map((l) => `newData.child('levelUpgrade').val() === ${l} ? ${pick(id, l)} : `).join("")}-1`,
       );
     },
     -1,

@@ -3,8 +3,8 @@ import { memberName, TypePurchase } from "../../core/enums";
 import { callFunction } from "../../platform/callable";
 import { dataServices } from "../data_services";
 import { ItemShop } from "../model/item_model";
-import { MarketItem } from "../model/market_item";
 import { jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
+import { MarketItem } from "../model/market_item";
 import { TaskModel } from "../model/task_model";
 import { schema } from "../schema";
 import { PURCHASE_MARKER, upgradeMarkerId } from "../tables/shop_table";
@@ -232,7 +232,8 @@ export class ShopDB {
     else if (typeof v === "object") list = entriesOf(v).map(([, e]) => e);
     else throw new Error("The check-in gift table is not a list.");
     // A table keyed from 1 reads with a hole first: day 1 is the first entry present.
-    if (Array.isArray(v) && list.length > 0 && (list[0] === null || list[0] === undefined)) list = list.slice(1);
+    if (Array.isArray(v) && list.length > 0 && (list[0] === null || list[0] === undefined))
+      list = list.slice(1);
     return list.map((e) => String(e));
   }
 

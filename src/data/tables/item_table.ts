@@ -259,16 +259,21 @@ function energyPack(init: ItemRow): ItemRow {
 
 /** The six token packages, paid from the dollar balance. */
 export async function itemShopTokenRows(): Promise<ItemRow[]> {
-  const rows: Array<[string, number, number]> = [
-    ["coin_1000", 0.99, 0],
-    ["coin_3000", 2.99, 5],
-    ["coin_5000", 3.99, 30],
-    ["coin_25000", 24.99, 0],
-    ["coin_50000", 49.99, 0],
-    ["coin_100000", 99.99, 0],
+  const rows: Array<[string, number, number, string]> = [
+    ["coin_1000", 0.99, 0, "ui/coin099.png"],
+    ["coin_3000", 2.99, 5, "ui/coin299.png"],
+    ["coin_5000", 3.99, 30, "ui/coin399.png"],
+    ["coin_25000", 24.99, 0, "ui/coin2499.png"],
+    ["coin_50000", 49.99, 0, "ui/coin4999.png"],
+    ["coin_100000", 99.99, 0, "ui/coin4999.png"],
   ];
-  return rows.map(([itemid, price, discount]) => ({
+  return rows.map(([itemid, price, discount, icon]) => ({
     itemid,
+    itemname: "VXC",
+    title: "VXC",
+    subtitle: `Get ${itemid.slice("coin_".length)}`,
+    iconname: icon,
+    imgdesc: icon,
     amount: Number(itemid.slice("coin_".length)),
     itemType: "cointoken",
     typePurchase: 2,

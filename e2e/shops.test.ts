@@ -1,0 +1,126 @@
+// A player with a hero buys energy in the item shop and a Shuriken in the weapon shop, opens a Mystery
+// Box, crafts Diamond Golden, upgrades the Katana, claims a check-in day, and plays a sprint run whose
+// sword is the upgraded one.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { HeroModel } from "../src/data/model/hero_model";
+import { ItemShop } from "../src/data/model/item_model";
+import { PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
+
+const env = withCloudAndBrowser();
+const tap = (l: Locator, timeout = 15_000) => l.tap({ timeout });
+
+async function playerWithHero(page: Page): Promise<string> {
+  const { cloud } = env;
+  await page.goto(cloud.url);
+  await tap(page.getByRole("button", { name: "Quick Login" }), 30_000);
+  await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+  const uid = await signedInUid(page);
+  const hero = HeroModel.dataHeroWhite();
+  hero.slotweapon.slot1 = "0002";
+  const stored = hero.toJson();
+  delete stored.skillHeroModelFull;
+  stored.weapon = { "0002": { damage: 10, iconname: "sword.png", itemname: "Katana", hp: 0 } };
+  await cloud.write(`userhero/${uid}/0`, stored);
+  await cloud.write(`userweapon/${uid}/0002`, ItemShop.getKatana().toJsonForWeaponUser());
+  const game = { listhero: "0", herodef: 0, cointoken: 1000, coin: 5, diamond: 250, hidebox: 1 };
+  for (const [k, v] of Object.entries(game)) await cloud.write(`users/${uid}/game/${k}`, v);
+  await cloud.write(`users/${uid}/game/30day`, { now: 2, count: 0, d1: 1 });
+  await cloud.write("setting/30dgift", ["10:20", "1:5"]);
+  await page.reload();
+  await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+  return uid;
+}
+
+const bottom = (page: Page, label: string) =>
+  page.locator(`[data-bottom-bar] [data-sprite-button="${label}"]`);
+const closeTop = (page: Page) => tap(page.locator("[data-dialog-frame] [data-close-btn]").last());
+
+describe("shops and inventory", () => {
+  it("buys, opens, crafts, upgrades, claims and plays with the upgraded sword", async () => {
+    const { cloud, browser } = env;
+    const { context, page, errors } = await openDevice(browser, PHONE_LANDSCAPE);
+    const uid = await playerWithHero(page);
+    const game = (k: string) => cloud.read(`users/${uid}/game/${k}`);
+
+    // The item shop: 650 energy for 50 tokens, shown only after the cloud took it.
+    await tap(bottom(page, "SHOP"));
+    await page.locator('[data-shop-card="e004"]').waitFor({ timeout: 15_000 });
+    await screenshot(page, "shops-01-item-shop");
+    const energy = (await game("energy")) as number;
+    await tap(page.locator('[data-buy="e004"]'));
+    await page.locator('[data-shop-success="650 energy"]').waitFor({ timeout: 15_000 });
+    expect([await game("energy"), await game("cointoken")]).toEqual([energy + 650, 950]);
+    await tap(page.locator("[data-shop-success] [data-claim]"));
+    await closeTop(page);
+
+    // The weapon shop: the Shuriken for 50 tokens goes on the hero's free slot.
+    await tap(bottom(page, "WEAPON"));
+    await tap(page.locator('[data-buy="0001"]'));
+    await page.locator('[data-shop-success="1000 Shuriken"]').waitFor({ timeout: 15_000 });
+    await screenshot(page, "shops-02-weapon-bought");
+    expect(await cloud.read(`userweapon/${uid}/0001/amount`)).toBe(1000);
+    expect(await cloud.read(`userhero/${uid}/0/slotweapon/slot2`)).toBe("0001");
+    expect(await game("cointoken")).toBe(900);
+    await tap(page.locator("[data-shop-success] [data-claim]"));
+    await closeTop(page);
+
+    // The inventory: open the box, craft all the Gold, upgrade the Katana.
+    await tap(bottom(page, "INVENTORY"));
+    await page.locator('[data-inventory="loaded"]').waitFor({ timeout: 15_000 });
+    await tap(page.locator('[data-cell="hidebox01"]'));
+    await tap(page.locator('[data-action="Open"]'));
+    await page.locator("[data-reward-row]").waitFor({ timeout: 15_000 });
+    await screenshot(page, "shops-03-box-opened");
+    expect(await game("hidebox")).toBe(0);
+    await tap(page.locator("[data-reward-row] [data-claim]"));
+    await page.locator('[data-action="Open"]').waitFor({ state: "detached", timeout: 5_000 });
+
+    await page.waitForTimeout(1_100);
+    await tap(page.locator('[data-cell="did002"]'));
+    const goldenBefore = ((await game("diamondlv2")) as number | null) ?? 0;
+    await tap(page.locator('[data-action="Craft All"]'));
+    await page.locator('[data-reward-row="icons/diamond_lv2.png:2"]').waitFor({ timeout: 15_000 });
+    expect([await game("diamond"), await game("diamondlv2")]).toEqual([50, goldenBefore + 2]);
+    await tap(page.locator("[data-reward-row] [data-claim]"));
+
+    await page.waitForTimeout(1_100);
+    await tap(page.locator('[data-cell="0002"]'));
+    await page
+      .locator('[data-price-line] >> text="Need 50 VXC to Upgrade Level 2"')
+      .waitFor({ timeout: 5_000 });
+    const tokens = (await game("cointoken")) as number;
+    await tap(page.locator('[data-action="50"]'));
+    await page
+      .locator('[data-detail="0002"] [data-level] >> text=" Level 2/10"')
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, "shops-04-katana-upgraded");
+    expect(await cloud.read(`userweapon/${uid}/0002/quickinfo/totaldmg`)).toBe(10 + 2);
+    expect(await game("cointoken")).toBe(tokens - 50);
+    await closeTop(page);
+
+    // The check-in: day 1 pays 20 energy once. The menu's buttons wait for the click lock's second.
+    await page.waitForTimeout(1_100);
+    const energyBefore = (await game("energy")) as number;
+    await tap(page.locator('[data-button-game][style*="gift30"]').first());
+    await page.locator('[data-day="1"] [data-gift="earned"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1_100);
+    await tap(page.locator('[data-day="1"] [data-button-game]'));
+    await page.locator('[data-shop-success="20 energy"]').waitFor({ timeout: 15_000 });
+    expect([await game("energy"), await game("30day/d1")]).toEqual([energyBefore + 20, 2]);
+    await tap(page.locator("[data-shop-success] [data-claim]"));
+    await page.locator('[data-day="1"] [data-gift="claimed"]').waitFor({ timeout: 5_000 });
+    await screenshot(page, "shops-05-check-in");
+    await closeTop(page);
+
+    // A sprint run reads the upgraded sword.
+    await tap(page.getByRole("button", { name: "START" }));
+    await tap(page.locator('[data-mode-tile="ui/sprintmode.jpg"]'));
+    await page.getByTestId("avatarhp").waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    await screenshot(page, "shops-06-sprint-run");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 300_000);
+});

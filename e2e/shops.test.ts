@@ -1,6 +1,6 @@
 // A player with a hero buys energy in the item shop and a Shuriken in the weapon shop, opens a Mystery
-// Box, crafts Diamond Golden, upgrades the Katana, claims a check-in day, and plays a sprint run whose
-// sword is the upgraded one.
+// Box, crafts Diamond Golden, upgrades the Katana, claims a check-in day, and starts a sprint run with the
+// upgraded sword.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
@@ -38,7 +38,7 @@ const bottom = (page: Page, label: string) =>
 const closeTop = (page: Page) => tap(page.locator("[data-dialog-frame] [data-close-btn]").last());
 
 describe("shops and inventory", () => {
-  it("buys, opens, crafts, upgrades, claims and plays with the upgraded sword", async () => {
+  it("buys, opens, crafts, upgrades, claims and starts a run with the upgraded sword", async () => {
     const { cloud, browser } = env;
     const { context, page, errors } = await openDevice(browser, PHONE_LANDSCAPE);
     const uid = await playerWithHero(page);

@@ -318,7 +318,7 @@ function Actions({ item, entries, d }: { item: ItemShop; entries: ItemShop[]; d:
   return null;
 }
 
-export function Inventory(): ReactNode {
+function Inventory(): ReactNode {
   const { screenWidth, screenHeight, ratioOffset } = useStore(screenMetrics);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => ({ alive: true, loaded: false, items: [] as ItemShop[], index: -1 }));

@@ -5,7 +5,7 @@ import type { BoxPrize } from "../data/database/shop_db";
 import { ItemShop } from "../data/model/item_model";
 import { getDamageUpgradeWeapon, getPriceUpgradeWeapon } from "../data/tables/item_table";
 
-export const InventoryTexts = {
+const InventoryTexts = {
   notEnoughCoin: "You don't have enough coin to upgrade this item",
   failed: (why: string) => `That did not go through: ${why}`,
 };
@@ -16,7 +16,7 @@ const num = (v: unknown) => {
 };
 
 /** The picture of a hero's pieces. */
-export function heroPackIcon(key: string): string {
+function heroPackIcon(key: string): string {
   return key === "0" ? "avatar.png" : key === "1" ? "avatar2.png" : `avatar${key}.png`;
 }
 
@@ -68,7 +68,7 @@ export function craftCount(have: number, rate: number, all: boolean): number {
   return all ? Math.trunc(have / rate) : 1;
 }
 
-export const PRIZE_ICONS: Record<BoxPrize["kind"], string> = {
+const PRIZE_ICONS: Record<BoxPrize["kind"], string> = {
   ticket: "icons/ticket.png",
   cointoken: "ui/coin.png",
   diamondlv2: "icons/diamond_lv2.png",

@@ -159,7 +159,7 @@ function Card({ row, height, d }: { row: ItemShop; height: number; d: ShopDeps }
   );
 }
 
-export function Shop(): ReactNode {
+function Shop(): ReactNode {
   const [rows, setRows] = useState<ItemShop[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Redrawn when the record changes, so the free row counts down from the cloud's new claim time.

@@ -12,14 +12,14 @@ import { TextStroke } from "../shell/controls/text_stroke";
 import { navigator } from "../shell/navigator";
 import { showNotice } from "./shop_dialogs";
 
-export const MARKET_TABS = [
+const MARKET_TABS = [
   { label: "Heroes", icon: "avatar2.png", source: "hero" },
   { label: "Weapon", icon: "att.png", source: "weapon" },
   { label: "Token Coin", icon: "Coin_01.png", source: undefined },
   { label: "Rent Hero", icon: "avatar.png", source: undefined },
 ] as const;
 
-export const MarketTexts = {
+const MarketTexts = {
   maintenance:
     "The buying and selling system is currently undergoing maintenance and upgrades. Please come back later",
   buyMaintenance: "System is currently undergoing maintenance and upgrades. Please come back later",
@@ -146,7 +146,7 @@ async function loadTab(s: MarketState, tab: number, redraw: () => void): Promise
   }
 }
 
-export function Market(): ReactNode {
+function Market(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [s] = useState<MarketState>(() => ({ open: true, tab: 0, items: [], asked: 0 }));

@@ -67,7 +67,7 @@ function Cell({ cell, onClaim }: { cell: GiftCell; onClaim: () => void }): React
   );
 }
 
-export function OneMonthReward(): ReactNode {
+function OneMonthReward(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [s] = useState(() => ({ active: true, cells: [] as GiftCell[] }));

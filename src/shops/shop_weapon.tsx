@@ -125,7 +125,7 @@ function Card({ item, height, onBuy }: { item: ItemShop; height: number; onBuy: 
   );
 }
 
-export function ShopWeapon(): ReactNode {
+function ShopWeapon(): ReactNode {
   const [items, setItems] = useState<ItemShop[]>([]);
   const { screenHeight } = useStore(screenMetrics);
   const [life] = useState(() => ({ open: true, guard: { canBuy: true } }));

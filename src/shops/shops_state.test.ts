@@ -62,13 +62,22 @@ function shopDeps(over: Partial<ShopDeps> = {}): ShopDeps & { log: string[] } {
   const log: string[] = [];
   return {
     log,
-    checkBalance: async (kind) => (log.push(`check ${kind}`), ResultType.success),
+    checkBalance: async (kind) => {
+      log.push(`check ${kind}`);
+      return ResultType.success;
+    },
     buy: async (r) => void log.push(`buy ${r.itemid}`),
     claimFreeEnergy: async (a) => void log.push(`free ${a}`),
-    watchVideo: async () => (log.push("video"), "completed"),
+    watchVideo: async () => {
+      log.push("video");
+      return "completed";
+    },
     serverTime: async () => 2_000_000,
     nextAdTime: () => 1_000_000,
-    waiting: () => (log.push("wait"), () => log.push("close")),
+    waiting: () => {
+      log.push("wait");
+      return () => log.push("close");
+    },
     message: (t) => void log.push(`message ${t}`),
     notEnough: (t) => void log.push(`poor ${t}`),
     success: (r) => void log.push(`success ${r.itemid}`),
@@ -90,19 +99,19 @@ describe("a paid row's purchase", () => {
     [
       "too poor in tokens",
       "e004",
-      { checkBalance: async () => ResultType.notbalance },
+      { checkBalance: async (): Promise<ResultType> => ResultType.notbalance },
       ["wait", "close", `poor ${Texts.notEnoughVxc}`],
     ],
     [
       "too poor in dollars",
       "coin_25000",
-      { checkBalance: async () => ResultType.notbalance },
+      { checkBalance: async (): Promise<ResultType> => ResultType.notbalance },
       ["wait", "close", `poor ${Texts.notEnoughDollars}`],
     ],
     [
       "a check that fails",
       "e002",
-      { checkBalance: async () => ResultType.timeout },
+      { checkBalance: async (): Promise<ResultType> => ResultType.timeout },
       ["wait", "close", `message ${Texts.checkFailed}`],
     ],
     [
@@ -120,7 +129,10 @@ describe("a paid row's purchase", () => {
   it("buys nothing when the shop closed during the check", async () => {
     let open = true;
     const d = shopDeps({
-      checkBalance: async () => ((open = false), ResultType.success),
+      checkBalance: async () => {
+        open = false;
+        return ResultType.success;
+      },
       isOpen: () => open,
     });
     await buyPaidRow(row("e002"), d);
@@ -136,10 +148,10 @@ describe("the free-energy row", () => {
       { serverTime: async () => 1_000_000 },
       ["wait", "close", `message ${Texts.adjustTime}`],
     ],
-    ["a video closed unwatched", { watchVideo: async () => "closed" as const }, ["wait", "close"]],
+    ["a video closed unwatched", { watchVideo: async (): Promise<"closed"> => "closed" }, ["wait", "close"]],
     [
       "no video ready",
-      { watchVideo: async () => "unavailable" as const },
+      { watchVideo: async (): Promise<"unavailable"> => "unavailable" },
       ["wait", "close", `message ${Texts.adNotReady}`],
     ],
     [
@@ -186,7 +198,10 @@ describe("the weapon shop", () => {
     return {
       log,
       checkBalance: async () => ResultType.success,
-      save: async (i) => (log.push(`save ${i.itemid}`), true),
+      save: async (i) => {
+        log.push(`save ${i.itemid}`);
+        return true;
+      },
       defaultHero: async () => hero(1, ["0002"]),
       equip: async (_h, i) => log.push(`equip ${i.itemid}`),
       waiting: () => () => log.push("close"),
@@ -216,7 +231,7 @@ describe("the weapon shop", () => {
     ["a failed save", { save: async () => false }, ["close", `message ${WeaponTexts.saveFailed}`]],
     [
       "too few tokens",
-      { checkBalance: async () => ResultType.notbalance },
+      { checkBalance: async (): Promise<ResultType> => ResultType.notbalance },
       ["close", `message ${WeaponTexts.notEnough}`],
     ],
     [
@@ -305,7 +320,11 @@ function inventoryDeps(over: Partial<InventoryDeps> = {}): InventoryDeps & { log
   let lock = true;
   return {
     log,
-    takeLock: () => (lock ? ((lock = false), true) : false),
+    takeLock: () => {
+      if (!lock) return false;
+      lock = false;
+      return true;
+    },
     freeLock: () => {
       lock = true;
       log.push("free");
@@ -313,11 +332,16 @@ function inventoryDeps(over: Partial<InventoryDeps> = {}): InventoryDeps & { log
     waiting: () => () => log.push("close"),
     openBox: async () => ({ kind: "cointoken", amount: 12 }),
     readGold: async () => 250,
-    craft: async (have, rate) => (
-      log.push(`craft ${have}/${rate}`), [Math.trunc(have / rate), Math.trunc(have / rate) * rate]
-    ),
+    craft: async (have, rate) => {
+      log.push(`craft ${have}/${rate}`);
+      const n = Math.trunc(have / rate);
+      return [n, n * rate];
+    },
     readTokens: async () => 66,
-    upgrade: async (i, c) => (log.push(`upgrade ${i.itemid} +${c.dmgAdd} ${c.price}`), true),
+    upgrade: async (i, c) => {
+      log.push(`upgrade ${i.itemid} +${c.dmgAdd} ${c.price}`);
+      return true;
+    },
     reportLevel: async (id, l) => log.push(`quest ${id} ${l}`),
     reward: (icon, a) => void log.push(`reward ${icon} ${a}`),
     message: (t) => void log.push(`message ${t}`),

@@ -120,6 +120,19 @@ describe("shops and inventory", () => {
     await page.getByTestId("avatarhp").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
     await screenshot(page, "shops-06-sprint-run");
+    // The run's first enemy comes at once; each sword blow takes the hero's attack (10) and the upgraded
+    // sword's 12 from its life.
+    const life = page.getByTestId("avatarEnemy").locator('img[src*="Life"] ~ *').last();
+    const seen: number[] = [];
+    const struck = () => seen.some((v, k) => k > 0 && seen[k - 1] - v === 22);
+    for (let i = 0; i < 600 && !struck(); i++) {
+      const text = (await life.count()) ? await life.innerText().catch(() => "") : "";
+      const hp = Number(text.match(/\d+/)?.[0] ?? Number.NaN);
+      if (Number.isFinite(hp) && hp !== seen.at(-1)) seen.push(hp);
+      await page.waitForTimeout(100);
+    }
+    await screenshot(page, "shops-07-sword-blow");
+    expect(seen).toSatisfy(() => struck());
     expect(errors).toEqual([]);
     await context.close();
   }, 300_000);

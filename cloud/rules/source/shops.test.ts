@@ -8,6 +8,7 @@ import {
   itemShopPurchaseUpdate,
   weaponUpgradeUpdate,
 } from "../../../src/data/database/shop_db";
+import { HeroModel } from "../../../src/data/model/hero_model";
 import { getListItemShop, ItemShop } from "../../../src/data/model/item_model";
 import { getDamageUpgradeWeapon, getPriceUpgradeWeapon } from "../../../src/data/tables/item_table";
 import { FREE_ENERGY_COOLDOWN_MS } from "../../../src/data/tables/shop_table";
@@ -205,6 +206,21 @@ describe("a weapon purchase", () => {
     );
     expect(await send(me.c, { [w(me.uid, "0002", "damage")]: 500 })).toBe("denied");
     expect(await send(me.c, { [w(me.uid, "0002", "amount")]: increment(50) })).toBe("denied");
+  });
+
+  it("grants the starter sword only with a hero bought in the same update", async () => {
+    put(w(me.uid, "0002"), null);
+    const sword = ItemShop.getKatana().toJson();
+    expect(await send(me.c, { [w(me.uid, "0002")]: sword, [g(me.uid, "herodef")]: 0 })).toBe("denied");
+    const hero = HeroModel.dataHeroWhite().toJson();
+    delete hero.skillHeroModelFull;
+    const withHero = {
+      [w(me.uid, "0002")]: sword,
+      [g(me.uid, "herodef")]: 0,
+      [`userhero/${me.uid}/0`]: hero,
+    };
+    expect(await send(me.c, withHero)).toBe("ok");
+    expect(read(w(me.uid, "0002", "damage"))).toBe(10);
   });
 
   it("lets play spend a use", async () => {

@@ -28,6 +28,26 @@ async function playerWithHero(page: Page): Promise<string> {
   for (const [k, v] of Object.entries(game)) await cloud.write(`users/${uid}/game/${k}`, v);
   await cloud.write(`users/${uid}/game/30day`, { now: 2, count: 0, d1: 1 });
   await cloud.write("setting/30dgift", ["10:20", "1:5"]);
+  await cloud.write("market/hero", {
+    a: {
+      damage: 40,
+      iconName: "avatar3.png",
+      itemName: "Bladewielder",
+      levelUpgrade: 3,
+      price: 4.5,
+      username: "seller1",
+      typePurchase: 2,
+    },
+    b: {
+      damage: 10,
+      iconName: "avatar.png",
+      itemName: "Dadedizozi",
+      levelUpgrade: 1,
+      price: 120.6,
+      username: "seller2",
+      typePurchase: 1,
+    },
+  });
   await page.reload();
   await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
   return uid;
@@ -114,12 +134,32 @@ describe("shops and inventory", () => {
     await screenshot(page, "shops-05-check-in");
     await closeTop(page);
 
+    // The market lists what is offered and only tells that buying and selling are closed.
+    await page.waitForTimeout(1_100);
+    await tap(page.locator('[data-right-menu] [data-sprite-button="Market"]'));
+    await page
+      .locator('[data-listing="Bladewielder"] [data-market-buy="$4.50"]')
+      .waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-listing="Dadedizozi"] [data-market-buy="121"]').count()).toBe(1);
+    await tap(page.locator('[data-tab="Weapon"]'));
+    await page.locator('[data-listings="0"]').waitFor({ timeout: 15_000 });
+    await tap(page.locator('[data-tab="Heroes"]'));
+    await tap(page.locator('[data-market-buy="$4.50"]'));
+    await page
+      .locator('[data-shop-notice^="System is currently undergoing maintenance"]')
+      .waitFor({ timeout: 5_000 });
+    await screenshot(page, "shops-06-market");
+    await tap(page.locator("[data-shop-notice] [data-button-game]"));
+    await tap(page.locator('[data-market] [data-sprite-button="back"]'));
+    await page.locator("[data-market]").waitFor({ state: "detached", timeout: 5_000 });
+    expect(await cloud.read(`users/${uid}/game/coin`)).toBe(5);
+
     // A sprint run reads the upgraded sword.
     await tap(page.getByRole("button", { name: "START" }));
     await tap(page.locator('[data-mode-tile="ui/sprintmode.jpg"]'));
     await page.getByTestId("avatarhp").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
-    await screenshot(page, "shops-06-sprint-run");
+    await screenshot(page, "shops-07-sprint-run");
     // The run's first enemy comes at once; each sword blow takes the hero's attack (10) and the upgraded
     // sword's 12 from its life.
     const life = page.getByTestId("avatarEnemy").locator('img[src*="Life"] ~ *').last();
@@ -131,7 +171,7 @@ describe("shops and inventory", () => {
       if (Number.isFinite(hp) && hp !== seen.at(-1)) seen.push(hp);
       await page.waitForTimeout(100);
     }
-    await screenshot(page, "shops-07-sword-blow");
+    await screenshot(page, "shops-08-sword-blow");
     expect(seen).toSatisfy(() => struck());
     expect(errors).toEqual([]);
     await context.close();

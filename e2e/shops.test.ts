@@ -60,7 +60,7 @@ const closeTop = (page: Page) => tap(page.locator("[data-dialog-frame] [data-clo
 describe("shops and inventory", () => {
   it("buys, opens, crafts, upgrades, claims and starts a run with the upgraded sword", async () => {
     const { cloud, browser } = env;
-    const { context, page, errors } = await openDevice(browser, PHONE_LANDSCAPE);
+    const { context, page, errors } = await openDevice(browser, PHONE_LANDSCAPE, { fastAds: true });
     const uid = await playerWithHero(page);
     const game = (k: string) => cloud.read(`users/${uid}/game/${k}`);
 
@@ -73,6 +73,19 @@ describe("shops and inventory", () => {
     await page.locator('[data-shop-success="650 energy"]').waitFor({ timeout: 15_000 });
     expect([await game("energy"), await game("cointoken")]).toEqual([energy + 650, 950]);
     await tap(page.locator("[data-shop-success] [data-claim]"));
+
+    // The free energy: a watched video pays 10, and the cloud's cool-down shows as a countdown.
+    await tap(page.locator('[data-buy="video"]'));
+    await page.getByText("Reward earned", { exact: false }).waitFor({ timeout: 15_000 });
+    await tap(page.locator("[data-ad-close]"));
+    await page.locator('[data-shop-success="10 energy"]').waitFor({ timeout: 30_000 });
+    expect(await game("energy")).toBe(energy + 660);
+    await tap(page.locator("[data-shop-success] [data-claim]"));
+    await page
+      .locator('[data-buy="video"] >> text=/^00:00:[0-5][0-9]$/')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await screenshot(page, "shops-01b-free-energy-cooling");
     await closeTop(page);
 
     // The weapon shop: the Shuriken for 50 tokens goes on the hero's free slot.

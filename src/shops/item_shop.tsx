@@ -69,20 +69,39 @@ function deps(isOpen: () => boolean, track: (w: VideoWatch) => void, redraw: () 
 /** The free row's button: a countdown to the cloud's next-ad time, then "Watch". */
 function FreeButton({ until, onTap }: { until: number; onTap: () => void }): ReactNode {
   const [now, setNow] = useState(() => Date.now());
+  // Whether the server's clock had passed the next-ad time when the device's countdown ended.
+  const [timeValid, setTimeValid] = useState(true);
   useEffect(() => {
     // The countdown stops with its button.
     const id = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(id);
   }, []);
   const left = until - now;
+  const over = left <= 0;
+  useEffect(() => {
+    if (!over || until === 0) return;
+    let live = true;
+    void getServerTime()
+      .then((server) => live && setTimeValid(server > until))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [over, until]);
   return (
     <button type="button" data-buy="video" onClick={left > 0 ? undefined : onTap} style={buttonStyle}>
       {left > 0 ? (
         <TextStroke text={countdownText(left)} strokeWidth={2} />
       ) : (
         <span style={{ display: "flex", alignItems: "center", gap: 4 }}>
-          <img src={img("assets/images/video.png")} alt="" style={{ width: 20 }} />
-          <TextStroke text="Watch" strokeWidth={2} />
+          {timeValid ? (
+            <>
+              <img src={img("assets/images/video.png")} alt="" style={{ width: 20 }} />
+              <TextStroke text="Watch" strokeWidth={2} />
+            </>
+          ) : (
+            <TextStroke text="Error Time" strokeWidth={2} />
+          )}
         </span>
       )}
     </button>

@@ -100,6 +100,7 @@ function OneMonthReward(): ReactNode {
     unlockClick();
     close();
     ShareData.setGiftID("");
+    ShareData.notifierNoti();
     if (!s.active) return;
     cell.state = 2;
     redraw();

@@ -147,6 +147,13 @@ describe("the free-energy video", () => {
     expect(read(g(me.uid, "energy"))).toBe(30);
   });
 
+  it("keeps the last claim's time, so removing it cannot skip the cool-down", async () => {
+    expect(await send(me.c, claim())).toBe("ok");
+    expect(await send(me.c, { [g(me.uid, "energyad")]: null })).toBe("denied");
+    expect(await send(me.c, claim())).toBe("denied");
+    expect(read(g(me.uid, "energy"))).toBe(20);
+  });
+
   it.each([
     ["more than the row's energy", { [g("ME", "energy")]: increment(11) }],
     ["without moving its time", { [g("ME", "energyad")]: null }],

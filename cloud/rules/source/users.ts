@@ -80,6 +80,8 @@ async function gameValidate(): Promise<string> {
     ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
     ...[...days, "30day/now"].map(notBack),
     keptOnceSet("plantomevent"),
+    // The free-energy video's last claim is never removed, or removing it would skip the cool-down.
+    "(!data.child('energyad').exists() || newData.child('energyad').exists())",
     keptOnceSet("code"),
     // The inviter is recorded once.
     "(!data.child('uinvite').exists() || data.child('uinvite').val() === '' || newData.child('uinvite').val() === data.child('uinvite').val())",

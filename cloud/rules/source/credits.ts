@@ -20,7 +20,7 @@ import {
 import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/tables/sprint_drops";
 import { seedData } from "../../seed/seed_data";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
-import { shopCreditForms } from "./shops";
+import { markerKept, shopCreditForms } from "./shops";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
@@ -200,7 +200,7 @@ const paid = (balance: string) =>
 
 /** Rises bought in place: spins for tokens, crafted pieces for gold, the day's ticket for a watched video. */
 const exchanges: Record<string, string> = {
-  spin: `${rise} * ${SPIN_PRICE} <= ${paid("cointoken")}`,
+  spin: `${rise} * ${SPIN_PRICE} <= ${paid("cointoken")} && ${markerKept}`,
   diamondlv2: `${rise} * ${GOLD_PER_CRAFT} <= ${paid("diamond")}`,
   // Once a day: the day's flag is set by this update and stays set until the daily reset.
   ticket: `newData.parent().child('taskd/ticket').val() === 1 && data.parent().child('taskd/ticket').val() !== 1 && ${rise} <= 1`,

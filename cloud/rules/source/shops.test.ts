@@ -135,6 +135,30 @@ describe("an item-shop row", () => {
   });
 });
 
+describe("a shop payment counted once", () => {
+  it("does not also pay for a costume priced in the same balance", async () => {
+    put("resource/cosplay/version/v1/cash", { id: "cash", herotype: 0, price: 3, tpurchase: 2 });
+    const costume = { [g(me.uid, "l_cosplay/0")]: "cash" };
+    expect(await send(me.c, { ...buy("coin_5000"), ...costume })).toBe("denied");
+    expect(read(g(me.uid, "coin"))).toBe(5);
+    // The costume alone, paid on its own, is bought.
+    expect(await send(me.c, { ...costume, [g(me.uid, "coin")]: increment(-3) })).toBe("ok");
+  });
+
+  it("does not also pay for wheel spins", async () => {
+    put(g(me.uid, "cointoken"), 2200);
+    const car = ItemShop.getRodAvevDx01();
+    const paths = {
+      [g(me.uid, "cointoken")]: increment(-car.price),
+      [g(me.uid, "shopbuy")]: { id: car.itemid, t: serverTimestamp() },
+      [w(me.uid, car.itemid)]: car.toJsonForWeaponUser(),
+    };
+    expect(await send(me.c, { ...paths, [g(me.uid, "spin")]: increment(22) })).toBe("denied");
+    expect(read(g(me.uid, "spin"))).toBe(3);
+    expect(await send(me.c, paths)).toBe("ok");
+  });
+});
+
 describe("the free-energy video", () => {
   const claim = (amount = 10) => freeEnergyUpdate(me.uid, amount, Date.now());
 

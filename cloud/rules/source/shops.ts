@@ -31,6 +31,12 @@ function bought(id: string): string {
   );
 }
 
+/**
+ * The purchase marker stays where it was: the other forms that count a fall of a balance as their payment
+ * require it, so a shop purchase's payment never also pays for them.
+ */
+export const markerKept = `${NEW_GAME}.child('${PURCHASE_MARKER}/t').val() === ${OLD_GAME}.child('${PURCHASE_MARKER}/t').val()`;
+
 /** The balance fell by exactly `price` in this update, within the decimals' slack. */
 function paidExactly(balance: string, price: number | string): string {
   const fall = `(${OLD_GAME}.child('${balance}').val() - ${NEW_GAME}.child('${balance}').val())`;

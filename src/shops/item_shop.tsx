@@ -11,6 +11,7 @@ import { img } from "../menu";
 import { showReward } from "../shell/ads/ad_entry";
 import { browserEvery, type VideoWatch, watchRewardedVideo } from "../shell/ads/rewarded_video";
 import { getServerTime, sendEmailAlertAmount } from "../shell/common_func";
+import { LottieView } from "../shell/controls/lottie_view";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
@@ -198,7 +199,12 @@ function Shop(): ReactNode {
     (w) => life.watches.push(w),
     () => redraw(),
   );
-  if (rows.length === 0) return <div data-shop="loading" style={{ width: 100, height: 100 }} />;
+  if (rows.length === 0)
+    return (
+      <div data-shop="loading">
+        <LottieView name="assets/waiting.json" width={100} height={100} />
+      </div>
+    );
   return (
     <div
       data-shop=""

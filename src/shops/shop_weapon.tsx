@@ -11,6 +11,7 @@ import { getListItemWeapon, type ItemShop } from "../data/model/item_model";
 import { Headerland, img } from "../menu";
 import { unlockClick } from "../shell/click_lock";
 import { getUserName } from "../shell/common_func";
+import { LottieView } from "../shell/controls/lottie_view";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
@@ -138,7 +139,12 @@ function ShopWeapon(): ReactNode {
     };
   }, [life]);
   const d = deps(() => life.open);
-  if (items.length === 0) return <div data-weapon-shop="loading" style={{ width: 100, height: 100 }} />;
+  if (items.length === 0)
+    return (
+      <div data-weapon-shop="loading">
+        <LottieView name="assets/waiting.json" width={100} height={100} />
+      </div>
+    );
   return (
     <div
       data-weapon-shop=""

@@ -119,6 +119,9 @@ export function openBox(entries: ItemShop[], d: InventoryDeps): Promise<void> {
     if (!prize) return;
     const box = entries.find((e) => e.itemid === "hidebox01");
     if (box) box.amount = Math.max(0, box.amount - 1);
+    // The one prize the grid counts itself.
+    const golden = prize.kind === "diamondlv2" ? entries.find((e) => e.itemid === "did002") : undefined;
+    if (golden) golden.amount += prize.amount;
     if (!d.isOpen()) return;
     d.changed();
     d.reward(PRIZE_ICONS[prize.kind], prize.amount);

@@ -411,12 +411,19 @@ describe("the inventory's actions", () => {
 
   it.each([
     ["a prize", async () => ({ kind: "cointoken" as const, amount: 12 }), 1, "reward ui/coin.png 12"],
+    [
+      "Diamond Golden, counted in its cell",
+      async () => ({ kind: "diamondlv2" as const, amount: 50 }),
+      1,
+      "reward icons/diamond_lv2.png 50",
+    ],
     ["no box left in the cloud", async () => undefined, 2, undefined],
   ])("opens a box with %s", async (_name, open, left, reward) => {
-    const entries = buildEntries([], { hidebox: 2 }, []);
+    const entries = buildEntries([], { hidebox: 2, diamondlv2: 4 }, []);
     const d = inventoryDeps({ openBox: open });
     await openBox(entries, d);
     expect(entries.at(-1)?.amount).toBe(left);
+    expect(entries[1].amount).toBe(reward?.includes("diamond") ? 54 : 4);
     expect(d.log.find((l) => l.startsWith("reward"))).toBe(reward);
   });
 });

@@ -19,6 +19,7 @@ import { installMainMenu } from "../shell/main_placeholder";
 import { isReview } from "../shell/review_mode";
 import { ShareData } from "../shell/share_data";
 import { install as installSignin } from "../shell/signin/index";
+import * as shops from "../shops/index";
 
 /** What the stores need of the shell, before the first sign-in can create a record. */
 function installData(): void {
@@ -59,8 +60,10 @@ export function installApp(): void {
   installData();
   installSignin();
   installMainMenu(() => import("../menu/main_menu").then((m) => m.Mainmenu));
-  heroes.install();
+  shops.install();
+  heroes.install({ weaponShop: () => void shops.showShopWeapon() });
   benefits.install(wheels.install());
+  shops.registerVipProgress(benefits.updateVipMember);
   const economy = installEconomy();
   installMenu({
     startGame: (kind) => CommonFunc.startGame(kind),
@@ -79,6 +82,11 @@ export function installApp(): void {
       bossRanking: openBossRanking,
       toprank: (toprank) => openToprank(isMap(toprank) ? toprank : null),
       rewardRanking: openRewardRaking,
+      itemShop: () => void shops.showItemShop(),
+      weaponShop: () => void shops.showShopWeapon(),
+      inventory: () => void shops.showInventory(),
+      market: () => void shops.showMarket(),
+      oneMonthReward: () => void shops.showOneMonthReward(),
     },
   });
   // Each mode is its own chunk, loaded when first played; the ranking lobby plays the sprint game.

@@ -213,7 +213,8 @@ export async function benefitForms(balance: string): Promise<string[]> {
   const vip = vipClaimForm(balance);
   if (vip) forms.push(group(vip));
   if (balance === "cointoken") {
-    forms.push(group(winClaimForm), group(twentyKForm), packageForm(rise));
+    // A package's tokens are credited by the shops' purchase form, which its marker names.
+    forms.push(group(winClaimForm), group(twentyKForm));
   }
   return forms;
 }

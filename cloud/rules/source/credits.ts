@@ -23,6 +23,7 @@ import { seedData } from "../../seed/seed_data";
 import { benefitForms } from "./benefits";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
 import { seasonRewardForm } from "./ranking";
+import { markerKept, shopCreditForms } from "./shops";
 import { harvestForms } from "./staking";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
@@ -227,7 +228,7 @@ const paid = (balance: string) =>
 
 /** Rises bought in place: spins for tokens, crafted pieces for gold, the day's ticket for a watched video. */
 const exchanges: Record<string, string> = {
-  spin: `${rise} * ${SPIN_PRICE} <= ${paid("cointoken")}`,
+  spin: `${rise} * ${SPIN_PRICE} <= ${paid("cointoken")} && ${markerKept}`,
   diamondlv2: `${rise} * ${GOLD_PER_CRAFT} <= ${paid("diamond")}`,
   // Once a day: the day's flag is set by this update and stays set until the daily reset.
   ticket: `newData.parent().child('taskd/ticket').val() === 1 && data.parent().child('taskd/ticket').val() !== 1 && ${rise} <= 1`,
@@ -252,6 +253,7 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   if (exchange) forms.push(group(exchange));
   forms.push(...(await benefitForms(balance)));
   forms.push(...harvestForms(balance));
+  forms.push(...(await shopCreditForms(balance, rise)));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
   return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
 }

@@ -10,6 +10,7 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+import { markerKept } from "./shops";
 
 /** The longest costume list the rules follow; a later entry is refused. */
 const MAX_COSTUMES = 32;
@@ -34,10 +35,10 @@ const orZero = (e: string) => `(${e}.exists() ? ${e}.val() : 0)`;
 
 /** The token balance fell by at least `price` in this update. */
 const tokensPaid = (price: string) =>
-  `${newGame("cointoken")}.val() <= ${oldGame("cointoken")}.val() - ${price} + ${EPSILON}`;
+  `${newGame("cointoken")}.val() <= ${oldGame("cointoken")}.val() - ${price} + ${EPSILON} && ${markerKept}`;
 /** The dollar balance fell by at least `price` in this update. */
 const dollarsPaid = (price: string) =>
-  `${newGame("coin")}.val() <= ${oldGame("coin")}.val() - ${price} + ${EPSILON}`;
+  `${newGame("coin")}.val() <= ${oldGame("coin")}.val() - ${price} + ${EPSILON} && ${markerKept}`;
 
 /** This update claims the event hero: the player's once-only flag is set and the global stock counts it. */
 const eventGrant = all(

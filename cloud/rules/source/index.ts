@@ -11,6 +11,7 @@ import { playerNodeRules, reportRules } from "./player_nodes";
 import { rankingRules } from "./ranking";
 import { inviterWrites, referralRules } from "./referral";
 import { settingRules } from "./settings";
+import { shopRules } from "./shops";
 import { stakingRules } from "./staking";
 import { userRules } from "./users";
 import { walletRules } from "./wallet";
@@ -90,6 +91,7 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
     await benefitRules(),
     walletRules,
     stakingRules,
+    await shopRules(),
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);

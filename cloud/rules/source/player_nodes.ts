@@ -1,16 +1,6 @@
 // Nodes each player keeps under its own key: heroes, items, logs, addresses, reports.
 import { RUN_ENERGY_COST } from "../../../src/data/tables/run_costs";
-import {
-  all,
-  any,
-  before,
-  group,
-  NEW_ROOT,
-  nonDecreasing,
-  notNegative,
-  type RuleTable,
-  unchanged,
-} from "./expr";
+import { all, any, before, group, NEW_ROOT, nonDecreasing, type RuleTable, unchanged } from "./expr";
 import { asCaller, owner, signedIn } from "./identity";
 
 const own = { ".write": owner("$user"), ".read": owner("$user") };
@@ -21,7 +11,6 @@ export const playerNodeRules: RuleTable = {
   userhero: { ".read": signedIn },
   "heropack/$user": own,
   "userweapon/$user": own,
-  "userweapon/$user/$itemid/amount": { ".validate": notNegative },
   "log/$user": own,
   "logerror/$user": own,
   "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },

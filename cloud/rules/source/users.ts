@@ -85,6 +85,8 @@ async function gameValidate(): Promise<string> {
     ...benefitsKept,
     // The daily boss counts are reset only by moving their window on, never by deleting them.
     "(!data.child('boss').exists() || newData.child('boss').exists())",
+    // The free-energy video's last claim is never removed, or removing it would skip the cool-down.
+    "(!data.child('energyad').exists() || newData.child('energyad').exists())",
     keptOnceSet("code"),
     // The wheel's welcome turns are counted by the cloud alone; removing the count would restart them.
     keptOnceSet("tryspin"),

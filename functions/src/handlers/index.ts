@@ -5,6 +5,7 @@ import { closeSeason } from "./season";
 import { updateVipMember } from "./vip";
 import { spinWheel } from "./wheel";
 import { sendTransactionEmails } from "./withdrawal_mail";
+import { claimCheckIn, openHideBox } from "./shops";
 
 export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   sendAlertAmount,
@@ -12,6 +13,8 @@ export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   closeSeason,
   spinWheel,
   updateVipMember,
+  openHideBox,
+  claimCheckIn,
 };
 
 export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";

@@ -15,6 +15,7 @@ import {
   VIP_PENDING,
   VIP_REWARD_KINDS,
 } from "../tables/benefit_table";
+import { PURCHASE_MARKER } from "../tables/shop_table";
 import { compareKeys, db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
 import { BOX_VIP } from "./hive_db";
 
@@ -261,6 +262,8 @@ export function packageUpdate(user: string, pkg: TokenPackage, now: number): Upd
   paths[schema.userGame(user, pkg.itemType)] = inc(pkg.amount);
   paths[schema.userGame(user, VIP_PENDING)] = inc(pkg.amount);
   paths[schema.log(user, String(now))] = { type: "coin", rw: -pkg.price };
+  // The shops' purchase marker: names the one package this payment buys, so it pays for nothing else.
+  paths[schema.userGame(user, PURCHASE_MARKER)] = { id: pkg.itemid, t: serverNow() };
   return paths;
 }
 

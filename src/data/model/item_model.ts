@@ -1,4 +1,6 @@
 // The one item record for weapons, flying cars, shop packs, currency rows, hero pieces and info rows.
+
+import { dataServices } from "../data_services";
 import {
   diamondLv2Row,
   diamondRow,
@@ -204,12 +206,12 @@ function dropUnset(map: JsonMap): JsonMap {
 
 /** The item shop's rows: the energy packs ("e001" only outside review mode), then the token packages. */
 export async function getListItemShop(isReview?: boolean): Promise<ItemShop[]> {
-  return (await itemShopRows(isReview)).map(ItemShop.fromRow);
+  return (await itemShopRows(isReview ?? dataServices().isReview())).map(ItemShop.fromRow);
 }
 
 /** The weapon shop's list, or with `includeInfo` the library book's list. */
 export async function getListItemWeapon(includeInfo: boolean, isReview?: boolean): Promise<ItemShop[]> {
-  return (await itemWeaponRows(includeInfo, isReview)).map(ItemShop.fromRow);
+  return (await itemWeaponRows(includeInfo, isReview ?? dataServices().isReview())).map(ItemShop.fromRow);
 }
 
 /** The six token packages, paid from the dollar balance. */

@@ -1,6 +1,5 @@
 // The items defined in code, as plain rows: weapons, flying cars, currency rows, shop packs, token packages,
 // information rows, and the weapons' upgrade tables.
-import { dataServices } from "../data_services";
 import { TOKEN_PACKAGES } from "./benefit_table";
 
 /** An item as the tables define it; the item record is built from it. */
@@ -259,10 +258,23 @@ function energyPack(init: ItemRow): ItemRow {
   };
 }
 
+/** The pictures of the token packages; the two largest share one. */
+const TOKEN_ICONS: Readonly<Record<string, string>> = {
+  coin_1000: "ui/coin099.png",
+  coin_3000: "ui/coin299.png",
+  coin_5000: "ui/coin399.png",
+  coin_25000: "ui/coin2499.png",
+};
+
 /** The six token packages, paid from the dollar balance. */
 export async function itemShopTokenRows(): Promise<ItemRow[]> {
   return TOKEN_PACKAGES.map(({ itemid, amount, price, discount }) => ({
     itemid,
+    itemname: "VXC",
+    title: "VXC",
+    subtitle: `Get ${amount}`,
+    iconname: TOKEN_ICONS[itemid] ?? "ui/coin4999.png",
+    imgdesc: TOKEN_ICONS[itemid] ?? "ui/coin4999.png",
     amount,
     itemType: "cointoken",
     typePurchase: 2,
@@ -274,7 +286,7 @@ export async function itemShopTokenRows(): Promise<ItemRow[]> {
 }
 
 /** The item shop's rows: the energy packs ("e001" only outside review mode), then the token packages. */
-export async function itemShopRows(isReview = dataServices().isReview()): Promise<ItemRow[]> {
+export async function itemShopRows(isReview: boolean): Promise<ItemRow[]> {
   const list: ItemRow[] = [];
   if (!isReview) {
     list.push(
@@ -338,10 +350,7 @@ function infoRow(init: ItemRow & { imgdesc: string }): ItemRow {
 }
 
 /** The weapon shop's list, or with `includeInfo` the library book's list. */
-export async function itemWeaponRows(
-  includeInfo: boolean,
-  isReview = dataServices().isReview(),
-): Promise<ItemRow[]> {
+export async function itemWeaponRows(includeInfo: boolean, isReview: boolean): Promise<ItemRow[]> {
   const list = [shurikenRow(), katanaRow(), shurikenLv2Row(), rodAvevDx01Row()];
   const dx02 = rodAvevDx02Row();
   if (dx02.status !== -1) list.push(dx02);

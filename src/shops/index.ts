@@ -13,4 +13,4 @@ export { showItemShop } from "./item_shop";
 export { showMarket } from "./market";
 export { showOneMonthReward } from "./one_month_reward";
 export { showShopWeapon } from "./shop_weapon";
-export { registerVipProgress, type VipProgress } from "./vip_progress";
+export { registerVipProgress } from "./vip_progress";

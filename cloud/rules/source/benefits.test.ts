@@ -12,6 +12,8 @@ import {
   twentyKUpdate,
   vipClaimUpdate,
 } from "../../../src/data/database/benefit_db";
+import { itemShopPurchaseUpdate } from "../../../src/data/database/shop_db";
+import { getListItemShop } from "../../../src/data/model/item_model";
 import { TOKEN_PACKAGES } from "../../../src/data/tables/benefit_table";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../../src/platform/cloud";
 import { TEST_ACCOUNTS } from "../../auth/google_chooser";
@@ -343,6 +345,21 @@ describe("token packages", () => {
     ["tokens without their dollars", { [g("coin")]: undefined }],
   ])("refuses %s", async (_name, changes) => {
     expect(await send(a, over(packageUpdate(me, first, 1_000), changes))).toBe("refused");
+  });
+
+  it("lets a package's dollars pay for nothing else in the same update", async () => {
+    put(g("coin"), 100);
+    put("resource/cosplay/version/v1/cash", { id: "cash", herotype: 0, price: 0.99, tpurchase: 2 });
+    const costume = { [g("l_cosplay/0")]: "cash" };
+    expect(await send(a, { ...packageUpdate(me, first, 1_000), ...costume })).toBe("refused");
+    expect(read(g("coin"))).toBe(100);
+  });
+
+  it("counts toward VIP a package bought in the item shop", async () => {
+    put(g("coin"), 100);
+    const [row] = (await getListItemShop(false)).filter((r) => r.itemid === first.itemid);
+    expect(await send(a, itemShopPurchaseUpdate(me, row, 1_000))).toBe("ok");
+    expect([read(g("cointoken")), read(g("vippending"))]).toEqual([1000 + first.amount, first.amount]);
   });
 
   it("refuses VIP progress without a purchase", async () => {

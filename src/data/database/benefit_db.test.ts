@@ -122,13 +122,14 @@ describe("the 20K and package updates", () => {
   });
 
   it.each(TOKEN_PACKAGES.map((p) => [p.itemid, p] as const))(
-    "%s debits its price and credits its tokens",
+    "%s debits its price, credits its tokens and names itself in the purchase marker",
     (_id, p) => {
       expect(packageUpdate("u1", { ...p, itemType: "cointoken", typePurchase: 2 }, 5)).toEqual({
         [g("coin")]: increment(-p.price),
         [g("cointoken")]: increment(p.amount),
         [g("vippending")]: increment(p.amount),
         "log/u1/5": { type: "coin", rw: -p.price },
+        [g("shopbuy")]: { id: p.itemid, t: serverTimestamp() },
       });
     },
   );

@@ -306,3 +306,18 @@ describe("the end of a flight", () => {
     expect(fake.gameOvers[0].isWin).toBe(false);
   }, 60_000);
 });
+
+describe("the hero's flying sheet", () => {
+  it.each([
+    ["no costume", ""],
+    ["a costume without a flying sheet", "hero_0_gold"],
+  ])("with %s, the hero flies in its plain sheet", async (_name, cosplay) => {
+    fake = fakeFlyServices();
+    const hero = flyHero();
+    hero.cosplay = cosplay;
+    const { game } = await loadedFly(hero);
+    finishLoading(game);
+    await game.ready();
+    expect(game.heroRed?.animations?.has(HeroAnimationStates.run)).toBe(true);
+  });
+});

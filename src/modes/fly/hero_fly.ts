@@ -82,8 +82,13 @@ export class HeroFly extends HeroBase {
 
   async loadHeroRed(img: string): Promise<void> {
     const g = this.fly;
-    const sheet = `${flySheetBase(img)}${this.heroModel.cosplay}_fly.png`;
-    const runImg = await g.images.load(sheet);
+    const base = flySheetBase(img);
+    const cosplay = this.heroModel.cosplay;
+    // A costume without a flying sheet of its own flies in the hero's plain one.
+    const runImg =
+      cosplay === ""
+        ? await g.images.load(`${base}_fly.png`)
+        : await g.images.load(`${base}${cosplay}_fly.png`).catch(() => g.images.load(`${base}_fly.png`));
     const deadImg = await g.images.load("xplosion.png");
     this.animations = new Map([
       [

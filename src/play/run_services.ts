@@ -13,7 +13,7 @@ import { getCountryCode } from "../platform/ip_lookup";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { navigator } from "../shell/navigator";
 import { AudioLib } from "../shell/sound/audio_lib";
-import type { GameHost } from "./game_host";
+import type { ResultGame } from "./result/game_over_state";
 
 /** A short sound the run plays; each maps to one `AudioLib` effect. */
 export type RunSound =
@@ -28,7 +28,12 @@ export type RunSound =
   | "collectcoin";
 
 /** The result overlay's entry: (isWin, kind, rewards, game). */
-export type ShowGameOver = (isWin: boolean, kind: GameOfKind, rewards: RewardModel[], game: GameHost) => void;
+export type ShowGameOver = (
+  isWin: boolean,
+  kind: GameOfKind,
+  rewards: RewardModel[],
+  game: ResultGame,
+) => void;
 
 export interface RunServices {
   /** The server's time in ms (`CommonFunc.getServerTime`). */

@@ -3,9 +3,8 @@
 
 import { GameOfKind } from "../core/enums";
 import type { JsonMap } from "../core/store";
-import { readValue } from "../data/database/db";
+import { SettingDB } from "../data/database/setting_db";
 import { parseInteger } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { AD_UNITS, ads } from "../platform/ads";
 import { getInstallId } from "../platform/device_identity";
 import { type AdAnswer, showReward } from "../shell/ads/ad_entry";
@@ -77,7 +76,7 @@ const defaults: MenuServices = {
   sendEmailAlert: (text) => sendEmailAlertAmount(text, "alert").catch(() => {}),
   async getVipCondition(key) {
     try {
-      return parseInteger(await readValue(`${schema.benefitsVipCond()}/${key}`)) ?? -1;
+      return parseInteger(await SettingDB.readVipCondition(key)) ?? -1;
     } catch {
       return -1;
     }

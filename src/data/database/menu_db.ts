@@ -1,6 +1,7 @@
 // The main menu's own writes: spins bought with tokens, the day's free ticket, a support ticket.
-import { SPIN_PRICE } from "../tables/prices";
+
 import { schema } from "../schema";
+import { SPIN_PRICE } from "../tables/prices";
 import { inc, rootUpdate, timeLimits, withTimeout } from "./db";
 import { outcomeOf, type StoreOutcome } from "./outcome";
 

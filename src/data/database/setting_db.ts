@@ -1,6 +1,7 @@
 // Reads of the operator's settings and notices: one named read per node the screens and games show.
-import { readValue } from "./db";
+
 import { schema } from "../schema";
+import { readValue } from "./db";
 
 export const SettingDB = {
   /** The stored rate group of a country; undefined when absent. A failed read is passed on. */

@@ -209,7 +209,8 @@ export function Mainmenu(): ReactNode {
       popBackToMain: () => navigator.popUntil("main"),
       showMessage,
       showNews: () => void showNews(),
-      checkBlockDevice: () => void checkBlockDevice().catch(() => {}),
+      // It answers its own read and write failures.
+      checkBlockDevice: () => void checkBlockDevice(),
     });
     sync.current = s;
     s.initState();

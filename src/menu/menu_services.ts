@@ -73,7 +73,8 @@ const defaults: MenuServices = {
   isInterstitialReady: () => ads.isInterstitialReady(AD_UNITS.interstitial),
   getUUID: async () => getInstallId(),
   supportEmail: () => SUPPORT_EMAIL,
-  sendEmailAlert: (text) => sendEmailAlertAmount(text, "alert").catch(() => {}),
+  // It answers its own failures: an alert that is not sent never stops the menu.
+  sendEmailAlert: (text) => sendEmailAlertAmount(text, "alert"),
   async getVipCondition(key) {
     try {
       return parseInteger(await SettingDB.readVipCondition(key)) ?? -1;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MenuDB } from "./menu_db";
 import { SettingDB } from "./setting_db";
+import { SupportDB } from "./support_db";
 import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
 
 let f: StoreFixture;
@@ -32,7 +33,7 @@ describe("MenuDB", () => {
   });
 
   it("opens a support ticket under the player's name", async () => {
-    expect(await MenuDB.openSupportTicket(1234, f.uid)).toEqual({ ok: true, value: undefined });
+    expect(await SupportDB.openTicket(1234, f.uid)).toEqual({ ok: true, value: undefined });
     expect(f.read("ticket/1234")).toEqual({ username: f.uid });
   });
 });

@@ -1,6 +1,6 @@
 // What a store call came to. Every store that reports a failure reports it in this one shape, so a
 // screen can tell a refused write (the rules said no) from a lost connection without reading messages.
-import { StoreTimeoutError } from "./db";
+import { rootUpdate, StoreTimeoutError, timeLimits, type UpdateMap, withTimeout } from "./db";
 
 /** Why the cloud did not take a call. */
 export interface StoreFailure {
@@ -26,4 +26,9 @@ export async function outcomeOf<T>(work: Promise<T>): Promise<StoreOutcome<T>> {
   } catch (error) {
     return failureOf(error);
   }
+}
+
+/** One root update within the write time limit: all of it or none of it, as an outcome. */
+export function writeRoot(paths: UpdateMap): Promise<StoreOutcome> {
+  return outcomeOf(withTimeout(rootUpdate(paths), timeLimits.write).then(() => undefined));
 }

@@ -291,6 +291,11 @@ export class Userdb {
     }
   }
 
+  /** The stored energy as stored (undefined when absent); a failed read is passed on. */
+  static readEnergy(uid: string): Promise<unknown> {
+    return readValue(schema.userGame(uid, "energy"));
+  }
+
   /** Energy; 0 when missing or on error, -1 when the read cannot be started. */
   static async getEnergy(uid: string): Promise<number> {
     let path: string;

@@ -14,6 +14,8 @@ export const SettingDB = {
   readNewsId: (): Promise<unknown> => readValue(`${schema.news()}/id`),
   /** The current news notice's content. */
   readNewsData: (): Promise<unknown> => readValue(`${schema.news()}/data`),
+  /** The newest app version and its notice. */
+  readAppVersion: (): Promise<unknown> => readValue(schema.settingAppVersion()),
   /** The game's social channels, as stored. */
   readSocialChannels: (): Promise<unknown> => readValue(schema.settingSocial()),
 };

@@ -5,6 +5,8 @@
 import type { StatusGame } from "../core/enums";
 import type { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
+import type { Component } from "../engine/component";
+import type { Game } from "../engine/game";
 import type { PlayData } from "./play_data";
 
 /** The run's record: counters, HP, earnings. */
@@ -70,4 +72,19 @@ export interface HasGround {
 /** The shared controls take their boss-arena layout. */
 export interface MayBeBoss {
   readonly playBoss: boolean;
+}
+
+function isGame(c: unknown): c is Game {
+  return typeof (c as { step?: unknown } | null)?.step === "function";
+}
+
+/**
+ * The game a mounted component runs in, seen through the capabilities `H` the component asks for.
+ * Asking before the component reached a game is a programming error.
+ */
+export function hostOf<H>(c: Component): Game & H {
+  const root = c.root;
+  if (!isGame(root)) throw new Error(`${c.constructor.name} is not inside a game`);
+  // The capabilities are the mode's promise, checked where its game declares them.
+  return root as Game & H;
 }

@@ -10,6 +10,7 @@ import {
   RewardBoss,
   StatusGame,
 } from "../../core/enums";
+import { readPlayer } from "../../core/player";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -150,9 +151,9 @@ export class BeginGameJump
     return g !== null && typeof g === "object" ? (g as Record<string, unknown>) : {};
   }
 
-  /** The player bought the ad-free pass. */
+  /** The player bought the ad-free pass (read as every screen reads it). */
   get removeAd(): boolean {
-    return this.gameRecord.removead === 1;
+    return readPlayer(runServices().userRecord()).removead;
   }
 
   /** Accepts the run's accrual switch and keeps nothing: this mode accrues per money pickup. */

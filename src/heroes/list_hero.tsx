@@ -1,12 +1,12 @@
 // The hero list: all eight heroes side by side, each owned, for sale or coming soon, in a full-screen frame.
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { player } from "../core/player";
 import { screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
-import { readValue, withTimeout } from "../data/database/db";
+import { withTimeout } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
 import { isMap } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { Headerland, img, SpriteButton, Star } from "../menu";
 import { getSettingShowAd, showReward } from "../shell/ads/ad_entry";
 import { pendingReward } from "../shell/ads/ad_state";
@@ -48,17 +48,13 @@ function click(): void {
 
 /** The game's own services for the list. */
 export function listheroDeps(): ListheroDeps {
-  const game = () => (isMap(userCurrent.value.game) ? userCurrent.value.game : {});
   return {
     getListHero: () => HeroModel.getListHero(),
     ownedIds: () => getListHeroUserFromCache(),
-    ownedListText: () => {
-      const list = game().listhero;
-      return list === undefined || list === null ? "" : String(list);
-    },
+    ownedListText: () => player().listhero.join(":"),
     userName: () => getUserName(),
     checkExitsHero: (hero, user) => HeroDB.checkExitsHero(hero, user),
-    readCoin: (user) => readValue(schema.userGame(user, "coin")),
+    readCoin: (user) => HeroDB.readDollarBalance(user),
     // The store builds the owned list itself and always debits the balance.
     saveHero: (hero, _ownedList, _skipDebit, serverTime) => HeroDB.saveHero(hero, serverTime),
     getServerTime: () => getServerTime(),

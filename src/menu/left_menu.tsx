@@ -4,9 +4,10 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { player } from "../core/player";
 import { notiData, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
-import { inc, readValue, rootUpdate, serverTime } from "../data/database/db";
+import { serverTime } from "../data/database/db";
+import { MenuDB } from "../data/database/menu_db";
+import { SettingDB } from "../data/database/setting_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { browserEvery, type VideoWatch, watchRewardedVideo } from "../shell/ads/rewarded_video";
 import { clickReady, takeClick, unlockClick } from "../shell/click_lock";
 import { sendEmailSupport } from "../shell/common_func";
@@ -59,14 +60,9 @@ async function freeTicket(isShown: () => boolean, track: (w: VideoWatch) => void
     return;
   }
   if (outcome !== "completed") return;
-  const u = player().username;
-  try {
-    await rootUpdate({
-      [schema.userGame(u, "ticket")]: inc(1),
-      [schema.userGame(u, "taskd", "ticket")]: 1,
-    });
-  } catch (e) {
-    console.warn("The free ticket could not be saved:", e);
+  const saved = await MenuDB.claimDailyTicket(player().username);
+  if (!saved.ok) {
+    console.warn(`The free ticket could not be saved (${saved.reason}):`, saved.error);
     void sendEmailSupport();
     return;
   }
@@ -81,7 +77,7 @@ async function freeTicket(isShown: () => boolean, track: (w: VideoWatch) => void
 async function openLeaderboard(isShown: () => boolean): Promise<void> {
   await showWaiting();
   try {
-    const toprank = await readValue(schema.settingTopRank());
+    const toprank = await SettingDB.readTopRank();
     if (!isMap(toprank)) {
       await hideWaiting();
       return;

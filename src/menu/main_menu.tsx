@@ -5,9 +5,8 @@ import { HeroType, heroTypeAt } from "../core/enums";
 import { player } from "../core/player";
 import { activeSkin, screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
-import { readValue } from "../data/database/db";
+import { SettingDB } from "../data/database/setting_db";
 import { isMap } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { openExternalUrl } from "../platform/external_url";
 import { showPlayMode, showPvpMode } from "../ranking";
 import { checkBlockDevice, checkEmptyHero } from "../shell/common_func";
@@ -69,11 +68,11 @@ const NEWS_ACTIONS: Record<string, (link: string) => void> = {
 /** The news pop-up, once per news identifier. */
 async function showNews(): Promise<void> {
   try {
-    const id = await readValue(`${schema.news()}/id`);
+    const id = await SettingDB.readNewsId();
     if (id === undefined || id === null) return;
     const newsId = String(id);
     if (newsId === "" || newsId === ShareData.getNews()) return;
-    const data = await readValue(`${schema.news()}/data`);
+    const data = await SettingDB.readNewsData();
     if (!isMap(data)) return;
     ShareData.setNews(String(data.id ?? ""));
     const { screenWidth, screenHeight } = screenMetrics.value;
@@ -210,7 +209,8 @@ export function Mainmenu(): ReactNode {
       popBackToMain: () => navigator.popUntil("main"),
       showMessage,
       showNews: () => void showNews(),
-      checkBlockDevice: () => void checkBlockDevice().catch(() => {}),
+      // It answers its own read and write failures.
+      checkBlockDevice: () => void checkBlockDevice(),
     });
     sync.current = s;
     s.initState();

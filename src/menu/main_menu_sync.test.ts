@@ -40,7 +40,8 @@ function harness(over: Partial<SyncDeps> = {}) {
     insertReferral: vi.fn(async () => {}),
     ipCountry: async () => null,
     serverTime: async () => 42,
-    updateAt: vi.fn(async () => {}),
+    createVipMember: vi.fn(async () => ({ ok: true, value: undefined }) as const),
+    recordAddress: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     getVipCondition: async () => 500,
     sendEmailAlert: () => {},
     showNews: () => {},
@@ -149,9 +150,29 @@ describe("opening", () => {
     const { s, deps } = harness();
     await s.streamUser();
     expect(userCurrent.value.game?.vipmember).toEqual({ cointoken: 0, vip: 0, condition: 500 });
-    expect(deps.updateAt).toHaveBeenCalledWith("users/u1/game", {
-      vipmember: { cointoken: 0, vip: 0, condition: 500 },
-    });
+    expect(deps.createVipMember).toHaveBeenCalledWith("u1", { cointoken: 0, vip: 0, condition: 500 });
+  });
+
+  it("a VIP record the cloud refuses is warned and sent to the error log, and the menu goes on", async () => {
+    userCurrent.set({ username: "u1", game: {} });
+    settingApp.set({ logerror: true });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const denied = new Error("PERMISSION_DENIED: Permission denied");
+      const { s, deps, handlers } = harness({
+        createVipMember: async () => ({ ok: false, reason: "refused", error: denied }),
+      });
+      await s.streamUser();
+      await vi.waitFor(() => expect(deps.pushLogError).toHaveBeenCalledTimes(1));
+      expect(deps.pushLogError).toHaveBeenCalledWith("u1", {
+        error: JSON.stringify({ name: "Error", message: denied.message }),
+      });
+      expect(warn).toHaveBeenCalledWith("The VIP record was not saved (refused):", denied);
+      expect(handlers).toHaveLength(1);
+      expect(userCurrent.value.game?.vipmember).toEqual({ cointoken: 0, vip: 0, condition: 500 });
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("no user name: the device message and no game listeners", async () => {
@@ -177,18 +198,34 @@ describe("opening", () => {
     if (calls) expect(deps.insertReferral).toHaveBeenCalledWith("ref1", "u1", "this-device", "otter");
   });
 
-  it("the address record uses the address with dots replaced, and the code when no name is known", async () => {
+  it("the address record gets the looked-up address and the server's time", async () => {
     player();
     const { s, deps } = harness({
       ipCountry: async () => ({ ip: "10.1.2.3", countryCode: "VN", country: "" }),
     });
     await s.detectIp();
-    expect(deps.updateAt).toHaveBeenCalledWith("userip/u1/10_1_2_3", {
+    expect(deps.recordAddress).toHaveBeenCalledWith("u1", {
       ip: "10.1.2.3",
       time: 42,
-      code: "VN",
-      c: "VN",
+      countryCode: "VN",
+      country: "",
     });
+  });
+
+  it("an address record that fails is warned, not dropped", async () => {
+    player();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const lost = new Error("offline");
+      const { s } = harness({
+        ipCountry: async () => ({ ip: "10.1.2.3", countryCode: "VN", country: "Viet Nam" }),
+        recordAddress: async () => ({ ok: false, reason: "timeout", error: lost }),
+      });
+      await s.detectIp();
+      expect(warn).toHaveBeenCalledWith("The address record was not saved (timeout):", lost);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("listener errors: at most three logged per opening, none unless the setting is on", async () => {

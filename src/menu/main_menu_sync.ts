@@ -3,7 +3,7 @@
 
 import { player } from "../core/player";
 import { activeSkin, googleAccount, notiData, settingApp, userCurrent } from "../core/session";
-import { serverTime, updateAt } from "../data/database/db";
+import { serverTime } from "../data/database/db";
 import { HiveDB } from "../data/database/hive_db";
 import {
   type ChildEvent,
@@ -12,9 +12,11 @@ import {
   pushLogError,
   signOutCloud,
 } from "../data/database/live_db";
+import type { StoreOutcome } from "../data/database/outcome";
 import { ReferralDB } from "../data/database/referral_db";
+import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
-import { isSafeSegment, schema } from "../data/schema";
+import { isSafeSegment } from "../data/schema";
 import { firstReferringParams, REFERRER_PARAM } from "../platform/deep_links";
 import { signOutGoogle } from "../platform/google_signin";
 import { getIpCountry, type IpCountry } from "../platform/ip_lookup";
@@ -49,7 +51,8 @@ export interface SyncDeps {
   insertReferral(referrer: string, user: string, device: string, fname: string): Promise<void>;
   ipCountry(): Promise<IpCountry | null>;
   serverTime(): Promise<number>;
-  updateAt(path: string, values: JsonMap): Promise<void>;
+  createVipMember: typeof Userdb.createVipMember;
+  recordAddress: typeof Userdb.recordAddress;
   getVipCondition(key: string): Promise<number>;
   sendEmailAlert(): void;
   showNews(): void;
@@ -78,7 +81,8 @@ const defaults = (): SyncDeps => ({
   insertReferral: (r, u, d, f) => ReferralDB.insertReferral(r, u, d, f),
   ipCountry: getIpCountry,
   serverTime,
-  updateAt,
+  createVipMember: (user, vip) => Userdb.createVipMember(user, vip),
+  recordAddress: (user, at) => Userdb.recordAddress(user, at),
   getVipCondition: (k) => menuServices().getVipCondition(k),
   sendEmailAlert: () => void menuServices().sendEmailAlert(""),
   showNews: () => {},
@@ -123,7 +127,7 @@ export class MainMenuSync {
       const vip = { cointoken: 0, vip: 0, condition };
       g.vipmember = vip;
       const user = userName();
-      if (user) void this.deps.updateAt(schema.userGame(user), { vipmember: { ...vip } }).catch(() => {});
+      if (user) void this.deps.createVipMember(user, vip).then((r) => this.reportWrite("VIP record", r));
     }
     if (!this.mounted) return;
     this.deps.sendEmailAlert();
@@ -253,15 +257,19 @@ export class MainMenuSync {
       const info = await this.deps.ipCountry();
       if (!info?.ip) return;
       const time = await this.deps.serverTime();
-      await this.deps.updateAt(schema.userip(userName(), info.ip), {
-        ip: info.ip,
-        time,
-        code: info.countryCode,
-        c: info.country || info.countryCode,
-      });
-    } catch {
-      // An address that cannot be recorded is tried again at the next opening.
+      const r = await this.deps.recordAddress(userName(), { ...info, time });
+      await this.reportWrite("address record", r);
+    } catch (e) {
+      // No address or no server time: nothing was written, and the next opening tries again.
+      console.warn("The address could not be looked up:", e);
     }
+  }
+
+  /** A write the cloud did not take: warned here and sent to the error log like a listener failure. */
+  private async reportWrite(what: string, r: StoreOutcome): Promise<void> {
+    if (r.ok) return;
+    console.warn(`The ${what} was not saved (${r.reason}):`, r.error);
+    await this.onError(r.error instanceof Error ? r.error : new Error(String(r.error)));
   }
 
   dispose(): void {

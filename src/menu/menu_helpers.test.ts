@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settingInGame } from "../core/session";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
 import { flaggedEntries } from "./bottom_bar";
@@ -6,7 +6,7 @@ import { getavatar } from "./header";
 import { isWebAddress, parseContent } from "./message_box";
 import { formatCoin, scoreChips, starCounts } from "./score";
 import { fillJumpDefaults, jumpStep, toggleBgm } from "./setting_game";
-import { maxSpins, type Stepper, step } from "./topup_spin";
+import { buySpins, maxSpins, type Stepper, step } from "./topup_spin";
 
 beforeEach(() => setPreferences(createPreferences(memoryStorage())));
 
@@ -84,6 +84,23 @@ describe("spin top-up", () => {
   it("50 tokens: nothing to buy, >> keeps the cost 100", () => {
     expect(run(50, [">"])).toEqual({ count: 0, cost: "100" });
     expect(run(50, [">>"])).toEqual({ count: 0, cost: "100" });
+  });
+  it.each([
+    ["taken", { ok: true, value: undefined } as const, true, 0],
+    ["refused", { ok: false, reason: "refused", error: new Error("PERMISSION_DENIED") } as const, false, 1],
+    ["lost", { ok: false, reason: "timeout", error: new Error("late") } as const, false, 1],
+  ])("a purchase the cloud %s: bought %s, error shown %d times", async (_n, outcome, bought, shown) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const buy = vi.fn(async () => outcome);
+      const showError = vi.fn();
+      expect(await buySpins("u1", 3, { buy, showError })).toBe(bought);
+      expect(buy).toHaveBeenCalledWith("u1", 3);
+      expect(showError).toHaveBeenCalledTimes(shown);
+      expect(warn).toHaveBeenCalledTimes(shown);
+    } finally {
+      warn.mockRestore();
+    }
   });
   it("< at 0 changes nothing; < from 1 shows cost 0; << shows 100", () => {
     expect(step({ count: 0, cost: "100" }, "<", 500)).toBeNull();

@@ -3,9 +3,8 @@
 
 import { GameOfKind } from "../core/enums";
 import type { JsonMap } from "../core/store";
-import { readValue } from "../data/database/db";
+import { SettingDB } from "../data/database/setting_db";
 import { parseInteger } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { AD_UNITS, ads } from "../platform/ads";
 import { getInstallId } from "../platform/device_identity";
 import { type AdAnswer, showReward } from "../shell/ads/ad_entry";
@@ -74,10 +73,11 @@ const defaults: MenuServices = {
   isInterstitialReady: () => ads.isInterstitialReady(AD_UNITS.interstitial),
   getUUID: async () => getInstallId(),
   supportEmail: () => SUPPORT_EMAIL,
-  sendEmailAlert: (text) => sendEmailAlertAmount(text, "alert").catch(() => {}),
+  // It answers its own failures: an alert that is not sent never stops the menu.
+  sendEmailAlert: (text) => sendEmailAlertAmount(text, "alert"),
   async getVipCondition(key) {
     try {
-      return parseInteger(await readValue(`${schema.benefitsVipCond()}/${key}`)) ?? -1;
+      return parseInteger(await SettingDB.readVipCondition(key)) ?? -1;
     } catch {
       return -1;
     }

@@ -11,7 +11,7 @@ import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { ShareData } from "../shell/share_data";
-import { click, img } from "./ui_bits";
+import { click, img, linkNotOpened } from "./ui_bits";
 
 /** "March 5, 2024" in the device's local time. */
 function formatMessageDate(ms: number): string {
@@ -52,7 +52,7 @@ function MessageBody({ text }: { text: string }): ReactNode {
           type="button"
           data-link={p.value}
           onClick={() => {
-            if (isWebAddress(p.value)) void openExternalUrl(p.value.trim()).catch(() => {});
+            if (isWebAddress(p.value)) void openExternalUrl(p.value.trim()).catch(linkNotOpened);
           }}
           style={{ background: "none", border: 0, padding: 0, cursor: "pointer", textAlign: "left" }}
         >

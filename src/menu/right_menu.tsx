@@ -97,7 +97,8 @@ export function Rightmenu(): ReactNode {
           onEnd={() =>
             void serverTime()
               .then((t) => (t > taskdEnd ? TaskDB.resetTaskDaily(t) : undefined))
-              .catch(() => {})
+              // The quest screen rolls the day over again when it opens.
+              .catch((e) => console.warn("The daily quests were not rolled over:", e))
           }
         />
       </>

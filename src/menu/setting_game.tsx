@@ -9,7 +9,7 @@ import { TextStroke } from "../shell/controls/text_stroke";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
 import { ShareData } from "../shell/share_data";
 import { AudioLib } from "../shell/sound/audio_lib";
-import { img, SpriteButton } from "./ui_bits";
+import { img, linkNotOpened, SpriteButton } from "./ui_bits";
 
 /** The maker's web host for the terms and privacy pages: a deployment setting. */
 const WEB_HOST = "https://korvath.game/";
@@ -27,7 +27,7 @@ function toggleMusic(map: JsonMap): void {
     try {
       void AudioLib.bgm()
         .stop()
-        .catch(() => {});
+        .catch((e) => console.warn("The music did not stop:", e));
     } catch {
       // Nothing playing.
     }
@@ -185,7 +185,8 @@ function Settinggame(): ReactNode {
   const [settingMap] = useState<JsonMap>(() => ShareData.getDataSettingGame());
   const [, redraw] = useState(0);
   const again = () => redraw((v) => v + 1);
-  const link = (page: string) => () => void openExternalUrl(new URL(page, WEB_HOST).href).catch(() => {});
+  const link = (page: string) => () =>
+    void openExternalUrl(new URL(page, WEB_HOST).href).catch(linkNotOpened);
   return (
     <div
       data-setting-game=""

@@ -1,12 +1,12 @@
 // Buying wheel spins with tokens, 100 a spin.
 import { type ReactNode, useState } from "react";
+import { readPlayer } from "../core/player";
 import { screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
-import { inc, rootUpdate } from "../data/database/db";
-import { isMap } from "../data/model/json_reader";
-import { schema } from "../data/schema";
+import { MenuDB } from "../data/database/menu_db";
 import { SPIN_PRICE } from "../data/tables/prices";
 import { takeClick, unlockClick } from "../shell/click_lock";
+import { sendEmailSupport } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
@@ -40,18 +40,25 @@ export function step(s: Stepper, kind: Step, cointoken: unknown): Stepper | null
   }
 }
 
-/** Both increments travel in one update, so a failed write neither credits nor spends. */
-function buySpins(user: string, count: number): Promise<void> {
-  return rootUpdate({
-    [schema.userGame(user, "spin")]: inc(count),
-    [schema.userGame(user, "cointoken")]: inc(-SPIN_PRICE * count),
-  });
+/** Buys the spins; a purchase the cloud did not take is told to the player instead of passing for done. */
+export async function buySpins(
+  user: string,
+  count: number,
+  deps: {
+    buy: typeof MenuDB.buySpins;
+    showError: () => unknown;
+  } = { buy: MenuDB.buySpins, showError: () => sendEmailSupport() },
+): Promise<boolean> {
+  const r = await deps.buy(user, count);
+  if (r.ok) return true;
+  console.warn(`The spins were not bought (${r.reason}):`, r.error);
+  void deps.showError();
+  return false;
 }
 
 export function Topupspin({ routeName }: { routeName: string }): ReactNode {
-  const user = useStore(userCurrent);
+  const { username, cointoken: tokens } = readPlayer(useStore(userCurrent));
   const { screenWidth } = useStore(screenMetrics);
-  const tokens = isMap(user.game) ? user.game.cointoken : 0;
   const max = maxSpins(tokens);
   const [s, setS] = useState<Stepper>({ count: 0, cost: "100" });
   const tap = (k: Step) => () => {
@@ -112,7 +119,7 @@ export function Topupspin({ routeName }: { routeName: string }): ReactNode {
         onTap={() => {
           if (s.count <= 0 || !takeClick()) return;
           void showWaiting();
-          void buySpins(String(user.username ?? ""), s.count).catch(() => {});
+          void buySpins(username, s.count);
           unlockClick();
           if (routeName) navigator.popUntil(routeName);
           else {

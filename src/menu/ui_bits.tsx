@@ -19,6 +19,12 @@ export function click(): void {
   }
 }
 
+/** A link the browser refused (a bad address or a blocked window) is warned, never thrown at the tap. */
+export function linkNotOpened(e: unknown): false {
+  console.warn("The link did not open:", e);
+  return false;
+}
+
 /** A picture button with a pressed picture. */
 export function SpriteButton(p: {
   image: string;

@@ -4,7 +4,7 @@ import { ColorEffect, EffectController } from "../engine/effects";
 import type { Game } from "../engine/game";
 import { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
-import type { GameHost } from "./game_host";
+import type { HasPlayData } from "./host";
 import { runServices } from "./run_services";
 
 /** The passive-skill row: turns the hero's unlocked skills into the run's bonuses and shows their icons. */
@@ -14,7 +14,7 @@ export class Ability extends PositionComponent {
   ready: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly game: GameHost,
+    readonly game: Game & HasPlayData,
     readonly heroId: string,
     readonly level: number,
     readonly gameOfKind: GameOfKind = GameOfKind.sprintmode,
@@ -69,13 +69,13 @@ export class Ability extends PositionComponent {
       }
     }
     this.priority = 30;
-    this.position.setValues((this.game as Game).size.y * 0.15 + 20, 48);
+    this.position.setValues(this.game.size.y * 0.15 + 20, 48);
   }
 
   /** The skill's icon at a tenth of its size; a missing image costs the icon, not the bonus. */
   private async loadIcon(id: string): Promise<SpriteComponent | null> {
     try {
-      const img = await (this.game as Game).images.load(`skill/${id}.png`);
+      const img = await this.game.images.load(`skill/${id}.png`);
       const c = new SpriteComponent({ sprite: new Sprite(img) });
       c.size.setValues(img.width * 0.1, img.height * 0.1);
       return c;

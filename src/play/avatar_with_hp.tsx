@@ -3,7 +3,7 @@ import { assetUrl, imageUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
-import type { GameHost } from "./game_host";
+import type { HasHeroModel, HasPlayData } from "./host";
 
 const TRACK = "#22282D";
 
@@ -25,7 +25,7 @@ export function emptyShare(width: number, max: number, hp: number): number {
 const box = (w: number): CSSProperties => ({ width: w, height: 15, margin: 1, position: "relative" });
 
 /** The hero's panel: portrait, level, HP and attack, the HP bar and the AUTO sword badge. */
-export function Avatarwithhp({ game }: { game: GameHost }): ReactNode {
+export function Avatarwithhp({ game }: { game: HasPlayData & HasHeroModel }): ReactNode {
   const { screenWidth: W, screenHeight: H } = useStore(screenMetrics);
   const pd = game.playData;
   const hero = game.heroModel;

@@ -1,15 +1,15 @@
 import { TypeDamage } from "../core/enums";
+import type { Game } from "../engine/game";
 import { CircleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite } from "../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
+import { hostOf } from "./host";
 import { runServices } from "./run_services";
 
-/** What a bullet needs of the game: its size, images and hero. */
-interface BulletHost {
-  readonly size: Vector2;
-  readonly images: import("../engine/images").Images;
+/** What a bullet needs of the game besides its size and images: the hero it may hit. */
+interface BulletHost extends Game {
   readonly heroRed?: unknown;
   readonly hero?: unknown;
 }
@@ -35,7 +35,7 @@ export class BulletCircle extends SpriteAnimationComponent {
   }
 
   override async onLoad(): Promise<void> {
-    this.game = this.root as unknown as BulletHost;
+    this.game = hostOf<BulletHost>(this);
     await this.add(new CircleHitbox());
     const img = await this.game.images.load("enemy/enemyfly/bullet_circle.png");
     this.animation = SpriteAnimation.spriteList([new Sprite(img, { srcSize: new Vector2(83, 83) })], {

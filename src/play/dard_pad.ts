@@ -7,8 +7,8 @@ import { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { TextComponent } from "../engine/text_component";
 import { Vector2 } from "../engine/vector2";
-import type { GameHost } from "./game_host";
 import type { HeroRed } from "./hero_red";
+import type { HasGround, HasHero, HasHeroModel, HasPlayData, MayBeBoss } from "./host";
 import { runServices } from "./run_services";
 
 /** The in-game score text style. */
@@ -18,6 +18,14 @@ interface WeaponButton {
   item: ItemShop;
   button: HudButtonComponent;
 }
+
+/** What the pad asks of its game. */
+type DardPadHost = Game &
+  HasPlayData &
+  HasHeroModel &
+  HasHero<Pick<HeroRed, "current" | "isDead" | "attackDart">> &
+  HasGround &
+  MayBeBoss;
 
 /** One button per throwing weapon, with the count left; also readies the sword for the melee. */
 export class DardPad extends PositionComponent {
@@ -29,12 +37,8 @@ export class DardPad extends PositionComponent {
   /** Settles when every button is built. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor(readonly game: GameHost) {
+  constructor(readonly game: DardPadHost) {
     super();
-  }
-
-  private get hero(): HeroRed | null {
-    return (this.game.heroRed as HeroRed | null) ?? null;
   }
 
   override onLoad(): void {
@@ -48,9 +52,9 @@ export class DardPad extends PositionComponent {
   }
 
   async loadDardPad(): Promise<void> {
-    const game = this.game as Game;
+    const game = this.game;
     const sh = game.size.y;
-    const boss = this.game.playBoss === true;
+    const boss = game.playBoss;
     const side = sh * 0.15;
     for (const item of this.game.heroModel.weapon) {
       if (item.itemType === "gunfly") continue;
@@ -108,7 +112,7 @@ export class DardPad extends PositionComponent {
 
   /** A press of a weapon button. */
   press(item: ItemShop): void {
-    const hero = this.hero;
+    const hero = this.game.heroRed;
     if (!hero || hero.current === HeroAnimationStates.glide) return;
     if (item.amount <= 0) {
       item.amount = 0;
@@ -127,10 +131,10 @@ export class DardPad extends PositionComponent {
     const costume = this.game.heroModel.skillHeroModelFull;
     const damage =
       this.game.heroModel.attack + Math.trunc(item.damage) + Math.trunc(costume ? costume.damage : 0);
-    hero.attackDart(damage, { weapon: item });
+    hero.attackDart(damage, { weapon: item, ground: this.game.baseItem });
     this.game.playData.countDart += 1;
     if (!this.game.playBoss) void runServices().spendWeapon(item.itemid);
-    (this.game as Game).scheduler.setTimeout(() => {
+    this.game.scheduler.setTimeout(() => {
       this.coolingDown = false;
     }, 400);
   }

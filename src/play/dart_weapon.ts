@@ -6,7 +6,7 @@ import { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import type { GameHost } from "./game_host";
+import type { HasPlayData } from "./host";
 import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 
@@ -40,9 +40,11 @@ export class DartWeapon extends SpriteComponent {
   constructor(
     readonly startPosition: Vector2,
     readonly weapon: ItemShop,
-    readonly game: GameHost,
+    readonly game: Game & HasPlayData,
     readonly flipped: boolean,
     readonly damage: number,
+    /** Where a deflected weapon comes to rest. */
+    readonly ground: number,
   ) {
     super({ position: startPosition, anchor: Anchor.center });
   }
@@ -52,7 +54,7 @@ export class DartWeapon extends SpriteComponent {
   }
 
   override async onLoad(): Promise<void> {
-    const images = (this.game as Game).images;
+    const images = this.game.images;
     if (this.weapon.itemid === "0005") {
       const img = await images.load(this.weapon.iconname.replace(".png", "_2.png"));
       this.sprite = new Sprite(img, {
@@ -74,14 +76,14 @@ export class DartWeapon extends SpriteComponent {
     if (this.flipped) this.x -= this.speed * dt;
     else this.x += this.speed * dt;
     if (this.broken) {
-      if (this.y >= (this.game.baseItem ?? Number.POSITIVE_INFINITY)) this.speed = 0;
+      if (this.y >= this.ground) this.speed = 0;
       else {
         this.speed = -300;
         this.y += 200 * dt;
         this.angle += 1;
       }
     }
-    const { x: sw, y: sh } = (this.game as Game).size;
+    const { x: sw, y: sh } = this.game.size;
     if (this.x < -100 || this.x > sw + 100 || this.y < 0 || this.y > sh) this.removeFromParent();
   }
 
@@ -89,7 +91,7 @@ export class DartWeapon extends SpriteComponent {
     const t = other as DartTarget;
     if (typeof t.getTypeObject !== "function" || t.getTypeObject() !== TypeObject.enemy || this.hit) return;
     this.hit = true;
-    (this.game as Game).scheduler.setTimeout(() => this.removeFromParent(), 60);
+    this.game.scheduler.setTimeout(() => this.removeFromParent(), 60);
     this.setDamage(t);
   }
 
@@ -106,8 +108,7 @@ export class DartWeapon extends SpriteComponent {
     const pd = this.game.playData;
     const a = this.damage;
     let c = a + Math.trunc((a * pd.bonusSword) / 100);
-    if (pd.critical > 0 && (this.game as Game).random.nextInt(3) === 1)
-      c += Math.trunc((c * pd.critical) / 100);
+    if (pd.critical > 0 && this.game.random.nextInt(3) === 1) c += Math.trunc((c * pd.critical) / 100);
     if (enemy.isRankingEnemy) {
       if (enemy.vulnerable) {
         runServices().playSound("sword");
@@ -127,7 +128,7 @@ export class DartWeapon extends SpriteComponent {
 
   private addBlood(at: Vector2): void {
     const blood = createBloodEffect(at);
-    if (blood) void (this.game as Game).add(blood).catch(warnNotShown);
+    if (blood) void this.game.add(blood).catch(warnNotShown);
   }
 
   /** Deflected: falls backwards and is gone a second later. */
@@ -135,6 +136,6 @@ export class DartWeapon extends SpriteComponent {
     if (this.broken) return;
     this.broken = true;
     runServices().playSound("collisiondart");
-    (this.game as Game).scheduler.setTimeout(() => this.removeFromParent(), 1000);
+    this.game.scheduler.setTimeout(() => this.removeFromParent(), 1000);
   }
 }

@@ -4,10 +4,10 @@ import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { emptyShare, levelLabel } from "./avatar_with_hp";
-import type { GameHost } from "./game_host";
+import type { ShowsEnemy } from "./host";
 
 /** The panel of the enemy being fought; nothing while the shown enemy has no icon. */
-export function EnemyAvatar({ game }: { game: GameHost }): ReactNode {
+export function EnemyAvatar({ game }: { game: ShowsEnemy }): ReactNode {
   const { screenWidth: W, screenHeight: H } = useStore(screenMetrics);
   const e = game.enemyModel;
   if (e.icon === "") return null;

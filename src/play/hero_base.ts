@@ -6,7 +6,6 @@ import type { RectangleHitbox } from "../engine/hitbox";
 import type { PositionComponent } from "../engine/position_component";
 import { SpriteAnimationGroupComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
-import type { GameHost } from "./game_host";
 import { warnNotShown } from "./run_images";
 import { TextDamge } from "./text_damge";
 
@@ -19,8 +18,11 @@ export function isGroundBase(other: unknown): other is GroundBaseLike & Position
   return (other as Partial<GroundBaseLike> | null)?.isGroundBase === true;
 }
 
-/** What both side-view heroes share: state switch with hitbox heights, red flash, damage digits, lock. */
-export class HeroBase extends SpriteAnimationGroupComponent<HeroAnimationStates> {
+/**
+ * What both side-view heroes share: state switch with hitbox heights, red flash, damage digits, lock.
+ * `G` is what the hero asks of its game.
+ */
+export class HeroBase<G extends Game = Game> extends SpriteAnimationGroupComponent<HeroAnimationStates> {
   /** Movement factors in the boss and hunter modes; platform contacts set them. */
   readonly direction = new Vector2(1, 1);
   bodyHitbox: RectangleHitbox | null = null;
@@ -30,7 +32,7 @@ export class HeroBase extends SpriteAnimationGroupComponent<HeroAnimationStates>
   damageLocked = false;
 
   constructor(
-    readonly game: GameHost,
+    readonly game: G,
     readonly heroModel: HeroModel,
     readonly baseLine: number,
   ) {
@@ -76,7 +78,7 @@ export class HeroBase extends SpriteAnimationGroupComponent<HeroAnimationStates>
     const text = String(Math.trunc(amount));
     const e = Math.trunc((text.length * 15) / 2);
     const y = this.y - this.height / 2 - 20;
-    const game = this.root as Game;
+    const game = this.game;
     void game.add(new TextDamge(3, -1, new Vector2(this.x + e - offset, y))).catch(warnNotShown);
     for (let i = 0; i < text.length; i++) {
       const digit = Number(text[i]);
@@ -91,7 +93,7 @@ export class HeroBase extends SpriteAnimationGroupComponent<HeroAnimationStates>
   checkTakeDamageFromTrap(type: TypeDamage): void {
     if (type !== TypeDamage.shirukenTrap || this.damageLocked) return;
     this.damageLocked = true;
-    (this.root as Game).scheduler.setTimeout(() => {
+    this.game.scheduler.setTimeout(() => {
       this.damageLocked = false;
     }, 1000);
   }

@@ -247,7 +247,14 @@ describe("sword duel and throws", () => {
       game.playData.critical = 50;
       (game.random as { nextInt: (n: number) => number }).nextInt = () => roll;
       const hits: number[] = [];
-      const dart = new DartWeapon(new Vector2(), testHero(["0001"]).weapon[0], game, false, 20);
+      const dart = new DartWeapon(
+        new Vector2(),
+        testHero(["0001"]).weapon[0],
+        game,
+        false,
+        20,
+        game.baseItem,
+      );
       dart.setDamage({
         getTypeObject: () => "enemy",
         effectDamage: true,

@@ -19,9 +19,9 @@ import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
 import { Ability } from "./ability";
 import { DartWeapon } from "./dart_weapon";
-import type { GameHost } from "./game_host";
 import { HeroBase } from "./hero_base";
 import { type HeroMotion, motionOf } from "./hero_motion";
+import type { CountsReady, HasAccrual, HasPlayData, HasRunStatus, TakesHP } from "./host";
 import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 
@@ -110,6 +110,9 @@ export function sheetBase(img: string): string {
 /** Width over height of one 317 × 262 frame. */
 const FRAME_RATIO = 1.2099236641221374;
 
+/** What the hero asks of its game. */
+export type HeroHost = Game & HasPlayData & HasRunStatus & CountsReady & TakesHP & HasAccrual;
+
 export interface HeroRedOptions {
   gameOfKind: GameOfKind;
   /** How the hero moves in this mode; the kind's own motion when not given. */
@@ -117,13 +120,17 @@ export interface HeroRedOptions {
   initialState: HeroAnimationStates;
   joytick?: JoystickComponent | null;
   iduser?: string | null;
+  /** The hero met a rider and starts the sword duel (the sprint run stops for it). */
+  onDuel?: () => void;
+  /** The patrolling hero of the jump mode stands on its tier this frame. */
+  onGrounded?: () => void;
 }
 
 /**
  * The ninja of the side-view modes. The sprint game drives it through `updateHero`; its fighting
  * (sword duel, throws, damage taken) is at the end of the class.
  */
-export class HeroRed extends HeroBase {
+export class HeroRed extends HeroBase<HeroHost> {
   readonly gameOfKind: GameOfKind;
   readonly motion: HeroMotion;
   readonly initialState: HeroAnimationStates;
@@ -145,20 +152,24 @@ export class HeroRed extends HeroBase {
   remoteDirection = new Vector2();
   /** Set once `dead()` has run, so it acts once. */
   private deadCalled = false;
+  private readonly onDuel: () => void;
+  private readonly onGrounded: () => void;
 
-  constructor(game: GameHost, heroModel: HeroModel, baseLine: number, options: HeroRedOptions) {
+  constructor(game: HeroHost, heroModel: HeroModel, baseLine: number, options: HeroRedOptions) {
     super(game, heroModel, baseLine);
     this.gameOfKind = options.gameOfKind;
     this.motion = options.motion ?? motionOf(options.gameOfKind);
     this.initialState = options.initialState;
     this.joytick = options.joytick ?? null;
     this.iduser = options.iduser ?? null;
+    this.onDuel = options.onDuel ?? (() => {});
+    this.onGrounded = options.onGrounded ?? (() => {});
     this.anchor = Anchor.bottomCenter;
     this.hasSword = heroModel.weapon.some((w) => w.itemid === "0002");
   }
 
   get screen(): Vector2 {
-    return (this.game as Game).size;
+    return this.game.size;
   }
 
   protected override jumpShrinksHitbox(): boolean {
@@ -173,14 +184,14 @@ export class HeroRed extends HeroBase {
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       runServices().showMessage(text, () => runServices().popBackTo("main"));
-      (this.game as Game).pauseEngine();
+      this.game.pauseEngine();
       this.game.cBal = false;
     }
   }
 
   /** Loads the sheets (or the costume's images), sizes and places the hero, and builds its ability row. */
   async loadHeroRed(name: string): Promise<void> {
-    const game = this.game as Game;
+    const game = this.game;
     const costume = this.heroModel.skillHeroModelFull;
     const base = sheetBase(name);
     const specs = sheetSpecs(this.heroModel.herotype);
@@ -291,7 +302,7 @@ export class HeroRed extends HeroBase {
   override setCurrentState(state: HeroAnimationStates): void {
     super.setCurrentState(state);
     if (state === S.roll) {
-      (this.game as Game).scheduler.setTimeout(() => {
+      this.game.scheduler.setTimeout(() => {
         // A hero that died mid-roll stays dead.
         if (!this.isDead()) this.setCurrentState(S.jump);
       }, 500);
@@ -398,7 +409,7 @@ export class HeroRed extends HeroBase {
     if (this.land()) this.jumpCount = 0;
     if (this.y === this.groundY && !this.isDead()) {
       this.setCurrentState(S.run);
-      (this.game as GameHost & { setParallexSpeedForBoss?: () => unknown }).setParallexSpeedForBoss?.();
+      this.onGrounded();
     }
   }
 
@@ -434,7 +445,7 @@ export class HeroRed extends HeroBase {
     this.setCurrentState(S.glide);
     const hb = this.bodyHitbox;
     if (hb) hb.y += 20;
-    (this.game as Game).scheduler.setTimeout(() => {
+    this.game.scheduler.setTimeout(() => {
       if (this.current === S.glide) this.setCurrentState(S.run);
       if (hb) hb.y -= 20;
     }, 1000);
@@ -447,7 +458,7 @@ export class HeroRed extends HeroBase {
     this.setCurrentState(S.dead);
     runServices().playSound("hurt");
     this.game.playData.hp = 0;
-    (this.game as Game).overlays.refresh();
+    this.game.overlays.refresh();
     this.game.statusGame = StatusGame.donegame;
   }
 
@@ -470,7 +481,7 @@ export class HeroRed extends HeroBase {
   /** Starts or re-arms the duel with a rider. */
   collisionAttack(action: EnemyAction | undefined, rider: RiderLike): void {
     if (action === EnemyAction.dead) return;
-    void this.game.stopForAttach?.();
+    this.onDuel();
     if (this.firstStrike) {
       this.attackEnemy(rider);
       this.firstStrike = false;
@@ -495,8 +506,7 @@ export class HeroRed extends HeroBase {
     this.current = S.att;
     let d = pd.damageSword;
     d += Math.trunc((d * pd.bonusSword) / 100);
-    if (pd.critical > 0 && (this.game as Game).random.nextInt(3) === 1)
-      d += Math.trunc((d * pd.critical) / 100);
+    if (pd.critical > 0 && this.game.random.nextInt(3) === 1) d += Math.trunc((d * pd.critical) / 100);
     this.lastHitDamage = d;
     pd.countAttackSword += 1;
     pd.amountSword -= 1;
@@ -515,16 +525,18 @@ export class HeroRed extends HeroBase {
     this.attackTimer.stop();
   }
 
-  /** One throw: the throw animation, and the projectile 50 ms later. */
-  attackDart(damage: number, options: { weapon: ItemShop }): void {
+  /** One throw: the throw animation, and the projectile 50 ms later; a deflected one falls to `ground`. */
+  attackDart(damage: number, options: { weapon: ItemShop; ground: number }): void {
     this.stateBeforeShot = this.current ?? null;
     this.current = S.attshot;
-    const game = this.game as Game;
+    const game = this.game;
     const at = new Vector2(this.x, this.y - this.height / 2);
     const flipped = this.isFlippedHorizontally;
     game.scheduler.setTimeout(() => {
       if (game.isDisposed) return;
-      void game.add(new DartWeapon(at, options.weapon, this.game, flipped, damage)).catch(warnNotShown);
+      void game
+        .add(new DartWeapon(at, options.weapon, this.game, flipped, damage, options.ground))
+        .catch(warnNotShown);
     }, 50);
   }
 
@@ -549,7 +561,7 @@ export class HeroRed extends HeroBase {
   hurtDamage(target: PositionComponent): void {
     target.angle -= 0.6;
     this.x -= 10;
-    (this.game as Game).scheduler.setTimeout(() => {
+    this.game.scheduler.setTimeout(() => {
       target.angle += 0.6;
       this.x += 10;
     }, 250);

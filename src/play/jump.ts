@@ -8,8 +8,8 @@ import type { TapEvent } from "../engine/input";
 import { PositionComponent } from "../engine/position_component";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
-import type { GameHost } from "./game_host";
 import type { HeroRed } from "./hero_red";
+import type { HasHero, HasPlayData, MayBeBoss } from "./host";
 
 /** The player's jump-button layout, read from the in-game settings with their defaults. */
 export interface JumpLayout {
@@ -48,21 +48,20 @@ function cutSprite(img: GameImage, side: number): Sprite {
   return new Sprite(img, { srcSize: new Vector2(Math.min(side, img.width), Math.min(side, img.height)) });
 }
 
+/** What the pad asks of its game. */
+type JumpPadHost = Game & HasPlayData & HasHero<Pick<HeroRed, "jump" | "glideHero">> & MayBeBoss;
+
 /** The jump button and, in the sprint game, the glide button. Draws nothing itself. */
 export class Jump extends PositionComponent {
   jumpButton: PositionComponent | null = null;
   glideButton: HudButtonComponent | null = null;
 
   constructor(
-    readonly game: GameHost,
+    readonly game: JumpPadHost,
     readonly gameOfKind: GameOfKind,
     options: { priority?: number } = {},
   ) {
     super({ priority: options.priority });
-  }
-
-  private get hero(): HeroRed | null {
-    return (this.game.heroRed as HeroRed | null) ?? null;
   }
 
   override onLoad(): void {
@@ -70,9 +69,9 @@ export class Jump extends PositionComponent {
   }
 
   async loadJump(): Promise<void> {
-    const game = this.game as Game;
+    const game = this.game;
     const { x: sw, y: sh } = game.size;
-    const boss = this.game.playBoss === true;
+    const boss = game.playBoss;
     const layout = readJumpLayout(settingInGame.value);
     const [up, down] = await game.images.loadAll(["jump.png", "jump_active.png"]);
     if (layout.typeJump === 1) {
@@ -121,12 +120,12 @@ export class Jump extends PositionComponent {
 
   /** A press of the jump button: the hero's jump, and one more on the run's jump count either way. */
   pressJump(): void {
-    this.hero?.jump();
+    this.game.heroRed?.jump();
     this.game.playData.countJump += 1;
   }
 
   pressGlide(): void {
     if (this.gameOfKind === GameOfKind.jumpmode || this.game.playBoss) return;
-    this.hero?.glideHero();
+    this.game.heroRed?.glideHero();
   }
 }

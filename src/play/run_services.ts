@@ -3,17 +3,17 @@
 
 import type { GameOfKind } from "../core/enums";
 import { settingGame, userCurrent } from "../core/session";
-import { currentUser, readValue, serverTime } from "../data/database/db";
+import { currentUser, serverTime } from "../data/database/db";
 import { HiveDB } from "../data/database/hive_db";
+import { SettingDB } from "../data/database/setting_db";
 import { ShopDB } from "../data/database/shop_db";
 import type { RewardModel } from "../data/model/reward_model";
-import { schema } from "../data/schema";
 import type { BgmPlayer } from "../engine/bgm_player";
 import { getCountryCode } from "../platform/ip_lookup";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { navigator } from "../shell/navigator";
 import { AudioLib } from "../shell/sound/audio_lib";
-import type { GameHost } from "./game_host";
+import type { ResultGame } from "./result/game_over_state";
 
 /** A short sound the run plays; each maps to one `AudioLib` effect. */
 export type RunSound =
@@ -28,7 +28,12 @@ export type RunSound =
   | "collectcoin";
 
 /** The result overlay's entry: (isWin, kind, rewards, game). */
-export type ShowGameOver = (isWin: boolean, kind: GameOfKind, rewards: RewardModel[], game: GameHost) => void;
+export type ShowGameOver = (
+  isWin: boolean,
+  kind: GameOfKind,
+  rewards: RewardModel[],
+  game: ResultGame,
+) => void;
 
 export interface RunServices {
   /** The server's time in ms (`CommonFunc.getServerTime`). */
@@ -91,7 +96,7 @@ const defaults: RunServices = {
   userRecord: () => userCurrent.value,
   settingGame: () => settingGame.value as ReturnType<RunServices["settingGame"]>,
   countryCode: () => getCountryCode(),
-  readGroup: (country) => readValue(schema.groupecpm(country)),
+  readGroup: (country) => SettingDB.readRateGroup(country),
   amountWeapon: (itemId) => ShopDB.getAmountWeapon(currentUser(), itemId),
   damageWeapon: (itemId) => ShopDB.getDamageWeapon(currentUser(), itemId),
   spendWeapon: (itemId) => ShopDB.updateAmount(currentUser(), itemId),

@@ -3,11 +3,11 @@ import { assetUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
-import type { GameHost } from "./game_host";
+import type { HasPlayData } from "./host";
 
 /** The in-game counters: token coins, diamonds, apples (each when asked for) and always the dollars. */
 export function ScoreGame(p: {
-  game: GameHost;
+  game: HasPlayData;
   token: boolean;
   diamond: boolean;
   apple: boolean;

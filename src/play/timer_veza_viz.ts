@@ -1,8 +1,9 @@
+import { TypeDamage } from "../core/enums";
 import type { Game } from "../engine/game";
 import { PositionComponent } from "../engine/position_component";
 import { TextComponent } from "../engine/text_component";
 import { Timer } from "../engine/timer";
-import type { GameHost } from "./game_host";
+import type { EarnsByClock, EndsRun, HasAccrual, HasHero, HasLoading, HasPlayData } from "./host";
 
 /** The run clock's text style: Fredoka One 13. */
 export const TIMER_TEXT_STYLE = { fontFamily: "Fredoka One", fontSize: 13, color: 0xffffff };
@@ -17,15 +18,24 @@ export function formatPlayTime(seconds: number): string {
 /** The hero type of the cosmic mode knows it ends the run after five minutes. */
 interface TimedHero {
   readonly isVehicleHero?: boolean;
-  takeDamageHero(amount: number, type: string): unknown;
+  takeDamageHero(amount: number, type: TypeDamage): unknown;
 }
+
+/** What the clock asks of its game. */
+type RunClockHost = Game &
+  HasPlayData &
+  HasHero<TimedHero> &
+  HasAccrual &
+  EarnsByClock &
+  HasLoading &
+  EndsRun;
 
 /** The half-second run clock: shows mm:ss, accrues one tick of earnings and counts play time. */
 export class TimerVezaViz extends PositionComponent {
   private _txtTimer: TextComponent | null = null;
   private _timer: Timer | null = null;
 
-  constructor(readonly game: GameHost) {
+  constructor(readonly game: RunClockHost) {
     super();
   }
 
@@ -48,25 +58,25 @@ export class TimerVezaViz extends PositionComponent {
   override update(dt: number): void {
     this.timer.update(dt);
     const t = this._txtTimer;
-    if (t) t.position.setValues((this.game as Game).size.x / 2 - t.width / 2, 50);
+    if (t) t.position.setValues(this.game.size.x / 2 - t.width / 2, 50);
   }
 
   private tick(): void {
     const g = this.game;
-    if (g.checkReadyGame && !g.checkReadyGame()) return;
-    const hero = g.heroRed as TimedHero | null;
+    if (!g.checkReadyGame()) return;
+    const hero = g.heroRed;
     if (hero?.isVehicleHero && g.playData.timePlay / 60 > 5) {
-      hero.takeDamageHero(g.playData.hp, "enemy");
+      hero.takeDamageHero(g.playData.hp, TypeDamage.enemy);
       this.timer.stop();
       g.cBal = false;
       return;
     }
-    if (g.checkGameover?.()) {
+    if (g.checkGameover()) {
       this.timer.stop();
       this.removeFromParent();
       return;
     }
-    g.setCoin?.();
+    g.setCoin();
     g.playData.timePlay += 0.5;
     if (this._txtTimer) this._txtTimer.text = formatPlayTime(g.playData.timePlay);
   }

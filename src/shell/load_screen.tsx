@@ -16,15 +16,14 @@ import {
 } from "../core/session";
 import { Store, useStore } from "../core/store";
 import { dataServices } from "../data/data_services";
+import { AccountDB } from "../data/database/account_db";
 import { HiveDB } from "../data/database/hive_db";
+import { SettingDB } from "../data/database/setting_db";
 import { TaskDB } from "../data/database/task_db";
 import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
-import { schema } from "../data/schema";
-import { fireRealtime } from "../platform/cloud";
 import { readDeviceInfo } from "../platform/device_identity";
 import { openExternalUrl } from "../platform/external_url";
-import { readOnce } from "../platform/read_once";
 import { AppLovin } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
 import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./common_func";
@@ -36,7 +35,7 @@ import { commingSoon } from "./dialogs/message_dialog";
 import { showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
-import { authUser, googleIdOf, ownsRecord, readEmailLink, sessionEmail } from "./signin/authen_user";
+import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
 import { GoogleLogin } from "./signin/google_login";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
@@ -92,7 +91,7 @@ export function compareVersion(current: string, stored: unknown): string[] {
 
 /** `CommonFunc.checkVersionApp`: reads `setting/app/version` and compares it with this build. */
 async function checkVersionApp(): Promise<string[]> {
-  const stored = await readOnce(fireRealtime(), schema.settingAppVersion());
+  const stored = await SettingDB.readAppVersion();
   return compareVersion(packageInfo.value.version, stored);
 }
 
@@ -286,7 +285,7 @@ class LoadscreenState {
     const email = sessionEmail(session);
     let username = googleId;
     if (email !== "") {
-      const link = await readEmailLink(fireRealtime(), email);
+      const link = await AccountDB.readEmailLink(email);
       if (link && typeof link.ouser === "string") username = link.ouser;
     }
     await this.loginUseAuthen(username, TypeLogin.google);

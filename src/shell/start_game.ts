@@ -4,11 +4,11 @@
 
 import { GameOfKind } from "../core/enums";
 import { player } from "../core/player";
-import { currentUser, readValue, serverTime } from "../data/database/db";
+import { currentUser, serverTime } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
+import { Userdb } from "../data/database/user_db";
 import { HeroModel } from "../data/model/hero_model";
 import { parseDecimal, parseInteger } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { runEnergyCost } from "../data/tables/run_costs";
 import { DialogUtils, showLockedFeature } from "./dialogs/dialog_utils";
 import { commingSoon } from "./dialogs/message_dialog";
@@ -61,7 +61,7 @@ export const defaultStartGameDeps: StartGameDeps = {
   showWaiting: () => void showWaiting(),
   hideWaiting: () => void hideWaiting(true),
   getServerTime: () => serverTime(),
-  readEnergy: () => readValue(schema.userGame(currentUser(), "energy")),
+  readEnergy: () => Userdb.readEnergy(currentUser()),
   showTopupEnergy: () => void DialogUtils.getDialogTopupEnergy(),
   stopBgm: async () => {
     const bgm = AudioLib.bgm();

@@ -151,6 +151,11 @@ export class HeroDB {
     return Math.trunc(n);
   }
 
+  /** The player's stored dollar balance as stored (undefined when absent); a failed read is passed on. */
+  static readDollarBalance(user: string): Promise<unknown> {
+    return readValue(schema.userGame(user, "coin"));
+  }
+
   static async getDefaultSkinHero(heroId: string): Promise<string> {
     try {
       const v = await readValue(schema.userhero(currentUser(), heroId, "cosplay"));

@@ -148,6 +148,21 @@ describe("Userdb", () => {
     }
   });
 
+  it("records the address: dots replaced, the code when no name is known", async () => {
+    const at = { ip: "10.1.2.3", time: 42, countryCode: "VN", country: "" };
+    expect(await Userdb.recordAddress(f.uid, at)).toEqual({ ok: true, value: undefined });
+    expect(f.read(`userip/${f.uid}/10_1_2_3`)).toEqual({ ip: "10.1.2.3", time: 42, code: "VN", c: "VN" });
+  });
+
+  it.each([
+    ["the player's own", () => f.uid],
+    ["another player's", () => "nobody"],
+  ])("reports %s VIP record the rules keep for the cloud as refused, not thrown", async (_n, user) => {
+    const r = await Userdb.createVipMember(user(), { cointoken: 0, vip: 0, condition: 500 });
+    expect(r).toMatchObject({ ok: false, reason: "refused" });
+    expect(f.read(`users/${user()}/game/vipmember`)).toBeNull();
+  });
+
   it("pushes a new log entry for an empty key and merges into an existing key", async () => {
     await Userdb.updateLog({ type: "a" }, "");
     await Userdb.updateLog({ type: "b" }, "");

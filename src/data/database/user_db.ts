@@ -22,14 +22,13 @@ import {
   updateAt,
   withTimeout,
 } from "./db";
+import { failureOf, outcomeOf, type StoreFailure, type StoreOutcome } from "./outcome";
 
 const DAY = 86_400_000;
 const CODE_CHARS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
 
 /** A started run: its marker's key and the server's time it started at, or why it could not start. */
-export type RunStart =
-  | { ok: true; key: string; start: number }
-  | { ok: false; reason: "refused" | "timeout" | "error"; error: unknown };
+export type RunStart = { ok: true; key: string; start: number } | StoreFailure;
 
 /** A read of the player record that tells a missing record apart from a failed read. */
 export type UserRead =
@@ -241,10 +240,38 @@ export class Userdb {
       if (typeof start !== "number") throw new Error("The run's start did not read back.");
       return { ok: true, key, start };
     } catch (error) {
-      if (error instanceof StoreTimeoutError) return { ok: false, reason: "timeout", error };
-      const refused = /permission[_ ]denied/i.test(String((error as Error)?.message ?? error));
-      return { ok: false, reason: refused ? "refused" : "error", error };
+      return failureOf(error);
     }
+  }
+
+  /** Creates the player's VIP record (level 0, the level-1 threshold) where the record had none. */
+  static createVipMember(
+    user: string,
+    vip: { cointoken: number; vip: number; condition: number },
+  ): Promise<StoreOutcome> {
+    return outcomeOf(
+      withTimeout(updateAt(schema.userGame(user), { vipmember: { ...vip } }), timeLimits.write).then(
+        () => undefined,
+      ),
+    );
+  }
+
+  /** Records the address the player opened the game from, with the server's time and the country. */
+  static recordAddress(
+    user: string,
+    at: { ip: string; time: number; countryCode: string; country: string },
+  ): Promise<StoreOutcome> {
+    return outcomeOf(
+      withTimeout(
+        updateAt(schema.userip(user, at.ip), {
+          ip: at.ip,
+          time: at.time,
+          code: at.countryCode,
+          c: at.country || at.countryCode,
+        }),
+        timeLimits.write,
+      ).then(() => undefined),
+    );
   }
 
   /** Can the dollar balance pay `price`? Equal counts as enough. */
@@ -262,6 +289,11 @@ export class Userdb {
     } catch {
       return 0;
     }
+  }
+
+  /** The stored energy as stored (undefined when absent); a failed read is passed on. */
+  static readEnergy(uid: string): Promise<unknown> {
+    return readValue(schema.userGame(uid, "energy"));
   }
 
   /** Energy; 0 when missing or on error, -1 when the read cannot be started. */

@@ -122,7 +122,10 @@ export class TaskController {
     this.tabNotifier.set(QuestTab.daily);
     const days = game()["30day"];
     if (!isMap(days) || days.now === undefined || days.now === null) {
-      void this.deps.updateGame({ "30day": { now: 1 } }, userName()).catch(() => {});
+      void this.deps.updateGame({ "30day": { now: 1 } }, userName()).then((saved) => {
+        // Not fatal: the next opening starts the counter again.
+        if (!saved) console.warn("The check-in day counter was not started.");
+      });
     }
     void this.loadList(QuestTab.daily);
     this.deps.unlockClick();
@@ -258,7 +261,9 @@ export class TaskController {
       if (typeof inviter === "string" && inviter !== "") {
         void this.deps
           .referralPayout(String(g.code ?? ""), quest.coinReward, now, inviter, quest.money)
-          .catch(() => false);
+          .then((paid) => {
+            if (!paid) console.warn(`The inviter ${inviter} was not paid for the referral quest.`);
+          });
       }
     }
     this.deps.unlockClick();

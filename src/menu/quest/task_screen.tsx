@@ -17,7 +17,7 @@ import { Countdown } from "../countdown";
 import { showHelp } from "../help";
 import { menuServices } from "../menu_services";
 import { Score } from "../score";
-import { img, SpriteButton } from "../ui_bits";
+import { img, linkNotOpened, SpriteButton } from "../ui_bits";
 import {
   getKillTask,
   getPlayTask,
@@ -89,7 +89,7 @@ function ChannelDialog({ onSubmit }: { onSubmit: (name: string) => void }): Reac
           onTap={() =>
             void pasteText()
               .then(setName)
-              .catch(() => {})
+              .catch((e) => console.warn("Nothing could be pasted:", e))
           }
         />
       </div>
@@ -120,13 +120,13 @@ function Card({
       case "openLink":
         if (q.id === "scy") {
           void openExternalUrl(q.link ?? "")
-            .catch(() => false)
+            .catch(linkNotOpened)
             .then(() => {
               q.canClaim = true;
               c.reloadData();
             });
         } else {
-          void openExternalUrl(q.link ?? "").catch(() => false);
+          void openExternalUrl(q.link ?? "").catch(linkNotOpened);
           void c.save(q, index);
         }
         return;

@@ -10,7 +10,20 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { conversionRate, groupRateSuffix, lookUpRateGroup } from "../../play/earnings";
-import type { GameHost } from "../../play/game_host";
+import type {
+  CountsReady,
+  EarnsByClock,
+  EndsRun,
+  HasAccrual,
+  HasGround,
+  HasHero,
+  HasHeroModel,
+  HasLoading,
+  HasPlayData,
+  HasRunStatus,
+  ShowsEnemy,
+  TakesHP,
+} from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
@@ -51,7 +64,22 @@ export function flyRewards(diamond: number, coin: number, isWin: boolean): Rewar
  * The cosmic game: a loading bar, then pilots and rocks while dollars accrue, then the boss. The
  * boss's death wins; the hero's death or five minutes of play lose; whichever comes first ends it.
  */
-export class BeginGameFly extends TappableCollisionGame implements GameHost {
+export class BeginGameFly
+  extends TappableCollisionGame
+  implements
+    HasPlayData,
+    HasHero<HeroFly>,
+    HasHeroModel,
+    ShowsEnemy,
+    HasRunStatus,
+    CountsReady,
+    TakesHP,
+    HasAccrual,
+    EarnsByClock,
+    HasLoading,
+    EndsRun,
+    HasGround
+{
   enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   parallaxComponent: ParallaxForestBackground | null = null;
   /** The player's rate group; 4 until the lookup answers. */
@@ -74,7 +102,6 @@ export class BeginGameFly extends TappableCollisionGame implements GameHost {
   widthLoading = 0;
   readonly loadingTimer: Timer;
   isLoading = true;
-  readonly istesting = false;
   isGameOver = false;
   /** The outcome fixed when the flight ended; a boss dying afterwards does not turn a loss into a win. */
   endedAsWin = false;

@@ -88,7 +88,7 @@ export class EnemyBase extends SpriteAnimationGroupComponent<EnemyAction> {
   }
 
   get game(): BeginGameFly {
-    return this.root as unknown as BeginGameFly;
+    return this.root as BeginGameFly;
   }
 
   isDeadState(): boolean {

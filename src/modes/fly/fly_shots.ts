@@ -10,6 +10,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import { gameDelay } from "../../play/game_delay";
+import { type HasHero, hostOf } from "../../play/host";
 import { loadSheet } from "../../play/sheet_animation";
 import { SmokeEffect } from "../../play/sprite_effects";
 import { EnemyBase } from "./enemy_base";
@@ -178,7 +179,7 @@ export class Rocket2 extends WeaponBase {
 
   override onCollisionStart(other: PositionComponent): void {
     if (!this.active) return;
-    const hero = (gameOf(this) as unknown as { heroRed?: unknown }).heroRed;
+    const hero = hostOf<HasHero<unknown>>(this).heroRed;
     if (other !== hero || !hero) return;
     this.active = false;
     this.removeFromParent();

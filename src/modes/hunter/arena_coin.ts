@@ -12,7 +12,7 @@ import {
 } from "../../engine/sprite_animation";
 import { TimerComponent } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import type { GameHost } from "../../play/game_host";
+import { type HasHero, type HasPlayData, hostOf } from "../../play/host";
 import { runServices } from "../../play/run_services";
 
 /** Seconds the collected coin rises before it goes. */
@@ -34,8 +34,9 @@ export class ArenaCoin extends SpriteAnimationComponent {
     return TypeObject.reward;
   }
 
-  private get host(): Game & GameHost {
-    return this.root as Game & GameHost;
+  /** The arena the coin lies in: its record takes the coin when its hero touches it. */
+  private get host(): Game & HasPlayData & HasHero<unknown> {
+    return hostOf<HasPlayData & HasHero<unknown>>(this);
   }
 
   override async onLoad(): Promise<void> {

@@ -13,7 +13,8 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { Ability } from "../../play/ability";
-import type { GameHost } from "../../play/game_host";
+import type { HeroHost } from "../../play/hero_red";
+import type { HasHero, HasHeroModel, ShowsEnemy } from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
 import { PlayData } from "../../play/play_data";
 import { ArenaCoin } from "./arena_coin";
@@ -50,13 +51,17 @@ function warn(what: string): (e: unknown) => void {
  * on a board the camera follows the own hero across. Presence flows through `link`; this device writes
  * only its own record.
  */
-export class BeginGameHunter extends TappableCollisionGame implements GameHost {
+export class BeginGameHunter
+  extends TappableCollisionGame
+  implements HeroHost, HasHero<HunterHero>, HasHeroModel, ShowsEnemy
+{
   playData = new PlayData();
   readonly enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   statusGame = StatusGame.none;
   heroRed: HunterHero | null = null;
   widthLoading = 0;
-  readonly istesting = false;
+  /** The arena pays no dollars by the clock; the switch is there for the shared hero, which turns it off. */
+  cBal = false;
   readyPlay = 0;
   /** Every valid presence record received, the own one included. */
   readonly listUserPlay: UserPlayModel[] = [];
@@ -66,7 +71,6 @@ export class BeginGameHunter extends TappableCollisionGame implements GameHost {
   pop: Vector2 | null = null;
   readonly loadingTimer: Timer;
   isLoading = true;
-  readonly timeRemain = 0;
   joytick: JoystickComponent | null = null;
   isGameOver = false;
   readonly user: string;

@@ -1,10 +1,8 @@
 import { GameOfKind, HeroAnimationStates, TypeDamage } from "../../core/enums";
 import type { HeroModel } from "../../data/model/hero_model";
-import type { Game } from "../../engine/game";
 import type { JoystickComponent } from "../../engine/joystick";
 import { Vector2 } from "../../engine/vector2";
-import type { GameHost } from "../../play/game_host";
-import { HeroRed } from "../../play/hero_red";
+import { type HeroHost, HeroRed } from "../../play/hero_red";
 import { TextDamge } from "../../play/text_damge";
 import type { ChestTaker } from "./chest_weapon";
 import { HUNTER_SPEED, hunterMotion } from "./hunter_motion";
@@ -35,7 +33,7 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
   /** Settles when the hero's first ring of blades is on. */
   weaponsReady: Promise<void> = Promise.resolve();
 
-  constructor(game: GameHost, heroModel: HeroModel, baseLine: number, options: HunterHeroOptions) {
+  constructor(game: HeroHost, heroModel: HeroModel, baseLine: number, options: HunterHeroOptions) {
     super(game, heroModel, baseLine, {
       gameOfKind: GameOfKind.hunter,
       motion: hunterMotion,
@@ -67,7 +65,7 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
 
   /** Ten more blades, the ring made anew, and five loose blades just off the screen's right edge. */
   async loadWeapon(_at: Vector2): Promise<void> {
-    const game = this.game as Game;
+    const game = this.game;
     this.bladeCount += 10;
     for (const c of this.children) if (c instanceof WeaponHero) c.removeFromParent();
     const n = this.bladeCount;
@@ -90,7 +88,7 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
     const text = String(Math.trunc(amount));
     const e = Math.trunc((text.length * 15) / 2);
     const y = this.y - this.height / 2 - 20;
-    const world = (this.game as Game).world;
+    const world = this.game.world;
     void world.add(new TextDamge(3, -1, new Vector2(this.x + e - offset, y)));
     for (let i = 0; i < text.length; i++) {
       const digit = Number(text[i]);

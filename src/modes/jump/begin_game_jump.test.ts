@@ -141,6 +141,22 @@ describe("loading", () => {
     },
   );
 
+  it("the background's vertical drift stops when the hero stands on its tier, not while it is in the air", async () => {
+    fake = fakeJumpServices();
+    const { game } = await loadedJump();
+    finishLoading(game);
+    const hero = game.heroRed!;
+    const drift = game.background!.parallax!.baseVelocity;
+    game.background!.setSpeed(true, 40, { ySpeed: true });
+    hero.jump();
+    stepN(game, 2);
+    expect(hero.current).toBe(HeroAnimationStates.jump);
+    expect(drift.y).toBe(40);
+    for (let i = 0; i < 300 && hero.y !== hero.groundY; i++) stepN(game, 1);
+    expect(hero.y).toBe(hero.groundY);
+    expect(drift.y).toBe(0);
+  });
+
   it.each([
     [{ removead: 1 }, 10],
     [{ removead: "1" }, 5],

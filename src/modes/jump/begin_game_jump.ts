@@ -10,6 +10,7 @@ import {
   RewardBoss,
   StatusGame,
 } from "../../core/enums";
+import { readPlayer } from "../../core/player";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -28,9 +29,18 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
-import type { GameHost } from "../../play/game_host";
 import { jumpMotion } from "../../play/hero_motion";
-import { HeroRed } from "../../play/hero_red";
+import { type HeroHost, HeroRed } from "../../play/hero_red";
+import type {
+  EarnsByClock,
+  EndsRun,
+  HasGround,
+  HasHero,
+  HasHeroModel,
+  HasLoading,
+  MayBeBoss,
+  ShowsEnemy,
+} from "../../play/host";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
@@ -67,7 +77,19 @@ export interface JumpGameOptions extends GameOptions {
   deviceNow?: () => number;
 }
 
-export class BeginGameJump extends TappableCollisionGame implements GameHost {
+export class BeginGameJump
+  extends TappableCollisionGame
+  implements
+    HeroHost,
+    HasHero<HeroRed>,
+    HasHeroModel,
+    ShowsEnemy,
+    HasGround,
+    MayBeBoss,
+    HasLoading,
+    EarnsByClock,
+    EndsRun
+{
   readonly enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   background: ParallaxForestBackground | null = null;
   /** The player's rate group; 4 until the lookup answers. */
@@ -96,7 +118,6 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
   readonly loadingTimer: Timer;
   isLoading = true;
   isGameOver = false;
-  readonly istesting = false;
   pausedAt = 0;
   /** Runs after each step of the climb; the page marks positions with it. */
   onStepped: (() => void) | null = null;
@@ -130,9 +151,9 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     return g !== null && typeof g === "object" ? (g as Record<string, unknown>) : {};
   }
 
-  /** The player bought the ad-free pass. */
+  /** The player bought the ad-free pass (read as every screen reads it). */
   get removeAd(): boolean {
-    return this.gameRecord.removead === 1;
+    return readPlayer(runServices().userRecord()).removead;
   }
 
   /** Accepts the run's accrual switch and keeps nothing: this mode accrues per money pickup. */
@@ -180,6 +201,7 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
       gameOfKind: GameOfKind.jumpmode,
       motion: jumpMotion,
       initialState: HeroAnimationStates.run,
+      onGrounded: () => this.setParallexSpeedForBoss(),
     });
     this.heroRed = hero;
     await this.add(hero);
@@ -302,8 +324,6 @@ export class BeginGameJump extends TappableCollisionGame implements GameHost {
     this.playData.hp -= amount;
     this.overlays.refresh();
   }
-
-  async stopForAttach(): Promise<void> {}
 
   /** The hero stands on its tier: the background stops drifting up or down. */
   setParallexSpeedForBoss(): void {

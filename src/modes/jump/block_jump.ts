@@ -8,6 +8,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import type { HeroRed } from "../../play/hero_red";
+import { hostOf } from "../../play/host";
 import { loadSheet } from "../../play/sheet_animation";
 import type { BeginGameJump } from "./begin_game_jump";
 
@@ -39,7 +40,7 @@ class Tier extends SpriteComponent {
   }
 
   override async onLoad(): Promise<void> {
-    const game = this.root as unknown as BeginGameJump;
+    const game = hostOf<unknown>(this);
     const img = await game.images.load(`icons/${this.digit}_yellow.png`);
     this.sprite = new Sprite(img);
     this.size.setValues(img.width * 0.1, img.height * 0.1);

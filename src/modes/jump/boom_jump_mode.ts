@@ -1,17 +1,16 @@
 import { HeroAnimationStates } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
+import type { Game } from "../../engine/game";
 import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
 import { PositionComponent as Positioned } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Vector2 } from "../../engine/vector2";
+import { type HasHero, hostOf } from "../../play/host";
 
 /** What the jump-mode bomb needs of its game. */
-interface JumpHost {
-  readonly size: Vector2;
-  readonly images: import("../../engine/images").Images;
-  readonly heroRed?: unknown;
-  readonly hero?: unknown;
+/** What the bomb asks of the climb: the hero that may touch it, and the blast. */
+interface JumpHost extends HasHero<unknown> {
   activeBoom(): void;
 }
 
@@ -19,7 +18,7 @@ interface JumpHost {
 export class BoomJumpMode extends Positioned {
   used = false;
   rocking = 0;
-  private game!: JumpHost;
+  private game!: Game & JumpHost;
 
   constructor(
     readonly startPosition: Vector2,
@@ -29,7 +28,7 @@ export class BoomJumpMode extends Positioned {
   }
 
   override async onLoad(): Promise<void> {
-    this.game = this.root as unknown as JumpHost;
+    this.game = hostOf<JumpHost>(this);
     const img = await this.game.images.load("trap/Bomb.png");
     this.size.setValues(img.width * 0.6, img.height * 0.6);
     await this.add(
@@ -58,7 +57,7 @@ export class BoomJumpMode extends Positioned {
 
   override onCollisionStart(other: PositionComponent): void {
     const g = this.game;
-    if (this.used || (other !== g.heroRed && other !== g.hero)) return;
+    if (this.used || other !== g.heroRed) return;
     if ((other as { current?: unknown }).current === HeroAnimationStates.dead) return;
     this.used = true;
     this.removeFromParent();

@@ -3,7 +3,6 @@
 
 import { EnemyAction, TypeDamage } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
-import type { Game } from "../../engine/game";
 import { RectangleHitbox } from "../../engine/hitbox";
 import { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
@@ -307,7 +306,7 @@ export class MonsterBat extends SpriteAnimationGroupComponent<EnemyAction> {
       [EnemyAction.dead, fly],
     ]);
     this.position.setFrom(this.spawnPoint);
-    const r = screenRatioOf(this.game as Game);
+    const r = screenRatioOf(this.game);
     this.size.setValues(50 * r, 30.1667 * r);
     this.hitbox = new RectangleHitbox({
       size: new Vector2(this.width / 2, this.height / 2),

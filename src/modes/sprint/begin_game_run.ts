@@ -19,9 +19,9 @@ import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
 import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
-import type { GameHost } from "../../play/game_host";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
+import type { EarnsByClock, HasLoading, TakesHP } from "../../play/host";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
@@ -40,7 +40,10 @@ export const SPRINT_OVERLAYS = ["avatarhp", "loadinggame", "PauseUI", "scoregame
  * The sprint game: an endless run behind a loading bar, a per-frame order of background, game-over
  * check, hero and engine update, a half-second clock, and one game over.
  */
-export class BeginGameRun extends TappableCollisionGame implements GameHost, SprintHost {
+export class BeginGameRun
+  extends TappableCollisionGame
+  implements SprintHost, HasLoading, EarnsByClock, TakesHP
+{
   enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   farLayer: ParallaxForestBackground | null = null;
   groundLayer: ParallaxForestBackground | null = null;
@@ -64,7 +67,6 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
   readonly loadingTimer: Timer;
   isloadingGame = true;
   private gameOverStarted = false;
-  readonly istesting = false;
   /** The reward list built at game over. */
   rewards: RewardModel[] = [];
   /** Settles when the rate-group lookup has finished (tests wait on it). */
@@ -126,6 +128,7 @@ export class BeginGameRun extends TappableCollisionGame implements GameHost, Spr
       gameOfKind: GameOfKind.sprintmode,
       motion: sprintMotion,
       initialState: HeroAnimationStates.run,
+      onDuel: () => void this.stopForAttach(),
     });
     this.heroRed.priority = 10;
     await this.add(this.heroRed);

@@ -89,7 +89,7 @@ describe("the first-use images of a sprint run", () => {
     process.on("unhandledRejection", onError);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
-      game.heroRed!.attackDart(10, { weapon: testHero(["0001"]).weapon[0] });
+      game.heroRed!.attackDart(10, { weapon: testHero(["0001"]).weapon[0], ground: game.baseItem });
       await parts.scheduler.advance(100);
       await sleep(10);
       expect(errors).toEqual([]);

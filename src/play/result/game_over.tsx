@@ -26,7 +26,6 @@ import { navigator } from "../../shell/navigator";
 import { isReview } from "../../shell/review_mode";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import type { GameHost } from "../game_host";
 import { type GameOverServices, GameOverState, gameOverDialog, type ResultGame } from "./game_over_state";
 import { rewardTargets } from "./run_save";
 
@@ -86,7 +85,7 @@ export function showGameOverPlay(
   isWin: boolean,
   kind: GameOfKind,
   rewards: RewardModel[],
-  game: GameHost,
+  game: ResultGame,
 ): void {
   try {
     appendPickups(rewards, game.playData);
@@ -104,11 +103,6 @@ export function showGameOverPlay(
   } catch (e) {
     console.warn("The result overlay could not open:", e);
   }
-}
-
-/** The sprint game's entry: a run that is never a win. */
-export function showGameOver(game: GameHost, rewards: RewardModel[]): void {
-  showGameOverPlay(false, GameOfKind.sprintmode, rewards, game);
 }
 
 /** The overlay's screen; the state lives as long as it is mounted. */

@@ -3,13 +3,11 @@ import { imageUrl } from "../../assets/manifest";
 import { type PlayerView, player } from "../../core/player";
 import { googleAccount, screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
-import { rootUpdate } from "../../data/database/db";
+import { SettingDB } from "../../data/database/setting_db";
+import { SupportDB } from "../../data/database/support_db";
 import { Userdb } from "../../data/database/user_db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
-import { schema } from "../../data/schema";
-import { fireRealtime } from "../../platform/cloud";
 import { openExternalUrl } from "../../platform/external_url";
-import { readOnce } from "../../platform/read_once";
 import { restartApp } from "../../platform/restart";
 import { contextAd } from "../ads/ad_state";
 import { takeClick, unlockClick } from "../click_lock";
@@ -142,7 +140,10 @@ function showRating(): Promise<unknown> {
       void openExternalUrl(
         `mailto:${SUPPORT_EMAIL}?subject=${encodeURIComponent(`Ticket: ${t}`)}&body=${encodeURIComponent(`Username: ${fname}`)}`,
       );
-      void rootUpdate({ [schema.ticket(t)]: { username: getUserName() } }).catch(() => {});
+      void SupportDB.openTicket(t, getUserName()).then((r) => {
+        // The mail is already written; without its ticket support finds the player by the name in it.
+        if (!r.ok) console.warn(`The support ticket was not recorded (${r.reason}):`, r.error);
+      });
     });
   };
   return showDialogCustom(
@@ -183,12 +184,15 @@ function showRating(): Promise<unknown> {
 function Channels(): ReactNode {
   const [rows, setRows] = useState<JsonMap[]>([]);
   useEffect(() => {
-    void readOnce(fireRealtime(), schema.settingSocial())
+    void SettingDB.readSocialChannels()
       .then((v) => {
         const list = Array.isArray(v) ? v : isMap(v) ? Object.values(v) : [];
         setRows(list.filter(isMap).map((r, i) => ({ ...r, rowKey: `${i}:${String(r.name ?? "")}` })));
       })
-      .catch(() => setRows([]));
+      .catch((e) => {
+        console.warn("The channel list could not be read:", e);
+        setRows([]);
+      });
   }, []);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, width: "100%" }}>

@@ -1,12 +1,11 @@
 // The cloud sign-in session as the shell sees it, which records it may open, and the e-mail link.
 
 import { type UserRecord, userCurrent } from "../../core/session";
-import { rootUpdate } from "../../data/database/db";
+import { AccountDB } from "../../data/database/account_db";
 import { isMap, type JsonMap } from "../../data/model/json_reader";
-import { mailKey, schema } from "../../data/schema";
+import { mailKey } from "../../data/schema";
 import { cloud } from "../../platform/cloud";
 import { getInstallId } from "../../platform/device_identity";
-import { readOnce } from "../../platform/read_once";
 
 /** The parts of the cloud-authentication user the shell reads. */
 export interface AuthUser {
@@ -62,31 +61,6 @@ export function emailKeyOf(email: string): string {
   return mailKey(email);
 }
 
-/**
- * The link of `email`: under its key, or one made before the keys were escaped under the old key, which
- * counts only when it was made for this very address (two addresses could share an old key).
- */
-export async function readEmailLink(
-  database: Parameters<typeof readOnce>[0],
-  email: string,
-): Promise<JsonMap | null> {
-  const link = await readOnce(database, schema.authen(email));
-  if (isMap(link)) return link;
-  let legacy: unknown;
-  try {
-    legacy = await readOnce(database, schema.authenLegacy(email));
-  } catch {
-    // Someone else's old link under the shared key is not ours to read.
-    return null;
-  }
-  if (!isMap(legacy)) return null;
-  const forThis =
-    String(legacy.email ?? "")
-      .trim()
-      .toLowerCase() === email.trim().toLowerCase();
-  return forThis ? legacy : null;
-}
-
 export const AppleSignin = {
   /** The current cloud-authentication user (the load screen's sign-in check). */
   isCheckUserLogged: (): AuthUser | null => authUser(),
@@ -124,11 +98,10 @@ export const AuthenUser = {
   async saveAfterSignin(email: string, showLinked: boolean): Promise<string> {
     const device = getInstallId();
     const trimmed = email.trim();
-    const path = schema.authen(trimmed);
-    const link = await readEmailLink(cloud().database, trimmed);
+    const link = await AccountDB.readEmailLink(trimmed);
     if (link) {
       const owner = typeof link.ouser === "string" ? link.ouser : "";
-      const node = owner === "" ? null : await readOnce(cloud().database, schema.users(owner));
+      const node = owner === "" ? null : await AccountDB.readRecord(owner);
       const record = (isMap(node) ? node : {}) as UserRecord;
       if (showLinked) showLinkedDialog({ record, device });
       return "";
@@ -137,18 +110,13 @@ export const AuthenUser = {
     if (typeof user !== "string" || user === "") return "";
     const game = isMap(userCurrent.value.game) ? userCurrent.value.game : null;
     if (game) game.donline = device;
-    try {
-      await rootUpdate({
-        [path]: { email: trimmed, device, ouser: user },
-        [schema.userGame(user, "email")]: trimmed,
-        [schema.userGame(user, "donline")]: device,
-        [schema.logemail(trimmed)]: trimmed,
-      });
+    const linked = await AccountDB.linkEmail(user, trimmed, device);
+    if (linked.ok) {
       // The menu's listener would bring it in too; the account screen should not wait for that.
       if (game) game.email = trimmed;
       userCurrent.notify();
-    } catch (err) {
-      console.warn("Linking the e-mail failed:", err);
+    } else {
+      console.warn(`Linking the e-mail failed (${linked.reason}):`, linked.error);
       void signOutAll();
       if (game) game.donline = "";
       userCurrent.notify();

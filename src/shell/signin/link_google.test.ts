@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEST_ACCOUNTS } from "../../../cloud/auth/google_chooser";
 import { userCurrent } from "../../core/session";
+import { readEmailLink } from "../../data/database/account_db";
 import { type StoreFixture, signUp, storeFixture } from "../../data/database/test_fixture";
 import { Userdb } from "../../data/database/user_db";
 import { legacyMailKey } from "../../data/schema";
@@ -14,7 +15,6 @@ import {
   LINK_TAKEN_TEXT,
   type LinkedAccount,
   ownsRecord,
-  readEmailLink,
   setLinkedDialog,
 } from "./authen_user";
 import { GoogleLogin } from "./google_login";

@@ -1,11 +1,20 @@
 // What the enemies, traps and pickups need from the game they run in. The sprint game offers all of
 // it; the other modes offer the members their shared pieces call.
 
-import type { HeroAnimationStates, StatusGame, TypeDamage } from "../../../core/enums";
-import type { EnemyModel } from "../../../data/model/enemy_model";
+import type { HeroAnimationStates, TypeDamage } from "../../../core/enums";
 import type { Game } from "../../../engine/game";
 import type { PositionComponent } from "../../../engine/position_component";
-import type { PlayData } from "../../../play/play_data";
+import type {
+  CountsReady,
+  EndsRun,
+  HasAccrual,
+  HasGround,
+  HasHero,
+  HasPlayData,
+  HasRunStatus,
+  MayBeBoss,
+  ShowsEnemy,
+} from "../../../play/host";
 import type { EnemyManager } from "./enemy_manager";
 
 /** The hero as enemies see it: its box, its state and the hits it takes. */
@@ -22,18 +31,19 @@ export interface RunHero extends PositionComponent {
 }
 
 /** The sprint game's members used by the director, the manager, the enemies and the traps. */
-export interface SprintHost extends Game {
-  readonly playData: PlayData;
-  readonly heroRed: RunHero | null | undefined;
+export interface SprintHost
+  extends Game,
+    HasPlayData,
+    HasHero<RunHero>,
+    ShowsEnemy,
+    HasGround,
+    HasAccrual,
+    HasRunStatus,
+    CountsReady,
+    EndsRun,
+    MayBeBoss {
   readonly heroModel: { herotype: number; level: number };
-  /** The shown enemy's record, drawn by the "avatarEnemy" overlay. */
-  readonly enemyModel: EnemyModel;
-  /** The ground line: H - H / 4.16. */
-  readonly baseItem: number;
-  /** While true the run clock accrues the dollar balance. */
-  cBal: boolean;
   readonly isloadingGame: boolean;
-  statusGame: StatusGame;
   /** The game's enemy manager; read through `enemyManagerOf`. */
   readonly enemyManager: unknown;
   /** The hero carries the sword "0002". */
@@ -41,7 +51,6 @@ export interface SprintHost extends Game {
   readonly isGameOver: boolean;
   /** The weapon pad, once the controls are loaded; its flags say which darts the hero carries. */
   readonly dardPad?: { readonly hasDart0001: boolean; readonly hasDart0005: boolean } | null;
-  checkGameover(): boolean;
   getMinutePlayed(): number;
   loadAvatarEnemy(): Promise<void>;
   removeAvatarEnemy(): Promise<void>;
@@ -49,8 +58,6 @@ export interface SprintHost extends Game {
   setBgWitch(): Promise<void>;
   stopBgWitch(): Promise<void>;
   setParallexSpeedForBoss(hold: boolean): Promise<void>;
-  readonly playBoss?: boolean;
-  readonly trial?: boolean;
 }
 
 /** A thrown dart of the hero, as enemies and spells see it. */

@@ -6,7 +6,7 @@ import { ItemShop } from "../../../data/model/item_model";
 import type { RewardModel } from "../../../data/model/reward_model";
 import { RecordingBgmPlayer } from "../../../engine/bgm_player";
 import { type TestGameParts, testGameOptions } from "../../../engine/test_harness";
-import type { GameHost } from "../../../play/game_host";
+import type { ResultGame } from "../../../play/result/game_over_state";
 import { type RunServices, type RunSound, registerRunServices } from "../../../play/run_services";
 import { BeginGameRun } from "../begin_game_run";
 
@@ -22,7 +22,7 @@ export function manifestImageSizes(): Record<string, { width: number; height: nu
 
 export interface FakeRun {
   sounds: RunSound[];
-  gameOvers: { isWin: boolean; rewards: RewardModel[]; game: GameHost }[];
+  gameOvers: { isWin: boolean; rewards: RewardModel[]; game: ResultGame }[];
   spent: string[];
   messages: string[];
   secondMusic: RecordingBgmPlayer;

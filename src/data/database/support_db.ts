@@ -1,0 +1,9 @@
+// The player's side of support: the ticket a support mail refers to.
+import { schema } from "../schema";
+import { type StoreOutcome, writeRoot } from "./outcome";
+
+export const SupportDB = {
+  /** Records the ticket a mail to support refers to, keyed by the server time it was opened at. */
+  openTicket: (time: number, user: string): Promise<StoreOutcome> =>
+    writeRoot({ [schema.ticket(time)]: { username: user } }),
+};

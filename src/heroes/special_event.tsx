@@ -56,10 +56,12 @@ export function SpecialEvent(): ReactNode {
         s.eventCount = n;
         if (s.open) redraw();
       })
-      .catch(() => {});
+      // The live listener below brings the count as well; a failed first read only waits for it.
+      .catch((e) => console.warn("The event's stock could not be read:", e));
     const stop = listenEventCount((n) => {
       s.eventCount = n;
-      if (n > EVENT_STOCK - 1) void markEventEnded().catch(() => {});
+      if (n > EVENT_STOCK - 1)
+        void markEventEnded().catch((e) => console.warn("The event could not be marked ended:", e));
       if (s.open) redraw();
     });
     return () => {

@@ -89,8 +89,11 @@ export async function buyPaidRow(row: ItemShop, d: ShopDeps): Promise<void> {
     return;
   }
   if (dollars) {
-    // Best effort: the purchase stands whether or not the alert and the VIP step go through.
-    await d.afterDollarPurchase(row).catch(() => {});
+    // Best effort: the purchase stands whether or not the alert and the VIP step go through; the
+    // tokens wait in `vippending` and the benefits hub counts them when it next opens.
+    await d
+      .afterDollarPurchase(row)
+      .catch((e) => console.warn("The purchase's alert or VIP step failed:", e));
   }
   close();
   if (d.isOpen()) d.success(row);

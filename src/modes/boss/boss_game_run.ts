@@ -14,9 +14,17 @@ import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
 import { gameDelay } from "../../play/game_delay";
-import type { GameHost } from "../../play/game_host";
 import { bossMotion } from "../../play/hero_motion";
-import { HeroRed } from "../../play/hero_red";
+import { type HeroHost, HeroRed } from "../../play/hero_red";
+import type {
+  EndsRun,
+  HasGround,
+  HasHero,
+  HasHeroModel,
+  HasLoading,
+  MayBeBoss,
+  ShowsEnemy,
+} from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
@@ -45,7 +53,21 @@ export function setBossResult(show: ShowBossResult): () => void {
 /** Milliseconds from the end of the fight to the engine's pause. */
 const PAUSE_AFTER_END_MS = 800;
 
-export class BossGameRun extends TappableCollisionGame implements GameHost, BossHost {
+export class BossGameRun
+  extends TappableCollisionGame
+  implements
+    HeroHost,
+    HasHero<HeroRed>,
+    HasHeroModel,
+    ShowsEnemy,
+    HasGround,
+    MayBeBoss,
+    HasLoading,
+    EndsRun,
+    BossHost
+{
+  /** The fight pays its rewards from the boss table, never by the clock; the shared hero reads the switch. */
+  cBal = false;
   playData = new PlayData();
   readyPlay = 0;
   readonly playBoss = true;

@@ -154,12 +154,6 @@ describe("Userdb", () => {
     expect(f.read(`userip/${f.uid}/10_1_2_3`)).toEqual({ ip: "10.1.2.3", time: 42, code: "VN", c: "VN" });
   });
 
-  it("creates a player's missing VIP record at level 0 with no progress", async () => {
-    const empty = { cointoken: 0, vip: 0, condition: 500 };
-    expect(await Userdb.createVipMember(f.uid, empty)).toEqual({ ok: true, value: undefined });
-    expect(f.read(`users/${f.uid}/game/vipmember`)).toEqual(empty);
-  });
-
   it.each([
     [
       "a player's own record at a level it did not reach",
@@ -168,10 +162,15 @@ describe("Userdb", () => {
     ],
     ["another player's record", () => "nobody", { cointoken: 0, vip: 0, condition: 500 }],
   ])("reports %s as refused, not thrown", async (_n, user, vip) => {
-    const before = f.read(`users/${user()}/game/vipmember`);
     const r = await Userdb.createVipMember(user(), vip);
     expect(r).toMatchObject({ ok: false, reason: "refused" });
-    expect(f.read(`users/${user()}/game/vipmember`)).toEqual(before);
+    expect(f.read(`users/${user()}/game/vipmember`)).toBeNull();
+  });
+
+  it("creates a player's missing VIP record at level 0 with no progress", async () => {
+    const empty = { cointoken: 0, vip: 0, condition: 500 };
+    expect(await Userdb.createVipMember(f.uid, empty)).toEqual({ ok: true, value: undefined });
+    expect(f.read(`users/${f.uid}/game/vipmember`)).toEqual(empty);
   });
 
   it("pushes a new log entry for an empty key and merges into an existing key", async () => {

@@ -181,3 +181,46 @@ describe("collision detection", () => {
     expect(circle.absoluteRadius).toBeCloseTo(4 * Math.abs(scale[0]) * 1.25, 9);
   });
 });
+
+describe("active collisions", () => {
+  it("stay exact and in start order while a component touches a crowd that comes and goes", async () => {
+    // Enough bodies on one ground that its set passes the size where it starts hashing, and back.
+    const ground = new Body("g", 0, 0, 400);
+    const bodies = Array.from({ length: 30 }, (_, i) => new Body(`b${i}`, 500 + i * 12, 10));
+    const game = await scene(
+      [ground, new RectangleHitbox()],
+      ...bodies.map((b) => [b, new RectangleHitbox()] as [Body, RectangleHitbox]),
+    );
+    const names = () => [...ground.activeCollisions].map((c) => (c as Body).tag);
+    // Bodies walk onto the ground in the order 0, 3, 6, ..., then 1, 4, 7, ..., then 2, 5, 8, ...
+    const order = [...bodies.keys()].sort((x, y) => (x % 3) - (y % 3) || x - y);
+    const inside: number[] = [];
+    for (const i of order) {
+      bodies[i].x = 100 + i * 9;
+      game.step(1 / 60);
+      inside.push(i);
+      expect(names()).toEqual(inside.map((k) => `b${k}`));
+    }
+    expect(ground.activeCollisions.size).toBe(30);
+    // One body leaves by moving away, one is removed, one loses its hitbox, all in the same step.
+    bodies[4].x = 900;
+    bodies[7].removeFromParent();
+    bodies[10].children[0].removeFromParent();
+    game.step(1 / 60);
+    const left = inside.filter((k) => k !== 4 && k !== 7 && k !== 10);
+    expect(names()).toEqual(left.map((k) => `b${k}`));
+    for (const k of [4, 7, 10]) expect(ground.activeCollisions.has(bodies[k])).toBe(false);
+    expect(ground.activeCollisions.has(bodies[13])).toBe(true);
+    // Down to a few: the set is exact again without its hash, and comes back when they return.
+    for (const k of left.slice(3)) bodies[k].x = 900;
+    game.step(1 / 60);
+    expect(names()).toEqual(left.slice(0, 3).map((k) => `b${k}`));
+    expect(ground.activeCollisions.has(bodies[left[5]])).toBe(false);
+    for (const k of left.slice(3)) bodies[k].x = 100 + k * 9;
+    game.step(1 / 60);
+    expect(ground.activeCollisions.size).toBe(left.length);
+    expect(ground.events.filter((e) => e === "start:b4")).toHaveLength(1);
+    expect(ground.events.filter((e) => e === "end:b4")).toHaveLength(1);
+    expect(bodies[13].activeCollisions.has(ground)).toBe(true);
+  });
+});

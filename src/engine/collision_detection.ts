@@ -211,8 +211,8 @@ export class CollisionDetection implements TreeListener {
       this.start(a, b);
       this.start(b, a);
       // The set grows only on the first hitbox pair between the two components.
-      if (pa !== a && grows(pa.activeCollisions, pb)) this.start(pa, pb);
-      if (pb !== b && grows(pb.activeCollisions, pa)) this.start(pb, pa);
+      if (pa !== a && pa.activeCollisions._add(pb)) this.start(pa, pb);
+      if (pb !== b && pb.activeCollisions._add(pa)) this.start(pb, pa);
     }
     this.continue(a, b);
     this.continue(b, a);
@@ -332,13 +332,7 @@ function lastPair(
     }
   }
   // False as well when the two were not colliding at all.
-  return self.activeCollisions.delete(other);
-}
-
-function grows(set: Set<PositionComponent>, item: PositionComponent): boolean {
-  const before = set.size;
-  set.add(item);
-  return set.size !== before;
+  return self.activeCollisions._delete(other);
 }
 
 function isHitbox(c: Component): c is ShapeHitbox {

@@ -81,8 +81,8 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   readonly size: Vector2;
   readonly scale: Vector2;
   anchor: Anchor;
-  /** Clockwise rotation in radians around the anchor. */
-  angle: number;
+  /** Clockwise rotation in radians around the anchor. Starts as a number, so writes stay in place. */
+  angle = 0;
   /** 0 transparent .. 1 opaque; multiplies down to the children when drawn. */
   opacity = 1;
   /** Colour mixed over the component's own picture, 0xRRGGBB; `tintAmount` 0 shows none of it. */

@@ -24,6 +24,8 @@ const quiet = PositionComponent.prototype;
 export class CollisionDetection implements TreeListener {
   /** Mounted hitboxes, kept sorted by `minX` from frame to frame. */
   private readonly hitboxes: ShapeHitbox[] = [];
+  /** The same hitboxes in the order they mounted, which is about the order they sit in memory. */
+  private readonly byMount: ShapeHitbox[] = [];
   private frame = 0;
   private seq = 0;
   /** Set when the list changed shape, so every hitbox's `_index` is written again. */
@@ -50,6 +52,7 @@ export class CollisionDetection implements TreeListener {
     if (!isHitbox(c)) return;
     c._index = this.hitboxes.length;
     this.hitboxes.push(c);
+    this.byMount.push(c);
     const owner = c.hitboxParent;
     c._owner = owner;
     if (owner === c) return;
@@ -64,6 +67,8 @@ export class CollisionDetection implements TreeListener {
       this.hitboxes.splice(i, 1);
       this.indexStale = true;
     }
+    const m = this.byMount.indexOf(c);
+    if (m >= 0) this.byMount.splice(m, 1);
     for (const other of [...c._touching]) this.end(c, other);
     // Only now: ending those contacts looked for other pairs through this one.
     const owner = c._owner;
@@ -89,13 +94,17 @@ export class CollisionDetection implements TreeListener {
     const n = list.length;
     if (this.bounds.length < n * 4) this.bounds = new Float64Array(Math.max(n * 4, this.bounds.length * 2));
     const bounds = this.bounds;
-    const reindex = this.indexStale;
-    this.indexStale = false;
+    if (this.indexStale) {
+      this.indexStale = false;
+      for (let i = 0; i < n; i++) list[i]._index = i;
+    }
+    // In mount order: the hitboxes and their parents are read about in the order they were allocated,
+    // which the memory caches serve far better than the sorted order.
+    const byMount = this.byMount;
     for (let i = 0; i < n; i++) {
-      const h = list[i];
+      const h = byMount[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
-      if (reindex) h._index = i;
-      const k = i * 4;
+      const k = h._index * 4;
       bounds[k] = h.minX;
       bounds[k + 1] = h.maxX;
       bounds[k + 2] = h.minY;

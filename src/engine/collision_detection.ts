@@ -12,6 +12,14 @@ import { PositionComponent } from "./position_component";
 
 type ErrorSink = (error: unknown, component: Component) => void;
 
+/** Below this many hitboxes one sweep is cheaper than sorting them into bands. */
+const BANDS_FROM = 48;
+/** Hitboxes in one x range, on average, from which bands pay: measured with boxes in a crowd. */
+const CROWD = 6;
+const MAX_BANDS = 64;
+/** Bounds beyond this are treated as unusual and swept the plain way. */
+const LARGE = 1e12;
+
 /** The callbacks every component has until it overrides them. */
 const quiet = PositionComponent.prototype;
 
@@ -36,6 +44,16 @@ export class CollisionDetection implements TreeListener {
   private readonly spare: HitboxContact[] = [];
   /** minX, maxX, minY, maxY of each sorted hitbox side by side, so the sort and sweep read memory in order. */
   private bounds = new Float64Array(256);
+  /** Per sorted hitbox, the first and last band it spans; per band, where its members start. */
+  private firstBand = new Int32Array(64);
+  private lastBand = new Int32Array(64);
+  private readonly bandStarts = new Int32Array(MAX_BANDS + 1);
+  private readonly bandCursor = new Int32Array(MAX_BANDS);
+  private bandMembers = new Int32Array(256);
+  /** The sum of the hitboxes' widths this frame. */
+  private widths = 0;
+  /** The later hitboxes one hitbox's bounds overlap, gathered across its bands. */
+  private found = new Int32Array(16);
 
   constructor(private readonly onError: ErrorSink) {}
 
@@ -101,6 +119,7 @@ export class CollisionDetection implements TreeListener {
     // In mount order: the hitboxes and their parents are read about in the order they were allocated,
     // which the memory caches serve far better than the sorted order.
     const byMount = this.byMount;
+    let widths = 0;
     for (let i = 0; i < n; i++) {
       const h = byMount[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
@@ -109,7 +128,9 @@ export class CollisionDetection implements TreeListener {
       bounds[k + 1] = h.maxX;
       bounds[k + 2] = h.minY;
       bounds[k + 3] = h.maxY;
+      widths += h.maxX - h.minX;
     }
+    this.widths = widths;
   }
 
   /** Insertion sort: the order barely changes between frames, so this is close to linear. */
@@ -147,6 +168,12 @@ export class CollisionDetection implements TreeListener {
   }
 
   private sweep(frame: number): void {
+    if (this.hitboxes.length >= BANDS_FROM && this.band()) this.sweepBands(frame);
+    else this.sweepAll(frame);
+  }
+
+  /** Every hitbox against the ones after it whose x range starts inside its own. */
+  private sweepAll(frame: number): void {
     const list = this.hitboxes;
     const n = list.length;
     const bounds = this.bounds;
@@ -163,19 +190,127 @@ export class CollisionDetection implements TreeListener {
           a = list[i];
           if (!canCollide(a)) break;
         }
-        const b = list[j];
-        if (!canCollide(b)) continue;
-        if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) continue;
-        if (a.parent === b.parent) continue;
-        if (a._shape === ShapeKind.rectangle && b._shape === ShapeKind.rectangle) {
-          // The bounds overlap, which is exact for aligned boxes.
-          if (!(a as RectangleHitbox).aligned || !(b as RectangleHitbox).aligned) {
-            if (!rectRect(a as RectangleHitbox, b as RectangleHitbox)) continue;
-          }
-        } else if (!touches(a, b)) continue;
-        this.touch(a, b, frame);
+        this.consider(a, list[j], frame);
       }
     }
+  }
+
+  /**
+   * Sorts the hitboxes into horizontal bands, each keeping the sorted order: a hitbox then sweeps only
+   * the bands it spans, among far fewer others. False when banding would not help or cannot be exact
+   * (a single band, or bounds that are not finite numbers).
+   */
+  private band(): boolean {
+    const n = this.hitboxes.length;
+    const bounds = this.bounds;
+    // Each hitbox meets about this many others in its x range (the sorted list's span, roughly); with
+    // few, bands cost more than they save.
+    const span = bounds[(n - 1) * 4] - bounds[0] + this.widths / n;
+    if (!(this.widths >= CROWD * span)) return false;
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    let heights = 0;
+    for (let k = 0; k < n * 4; k += 4) {
+      const minY = bounds[k + 2];
+      const maxY = bounds[k + 3];
+      // Also false for NaN, whose comparisons the plain sweep treats in its own way.
+      if (!(minY >= -LARGE && maxY <= LARGE && bounds[k] >= -LARGE && bounds[k + 1] <= LARGE)) return false;
+      if (minY < top) top = minY;
+      if (maxY > bottom) bottom = maxY;
+      heights += maxY - minY;
+    }
+    // About one hitbox high: measured best, the fewer pairs per band outweigh hitboxes in two bands.
+    const height = Math.max(heights / n, (bottom - top) / MAX_BANDS);
+    const count = Math.min(MAX_BANDS, Math.floor((bottom - top) / height) + 1);
+    if (!(count > 1)) return false;
+    const scale = count / (bottom - top + height * 1e-6);
+    if (this.firstBand.length < n) {
+      this.firstBand = new Int32Array(Math.max(n, this.firstBand.length * 2));
+      this.lastBand = new Int32Array(this.firstBand.length);
+    }
+    const first = this.firstBand;
+    const last = this.lastBand;
+    const starts = this.bandStarts;
+    starts.fill(0);
+    let members = 0;
+    for (let i = 0; i < n; i++) {
+      const b0 = Math.min(count - 1, Math.floor((bounds[i * 4 + 2] - top) * scale));
+      const b1 = Math.min(count - 1, Math.floor((bounds[i * 4 + 3] - top) * scale));
+      first[i] = b0;
+      last[i] = b1;
+      for (let b = b0; b <= b1; b++) starts[b + 1]++;
+      members += b1 - b0 + 1;
+    }
+    for (let b = 0; b < count; b++) starts[b + 1] += starts[b];
+    if (this.bandMembers.length < members) {
+      this.bandMembers = new Int32Array(Math.max(members, this.bandMembers.length * 2));
+    }
+    const fill = this.bandCursor;
+    for (let b = 0; b < count; b++) fill[b] = starts[b];
+    const list = this.bandMembers;
+    // Filled in sorted order, so each band's members are sorted too.
+    for (let i = 0; i < n; i++) for (let b = first[i]; b <= last[i]; b++) list[fill[b]++] = i;
+    for (let b = 0; b < count; b++) fill[b] = starts[b];
+    return true;
+  }
+
+  /**
+   * The same pairs in the same order as the plain sweep: for each hitbox in sorted order, the later
+   * ones in ascending order. A pair spanning several bands is taken in the first band both are in.
+   */
+  private sweepBands(frame: number): void {
+    const list = this.hitboxes;
+    const n = list.length;
+    const bounds = this.bounds;
+    const first = this.firstBand;
+    const last = this.lastBand;
+    const starts = this.bandStarts;
+    const cursor = this.bandCursor;
+    const members = this.bandMembers;
+    let found = this.found;
+    for (let i = 0; i < n; i++) {
+      const maxX = bounds[i * 4 + 1];
+      const minY = bounds[i * 4 + 2];
+      const maxY = bounds[i * 4 + 3];
+      const b0 = first[i];
+      const b1 = last[i];
+      let hits = 0;
+      for (let b = b0; b <= b1; b++) {
+        // This hitbox is the band's next member: the ones after it are the later hitboxes.
+        const end = starts[b + 1];
+        for (let m = ++cursor[b]; m < end; m++) {
+          const j = members[m];
+          const k = j * 4;
+          if (bounds[k] > maxX) break;
+          if (bounds[k + 2] > maxY || minY > bounds[k + 3]) continue;
+          if (b !== b0 && first[j] !== b) continue;
+          if (hits === found.length) {
+            found = growInts(found);
+            this.found = found;
+          }
+          found[hits++] = j;
+        }
+      }
+      if (hits === 0) continue;
+      const a = list[i];
+      if (!canCollide(a)) continue;
+      if (b1 !== b0 && hits > 1) sortInts(found, hits);
+      for (let h = 0; h < hits; h++) this.consider(a, list[found[h]], frame);
+    }
+  }
+
+  /** The narrow phase of one pair whose bounds overlap; `a` comes first in the sorted list. */
+  private consider(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
+    if (!canCollide(b)) return;
+    if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) return;
+    if (a.parent === b.parent) return;
+    if (a._shape === ShapeKind.rectangle && b._shape === ShapeKind.rectangle) {
+      // The bounds overlap, which is exact for aligned boxes.
+      if (!(a as RectangleHitbox).aligned || !(b as RectangleHitbox).aligned) {
+        if (!rectRect(a as RectangleHitbox, b as RectangleHitbox)) return;
+      }
+    } else if (!touches(a, b)) return;
+    this.touch(a, b, frame);
   }
 
   /**
@@ -290,6 +425,29 @@ export class CollisionDetection implements TreeListener {
     } catch (e) {
       this.onError(e, self);
     }
+  }
+}
+
+function growInts(a: Int32Array): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
+}
+
+/** Sorts the first `n`: by insertion for the handful a hitbox spanning two bands finds. */
+function sortInts(a: Int32Array, n: number): void {
+  if (n > 32) {
+    a.subarray(0, n).sort();
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const v = a[i];
+    let j = i - 1;
+    while (j >= 0 && a[j] > v) {
+      a[j + 1] = a[j];
+      j--;
+    }
+    a[j + 1] = v;
   }
 }
 

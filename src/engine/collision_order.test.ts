@@ -81,7 +81,7 @@ class LoudBox extends RectangleHitbox {
   }
 }
 
-async function playScene(seed: number, frames: number): Promise<Log> {
+async function playScene(seed: number, frames: number, crowd: number): Promise<Log> {
   const log: Log = [];
   const game = await createTestGame({ width: 400, height: 200 });
   const rnd = new SeededRandom(seed);
@@ -132,7 +132,7 @@ async function playScene(seed: number, frames: number): Promise<Log> {
     }
     void game.add(m);
   };
-  for (let i = 0; i < 70; i++) spawn();
+  for (let i = 0; i < crowd; i++) spawn();
   await game.ready();
   for (let f = 0; f < frames; f++) {
     if (f % 7 === 0) spawn();
@@ -142,17 +142,24 @@ async function playScene(seed: number, frames: number): Promise<Log> {
 }
 
 describe("collision callbacks of a crowded, changing scene", () => {
-  it("come in the same order as they always have", async () => {
-    const log = await playScene(7, 900);
-    const count = (word: string) => log.filter((l) => l.includes(` ${word} `)).length;
-    // The scene exercises every path: none of these may be rare.
-    expect(count("start")).toBeGreaterThan(1000);
-    expect(count("hit")).toBeGreaterThan(15_000);
-    expect(count("end")).toBeGreaterThan(1000);
-    expect(count("box-start")).toBeGreaterThan(300);
-    expect(count("box-end")).toBeGreaterThan(300);
-    const hash = createHash("sha256").update(log.join("\n")).digest("hex").slice(0, 16);
-    // Taken from the first, plain version of the collision system (maps and sets, no reuse).
-    expect({ callbacks: log.length, hash }).toEqual({ callbacks: 24_996, hash: "af0241a54e020e9c" });
-  });
+  // The hashes were taken from the first, plain version of the collision system (maps and sets, no
+  // reuse, one sweep). The second scene is crowded enough to be swept in bands.
+  it.each([
+    { bodies: 70, frames: 900, callbacks: 24_996, hash: "af0241a54e020e9c" },
+    { bodies: 260, frames: 300, callbacks: 72_583, hash: "152396964d5675df" },
+  ])(
+    "come in the same order as they always have, $bodies bodies",
+    async ({ bodies, frames, callbacks, hash }) => {
+      const log = await playScene(7, frames, bodies);
+      const count = (word: string) => log.filter((l) => l.includes(` ${word} `)).length;
+      // The scene exercises every path: none of these may be rare.
+      expect(count("start")).toBeGreaterThan(1000);
+      expect(count("hit")).toBeGreaterThan(15_000);
+      expect(count("end")).toBeGreaterThan(1000);
+      expect(count("box-start")).toBeGreaterThan(300);
+      expect(count("box-end")).toBeGreaterThan(300);
+      const digest = createHash("sha256").update(log.join("\n")).digest("hex").slice(0, 16);
+      expect({ callbacks: log.length, hash: digest }).toEqual({ callbacks, hash });
+    },
+  );
 });

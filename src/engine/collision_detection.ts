@@ -17,8 +17,6 @@ const BANDS_FROM = 48;
 /** Hitboxes in one x range, on average, from which bands pay: measured with boxes in a crowd. */
 const CROWD = 6;
 const MAX_BANDS = 64;
-/** Bounds beyond this are treated as unusual and swept the plain way. */
-const LARGE = 1e12;
 
 /** The callbacks every component has until it overrides them. */
 const quiet = PositionComponent.prototype;
@@ -50,8 +48,11 @@ export class CollisionDetection implements TreeListener {
   private readonly bandStarts = new Int32Array(MAX_BANDS + 1);
   private readonly bandCursor = new Int32Array(MAX_BANDS);
   private bandMembers = new Int32Array(256);
-  /** The sum of the hitboxes' widths this frame. */
+  /** The sum of the hitboxes' widths and heights this frame, and the top and bottom of them all. */
   private widths = 0;
+  private heights = 0;
+  private top = 0;
+  private bottom = 0;
   /** The later hitboxes one hitbox's bounds overlap, gathered across its bands. */
   private found = new Int32Array(16);
 
@@ -120,17 +121,28 @@ export class CollisionDetection implements TreeListener {
     // which the memory caches serve far better than the sorted order.
     const byMount = this.byMount;
     let widths = 0;
+    let heights = 0;
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < n; i++) {
       const h = byMount[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
       const k = h._index * 4;
+      const minY = h.minY;
+      const maxY = h.maxY;
       bounds[k] = h.minX;
       bounds[k + 1] = h.maxX;
-      bounds[k + 2] = h.minY;
-      bounds[k + 3] = h.maxY;
+      bounds[k + 2] = minY;
+      bounds[k + 3] = maxY;
       widths += h.maxX - h.minX;
+      heights += maxY - minY;
+      if (minY < top) top = minY;
+      if (maxY > bottom) bottom = maxY;
     }
     this.widths = widths;
+    this.heights = heights;
+    this.top = top;
+    this.bottom = bottom;
   }
 
   /** Insertion sort: the order barely changes between frames, so this is close to linear. */
@@ -207,23 +219,17 @@ export class CollisionDetection implements TreeListener {
     // few, bands cost more than they save.
     const span = bounds[(n - 1) * 4] - bounds[0] + this.widths / n;
     if (!(this.widths >= CROWD * span)) return false;
-    let top = Number.POSITIVE_INFINITY;
-    let bottom = Number.NEGATIVE_INFINITY;
-    let heights = 0;
-    for (let k = 0; k < n * 4; k += 4) {
-      const minY = bounds[k + 2];
-      const maxY = bounds[k + 3];
-      // Also false for NaN, whose comparisons the plain sweep treats in its own way.
-      if (!(minY >= -LARGE && maxY <= LARGE && bounds[k] >= -LARGE && bounds[k + 1] <= LARGE)) return false;
-      if (minY < top) top = minY;
-      if (maxY > bottom) bottom = maxY;
-      heights += maxY - minY;
-    }
+    const top = this.top;
+    const range = this.bottom - top;
+    // A NaN anywhere (the x check above is false for one too) would upset the sort, which only the plain
+    // sweep follows exactly.
+    if (!(Number.isFinite(this.heights) && Number.isFinite(range))) return false;
+    const heights = this.heights;
     // About one hitbox high: measured best, the fewer pairs per band outweigh hitboxes in two bands.
-    const height = Math.max(heights / n, (bottom - top) / MAX_BANDS);
-    const count = Math.min(MAX_BANDS, Math.floor((bottom - top) / height) + 1);
+    const height = Math.max(heights / n, range / MAX_BANDS);
+    const count = Math.min(MAX_BANDS, Math.floor(range / height) + 1);
     if (!(count > 1)) return false;
-    const scale = count / (bottom - top + height * 1e-6);
+    const scale = count / (range + height * 1e-6);
     if (this.firstBand.length < n) {
       this.firstBand = new Int32Array(Math.max(n, this.firstBand.length * 2));
       this.lastBand = new Int32Array(this.firstBand.length);
@@ -231,7 +237,7 @@ export class CollisionDetection implements TreeListener {
     const first = this.firstBand;
     const last = this.lastBand;
     const starts = this.bandStarts;
-    starts.fill(0);
+    for (let b = 0; b <= count; b++) starts[b] = 0;
     let members = 0;
     for (let i = 0; i < n; i++) {
       const b0 = Math.min(count - 1, Math.floor((bounds[i * 4 + 2] - top) * scale));

@@ -209,8 +209,8 @@ export class CollisionDetection implements TreeListener {
 
   /**
    * Sorts the hitboxes into horizontal bands, each keeping the sorted order: a hitbox then sweeps only
-   * the bands it spans, among far fewer others. False when banding would not help or cannot be exact
-   * (a single band, or bounds that are not finite numbers).
+   * the bands it spans, among far fewer others. False when banding would not help (few hitboxes share
+   * an x range, or all fit one band) or could differ from the plain sweep (bounds that are not finite).
    */
   private band(): boolean {
     const n = this.hitboxes.length;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Anchor } from "./anchor";
 import { CircleHitbox, CollisionType, RectangleHitbox, ScreenHitbox } from "./hitbox";
 import { PositionComponent } from "./position_component";
+import { SeededRandom } from "./random";
 import { createTestGame, stepN } from "./test_harness";
 import { Vector2 } from "./vector2";
 
@@ -179,5 +180,96 @@ describe("collision detection", () => {
     const centre = circle.absoluteCenter;
     expect([circle.cx, circle.cy]).toEqual([expect.closeTo(centre.x, 9), expect.closeTo(centre.y, 9)]);
     expect(circle.absoluteRadius).toBeCloseTo(4 * Math.abs(scale[0]) * 1.25, 9);
+  });
+});
+
+describe("active collisions", () => {
+  it("stay exact and in start order while a component touches a crowd that comes and goes", async () => {
+    // Enough bodies on one ground that its set passes the size where it starts hashing, and back.
+    const ground = new Body("g", 0, 0, 400);
+    const bodies = Array.from({ length: 30 }, (_, i) => new Body(`b${i}`, 500 + i * 12, 10));
+    const game = await scene(
+      [ground, new RectangleHitbox()],
+      ...bodies.map((b) => [b, new RectangleHitbox()] as [Body, RectangleHitbox]),
+    );
+    const names = () => [...ground.activeCollisions].map((c) => (c as Body).tag);
+    // Bodies walk onto the ground in the order 0, 3, 6, ..., then 1, 4, 7, ..., then 2, 5, 8, ...
+    const order = [...bodies.keys()].sort((x, y) => (x % 3) - (y % 3) || x - y);
+    const inside: number[] = [];
+    for (const i of order) {
+      bodies[i].x = 100 + i * 9;
+      game.step(1 / 60);
+      inside.push(i);
+      expect(names()).toEqual(inside.map((k) => `b${k}`));
+    }
+    expect(ground.activeCollisions.size).toBe(30);
+    // One body leaves by moving away, one is removed, one loses its hitbox, all in the same step.
+    bodies[4].x = 900;
+    bodies[7].removeFromParent();
+    bodies[10].children[0].removeFromParent();
+    game.step(1 / 60);
+    const left = inside.filter((k) => k !== 4 && k !== 7 && k !== 10);
+    expect(names()).toEqual(left.map((k) => `b${k}`));
+    for (const k of [4, 7, 10]) expect(ground.activeCollisions.has(bodies[k])).toBe(false);
+    expect(ground.activeCollisions.has(bodies[13])).toBe(true);
+    // Down to a few: the set is exact again without its hash, and comes back when they return.
+    for (const k of left.slice(3)) bodies[k].x = 900;
+    game.step(1 / 60);
+    expect(names()).toEqual(left.slice(0, 3).map((k) => `b${k}`));
+    expect(ground.activeCollisions.has(bodies[left[5]])).toBe(false);
+    for (const k of left.slice(3)) bodies[k].x = 100 + k * 9;
+    game.step(1 / 60);
+    expect(ground.activeCollisions.size).toBe(left.length);
+    expect(ground.events.filter((e) => e === "start:b4")).toHaveLength(1);
+    expect(ground.events.filter((e) => e === "end:b4")).toHaveLength(1);
+    expect(bodies[13].activeCollisions.has(ground)).toBe(true);
+  });
+});
+
+describe("a crowd swept in bands", () => {
+  it("finds exactly the boxes whose closed bounds overlap, across band edges and for boxes spanning many", async () => {
+    const rnd = new SeededRandom(3);
+    // On a 5 px grid many boxes meet edge to edge, which counts as touching, whatever band each edge is in.
+    const bodies = Array.from({ length: 300 }, (_, i) => {
+      const size = 10 + 5 * rnd.nextInt(5);
+      return new Body(`b${i}`, 5 * rnd.nextInt(150), 5 * rnd.nextInt(75), size);
+    });
+    // One box over the whole field and one tall strip: each spans every band and meets far more than a few.
+    const field = new Body("field", 0, 0, 400);
+    field.size.setValues(800, 400);
+    const strip = new Body("strip", 395, -20, 10);
+    strip.size.setValues(10, 440);
+    const all = [...bodies, field, strip];
+    const game = await scene(...all.map((b) => [b, new RectangleHitbox()] as [Body, RectangleHitbox]));
+    const stepAndCheck = () => {
+      const before = all.map((b) => b.events.length);
+      game.step(1 / 60);
+      all.forEach((a, i) => {
+        const want = all
+          .filter(
+            (b) =>
+              b !== a &&
+              b.x <= a.x + a.width &&
+              a.x <= b.x + b.width &&
+              b.y <= a.y + a.height &&
+              a.y <= b.y + b.height,
+          )
+          .map((b) => b.tag)
+          .sort();
+        expect([...a.activeCollisions].map((c) => (c as Body).tag).sort(), a.tag).toEqual(want);
+        // One call per touching pair in the step: a pair found in two bands would call twice.
+        const hits = a.events.slice(before[i]).filter((e) => e.startsWith("hit:"));
+        expect(hits.map((e) => e.slice(4)).sort(), a.tag).toEqual(want);
+      });
+    };
+    stepAndCheck();
+    // Everything moves; contacts made and ended must both be right, and each ends once.
+    for (const b of bodies) b.position.setValues(5 * rnd.nextInt(150), 5 * rnd.nextInt(75));
+    stepAndCheck();
+    for (const b of all) {
+      const starts = b.events.filter((e) => e.startsWith("start:")).length;
+      const ends = b.events.filter((e) => e.startsWith("end:")).length;
+      expect(starts - ends).toBe(b.activeCollisions.size);
+    }
   });
 });

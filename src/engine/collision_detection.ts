@@ -12,6 +12,12 @@ import { PositionComponent } from "./position_component";
 
 type ErrorSink = (error: unknown, component: Component) => void;
 
+/** Below this many hitboxes one sweep is cheaper than sorting them into bands. */
+const BANDS_FROM = 48;
+/** Hitboxes in one x range, on average, from which bands pay: measured with boxes in a crowd. */
+const CROWD = 6;
+const MAX_BANDS = 64;
+
 /** The callbacks every component has until it overrides them. */
 const quiet = PositionComponent.prototype;
 
@@ -24,6 +30,8 @@ const quiet = PositionComponent.prototype;
 export class CollisionDetection implements TreeListener {
   /** Mounted hitboxes, kept sorted by `minX` from frame to frame. */
   private readonly hitboxes: ShapeHitbox[] = [];
+  /** The same hitboxes in the order they mounted, which is about the order they sit in memory. */
+  private readonly byMount: ShapeHitbox[] = [];
   private frame = 0;
   private seq = 0;
   /** Set when the list changed shape, so every hitbox's `_index` is written again. */
@@ -34,6 +42,19 @@ export class CollisionDetection implements TreeListener {
   private readonly spare: HitboxContact[] = [];
   /** minX, maxX, minY, maxY of each sorted hitbox side by side, so the sort and sweep read memory in order. */
   private bounds = new Float64Array(256);
+  /** Per sorted hitbox, the first and last band it spans; per band, where its members start. */
+  private firstBand = new Int32Array(64);
+  private lastBand = new Int32Array(64);
+  private readonly bandStarts = new Int32Array(MAX_BANDS + 1);
+  private readonly bandCursor = new Int32Array(MAX_BANDS);
+  private bandMembers = new Int32Array(256);
+  /** The sum of the hitboxes' widths and heights this frame, and the top and bottom of them all. */
+  private widths = 0;
+  private heights = 0;
+  private top = 0;
+  private bottom = 0;
+  /** The later hitboxes one hitbox's bounds overlap, gathered across its bands. */
+  private found = new Int32Array(16);
 
   constructor(private readonly onError: ErrorSink) {}
 
@@ -50,6 +71,7 @@ export class CollisionDetection implements TreeListener {
     if (!isHitbox(c)) return;
     c._index = this.hitboxes.length;
     this.hitboxes.push(c);
+    this.byMount.push(c);
     const owner = c.hitboxParent;
     c._owner = owner;
     if (owner === c) return;
@@ -64,6 +86,8 @@ export class CollisionDetection implements TreeListener {
       this.hitboxes.splice(i, 1);
       this.indexStale = true;
     }
+    const m = this.byMount.indexOf(c);
+    if (m >= 0) this.byMount.splice(m, 1);
     for (const other of [...c._touching]) this.end(c, other);
     // Only now: ending those contacts looked for other pairs through this one.
     const owner = c._owner;
@@ -89,18 +113,36 @@ export class CollisionDetection implements TreeListener {
     const n = list.length;
     if (this.bounds.length < n * 4) this.bounds = new Float64Array(Math.max(n * 4, this.bounds.length * 2));
     const bounds = this.bounds;
-    const reindex = this.indexStale;
-    this.indexStale = false;
+    if (this.indexStale) {
+      this.indexStale = false;
+      for (let i = 0; i < n; i++) list[i]._index = i;
+    }
+    // In mount order: the hitboxes and their parents are read about in the order they were allocated,
+    // which the memory caches serve far better than the sorted order.
+    const byMount = this.byMount;
+    let widths = 0;
+    let heights = 0;
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < n; i++) {
-      const h = list[i];
+      const h = byMount[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
-      if (reindex) h._index = i;
-      const k = i * 4;
+      const k = h._index * 4;
+      const minY = h.minY;
+      const maxY = h.maxY;
       bounds[k] = h.minX;
       bounds[k + 1] = h.maxX;
-      bounds[k + 2] = h.minY;
-      bounds[k + 3] = h.maxY;
+      bounds[k + 2] = minY;
+      bounds[k + 3] = maxY;
+      widths += h.maxX - h.minX;
+      heights += maxY - minY;
+      if (minY < top) top = minY;
+      if (maxY > bottom) bottom = maxY;
     }
+    this.widths = widths;
+    this.heights = heights;
+    this.top = top;
+    this.bottom = bottom;
   }
 
   /** Insertion sort: the order barely changes between frames, so this is close to linear. */
@@ -138,6 +180,12 @@ export class CollisionDetection implements TreeListener {
   }
 
   private sweep(frame: number): void {
+    if (this.hitboxes.length >= BANDS_FROM && this.band()) this.sweepBands(frame);
+    else this.sweepAll(frame);
+  }
+
+  /** Every hitbox against the ones after it whose x range starts inside its own. */
+  private sweepAll(frame: number): void {
     const list = this.hitboxes;
     const n = list.length;
     const bounds = this.bounds;
@@ -154,19 +202,121 @@ export class CollisionDetection implements TreeListener {
           a = list[i];
           if (!canCollide(a)) break;
         }
-        const b = list[j];
-        if (!canCollide(b)) continue;
-        if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) continue;
-        if (a.parent === b.parent) continue;
-        if (a._shape === ShapeKind.rectangle && b._shape === ShapeKind.rectangle) {
-          // The bounds overlap, which is exact for aligned boxes.
-          if (!(a as RectangleHitbox).aligned || !(b as RectangleHitbox).aligned) {
-            if (!rectRect(a as RectangleHitbox, b as RectangleHitbox)) continue;
-          }
-        } else if (!touches(a, b)) continue;
-        this.touch(a, b, frame);
+        this.consider(a, list[j], frame);
       }
     }
+  }
+
+  /**
+   * Sorts the hitboxes into horizontal bands, each keeping the sorted order: a hitbox then sweeps only
+   * the bands it spans, among far fewer others. False when banding would not help (few hitboxes share
+   * an x range, or all fit one band) or could differ from the plain sweep (bounds that are not finite).
+   */
+  private band(): boolean {
+    const n = this.hitboxes.length;
+    const bounds = this.bounds;
+    // Each hitbox meets about this many others in its x range (the sorted list's span, roughly); with
+    // few, bands cost more than they save.
+    const span = bounds[(n - 1) * 4] - bounds[0] + this.widths / n;
+    if (!(this.widths >= CROWD * span)) return false;
+    const top = this.top;
+    const range = this.bottom - top;
+    // A NaN anywhere (the x check above is false for one too) would upset the sort, which only the plain
+    // sweep follows exactly.
+    if (!(Number.isFinite(this.heights) && Number.isFinite(range))) return false;
+    const heights = this.heights;
+    // About one hitbox high: measured best, the fewer pairs per band outweigh hitboxes in two bands.
+    const height = Math.max(heights / n, range / MAX_BANDS);
+    const count = Math.min(MAX_BANDS, Math.floor(range / height) + 1);
+    if (!(count > 1)) return false;
+    const scale = count / (range + height * 1e-6);
+    if (this.firstBand.length < n) {
+      this.firstBand = new Int32Array(Math.max(n, this.firstBand.length * 2));
+      this.lastBand = new Int32Array(this.firstBand.length);
+    }
+    const first = this.firstBand;
+    const last = this.lastBand;
+    const starts = this.bandStarts;
+    for (let b = 0; b <= count; b++) starts[b] = 0;
+    let members = 0;
+    for (let i = 0; i < n; i++) {
+      const b0 = Math.min(count - 1, Math.floor((bounds[i * 4 + 2] - top) * scale));
+      const b1 = Math.min(count - 1, Math.floor((bounds[i * 4 + 3] - top) * scale));
+      first[i] = b0;
+      last[i] = b1;
+      for (let b = b0; b <= b1; b++) starts[b + 1]++;
+      members += b1 - b0 + 1;
+    }
+    for (let b = 0; b < count; b++) starts[b + 1] += starts[b];
+    if (this.bandMembers.length < members) {
+      this.bandMembers = new Int32Array(Math.max(members, this.bandMembers.length * 2));
+    }
+    const fill = this.bandCursor;
+    for (let b = 0; b < count; b++) fill[b] = starts[b];
+    const list = this.bandMembers;
+    // Filled in sorted order, so each band's members are sorted too.
+    for (let i = 0; i < n; i++) for (let b = first[i]; b <= last[i]; b++) list[fill[b]++] = i;
+    for (let b = 0; b < count; b++) fill[b] = starts[b];
+    return true;
+  }
+
+  /**
+   * The same pairs in the same order as the plain sweep: for each hitbox in sorted order, the later
+   * ones in ascending order. A pair spanning several bands is taken in the first band both are in.
+   */
+  private sweepBands(frame: number): void {
+    const list = this.hitboxes;
+    const n = list.length;
+    const bounds = this.bounds;
+    const first = this.firstBand;
+    const last = this.lastBand;
+    const starts = this.bandStarts;
+    const cursor = this.bandCursor;
+    const members = this.bandMembers;
+    let found = this.found;
+    for (let i = 0; i < n; i++) {
+      const maxX = bounds[i * 4 + 1];
+      const minY = bounds[i * 4 + 2];
+      const maxY = bounds[i * 4 + 3];
+      const b0 = first[i];
+      const b1 = last[i];
+      let hits = 0;
+      for (let b = b0; b <= b1; b++) {
+        // This hitbox is the band's next member: the ones after it are the later hitboxes.
+        const end = starts[b + 1];
+        for (let m = ++cursor[b]; m < end; m++) {
+          const j = members[m];
+          const k = j * 4;
+          if (bounds[k] > maxX) break;
+          if (bounds[k + 2] > maxY || minY > bounds[k + 3]) continue;
+          if (b !== b0 && first[j] !== b) continue;
+          if (hits === found.length) {
+            found = growInts(found);
+            this.found = found;
+          }
+          found[hits++] = j;
+        }
+      }
+      if (hits === 0) continue;
+      const a = list[i];
+      if (!canCollide(a)) continue;
+      if (b1 !== b0 && hits > 1) sortInts(found, hits);
+      for (let h = 0; h < hits; h++) this.consider(a, list[found[h]], frame);
+    }
+  }
+
+  /** The narrow phase of one pair whose bounds overlap; `a` comes first in the sorted list. */
+  private consider(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
+    if (!canCollide(b)) return;
+    if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) return;
+    if (a.parent === b.parent) return;
+    if (a._shape === ShapeKind.rectangle && b._shape === ShapeKind.rectangle) {
+      // The bounds overlap, which is exact for aligned boxes.
+      if (!(a as RectangleHitbox).aligned || !(b as RectangleHitbox).aligned) {
+        if (!rectRect(a as RectangleHitbox, b as RectangleHitbox)) return;
+      }
+    } else if (!touches(a, b)) return;
+    this.touch(a, b, frame);
   }
 
   /**
@@ -211,8 +361,8 @@ export class CollisionDetection implements TreeListener {
       this.start(a, b);
       this.start(b, a);
       // The set grows only on the first hitbox pair between the two components.
-      if (pa !== a && grows(pa.activeCollisions, pb)) this.start(pa, pb);
-      if (pb !== b && grows(pb.activeCollisions, pa)) this.start(pb, pa);
+      if (pa !== a && pa.activeCollisions._add(pb)) this.start(pa, pb);
+      if (pb !== b && pb.activeCollisions._add(pa)) this.start(pb, pa);
     }
     this.continue(a, b);
     this.continue(b, a);
@@ -284,6 +434,29 @@ export class CollisionDetection implements TreeListener {
   }
 }
 
+function growInts(a: Int32Array): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
+}
+
+/** Sorts the first `n`: by insertion for the handful a hitbox spanning two bands finds. */
+function sortInts(a: Int32Array, n: number): void {
+  if (n > 32) {
+    a.subarray(0, n).sort();
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const v = a[i];
+    let j = i - 1;
+    while (j >= 0 && a[j] > v) {
+      a[j + 1] = a[j];
+      j--;
+    }
+    a[j + 1] = v;
+  }
+}
+
 /** A few per frame as a rule: insertion sort, or the built-in one for many. */
 function sortContacts(list: HitboxContact[]): void {
   if (list.length > 64) {
@@ -332,13 +505,7 @@ function lastPair(
     }
   }
   // False as well when the two were not colliding at all.
-  return self.activeCollisions.delete(other);
-}
-
-function grows(set: Set<PositionComponent>, item: PositionComponent): boolean {
-  const before = set.size;
-  set.add(item);
-  return set.size !== before;
+  return self.activeCollisions._delete(other);
 }
 
 function isHitbox(c: Component): c is ShapeHitbox {

@@ -20,6 +20,58 @@ export interface CollisionCallbacks {
 
 const scratch = new Vector2();
 
+/** Past this many members a set also keeps a hash set, so a component touching crowds stays cheap. */
+const SCAN_LIMIT = 12;
+
+/**
+ * The components another one touches, kept by the collision system. Most hold zero to three, which a
+ * scan of a short array serves without the hashing and table churn of a Set that starts and ends
+ * contacts every few frames. Iterates in the order the contacts started.
+ */
+export class CollisionSet implements Iterable<PositionComponent> {
+  private readonly items: PositionComponent[] = [];
+  private hashed: Set<PositionComponent> | null = null;
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  has(c: PositionComponent): boolean {
+    if (this.hashed !== null) return this.hashed.has(c);
+    const items = this.items;
+    for (let i = 0; i < items.length; i++) if (items[i] === c) return true;
+    return false;
+  }
+
+  [Symbol.iterator](): Iterator<PositionComponent> {
+    return this.items[Symbol.iterator]();
+  }
+
+  /** @internal True when `c` was not in the set before. */
+  _add(c: PositionComponent): boolean {
+    if (this.has(c)) return false;
+    this.items.push(c);
+    if (this.hashed !== null) this.hashed.add(c);
+    else if (this.items.length > SCAN_LIMIT) this.hashed = new Set(this.items);
+    return true;
+  }
+
+  /** @internal True when `c` was in the set. */
+  _delete(c: PositionComponent): boolean {
+    const items = this.items;
+    if (this.hashed !== null) {
+      if (!this.hashed.delete(c)) return false;
+      if (items.length <= SCAN_LIMIT / 2) this.hashed = null;
+    }
+    let i = 0;
+    while (i < items.length && items[i] !== c) i++;
+    if (i === items.length) return false;
+    for (; i < items.length - 1; i++) items[i] = items[i + 1];
+    items.pop();
+    return true;
+  }
+}
+
 /**
  * A component with a box: `position` is where its `anchor` point sits in the parent's coordinates;
  * children are placed relative to its top-left corner. A negative scale mirrors it.
@@ -29,8 +81,8 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   readonly size: Vector2;
   readonly scale: Vector2;
   anchor: Anchor;
-  /** Clockwise rotation in radians around the anchor. */
-  angle: number;
+  /** Clockwise rotation in radians around the anchor. Starts as a number, so writes stay in place. */
+  angle = 0;
   /** 0 transparent .. 1 opaque; multiplies down to the children when drawn. */
   opacity = 1;
   /** Colour mixed over the component's own picture, 0xRRGGBB; `tintAmount` 0 shows none of it. */
@@ -38,7 +90,7 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   tintAmount = 0;
   isVisible = true;
   /** Components whose hitboxes touch one of this component's hitboxes now. */
-  readonly activeCollisions = new Set<PositionComponent>();
+  readonly activeCollisions = new CollisionSet();
   /** @internal Hitboxes mounted as this component's children, kept by the collision system. */
   _hitboxes: ShapeHitbox[] | null = null;
   /** @internal The nearest positioned ancestor while mounted (a mounted component's parents never change). */

@@ -1,9 +1,14 @@
 /** A mutable 2D vector; engine state holds these in place to avoid allocation per frame. */
 export class Vector2 {
-  constructor(
-    public x = 0,
-    public y = 0,
-  ) {}
+  // Declared with a number rather than as constructor fields (which start out undefined): a field that
+  // only ever held numbers is updated in place, where one that once held undefined boxes every write.
+  x = 0;
+  y = 0;
+
+  constructor(x = 0, y = 0) {
+    this.x = x;
+    this.y = y;
+  }
 
   static zero(): Vector2 {
     return new Vector2(0, 0);

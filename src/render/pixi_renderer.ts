@@ -168,7 +168,15 @@ export class PixiRenderer {
     };
     release(this.game);
     this.textures.dropAll();
-    if (this.initialized) this.app.destroy({ removeView: false }, { children: true });
+    if (this.initialized) {
+      // Pixi's WebGL back buffer never destroys its shader, whose bind group listens to the shared white
+      // texture: each renderer would leave one behind for good.
+      const gl = this.app.renderer as unknown as {
+        backBuffer?: { _bigTriangleShader?: { destroy(): void } };
+      };
+      gl.backBuffer?._bigTriangleShader?.destroy();
+      this.app.destroy({ removeView: false }, { children: true });
+    }
     clearTextMeasurements();
   }
 

@@ -126,10 +126,15 @@ describe("referral", () => {
       )
       .toBe(1);
 
-    // The inviter's page lists the friend and the profit, once the menu has the new record.
-    await a.page.reload();
-    await mainMenu(a.page).waitFor({ timeout: 30_000 });
-    list = await openInviteList(a.page);
+    // The inviter's device mirrors the paid record live; the page, opened again, lists the friend and
+    // shows the profit.
+    await expect.poll(() => mirrored(a.page, "tinvt"), { timeout: 20_000 }).toBe(1);
+    await a.page.locator("[data-close-btn]").last().tap();
+    await a.page.locator("[data-invite-link]").waitFor({ state: "detached", timeout: 10_000 });
+    await list.locator("[data-toolbar-left] button").first().tap();
+    await list.waitFor({ state: "detached", timeout: 10_000 });
+    await a.page.getByRole("button", { name: "Invite Friends" }).tap();
+    list = a.page.getByTestId("list-invite");
     const row = list.locator("[data-referral-row]");
     await row.first().waitFor({ timeout: 15_000 });
     expect(await row.count()).toBe(1);

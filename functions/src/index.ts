@@ -48,3 +48,7 @@ function exported(name: string) {
 export const sendAlertAmount = exported("sendAlertAmount");
 export const sendTransactionEmails = exported("sendTransactionEmails");
 export const closeSeason = exported("closeSeason");
+export const spinWheel = exported("spinWheel");
+export const updateVipMember = exported("updateVipMember");
+export const openHideBox = exported("openHideBox");
+export const claimCheckIn = exported("claimCheckIn");

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { GIFT_KINDS } from "../../functions/src/handlers/shops";
 import { dartSpeedTable } from "../../src/modes/sprint/enemies/phi_tieu";
 import type { Json } from "../types";
 import { APP_VERSION, seedData } from "./seed_data";
@@ -107,13 +108,12 @@ describe("seed data", () => {
     expect(obj("setting/app/event/phamtomevent")).toEqual({ count: 0, expire: 0 });
   });
 
-  it("has thirty check-in days of item kind and amount", () => {
+  it("has thirty check-in days, each of a kind the check-in pays and a positive amount", () => {
     const days = asList(at("setting/30dgift"));
     expect(days).toHaveLength(30);
     for (const d of days) {
       const [kind, amount] = (d as string).split(":");
-      expect(Number(kind)).toBeGreaterThanOrEqual(0);
-      expect(Number(kind)).toBeLessThanOrEqual(18);
+      expect(GIFT_KINDS[Number(kind)], `day ${d}`).toBeDefined();
       expect(Number(amount)).toBeGreaterThan(0);
     }
   });

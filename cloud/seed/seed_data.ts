@@ -72,10 +72,11 @@ function settingApp(now: number): JsonObject {
 function thirtyDayGift(): JsonObject {
   const days: Json[] = [];
   for (let d = 1; d <= 30; d++) {
-    if (d % 10 === 0) days.push("17:1");
+    // Only kinds the check-in pays: other kinds would show an empty cell and pay nothing.
+    if (d % 10 === 0) days.push("15:1");
     else if (d % 7 === 0) days.push("12:0.05");
     else if (d % 5 === 0) days.push("11:2");
-    else if (d % 3 === 0) days.push("16:20");
+    else if (d % 3 === 0) days.push("1:100");
     else if (d % 2 === 0) days.push("1:50");
     else days.push("10:20");
   }

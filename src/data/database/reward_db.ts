@@ -195,9 +195,7 @@ export const RewardDB = {
 
   /** The rate the run's marker says is credited (0 when the marker has none). */
   readCreditedRate: (user: string, runKey: string): Promise<StoreOutcome<number>> =>
-    outcomeOf(
-      readWithin(schema.report(user, "runs", runKey)).then((v) => (isMap(v) ? numberOf(v.rate) : 0)),
-    ),
+    outcomeOf(readWithin(schema.report(user, "runs", runKey)).then((v) => (isMap(v) ? numberOf(v.rate) : 0))),
 
   /** The cosmic tier in the cloud; null when the record has none. */
   readCosmicLevel: (user: string): Promise<StoreOutcome<number | null>> =>

@@ -163,14 +163,14 @@ export class RunRewardSaver {
 
   /** The cosmic tier in the cloud before this flight; null when the record has none. */
   private async storedCosmicLevel(user: string): Promise<number | null> {
-    return valueOf(await RewardDB.readCosmicLevel(user));
+    return valueOrThrow(await RewardDB.readCosmicLevel(user));
   }
 
   /** The monthly play-time quest to flag: the highest one reached, unless already collected. */
   private async monthQuestToFlag(user: string): Promise<string | null> {
     const key = monthQuestKey(this.opts.run.timePlay);
     if (key === null) return null;
-    return valueOf(await RewardDB.readMonthQuestCollected(user, key)) ? null : key;
+    return valueOrThrow(await RewardDB.readMonthQuestCollected(user, key)) ? null : key;
   }
 
   private alert(user: string): void {
@@ -199,7 +199,7 @@ function gameValue(key: string): unknown {
 }
 
 /** A read's value; its failure ends the save as any other error does. */
-function valueOf<T>(outcome: StoreOutcome<T>): T {
+function valueOrThrow<T>(outcome: StoreOutcome<T>): T {
   if (!outcome.ok) throw outcome.error;
   return outcome.value;
 }

@@ -3,14 +3,12 @@
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { activeSkin, screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
-import { readValue } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { ShopDB } from "../data/database/shop_db";
 import { Userdb } from "../data/database/user_db";
 import type { HeroModel } from "../data/model/hero_model";
 import type { ItemShop } from "../data/model/item_model";
 import { isMap } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { img, SpriteButton } from "../menu";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { getServerTime, getUserName } from "../shell/common_func";
@@ -67,7 +65,7 @@ export function detailheroDeps(): DetailheroDeps {
     loadHeroList: (user) => HeroDB.loadHeroList(user),
     rewriteOwnedList: (user, heroes) => HeroDB.rewriteOwnedList(user, heroes),
     removeHero: (n) => HeroDB.removeHero(n),
-    readPack: (user, n) => readValue(schema.heropack(user, n)),
+    readPack: (user, n) => HeroDB.readPack(user, n),
     updatePackHero: (n, user, fields) => HeroDB.updatePackHero(n, user, fields),
     inventory: (user) => ShopDB.getListItemInventory(user),
     setWeapon: (hero, item, isCar, user) =>

@@ -133,6 +133,7 @@ export class _DetailheroState {
     try {
       pack = await d.readPack(user, hero.herotype);
     } catch {
+      // The pieces stay in the mirror and move on the next opening.
       return;
     }
     if (!isMap(pack)) return;

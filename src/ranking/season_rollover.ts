@@ -1,9 +1,9 @@
 // Closes an ended boss-ranking season. The close itself (rewards for the top ten in the board's order,
 // the winner, an empty board and the next season's end) is the cloud's `closeSeason` callable, so no
 // client can name itself winner; any client that finds the end passed asks for it.
-import { readValue, serverTime } from "../data/database/db";
+import { serverTime } from "../data/database/db";
+import { SettingDB } from "../data/database/setting_db";
 import { isMap, type JsonMap, jsonCopy, parseInteger } from "../data/model/json_reader";
-import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
 
 /** The stored end of the season; missing counts as 0 (ended). */
@@ -57,7 +57,7 @@ export class TaskFunc {
 
   /** Starts a read of `setting/toprank` and, when it exists, the season check; returns at once. */
   static async resetRanktop(deps: RolloverDeps = cloudRolloverDeps): Promise<void> {
-    void readValue(schema.settingTopRank())
+    void SettingDB.readTopRank()
       .then((value) => (isMap(value) ? TaskFunc.checkExpire(jsonCopy(value), deps) : undefined))
       .catch((err) => console.warn("The ranking season check failed:", err));
   }

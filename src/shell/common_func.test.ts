@@ -29,12 +29,16 @@ function fakeCloud(nodes: Record<string, unknown> = {}) {
   const calls: Array<{ name: string; data: unknown }> = [];
   const updates: Array<{ values: unknown; user: string }> = [];
   const reads: string[] = [];
+  // Each store read answers from `nodes` under the path it reads.
+  const read = async (path: string) => {
+    reads.push(path);
+    if (nodes[path] instanceof Error) throw nodes[path];
+    return nodes[path];
+  };
   setCommonCloud({
-    read: async (path) => {
-      reads.push(path);
-      if (nodes[path] instanceof Error) throw nodes[path];
-      return nodes[path] ?? null;
-    },
+    readInviteCode: (code) => read(`code/${code}`),
+    readDeviceBlock: (installId) => read(`block/${installId}`),
+    readSellFlag: (user) => read(`users/${user}/game/sell`),
     call: async (name, data) => {
       calls.push({ name, data });
       if (nodes[`fn:${name}`] instanceof Error) throw nodes[`fn:${name}`];

@@ -6,14 +6,11 @@ import { assetUrl } from "../assets/manifest";
 import { player } from "../core/player";
 import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
 import type { JsonMap } from "../core/store";
+import { serverTime } from "../data/database/db";
 import { Userdb } from "../data/database/user_db";
-import { schema } from "../data/schema";
 import { callFunction } from "../platform/callable";
-import { fireRealtime } from "../platform/cloud";
 import { getInstallId } from "../platform/device_identity";
 import { openExternalUrl } from "../platform/external_url";
-import { readOnce } from "../platform/read_once";
-import { getServerTime as probeServerTime } from "../platform/server_time";
 import { getSettingShowAd, showInititalVideo, showReward } from "./ads/ad_entry";
 import { saveDataAfterWatchAd } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
@@ -37,7 +34,7 @@ export function setSupportEmail(address: string): void {
 
 /** The server clock in ms, from the shared probe node. */
 export function getServerTime(): Promise<number> {
-  return probeServerTime(fireRealtime(), schema.serverTimeProbe());
+  return serverTime();
 }
 
 export function getUserName(): string {
@@ -122,16 +119,23 @@ function randomBytes(n: number): Uint8Array {
 /** After `generateUniqueInviteCode` completes: exactly the code just generated. */
 export const existingCodes: string[] = [];
 
-/** What the services read and write in the cloud; tests replace it. */
+/** The store calls the services make; tests replace them. Reads give undefined for an absent node. */
 export interface CommonCloud {
-  read(path: string): Promise<unknown>;
+  /** `Userdb.readInviteCode`: the owner of a code. */
+  readInviteCode(code: string): Promise<unknown>;
+  /** `Userdb.readDeviceBlock`: the lock-list entry of an install. */
+  readDeviceBlock(installId: string): Promise<unknown>;
+  /** `Userdb.readSellFlag`: the player's "sell" flag. */
+  readSellFlag(user: string): Promise<unknown>;
   call(name: string, data: unknown): Promise<unknown>;
   /** `Userdb.updateGame`: merges `values` into `users/<user>/game`. */
   updateGame(values: JsonMap, user: string): Promise<unknown>;
 }
 
 const defaultCloud: CommonCloud = {
-  read: (path) => readOnce(fireRealtime(), path),
+  readInviteCode: (code) => Userdb.readInviteCode(code),
+  readDeviceBlock: (installId) => Userdb.readDeviceBlock(installId),
+  readSellFlag: (user) => Userdb.readSellFlag(user),
   call: (name, data) => callFunction(name, data),
   updateGame: (values, user) => Userdb.updateGame(values, user),
 };
@@ -146,7 +150,7 @@ export async function generateUniqueInviteCode(draw: () => string = () => drawIn
   for (;;) {
     const code = draw();
     if (existingCodes.includes(code)) continue;
-    if ((await commonCloud.read(schema.code(code))) !== null) continue;
+    if ((await commonCloud.readInviteCode(code)) !== undefined) continue;
     existingCodes.splice(0, existingCodes.length, code);
     return;
   }
@@ -158,11 +162,12 @@ export async function checkBlockDevice(): Promise<void> {
   if (typeof installId !== "string" || installId === "") return;
   let node: unknown;
   try {
-    node = await commonCloud.read(schema.block(installId));
-  } catch {
+    node = await commonCloud.readDeviceBlock(installId);
+  } catch (err) {
+    console.warn("The device lock list could not be read:", err);
     return;
   }
-  if (node === null) return;
+  if (node === undefined) return;
   try {
     await commonCloud.updateGame({ block: 1 }, getUserName());
   } catch {
@@ -255,7 +260,7 @@ export function formatContent(text: string): ReactNode[] {
 /** Reads `users/<uid>/game/sell`: true only when it reads "1"; false on anything else or any error. */
 export async function checkHeroForSelling(): Promise<boolean> {
   try {
-    const v = await commonCloud.read(schema.userGame(getUserName(), "sell"));
+    const v = await commonCloud.readSellFlag(getUserName());
     return v != null && String(v) === "1";
   } catch {
     return false;

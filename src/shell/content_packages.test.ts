@@ -16,15 +16,21 @@ type Tree = { [k: string]: unknown };
 function fakeSource(tree: Tree, folders: Record<string, Array<[string, Uint8Array]>> = {}) {
   const reads: string[] = [];
   const fetched: string[] = [];
+  const read = async (path: string) => {
+    reads.push(path);
+    let node: unknown = tree;
+    for (const seg of path.split("/")) {
+      if (!node || typeof node !== "object") return undefined;
+      node = (node as Tree)[seg];
+    }
+    return node ?? undefined;
+  };
   const source: ContentSource = {
-    async read(path) {
-      reads.push(path);
-      let node: unknown = tree;
-      for (const seg of path.split("/")) {
-        if (!node || typeof node !== "object") return undefined;
-        node = (node as Tree)[seg];
-      }
-      return node ?? undefined;
+    readHeroSkills: () => read("resource/heroskill"),
+    readLastVersion: (kind) => read(`resource/${kind}/lastversion`),
+    async readVersionNode(kind, path) {
+      expect(path.startsWith(`resource/${kind}/version/`)).toBe(true);
+      return read(path);
     },
     async listFolder(folder): Promise<CloudFile[]> {
       return (folders[folder] ?? []).map(([name]) => ({ name, fullPath: `${folder}/${name}` }));

@@ -1,6 +1,6 @@
 // Brings the local content boxes up to date: hero skills copied whole, then talents and costumes by
 // version, each box recording a version only after its items are stored.
-import { readValue } from "../data/database/db";
+import { ContentDB } from "../data/database/content_db";
 import { BOX_COSPLAY, BOX_SKILL, HiveDB } from "../data/database/hive_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { SkillHeroModel } from "../data/model/skill_hero_model";
@@ -13,16 +13,20 @@ const MAX_IMAGE_BYTES = 10_485_760;
 
 type Kind = "skill" | "cosplay";
 
-/** Where the packages come from; tests hand in their own. */
+/** Where the packages come from; tests hand in their own. Reads give undefined for an absent node. */
 export interface ContentSource {
-  /** The node's value, or undefined when it is absent. */
-  read(path: string): Promise<unknown>;
+  readHeroSkills(): Promise<unknown>;
+  readLastVersion(kind: Kind): Promise<unknown>;
+  /** A node under `resource/<kind>/version/`. */
+  readVersionNode(kind: Kind, path: string): Promise<unknown>;
   listFolder(folder: string): Promise<CloudFile[]>;
   fetchBytes(fullPath: string, maxBytes: number): Promise<Uint8Array>;
 }
 
 const cloudContentSource: ContentSource = {
-  read: readValue,
+  readHeroSkills: ContentDB.readHeroSkills,
+  readLastVersion: ContentDB.readLastVersion,
+  readVersionNode: ContentDB.readVersionNode,
   listFolder: listCloudFolder,
   fetchBytes: fetchCloudFile,
 };
@@ -118,7 +122,7 @@ export class ContentPackages {
   /** Every hero's skill list, copied whole (it has no version). */
   async loadHeroSkillResource(): Promise<void> {
     this.setStatus("Load package...");
-    const node = await this.source.read(schema.resource("heroskill"));
+    const node = await this.source.readHeroSkills();
     if (!isMap(node)) return;
     const lists: JsonMap[] = [];
     for (const [id, value] of Object.entries(node)) {
@@ -132,10 +136,10 @@ export class ContentPackages {
     try {
       this.setStatus("Load package...");
       const local = await HiveDB.getLastVersionBox(BOX_SKILL);
-      const last = textOf(await this.source.read(schema.resourceLastVersion("skill")));
+      const last = textOf(await this.source.readLastVersion("skill"));
       if (local === "") {
         this.setStatus("Loading assets...15/15");
-        const full = await this.source.read(schema.resourceVersion("skill", "v1"));
+        const full = await this.source.readVersionNode("skill", schema.resourceVersion("skill", "v1"));
         const talents = isMap(full)
           ? Object.entries(full).map(([id, value]) => TalentModel.fromJson(value, id))
           : [];
@@ -144,14 +148,14 @@ export class ContentPackages {
       }
       if (last === local) return true;
       for (const [path, label] of genPathVersion(local, last, "skill")) {
-        const changes = await this.source.read(path);
+        const changes = await this.source.readVersionNode("skill", path);
         if (!isMap(changes)) continue;
         const entries = Object.values(changes);
         const talents: TalentModel[] = [];
         for (const entry of entries) {
           this.setStatus(`Loading assets...16/${15 * entries.length}`);
           const nodePath = changePath("skill", entry);
-          const value = await this.source.read(nodePath);
+          const value = await this.source.readVersionNode("skill", nodePath);
           if (value !== undefined) talents.push(TalentModel.fromJson(value, lastSegment(nodePath)));
         }
         await HiveDB.saveResourceTalentToHive(talents, label);
@@ -166,7 +170,7 @@ export class ContentPackages {
   /** Costumes by version, with their sprite images. */
   async loadCosplayResource(): Promise<boolean> {
     const local = await HiveDB.getLastVersionBox(BOX_COSPLAY);
-    const last = textOf(await this.source.read(schema.resourceLastVersion("cosplay")));
+    const last = textOf(await this.source.readLastVersion("cosplay"));
     if (local === "") {
       this.setStatus("Downloading...15/15");
       await this.downloadSource([schema.resourceVersion("cosplay", "v1"), last], 15);
@@ -174,7 +178,7 @@ export class ContentPackages {
     }
     if (last === local) return true;
     for (const [path, label] of genPathVersion(local, last, "cosplay")) {
-      const changes = await this.source.read(path);
+      const changes = await this.source.readVersionNode("cosplay", path);
       if (!isMap(changes)) continue;
       const entries = Object.values(changes);
       for (const entry of entries) {
@@ -187,7 +191,7 @@ export class ContentPackages {
 
   /** Loads the costumes of one node with their images and saves them under the label. */
   async downloadSource([path, label]: [string, string], weight: number): Promise<void> {
-    const node = await this.source.read(path);
+    const node = await this.source.readVersionNode("cosplay", path);
     if (node === undefined) return;
     const skins = costumesOf(path, node);
     const total = skins.length * 150 * weight;

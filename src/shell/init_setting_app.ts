@@ -3,14 +3,13 @@
 import { version } from "../../package.json";
 import { packageInfo, settingGame, settingInGame } from "../core/session";
 import type { JsonMap } from "../core/store";
+import { serverTime } from "../data/database/db";
+import { SettingDB } from "../data/database/setting_db";
 import { SettingGameConfig } from "../data/model/setting_game_config";
-import { schema } from "../data/schema";
 import { initAdSdk } from "../platform/ads";
-import { fireRealtime, initCloudFromPage } from "../platform/cloud";
+import { initCloudFromPage } from "../platform/cloud";
 import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";
-import { readOnce } from "../platform/read_once";
-import { getServerTime } from "../platform/server_time";
 
 /** Key of the local in-game settings. */
 export const SETTING_INGAME_KEY = "setting-ingame";
@@ -23,8 +22,8 @@ const PUSH_TOPICS = ["update_app", "news"] as const;
  * from the stored keys (`rateconvert_1` is `rateconvert1`). Null when the node is absent.
  */
 export async function initSettingGame(): Promise<void> {
-  const json = await readOnce(fireRealtime(), schema.settingGame());
-  settingGame.set(json === null ? null : SettingGameConfig.fromJson(json));
+  const json = await SettingDB.readGameSettings();
+  settingGame.set(json === undefined ? null : SettingGameConfig.fromJson(json));
 }
 
 /**
@@ -65,7 +64,7 @@ export async function initSettingApp(): Promise<void> {
   // The web database client keeps no disk cache, so there is no persistence to switch off.
   await initAdSdk();
   const prefs = await openPreferences();
-  await getServerTime(fireRealtime(), schema.serverTimeProbe());
+  await serverTime();
   await initSettingGame();
   initSettingInGame(prefs);
   await initNotification();

@@ -108,6 +108,16 @@ export function isLocked(user: UserRecord): boolean {
   return readPlayer(user).locked;
 }
 
+/** Creates the session's record: 1 when written; a failure (0, or -1 when it timed out) is shown as a failed sign-in. */
+async function createRecord(kind: TypeLogin): Promise<number> {
+  try {
+    return await Userdb.createNewUser(await getServerTime(), kind);
+  } catch (err) {
+    console.warn("The new player record could not be created:", err);
+    return 0;
+  }
+}
+
 /** The load screen's state, kept outside the component so its steps can run without re-rendering it. */
 class LoadscreenState {
   /** The line under the waiting animation. */
@@ -184,7 +194,10 @@ class LoadscreenState {
       if (read.status === "found" && ownsRecord(session, read.record)) {
         const record = read.record as UserRecord;
         const device = await CommonFunc.getUUID();
-        void Userdb.updateGame({ donline: device }, username);
+        void Userdb.updateGame({ donline: device }, username).then((ok) => {
+          // The device mark is written again at the next start.
+          if (!ok) console.warn("The device mark of the record could not be written.");
+        });
         setDonline(record, device);
         userCurrent.set(record);
         this.setStatus("Load Task...");
@@ -264,7 +277,7 @@ class LoadscreenState {
       unlockClick();
       return;
     }
-    const result = await Userdb.createNewUser(await getServerTime(), TypeLogin.guest).catch(() => 0);
+    const result = await createRecord(TypeLogin.guest);
     unlockClick();
     // Only a written record goes on: an error (0) is a failed sign-in too.
     if (result !== 1) this.showLogin(LOGIN_ERROR_TEXT);
@@ -301,7 +314,7 @@ class LoadscreenState {
     }
     const record = read.status === "found" ? (read.record as UserRecord) : null;
     if (!record || typeof record.username !== "string" || record.username === "") {
-      const result = await Userdb.createNewUser(await getServerTime(), kind).catch(() => 0);
+      const result = await createRecord(kind);
       if (result !== 1) this.showLogin(LOGIN_ERROR_TEXT);
       else await this.toMain();
       return;

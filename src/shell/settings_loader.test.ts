@@ -15,11 +15,13 @@ beforeEach(() => {
   nodes = {};
   reads = [];
   settingApp.set({});
+  const read = async (path: string) => {
+    reads.push(path);
+    return nodes[path];
+  };
   setSettingsSource({
-    read: async (path) => {
-      reads.push(path);
-      return nodes[path] ?? null;
-    },
+    readAppSettings: () => read("setting/app"),
+    readAdSettings: () => read("setting/ads"),
     now: () => now,
   });
 });
@@ -58,7 +60,11 @@ describe("cached app settings", () => {
 
   it("refreshes the ad settings without being waited for", async () => {
     let answer!: (v: unknown) => void;
-    setSettingsSource({ read: () => new Promise((r) => (answer = r)), now: () => now });
+    setSettingsSource({
+      readAppSettings: async () => undefined,
+      readAdSettings: () => new Promise((r) => (answer = r)),
+      now: () => now,
+    });
     await SettingMyApp.initSettingAd();
     expect(ShareData.getAd()).toEqual({});
     answer({ applovin: { active_reward: 1 } });

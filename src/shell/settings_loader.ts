@@ -3,24 +3,26 @@
 
 import { settingApp, settingInGame } from "../core/session";
 import type { JsonMap } from "../core/store";
-import { schema } from "../data/schema";
-import { fireRealtime } from "../platform/cloud";
+import { SettingDB } from "../data/database/setting_db";
 import { preferences } from "../platform/preferences";
-import { readOnce } from "../platform/read_once";
 import { initSettingGame, initSettingInGame } from "./init_setting_app";
 import { ShareData } from "./share_data";
 
 /** How long a cached copy of `setting/app` or `setting/ads` is used. */
 export const SETTINGS_CACHE_MS = 86_400_000;
 
-/** Where the loaders read the cloud and the device clock; tests replace both. */
+/** The settings reads and the device clock the loaders use; tests replace them. */
 export interface SettingsSource {
-  read(path: string): Promise<unknown>;
+  /** `setting/app`; undefined when absent. */
+  readAppSettings(): Promise<unknown>;
+  /** `setting/ads`; undefined when absent. */
+  readAdSettings(): Promise<unknown>;
   now(): number;
 }
 
 const cloudSource: SettingsSource = {
-  read: (path) => readOnce(fireRealtime(), path),
+  readAppSettings: () => SettingDB.readAppSettings(),
+  readAdSettings: () => SettingDB.readAdSettings(),
   now: () => Date.now(),
 };
 let source: SettingsSource = cloudSource;
@@ -52,21 +54,25 @@ export const SettingMyApp = {
     settingApp.set(ShareData.getSettingApp());
     const now = source.now();
     if (!isStale(settingApp.value, now)) return;
-    const node = await source.read(schema.settingApp());
-    if (node === null) return;
+    const node = await source.readAppSettings();
+    if (node === undefined) return;
     ShareData.setSettingApp(withExpiry(node, now));
     settingApp.set(ShareData.getSettingApp());
   },
 
   /** Starts a refresh of the cached ad settings when stale, without waiting for it. */
   async initSettingAd(): Promise<void> {
-    if (isStale(ShareData.getAd(), source.now())) void SettingMyApp._getSettingAd().catch(() => {});
+    if (isStale(ShareData.getAd(), source.now()))
+      void SettingMyApp._getSettingAd().catch((err) =>
+        // The cached copy stays in use; the next start tries again.
+        console.warn("The ad settings could not be refreshed:", err),
+      );
   },
 
   async _getSettingAd(): Promise<void> {
     const now = source.now();
-    const node = await source.read(schema.settingAds());
-    if (node !== null) ShareData.setAd(withExpiry(node, now));
+    const node = await source.readAdSettings();
+    if (node !== undefined) ShareData.setAd(withExpiry(node, now));
   },
 
   /** Reads `setting/game` into `settingGame` (null when the node is absent). */

@@ -63,6 +63,11 @@ function ownedHero(v: unknown): boolean {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the game name the store, HeroDB.getDetailHero(...).
 export class HeroDB {
+  /** The player's stored pack of a hero (pieces won before it was bought); undefined when absent. */
+  static readPack(user: string, herotype: number): Promise<unknown> {
+    return readValue(schema.heropack(user, herotype));
+  }
+
   /** The current player's hero; the empty record when missing or on any failure. */
   /** The vehicle's quick info (`totaldmg`, `hp`); an empty map when absent. A failed read is passed on. */
   static async getDamageCar(itemid: string, user: string): Promise<JsonMap> {

@@ -15,7 +15,9 @@ export type StoreOutcome<T = undefined> = { ok: true; value: T } | StoreFailure;
 /** Sorts a thrown error into the failure reasons. */
 export function failureOf(error: unknown): StoreFailure {
   if (error instanceof StoreTimeoutError) return { ok: false, reason: "timeout", error };
-  const refused = /permission[_ ]denied/i.test(String((error as Error)?.message ?? error));
+  const code = (error as { code?: unknown } | null)?.code;
+  const refused =
+    code === "PERMISSION_DENIED" || /permission[_ ]denied/i.test(String((error as Error)?.message ?? error));
   return { ok: false, reason: refused ? "refused" : "error", error };
 }
 

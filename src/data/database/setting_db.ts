@@ -4,6 +4,12 @@ import { schema } from "../schema";
 import { readValue } from "./db";
 
 export const SettingDB = {
+  /** The game settings `setting/game`; undefined when absent. A failed read is passed on. */
+  readGameSettings: (): Promise<unknown> => readValue(schema.settingGame()),
+  /** The app settings `setting/app`. */
+  readAppSettings: (): Promise<unknown> => readValue(schema.settingApp()),
+  /** The ad settings `setting/ads`. */
+  readAdSettings: (): Promise<unknown> => readValue(schema.settingAds()),
   /** The stored rate group of a country; undefined when absent. A failed read is passed on. */
   readRateGroup: (country: string): Promise<unknown> => readValue(schema.groupecpm(country)),
   /** The VIP threshold of a level key ("vip1" …); undefined when absent. */

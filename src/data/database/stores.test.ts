@@ -6,13 +6,16 @@ import { ItemShop } from "../model/item_model";
 import { KillModel } from "../model/kill_model";
 import { SkillHeroModel } from "../model/skill_hero_model";
 import { TalentModel } from "../model/talent_model";
+import { ContentDB } from "./content_db";
 import { HeroDB } from "./hero_db";
 import { HiveDB } from "./hive_db";
 import { MessageDB } from "./message_db";
 import { PaymentDB } from "./payment_db";
+import { SettingDB } from "./setting_db";
 import { ShopDB } from "./shop_db";
 import { TaskDB } from "./task_db";
 import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
+import { Userdb } from "./user_db";
 
 let f: StoreFixture;
 const g = (key: string) => f.read(`users/${f.uid}/game/${key}`);
@@ -156,6 +159,37 @@ describe("read-only stores", () => {
     });
     expect((await PaymentDB.getListPayment()).map((p) => p.name)).toEqual(["USDT"]);
     expect((await MessageDB.getListHelp()).map((m) => m.id)).toEqual(["01", "02", "03", "04"]);
+  });
+
+  it("reads each named node, giving undefined for an absent one", async () => {
+    f.seed("setting/ads", { applovin: { active_reward: 1 } });
+    f.seed("code/abc123", "owner-1");
+    f.seed("block/install-9", true);
+    f.seed(`users/${f.uid}/game/sell`, 1);
+    f.seed("resource/skill/lastversion", "v3");
+    f.seed("resource/heroskill/h0", { sk1: { level: 1 } });
+    expect(await SettingDB.readAdSettings()).toEqual({ applovin: { active_reward: 1 } });
+    expect(await SettingDB.readAppSettings()).toBeUndefined();
+    expect([await Userdb.readInviteCode("abc123"), await Userdb.readInviteCode("free99")]).toEqual([
+      "owner-1",
+      undefined,
+    ]);
+    expect([await Userdb.readDeviceBlock("install-9"), await Userdb.readDeviceBlock("install-8")]).toEqual([
+      true,
+      undefined,
+    ]);
+    expect(await Userdb.readSellFlag(f.uid)).toBe(1);
+    expect(await ContentDB.readLastVersion("skill")).toBe("v3");
+    expect(await ContentDB.readHeroSkills()).toEqual({ h0: { sk1: { level: 1 } } });
+  });
+
+  it("refuses a content read outside the pack's versions", async () => {
+    f.seed("resource/cosplay/version/v1/hero_1", { name: "Ninja" });
+    expect(await ContentDB.readVersionNode("cosplay", "resource/cosplay/version/v1/hero_1")).toEqual({
+      name: "Ninja",
+    });
+    for (const path of ["resource/skill/version/v1", `users/${f.uid}`, "resource/cosplay/versionx/v1"])
+      await expect(ContentDB.readVersionNode("cosplay", path)).rejects.toThrow("is not under");
   });
 });
 

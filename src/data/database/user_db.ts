@@ -182,6 +182,21 @@ export class Userdb {
     return r.status === "found" ? r.record : {};
   }
 
+  /** The owner stored under an invitation code; undefined when the code is free. A failed read is passed on. */
+  static async readInviteCode(code: string): Promise<unknown> {
+    return readValue(schema.code(code));
+  }
+
+  /** The lock-list entry of an install; undefined when the install is not on the list. */
+  static async readDeviceBlock(installId: string): Promise<unknown> {
+    return readValue(schema.block(installId));
+  }
+
+  /** The player's stored "sell" flag; undefined when absent. */
+  static async readSellFlag(uid: string): Promise<unknown> {
+    return readValue(schema.userGame(uid, "sell"));
+  }
+
   /** The record, telling a missing one from a failed read (sign-in uses this before creating one). */
   static async readUser(uid: string): Promise<UserRead> {
     try {

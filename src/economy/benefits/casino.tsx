@@ -18,9 +18,8 @@ import {
   sendLotteryBet,
   sendLotteryClaim,
 } from "../../data/database/benefit_db";
-import { readValue } from "../../data/database/db";
+import { SettingDB } from "../../data/database/setting_db";
 import { isMap, type JsonMap, parseInteger } from "../../data/model/json_reader";
-import { schema } from "../../data/schema";
 import { KNOWN_AVATAR, LOTTERY } from "../../data/tables/benefit_table";
 import { img } from "../../menu/index";
 import { openExternalUrl } from "../../platform/external_url";
@@ -98,9 +97,12 @@ function showInstructions(): void {
 function Instructions(): ReactNode {
   const [channels, setChannels] = useState<JsonMap[]>([]);
   useEffect(() => {
-    void readValue(schema.settingSocial())
+    void SettingDB.readSocialChannels()
       .then((v) => setChannels((Array.isArray(v) ? v : isMap(v) ? Object.values(v) : []).filter(isMap)))
-      .catch(() => setChannels([]));
+      .catch((err) => {
+        console.warn("The lottery's social channels could not be read:", err);
+        setChannels([]);
+      });
   }, []);
   return (
     <div
@@ -358,7 +360,7 @@ export function Casino({ width, height }: { width: number; height: number }): Re
     })();
     void readLotteryPrize()
       .then((p) => alive.current && setPrize(p))
-      .catch(() => undefined);
+      .catch((err) => console.warn("The lottery prize could not be read:", err));
     return () => {
       alive.current = false;
     };

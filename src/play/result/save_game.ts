@@ -2,20 +2,14 @@
 
 import { GameOfKind } from "../../core/enums";
 import { userCurrent } from "../../core/session";
-import {
-  currentUser,
-  readValue,
-  rootUpdate,
-  StoreTimeoutError,
-  serverTime,
-  timeLimits,
-  withTimeout,
-} from "../../data/database/db";
+import { currentUser, serverTime, timeLimits, withTimeout } from "../../data/database/db";
+import type { StoreOutcome } from "../../data/database/outcome";
+import { buildRunUpdate, numberOf, RewardDB, type RunRecord } from "../../data/database/reward_db";
 import { TaskDB } from "../../data/database/task_db";
 import { isMap, parseInteger } from "../../data/model/json_reader";
 import type { RewardModel } from "../../data/model/reward_model";
 import { isSafeSegment, schema } from "../../data/schema";
-import { buildRunUpdate, monthQuestKey, type RunRecord } from "./run_save";
+import { monthQuestKey } from "./run_save";
 
 /** What the player is told when the reward update failed. */
 export const SAVE_FAILED_TEXT =
@@ -40,11 +34,6 @@ export interface RunSaverOptions {
   totalTierPass?: () => number;
   /** The operator alert for very long games; not awaited. */
   sendAlert?: (user: string, text: string, kind: string) => Promise<unknown> | undefined;
-}
-
-function isRefused(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === "PERMISSION_DENIED" || /permission[_ ]denied/i.test(String((e as Error)?.message ?? e));
 }
 
 function errorText(e: unknown): string {
@@ -154,30 +143,18 @@ export class RunRewardSaver {
     paths: Record<string, unknown>,
     to: number,
   ): Promise<"written" | "refused"> {
-    const pending = rootUpdate(paths);
-    // A write that outlives its time limit still counts once it lands.
-    pending.then(
-      () => this.note(to),
-      () => {},
-    );
-    try {
-      await withTimeout(pending, timeLimits.write);
+    const sent = await RewardDB.writeRun(paths, () => this.note(to));
+    if (sent.ok) {
       this.note(to);
       return "written";
-    } catch (e) {
-      // Still pending: the SDK would answer a read from its own unsent copy, so nothing can be told yet.
-      if (e instanceof StoreTimeoutError) throw e;
-      const stored = await withTimeout(
-        readValue(schema.report(user, "runs", this.opts.run.runKey)),
-        timeLimits.read,
-      )
-        .then((v) => (isMap(v) ? numberOf(v.rate) : 0))
-        .catch(() => undefined);
-      if (stored === undefined) throw e;
-      this.note(stored);
-      if (this.credited >= to || isRefused(e)) return "refused";
-      throw e;
     }
+    // Still pending: the SDK would answer a read from its own unsent copy, so nothing can be told yet.
+    if (sent.reason === "timeout") throw sent.error;
+    const stored = await RewardDB.readCreditedRate(user, this.opts.run.runKey);
+    if (!stored.ok) throw sent.error;
+    this.note(stored.value);
+    if (this.credited >= to || sent.reason === "refused") return "refused";
+    throw sent.error;
   }
 
   private note(rate: number): void {
@@ -186,16 +163,14 @@ export class RunRewardSaver {
 
   /** The cosmic tier in the cloud before this flight; null when the record has none. */
   private async storedCosmicLevel(user: string): Promise<number | null> {
-    const v = await withTimeout(readValue(schema.userGame(user, "cosmiclv")), timeLimits.read);
-    return v === undefined || v === null ? null : numberOf(v);
+    return valueOrThrow(await RewardDB.readCosmicLevel(user));
   }
 
   /** The monthly play-time quest to flag: the highest one reached, unless already collected. */
   private async monthQuestToFlag(user: string): Promise<string | null> {
     const key = monthQuestKey(this.opts.run.timePlay);
     if (key === null) return null;
-    const node = await withTimeout(readValue(schema.userGame(user, "taskm", key)), timeLimits.read);
-    return isMap(node) && node.col !== undefined && node.col !== null ? null : key;
+    return valueOrThrow(await RewardDB.readMonthQuestCollected(user, key)) ? null : key;
   }
 
   private alert(user: string): void {
@@ -223,10 +198,10 @@ function gameValue(key: string): unknown {
   return isMap(g) ? g[key] : undefined;
 }
 
-function numberOf(v: unknown): number {
-  if (typeof v === "number" && Number.isFinite(v)) return v;
-  const n = typeof v === "string" ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
+/** A read's value; its failure ends the save as any other error does. */
+function valueOrThrow<T>(outcome: StoreOutcome<T>): T {
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
 }
 
 /** The inviter who gets a share: set, a valid key, and the referral quest collected. */

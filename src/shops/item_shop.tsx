@@ -168,7 +168,7 @@ function Card({ row, height, d }: { row: ItemShop; height: number; d: ShopDeps }
         </button>
       ) : null}
       {row.discount > 0 && (
-        <div style={{ position: "absolute", top: 4, right: 4, width: 60 }}>
+        <div style={{ position: "absolute", top: -8, right: -20, width: 60, zIndex: 2 }}>
           <img src={img("assets/images/ui/Sticker.png")} alt="" style={{ width: 60 }} />
           <span style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
             <TextStroke text={`Bonus ${row.discount}%`} strokeWidth={2} sizeStep={-3} />

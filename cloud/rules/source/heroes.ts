@@ -10,6 +10,7 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+import { noBet, noHeroLevelled, noOtherHeroBought, noSpinBought, noStakeMade } from "./payments";
 import { markerKept } from "./shops";
 
 /** The longest costume list the rules follow; a later entry is refused. */
@@ -47,6 +48,9 @@ const eventGrant = all(
   `${newGame("plantomevent")}.val() === 1`,
   `${NEW_ROOT}.child('${EVENT_COUNT}').val() === ${orZero(`root.child('${EVENT_COUNT}')`)} + 1`,
 );
+
+/** A level's tokens pay for no other hero's level, stake, bet or spin in the same update. */
+const levelPaidAlone = all(noHeroLevelled(true), noStakeMade("cointoken"), noBet, noSpinBought);
 
 /** The token price of reaching level `level` (an expression), from the hero table's bands. */
 function upgradePrice(level: string): string {
@@ -176,7 +180,10 @@ function heroRules(): RuleTable {
             "data.exists()",
             `$heroid === '${HeroType.white}'`,
             group(eventGrant),
-            group(`${byHero((r) => r.price, -1)} >= 0 && ${dollarsPaid(byHero((r) => r.price, 0))}`),
+            // One price pays for one hero, and for no stake beside it.
+            group(
+              `${byHero((r) => r.price, -1)} >= 0 && ${dollarsPaid(byHero((r) => r.price, 0))} && ${noOtherHeroBought} && ${noStakeMade("coin")}`,
+            ),
           ),
         ),
       ),
@@ -188,7 +195,7 @@ function heroRules(): RuleTable {
           any(
             unchanged,
             group(
-              `data.isNumber() && newData.val() === data.val() + 1 && newData.val() <= newData.parent().child('maxLevel').val() && ${tokensPaid(upgradePrice("newData.val()"))}`,
+              `data.isNumber() && newData.val() === data.val() + 1 && newData.val() <= newData.parent().child('maxLevel').val() && ${tokensPaid(upgradePrice("newData.val()"))} && ${levelPaidAlone}`,
             ),
             group(`!data.exists() && newData.val() === 1`),
             group(`!data.exists() && ${eventGrant} && newData.val() === ${event.maxLevel}`),

@@ -3,6 +3,8 @@
 import { ADDRESS_FORMS, ANY_ADDRESS } from "../../../src/data/tables/withdrawal";
 import { all, any, EPSILON, group, NEW_ROOT, not, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
+import { noStakeMade, someHeroBought } from "./payments";
+import { markerKept } from "./shops";
 
 const REQUEST_KEYS = [
   "coin",
@@ -60,6 +62,10 @@ const request = all(
   addressForm,
   // The balance falls by the whole total in this update; its own rule keeps it from going below zero.
   `${coinOf("root")} - ${coinOf(NEW_ROOT)} >= ${field("amountpay")} - ${EPSILON}`,
+  // ...and that fall pays for nothing else: no shop purchase, hero or stake beside it.
+  markerKept,
+  not(someHeroBought()),
+  noStakeMade(),
 );
 
 const entryUser = "newData.child('username').val()";

@@ -77,6 +77,11 @@ beforeEach(() => {
     "0": heroJson(HeroModel.dataHeroWhite()),
     "1": heroJson(HeroModel.dataHeroRed()),
   });
+  put("resource/cosplay/version/v1", {
+    gold: { id: "gold", herotype: 0, price: 500, tpurchase: 1 },
+    frost: { id: "frost", herotype: 1, price: 800, tpurchase: 1 },
+    cash: { id: "cash", herotype: 0, price: 3, tpurchase: 2 },
+  });
 });
 
 let seq = 0;
@@ -114,6 +119,17 @@ function levelUp(id: "0" | "1"): Record<string, unknown> {
     [`userhero/${me.uid}/${id}/attack`]: Math.trunc(model.attack * 1.2),
   };
 }
+/** Costume `id` for hero 0 bought as the hero screen writes it: worn, listed, owned, paid. */
+function costume(id: string, paid: Record<string, number>): Record<string, unknown> {
+  const h = (k: string) => `userhero/${me.uid}/0/${k}`;
+  return {
+    [h("cosplay")]: id,
+    [h("listcosplay")]: [id],
+    [h("slotweapon/slot3")]: id,
+    [g("l_cosplay")]: [id],
+    ...Object.fromEntries(Object.entries(paid).map(([k, v]) => [g(k), increment(-v)])),
+  };
+}
 const pkg = (id = "coin_1000") => itemShopPurchaseUpdate(me.uid, shop.get(id) as ItemShop, Date.now());
 
 describe("one payment, two forms", () => {
@@ -124,6 +140,8 @@ describe("one payment, two forms", () => {
     ["a hero bought with dollars", () => heroBought("3", HeroModel.dataHeroBoy())],
     ["a hero's level", () => levelUp("0")],
     ["a token package", () => pkg()],
+    ["a costume for tokens", () => costume("gold", { cointoken: 500 })],
+    ["a costume for dollars", () => costume("cash", { coin: 3 })],
   ])("takes %s on its own", async (_name, paths) => {
     expect(await send(me.c, paths())).toBe("ok");
   });
@@ -143,6 +161,12 @@ describe("one payment, two forms", () => {
     ],
     ["two heroes' levels for one price", () => ({ ...levelUp("0"), ...levelUp("1") })],
     ["a token stake and a hero's level", () => ({ ...levelUp("1"), ...stake("sk0001", 1000) })],
+    ["a costume and a hero's level", () => ({ ...levelUp("1"), ...costume("gold", { cointoken: 500 }) })],
+    ["a withdrawal and a dollar costume", () => ({ ...costume("cash", { coin: 3 }), ...withdrawal() })],
+    [
+      "two heroes' costumes for one price",
+      () => ({ ...costume("gold", { cointoken: 800 }), [`userhero/${me.uid}/1/listcosplay`]: ["frost"] }),
+    ],
   ])("refuses %s paid once", async (_name, paths) => {
     expect(await send(me.c, paths())).toBe("refused");
     expect(read(g("coin"))).toBe(100);

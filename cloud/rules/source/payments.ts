@@ -3,7 +3,7 @@
 // these name the other spends a rule can see in the new tree.
 import { heroRows } from "../../../src/data/tables/hero_table";
 import { stakingPoolRows } from "../../../src/data/tables/staking_pools";
-import { all, group, NEW_ROOT } from "./expr";
+import { all, any, group, NEW_ROOT } from "./expr";
 
 const heroes = Object.values(heroRows);
 const pricedHeroes = heroes.filter((r) => r.price > 0);
@@ -60,3 +60,19 @@ export const noSpinBought = (() => {
   const num = (tree: string) => `(${spin(tree)}.isNumber() ? ${spin(tree)}.val() : 0)`;
   return `${num(NEW_ROOT)} <= ${num("root")}`;
 })();
+
+/** The longest costume list the rules follow; a later entry is refused. */
+export const MAX_COSTUMES = 32;
+const owned = (tree: string, i: number) => `${tree}.child('users').child($user).child('game/l_cosplay/${i}')`;
+const slots = Array.from({ length: MAX_COSTUMES }, (_, i) => i);
+
+/** `id` is the costume this update adds to the player's owned list (one entry at most, by its rule). */
+export const ownedNow = (id: string): string =>
+  group(
+    any(...slots.map((i) => group(`!${owned("root", i)}.exists() && ${owned(NEW_ROOT, i)}.val() === ${id}`))),
+  );
+
+/** The owned-costume list gains no entry in this update. */
+export const noCostumeBought = all(
+  ...slots.map((i) => group(`${owned("root", i)}.exists() || !${owned(NEW_ROOT, i)}.exists()`)),
+);

@@ -3,7 +3,7 @@
 import { ADDRESS_FORMS, ANY_ADDRESS } from "../../../src/data/tables/withdrawal";
 import { all, any, EPSILON, group, NEW_ROOT, not, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
-import { noStakeMade, someHeroBought } from "./payments";
+import { noCostumeBought, noStakeMade, someHeroBought } from "./payments";
 import { markerKept } from "./shops";
 
 const REQUEST_KEYS = [
@@ -62,10 +62,11 @@ const request = all(
   addressForm,
   // The balance falls by the whole total in this update; its own rule keeps it from going below zero.
   `${coinOf("root")} - ${coinOf(NEW_ROOT)} >= ${field("amountpay")} - ${EPSILON}`,
-  // ...and that fall pays for nothing else: no shop purchase, hero or stake beside it.
+  // ...and that fall pays for nothing else: no shop purchase, hero, stake or costume beside it.
   markerKept,
   not(someHeroBought()),
   noStakeMade(),
+  noCostumeBought,
 );
 
 const entryUser = "newData.child('username').val()";

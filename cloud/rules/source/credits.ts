@@ -126,7 +126,7 @@ async function runForm(balance: string): Promise<string | null> {
     const k = await highestWeight();
     const byRate = RATES.map(
       (r) =>
-        `(root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
+        `(root.child('setting/game/${r}').isNumber() && root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
     );
     return `${runSaved} && ${group(any(...byRate))}`;
   }
@@ -222,9 +222,11 @@ function startValue(balance: string): number {
 }
 const recordCreated = "!data.parent().parent().exists()";
 
-/** The fall of another balance of the record in this same update. */
-const paid = (balance: string) =>
-  `(data.parent().child('${balance}').val() - newData.parent().child('${balance}').val())`;
+/** The fall of another balance of the record in this same update; none where either side is missing. */
+const paid = (balance: string) => {
+  const [old, fresh] = ["data", "newData"].map((t) => `${t}.parent().child('${balance}')`);
+  return `(${old}.isNumber() && ${fresh}.isNumber() ? ${old}.val() - ${fresh}.val() : 0)`;
+};
 
 /** Rises bought in place: spins for tokens, crafted pieces for gold, the day's ticket for a watched video. */
 const exchanges: Record<string, string> = {

@@ -1,0 +1,89 @@
+// A credit form whose expression cannot be evaluated (a missing balance or setting) must not take the
+// forms after it down with it: through the real client against the local cloud, each honest credit
+// below lands on a record or settings that lack the value an earlier form reads, and an inflated one
+// is still refused.
+import { signInAnonymously } from "firebase/auth";
+import { increment, ref, update } from "firebase/database";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { vipClaimUpdate } from "../../../src/data/database/benefit_db";
+import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
+import { OPERATOR } from "../../database/realtime_database";
+import { startTestCloud, type TestCloud } from "../../test_support";
+import type { Json } from "../../types";
+import { player, RUN } from "./rules_fixture";
+
+let local: TestCloud;
+let c: Cloud;
+let me: string;
+
+const put = (path: string, value: unknown) =>
+  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value as Json });
+const read = (path: string) => local.cloud.db.read(path.split("/"));
+const send = (paths: Record<string, unknown>) =>
+  update(ref(c.database), paths).then(
+    () => "ok",
+    (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
+  );
+const g = (k: string) => `users/${me}/game/${k}`;
+
+beforeAll(async () => {
+  local = await startTestCloud();
+  c = connectCloud(local.config, "credits-rules");
+  me = (await signInAnonymously(c.auth)).user.uid;
+});
+afterAll(async () => {
+  await disconnectCloud(c);
+  await local.stop();
+});
+
+const vipreward = { vip1: { diamondlv2: { reward: 3, status: 1 }, spin: { reward: 2, status: 1 } } };
+
+beforeEach(() => {
+  put("benefits/vipreward", vipreward);
+  put("setting/game", { rateconvert_2: 10 });
+  put(`report/${me}`, null);
+});
+
+/** The player's record without the balance `drop`, at VIP 1 with the day's claim open. */
+function record(drop: string): Json {
+  const r = player(me, { claimvip: 1, vipmember: { cointoken: 0, vip: 1, condition: 100 } }) as {
+    game: Record<string, Json>;
+  };
+  delete r.game[drop];
+  return r as unknown as Json;
+}
+
+describe("a credit form that cannot be evaluated", () => {
+  it.each([
+    // The crafting form reads the gold balance first.
+    ["gold pieces of the VIP claim, with no gold balance", "diamond", "diamondlv2", 3],
+    // The spin purchase form reads the token balance first.
+    ["spins of the VIP claim, with no token balance", "cointoken", "spin", 2],
+  ])("does not hide %s", async (_name, drop, balance, reward) => {
+    put(`users/${me}`, record(drop));
+    const entry = { [balance]: vipreward.vip1[balance as "spin"] };
+    const over = vipClaimUpdate(me, Date.now(), { [balance]: { reward: reward + 1 } }).paths;
+    const before = (read(g(balance)) as number | null) ?? 0;
+    expect(await send(over)).toBe("refused");
+    expect(await send(vipClaimUpdate(me, Date.now(), entry).paths)).toBe("ok");
+    expect(read(g(balance))).toBe(before + reward);
+  });
+
+  it("does not hide a run's dollars at the only dollar rate set", async () => {
+    put(`users/${me}`, player(me, { coin: 1 }));
+    put(`report/${me}`, {
+      runs: { [RUN]: { start: Date.now() - 100_000, kind: "sprintmode" } },
+      lastrun: RUN,
+    });
+    const save = (dollars: number) =>
+      send({
+        [g("coin")]: increment(dollars),
+        [`report/${me}/runs/${RUN}/rate`]: 1,
+        [`report/${me}/runs/${RUN}/from`]: 0,
+      });
+    // 100 s at rate 10 with the best hero earns at most about 101 dollars.
+    expect(await save(500)).toBe("refused");
+    expect(await save(20)).toBe("ok");
+    expect(read(g("coin"))).toBe(21);
+  });
+});

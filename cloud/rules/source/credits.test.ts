@@ -6,6 +6,7 @@ import { signInAnonymously } from "firebase/auth";
 import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { vipClaimUpdate } from "../../../src/data/database/benefit_db";
+import { periodAfterReset } from "../../../src/data/database/task_db";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
@@ -85,5 +86,36 @@ describe("a credit form that cannot be evaluated", () => {
     expect(await save(500)).toBe("refused");
     expect(await save(20)).toBe("ok");
     expect(read(g("coin"))).toBe(21);
+  });
+});
+
+describe("a period's reset", () => {
+  /** The daily reset as the quest store sends it, opening a day that ends at `end`. */
+  const reset = (end: number) =>
+    send({
+      [g("taskd")]: { time: end },
+      [g("energy")]: increment(50),
+      [g("30day/count")]: 0,
+      [g("claimvip")]: 1,
+    });
+
+  it("opens the next day once the last has ended, and not again until that one ends", async () => {
+    put(`users/${me}`, player(me, { energy: 10, taskd: { time: Date.now() - 1000 } }));
+    // A day that ends at once would open the next reset, its energy and its VIP claim straight away.
+    expect(await reset(Date.now() - 1)).toBe("refused");
+    expect(await reset(Date.now() + 60_000)).toBe("refused");
+    expect(await reset(Date.now() + periodAfterReset.daily)).toBe("ok");
+    expect(read(g("energy"))).toBe(60);
+    expect(await reset(Date.now() + periodAfterReset.daily)).toBe("refused");
+    expect(read(g("energy"))).toBe(60);
+  });
+
+  it.each([
+    ["taskw", periodAfterReset.weekly],
+    ["taskm", periodAfterReset.monthly],
+  ])("opens the next %s period only for its whole length", async (period, length) => {
+    put(`users/${me}`, player(me, { [period]: { time: Date.now() - 1000 } }));
+    expect(await send({ [g(period)]: { time: Date.now() - 1 } })).toBe("refused");
+    expect(await send({ [g(period)]: { time: Date.now() + length } })).toBe("ok");
   });
 });

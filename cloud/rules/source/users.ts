@@ -44,13 +44,22 @@ const recordValidate = all(
 const periodRunning = (p: string) =>
   `(data.child('${p}/time').isNumber() && data.child('${p}/time').val() >= now)`;
 
-/** A period's end moves only once it has passed, and at most one period ahead. */
+/**
+ * How much shorter than a whole period a reset may open one: the client opens it a second short, from a
+ * server time it read a little before sending.
+ */
+const RESET_SLACK_MS = 1000 + 300_000;
+
+/**
+ * A period's end moves only once it has passed, to about one period ahead: a nearer end would let the
+ * reset (its energy, the day's VIP claim, the cleared quest flags) be repeated at once.
+ */
 const periodReset = (p: keyof typeof PERIODS) =>
   group(
     any(
       `newData.child('${p}/time').val() === data.child('${p}/time').val()`,
       group(
-        `!${periodRunning(p)} && newData.child('${p}/time').isNumber() && newData.child('${p}/time').val() <= now + ${PERIODS[p]}`,
+        `!${periodRunning(p)} && newData.child('${p}/time').isNumber() && newData.child('${p}/time').val() <= now + ${PERIODS[p]} && (!data.exists() || newData.child('${p}/time').val() >= now + ${PERIODS[p] - RESET_SLACK_MS})`,
       ),
     ),
   );

@@ -108,7 +108,10 @@ describe("ShopDB", () => {
 
 describe("TaskDB", () => {
   it("resets the daily period only once it has passed", async () => {
-    const end = (userCurrent.value.game as Record<string, Record<string, number>>).taskd.time;
+    // A day that has just ended; the reset opens the next one from about the server's now.
+    const end = Date.now() - 1000;
+    (userCurrent.value.game as Record<string, Record<string, number>>).taskd.time = end;
+    f.seed(`users/${f.uid}/game/taskd/time`, end);
     await TaskDB.resetTaskDaily(end);
     expect(g("taskd/time")).toBe(end);
     const energy = g("energy") as number;

@@ -119,3 +119,39 @@ describe("a period's reset", () => {
     expect(await send({ [g(period)]: { time: Date.now() + length } })).toBe("ok");
   });
 });
+
+describe("a check-in day", () => {
+  /** A daily quest collected as the quest store sends it: 3 tokens and 1 energy, the day's count one up. */
+  const collect = (id: string, extra: Record<string, unknown> = {}) => ({
+    [g("cointoken")]: increment(3),
+    [g("energy")]: increment(1),
+    [g(`taskd/${id}/col`)]: 1,
+    [g("30day/count")]: increment(1),
+    ...extra,
+  });
+  const earn = (day: number) => ({ [g(`30day/d${day}`)]: 1, [g("30day/now")]: increment(1) });
+
+  beforeEach(() => {
+    put(`users/${me}`, player(me, { "30day": { now: 3, count: 5, d1: 2, d2: 2 } }));
+  });
+
+  it("is earned by the collect past the day's fifth, the day the counter names", async () => {
+    expect(await send(collect("p10", earn(3)))).toBe("ok");
+    expect(read(g("30day"))).toMatchObject({ now: 4, count: 6, d3: 1 });
+  });
+
+  it.each([
+    ["a day marked without a collect", () => ({ [g("30day/count")]: increment(1), ...earn(3) })],
+    ["a later day than the counter's", () => collect("p10", { [g("30day/d5")]: 1, [g("30day/now")]: 6 })],
+    ["a day marked without moving the counter", () => collect("p10", { [g("30day/d3")]: 1 })],
+    ["the counter moved on without a day", () => collect("p10", { [g("30day/now")]: 10 })],
+    ["the count raised by more than the collect", () => collect("p10", { [g("30day/count")]: 9 })],
+  ])("refuses %s", async (_name, paths) => {
+    expect(await send(paths())).toBe("refused");
+  });
+
+  it("is not earned before the day's sixth collect", async () => {
+    put(g("30day/count"), 4);
+    expect(await send(collect("p10", earn(3)))).toBe("refused");
+  });
+});

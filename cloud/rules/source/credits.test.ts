@@ -7,6 +7,7 @@ import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { vipClaimUpdate } from "../../../src/data/database/benefit_db";
 import { periodAfterReset } from "../../../src/data/database/task_db";
+import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
@@ -153,5 +154,75 @@ describe("a check-in day", () => {
   it("is not earned before the day's sixth collect", async () => {
     put(g("30day/count"), 4);
     expect(await send(collect("p10", earn(3)))).toBe("refused");
+  });
+});
+
+describe("rises bought in place", () => {
+  beforeEach(() => {
+    put(
+      `users/${me}`,
+      player(me, { cointoken: 1000, spin: 0, diamond: 2 * GOLD_PER_CRAFT, diamondlv2: 0, ticket: 0 }),
+    );
+  });
+
+  // Keys below the record's game: the player is signed in only once the cases run.
+  it.each([
+    ["a spin for its tokens", { spin: increment(1), cointoken: increment(-SPIN_PRICE) }, "ok"],
+    ["two spins for one's tokens", { spin: increment(2), cointoken: increment(-SPIN_PRICE) }, "refused"],
+    ["a crafted piece for its gold", { diamondlv2: increment(1), diamond: increment(-GOLD_PER_CRAFT) }, "ok"],
+    ["a crafted piece for no gold", { diamondlv2: increment(1) }, "refused"],
+    ["the day's video ticket", { ticket: increment(1), "taskd/ticket": 1 }, "ok"],
+    ["two tickets for the day's video", { ticket: increment(2), "taskd/ticket": 1 }, "refused"],
+  ])("%s", async (_name, paths, expected) => {
+    const named = Object.entries(paths).map(([key, v]) => [g(key), v]);
+    expect(await send(Object.fromEntries(named))).toBe(expected);
+  });
+
+  it("gives the day's video ticket once a day", async () => {
+    const watched = { [g("ticket")]: increment(1), [g("taskd/ticket")]: 1 };
+    expect(await send(watched)).toBe("ok");
+    expect(await send(watched)).toBe("refused");
+    expect(read(g("ticket"))).toBe(1);
+  });
+});
+
+describe("the inviter's payout", () => {
+  let inviter: { c: Cloud; uid: string };
+  beforeAll(async () => {
+    const other = connectCloud(local.config, "credits-rules-inviter");
+    inviter = { c: other, uid: (await signInAnonymously(other.auth)).user.uid };
+  });
+  afterAll(() => disconnectCloud(inviter.c));
+
+  beforeEach(() => {
+    put("setting/game", { rateconvert: 10, invitecoin: 20, invtmn: 0.5 });
+    put(`users/${inviter.uid}`, player(inviter.uid, { coin: 0, cointoken: 0 }));
+    put(`users/${me}`, player(me, { uinvite: inviter.uid, mainq: { referral: { col: 1 } } }));
+    put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
+    put(`referral/verified/${inviter.uid}`, null);
+  });
+
+  /** The payout as the quest store sends it with the invitee's verified invitation. */
+  const payout = (tokens: number, dollars: number) => {
+    const r = (k: string) => `users/${inviter.uid}/game/${k}`;
+    return {
+      [r("cointoken")]: increment(tokens),
+      [r("coin")]: increment(dollars),
+      [r("tinvt")]: increment(1),
+      [r("coinref")]: increment(tokens),
+      [r("earnref")]: increment(dollars),
+      [`referral/verified/${inviter.uid}/${me}`]: { status: 1, fname: "me", avatar: "" },
+      [`referral/${inviter.uid}/${me}`]: null,
+    };
+  };
+
+  it("pays the settings' amounts once, with the invitation it verifies", async () => {
+    expect(await send(payout(21, 0.5))).toBe("refused");
+    expect(await send(payout(20, 0.6))).toBe("refused");
+    expect(await send(payout(20, 0.5))).toBe("ok");
+    expect(read(`users/${inviter.uid}/game/cointoken`)).toBe(20);
+    put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
+    expect(await send(payout(20, 0.5))).toBe("refused");
+    expect(read(`users/${inviter.uid}/game/coin`)).toBe(0.5);
   });
 });

@@ -1,7 +1,6 @@
-// A credit form whose expression cannot be evaluated (a missing balance or setting) must not take the
-// forms after it down with it: through the real client against the local cloud, each honest credit
-// below lands on a record or settings that lack the value an earlier form reads, and an inflated one
-// is still refused.
+// The credit forms of the player's balances through the real client against the local cloud: each honest
+// credit lands and an inflated, repeated or unpaid one is refused; a form whose expression cannot be
+// evaluated (a missing balance or setting) does not take the forms after it down with it.
 import { signInAnonymously } from "firebase/auth";
 import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -12,7 +11,7 @@ import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform
 import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
-import { player, RUN } from "./rules_fixture";
+import { newPlayer, player, RUN } from "./rules_fixture";
 
 let local: TestCloud;
 let c: Cloud;
@@ -224,5 +223,46 @@ describe("the inviter's payout", () => {
     put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
     expect(await send(payout(20, 0.5))).toBe("refused");
     expect(read(`users/${inviter.uid}/game/coin`)).toBe(0.5);
+  });
+});
+
+describe("a new record and a run's pickups", () => {
+  it("starts a record at the new player's values and no higher", async () => {
+    put(`users/${me}`, null);
+    const day = 86_400_000;
+    const t = Date.now();
+    const fresh = newPlayer(me) as { game: Record<string, Json> };
+    const periods = { boss: { time: t + day }, taskd: { time: t + day }, taskw: { time: t + 7 * day } };
+    const honest = { ...fresh, game: { ...fresh.game, ...periods, taskm: { time: t + 30 * day } } };
+    expect(await send({ [`users/${me}`]: { ...honest, game: { ...honest.game, cointoken: 1000 } } })).toBe(
+      "refused",
+    );
+    expect(await send({ [`users/${me}`]: { ...honest, game: { ...honest.game, energy: 101 } } })).toBe(
+      "refused",
+    );
+    expect(await send({ [`users/${me}`]: honest })).toBe("ok");
+    expect(read(g("energy"))).toBe(100);
+  });
+
+  /** The newest run, started 100 s ago in mode `kind`, saved once with `paths`. */
+  const save = (kind: string, paths: Record<string, unknown>) => {
+    put(`report/${me}`, { runs: { [RUN]: { start: Date.now() - 100_000, kind } }, lastrun: RUN });
+    return send({
+      ...Object.fromEntries(Object.entries(paths).map(([k, v]) => [g(k), v])),
+      [`report/${me}/runs/${RUN}/rate`]: 1,
+      [`report/${me}/runs/${RUN}/from`]: 0,
+    });
+  };
+
+  it.each([
+    ["a sprint's tokens", "sprintmode", { cointoken: increment(5) }, "ok"],
+    ["a sprint's tokens beyond its drops", "sprintmode", { cointoken: increment(100_000) }, "refused"],
+    ["a sprint's gold, which no sprint drops", "sprintmode", { diamond: increment(1) }, "refused"],
+    ["a flight's next tier", "cosmicmode", { cosmiclv: 2, cosmic_p: 1 }, "ok"],
+    ["a flight that skips tiers", "cosmicmode", { cosmiclv: 5, cosmic_p: 1 }, "refused"],
+    ["a sprint that moves the cosmic tier", "sprintmode", { cosmiclv: 2 }, "refused"],
+  ])("credits %s", async (_name, kind, paths, expected) => {
+    put(`users/${me}`, player(me));
+    expect(await save(kind, paths)).toBe(expected);
   });
 });

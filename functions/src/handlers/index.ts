@@ -2,10 +2,10 @@
 import type { CallableHandler } from "./callable";
 import { sendAlertAmount } from "./mail";
 import { closeSeason } from "./season";
+import { claimCheckIn, openHideBox } from "./shops";
 import { updateVipMember } from "./vip";
 import { spinWheel } from "./wheel";
 import { sendTransactionEmails } from "./withdrawal_mail";
-import { claimCheckIn, openHideBox } from "./shops";
 
 export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   sendAlertAmount,

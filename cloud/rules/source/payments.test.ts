@@ -150,6 +150,7 @@ describe("one payment, two forms", () => {
   it.each([
     ["a withdrawal and a hero", () => ({ ...heroBought("3", HeroModel.dataHeroBoy()), ...withdrawal() })],
     // 24.5 dollars and the fee make the package's price.
+    ["two withdrawals for one's dollars", () => ({ ...withdrawal(), ...withdrawal() })],
     ["a withdrawal and a token package", () => ({ ...pkg("coin_25000"), ...withdrawal(24.5) })],
     ["a withdrawal and a dollar stake", () => ({ ...stake("sk0002", 10), ...withdrawal() })],
     [

@@ -71,8 +71,3 @@ export const ownedNow = (id: string): string =>
   group(
     any(...slots.map((i) => group(`!${owned("root", i)}.exists() && ${owned(NEW_ROOT, i)}.val() === ${id}`))),
   );
-
-/** The owned-costume list gains no entry in this update. */
-export const noCostumeBought = all(
-  ...slots.map((i) => group(`${owned("root", i)}.exists() || !${owned(NEW_ROOT, i)}.exists()`)),
-);

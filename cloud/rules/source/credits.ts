@@ -77,6 +77,8 @@ export const GUARDED = [
  */
 const COSMIC_ABSENT: Readonly<Record<string, number>> = { cosmiclv: 1, cosmic_p: 0 };
 const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
+/** What a cosmic flight credits besides its dollars: the gold its rocks bring. */
+const FLIGHT_PICKUPS = ["diamond"];
 
 // --- the run's reward save --------------------------------------------------------------------------
 // Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
@@ -132,7 +134,9 @@ async function runForm(balance: string): Promise<string | null> {
   }
   // A climb picks up only what its schedule places: no energy, tickets or diamonds.
   const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
-  const other = `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
+  const other = FLIGHT_PICKUPS.includes(balance)
+    ? `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`
+    : "false";
   if (balance === "cointoken") {
     // A gift is a coin at most once in a hundred, but each gift may be one.
     const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * (${seconds} * ${await sprintTokensPerSecond()} + ${gifts} + ${timedCoins})`;

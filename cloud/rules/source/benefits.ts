@@ -12,6 +12,8 @@ import {
 } from "../../../src/data/tables/benefit_table";
 import { all, any, before, EPSILON, group, NEW_ROOT, type RuleTable, rise, unchanged } from "./expr";
 import { owner, signedIn } from "./identity";
+import { noSpinBought } from "./payments";
+import { markerKept } from "./shops";
 
 // --- the day's VIP claim ---------------------------------------------------------------------------------
 
@@ -119,6 +121,9 @@ const lotteryRules: RuleTable = {
       `$id === ${lotteryId}`,
       `$pair === ${pairOf(lastBet(NEW_ROOT))}`,
       `${tokensAt(NEW_ROOT)} <= ${tokensAt("root")} - ${LOTTERY.price}`,
+      // The ticket's price pays for no shop purchase or spins beside it.
+      markerKept,
+      noSpinBought,
     ),
     ".validate": all(
       "newData.child('time').val() === now",

@@ -77,6 +77,8 @@ export const GUARDED = [
  */
 const COSMIC_ABSENT: Readonly<Record<string, number>> = { cosmiclv: 1, cosmic_p: 0 };
 const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
+/** What a cosmic flight credits besides its dollars: the gold its rocks bring. */
+const FLIGHT_PICKUPS = ["diamond"];
 
 // --- the run's reward save --------------------------------------------------------------------------
 // Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
@@ -126,13 +128,15 @@ async function runForm(balance: string): Promise<string | null> {
     const k = await highestWeight();
     const byRate = RATES.map(
       (r) =>
-        `(root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
+        `(root.child('setting/game/${r}').isNumber() && root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
     );
     return `${runSaved} && ${group(any(...byRate))}`;
   }
   // A climb picks up only what its schedule places: no energy, tickets or diamonds.
   const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
-  const other = `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`;
+  const other = FLIGHT_PICKUPS.includes(balance)
+    ? `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`
+    : "false";
   if (balance === "cointoken") {
     // A gift is a coin at most once in a hundred, but each gift may be one.
     const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * (${seconds} * ${await sprintTokensPerSecond()} + ${gifts} + ${timedCoins})`;
@@ -222,9 +226,11 @@ function startValue(balance: string): number {
 }
 const recordCreated = "!data.parent().parent().exists()";
 
-/** The fall of another balance of the record in this same update. */
-const paid = (balance: string) =>
-  `(data.parent().child('${balance}').val() - newData.parent().child('${balance}').val())`;
+/** The fall of another balance of the record in this same update; none where either side is missing. */
+const paid = (balance: string) => {
+  const [old, fresh] = ["data", "newData"].map((t) => `${t}.parent().child('${balance}')`);
+  return `(${old}.isNumber() && ${fresh}.isNumber() ? ${old}.val() - ${fresh}.val() : 0)`;
+};
 
 /** Rises bought in place: spins for tokens, crafted pieces for gold, the day's ticket for a watched video. */
 const exchanges: Record<string, string> = {

@@ -10,10 +10,18 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+import {
+  MAX_COSTUMES,
+  noBet,
+  noHeroLevelled,
+  noOtherHeroBought,
+  noSpinBought,
+  noStakeMade,
+  ownedNow,
+  someHeroBought,
+} from "./payments";
 import { markerKept } from "./shops";
 
-/** The longest costume list the rules follow; a later entry is refused. */
-const MAX_COSTUMES = 32;
 /** The event hero, its stock and its length. */
 const EVENT_HERO = HeroType.rurovidevodez;
 const EVENT_COUNT = "setting/app/event/phamtomevent/count";
@@ -47,6 +55,9 @@ const eventGrant = all(
   `${newGame("plantomevent")}.val() === 1`,
   `${NEW_ROOT}.child('${EVENT_COUNT}').val() === ${orZero(`root.child('${EVENT_COUNT}')`)} + 1`,
 );
+
+/** A level's tokens pay for no other hero's level, stake, bet or spin in the same update. */
+const levelPaidAlone = all(noHeroLevelled(true), noStakeMade("cointoken"), noBet, noSpinBought);
 
 /** The token price of reaching level `level` (an expression), from the hero table's bands. */
 function upgradePrice(level: string): string {
@@ -124,16 +135,25 @@ function appendedAt(newEntry: string): string {
 const costume = (id: string, child: string) =>
   `root.child('resource/cosplay/version/v1').child(${id}).child('${child}')`;
 
-/** `id` names a costume for sale, and its price left the right balance in this update. */
+/**
+ * `id` names a costume for sale, and its price left the right balance in this update, paying for no
+ * level, stake, bet, spin or hero beside it.
+ */
 function costumePaid(id: string): string {
   const price = `${costume(id, "price")}.val()`;
   const tp = `${costume(id, "tpurchase")}.val()`;
+  const inTokens = all(
+    tokensPaid(`(${price} - ${price} % 1)`),
+    noHeroLevelled(false),
+    noStakeMade("cointoken"),
+    noBet,
+    noSpinBought,
+  );
+  const inDollars = all(dollarsPaid(price), `!${someHeroBought()}`, noStakeMade("coin"));
   return all(
     `${id}.matches(${SAFE_ID})`,
     `${costume(id, "price")}.isNumber()`,
-    group(
-      `${tp} === 1 ? ${tokensPaid(`(${price} - ${price} % 1)`)} : ${tp} === 2 ? ${dollarsPaid(price)} : false`,
-    ),
+    group(`${tp} === 1 ? ${group(inTokens)} : ${tp} === 2 ? ${group(inDollars)} : false`),
   );
 }
 
@@ -176,7 +196,10 @@ function heroRules(): RuleTable {
             "data.exists()",
             `$heroid === '${HeroType.white}'`,
             group(eventGrant),
-            group(`${byHero((r) => r.price, -1)} >= 0 && ${dollarsPaid(byHero((r) => r.price, 0))}`),
+            // One price pays for one hero, and for no stake beside it.
+            group(
+              `${byHero((r) => r.price, -1)} >= 0 && ${dollarsPaid(byHero((r) => r.price, 0))} && ${noOtherHeroBought} && ${noStakeMade("coin")}`,
+            ),
           ),
         ),
       ),
@@ -188,7 +211,7 @@ function heroRules(): RuleTable {
           any(
             unchanged,
             group(
-              `data.isNumber() && newData.val() === data.val() + 1 && newData.val() <= newData.parent().child('maxLevel').val() && ${tokensPaid(upgradePrice("newData.val()"))}`,
+              `data.isNumber() && newData.val() === data.val() + 1 && newData.val() <= newData.parent().child('maxLevel').val() && ${tokensPaid(upgradePrice("newData.val()"))} && ${levelPaidAlone}`,
             ),
             group(`!data.exists() && newData.val() === 1`),
             group(`!data.exists() && ${eventGrant} && newData.val() === ${event.maxLevel}`),
@@ -306,7 +329,12 @@ function heroRules(): RuleTable {
     },
     [`${hero}/listcosplay/$i`]: {
       ".validate": appendedAt(
-        all(costumePaid("newData.val()"), `${costume("newData.val()", "herotype")}.val() + '' === $heroid`),
+        // The costume the owned list gains in this update, so one payment is one costume for one hero.
+        all(
+          costumePaid("newData.val()"),
+          `${costume("newData.val()", "herotype")}.val() + '' === $heroid`,
+          ownedNow("newData.val()"),
+        ),
       ),
     },
     // The mirror of pieces: it falls, follows the hero's pieces, or takes the event's gift.

@@ -1,6 +1,7 @@
 // The inviter's shares, written by the invitee into the inviter's record, and the invitation records.
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise, stored } from "./expr";
 import { asCaller, owner } from "./identity";
+import { someHeroBought } from "./payments";
 
 const user = (k: string, path: string) => `root.child('users').child(${k}).child('${path}')`;
 const freshUser = (k: string, path: string) => `${NEW_ROOT}.child('users').child(${k}).child('${path}')`;
@@ -15,7 +16,7 @@ const verifiesNow = (k: string) =>
 
 /** 2 % of what the invitee pays for a hero in the same update. */
 const heroShare = (k: string) =>
-  `${rise} <= (${user(k, "game/coin")}.val() - ${freshUser(k, "game/coin")}.val()) * 2 / 100 + ${EPSILON}`;
+  `${someHeroBought(k)} && ${rise} <= (${user(k, "game/coin")}.val() - ${freshUser(k, "game/coin")}.val()) * 2 / 100 + ${EPSILON}`;
 /** 0.05 % of the dollars the invitee earns in the same update. */
 const runShare = (k: string) =>
   `${rise} <= (${freshUser(k, "game/coin")}.val() - ${user(k, "game/coin")}.val()) * 0.05 / 100 + ${EPSILON}`;

@@ -22,7 +22,7 @@ const OLD_GAME = gameAt("root");
 const NEW_GAME = gameAt(NEW_ROOT);
 
 /** This update moves the purchase marker to now and names `id` (an expression) as what it buys. */
-function bought(id: string): string {
+export function bought(id: string): string {
   const m = (g: string) => `${g}.child('${PURCHASE_MARKER}')`;
   return all(
     `${m(NEW_GAME)}.child('t').val() === now`,

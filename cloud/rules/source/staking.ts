@@ -4,6 +4,8 @@ import { HeroType } from "../../../src/core/enums";
 import { DAY_MS, EARLY_FEE_PERCENT, stakingPoolRows } from "../../../src/data/tables/staking_pools";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise } from "./expr";
 import { asCaller, owner, signedIn } from "./identity";
+import { noBet, noSpinBought } from "./payments";
+import { markerKept } from "./shops";
 
 const openPools = stakingPoolRows.filter((r) => r.status === 1);
 /** How long after the server time it read a client may take to send its stake. */
@@ -34,6 +36,9 @@ function newStake(r: (typeof openPools)[number]): string {
     // Only players who meet the condition stake; the flag is checked here, where the write is.
     isOne(`root.child('users').child($user).child('game/earn').val()`),
     `${balanceOf("root", r.fieldDb)} - ${balanceOf(NEW_ROOT, r.fieldDb)} >= ${field("staking")} - ${EPSILON}`,
+    // The stake's payment pays for nothing else: no shop purchase, and in tokens no bet or spin.
+    markerKept,
+    ...(r.fieldDb === "cointoken" ? [noBet, noSpinBought] : []),
     group(
       `${total("root", r.id)}.isNumber() ? ${near(`${total(NEW_ROOT, r.id)}.val() - ${total("root", r.id)}.val()`, field("staking"))} : !${NEW_ROOT}.child('staking/${r.id}').exists()`,
     ),

@@ -176,7 +176,8 @@ describe("balances and counters never fall below zero", () => {
 
 describe("one-time markers", () => {
   it.each([
-    ["a check-in day earned", { "users/guestUid123/game/30day/d3": 1 }, true],
+    // Earned only with the day's sixth collect (credits.test.ts).
+    ["a check-in day marked alone", { "users/guestUid123/game/30day/d3": 1 }, false],
     ["an earned day claimed", { "users/guestUid123/game/30day/d1": 2 }, true],
     ["a claimed day set back to claimable", { "users/guestUid123/game/30day/d2": 1 }, false],
     ["a day created as already claimed", { "users/guestUid123/game/30day/d3": 2 }, false],

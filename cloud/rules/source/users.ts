@@ -7,11 +7,20 @@ import {
 } from "../../../src/data/tables/quest_table";
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance } from "./credits";
-import { all, any, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
+import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { owner } from "./identity";
 import { safeKey } from "./referral";
 
 const DAY = 86_400_000;
+/** At a child of `game/30day`: a daily quest is collected in this update. */
+const dailyCollectedNow = group(
+  any(
+    ...dailyQuestRows.map(
+      ([id]) =>
+        `(newData.parent().parent().child('taskd/${id}/col').val() === 1 && data.parent().parent().child('taskd/${id}/col').val() !== 1)`,
+    ),
+  ),
+);
 const PERIODS = { taskd: DAY, taskw: 7 * DAY, taskm: 30 * DAY } as const;
 const CHECK_IN_DAYS = 30;
 
@@ -44,13 +53,22 @@ const recordValidate = all(
 const periodRunning = (p: string) =>
   `(data.child('${p}/time').isNumber() && data.child('${p}/time').val() >= now)`;
 
-/** A period's end moves only once it has passed, and at most one period ahead. */
+/**
+ * How much shorter than a whole period a reset may open one: the client opens it a second short, from a
+ * server time it read a little before sending.
+ */
+const RESET_SLACK_MS = 1000 + 300_000;
+
+/**
+ * A period's end moves only once it has passed, to about one period ahead: a nearer end would let the
+ * reset (its energy, the day's VIP claim, the cleared quest flags) be repeated at once.
+ */
 const periodReset = (p: keyof typeof PERIODS) =>
   group(
     any(
       `newData.child('${p}/time').val() === data.child('${p}/time').val()`,
       group(
-        `!${periodRunning(p)} && newData.child('${p}/time').isNumber() && newData.child('${p}/time').val() <= now + ${PERIODS[p]}`,
+        `!${periodRunning(p)} && newData.child('${p}/time').isNumber() && newData.child('${p}/time').val() <= now + ${PERIODS[p]} && (!data.exists() || newData.child('${p}/time').val() >= now + ${PERIODS[p] - RESET_SLACK_MS})`,
       ),
     ),
   );
@@ -132,14 +150,19 @@ export async function userRules(): Promise<RuleTable> {
       ".validate":
         "newData.val() === 1 && (data.val() === 1 || newData.parent().child('apple').val() <= data.parent().child('apple').val() - 500)",
     },
+    // The next check-in day: started at 1, then one on with each day earned.
     "users/$user/game/30day/now": {
-      ".validate": "newData.isNumber() && newData.val() >= 1 && newData.val() <= 31",
+      ".validate": `newData.isNumber() && newData.val() >= 1 && newData.val() <= 31 && (newData.val() === data.val() || (!data.exists() && newData.val() === 1) || (data.isNumber() && newData.val() === data.val() + 1 && newData.parent().child('d' + data.val()).val() === 1 && !data.parent().child('d' + data.val()).exists()))`,
     },
-    "users/$user/game/30day/count": { ".validate": notNegative },
-    // A check-in day is earned (1), then claimed (2), never set back.
+    // The day's collects: one more with each daily quest collected, back to nothing with the reset.
+    "users/$user/game/30day/count": {
+      ".validate": `${notNegative} && (newData.val() <= ${before} || (newData.val() === ${before} + 1 && ${dailyCollectedNow}))`,
+    },
+    // A check-in day is earned (1) on a collect past the day's fifth, the day the counter names; then
+    // claimed (2), never set back. The cloud pays its gift only to an earned day.
     "users/$user/game/30day/$day": {
       ".validate":
-        "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1))",
+        "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && newData.parent().child('count').val() > 5))",
     },
   });
   return table;

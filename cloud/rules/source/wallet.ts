@@ -1,8 +1,10 @@
 // Withdrawal requests and the public payment history: a request debits its own total in the same update,
 // its terms come from the payment settings, and a history entry exists only beside its request.
+import { WITHDRAWAL_MARKER } from "../../../src/data/tables/shop_table";
 import { ADDRESS_FORMS, ANY_ADDRESS } from "../../../src/data/tables/withdrawal";
 import { all, any, EPSILON, group, NEW_ROOT, not, type RuleTable } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
+import { bought } from "./shops";
 
 const REQUEST_KEYS = [
   "coin",
@@ -60,6 +62,9 @@ const request = all(
   addressForm,
   // The balance falls by the whole total in this update; its own rule keeps it from going below zero.
   `${coinOf("root")} - ${coinOf(NEW_ROOT)} >= ${field("amountpay")} - ${EPSILON}`,
+  // ...and that fall pays for nothing else: the purchase marker names this request, and every other form
+  // that spends dollars (a purchase, a hero, a costume, a stake, another request) needs the marker.
+  bought(`'${WITHDRAWAL_MARKER}' + $time`),
 );
 
 const entryUser = "newData.child('username').val()";

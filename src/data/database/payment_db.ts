@@ -3,8 +3,9 @@ import { equalTo, get, limitToLast, orderByChild, orderByKey, push, query, ref }
 import { PaymentModel } from "../model/payment_model";
 import { TransactionModel } from "../model/transaction_model";
 import { schema } from "../schema";
+import { PURCHASE_MARKER, withdrawalMarkerId } from "../tables/shop_table";
 import { receiveOf, withdrawalTotal } from "../tables/withdrawal";
-import { db, entriesOf, inc, readValue, rootUpdate, type UpdateMap } from "./db";
+import { db, entriesOf, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
 
 /** A listed method with its key under the payment settings (the rules find its terms by it). */
 export interface PaymentMethod {
@@ -52,6 +53,8 @@ export function withdrawalUpdate(r: WithdrawalRequest, historyKey: string): Upda
       method: r.method.key,
     },
     [schema.userGame(r.user, "coin")]: inc(-total),
+    // The purchase marker names this request, so the debit pays for no other request or purchase.
+    [schema.userGame(r.user, PURCHASE_MARKER)]: { id: withdrawalMarkerId(r.now), t: serverNow() },
     [`${schema.histransaction()}/${historyKey}`]: new TransactionModel({
       coin: receive,
       symbol: m.symbol,

@@ -111,7 +111,10 @@ describe("ShopDB", () => {
 
 describe("TaskDB", () => {
   it("resets the daily period only once it has passed", async () => {
-    const end = (userCurrent.value.game as Record<string, Record<string, number>>).taskd.time;
+    // A day that has just ended; the reset opens the next one from about the server's now.
+    const end = Date.now() - 1000;
+    (userCurrent.value.game as Record<string, Record<string, number>>).taskd.time = end;
+    f.seed(`users/${f.uid}/game/taskd/time`, end);
     await TaskDB.resetTaskDaily(end);
     expect(g("taskd/time")).toBe(end);
     const energy = g("energy") as number;
@@ -128,14 +131,15 @@ describe("TaskDB", () => {
     expect(f.read(`log/${f.uid}/778`)).toBeNull();
   });
 
+  // Each case collects another of the day's quests: the count rises only with a quest collected.
   it.each([
-    [5, 3, true],
-    [4, 3, false],
-    [5, 31, false],
-  ])("with 30day count %i and day %i the collect marks the day: %s", async (count, day, marks) => {
+    [5, 3, true, "p30"],
+    [4, 3, false, "p100"],
+    [5, 31, false, "p150"],
+  ])("with 30day count %i and day %i the collect marks the day: %s", async (count, day, marks, quest) => {
     (userCurrent.value.game as Record<string, unknown>)["30day"] = { count, now: day };
     f.seed(`users/${f.uid}/game/30day`, { count, now: day });
-    expect(await TaskDB.collectTaskDaily(0, 0, `k${count}${day}`, `q${count}${day}`, f.uid, 0)).toBe(true);
+    expect(await TaskDB.collectTaskDaily(0, 0, `k${count}${day}`, quest, f.uid, 0)).toBe(true);
     expect(g(`30day/d${day}`)).toBe(marks ? 1 : null);
     expect(g("30day/now")).toBe(marks ? day + 1 : day);
   });

@@ -351,7 +351,8 @@ describe("failures and the connection", () => {
   it("reports a save that outlives its time limit as failed and counts it once it lands", async () => {
     await player();
     timeLimits.write = 150;
-    const s = saver(run({}, GameOfKind.cosmicmode), [line(RewardBoss.token, 4)], {
+    // A flight credits the gold its rocks bring.
+    const s = saver(run({}, GameOfKind.cosmicmode), [line(RewardBoss.diamond, 4)], {
       kind: GameOfKind.cosmicmode,
     });
     const rules = local.cloud.db.rules;
@@ -385,7 +386,7 @@ describe("failures and the connection", () => {
     await expect.poll(() => s.creditedRate, { timeout: 5000 }).toBe(1);
     expect(await s.save(false)).toEqual({ ok: true, already: true });
     const game = await read(`users/${uid}/game`);
-    expect(game).toMatchObject({ cointoken: 14, total_play: 4, cosmic_p: 1 });
+    expect(game).toMatchObject({ diamond: 4, total_play: 4, cosmic_p: 1 });
   });
 });
 

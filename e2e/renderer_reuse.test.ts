@@ -57,7 +57,7 @@ describe("a second game on the page's renderer", () => {
     ]);
 
     // B, 200 x 200 at scale 3 with bars left and right, on a grey background: yellow with a green sprite.
-    await page.evaluate(() => (window as unknown as { show(n: string): void }).show("b"));
+    await page.evaluate(() => (window as unknown as { show(n: string[]): void }).show(["b"]));
     await shown(page, "b");
     expect(await probe(page)).toEqual({
       ready: { a: true, b: true },
@@ -76,6 +76,35 @@ describe("a second game on the page's renderer", () => {
       [16, 16, 16],
       [16, 16, 16],
     ]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("gives two views at once a surface each and keeps one of them when both are gone", async () => {
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(env.pages.url("renderer_reuse.html"));
+    await shown(page, "a");
+    type Page2 = { show(n: string[]): void; keepCanvases(): number; spares(): unknown };
+    await page.evaluate(() => (window as unknown as Page2).show(["a", "b"]));
+    await shown(page, "b");
+    expect(await page.evaluate(() => (window as unknown as Page2).keepCanvases())).toBe(2);
+    // Each half is 400 x 600: A at scale 1 with bars of 200 px, B at scale 2 with bars of 100 px.
+    const at = await pixels(page);
+    expect([at(120, 320), at(300, 100), at(480, 380), at(450, 150), at(600, 50)]).toEqual([
+      [255, 0, 0],
+      [0, 0, 0],
+      [0, 255, 0],
+      [255, 255, 0],
+      [16, 16, 16],
+    ]);
+    await page.evaluate(() => (window as unknown as Page2).show([]));
+    await page.waitForFunction(() => document.querySelectorAll("canvas").length === 0);
+    expect(await page.evaluate(() => (window as unknown as Page2).spares())).toEqual({
+      kept: 1,
+      firstIsThePages: true,
+    });
     expect(errors).toEqual([]);
     await page.close();
   });

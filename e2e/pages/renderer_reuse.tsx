@@ -1,5 +1,6 @@
 // Two games shown one after the other in the same place, as a retried run is: the second must draw on the
-// page's one render surface, and nothing of the first may stay in its stage or its GPU textures.
+// page's one render surface, and nothing of the first may stay in its stage or its GPU textures. Shown
+// side by side, each draws on a surface of its own, and only one of them is kept when both are gone.
 import type { GlTextureSystem } from "pixi.js";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -118,13 +119,51 @@ function keepA() {
   shownA = { components, displays };
 }
 
-let show: (n: Name) => void = () => {};
+let show: (names: Name[]) => void = () => {};
+/** The canvases in the page while two views are shown side by side. */
+let sideBySide: Element[] = [];
 
-function Host() {
-  const [name, setName] = useState<Name>("a");
-  show = setName;
-  return <GameView key={name} game={games[name]} background={name === "a" ? 0x000000 : 0x101010} />;
+/** After both side-by-side views are gone: the page keeps one of their surfaces and no other. */
+function spares() {
+  const first = borrowRenderSurface();
+  const second = borrowRenderSurface();
+  const kept = [first, second].filter((s) => sideBySide.includes(s.canvas)).length;
+  returnRenderSurface(first);
+  returnRenderSurface(second);
+  return { kept, firstIsThePages: first === surface };
 }
 
-Object.assign(window, { drawn, probe, keepA, show: (n: Name) => show(n) });
+function view(n: Name) {
+  return <GameView key={n} game={games[n]} background={n === "a" ? 0x000000 : 0x101010} />;
+}
+
+/** One view at a time fills the page; two share it, A on the left (A stays mounted when B joins). */
+function Host() {
+  const [names, setNames] = useState<Name[]>(["a"]);
+  show = setNames;
+  return (
+    <div style={{ display: "flex", width: "100%", height: "100%" }}>
+      {names.map((n) => (
+        <div
+          key={n}
+          style={{ position: "relative", width: names.length > 1 ? "50%" : "100%", height: "100%" }}
+        >
+          {view(n)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+Object.assign(window, {
+  drawn,
+  probe,
+  keepA,
+  spares,
+  show: (names: Name[]) => show(names),
+  keepCanvases: () => {
+    sideBySide = [...document.querySelectorAll("canvas")];
+    return sideBySide.length;
+  },
+});
 createRoot(document.getElementById("root")!).render(<Host />);

@@ -15,6 +15,7 @@ export class RenderSurface {
   /** Settles when the application is set up; a failed set-up rejects every borrower. */
   readonly ready: Promise<void>;
   private destroyed = false;
+  private failed = false;
 
   constructor() {
     const style = this.canvas.style;
@@ -24,11 +25,19 @@ export class RenderSurface {
     style.height = "100%";
     style.touchAction = "none";
     style.display = "block";
-    this.ready = this.setUp();
+    this.ready = this.setUp().catch((e: unknown) => {
+      this.failed = true;
+      throw e;
+    });
   }
 
   get isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** Set up failed (no WebGL, say): the borrower reported it; the next view tries a new surface. */
+  get hasFailed(): boolean {
+    return this.failed;
   }
 
   private async setUp(): Promise<void> {
@@ -65,6 +74,7 @@ export class RenderSurface {
         gl.backBuffer?._bigTriangleShader?.destroy();
         this.app.destroy({ removeView: true }, { children: true });
       },
+      // The borrower has reported the failed set-up; there is nothing to tear down.
       () => {},
     );
   }
@@ -105,6 +115,6 @@ export function borrowRenderSurface(): RenderSurface {
 export function returnRenderSurface(surface: RenderSurface): void {
   surface.canvas.remove();
   if (surface.isDestroyed || spares.includes(surface)) return;
-  if (spares.length > 0) surface.destroy();
+  if (surface.hasFailed || spares.length > 0) surface.destroy();
   else spares.push(surface);
 }

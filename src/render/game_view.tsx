@@ -3,6 +3,7 @@ import type { AppLifecycleState, Game } from "../engine/index";
 import { type GameLoop, startGameLoop } from "./game_loop";
 import { PixiRenderer } from "./pixi_renderer";
 import { attachPointerInput } from "./pointer_input";
+import { borrowRenderSurface, returnRenderSurface } from "./render_surface";
 
 export interface GameViewProps {
   game: Game;
@@ -19,8 +20,8 @@ export interface GameViewProps {
 const overlayLayerCss = ".korvath-overlay > * { pointer-events: auto; }";
 
 /**
- * Hosts a game: owns the canvas, runs the renderer and the fixed-step loop, and renders the active
- * overlays above the canvas. Overlay layers let pointer events through except on their own root
+ * Hosts a game: borrows the page's render surface (its canvas sits in the view's slot), runs the renderer
+ * and the fixed-step loop, and renders the active overlays above the canvas. Overlay layers let pointer events through except on their own root
  * element, so a small HUD overlay does not block the game's controls.
  */
 export function GameView({
@@ -31,7 +32,7 @@ export function GameView({
   runWhileHidden = false,
 }: GameViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useSyncExternalStore(
     (cb) => game.overlays.addListener(cb),
@@ -45,12 +46,15 @@ export function GameView({
 
   useEffect(() => {
     const host = hostRef.current!;
-    const canvas = canvasRef.current!;
+    const slot = slotRef.current!;
     if (pendingDispose.current) {
       // Re-mounted straight away (React's strict mode): keep the game.
       clearTimeout(pendingDispose.current);
       pendingDispose.current = null;
     }
+    const surface = borrowRenderSurface();
+    const canvas = surface.canvas;
+    slot.appendChild(canvas);
     const renderer = new PixiRenderer(game);
     let loop: GameLoop | null = null;
     let detachInput: (() => void) | null = null;
@@ -65,7 +69,7 @@ export function GameView({
       game.lifecycleStateChange(state);
     };
     (async () => {
-      await renderer.init(canvas, { background });
+      await renderer.init(surface, { background });
       if (cancelled) return;
       renderer.resize(host.clientWidth, host.clientHeight);
       observer.observe(host);
@@ -84,6 +88,7 @@ export function GameView({
       window.removeEventListener("resize", fitLater);
       document.removeEventListener("visibilitychange", onVisibility);
       renderer.destroy();
+      returnRenderSurface(surface);
       if (disposeOnUnmount) {
         pendingDispose.current = setTimeout(() => {
           pendingDispose.current = null;
@@ -99,17 +104,8 @@ export function GameView({
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: "#000" }}
     >
       <style>{overlayLayerCss}</style>
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          touchAction: "none",
-          display: "block",
-        }}
-      />
+      {/* The borrowed canvas goes here; React never renders into the slot. */}
+      <div ref={slotRef} style={{ position: "absolute", inset: 0 }} />
       {game.overlays.activeOverlays.map((name) => {
         const build = overlayBuilderMap[name];
         if (!build) return null;

@@ -7,3 +7,4 @@ export * from "./keyboard_controls";
 export * from "./letterbox";
 export * from "./pixi_renderer";
 export * from "./pointer_input";
+export * from "./render_surface";

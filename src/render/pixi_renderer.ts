@@ -1,13 +1,4 @@
-import {
-  Application,
-  Container,
-  Graphics,
-  Sprite as PixiSprite,
-  Rectangle,
-  Text,
-  Texture,
-  TilingSprite,
-} from "pixi.js";
+import { Container, Graphics, Sprite as PixiSprite, Rectangle, Text, Texture, TilingSprite } from "pixi.js";
 import {
   CircleComponent,
   type Component,
@@ -16,10 +7,10 @@ import {
   PositionComponent,
   RectangleComponent,
   Sprite,
-  setTextMeasurer,
   TextComponent,
 } from "../engine/index";
 import { computeLetterbox, type Letterbox } from "./letterbox";
+import type { RenderSurface } from "./render_surface";
 import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
@@ -88,13 +79,10 @@ function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number 
  * seen mounted, updated from the component every frame and destroyed when the component leaves.
  */
 export class PixiRenderer {
-  readonly app = new Application();
-  private readonly stageRoot = new Container();
-  private readonly clip = new Graphics();
+  private surface: RenderSurface | null = null;
   private readonly textures = new TextureCache();
   private readonly unsubscribers: (() => void)[] = [];
   private box: Letterbox = { scale: 1, offsetX: 0, offsetY: 0 };
-  private initialized = false;
   private destroyed = false;
 
   constructor(readonly game: Game) {}
@@ -103,46 +91,35 @@ export class PixiRenderer {
     return this.box;
   }
 
-  async init(canvas: HTMLCanvasElement, options: { background?: number } = {}): Promise<void> {
-    await this.app.init({
-      canvas,
-      width: canvas.clientWidth || this.game.size.x,
-      height: canvas.clientHeight || this.game.size.y,
-      resolution: window.devicePixelRatio || 1,
-      autoDensity: true,
-      antialias: true,
-      background: options.background ?? 0x000000,
-      autoStart: false,
-      sharedTicker: false,
-    });
-    this.app.ticker?.stop();
-    this.app.stage.addChild(this.stageRoot);
-    this.stageRoot.mask = this.clip;
-    this.app.stage.addChild(this.clip);
-    this.initialized = true;
-    setTextMeasurer((text, style) => {
-      const t = new Text({ text, style: sharedTextStyle(style) });
-      const size = { width: t.width, height: t.height };
-      t.destroy();
-      return size;
-    });
+  /**
+   * Draws the game on a surface that is set up already or being set up; the surface's canvas should be in
+   * the page, so its size is known. The surface stays the caller's: `destroy` empties it and leaves it alive.
+   */
+  async init(surface: RenderSurface, options: { background?: number } = {}): Promise<void> {
+    await surface.ready;
+    if (this.destroyed || surface.isDestroyed) return;
+    this.surface = surface;
+    surface.app.renderer.background.color = options.background ?? 0x000000;
     this.unsubscribers.push(
       this.game.addTreeListener({ onRemoved: (c) => this.release(c) }),
       this.game.images.onDrop((name) => this.textures.drop(name)),
     );
+    const canvas = surface.canvas;
     this.resize(canvas.clientWidth || this.game.size.x, canvas.clientHeight || this.game.size.y);
   }
 
   /** Follows the view's CSS size; the canvas backing store is sized at devicePixelRatio. */
   resize(cssWidth: number, cssHeight: number): void {
-    if (!this.initialized || cssWidth <= 0 || cssHeight <= 0) return;
-    this.app.renderer.resolution = displayResolution(this.app.canvas, cssWidth);
-    this.app.renderer.resize(cssWidth, cssHeight);
+    const surface = this.surface;
+    if (!surface || this.destroyed || surface.isDestroyed || cssWidth <= 0 || cssHeight <= 0) return;
+    const renderer = surface.app.renderer;
+    renderer.resolution = displayResolution(surface.canvas, cssWidth);
+    renderer.resize(cssWidth, cssHeight);
     const { x: w, y: h } = this.game.size;
     this.box = computeLetterbox(cssWidth, cssHeight, w, h);
-    this.stageRoot.position.set(this.box.offsetX, this.box.offsetY);
-    this.stageRoot.scale.set(this.box.scale);
-    this.clip
+    surface.stageRoot.position.set(this.box.offsetX, this.box.offsetY);
+    surface.stageRoot.scale.set(this.box.scale);
+    surface.clip
       .clear()
       .rect(this.box.offsetX, this.box.offsetY, w * this.box.scale, h * this.box.scale)
       .fill(0xffffff);
@@ -150,14 +127,16 @@ export class PixiRenderer {
 
   /** Brings the display objects up to date with the tree and draws one frame. */
   render(): void {
-    if (!this.initialized || this.destroyed) return;
+    const surface = this.surface;
+    if (!surface || this.destroyed || surface.isDestroyed) return;
     const game = this.game;
     let i = 0;
-    for (const c of game.children) this.sync(c, this.stageRoot, i++);
-    this.trim(this.stageRoot, i);
-    this.app.renderer.render(this.app.stage);
+    for (const c of game.children) this.sync(c, surface.stageRoot, i++);
+    this.trim(surface.stageRoot, i);
+    surface.app.renderer.render(surface.app.stage);
   }
 
+  /** Frees the game's display objects and textures; the surface is left empty for the next game. */
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -168,14 +147,12 @@ export class PixiRenderer {
     };
     release(this.game);
     this.textures.dropAll();
-    if (this.initialized) {
-      // Pixi's WebGL back buffer never destroys its shader, whose bind group listens to the shared white
-      // texture: each renderer would leave one behind for good.
-      const gl = this.app.renderer as unknown as {
-        backBuffer?: { _bigTriangleShader?: { destroy(): void } };
-      };
-      gl.backBuffer?._bigTriangleShader?.destroy();
-      this.app.destroy({ removeView: false }, { children: true });
+    const surface = this.surface;
+    this.surface = null;
+    if (surface && !surface.isDestroyed) {
+      this.trim(surface.stageRoot, 0);
+      // Pixi keeps the last frame's draw list until the next render: draw the empty stage to let it go.
+      surface.app.renderer.render(surface.app.stage);
     }
     clearTextMeasurements();
   }

@@ -1,0 +1,120 @@
+// Setting up a Pixi renderer compiles its shaders, pipes and systems and leaves V8 code and feedback data
+// behind when it is torn down: done once per game, the page's heap grew run after run. A surface is set up
+// once and lent to one game view at a time; the page keeps one spare and destroys it only when it unloads.
+import { Application, Container, Graphics, Text } from "pixi.js";
+import { setTextMeasurer } from "../engine/index";
+import { sharedTextStyle } from "./text_styles";
+
+/** A Pixi application with its own canvas, the letterboxed stage root and its clip. */
+export class RenderSurface {
+  readonly app = new Application();
+  readonly canvas = document.createElement("canvas");
+  /** The root a game's display tree hangs from; empty while the surface is not lent. */
+  readonly stageRoot = new Container();
+  readonly clip = new Graphics();
+  /** Settles when the application is set up; a failed set-up rejects every borrower. */
+  readonly ready: Promise<void>;
+  private destroyed = false;
+  private failed = false;
+
+  constructor() {
+    const style = this.canvas.style;
+    style.position = "absolute";
+    style.inset = "0";
+    style.width = "100%";
+    style.height = "100%";
+    style.touchAction = "none";
+    style.display = "block";
+    this.ready = this.setUp().catch((e: unknown) => {
+      this.failed = true;
+      throw e;
+    });
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Set up failed (no WebGL, say): the borrower reported it; the next view tries a new surface. */
+  get hasFailed(): boolean {
+    return this.failed;
+  }
+
+  private async setUp(): Promise<void> {
+    await this.app.init({
+      canvas: this.canvas,
+      width: 1,
+      height: 1,
+      resolution: window.devicePixelRatio || 1,
+      autoDensity: true,
+      antialias: true,
+      background: 0x000000,
+      autoStart: false,
+      sharedTicker: false,
+    });
+    this.app.ticker?.stop();
+    this.app.stage.addChild(this.stageRoot);
+    this.stageRoot.mask = this.clip;
+    this.app.stage.addChild(this.clip);
+    setTextMeasurer(measureText);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    live.delete(this);
+    this.canvas.remove();
+    void this.ready.then(
+      () => {
+        // Pixi's WebGL back buffer never destroys its shader, whose bind group listens to the shared white
+        // texture: each renderer would leave one behind for good.
+        const gl = this.app.renderer as unknown as {
+          backBuffer?: { _bigTriangleShader?: { destroy(): void } };
+        };
+        gl.backBuffer?._bigTriangleShader?.destroy();
+        this.app.destroy({ removeView: true }, { children: true });
+      },
+      // The borrower has reported the failed set-up; there is nothing to tear down.
+      () => {},
+    );
+  }
+}
+
+const live = new Set<RenderSurface>();
+const spares: RenderSurface[] = [];
+let unloadHooked = false;
+
+function measureText(text: string, style: Parameters<typeof sharedTextStyle>[0]) {
+  const t = new Text({ text, style: sharedTextStyle(style) });
+  const size = { width: t.width, height: t.height };
+  t.destroy();
+  return size;
+}
+
+function destroyAll(e: PageTransitionEvent): void {
+  // A page kept for the back button comes back with its surfaces.
+  if (e.persisted) return;
+  spares.length = 0;
+  for (const s of [...live]) s.destroy();
+}
+
+/** The spare surface, or a new one when it is lent already (two game views at once). */
+export function borrowRenderSurface(): RenderSurface {
+  if (!unloadHooked) {
+    unloadHooked = true;
+    window.addEventListener("pagehide", destroyAll);
+  }
+  const spare = spares.pop();
+  if (spare) return spare;
+  const made = new RenderSurface();
+  live.add(made);
+  return made;
+}
+
+/** Takes a surface back from a view whose game has released its display tree; one spare is kept. */
+export function returnRenderSurface(surface: RenderSurface): void {
+  surface.canvas.remove();
+  if (surface.isDestroyed || spares.includes(surface)) return;
+  if (surface.hasFailed || spares.length > 0) surface.destroy();
+  else spares.push(surface);
+}

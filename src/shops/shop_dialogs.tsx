@@ -6,18 +6,12 @@ import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
 import { GREY_PANEL, showDialogCustom } from "../shell/dialogs/dialog_frame";
+import { playSound, RewardBurst } from "../shell/dialogs/dialog_utils";
 import { showWaiting } from "../shell/dialogs/waiting_overlay";
 import { navigator } from "../shell/navigator";
 import { AudioLib } from "../shell/sound/audio_lib";
 
-export function playSound(sound: () => unknown): void {
-  try {
-    const r = sound();
-    if (r instanceof Promise) r.catch(() => {});
-  } catch {
-    // Effects not loaded yet: the screens work silently.
-  }
-}
+export { playSound };
 
 /** Shows the waiting overlay; the returned function closes exactly that overlay, once. */
 export function openWaiting(): () => void {
@@ -35,50 +29,18 @@ export function showSuccess(image: string, text: string, onClaim?: () => void): 
   const { screenWidth, screenHeight } = screenMetrics.value;
   let claimed = false;
   return showDialogCustom(
-    <div
-      data-shop-success={text}
-      style={{
-        position: "relative",
-        width: screenWidth,
-        height: screenHeight,
-        display: "grid",
-        placeItems: "center",
+    <RewardBurst
+      attrs={{ "data-shop-success": text }}
+      image={`assets/images/${image}`}
+      amount={text}
+      minImageWidth={40}
+      onClaim={() => {
+        if (claimed) return;
+        claimed = true;
+        navigator.pop();
+        onClaim?.();
       }}
-    >
-      <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-        <LottieView name="assets/light.json" height={Math.max(0, screenHeight - 100)} />
-      </div>
-      <div
-        style={{
-          position: "relative",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 8,
-        }}
-      >
-        <img
-          src={img(`assets/images/${image}`)}
-          alt=""
-          style={{ width: Math.max(40, screenWidth / 4 - 80) }}
-        />
-        <TextStroke text={`+${text}`} strokeWidth={3} color="#fff" strokeColor="#1d1d1d" sizeStep={2} />
-        <button
-          type="button"
-          data-claim=""
-          onClick={() => {
-            if (claimed) return;
-            claimed = true;
-            playSound(AudioLib.soundCollectReward);
-            navigator.pop();
-            onClaim?.();
-          }}
-          style={{ background: "none", border: 0, cursor: "pointer" }}
-        >
-          <TextStroke text="Claim now!" strokeWidth={3} color="#FFD54F" strokeColor="#5d3a00" sizeStep={2} />
-        </button>
-      </div>
-    </div>,
+    />,
     { height: screenHeight, width: screenWidth },
     { pathBg: "", closeButton: false, colorBg: black(0.87), padding: 0 },
   );

@@ -29,7 +29,8 @@ export const Messages = {
   noEnergy: "You do not have enough energy to continue playing the game, please recharge.",
 };
 
-function play(sound: () => unknown): void {
+/** Plays an effect; a dialog opened before the effects were loaded still works, silently. */
+export function playSound(sound: () => unknown): void {
   try {
     const result = sound();
     if (result instanceof Promise) result.catch(() => {});
@@ -38,12 +39,21 @@ function play(sound: () => unknown): void {
   }
 }
 
-/** The reward pop-up's content. */
-export function SuccessContent(p: { image: string; amount: string | number; routeName: string }): ReactNode {
+/**
+ * A reward over the light burst: the picture, "+" and the amount, and "Claim now!", which calls `onClaim`
+ * after the collect sound. `attrs` names the pop-up for the screen that opened it.
+ */
+export function RewardBurst(p: {
+  attrs: Record<string, string>;
+  image: string;
+  amount: string | number;
+  minImageWidth?: number;
+  onClaim: () => void;
+}): ReactNode {
   const { screenWidth, screenHeight } = screenMetrics.value;
   return (
     <div
-      data-reward-popup=""
+      {...p.attrs}
       style={{
         position: "relative",
         width: screenWidth,
@@ -64,7 +74,11 @@ export function SuccessContent(p: { image: string; amount: string | number; rout
           gap: 8,
         }}
       >
-        <img src={img(p.image)} alt="" style={{ width: Math.max(0, screenWidth / 4 - 80) }} />
+        <img
+          src={img(p.image)}
+          alt=""
+          style={{ width: Math.max(p.minImageWidth ?? 0, screenWidth / 4 - 80) }}
+        />
         <TextStroke
           text={`+${p.amount}`}
           strokeWidth={3}
@@ -77,8 +91,8 @@ export function SuccessContent(p: { image: string; amount: string | number; rout
           type="button"
           data-claim=""
           onClick={() => {
-            play(AudioLib.soundCollectReward);
-            navigator.popUntil(p.routeName);
+            playSound(AudioLib.soundCollectReward);
+            p.onClaim();
           }}
           style={{ background: "none", border: 0, cursor: "pointer" }}
         >
@@ -86,6 +100,18 @@ export function SuccessContent(p: { image: string; amount: string | number; rout
         </button>
       </div>
     </div>
+  );
+}
+
+/** The reward pop-up's content. */
+export function SuccessContent(p: { image: string; amount: string | number; routeName: string }): ReactNode {
+  return (
+    <RewardBurst
+      attrs={{ "data-reward-popup": "" }}
+      image={p.image}
+      amount={p.amount}
+      onClaim={() => navigator.popUntil(p.routeName)}
+    />
   );
 }
 
@@ -283,7 +309,7 @@ export async function claimVip(entry: VipRewardEntry): Promise<void> {
     return;
   }
   unlockClick();
-  play(AudioLib.soundCollectReward);
+  playSound(AudioLib.soundCollectReward);
   if (saved) {
     await hideWaiting(true);
     navigator.popUntil("main");
@@ -312,7 +338,7 @@ export function showLockedFeature(p: {
 
 export const DialogUtils = {
   getDialogSuccess(image: string, routeName: string, amount: string | number): Promise<unknown> {
-    play(AudioLib.soundGameWin);
+    playSound(AudioLib.soundGameWin);
     const { screenWidth, screenHeight } = screenMetrics.value;
     return showDialogCustom(
       <SuccessContent image={image} amount={amount} routeName={routeName} />,

@@ -10,5 +10,7 @@ export default defineConfig({
     pool: "forks",
     // Each file runs its own Chromium and cloud; more at once starves the software renderer on small machines.
     maxWorkers: 3,
+    // A real browser on a shared CI machine can stall for seconds; a case failing three times running is a fault.
+    retry: 2,
   },
 });

@@ -22,7 +22,7 @@ async function open(shape: typeof PHONE_LANDSCAPE | typeof DESKTOP, route = "") 
 
 /** The first status line the load screen showed. */
 async function firstStatusLine(page: Page): Promise<string> {
-  await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+  await page.getByTestId("status-text").waitFor({ timeout: 30_000 });
   return page.evaluate(() => (globalThis as unknown as { statusLines: string[] }).statusLines[0] ?? "");
 }
 

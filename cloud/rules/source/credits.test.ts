@@ -6,6 +6,7 @@ import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { vipClaimUpdate } from "../../../src/data/database/benefit_db";
 import { periodAfterReset } from "../../../src/data/database/task_db";
+import { maxFlightGold } from "../../../src/data/tables/flight_drops";
 import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { OPERATOR } from "../../database/realtime_database";
@@ -268,4 +269,47 @@ describe("a new record and a run's pickups", () => {
     put(`users/${me}`, player(me));
     expect(await save(kind, paths)).toBe(expected);
   });
+});
+
+describe("a flight's gold", () => {
+  /** The newest run, of `kind`, started `seconds` ago; `credited` is the rate an earlier save reached. */
+  const started = (seconds: number, kind = "cosmicmode", credited = 0) => {
+    const saved = credited > 0 ? { rate: credited, from: 0 } : {};
+    const marker = { start: Date.now() - seconds * 1000, kind, ...saved };
+    put(`report/${me}`, { runs: { [RUN]: marker }, lastrun: RUN });
+  };
+  const credit = (gold: number, from: number, to: number) =>
+    send({
+      [g("diamond")]: increment(gold),
+      [`report/${me}/runs/${RUN}/rate`]: to,
+      [`report/${me}/runs/${RUN}/from`]: from,
+    });
+
+  beforeEach(() => {
+    put(`users/${me}`, player(me, { diamond: 0 }));
+  });
+
+  // Half a second past a rock's tick, so a slow machine's delay before the save changes no bound.
+  it.each([
+    ["a 10 s flight at the single rate", 9.5, 0, 1],
+    ["a 100 s flight at the single rate", 99.5, 0, 1],
+    ["a 100 s flight doubled at once", 99.5, 0, 2],
+    ["the doubling of a 100 s flight saved once", 99.5, 1, 2],
+    ["a five-minute flight doubled at once", 300.5, 0, 2],
+  ])("takes every rock's gold and not one more: %s", async (_name, seconds, from, to) => {
+    started(seconds, "cosmicmode", from);
+    const full = maxFlightGold(seconds) * (to - from);
+    expect(await credit(full + 1, from, to)).toBe("refused");
+    expect(await credit(full, from, to)).toBe("ok");
+    expect(read(g("diamond"))).toBe(full);
+  });
+
+  it.each(["sprintmode", "jumpmode", "hunter", "rankingmode"])(
+    "credits no gold to a run of kind %s",
+    async (kind) => {
+      started(99.5, kind);
+      expect(await credit(1, 0, 1)).toBe("refused");
+      expect(read(g("diamond"))).toBe(0);
+    },
+  );
 });

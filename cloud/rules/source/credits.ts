@@ -2,6 +2,7 @@
 // the amounts come from the same tables the client uses.
 import { BOSS_NAMES, BOSS_REWARD_BALANCE, bossRow } from "../../../src/data/tables/boss_bounds";
 import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
+import { GOLD_PER_ROCK, ROCK_PERIOD } from "../../../src/data/tables/flight_drops";
 import { heroRows } from "../../../src/data/tables/hero_table";
 import {
   APPLE_TIERS,
@@ -28,11 +29,6 @@ import { harvestForms } from "./staking";
 
 /** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
 const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
-/**
- * Pickups per second of play for the mode whose spawn tables are not in this tree yet (cosmic); it
- * replaces it with a bound from its own tables when it lands.
- */
-const PICKUPS_PER_SECOND = 10;
 /** The energy the daily reset gives. */
 const DAILY_ENERGY = 50;
 /** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
@@ -77,8 +73,6 @@ export const GUARDED = [
  */
 const COSMIC_ABSENT: Readonly<Record<string, number>> = { cosmiclv: 1, cosmic_p: 0 };
 const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", "hidebox", "apple"];
-/** What a cosmic flight credits besides its dollars: the gold its rocks bring. */
-const FLIGHT_PICKUPS = ["diamond"];
 
 // --- the run's reward save --------------------------------------------------------------------------
 // Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
@@ -91,7 +85,6 @@ const runSaved = `${lastRun}.isString() && ${storedMarker}.child('start').isNumb
 const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
 const firstSave = `${marker}.child('from').val() === 0`;
 const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kind}'`;
-const kindIsNot = (kind: string) => `${storedMarker}.child('kind').val() !== '${kind}'`;
 /** Seconds since the run started, both ends by the server's clock. */
 const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
 const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
@@ -109,6 +102,13 @@ const jumpPickups: Record<string, string> = {
   // Each hide box after the first is at least as far again; credited once, with the first save.
   hidebox: `${firstSave} && ${rise} <= ${tiers} / ${FIRST_HIDEBOX_TIER}`,
   apple: `${firstSave} && ${rise} <= ${APPLE_TIERS.length}`,
+};
+/**
+ * What a cosmic flight credits besides its dollars: the gold of the rocks it can have sent by now, the
+ * first at once and one every rock period (the flight's game time never runs ahead of the server's).
+ */
+const flightPickups: Record<string, string> = {
+  diamond: `${rise} <= ${steps} * ${GOLD_PER_ROCK} * (1 + ${seconds} / ${ROCK_PERIOD})`,
 };
 
 async function highestWeight(): Promise<number> {
@@ -134,20 +134,21 @@ async function runForm(balance: string): Promise<string | null> {
   }
   // A climb picks up only what its schedule places: no energy, tickets or diamonds.
   const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
-  const other = FLIGHT_PICKUPS.includes(balance)
-    ? `${kindIsNot("sprintmode")} && ${kindIsNot("jumpmode")} && ${rise} <= ${steps} * ${seconds} * ${PICKUPS_PER_SECOND}`
+  // A flight credits only what its drop table names; a run of a kind without a schedule credits none.
+  const flight = flightPickups[balance]
+    ? group(`${kindIs("cosmicmode")} && ${flightPickups[balance]}`)
     : "false";
   if (balance === "cointoken") {
     // A gift is a coin at most once in a hundred, but each gift may be one.
     const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * (${seconds} * ${await sprintTokensPerSecond()} + ${gifts} + ${timedCoins})`;
-    return `${runSaved} && ${group(any(group(sprint), jump, group(other)))}`;
+    return `${runSaved} && ${group(any(group(sprint), jump, flight))}`;
   }
   // In a sprint run energy and tickets come only from gifts.
   if (balance === "energy" || balance === "ticket") {
     const sprint = `${kindIs("sprintmode")} && ${rise} <= ${steps} * ${gifts}`;
-    return `${runSaved} && ${group(any(group(sprint), group(other)))}`;
+    return `${runSaved} && ${group(any(group(sprint), flight))}`;
   }
-  if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${group(any(jump, group(other)))}`;
+  if (PICKUP_KINDS.includes(balance)) return `${runSaved} && ${group(any(jump, flight))}`;
   if (balance === "total_play") return `${runSaved} && ${firstSave} && ${rise} <= 1`;
   const absent = COSMIC_ABSENT[balance];
   if (absent !== undefined)

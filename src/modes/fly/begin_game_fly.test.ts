@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../core/enums";
+import { maxFlightGold, rocksSentBy } from "../../data/tables/flight_drops";
+import type { Component } from "../../engine/component";
 import { testGameOptions } from "../../engine/test_harness";
 import { gameOverShowing } from "../../play/result/game_over_state";
 import { manifestImageSizes } from "../sprint/testing/sprint_fixture";
@@ -9,7 +11,7 @@ import { flyStats } from "./enemy_base";
 import { Rocket2 } from "./fly_shots";
 import { rockSpeed } from "./manager_fly_mode";
 import { PilotFly } from "./pilot_fly";
-import { RockEffect, rockContactDamage, rockHp } from "./rock_effect";
+import { CoinSpace, RockEffect, rockContactDamage, rockHp } from "./rock_effect";
 import {
   type FakeFly,
   FLIGHT_KEY,
@@ -129,6 +131,42 @@ describe("the spawn schedule", () => {
     expect(game.playData.timePlay).toBe(0);
     expect(game.pilotsLeft).toBe(30);
   });
+});
+
+/** Adds every gold drop in the tree under `c`, at any depth, to `into`. */
+function collectGold(c: Component, into: Set<CoinSpace>): void {
+  for (const child of c.children) {
+    if (child instanceof CoinSpace) into.add(child);
+    collectGold(child, into);
+  }
+}
+
+describe("the gold a flight drops", () => {
+  it("follows the drop table at every moment, stops with the boss phase, and is picked up at most once", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 6, cosmicLevel: () => 2 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const drops = new Set<CoinSpace>();
+    const dropped = () => [...drops].reduce((sum, d) => sum + d.amount, 0);
+    let bossAt = -1;
+    let atBoss = 0;
+    for (let f = 1; f <= 45 * 60; f++) {
+      game.step(1 / 60);
+      if (f % 6 === 0) await game.ready();
+      collectGold(game, drops);
+      const t = f / 60;
+      expect(dropped()).toBeLessThanOrEqual(maxFlightGold(t + 1e-9));
+      if (bossAt < 0 && game.bossPhase) bossAt = t;
+      // A rock's gold appears once its images have loaded, within a few frames of its tick.
+      if (bossAt < 0) expect(dropped()).toBeGreaterThanOrEqual(maxFlightGold(t - 0.15));
+      if (bossAt > 0 && t - bossAt < 0.25) atBoss = dropped();
+    }
+    expect(bossAt).toBeGreaterThan(29);
+    expect(atBoss).toBeGreaterThanOrEqual(rocksSentBy(bossAt - 0.15));
+    expect(dropped()).toBe(atBoss);
+    expect(game.playData.diamond).toBeGreaterThan(0);
+    expect(game.playData.diamond).toBeLessThanOrEqual(dropped());
+  }, 60_000);
 });
 
 describe("level scaling", () => {

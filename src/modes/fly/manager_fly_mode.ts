@@ -1,4 +1,5 @@
 import { EnemyModel } from "../../data/model/enemy_model";
+import { PILOT_PERIOD, ROCK_PERIOD } from "../../data/tables/flight_drops";
 import { Component } from "../../engine/component";
 import { TimerComponent } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
@@ -8,10 +9,6 @@ import { BossOne } from "./boss_one";
 import { flyStats } from "./enemy_base";
 import { PilotFly } from "./pilot_fly";
 import { RockEffect } from "./rock_effect";
-
-/** Seconds between two pilots and between two rocks. */
-const PILOT_PERIOD = 5;
-const ROCK_PERIOD = 3;
 
 /** Rock speed at cosmic level L: 50 (L + 1) px/s, at most 200. */
 export function rockSpeed(level: number): number {
@@ -31,8 +28,8 @@ function enemyData(level: number, stats: { hp: number; attack: number }, isBoss:
 }
 
 /**
- * The cosmic spawner: a pilot at once and one every 5 s until the game's pilots are spent, a rock at
- * once and one every 3 s until the boss phase, then the boss.
+ * The cosmic spawner, by the flight's drop table: a pilot at once and one every pilot period until the
+ * game's pilots are spent, a rock at once and one every rock period until the boss phase, then the boss.
  */
 export class ManagerFlyMode extends Component {
   timerPilot: TimerComponent | null = null;

@@ -1,4 +1,5 @@
 import { TypeDamage, TypeItem } from "../../core/enums";
+import { GOLD_PER_ROCK } from "../../data/tables/flight_drops";
 import { Anchor } from "../../engine/anchor";
 import { ColorEffect, EffectController } from "../../engine/effects";
 import type { Game } from "../../engine/game";
@@ -130,7 +131,7 @@ export class RockEffect extends EnemyObject {
 
 /** A space diamond: follows its rock and counts once when the hero touches it. */
 export class CoinSpace extends SpriteAnimationGroupComponent<number> {
-  readonly amount = 1;
+  readonly amount = GOLD_PER_ROCK;
   readonly typeItem = TypeItem.diamond;
   collected = false;
 

@@ -1,4 +1,5 @@
 import { TypeDamage } from "../core/enums";
+import { FLIGHT_PLAY_SECONDS } from "../data/tables/flight_drops";
 import type { Game } from "../engine/game";
 import { PositionComponent } from "../engine/position_component";
 import { TextComponent } from "../engine/text_component";
@@ -65,7 +66,7 @@ export class TimerVezaViz extends PositionComponent {
     const g = this.game;
     if (!g.checkReadyGame()) return;
     const hero = g.heroRed;
-    if (hero?.isVehicleHero && g.playData.timePlay / 60 > 5) {
+    if (hero?.isVehicleHero && g.playData.timePlay > FLIGHT_PLAY_SECONDS) {
       hero.takeDamageHero(g.playData.hp, TypeDamage.enemy);
       this.timer.stop();
       g.cBal = false;

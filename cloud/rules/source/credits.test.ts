@@ -296,6 +296,9 @@ describe("a flight's gold", () => {
     ["a 100 s flight doubled at once", 99.5, 0, 2],
     ["the doubling of a 100 s flight saved once", 99.5, 1, 2],
     ["a five-minute flight doubled at once", 300.5, 0, 2],
+    // However long the player waits, the clock ends a flight after five minutes of play.
+    ["a flight saved an hour after its start", 3600, 0, 1],
+    ["a flight doubled an hour after its start", 3600, 0, 2],
   ])("takes every rock's gold and not one more: %s", async (_name, seconds, from, to) => {
     started(seconds, "cosmicmode", from);
     const full = maxFlightGold(seconds) * (to - from);

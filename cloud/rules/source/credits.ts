@@ -2,7 +2,7 @@
 // the amounts come from the same tables the client uses.
 import { BOSS_NAMES, BOSS_REWARD_BALANCE, bossRow } from "../../../src/data/tables/boss_bounds";
 import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
-import { GOLD_PER_ROCK, ROCK_PERIOD } from "../../../src/data/tables/flight_drops";
+import { GOLD_PER_ROCK, LONGEST_FLIGHT_SECONDS, ROCK_PERIOD } from "../../../src/data/tables/flight_drops";
 import { heroRows } from "../../../src/data/tables/hero_table";
 import {
   APPLE_TIERS,
@@ -103,12 +103,14 @@ const jumpPickups: Record<string, string> = {
   hidebox: `${firstSave} && ${rise} <= ${tiers} / ${FIRST_HIDEBOX_TIER}`,
   apple: `${firstSave} && ${rise} <= ${APPLE_TIERS.length}`,
 };
+/** Game time a flight can have run: no more than the server's clock since its start, nor its longest. */
+const flightSeconds = `(${seconds} < ${LONGEST_FLIGHT_SECONDS} ? ${seconds} : ${LONGEST_FLIGHT_SECONDS})`;
 /**
- * What a cosmic flight credits besides its dollars: the gold of the rocks it can have sent by now, the
- * first at once and one every rock period (the flight's game time never runs ahead of the server's).
+ * What a cosmic flight credits besides its dollars: the gold of the rocks it can have sent, the first
+ * at once and one every rock period.
  */
 const flightPickups: Record<string, string> = {
-  diamond: `${rise} <= ${steps} * ${GOLD_PER_ROCK} * (1 + ${seconds} / ${ROCK_PERIOD})`,
+  diamond: `${rise} <= ${steps} * ${GOLD_PER_ROCK} * (1 + ${flightSeconds} / ${ROCK_PERIOD})`,
 };
 
 async function highestWeight(): Promise<number> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../core/enums";
-import { maxFlightGold, rocksSentBy } from "../../data/tables/flight_drops";
+import { LONGEST_FLIGHT_SECONDS, maxFlightGold, rocksSentBy } from "../../data/tables/flight_drops";
 import type { Component } from "../../engine/component";
 import { testGameOptions } from "../../engine/test_harness";
 import { gameOverShowing } from "../../play/result/game_over_state";
@@ -166,6 +166,27 @@ describe("the gold a flight drops", () => {
     expect(dropped()).toBe(atBoss);
     expect(game.playData.diamond).toBeGreaterThan(0);
     expect(game.playData.diamond).toBeLessThanOrEqual(dropped());
+  }, 60_000);
+
+  it("stops with the flight's end, which the clock brings within the longest flight's game time", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 1000 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const drops = new Set<CoinSpace>();
+    let f = 0;
+    while (!game.isGameOver && f < (LONGEST_FLIGHT_SECONDS + 10) * 60) {
+      game.step(1 / 60);
+      f++;
+      if (f % 6 === 0) await game.ready();
+      collectGold(game, drops);
+    }
+    const endedAt = f / 60;
+    expect(game.isGameOver).toBe(true);
+    expect(endedAt).toBeLessThanOrEqual(LONGEST_FLIGHT_SECONDS);
+    expect(drops.size).toBe(rocksSentBy(endedAt));
+    await fly(game, 2 * LONGEST_FLIGHT_SECONDS - endedAt);
+    collectGold(game, drops);
+    expect(drops.size).toBe(rocksSentBy(endedAt));
   }, 60_000);
 });
 

@@ -60,13 +60,25 @@ export function resolveStatic(root: string, pathname: string): string | null {
   return null;
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
-  const size = statSync(file).size;
-  res.writeHead(200, {
+/** Vite's build output: `assets/<name>-<8-character hash>.js|css`, whose content never changes under its name. */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, pathname: string): void {
+  const st = statSync(file);
+  // A validator lets the browser keep its copy: images and sounds are fetched again by every run.
+  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  const headers = {
     "Content-Type": contentType(file),
-    "Content-Length": size,
-    "Cache-Control": "no-cache",
-  });
+    "Cache-Control": HASHED.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
+    ETag: etag,
+  };
+  const known = req.headers["if-none-match"];
+  if (known?.split(",").some((t) => t.trim() === etag || t.trim() === "*")) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, "Content-Length": st.size });
   if (req.method === "HEAD") {
     res.end();
     return;
@@ -83,12 +95,12 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const file = resolveStatic(root, url.pathname);
   if (file) {
-    sendFile(req, res, file);
+    sendFile(req, res, file, url.pathname);
     return;
   }
   const index = path.join(root, "index.html");
   if (path.extname(url.pathname) === "" && existsSync(index)) {
-    sendFile(req, res, index);
+    sendFile(req, res, index, "/index.html");
     return;
   }
   if (!existsSync(index)) {

@@ -183,7 +183,7 @@ function Board({ rows }: { rows: JsonMap[] }): ReactNode {
   return (
     <div data-board="" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
       {ranked ? (
-        <TextStroke text={`Top ${rows.length} ranking`} strokeWidth={3} sizeStep={1} />
+        <TextStroke text="Top 30 ranking" strokeWidth={3} sizeStep={1} />
       ) : (
         <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <img src={img("icons/policy_2.png")} alt="" style={{ width: 18 }} />

@@ -18,6 +18,53 @@ export function buildInviteLink(referrerId: string, origin = globalThis.location
   return url.toString();
 }
 
+/** What a short link describes, as the deep-link service takes it. */
+export interface LinkContent {
+  canonicalIdentifier: string;
+  canonicalUrl: string;
+  title: string;
+  contentDescription: string;
+  imageUrl: string;
+  keywords: readonly string[];
+  publiclyIndexed: boolean;
+  locallyIndexed: boolean;
+  /** Milliseconds since the epoch. */
+  expirationDate: number;
+  creationDate: number;
+}
+
+/** How a short link is made and what it carries to the installed app (`controlParams`, in order). */
+export interface LinkProperties {
+  tags: readonly string[];
+  channel: string;
+  feature: string;
+  alias: string;
+  matchDuration: number;
+  stage: string;
+  campaign: string;
+  controlParams: ReadonlyArray<readonly [string, string | number | boolean]>;
+}
+
+export type ShortLinkResponse = { success: true; result: string } | { success: false; error: string };
+
+/**
+ * The short-link request. Here the service is the game itself: the link is the app's own address with
+ * the referrer; the other fields matter to a hosted service only. A link that expired or names no usable
+ * referrer is refused, as the service refuses a bad request.
+ */
+export async function requestShortLink(
+  content: LinkContent,
+  props: LinkProperties,
+  origin = globalThis.location.origin,
+): Promise<ShortLinkResponse> {
+  const referrer = props.controlParams.find(([k]) => k === REFERRER_PARAM)?.[1];
+  if (typeof referrer !== "string" || !isSafeKey(referrer)) {
+    return { success: false, error: "The link names no valid referrer." };
+  }
+  if (content.expirationDate <= Date.now()) return { success: false, error: "The link has expired." };
+  return { success: true, result: buildInviteLink(referrer, origin) };
+}
+
 /** The link parameters of a URL; an unusable `referring_user_id` is dropped. */
 export function linkParams(href: string): Record<string, string> {
   const out: Record<string, string> = {};

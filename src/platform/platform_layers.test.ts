@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { CrashReporter, type CrashSink, installCrashHooks, toCrashReport } from "./crash_reports";
-import { buildInviteLink, isSafeKey, linkParams, REFERRER_PARAM } from "./deep_links";
+import {
+  buildInviteLink,
+  isSafeKey,
+  type LinkContent,
+  type LinkProperties,
+  linkParams,
+  REFERRER_PARAM,
+  requestShortLink,
+} from "./deep_links";
 import { DEVICE_INFO_KEYS, deviceInfoFrom, getInstallId, INSTALL_ID_KEY } from "./device_identity";
 import { checkExternalUrl } from "./external_url";
 import { createPreferences, memoryStorage } from "./preferences";
@@ -91,6 +99,23 @@ describe("deep links", () => {
       expect(() => buildInviteLink(bad, "http://h")).toThrow();
     },
   );
+});
+
+describe("the short-link service", () => {
+  // The stand-in reads only these two fields.
+  const content = (expirationDate: number) => ({ expirationDate }) as LinkContent;
+  const props = (params: LinkProperties["controlParams"]) => ({ controlParams: params }) as LinkProperties;
+
+  it.each([
+    ["a referrer", [[REFERRER_PARAM, "aB3dE9"]], Date.now() + 60_000, "http://h/?referring_user_id=aB3dE9"],
+    ["no referrer", [["$match_duration", 7200]], Date.now() + 60_000, null],
+    ["a referrer that is no key", [[REFERRER_PARAM, "a/b"]], Date.now() + 60_000, null],
+    ["a referrer that is a number", [[REFERRER_PARAM, 7]], Date.now() + 60_000, null],
+    ["an expired link", [[REFERRER_PARAM, "aB3dE9"]], Date.now() - 1, null],
+  ] as const)("answers a request with %s", async (_what, params, expires, link) => {
+    const res = await requestShortLink(content(expires), props(params), "http://h");
+    expect(res.success ? res.result : null).toBe(link);
+  });
 });
 
 describe("external addresses", () => {

@@ -8,7 +8,12 @@ import { useStore } from "../../core/store";
 import { INVITE_CODE, ReferralDB } from "../../data/database/referral_db";
 import { SettingGameConfig } from "../../data/model/setting_game_config";
 import { copyText } from "../../platform/clipboard";
-import { buildInviteLink } from "../../platform/deep_links";
+import {
+  type LinkContent,
+  type LinkProperties,
+  REFERRER_PARAM,
+  requestShortLink,
+} from "../../platform/deep_links";
 import { openExternalUrl } from "../../platform/external_url";
 import { shareText } from "../../platform/share";
 import { coinAnimation, SUPPORT_EMAIL } from "../../shell/common_func";
@@ -53,20 +58,92 @@ export function invitationText(
   ].join("");
 }
 
-/** The link of a player: the game's own address with the player's invitation code, never the account id. */
-export function inviteLinkFor(code: string, origin?: string): string | null {
+/** Deployment settings of the link's description. */
+const LINK_IDENTIFIER = "korvath/invite";
+const LINK_IMAGE = "/icons/icon-512.png";
+const LINK_DAYS = 365;
+
+/** The content's keywords, also the link's tags. */
+const KEYWORDS = [
+  "Korvath",
+  "Epic battles",
+  "Challenges",
+  "Combat",
+  "Adventure",
+  "Power-ups",
+  "Strategy",
+  "Action-packed",
+  "Skills",
+  "Rewards",
+  "Upgrades",
+  "Levels",
+  "Weapons",
+  "Stealth",
+  "Martial arts",
+  "Mobile game",
+  "High scores",
+  "Gaming experience",
+];
+
+/**
+ * The short-link request of a player's invitation, made at `now` (device time). The referrer is the
+ * player's invitation code, never the account id: the link is shared in public.
+ */
+export function inviteLinkRequest(
+  code: string,
+  now: number,
+  origin = globalThis.location.origin,
+): { content: LinkContent; props: LinkProperties } {
+  return {
+    content: {
+      canonicalIdentifier: LINK_IDENTIFIER,
+      canonicalUrl: new URL("/", origin).toString(),
+      title: "Chance to earn over $200 in regular cash.",
+      contentDescription: "Engage in epic battles and take down powerful bosses in Korvath",
+      imageUrl: new URL(LINK_IMAGE, origin).toString(),
+      keywords: KEYWORDS,
+      publiclyIndexed: true,
+      locallyIndexed: true,
+      expirationDate: now + LINK_DAYS * 86_400_000,
+      creationDate: now,
+    },
+    props: {
+      tags: KEYWORDS,
+      channel: "facebook",
+      feature: "sharing",
+      alias: "",
+      matchDuration: 0,
+      stage: "new share",
+      campaign: "campaign",
+      controlParams: [
+        ["$uri_redirect_mode", "1"],
+        ["$ios_nativelink", true],
+        ["$match_duration", 7200],
+        ["$always_deeplink", true],
+        ["$android_redirect_timeout", 750],
+        [REFERRER_PARAM, code],
+      ],
+    },
+  };
+}
+
+/** The link of a player, or null when the player has no invitation code or the service refuses. */
+export async function inviteLinkFor(code: string, origin?: string): Promise<string | null> {
   if (!INVITE_CODE.test(code)) return null;
-  return origin === undefined ? buildInviteLink(code) : buildInviteLink(code, origin);
+  const { content, props } = inviteLinkRequest(code, Date.now(), origin);
+  const res = await requestShortLink(content, props, origin);
+  return res.success ? res.result : null;
 }
 
 /**
  * `initDeepLinkData`: makes and stores the link when the record has none; an empty stored link counts
- * as none. A failed store keeps the link in memory only, and a later start makes it again.
+ * as none. A refused request stores nothing (the next opening tries again); a failed store keeps the
+ * link in memory only, and a later start makes it again.
  */
 async function initDeepLinkData(): Promise<void> {
   const p = player();
   if (p.linkinvite !== "") return;
-  const link = inviteLinkFor(typeof p.game.code === "string" ? p.game.code : "");
+  const link = await inviteLinkFor(typeof p.game.code === "string" ? p.game.code : "");
   if (link === null) return;
   const game = userCurrent.value.game;
   if (game) game.linkinvite = link;

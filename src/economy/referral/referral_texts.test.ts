@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { invitationText, inviteLinkFor } from "./invite_list";
+import { invitationText, inviteLinkFor, inviteLinkRequest } from "./invite_list";
 import { profitValues, shortDecimal } from "./list_invite";
 
 describe("the invitation", () => {
@@ -9,8 +9,28 @@ describe("the invitation", () => {
     // An account id is never a code.
     ["104233998877", null],
     ["ab/c12", null],
-  ])("the link of the code %j is %j", (code, link) => {
-    expect(inviteLinkFor(code, "http://127.0.0.1:8080")).toBe(link);
+  ])("the link of the code %j is %j", async (code, link) => {
+    expect(await inviteLinkFor(code, "http://127.0.0.1:8080")).toBe(link);
+  });
+
+  it("asks for a link that lives 365 days and carries the code among the service's parameters", () => {
+    const now = Date.UTC(2026, 11, 26, 10);
+    const { content, props } = inviteLinkRequest("aB3dE9", now, "http://127.0.0.1:8080");
+    expect(content.creationDate).toBe(now);
+    expect(content.expirationDate - now).toBe(365 * 24 * 3600 * 1000);
+    expect(new Map(props.controlParams)).toEqual(
+      new Map<string, unknown>([
+        ["$uri_redirect_mode", "1"],
+        ["$ios_nativelink", true],
+        ["$match_duration", 7200],
+        ["$always_deeplink", true],
+        ["$android_redirect_timeout", 750],
+        ["referring_user_id", "aB3dE9"],
+      ]),
+    );
+    expect(props.controlParams.map(([k]) => k).at(-1)).toBe("referring_user_id");
+    expect(props.tags).toEqual(content.keywords);
+    expect(content.keywords[0]).toBe("Korvath");
   });
 
   it("names the gifts with three decimals, and mails one blank fewer between the line breaks", () => {

@@ -57,11 +57,6 @@ export interface Toughness {
   carHp: number;
 }
 
-/** Gives the player's hero `t`; the change reaches the page through its listeners. */
-export async function setToughness(cloud: SpawnedCloud, uid: string, t: Toughness): Promise<void> {
-  await operatorPut(cloud, `userhero/${uid}/0`, storedHero(t.hp, t.carHp));
-}
-
 /** A new guest on a fresh browser context, signed in, seeded for every mode, on the main menu. */
 export async function newPlayer(
   browser: Browser,
@@ -92,7 +87,7 @@ export async function newPlayer(
     damage: 10,
     slotname: "slot1",
   });
-  await setToughness(cloud, uid, toughness);
+  await operatorPut(cloud, `userhero/${uid}/0`, storedHero(toughness.hp, toughness.carHp));
   // Enough energy and boss trials for an hour of runs back to back.
   for (const [k, v] of Object.entries({
     listhero: "0",

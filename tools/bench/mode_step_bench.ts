@@ -38,7 +38,9 @@ const STURDY = 1e9;
 
 /** The world one bench steps, and what a player does between its frames. */
 interface Stepped {
-  game: Game & { isGameOver: boolean };
+  game: Game;
+  /** Whether the run has ended (a new one is built then). */
+  over(): boolean;
   /** Called before frame `i`; a player's input. */
   input(i: number): void;
   /** Called after the count: what the world held, for the figure's label. */
@@ -68,7 +70,7 @@ async function measure(name: string, build: () => Promise<Stepped>): Promise<voi
     const { game } = world;
     runs++;
     try {
-      for (let i = 0; times.length < COUNT_SECONDS * 60 && !game.isGameOver; i++) {
+      for (let i = 0; times.length < COUNT_SECONDS * 60 && !world.over(); i++) {
         world.input(i);
         const t0 = process.hrtime.bigint();
         game.step(1 / 60);
@@ -81,6 +83,8 @@ async function measure(name: string, build: () => Promise<Stepped>): Promise<voi
         }
       }
       last = world.describe();
+      // Work the last frames started finishes while this run's services are still in place.
+      await game.ready();
     } finally {
       world.restore();
     }
@@ -110,12 +114,14 @@ async function sprint(): Promise<Stepped> {
   game.cBal = true;
   return {
     game,
+    over: () => game.isGameOver,
     input: (i) => {
       if (i % 45 === 0) game.jumpPad?.pressJump();
     },
     describe: () =>
       `sprint with its enemies, 3 weapons, a jump every 0.75 s; ${game.playData.timePlay.toFixed(0)} s played, $${game.playData.coin.toFixed(6)} earned`,
     restore: () => {
+      game.dispose();
       restoreEnemies();
       fake.restore();
     },
@@ -129,6 +135,7 @@ async function cosmic(): Promise<Stepped> {
   let dir = 1;
   return {
     game,
+    over: () => game.isGameOver,
     input: (i) => {
       if (i % 6 === 0) game.skillPad?.pressShoot();
       // The stick swept up and down across the screen.
@@ -138,7 +145,10 @@ async function cosmic(): Promise<Stepped> {
     },
     describe: () =>
       `cosmic flight, 30 pilots then the boss, a shot every 0.1 s, the hero sweeping up and down; boss ${game.bossPhase ? "reached" : "not reached"}`,
-    restore: fake.restore,
+    restore: () => {
+      game.dispose();
+      fake.restore();
+    },
   };
 }
 
@@ -150,12 +160,16 @@ async function jump(): Promise<Stepped> {
   finishJumpLoading(game);
   return {
     game,
+    over: () => game.isGameOver,
     input: (i) => {
       // A jump and a second one near its top, every second.
       if (i % 60 === 0 || i % 60 === 20) game.jumpPad?.pressJump();
     },
     describe: () => `jump climb, a double jump every second; on tier ${game.currentTier}`,
-    restore: fake.restore,
+    restore: () => {
+      game.dispose();
+      fake.restore();
+    },
   };
 }
 
@@ -164,6 +178,8 @@ async function boss(): Promise<Stepped> {
   await finishFight(t.game);
   return {
     game: t.game,
+    // The clock running out ends the fight as well as the hero's death.
+    over: () => t.game.ended,
     input: (i) => {
       if (i % 45 === 0) t.game.jumpPad?.pressJump();
     },
@@ -198,6 +214,7 @@ async function hunter(): Promise<Stepped> {
   finishArenaLoading(game);
   return {
     game,
+    over: () => game.isGameOver,
     input: (i) => {
       // Every other player's move arrives ten times a second, each walking its own circle.
       if (i % 6 !== 0) return;

@@ -165,7 +165,8 @@ async function jump(): Promise<Stepped> {
       // A jump and a second one near its top, every second.
       if (i % 60 === 0 || i % 60 === 20) game.jumpPad?.pressJump();
     },
-    describe: () => `jump climb, a double jump every second; on tier ${game.currentTier}`,
+    describe: () =>
+      `jump climb, a double jump every second, each climb ended by a monster's touch; last on tier ${game.currentTier}`,
     restore: () => {
       game.dispose();
       fake.restore();

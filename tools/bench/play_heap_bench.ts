@@ -71,7 +71,10 @@ export async function run(): Promise<void> {
     }).join(", ");
     console.log(
       `page JS heap over ${(elapsed() / 60).toFixed(1)} min of play visiting every mode (${cycles} cycle${cycles === 1 ? "" : "s"} of ${MODES.join(" → ")} → main menu, each played to its result; ${modes}; 1280 x 720, live heap after GC on the main menu): ` +
-        `at start ${mib(start.heap)}, after the first cycle ${mib(firstCycle.heap)} (${Math.round(firstCycle.at)} s), at the end ${mib(end.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${base === start ? "the start" : "the first cycle"}; aim under 10 %), peak ${mib(peak)} (during play, sampled every ${SAMPLE_SECONDS} s)${quick ? " [--quick]" : ""}`,
+        `at start ${mib(start.heap)}, after the first cycle ${mib(firstCycle.heap)} (${Math.round(firstCycle.at)} s), at the end ${mib(end.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${base === start ? "the start" : "the first cycle"}; aim under 10 %), peak ${mib(peak)} (during play, sampled every ${SAMPLE_SECONDS} s); on the main menu after each cycle: ${onMenu
+          .slice(1)
+          .map((s) => (s.heap / 2 ** 20).toFixed(1))
+          .join(", ")} MiB${quick ? " [--quick]" : ""}`,
     );
   } finally {
     await browser.close();

@@ -23,6 +23,7 @@ import {
 } from "../../src/modes/jump/testing/jump_fixture";
 import { registerEnemyServices } from "../../src/modes/sprint/enemies/enemy_services";
 import { installSprintEnemies } from "../../src/modes/sprint/enemies/sprint_enemies";
+import { registerSprintSpawns, sprintSpawns } from "../../src/modes/sprint/sprint_spawns";
 import {
   fakeRunServices,
   finishLoading as finishSprintLoading,
@@ -97,6 +98,8 @@ async function measure(name: string, build: () => Promise<Stepped>): Promise<voi
 }
 
 async function sprint(): Promise<Stepped> {
+  // The enemies plug in for this run only: later benches in the same process get the sprint as it was.
+  const spawnsBefore = sprintSpawns();
   installSprintEnemies();
   const fake = fakeRunServices({ amountWeapon: async () => 50 });
   // The settings' default tuning, a player of a few hours (the spawn mix widens with play time).
@@ -122,6 +125,7 @@ async function sprint(): Promise<Stepped> {
       `sprint with its enemies, 3 weapons, a jump every 0.75 s; ${game.playData.timePlay.toFixed(0)} s played, $${game.playData.coin.toFixed(6)} earned`,
     restore: () => {
       game.dispose();
+      registerSprintSpawns(spawnsBefore);
       restoreEnemies();
       fake.restore();
     },

@@ -1,5 +1,5 @@
 // Helpers shared by the browser benches: the system Chromium and an in-page frame recorder.
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 
 export async function launchChromium(): Promise<Browser> {
   const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
@@ -63,5 +63,14 @@ export async function glRenderer(page: Page): Promise<string> {
 
 export function describeFrames(label: string, frames: { gaps: number[]; work: number[] }): string {
   const f = (v: number) => v.toFixed(2);
-  return `${label}: frame gap p50 ${f(percentile(frames.gaps, 50))} ms, p95 ${f(percentile(frames.gaps, 95))} ms; frame work (steps + render) p50 ${f(percentile(frames.work, 50))} ms, p95 ${f(percentile(frames.work, 95))} ms (${frames.gaps.length} frames)`;
+  const spread = (values: number[]) =>
+    `p50 ${f(percentile(values, 50))} ms, p95 ${f(percentile(values, 95))} ms, p99 ${f(percentile(values, 99))} ms`;
+  return `${label}: frame gap ${spread(frames.gaps)}; frame work (steps + render) ${spread(frames.work)} (${frames.gaps.length} frames)`;
+}
+
+/** Live JS heap of the page after a full collection, so garbage waiting to be swept is not counted. */
+export async function liveHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
 }

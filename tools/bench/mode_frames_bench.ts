@@ -1,0 +1,78 @@
+// Each mode's frames in the built game in headless Chromium, reached as a player reaches it (a guest's
+// "Quick Login", START, the mode's tile or the boss lobby's trial), with the hero made sturdy so play
+// lasts and a player's keys pressed a few times a second: frame gaps and each frame's own work.
+import { describeFrames, glRenderer, launchChromium, recordFrames, takeFrames } from "./browser_metrics";
+import { buildGame } from "./build_game";
+import { enterMode, MODES, modeEnded, newPlayer, playBeat, retryMode } from "./mode_roads";
+import { spawnCloud } from "./spawn_cloud";
+
+const quick = process.argv.includes("--quick");
+const SECONDS = quick ? 5 : 15;
+const BEAT_MS = 250;
+const STURDY = { hp: 1e9, carHp: 1e9 };
+
+const VIEWPORTS = [
+  { width: 1280, height: 720 },
+  { width: 844, height: 390 },
+];
+
+export async function run(): Promise<void> {
+  const cloud = await spawnCloud({ distDir: buildGame() });
+  const browser = await launchChromium();
+  try {
+    let first = true;
+    for (const viewport of quick ? VIEWPORTS.slice(0, 1) : VIEWPORTS) {
+      const { page, errors } = await newPlayer(browser, cloud, viewport, STURDY, recordFrames);
+      if (first) {
+        console.log(`Chromium ${browser.version()} headless, WebGL by ${await glRenderer(page)}`);
+        first = false;
+      }
+      for (const mode of MODES) {
+        await enterMode(page, mode);
+        // Let the textures upload and the JIT settle before counting.
+        await page.waitForTimeout(2000);
+        await takeFrames(page);
+        const frames: { gaps: number[]; work: number[] } = { gaps: [], work: [] };
+        const keep = (f: typeof frames) => {
+          frames.gaps.push(...f.gaps);
+          frames.work.push(...f.work);
+        };
+        let playing = Date.now();
+        let played = 0;
+        let runs = 1;
+        for (let beat = 0; played + (Date.now() - playing) < SECONDS * 1000; beat++) {
+          if (mode !== "boss" && (await modeEnded(page, mode))) {
+            // A run that ends is followed by the next, as "Retry Game" does; the result and the
+            // reload in between are not counted.
+            keep(await takeFrames(page));
+            played += Date.now() - playing;
+            await retryMode(page, mode);
+            await page.waitForTimeout(1000);
+            await takeFrames(page);
+            playing = Date.now();
+            runs++;
+            continue;
+          }
+          await playBeat(page, mode, beat);
+          await page.waitForTimeout(BEAT_MS);
+        }
+        keep(await takeFrames(page));
+        played += Date.now() - playing;
+        if (errors.length) throw new Error(`the page failed in the ${mode} mode: ${errors.join("; ")}`);
+        console.log(
+          describeFrames(
+            `${mode} in the built game at ${viewport.width} x ${viewport.height} (${(played / 1000).toFixed(0)} s of play${runs > 1 ? ` in ${runs} runs` : ""})`,
+            frames,
+          ),
+        );
+        // Back to the main menu for the next mode: the sturdy hero would play on for long.
+        await page.reload();
+        await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
+      }
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+    await cloud.stop();
+  }
+}

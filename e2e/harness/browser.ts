@@ -42,8 +42,8 @@ export interface Pressable {
 }
 
 /** How a player presses on a screen of `shape`: a tap where it has touch, a mouse click elsewhere. */
-export function pressOn(shape: ContextShape): (l: Pressable, o?: { timeout?: number }) => Promise<void> {
-  return "hasTouch" in shape ? (l, o) => l.tap(o) : (l, o) => l.click(o);
+export function pressOn(shape: object): (l: Pressable, o?: { timeout?: number }) => Promise<void> {
+  return "hasTouch" in shape && shape.hasTouch ? (l, o) => l.tap(o) : (l, o) => l.click(o);
 }
 
 export async function newContext(browser: Browser, shape: ContextShape): Promise<BrowserContext> {

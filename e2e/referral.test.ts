@@ -146,6 +146,8 @@ async function road(shape: ContextShape, tag: string, friendAccount: string): Pr
   await env.cloud.write(`users/${friend}/game/herodef`, 0);
   await expect.poll(() => mirrored(b.page, "herodef"), { timeout: 20_000 }).toBe(0);
   const friendBeforeRun = (await env.cloud.read(`users/${friend}/game`)) as Record<string, number>;
+  await press(b.page.getByTestId("quest-screen").locator('[data-sprite-button="back"]'));
+  await b.page.getByTestId("quest-screen").waitFor({ state: "detached", timeout: 10_000 });
   await press(b.page.getByRole("button", { name: "START" }), { timeout: 15_000 });
   await press(b.page.locator('[data-mode-tile="ui/sprintmode.jpg"]'), { timeout: 15_000 });
   await b.page.getByTestId("scoregame").waitFor({ timeout: 60_000 });

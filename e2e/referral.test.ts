@@ -21,7 +21,7 @@ let press = pressOn(PHONE_LANDSCAPE);
 /** The inviter's part of the dollars an invitee's run earns. */
 const RUN_SHARE = 0.05 / 100;
 /**
- * A low dollar rate, as an operator sets it: a run of a minute earns tens of dollars, so the inviter's
+ * A low dollar rate, as an operator sets it: a run of a few seconds earns whole dollars, so the inviter's
  * share shows at the four places the profit page has.
  */
 const RATES = { rateconvert: 2, rateconvert_1: 2, rateconvert_2: 2, rateconvert_3: 2 };
@@ -154,7 +154,7 @@ async function road(shape: ContextShape, tag: string, friendAccount: string): Pr
   const panel = b.page.locator("[data-gameover-panel]");
   await panel.waitFor({ timeout: 180_000 });
   const dollarsShown = await panel.locator('[data-reward-amount="coin"]').innerText();
-  await shot(b.page, "05-friend-run-result");
+  await shot(b.page, "04-friend-run-result");
   await press(panel.locator('button[data-button-game="Home"]'));
   await mainMenu(b.page).waitFor({ timeout: 30_000 });
   await expect
@@ -194,7 +194,7 @@ async function road(shape: ContextShape, tag: string, friendAccount: string): Pr
   expect(await profit("Your earn")).not.toBe(`$${gifts.invtmn.toFixed(4)}`);
   expect(await profit("User Ref")).toBe("1");
   expect(await profit("Coin Ref")).toBe(String(gifts.invitecoin));
-  await shot(a.page, "04-inviter-profit");
+  await shot(a.page, "05-inviter-profit");
 
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);

@@ -1,6 +1,6 @@
-// The jump event in the real app on two phones at once: the last event hero of the global stock goes to
-// the player who trades 500 apples for it, the other player's open dialog sees the stock run out and is
-// told so; and a signed-in viewer browses another player's heroes read-only.
+// The jump event in the real app on two devices at once (phones, then desktops): the last event hero of
+// the global stock goes to the player who trades 500 apples for it, the other player's open dialog sees
+// the stock run out and is told so; and a signed-in viewer browses another player's heroes read-only.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";

@@ -1,6 +1,7 @@
-// A withdrawal asked for on a phone, seen from the operators' side: the request in the list they read over
-// REST, the mail in the outbox the local cloud keeps in its data folder (and serves them), the history
-// showing it "Pending", and the status an operator sets once paid reaching the player's history.
+// A withdrawal asked for on a phone or a desktop, seen from the operators' side: the request in the list
+// they read over REST, the mail in the outbox the local cloud keeps in its data folder (and serves them),
+// the history showing it "Pending", and the status an operator sets once paid reaching the player's
+// history.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";

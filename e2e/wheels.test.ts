@@ -1,5 +1,6 @@
-// A player turns both wheels on a phone in landscape: the wheel stops on the cloud's draw, the prize
-// dialog names it, the cloud holds it with its log entry, and the resource bar shows the new balance.
+// A player turns both wheels, on a phone in landscape by touch and on a desktop by mouse: the wheel
+// stops on the cloud's draw, the prize dialog names it, the cloud holds it with its log entry, and the
+// resource bar shows the new balance.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../cloud/test_support";

@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
 import { type ContextShape, DESKTOP, PHONE_LANDSCAPE, pressOn, screenshot } from "./harness/browser";
-import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
+import { newGoogleAccount, openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
 const env = withCloudAndBrowser();
 
@@ -40,7 +40,7 @@ async function openInviteList(page: Page): Promise<Locator> {
   return list;
 }
 
-async function road(shape: ContextShape, tag: string, friendAccount: string): Promise<void> {
+async function road(shape: ContextShape, tag: string, googleName: string): Promise<void> {
   press = pressOn(shape);
   const shot = (page: Page, step: string) => screenshot(page, `referral-${tag}-${step}`);
   for (const [k, v] of Object.entries(RATES)) await env.cloud.write(`setting/game/${k}`, v);
@@ -72,7 +72,7 @@ async function road(shape: ContextShape, tag: string, friendAccount: string): Pr
     b.page.waitForEvent("popup"),
     press(b.page.getByRole("button", { name: "Google SignIn" }), { timeout: 30_000 }),
   ]);
-  await chooser.getByRole("button", { name: new RegExp(friendAccount) }).click();
+  const account = await newGoogleAccount(chooser, googleName);
   await mainMenu(b.page).waitFor({ timeout: 30_000 });
   const friend = await signedInUid(b.page);
   expect(friend).not.toBe(inviter);
@@ -81,9 +81,7 @@ async function road(shape: ContextShape, tag: string, friendAccount: string): Pr
     .poll(() => env.cloud.read(`referral/${inviter}/${friend}`), { timeout: 15_000 })
     .toEqual({ status: 0, fname: friendName, deviceid: expect.any(String), os: "android" });
   expect(await env.cloud.read(`users/${friend}/game/uinvite`)).toBe(inviter);
-  expect(await env.cloud.read(`users/${friend}/game/email`)).toBe(
-    `${friendAccount.toLowerCase().replace(" ", ".")}@example.com`,
-  );
+  expect(await env.cloud.read(`users/${friend}/game/email`)).toBe(account.email);
 
   // Ten games played and a shuriken owned, seeded instead of played; the menu mirrors them.
   await env.cloud.write(`users/${friend}/game/total_play`, 10);

@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type ContextShape, DESKTOP, PHONE_LANDSCAPE, pressOn, screenshot } from "./harness/browser";
-import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
+import { newGoogleAccount, openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
 const env = withCloudAndBrowser();
 
@@ -58,23 +58,13 @@ async function openHistory(page: Page) {
   return history.locator("[data-history-row]").first();
 }
 
-/** Each case signs in with its own Google account, so neither sees the other's player. */
+/** Each case signs in with a new Google account of its own, so neither sees the other's player. */
 const SHAPES = [
-  [
-    "phone",
-    PHONE_LANDSCAPE,
-    "on a phone",
-    { name: "Chen Ninja", email: "chen.ninja@example.com", fname: "Chen" },
-  ],
-  [
-    "desktop",
-    DESKTOP,
-    "on a desktop with the mouse",
-    { name: "Aiko Tester", email: "aiko.tester@example.com", fname: "Aiko" },
-  ],
+  ["phone", PHONE_LANDSCAPE, "on a phone", "Chen Ninja", "Chen"],
+  ["desktop", DESKTOP, "on a desktop with the mouse", "Aiko Tester", "Aiko"],
 ] as const;
 
-async function road(shape: ContextShape, tag: string, account: (typeof SHAPES)[number][3]): Promise<void> {
+async function road(shape: ContextShape, tag: string, name: string, fname: string): Promise<void> {
   press = pressOn(shape);
   const shot = (page: Page, step: string) => screenshot(page, `wallet-operator-${tag}-${step}`);
   const { context, page, errors } = await openDevice(env.browser, shape);
@@ -83,11 +73,13 @@ async function road(shape: ContextShape, tag: string, account: (typeof SHAPES)[n
     page.waitForEvent("popup"),
     press(page.getByRole("button", { name: "Google SignIn" }), { timeout: 30_000 }),
   ]);
-  await chooser.getByRole("button", { name: new RegExp(account.name) }).click();
+  const account = await newGoogleAccount(chooser, name);
   await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
   const uid = await signedInUid(page);
+  // The Google account's id keys the player's records.
+  expect(uid).toBe(account.id);
   await env.cloud.write(`users/${uid}/game/coin`, 50);
-  await env.cloud.write(`users/${uid}/fname`, account.fname);
+  await env.cloud.write(`users/${uid}/fname`, fname);
   await page.reload();
   await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
 
@@ -161,7 +153,7 @@ async function road(shape: ContextShape, tag: string, account: (typeof SHAPES)[n
 
   // The history shows the request pending.
   const row = await openHistory(page);
-  expect(await row.textContent()).toContain(account.fname);
+  expect(await row.textContent()).toContain(fname);
   expect(await row.textContent()).toContain("Request 12.5 USDT");
   expect(await row.locator("[data-history-status]").textContent()).toBe("Pending");
   await shot(page, "02-pending");
@@ -182,8 +174,8 @@ async function road(shape: ContextShape, tag: string, account: (typeof SHAPES)[n
   await context.close();
 }
 
-describe.each(SHAPES)("a withdrawal on the operators' side (%s)", (tag, shape, where, account) => {
+describe.each(SHAPES)("a withdrawal on the operators' side (%s)", (tag, shape, where, name, fname) => {
   it(`reaches the operators' list and outbox, and the history shows it pending, then paid, ${where}`, async () => {
-    await road(shape, tag, account);
+    await road(shape, tag, name, fname);
   }, 180_000);
 });

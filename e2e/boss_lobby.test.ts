@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
-import { PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { type ContextShape, DESKTOP, PHONE_LANDSCAPE, pressOn, screenshot } from "./harness/browser";
 import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
 const env = withCloudAndBrowser();
@@ -22,11 +22,15 @@ function storedHero(hp: number) {
   return stored;
 }
 
-/** A new guest on a phone with hero 0 selected and no ads, back on the main menu. */
-async function player(): Promise<{ page: Page; uid: string; errors: string[] }> {
-  const { page, errors } = await openDevice(env.browser, PHONE_LANDSCAPE);
+/** A tap or a click, as the case's screen takes it. */
+let press = pressOn(PHONE_LANDSCAPE);
+
+/** A new guest on a screen of `shape` with hero 0 selected and no ads, back on the main menu. */
+async function player(shape: ContextShape): Promise<{ page: Page; uid: string; errors: string[] }> {
+  press = pressOn(shape);
+  const { page, errors } = await openDevice(env.browser, shape);
   await page.goto(env.cloud.url);
-  await page.getByRole("button", { name: "Quick Login" }).tap({ timeout: 30_000 });
+  await press(page.getByRole("button", { name: "Quick Login" }), { timeout: 30_000 });
   await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
   const uid = await signedInUid(page);
   await env.cloud.write(`userhero/${uid}/0`, storedHero(1));
@@ -49,19 +53,26 @@ const admissions = (page: Page) =>
     .locator("[data-boss-card] [data-admission]")
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.admission));
 
-describe("the boss-ranking lobby", () => {
-  it("mode selection, boss tile, lobby, a paid trial fight, its result and back to the lobby", async () => {
-    const { page, uid, errors } = await player();
-    await page.locator('button[data-button-game="START"]').tap();
+const SHAPES = [
+  ["phone", PHONE_LANDSCAPE, "on a phone"],
+  ["desktop", DESKTOP, "on a desktop with the mouse"],
+] as const;
+
+describe.each(SHAPES)("the boss-ranking lobby (%s)", (tag, shape, where) => {
+  const shot = (page: Page, step: string) => screenshot(page, `boss-lobby-${tag}-${step}`);
+
+  it(`mode selection, boss tile, lobby, a paid trial fight, its result and back to the lobby, ${where}`, async () => {
+    const { page, uid, errors } = await player(shape);
+    await press(page.locator('button[data-button-game="START"]'));
     await page.getByTestId("play-mode").waitFor();
-    await page.locator('[data-mode-tile="ui/battle_mode.jpg"]').tap();
+    await press(page.locator('[data-mode-tile="ui/battle_mode.jpg"]'));
     await page.getByTestId("ranking").waitFor({ timeout: 20_000 });
     await page.locator('[data-boss-card="Electra Skeletor"]').waitFor({ timeout: 20_000 });
     expect(await admissions(page)).toEqual(["trial", "trial"]);
     await page.waitForTimeout(500);
-    await screenshot(page, "boss-lobby-phone");
+    await shot(page, "lobby");
 
-    await page.locator('[data-boss-card="Dragonfire Skeleton"] [data-admission] button').tap();
+    await press(page.locator('[data-boss-card="Dragonfire Skeleton"] [data-admission] button'));
     await page.getByTestId("startgame-boss").waitFor({ timeout: 20_000 });
     // The trial was paid and the fight's start recorded before the fight was pushed.
     const start = (await env.cloud.read(`report/${uid}/bossstart`)) as {
@@ -72,27 +83,28 @@ describe("the boss-ranking lobby", () => {
     expect(start).toMatchObject({ boss: "bossDragon", kind: "trial" });
     expect(await env.cloud.read(`users/${uid}/game/ranktrial`)).toBe(4);
     await page.getByTestId("timeboss").waitFor({ timeout: 60_000 });
-    await screenshot(page, "boss-lobby-trial-fight");
+    await shot(page, "trial-fight");
 
     await page.locator("[data-boss-result][data-ad-done='1']").waitFor({ timeout: 90_000 });
-    await screenshot(page, "boss-lobby-trial-result");
-    await page.locator('button[data-button-game="Claim"]').tap();
+    await shot(page, "trial-result");
+    await press(page.locator('button[data-button-game="Claim"]'));
     await page.getByTestId("startgame-boss").waitFor({ state: "detached", timeout: 20_000 });
     await page.getByTestId("ranking").waitFor();
     // The result credited that start, once: a defeat's half of the Dragonfire's 20 tokens.
     expect(await env.cloud.read(`report/${uid}/bossfight/id`)).toBe(start.at);
     expect(await env.cloud.read(`users/${uid}/game/cointoken`)).toBe(10);
     expect(await admissions(page)).toEqual(["trial", "trial"]);
-    await screenshot(page, "boss-lobby-after-fight");
+    await shot(page, "after-fight");
     // Trials used up elsewhere: the cards follow the record to the daily plays.
     await env.cloud.write(`users/${uid}/game/ranktrial`, 0);
     await expect.poll(() => admissions(page), { timeout: 20_000 }).toEqual(["play", "play"]);
     await page.getByText("Enter 0/5").first().waitFor();
     expect(errors).toEqual([]);
+    await page.context().close();
   }, 240_000);
 
-  it("lists the season's players by damage, opens a player's heroes, and claims a season reward once", async () => {
-    const { page, uid, errors } = await player();
+  it(`lists the season's players by damage, opens a player's heroes, and claims a season reward once, ${where}`, async () => {
+    const { page, uid, errors } = await player(shape);
     const seeded = [
       ["rivalAlpha01", "Alpha Rival", 1_234_567, storedHero(300)],
       ["rivalBeta002", "Beta Rival", 2_500, storedHero(300)],
@@ -117,9 +129,9 @@ describe("the boss-ranking lobby", () => {
     await claim.waitFor({ timeout: 20_000 });
     expect(await claim.locator("[data-reward-amount]").getAttribute("data-reward-amount")).toBe("50");
     await page.getByText("The prize for the 2th season ranking..").waitFor();
-    await screenshot(page, "boss-lobby-season-reward");
+    await shot(page, "season-reward");
     const coin = (await env.cloud.read(`users/${uid}/game/coin`)) as number;
-    await page.locator('button[data-button-game="Claim Now!"]').tap();
+    await press(page.locator('button[data-button-game="Claim Now!"]'));
     await claim.waitFor({ state: "detached", timeout: 20_000 });
     expect(await env.cloud.read(`users/${uid}/game/coin`)).toBe(coin + 50);
     expect(await env.cloud.read(`rewardbox/${uid}`)).toBeNull();
@@ -130,7 +142,7 @@ describe("the boss-ranking lobby", () => {
       from: "ranking",
     });
 
-    await page.locator('[data-sprite-button="Ranking"]').tap();
+    await press(page.locator('[data-sprite-button="Ranking"]'));
     await page.getByTestId("toprank").waitFor({ timeout: 20_000 });
     await page.locator('[data-board-row="2"]').waitFor({ timeout: 20_000 });
     const rows = await page
@@ -146,11 +158,12 @@ describe("the boss-ranking lobby", () => {
     ]);
     // The claimed reward is not offered again.
     expect(await page.locator("[data-reward-raking]").count()).toBe(0);
-    await screenshot(page, "boss-lobby-leaderboard");
+    await shot(page, "leaderboard");
 
-    await page.locator('[data-board-name="rivalBeta002"]').tap();
+    await press(page.locator('[data-board-name="rivalBeta002"]'));
     await page.locator('[data-detail-other="0"]').waitFor({ timeout: 20_000 });
-    await screenshot(page, "boss-lobby-other-player");
+    await shot(page, "other-player");
     expect(errors).toEqual([]);
+    await page.context().close();
   }, 240_000);
 });

@@ -1,10 +1,10 @@
-// The jump event in the real app on two phones at once: the last event hero of the global stock goes to
-// the player who trades 500 apples for it, the other player's open dialog sees the stock run out and is
-// told so; and a signed-in viewer browses another player's heroes read-only.
+// The jump event in the real app on two devices at once (phones, then desktops): the last event hero of
+// the global stock goes to the player who trades 500 apples for it, the other player's open dialog sees
+// the stock run out and is told so; and a signed-in viewer browses another player's heroes read-only.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
-import { PHONE_LANDSCAPE, screenshot } from "./harness/browser";
+import { type ContextShape, DESKTOP, PHONE_LANDSCAPE, pressOn, screenshot } from "./harness/browser";
 import { serveTestPages, type TestPages } from "./harness/pages";
 import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
@@ -42,12 +42,15 @@ function storedWhite(changes: Partial<HeroModel> = {}): Record<string, unknown> 
   return stored;
 }
 
-/** A guest signed in on a new phone, owning the white hero, with `game` laid over its record. */
-async function player(game: Record<string, unknown>) {
-  const device = await openDevice(env.browser, PHONE_LANDSCAPE);
+/** A tap or a click, as the case's screen takes it. */
+let press = pressOn(PHONE_LANDSCAPE);
+
+/** A guest signed in on a new device of `shape`, owning the white hero, with `game` laid over its record. */
+async function player(shape: ContextShape, game: Record<string, unknown>) {
+  const device = await openDevice(env.browser, shape);
   const { page } = device;
   await page.goto(env.cloud.url);
-  await page.getByRole("button", { name: "Quick Login" }).tap({ timeout: 60_000 });
+  await press(page.getByRole("button", { name: "Quick Login" }), { timeout: 60_000 });
   await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
   const uid = await signedInUid(page);
   await env.cloud.write(`userhero/${uid}/0`, storedWhite());
@@ -60,18 +63,30 @@ async function player(game: Record<string, unknown>) {
 }
 
 async function openEvent(page: Page): Promise<Locator> {
-  await page.locator("[data-left-menu] [data-jump-event]").tap({ timeout: 20_000 });
+  await press(page.locator("[data-left-menu] [data-jump-event]"), { timeout: 20_000 });
   const dialog = page.locator("[data-special-event]");
   await dialog.waitFor({ timeout: 20_000 });
   return dialog;
 }
 
-describe("the jump event and another player's heroes", () => {
-  it("the last event hero goes for 500 apples; the other open dialog sees the stock run out", async () => {
+const SHAPES = [
+  ["phone", PHONE_LANDSCAPE, "on two phones", "on a phone"],
+  ["desktop", DESKTOP, "on two desktops with the mouse", "on a desktop with the mouse"],
+] as const;
+
+describe.each(SHAPES)("the jump event and another player's heroes (%s)", (tag, shape, where, whereOne) => {
+  const shot = (page: Page, step: string) => screenshot(page, `heroes-${tag}-${step}`);
+
+  it(`the last event hero goes for 500 apples; the other open dialog sees the stock run out, ${where}`, async () => {
+    press = pressOn(shape);
     // One hero of the three is left.
     await env.cloud.write(EVENT, { count: 2 });
-    const winner = await player({ apple: 620, cosplay: "hero_0_gold", l_cosplay: { a: "hero_0_gold" } });
-    const late = await player({ apple: 500 });
+    const winner = await player(shape, {
+      apple: 620,
+      cosplay: "hero_0_gold",
+      l_cosplay: { a: "hero_0_gold" },
+    });
+    const late = await player(shape, { apple: 500 });
     const lateBefore = await env.cloud.read(`users/${late.uid}/game`);
 
     const lateDialog = await openEvent(late.page);
@@ -82,15 +97,15 @@ describe("the jump event and another player's heroes", () => {
     await dialog.locator('[data-event-count="2"]').waitFor({ timeout: 15_000 });
     expect(await shownText(dialog.locator("[data-event-apples]"))).toBe("Your Apples: 620 / 500");
     await winner.page.waitForTimeout(500);
-    await screenshot(winner.page, "heroes-event-01-offer");
-    await dialog.locator('[data-button-game="Claim Hero"]').tap();
+    await shot(winner.page, "event-01-offer");
+    await press(dialog.locator('[data-button-game="Claim Hero"]'));
     const success = winner.page.locator(`[data-hero-success="${EVENT_HERO}"]`);
     await success.waitFor({ timeout: 20_000 });
     await winner.page.waitForTimeout(1_100);
-    await screenshot(winner.page, "heroes-event-02-granted");
-    await winner.page.locator("[data-claim-hero]").tap();
+    await shot(winner.page, "event-02-granted");
+    await press(winner.page.locator("[data-claim-hero]"));
     await expect.poll(() => routes(winner.page), { timeout: 15_000 }).toEqual(["load", "main"]);
-    await screenshot(winner.page, "heroes-event-03-main");
+    await shot(winner.page, "event-03-main");
 
     // One update paid the apples, counted the stock, granted the hero at its top level for 30 days and
     // made it the default hero, wearing no costume; the stock, gone, is marked over.
@@ -117,14 +132,14 @@ describe("the jump event and another player's heroes", () => {
 
     // The other player's dialog followed the stock live, and its claim is told the event is over.
     await lateDialog.locator('[data-event-count="3"]').waitFor({ timeout: 15_000 });
-    await screenshot(late.page, "heroes-event-04-stock-gone");
-    await lateDialog.locator('[data-button-game="Claim Hero"]').tap();
+    await shot(late.page, "event-04-stock-gone");
+    await press(lateDialog.locator('[data-button-game="Claim Hero"]'));
     const message = late.page.locator("[data-message-text]");
     await message.waitFor({ timeout: 15_000 });
     expect(await message.innerText()).toContain(
       "All heroes have been distributed, the event has ended. Please come back later",
     );
-    await screenshot(late.page, "heroes-event-05-ended");
+    await shot(late.page, "event-05-ended");
     expect(await env.cloud.read(`users/${late.uid}/game`)).toEqual(lateBefore);
     expect(await env.cloud.read(`userhero/${late.uid}/${EVENT_HERO}`)).toBeNull();
     expect(await env.cloud.read(`${EVENT}/count`)).toBe(3);
@@ -134,7 +149,8 @@ describe("the jump event and another player's heroes", () => {
     await late.context.close();
   }, 300_000);
 
-  it("a signed-in viewer browses another player's heroes and changes nothing", async () => {
+  it(`a signed-in viewer browses another player's heroes and changes nothing, ${whereOne}`, async () => {
+    press = pressOn(shape);
     const owner = "heroOwner7";
     // The white hero at level 7 with a katana in its sword slot.
     const white = storedWhite({ level: 7, star: 3 });
@@ -152,7 +168,7 @@ describe("the jump event and another player's heroes", () => {
     await env.cloud.write(`users/${owner}/game`, { listhero: "0:1", herodef: 0, cointoken: 50 });
     const ownerBefore = [await env.cloud.read(`userhero/${owner}`), await env.cloud.read(`users/${owner}`)];
 
-    const { context, page, errors } = await openDevice(env.browser, PHONE_LANDSCAPE);
+    const { context, page, errors } = await openDevice(env.browser, shape);
     await page.goto(`${pages.url("other_heroes.html")}?port=${new URL(env.cloud.url).port}`);
     await page.waitForFunction(() => (window as { uid?: string }).uid !== undefined, null, {
       timeout: 30_000,
@@ -166,7 +182,7 @@ describe("the jump event and another player's heroes", () => {
     expect(await first.locator('[data-slot="sword"][data-filled]').count()).toBe(1);
     expect(await first.locator('[data-ability="DAMAGE"]').innerText()).toMatch(/10\s*\+15/);
     await page.waitForTimeout(500);
-    await screenshot(page, "heroes-other-01-first");
+    await shot(page, "other-01-first");
     // Read-only: the slots take no taps, and nothing upgrades, selects or raises a star.
     const slots = first.locator("[data-slot]");
     expect(await slots.count()).toBeGreaterThan(0);
@@ -175,17 +191,17 @@ describe("the jump event and another player's heroes", () => {
       await page.locator('[data-upgrade], [data-select-hero], [data-sprite-button="Update Star"]').count(),
     ).toBe(0);
 
-    await page.locator('[data-sprite-button="next hero"]').tap();
+    await press(page.locator('[data-sprite-button="next hero"]'));
     const second = page.locator('[data-detail-other="1"]');
     await second.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);
-    await screenshot(page, "heroes-other-02-second");
-    await page.locator('[data-sprite-button="previous hero"]').tap();
+    await shot(page, "other-02-second");
+    await press(page.locator('[data-sprite-button="previous hero"]'));
     await first.waitFor({ timeout: 10_000 });
 
-    await page.locator("[data-button-game]", { hasText: "Challenge Me" }).tap();
+    await press(page.locator("[data-button-game]", { hasText: "Challenge Me" }));
     await page.locator("[data-maintenance]").waitFor({ timeout: 10_000 });
-    await screenshot(page, "heroes-other-03-challenge");
+    await shot(page, "other-03-challenge");
 
     expect([await env.cloud.read(`userhero/${owner}`), await env.cloud.read(`users/${owner}`)]).toEqual(
       ownerBefore,

@@ -35,6 +35,17 @@ export const DESKTOP = { viewport: { width: 1280, height: 720 }, deviceScaleFact
 
 export type ContextShape = typeof PHONE_LANDSCAPE | typeof DESKTOP;
 
+/** What a finger or the mouse can press: a locator. */
+export interface Pressable {
+  tap(o?: { timeout?: number }): Promise<void>;
+  click(o?: { timeout?: number }): Promise<void>;
+}
+
+/** How a player presses on a screen of `shape`: a tap where it has touch, a mouse click elsewhere. */
+export function pressOn(shape: object): (l: Pressable, o?: { timeout?: number }) => Promise<void> {
+  return "hasTouch" in shape && shape.hasTouch ? (l, o) => l.tap(o) : (l, o) => l.click(o);
+}
+
 export async function newContext(browser: Browser, shape: ContextShape): Promise<BrowserContext> {
   return browser.newContext({ ...shape, locale: "en-US" });
 }

@@ -91,3 +91,19 @@ export async function openDevice(
 export async function signedInUid(page: Page): Promise<string> {
   return JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
 }
+
+/**
+ * Signs in on the sign-in chooser with a Google account this cloud has never seen, typed under "Use
+ * another account": every case, and every retry of one, starts as a new player.
+ */
+export async function newGoogleAccount(chooser: Page, name: string): Promise<{ id: string; email: string }> {
+  // Digits only and at most 21 of them, as Google account ids are.
+  const id = `9${Date.now()}${String(Math.floor(Math.random() * 1000)).padStart(3, "0")}`;
+  const email = `${name.toLowerCase().replace(/\s+/g, ".")}.${id}@example.com`;
+  await chooser.getByText("Use another account").click();
+  await chooser.locator("#id").fill(id);
+  await chooser.locator("#email").fill(email);
+  await chooser.locator("#name").fill(name);
+  await chooser.getByRole("button", { name: "Continue" }).click();
+  return { id, email };
+}

@@ -30,6 +30,8 @@ afterAll(async () => {
 });
 
 const VIEW = { width: 844, height: 390 };
+/** Two software-rendered arenas side by side are slow on a shared machine. */
+const CASE_MS = 240_000;
 
 /** A device with a signed-in player who owns the white hero and enters the arena. */
 async function device(): Promise<{ page: Page; uid: string; errors: string[] }> {
@@ -74,6 +76,8 @@ async function pushStick(page: Page, dx: number, dy: number, ms: number): Promis
 
 describe("the hunter arena in two browsers", () => {
   it("each player sees the other run, and a closed page leaves the other board", async () => {
+    // A retried case starts without the players of the failed attempt on the board.
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
     const a = await device();
     const b = await device();
     await expect.poll(async () => (await arena(a.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
@@ -103,7 +107,8 @@ describe("the hunter arena in two browsers", () => {
       return { dx: pa.x - pb.x, dy: pa.y - pb.y, d: Math.hypot(pa.x - pb.x, pa.y - pb.y) };
     };
     const before = await gap(a.page);
-    for (let i = 0; i < 40; i++) {
+    // A slow machine moves B less per push: the walk counts its steps by distance, not by a fixed number.
+    for (let i = 0; i < 120; i++) {
       const g = await gap(b.page);
       if (g.d <= 330) break;
       await pushStick(b.page, (40 * g.dx) / g.d, (40 * g.dy) / g.d, 100);
@@ -130,5 +135,5 @@ describe("the hunter arena in two browsers", () => {
     await screenshot(a.page, "hunter-05-a-after-b-left");
     expect((await arena(a.page))?.over).toBe(false);
     expect(a.errors.filter((e) => !/FIREBASE WARNING/.test(e))).toEqual([]);
-  }, 120_000);
+  }, CASE_MS);
 });

@@ -1,10 +1,10 @@
-// Two devices in one hunter arena over the local cloud: each sees the other run, and a closed page
-// takes its player off the other board.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+// Two devices in one hunter arena over the local cloud, a phone driven by touch and a desktop by the
+// mouse: each sees the other run, and a closed page takes its player off the other board.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../cloud/test_support";
 import { HeroModel } from "../src/data/model/hero_model";
-import { collectErrors, launchBrowser, screenshot } from "./harness/browser";
+import { collectErrors, DESKTOP, launchBrowser, PHONE_LANDSCAPE, screenshot } from "./harness/browser";
 import { serveTestPages, type TestPages } from "./harness/pages";
 
 type Arena = { over: boolean; heroes: { user: string; own: boolean; x: number; y: number }[] } | null;
@@ -29,13 +29,47 @@ afterAll(async () => {
   await tc?.stop();
 });
 
-const VIEW = { width: 844, height: 390 };
+/** The phone at one pixel per point: two arenas drawn in software are slow enough already. */
+const PHONE = { ...PHONE_LANDSCAPE, deviceScaleFactor: 1 };
 /** Two software-rendered arenas side by side are slow on a shared machine. */
 const CASE_MS = 240_000;
 
-/** A device with a signed-in player who owns the white hero and enters the arena. */
-async function device(): Promise<{ page: Page; uid: string; errors: string[] }> {
-  const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: 1, locale: "en-US" });
+/** Holds the on-screen stick (40 in, 20 up, 130 across, bottom left) pushed by (dx, dy) for `ms`. */
+type Stick = (dx: number, dy: number, ms: number) => Promise<void>;
+
+function mouseStick(page: Page, height: number): Stick {
+  const [cx, cy] = [40 + 65, height - 20 - 65];
+  return async (dx, dy, ms) => {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+  };
+}
+
+/** The same stick under a finger, through the browser's touch events. */
+function touchStick(cdp: CDPSession, height: number): Stick {
+  const [cx, cy] = [40 + 65, height - 20 - 65];
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  return async (dx, dy, ms) => {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(cx, cy) });
+    for (const f of [0.25, 0.5, 0.75, 1]) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(cx + dx * f, cy + dy * f),
+      });
+    }
+    await new Promise((r) => setTimeout(r, ms));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+}
+
+/** A device of `shape` with a signed-in player who owns the white hero and enters the arena. */
+async function device(
+  shape: typeof PHONE | typeof DESKTOP,
+): Promise<{ page: Page; uid: string; errors: string[]; stick: Stick }> {
+  const context = await browser.newContext({ ...shape, locale: "en-US" });
   contexts.push(context);
   const page = await context.newPage();
   const errors = collectErrors(page);
@@ -54,7 +88,10 @@ async function device(): Promise<{ page: Page; uid: string; errors: string[] }> 
   );
   await page.getByTestId("startgame-hunter").waitFor({ timeout: 30_000 });
   await page.getByTestId("avatarhp").waitFor({ timeout: 30_000 });
-  return { page, uid, errors };
+  const height = shape.viewport.height;
+  const stick =
+    "hasTouch" in shape ? touchStick(await context.newCDPSession(page), height) : mouseStick(page, height);
+  return { page, uid, errors, stick };
 }
 
 const arena = (page: Page) => page.evaluate(() => (window as unknown as { arena: () => Arena }).arena());
@@ -63,77 +100,71 @@ async function heroOf(page: Page, user: string) {
   return (await arena(page))?.heroes.find((h) => h.user === user);
 }
 
-/** Holds the on-screen stick pushed by (dx, dy) for `ms`. */
-async function pushStick(page: Page, dx: number, dy: number, ms: number): Promise<void> {
-  const cx = 40 + 65;
-  const cy = VIEW.height - 20 - 65;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 describe("the hunter arena in two browsers", () => {
-  it("each player sees the other run, and a closed page leaves the other board", async () => {
-    // A retried case starts without the players of the failed attempt on the board.
-    for (const c of contexts.splice(0)) await c.close().catch(() => {});
-    const a = await device();
-    const b = await device();
-    await expect.poll(async () => (await arena(a.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
-    await expect.poll(async () => (await arena(b.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
-    // The boards agree on where each hero stands.
-    const aOnB = (await heroOf(b.page, a.uid))!;
-    const aOwn = (await heroOf(a.page, a.uid))!;
-    expect(Math.abs(aOnB.x - aOwn.x)).toBeLessThan(1);
-    expect(aOwn.own && !aOnB.own).toBe(true);
-    await screenshot(a.page, "hunter-01-a-joined");
-    await screenshot(b.page, "hunter-02-b-joined");
+  it(
+    "each player sees the other run, and a closed page leaves the other board",
+    async () => {
+      // A retried case starts without the players of the failed attempt on the board.
+      for (const c of contexts.splice(0)) await c.close().catch(() => {});
+      const a = await device(PHONE);
+      const b = await device(DESKTOP);
+      await expect.poll(async () => (await arena(a.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
+      await expect.poll(async () => (await arena(b.page))?.heroes.length, { timeout: 20_000 }).toBe(2);
+      // The boards agree on where each hero stands.
+      const aOnB = (await heroOf(b.page, a.uid))!;
+      const aOwn = (await heroOf(a.page, a.uid))!;
+      expect(Math.abs(aOnB.x - aOwn.x)).toBeLessThan(1);
+      expect(aOwn.own && !aOnB.own).toBe(true);
+      await screenshot(a.page, "hunter-01-a-joined");
+      await screenshot(b.page, "hunter-02-b-joined");
 
-    // A runs right; B's board shows A's hero moving and stopping where A stopped.
-    await pushStick(a.page, 40, 0, 1000);
-    await expect
-      .poll(async () => (await heroOf(b.page, a.uid))!.x, { timeout: 10_000 })
-      .toBeGreaterThan(aOnB.x + 150);
-    const aStopped = (await heroOf(a.page, a.uid))!;
-    await expect
-      .poll(async () => Math.abs((await heroOf(b.page, a.uid))!.x - aStopped.x), { timeout: 10_000 })
-      .toBeLessThan(2);
-    await screenshot(b.page, "hunter-03-b-sees-a-moved");
+      // A runs right; B's board shows A's hero moving and stopping where A stopped.
+      await a.stick(40, 0, 1000);
+      await expect
+        .poll(async () => (await heroOf(b.page, a.uid))!.x, { timeout: 10_000 })
+        .toBeGreaterThan(aOnB.x + 150);
+      const aStopped = (await heroOf(a.page, a.uid))!;
+      await expect
+        .poll(async () => Math.abs((await heroOf(b.page, a.uid))!.x - aStopped.x), { timeout: 10_000 })
+        .toBeLessThan(2);
+      await screenshot(b.page, "hunter-03-b-sees-a-moved");
 
-    // B walks up to A in short steps, stopping well short of A's ring; A's board shows B come near.
-    const gap = async (page: Page) => {
-      const [pa, pb] = [(await heroOf(page, a.uid))!, (await heroOf(page, b.uid))!];
-      return { dx: pa.x - pb.x, dy: pa.y - pb.y, d: Math.hypot(pa.x - pb.x, pa.y - pb.y) };
-    };
-    const before = await gap(a.page);
-    // A slow machine moves B less per push: the walk counts its steps by distance, not by a fixed number.
-    for (let i = 0; i < 120; i++) {
-      const g = await gap(b.page);
-      if (g.d <= 330) break;
-      await pushStick(b.page, (40 * g.dx) / g.d, (40 * g.dy) / g.d, 100);
-      await b.page.waitForTimeout(150);
-    }
-    const bStopped = (await heroOf(b.page, b.uid))!;
-    await expect
-      .poll(async () => Math.abs((await heroOf(a.page, b.uid))!.x - bStopped.x), { timeout: 10_000 })
-      .toBeLessThan(2);
-    const after = await gap(a.page);
-    expect(after.d).toBeLessThan(350);
-    if (before.d > 450) expect(after.d).toBeLessThan(before.d - 100);
-    await a.page.waitForTimeout(300);
-    await screenshot(a.page, "hunter-04-a-sees-b-near");
-    await screenshot(b.page, "hunter-04-b-near-a");
+      // B walks up to A in short steps, stopping well short of A's ring; A's board shows B come near.
+      const gap = async (page: Page) => {
+        const [pa, pb] = [(await heroOf(page, a.uid))!, (await heroOf(page, b.uid))!];
+        return { dx: pa.x - pb.x, dy: pa.y - pb.y, d: Math.hypot(pa.x - pb.x, pa.y - pb.y) };
+      };
+      const before = await gap(a.page);
+      // A slow machine moves B less per push: the walk counts its steps by distance, not by a fixed number.
+      for (let i = 0; i < 120; i++) {
+        const g = await gap(b.page);
+        if (g.d <= 330) break;
+        await b.stick((40 * g.dx) / g.d, (40 * g.dy) / g.d, 100);
+        await b.page.waitForTimeout(150);
+      }
+      const bStopped = (await heroOf(b.page, b.uid))!;
+      await expect
+        .poll(async () => Math.abs((await heroOf(a.page, b.uid))!.x - bStopped.x), { timeout: 10_000 })
+        .toBeLessThan(2);
+      const after = await gap(a.page);
+      expect(after.d).toBeLessThan(350);
+      if (before.d > 450) expect(after.d).toBeLessThan(before.d - 100);
+      await a.page.waitForTimeout(300);
+      await screenshot(a.page, "hunter-04-a-sees-b-near");
+      await screenshot(b.page, "hunter-04-b-near-a");
 
-    // B closes its page: its record goes with its connection, and its hero leaves A's board.
-    await b.page.close();
-    await expect
-      .poll(async () => (await arena(a.page))?.heroes.map((h) => h.user), { timeout: 15_000 })
-      .toEqual([a.uid]);
-    expect(tc.cloud.db.read(["pvp", "hunter", "user", b.uid])).toBeNull();
-    expect(tc.cloud.db.read(["pvp", "hunter", "user", a.uid])).toMatchObject({ username: a.uid });
-    await screenshot(a.page, "hunter-05-a-after-b-left");
-    expect((await arena(a.page))?.over).toBe(false);
-    expect(a.errors.filter((e) => !/FIREBASE WARNING/.test(e))).toEqual([]);
-  }, CASE_MS);
+      // B closes its page: its record goes with its connection, and its hero leaves A's board.
+      await b.page.close();
+      await expect
+        .poll(async () => (await arena(a.page))?.heroes.map((h) => h.user), { timeout: 15_000 })
+        .toEqual([a.uid]);
+      expect(tc.cloud.db.read(["pvp", "hunter", "user", b.uid])).toBeNull();
+      expect(tc.cloud.db.read(["pvp", "hunter", "user", a.uid])).toMatchObject({ username: a.uid });
+      await screenshot(a.page, "hunter-05-a-after-b-left");
+      expect((await arena(a.page))?.over).toBe(false);
+      expect(a.errors.filter((e) => !/FIREBASE WARNING/.test(e))).toEqual([]);
+      expect(b.errors.filter((e) => !/FIREBASE WARNING/.test(e))).toEqual([]);
+    },
+    CASE_MS,
+  );
 });

@@ -1,5 +1,6 @@
 // The boss fight: arena, hero and controls, one ranking boss, a loading bar, then the boss's countdown;
 // it ends once, in one of four ways, with the boss result dialog.
+
 import { EnemyType, GameOfKind, HeroAnimationStates, ParallaxType, StatusGame } from "../../core/enums";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -8,7 +9,7 @@ import { Anchor } from "../../engine/anchor";
 import { type GameOptions, TappableCollisionGame } from "../../engine/game";
 import { SpriteButtonComponent } from "../../engine/hud";
 import type { JoystickComponent } from "../../engine/joystick";
-import { Sprite, SpriteComponent } from "../../engine/sprite";
+import { Sprite } from "../../engine/sprite";
 import { TextComponent } from "../../engine/text_component";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
@@ -29,6 +30,7 @@ import { Joyticks } from "../../play/joyticks";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
+import { addCostumePortrait } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { EnemyManager } from "../sprint/index";
 import type { BossHost } from "./boss_host";
@@ -174,7 +176,7 @@ export class BossGameRun
   }
 
   private async loadHero(): Promise<void> {
-    void this.loadAvatar();
+    void addCostumePortrait(this, this.heroModel);
     const grounds = () => this.children.filter((c): c is GroundBase => c instanceof GroundBase);
     this.heroRed = new HeroRed(this, this.heroModel, this.baseItem, {
       gameOfKind: GameOfKind.rankingmode,
@@ -184,19 +186,6 @@ export class BossGameRun
     });
     this.heroRed.priority = 10;
     await this.add(this.heroRed);
-  }
-
-  private async loadAvatar(): Promise<void> {
-    const costume = this.heroModel.skillHeroModelFull;
-    if (!costume) return;
-    try {
-      const img = await this.images.fromBase64(`${costume.id}_avatar`, costume.avatar);
-      const c = new SpriteComponent({ sprite: new Sprite(img), position: new Vector2(10, 10), priority: 30 });
-      c.size.setValues(img.width * 0.3, img.height * 0.3);
-      await this.add(c);
-    } catch (e) {
-      console.warn("The costume portrait could not be drawn:", e);
-    }
   }
 
   private async loadEnemy(): Promise<void> {

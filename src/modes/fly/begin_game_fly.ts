@@ -6,9 +6,7 @@ import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { JoystickComponent } from "../../engine/joystick";
-import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
-import { Vector2 } from "../../engine/vector2";
 import { conversionRate, groupRateSuffix, lookUpRateGroup } from "../../play/earnings";
 import type {
   CountsReady,
@@ -28,6 +26,7 @@ import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
+import { addCostumePortrait } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import { flyServices } from "./fly_services";
@@ -165,25 +164,12 @@ export class BeginGameFly
     const skills = await flyServices().weaponSkills(this.heroModel.carid ?? "");
     this.skillPad = new SkillPad(this, skills);
     void this.add(this.skillPad);
-    void this.loadCostumeAvatar();
+    void addCostumePortrait(this, this.heroModel);
     this.heroRed = new HeroFly(this.joytick, this, this.heroModel);
     void this.add(this.heroRed);
     this.readyPlay = 0;
     this.enemyManager = new ManagerFlyMode(this, flyServices().cosmicLevel());
     await this.add(this.enemyManager);
-  }
-
-  private async loadCostumeAvatar(): Promise<void> {
-    const costume = this.heroModel.skillHeroModelFull;
-    if (!costume) return;
-    try {
-      const img = await this.images.fromBase64(`${costume.id}_avatar`, costume.avatar);
-      const c = new SpriteComponent({ sprite: new Sprite(img), position: new Vector2(10, 10), priority: 30 });
-      c.size.setValues(img.width * 0.3, img.height * 0.3);
-      await this.add(c);
-    } catch (e) {
-      console.warn("The costume portrait could not be drawn:", e);
-    }
   }
 
   /** Looks up the player's rate group from the device's country. */

@@ -17,6 +17,7 @@ import type { HeroHost } from "../../play/hero_red";
 import type { HasHero, HasHeroModel, ShowsEnemy } from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
 import { PlayData } from "../../play/play_data";
+import { addCostumePortrait } from "../../play/run_images";
 import { ArenaCoin } from "./arena_coin";
 import { ChestWeapon } from "./chest_weapon";
 import { HunterHero } from "./hunter_hero";
@@ -142,7 +143,7 @@ export class BeginGameHunter
   }
 
   private async _loadHero(): Promise<void> {
-    void this.loadAvatar();
+    void addCostumePortrait(this, this.heroModel);
     const { y: H } = this.size;
     const hero = new HunterHero(this, this.heroModel, H / 2, {
       joytick: this.joytick,
@@ -158,19 +159,6 @@ export class BeginGameHunter
     await this.world.add(hero);
     this.followHero();
     void this.world.add(new ArenaCoin(new Vector2(100, 300), 1));
-  }
-
-  private async loadAvatar(): Promise<void> {
-    const costume = this.heroModel.skillHeroModelFull;
-    if (!costume) return;
-    try {
-      const img = await this.images.fromBase64(`${costume.id}_avatar`, costume.avatar);
-      const c = new SpriteComponent({ sprite: new Sprite(img), position: new Vector2(10, 10), priority: 30 });
-      c.size.setValues(img.width * 0.3, img.height * 0.3);
-      await this.add(c);
-    } catch (e) {
-      warn("the costume portrait could not be drawn")(e);
-    }
   }
 
   /** Publishes the own presence record (the server removes it if this device's connection drops). */

@@ -45,6 +45,7 @@ import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
+import { addCostumePortrait } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { BlockJump, ratioOffsetOf, shaftLeft, Touch } from "./block_jump";
@@ -196,7 +197,7 @@ export class BeginGameJump
     void this.add(this.jumpPad);
     await this.loadBackground();
     this.createBlockJump();
-    void this.loadCostumeAvatar();
+    void addCostumePortrait(this, this.heroModel);
     const hero = new HeroRed(this, this.heroModel, h - 100, {
       gameOfKind: GameOfKind.jumpmode,
       motion: jumpMotion,
@@ -238,19 +239,6 @@ export class BeginGameJump
     // Mirrored about its left edge, it reaches leftwards from the right edge of the screen.
     right.flipHorizontally();
     void this.add(right);
-  }
-
-  private async loadCostumeAvatar(): Promise<void> {
-    const costume = this.heroModel.skillHeroModelFull;
-    if (!costume) return;
-    try {
-      const img = await this.images.fromBase64(`${costume.id}_avatar`, costume.avatar);
-      const c = new SpriteComponent({ sprite: new Sprite(img), position: new Vector2(10, 10), priority: 30 });
-      c.size.setValues(img.width * 0.3, img.height * 0.3);
-      await this.add(c);
-    } catch (e) {
-      console.warn("The costume portrait could not be drawn:", e);
-    }
   }
 
   /** Looks up the player's rate group from the device's country. */

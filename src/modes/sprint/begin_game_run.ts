@@ -14,9 +14,7 @@ import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { PositionComponent } from "../../engine/position_component";
-import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { Timer } from "../../engine/timer";
-import { Vector2 } from "../../engine/vector2";
 import { DardPad } from "../../play/dard_pad";
 import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
 import { sprintMotion } from "../../play/hero_motion";
@@ -26,7 +24,7 @@ import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { PlayData } from "../../play/play_data";
 import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
-import { preloadImages } from "../../play/run_images";
+import { addCostumePortrait, preloadImages } from "../../play/run_images";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
@@ -123,7 +121,7 @@ export class BeginGameRun
     this.groundLayer = new ParallaxForestBackground(ParallaxType.castleBase, { priority: -1 });
     void this.add(this.farLayer);
     void this.add(this.groundLayer);
-    void this.loadCostumeAvatar();
+    void addCostumePortrait(this, this.heroModel);
     this.heroRed = new HeroRed(this, this.heroModel, this.baseItem, {
       gameOfKind: GameOfKind.sprintmode,
       motion: sprintMotion,
@@ -144,19 +142,6 @@ export class BeginGameRun
     this.clock = new TimerVezaViz(this);
     void this.add(this.clock);
     await firstUse;
-  }
-
-  private async loadCostumeAvatar(): Promise<void> {
-    const costume = this.heroModel.skillHeroModelFull;
-    if (!costume) return;
-    try {
-      const img = await this.images.fromBase64(`${costume.id}_avatar`, costume.avatar);
-      const c = new SpriteComponent({ sprite: new Sprite(img), position: new Vector2(10, 10), priority: 30 });
-      c.size.setValues(img.width * 0.3, img.height * 0.3);
-      await this.add(c);
-    } catch (e) {
-      console.warn("The costume portrait could not be drawn:", e);
-    }
   }
 
   /** Looks up the player's rate group from the device's country. */

@@ -6,6 +6,7 @@ import { ItemShop } from "../model/item_model";
 import { KillModel } from "../model/kill_model";
 import { SkillHeroModel } from "../model/skill_hero_model";
 import { TalentModel } from "../model/talent_model";
+import { registerDataServices } from "../data_services";
 import { ContentDB } from "./content_db";
 import { HeroDB } from "./hero_db";
 import { HiveDB } from "./hive_db";
@@ -52,10 +53,32 @@ describe("HeroDB", () => {
     expect([g("listhero"), g("coin")]).toEqual(["0", 0]);
   });
 
-  it("refuses to remove the only hero", async () => {
-    (userCurrent.value.game as Record<string, unknown>).listhero = "0";
-    expect(await HeroDB.removeHero(0)).toBe(false);
-    expect(f.read(`userhero/${f.uid}/0/herotype`)).toBe(0);
+  it("removing the only hero leaves a player without heroes", async () => {
+    const before = [g("listhero"), g("herodef")];
+    f.seed(`users/${f.uid}/game/listhero`, "6");
+    f.seed(`users/${f.uid}/game/herodef`, 6);
+    f.seed(`userhero/${f.uid}/6`, { herotype: 6, expireDate: 1 });
+    expect(await HeroDB.removeHero(6)).toBe(true);
+    expect([g("listhero"), g("herodef"), f.read(`userhero/${f.uid}/6`)]).toEqual(["", null, null]);
+    f.seed(`users/${f.uid}/game/listhero`, before[0]);
+    f.seed(`users/${f.uid}/game/herodef`, before[1]);
+  });
+
+  it("a purchase whose log entry cannot be written is still reported as bought", async () => {
+    const restore = registerDataServices({
+      getUUID: async () => {
+        throw new Error("no device id");
+      },
+      genName: () => "Brave Fox",
+    });
+    try {
+      f.seed(`users/${f.uid}/game/coin`, 10);
+      expect(await HeroDB.saveHero(HeroModel.dataHeroRed(), 4321)).toBe(ResultType.success);
+    } finally {
+      restore();
+    }
+    expect(f.read(`userhero/${f.uid}/1/herotype`)).toBe(1);
+    expect(f.read(`log/${f.uid}/1_4321`)).toBeNull();
   });
 
   it.each([

@@ -344,6 +344,7 @@ function inventoryDeps(over: Partial<InventoryDeps> = {}): InventoryDeps & { log
     },
     reportLevel: async (id, l) => log.push(`quest ${id} ${l}`),
     reward: (icon, a) => void log.push(`reward ${icon} ${a}`),
+    collectSound: () => void log.push("sound"),
     message: (t) => void log.push(`message ${t}`),
     notEnoughGold: () => void log.push("no gold"),
     isOpen: () => true,
@@ -357,7 +358,7 @@ describe("the inventory's actions", () => {
     const item = ItemShop.getShuriken();
     const d = inventoryDeps();
     await upgrade(item, d);
-    expect(d.log).toEqual(["upgrade 0001 +2 66", "close", "quest 0001 2", "redraw", "close", "free"]);
+    expect(d.log).toEqual(["upgrade 0001 +2 66", "sound", "close", "quest 0001 2", "redraw", "close", "free"]);
     expect([item.levelUpgrade, item.dmgAdd]).toEqual([2, 2]);
   });
 
@@ -372,11 +373,13 @@ describe("the inventory's actions", () => {
       { upgrade: async () => false },
       "message That did not go through: the upgrade was not saved",
     ],
-  ])("leaves the weapon as it was after %s", async (_name, over, message) => {
+  ])("leaves the weapon as it was after %s", async (name, over, message) => {
     const item = ItemShop.getShuriken();
     const d = inventoryDeps(over);
     await upgrade(item, d);
     expect(d.log).toContain(message);
+    // The sound ends every upgrade that reached the cloud, saved or refused, and no other.
+    expect(d.log.includes("sound")).toBe(name === "a refused write");
     expect(d.log.at(-1)).toBe("free");
     expect([item.levelUpgrade, item.dmgAdd]).toEqual([1, 0]);
   });

@@ -1,7 +1,7 @@
 // The lobby's choices and admissions with the cloud and the screens replaced by recorders: which button
 // a card offers, the level and weapon checks, that a fight starts only after its charge landed, the
 // video's stale status, and the opening's reset and stamp.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { StatusAd } from "../core/enums";
 import type { Admission } from "../data/database/boss_db";
 import type { JsonMap } from "../data/model/json_reader";
@@ -114,7 +114,11 @@ describe("an admission", () => {
     ["error", ADMISSION_TEXTS.error],
   ] as const)("a %s charge starts nothing, leaves the counters and says why", async (reason, text) => {
     const l = lobby({ game: { boss: { "7": 1 } }, admit: { ok: false, reason, error: new Error(reason) } });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    onTestFinished(() => logged.mockRestore());
     await l.state.enter(DRAGON, "play");
+    // Only an unexpected failure is worth the operator's console.
+    expect(logged.mock.calls.length).toBe(reason === "error" ? 1 : 0);
     expect(l.fights).toEqual([]);
     expect(l.log).toContain(`message: ${text}`);
     expect(l.game.boss).toEqual({ "7": 1 });

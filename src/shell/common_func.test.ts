@@ -179,10 +179,17 @@ describe("device lock", () => {
 
   it("changes nothing for a missing node or a failed read", async () => {
     const { updates } = fakeCloud({ "block/dev-2": new Error("offline") });
-    userCurrent.set({ username: "u1", uid: "dev-2", game: {} });
-    await checkBlockDevice();
-    userCurrent.set({ username: "u1", uid: "dev-3", game: {} });
-    await checkBlockDevice();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      userCurrent.set({ username: "u1", uid: "dev-2", game: {} });
+      await checkBlockDevice();
+      userCurrent.set({ username: "u1", uid: "dev-3", game: {} });
+      await checkBlockDevice();
+      // The failed read is told; the missing node is not a fault.
+      expect(warn.mock.calls).toEqual([["The device lock list could not be read:", expect.any(Error)]]);
+    } finally {
+      warn.mockRestore();
+    }
     expect(updates).toEqual([]);
   });
 });

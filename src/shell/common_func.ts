@@ -26,8 +26,8 @@ import { isReview } from "./review_mode";
 import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";
 
-/** The support address of the mail link: a deployment setting. */
-export let SUPPORT_EMAIL = "support@korvath.local";
+/** The support address of the mail link: a deployment setting (`setting/contact/support`), read at start. */
+export let SUPPORT_EMAIL = "";
 export function setSupportEmail(address: string): void {
   SUPPORT_EMAIL = address;
 }

@@ -358,7 +358,15 @@ describe("the inventory's actions", () => {
     const item = ItemShop.getShuriken();
     const d = inventoryDeps();
     await upgrade(item, d);
-    expect(d.log).toEqual(["upgrade 0001 +2 66", "sound", "close", "quest 0001 2", "redraw", "close", "free"]);
+    expect(d.log).toEqual([
+      "upgrade 0001 +2 66",
+      "sound",
+      "close",
+      "quest 0001 2",
+      "redraw",
+      "close",
+      "free",
+    ]);
     expect([item.levelUpgrade, item.dmgAdd]).toEqual([2, 2]);
   });
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResultType } from "../../core/enums";
 import { userCurrent } from "../../core/session";
+import { registerDataServices } from "../data_services";
 import { HeroModel } from "../model/hero_model";
 import { ItemShop } from "../model/item_model";
 import { KillModel } from "../model/kill_model";
 import { SkillHeroModel } from "../model/skill_hero_model";
 import { TalentModel } from "../model/talent_model";
-import { registerDataServices } from "../data_services";
 import { ContentDB } from "./content_db";
 import { HeroDB } from "./hero_db";
 import { HiveDB } from "./hive_db";

@@ -4,6 +4,7 @@ import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
 import { img } from "../../menu";
 import { openExternalUrl } from "../../platform/external_url";
+import { contactSettings } from "../../shell/contact_settings";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
@@ -16,11 +17,10 @@ const MAINTENANCE_TEXTS = [
   "Join our Telegram channel to receive updates from us as quickly as possible.",
 ];
 
-/** The maker's channel: a deployment setting. */
-const TELEGRAM_CHANNEL = "https://t.me/korvathgame";
-
 function showMaintenance(): void {
   const { screenWidth, screenHeight } = screenMetrics.value;
+  // The channel the operators set; without one there is no button to a placeholder.
+  const telegram = contactSettings.value.telegram;
   void showDialogCustom(
     <div
       data-maintenance=""
@@ -37,7 +37,9 @@ function showMaintenance(): void {
       {MAINTENANCE_TEXTS.map((t) => (
         <TextCustom key={t} text={t} align="center" color="#fff" />
       ))}
-      <ButtonGame text="Join Telegram" onTap={() => void openExternalUrl(TELEGRAM_CHANNEL).catch(() => {})} />
+      {telegram !== "" && (
+        <ButtonGame text="Join Telegram" onTap={() => void openExternalUrl(telegram).catch(() => {})} />
+      )}
     </div>,
     { height: screenHeight * 0.7, width: screenWidth * 0.7 },
     { callback: () => navigator.popUntil("main") },

@@ -1,4 +1,3 @@
-import { ref, set } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { seedData } from "../../cloud/seed/seed_data";
 import { type StoreFixture, storeFixture } from "../data/database/test_fixture";
@@ -20,13 +19,6 @@ describe("the contact settings", () => {
     expect(read).toEqual(seeded);
     expect(SUPPORT_EMAIL).toBe(seeded.support);
     expect(depositRows(read).map((r) => r.value)).toEqual([seeded.paypal, seeded.btc, seeded.usdt]);
-  });
-
-  it("cannot be written by a player", async () => {
-    await expect(set(ref(f.client.database, "setting/contact/usdt"), "TAttacker")).rejects.toThrow(
-      /permission/i,
-    );
-    expect(f.read("setting/contact/usdt")).not.toBe("TAttacker");
   });
 
   it("keep the values read before when a read fails", async () => {

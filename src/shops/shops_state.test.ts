@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { HeroType, ResultType } from "../core/enums";
 import { HeroModel } from "../data/model/hero_model";
 import { getListItemShop, ItemShop } from "../data/model/item_model";
-import { giftCells } from "./check_in";
+import { GIFT_KINDS, giftCells } from "./check_in";
 import {
   buildEntries,
   craft,
@@ -304,6 +304,19 @@ describe("the inventory's numbers", () => {
       [16, "2", -1],
       [-1, "1", -1],
     ]);
+  });
+
+  it.each([
+    ["1:5", "5 VXC"],
+    ["12:0.1", "$0.10000"],
+    ["12:0.000123456", "$0.00012"],
+    ["10:10", "10 energy"],
+    ["11:2", "2 ticket"],
+    ["14:1", "1 sword"],
+    ["15:3", "3 Shuriken"],
+  ])("a claimed day %s is announced as +%s", (entry, text) => {
+    const [cell] = giftCells([entry], { d1: 1 });
+    expect(GIFT_KINDS[cell.kind].text(cell.amount)).toBe(text);
   });
 
   it.each([

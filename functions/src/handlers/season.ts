@@ -104,8 +104,7 @@ export const closeSeason: CallableHandler = async (_data, ctx) => {
     claimed = undefined;
     if (!isMap(current) || wholeNumber(current.dateexpire) !== end) return current ?? null;
     const closing = current.closing;
-    if (isMap(closing) && typeof closing.at === "number" && now - closing.at < CLOSE_LEASE_MS)
-      return current;
+    if (isMap(closing) && typeof closing.at === "number" && now - closing.at < CLOSE_LEASE_MS) return current;
     claimed = { ...current, closing: { end, at: now } };
     return claimed;
   });

@@ -1,6 +1,10 @@
 // What a connection learns from the server beyond data: the host to come back to, `.info` reads, and
 // who counts as the operator with and without emulator mode.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect, createServer, type Server, type Socket } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, get, getDatabase, onValue, ref } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -161,4 +165,39 @@ describe("the Admin SDK's emulator credential", () => {
       await cloud.stop();
     }
   });
+
+  it("is what `npm run cloud -- --emulator` starts", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), "korvath-emulator-"));
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, "127.0.0.1", () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const repo = path.resolve(__dirname, "..", "..");
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "cloud/main.ts", "--port", String(port), "--data", dataDir, "--emulator"],
+      { cwd: repo, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    let output = "";
+    child.stdout.on("data", (d) => {
+      output += d;
+    });
+    child.stderr.on("data", (d) => {
+      output += d;
+    });
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    try {
+      await until(() => output.includes("running at") || child.exitCode !== null, 20_000);
+      expect(output).toContain('Emulator mode: the credential "owner" is the operator\'s');
+      const c = await RawClient.connect(port);
+      expect((await c.request("gauth", { cred: "owner" })).s).toBe("ok");
+      await c.close();
+    } finally {
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

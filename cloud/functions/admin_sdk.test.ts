@@ -544,7 +544,6 @@ const read: Read = (path) => tc.cloud.db.read(split(path)) ?? null;
 
 async function play(c: Case, host: Host, callers: Caller[], now: number) {
   const users = callers.map((u) => u.uid);
-  tc.cloud.db.write(OPERATOR, { kind: "merge", path: [], data: c.given(users, now) });
   const got = await Promise.all(callers.map((u, i) => host(c.fn, u, c.data(users, i))));
   c.check(got, read, users, now);
   const view = c.view ?? ((o: Outcome) => o);
@@ -593,8 +592,18 @@ describe("the deployed callables over the Admin SDK, beside the in-process host"
     const first = await signUp();
     const callers = c.race === "two players" ? [first, await signUp()] : c.race ? [first, first] : [first];
     const now = Date.now();
+    tc.cloud.db.write(OPERATOR, {
+      kind: "merge",
+      path: [],
+      data: c.given(
+        callers.map((u) => u.uid),
+        now,
+      ),
+    });
+    const start = structuredClone(tc.cloud.db.read([]));
     const admin = await play(c, adminHost, callers, now);
-    // Everything the case reads is written afresh before the second host plays it.
+    // The second host starts from the very tree the first did.
+    tc.cloud.db.write(OPERATOR, { kind: "set", path: [], data: start });
     const local = await play(c, localHost, callers, now);
     expect(admin).toEqual(local);
   });

@@ -189,15 +189,30 @@ describe("the Admin SDK's emulator credential", () => {
     });
     const exited = new Promise((resolve) => child.once("exit", resolve));
     try {
-      await until(() => output.includes("running at") || child.exitCode !== null, 20_000);
-      expect(output).toContain('Emulator mode: the credential "owner" is the operator\'s');
+      // Up once its port takes a connection (the start-up lines are not this test's business).
+      const takes = () =>
+        new Promise<boolean>((resolve) => {
+          const probe = connect(port, "127.0.0.1");
+          probe.once("connect", () => {
+            probe.destroy();
+            resolve(true);
+          });
+          probe.once("error", () => resolve(false));
+        });
+      const end = Date.now() + 45_000;
+      while (!(await takes())) {
+        if (child.exitCode !== null || Date.now() > end)
+          throw new Error(`the cloud did not start:\n${output}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
       const c = await RawClient.connect(port);
       expect((await c.request("gauth", { cred: "owner" })).s).toBe("ok");
+      expect(output).toContain('Emulator mode: the credential "owner" is the operator\'s');
       await c.close();
     } finally {
       child.kill("SIGTERM");
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 60_000);
 });

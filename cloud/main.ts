@@ -20,6 +20,8 @@ async function main(): Promise<void> {
       host: { type: "string", default: "127.0.0.1" },
       dist: { type: "string" },
       build: { type: "boolean", default: false },
+      // Accepts the Admin SDK's emulator credential as the operator (see the README).
+      emulator: { type: "boolean", default: false },
     },
   });
   const port = Number(values.port);
@@ -55,7 +57,14 @@ async function main(): Promise<void> {
     built = resolve;
   });
   try {
-    cloud = await startCloud({ port, host: values.host, dataDir: values.data!, distDir, ready });
+    cloud = await startCloud({
+      port,
+      host: values.host,
+      dataDir: values.data!,
+      distDir,
+      ready,
+      emulator: values.emulator,
+    });
   } catch (err) {
     if (err instanceof DataFileError || err instanceof RulesLoadError || err instanceof DataFolderBusyError)
       console.error(err.message);

@@ -61,7 +61,16 @@ export interface CloudOptions {
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
   seed?: Json;
   projectId?: string;
+  /**
+   * Emulator mode: the credential the Admin SDK sends under FIREBASE_DATABASE_EMULATOR_HOST ("owner")
+   * counts as the operator's, so deployed functions and operator scripts run against this cloud. Anyone
+   * who reaches the port is then the operator; off unless asked for.
+   */
+  emulator?: boolean;
 }
+
+/** The credential the Admin SDK sends in emulator mode. */
+const EMULATOR_OPERATOR = "owner";
 
 /** What the other services get to work with. */
 interface CloudContext {
@@ -130,6 +139,17 @@ function holdUntilDurable(db: RealtimeDatabase, res: ServerResponse): void {
   }) as ServerResponse["end"];
 }
 
+/** A Host header the client may reconnect to: a name or address with an optional port, nothing else. */
+const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The host the handshake names, where the client reconnects after a dropped socket: the one it used
+ * (a LAN address, a proxy), else the bind address.
+ */
+function handshakeHost(header: string | undefined, bound: string): string {
+  return header !== undefined && header.length <= 262 && HOST_HEADER.test(header) ? header : bound;
+}
+
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
@@ -161,7 +181,14 @@ async function startOnLockedFolder(
     if (!opts.quiet) console.log(message);
   };
   const { secret, file: secretFile } = readOrCreateSecret(dataDir);
-  const isOperatorSecret = secretMatcher(secret);
+  const matchesSecret = secretMatcher(secret);
+  const isOperatorSecret = opts.emulator
+    ? (cred: string) => cred === EMULATOR_OPERATOR || matchesSecret(cred)
+    : matchesSecret;
+  if (opts.emulator && !opts.quiet)
+    console.warn(
+      `Emulator mode: the credential "${EMULATOR_OPERATOR}" is the operator's here; whoever reaches the port can read and write everything.`,
+    );
 
   // Rules: an injected checker, else the rules engine over the replaced or the repository's rules file.
   const replacedRules = path.join(dataDir, REPLACED_RULES_FILE);
@@ -270,7 +297,7 @@ async function startOnLockedFolder(
         db,
         verifyIdToken,
         isOperatorSecret,
-        host: `${host}:${boundPort}`,
+        host: handshakeHost(req.headers.host, `${host}:${boundPort}`),
         log: (m) => console.error(m),
       });
       connections.add(conn);

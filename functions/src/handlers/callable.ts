@@ -32,7 +32,13 @@ export interface TrustedDatabase {
   read(path: string): Promise<unknown>;
   /** The children of `path` with the highest values of `child`, highest first, at most `limit`. */
   topByChild(path: string, child: string, limit: number): Promise<Array<[string, unknown]>>;
-  /** Replaces the value at `path` by `change(current)` atomically; `undefined` from `change` aborts. */
+  /**
+   * Replaces the value at `path` by `change(current)` atomically. `change` may run more than once: first
+   * on what the host has at hand (nothing on a fresh Admin SDK connection), then on the stored value
+   * whenever the one it was given turns out stale. So it starts from scratch on every call and, to
+   * decline, gives back the value it got (or null for nothing), which only commits once the database
+   * confirms it. `undefined` aborts at once, on whatever value that call had.
+   */
   transaction(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }>;
   /** One atomic multi-path update from the root. */
   update(paths: Record<string, unknown>): Promise<void>;

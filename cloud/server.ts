@@ -23,7 +23,7 @@ import { resolveStatic, serveStatic } from "./http/static_files";
 import { createLookupService } from "./lookup/index";
 import { loadRules, loadRulesFile } from "./rules/rules_engine";
 import { loadSeedData } from "./seed/seed";
-import { createStorageService } from "./storage/index";
+import { checkDownloadTokens, createStorageService } from "./storage/index";
 import type { HttpHandler, Json, RulesChecker, TokenVerifier } from "./types";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -99,20 +99,23 @@ const SERVICES: ((ctx: CloudContext) => Promise<CloudService>)[] = [
 ];
 // -------------------------------------------------------------------------------------------------------
 
-function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
+/** The operator secret, or null when the folder has none yet; a bad one stops the start. */
+function readSecret(dataDir: string): { secret: string | null; file: string } {
   const file = path.join(dataDir, OPERATOR_SECRET_FILE);
-  if (existsSync(file)) {
-    const secret = readFileSync(file, "utf8").trim();
-    if (secret.length < 16 || /\s/.test(secret))
-      throw new DataFileError(
-        `The operator secret in ${file} is not one word of at least 16 characters; delete the file to make a new one.`,
-      );
-    return { secret, file };
-  }
+  if (!existsSync(file)) return { secret: null, file };
+  const secret = readFileSync(file, "utf8").trim();
+  if (secret.length < 16 || /\s/.test(secret))
+    throw new DataFileError(
+      `The operator secret in ${file} is not one word of at least 16 characters; delete the file to make a new one.`,
+    );
+  return { secret, file };
+}
+
+function createSecret(file: string, io: DiskIo | undefined): string {
   const secret = randomBytes(32).toString("base64url");
   // Whole or absent: a start stopped while writing it leaves no half secret that the next start refuses.
-  replaceFile(file, `${secret}\n`, { mode: 0o600 });
-  return { secret, file };
+  replaceFile(file, `${secret}\n`, { io, mode: 0o600 });
+  return secret;
 }
 
 /**
@@ -195,8 +198,9 @@ async function startOnLockedFolder(
   const log = (message: string) => {
     if (!opts.quiet) console.log(message);
   };
-  const { secret, file: secretFile } = readOrCreateSecret(dataDir);
-  const isOperatorSecret = secretMatcher(secret);
+  // Every side file is read and checked before the first one is written.
+  const found = readSecret(dataDir);
+  checkDownloadTokens(dataDir);
 
   // Rules: an injected checker, else the rules engine over the replaced or the repository's rules file.
   const replacedRules = path.join(dataDir, REPLACED_RULES_FILE);
@@ -220,6 +224,15 @@ async function startOnLockedFolder(
     if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
     services.push(auth);
   }
+  const secretFile = found.file;
+  let secret: string;
+  try {
+    secret = found.secret ?? createSecret(secretFile, opts.io);
+  } catch (err) {
+    for (const s of services) await s.close?.();
+    throw err;
+  }
+  const isOperatorSecret = secretMatcher(secret);
 
   const seed = !Persistence.isNew(dataDir)
     ? null

@@ -104,8 +104,9 @@ export class UserStore {
   /** Opens (or creates) the store in `<dataDir>/auth/`; a file of the wrong shape stops it, naming the file. */
   static async open(dataDir: string, opts: UserStoreOptions = {}): Promise<UserStore> {
     const dir = join(dataDir, "auth");
-    await mkdir(dir, { recursive: true });
-    const keys = await loadKeys(join(dir, "secret.json"), opts.io);
+    const keysFile = join(dir, "secret.json");
+    // Everything is read and checked before anything is written.
+    let keys = await readKeys(keysFile);
     const file = join(dir, ACCOUNTS_FILE);
     const text = await readFileIfExists(file);
     const state: StoredState = { users: {}, refreshTokens: {} };
@@ -127,6 +128,7 @@ export class UserStore {
     }
     const logFile = join(dir, ACCOUNTS_LOG_FILE);
     const warnings: string[] = [];
+    await mkdir(dir, { recursive: true });
     const log = AppendLog.open(logFile, {
       io: opts.io,
       report: opts.report,
@@ -136,6 +138,7 @@ export class UserStore {
       damaged: (why) => new AccountFileError(`The account log ${logFile} ${why}. ${damagedText}`),
     });
     for (const w of warnings) (opts.report ?? console.warn)(`Warning: ${w}`);
+    keys ??= createKeys(keysFile, opts.io);
     return new UserStore(file, state, log, keys, opts.compactBytes ?? 1024 * 1024);
   }
 
@@ -331,30 +334,32 @@ function changeProblem(entry: unknown): string | null {
   return entry.refreshTokens === undefined ? null : tokensProblem(entry.refreshTokens, true);
 }
 
-async function loadKeys(file: string, io: DiskIo | undefined): Promise<AuthKeys> {
+async function readKeys(file: string): Promise<AuthKeys | null> {
   const text = await readFileIfExists(file);
-  if (text !== null) {
-    try {
-      const parsed = JSON.parse(text) as { idToken?: string; google?: string };
-      if (
-        typeof parsed.idToken === "string" &&
-        parsed.idToken &&
-        typeof parsed.google === "string" &&
-        parsed.google
-      ) {
-        await chmod(file, 0o600).catch(() => {});
-        return {
-          idToken: Buffer.from(parsed.idToken, "base64"),
-          google: Buffer.from(parsed.google, "base64"),
-        };
-      }
-    } catch {
-      // Fall through to the error below without echoing the file's content.
+  if (text === null) return null;
+  try {
+    const parsed = JSON.parse(text) as { idToken?: unknown; google?: unknown };
+    if (
+      typeof parsed.idToken === "string" &&
+      parsed.idToken &&
+      typeof parsed.google === "string" &&
+      parsed.google
+    ) {
+      await chmod(file, 0o600).catch(() => {});
+      return {
+        idToken: Buffer.from(parsed.idToken, "base64"),
+        google: Buffer.from(parsed.google, "base64"),
+      };
     }
-    throw new AccountFileError(
-      `The signing-key file ${file} is unreadable; move it away to issue new keys (everyone signs in again).`,
-    );
+  } catch {
+    // Fall through to the error below without echoing the file's content.
   }
+  throw new AccountFileError(
+    `The signing-key file ${file} is unreadable; move it away to issue new keys (everyone signs in again).`,
+  );
+}
+
+function createKeys(file: string, io: DiskIo | undefined): AuthKeys {
   const keys = { idToken: randomBytes(32), google: randomBytes(32) };
   replaceFile(
     file,

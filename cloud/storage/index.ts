@@ -1,6 +1,6 @@
 // Cloud Storage, read side: list a folder, an object's metadata and its bytes, from <dataDir>/storage/.
 import { createHash, randomUUID } from "node:crypto";
-import { createReadStream, existsSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync } from "node:fs";
 import { mkdir, readdir, realpath, rename, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, extname, join, resolve, sep } from "node:path";
@@ -14,6 +14,7 @@ import { DEFAULT_SKINS, skinSeedsFrom, writeSkinImages } from "./skin_images";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const MAX_PAGE = 1000;
+const TOKENS_FILE = "storage-tokens.json";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".png": "image/png",
@@ -69,7 +70,7 @@ export function objectSegments(name: string): string[] | null {
 
 export async function createStorageService(options: StorageServiceOptions): Promise<StorageService> {
   const root = join(resolve(options.dataDir), "storage");
-  const tokensFile = join(resolve(options.dataDir), "storage-tokens.json");
+  const tokensFile = join(resolve(options.dataDir), TOKENS_FILE);
   // Seeding is put off until storage is first used: most starts (and most tests) never read it.
   let ready: Promise<string> | null = null;
   const prepare = () => {
@@ -280,6 +281,12 @@ export async function createStorageService(options: StorageServiceOptions): Prom
   };
 
   return { handler, root, ready: () => prepare().then(() => {}) };
+}
+
+/** Throws DataFileError when the download-token file is there but not one this service wrote. */
+export function checkDownloadTokens(dataDir: string): void {
+  const file = join(resolve(dataDir), TOKENS_FILE);
+  readTokens(file, existsSync(file) ? readFileSync(file, "utf8") : null);
 }
 
 /** The download tokens file: an object of object names to tokens; anything else stops the start. */

@@ -2,7 +2,7 @@
 // and the built game.
 
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -166,8 +166,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
       resolve();
     });
   });
+  let created: string | undefined;
   try {
-    mkdirSync(dataDir, { recursive: true });
+    created = mkdirSync(dataDir, { recursive: true });
     const unlock = lockDataFolder(dataDir);
     try {
       const started = await startOnLockedFolder(opts, dataDir, unlock, server);
@@ -181,6 +182,8 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     dispatch(null);
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    // A folder this start made holds only what it wrote; a failed start leaves none behind.
+    if (created) rmSync(created, { recursive: true, force: true });
     throw err;
   }
 }

@@ -86,7 +86,8 @@ console.log("running");
 process.on("SIGTERM", () => cloud.close().then(() => { console.log("stopped"); process.exit(0); }));
 `;
 
-function runServer(holder: number, port: number) {
+/** Runs node with `args` inside the holder's namespace, where the tmpfs is. */
+function runServer(holder: number, port: number, args = ["--input-type=module", "-e", SERVER]) {
   const child = spawn(
     "nsenter",
     [
@@ -99,9 +100,7 @@ function runServer(holder: number, port: number) {
       process.execPath,
       "--import",
       "tsx",
-      "--input-type=module",
-      "-e",
-      SERVER,
+      ...args,
     ],
     { cwd: repo, env: { ...process.env, PORT: String(port), DATA: `${mountPoint}/data` }, stdio: "pipe" },
   );
@@ -119,6 +118,7 @@ function runServer(holder: number, port: number) {
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
+  running.catch(() => {});
   return { child, exit, running, output: () => output };
 }
 
@@ -223,4 +223,28 @@ describe.skipIf(!canMount())("a small real disk running full", () => {
     expect(await second.exit).toBe(0);
     expect(second.output()).toContain("stopped");
   }, 60_000);
+
+  it("refuses a first start on a full disk with one line and leaves no folder, then starts and seeds once space is back", async () => {
+    const holder = await mountSmallDisk("1m");
+    const disk = `/proc/${holder}/root${mountPoint}`;
+    fill(disk, 0);
+    const port = await freePort();
+    const main = ["cloud/main.ts", "--port", String(port), "--data", `${mountPoint}/data`];
+    const refused = runServer(holder, port, main);
+    expect(await refused.exit).toBe(1);
+    expect(refused.output().trim().split("\n")).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^The local cloud could not start: the disk holding ${mountPoint}/data.* is full; free some space and start again\\.$`,
+        ),
+      ),
+    ]);
+    expect(existsSync(path.join(disk, "data"))).toBe(false);
+    unlinkSync(path.join(disk, "filler"));
+    const started = runServer(holder, port, main);
+    await started.running;
+    expect(started.output()).toContain("Seeded the new database");
+    started.child.kill("SIGTERM");
+    expect(await started.exit).toBe(0);
+  }, 30_000);
 });

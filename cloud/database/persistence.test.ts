@@ -12,7 +12,7 @@ import {
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DiskWriteError } from "./append_log";
+import { DiskWriteError, realDisk } from "./append_log";
 import { DataFileError, LOG_FILE, type LoggedOp, Persistence, SNAPSHOT_FILE } from "./persistence";
 import { testDisk } from "./test_disk";
 
@@ -211,6 +211,31 @@ describe("Persistence on a full disk", () => {
       `The disk holding the data folder ${dir} is full: writes are refused until space is freed; reads go on.`,
       `Writes to ${path.join(dir, LOG_FILE)} are stored again.`,
     ]);
+  });
+
+  it("refuses a write that fails for another reason the same way, naming the file", async () => {
+    const dir = tmp();
+    let failNext = false;
+    const io = {
+      ...realDisk,
+      writeSync: (fd: number, buf: Buffer, off: number, len: number) => {
+        if (!failNext) return realDisk.writeSync(fd, buf, off, len);
+        failNext = false;
+        realDisk.writeSync(fd, buf, off, 5);
+        throw Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+      },
+    };
+    const said: string[] = [];
+    const { store } = Persistence.open(dir, { io, report: (m) => said.push(m) });
+    store.append(op("a", 1));
+    failNext = true;
+    expect(() => store.append(op("b", 2))).toThrow(expect.objectContaining({ full: false }));
+    expect(said).toEqual([
+      `Writes are refused: ${path.join(dir, LOG_FILE)} could not be written (EIO: i/o error, write); reads go on.`,
+    ]);
+    store.append(op("c", 3));
+    await store.close();
+    expect(readFileSync(path.join(dir, LOG_FILE), "utf8")).toBe(line(op("a", 1)) + line(op("c", 3)));
   });
 
   it.each([

@@ -228,7 +228,7 @@ export class RealtimeDatabase {
           "unavailable",
           err instanceof DiskWriteError && err.full
             ? "The write could not be stored: the server's disk is full"
-            : `The write could not be stored: ${(err as Error).message}`,
+            : "The write could not be stored: the server could not write its data",
         );
       }
     }

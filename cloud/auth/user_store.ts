@@ -70,7 +70,7 @@ export class AccountFileError extends Error {}
 export interface UserStoreOptions {
   /** The file operations the store writes through (tests). */
   io?: DiskIo;
-  /** Log size at which the accounts file is rewritten; it grows with the accounts (see `compactAt`). */
+  /** Log size at which the accounts file is rewritten: the size of that file, or this when it is smaller. */
   compactBytes?: number;
   report?: (message: string) => void;
 }
@@ -93,12 +93,13 @@ export class UserStore {
     private readonly log: AppendLog,
     readonly keys: AuthKeys,
     private readonly minCompact: number,
+    fileBytes: number,
   ) {
     for (const user of Object.values(state.users)) {
       if (user.google) this.byGoogleId.set(user.google.rawId, user.localId);
     }
     for (const [hash, uid] of Object.entries(state.refreshTokens)) this.sessionsOf(uid).push(hash);
-    this.compactAt = this.nextCompaction();
+    this.compactAt = Math.max(minCompact, fileBytes);
   }
 
   /** Opens (or creates) the store in `<dataDir>/auth/`; a file of the wrong shape stops it, naming the file. */
@@ -139,7 +140,14 @@ export class UserStore {
     });
     for (const w of warnings) (opts.report ?? console.warn)(`Warning: ${w}`);
     keys ??= createKeys(keysFile, opts.io);
-    return new UserStore(file, state, log, keys, opts.compactBytes ?? 1024 * 1024);
+    return new UserStore(
+      file,
+      state,
+      log,
+      keys,
+      opts.compactBytes ?? 1024 * 1024,
+      Buffer.byteLength(text ?? ""),
+    );
   }
 
   get(uid: string): UserRecord | undefined {
@@ -237,17 +245,12 @@ export class UserStore {
     return list;
   }
 
-  /** The log is folded into the file once it is as big as the file was, so each change costs the same. */
-  private nextCompaction(): number {
-    let accounts = 0;
-    for (const _ in this.state.users) accounts++;
-    return Math.max(this.minCompact, accounts * 200);
-  }
-
+  /** The log is folded into the file once it is as big as the file, so each change costs the same. */
   private compact(): void {
     try {
-      this.log.compact(this.file, JSON.stringify(this.state));
-      this.compactAt = this.nextCompaction();
+      const text = JSON.stringify(this.state);
+      this.log.compact(this.file, text);
+      this.compactAt = Math.max(this.minCompact, Buffer.byteLength(text));
     } catch (err) {
       // The file and the log still hold every account; tried again once the log has grown further.
       this.compactAt = this.log.size + this.minCompact;

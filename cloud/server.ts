@@ -134,6 +134,18 @@ function holdUntilDurable(db: RealtimeDatabase, res: ServerResponse): void {
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
+/** Makes the data folder; returns the first folder it made, if any. */
+function makeFolder(dir: string): string | undefined {
+  try {
+    return mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    // A recursive mkdir reports some refusals (a read-only file system) as ENOENT; the plain one names them.
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT" || !existsSync(path.dirname(dir))) throw err;
+    mkdirSync(dir);
+    return dir;
+  }
+}
+
 /** What the HTTP server hands requests and upgrades to once the services are up. */
 interface Dispatch {
   request(req: IncomingMessage, res: ServerResponse): void;
@@ -168,7 +180,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   });
   let created: string | undefined;
   try {
-    created = mkdirSync(dataDir, { recursive: true });
+    created = makeFolder(dataDir);
     const unlock = lockDataFolder(dataDir);
     try {
       const started = await startOnLockedFolder(opts, dataDir, unlock, server);

@@ -54,16 +54,16 @@ async function freePort(): Promise<number> {
 }
 
 /** A process that holds the namespace, and with it the tmpfs, until the test ends. */
-async function mountSmallDisk(size: string): Promise<number> {
+async function mountSmallDisk(options: string): Promise<number> {
   const holder = spawn(
     "unshare",
     [
       "-rm",
       "sh",
       "-c",
-      'mount -t tmpfs -o size="$1" tmpfs "$0" && echo mounted && exec sleep 600',
+      'mount -t tmpfs -o "$1" tmpfs "$0" && echo mounted && exec sleep 600',
       mountPoint,
-      size,
+      options,
     ],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
@@ -147,7 +147,7 @@ function fill(dir: string, room: number): void {
 
 describe.skipIf(!canMount())("a small real disk running full", () => {
   it("refuses writes while full, serves reads, loses nothing acknowledged, and writes again once space is back", async () => {
-    const holder = await mountSmallDisk("4m");
+    const holder = await mountSmallDisk("size=4m");
     // The test sees the tmpfs through the holder's root.
     const disk = `/proc/${holder}/root${mountPoint}`;
     const data = path.join(disk, "data");
@@ -225,7 +225,7 @@ describe.skipIf(!canMount())("a small real disk running full", () => {
   }, 60_000);
 
   it("refuses a first start on a full disk with one line and leaves no folder, then starts and seeds once space is back", async () => {
-    const holder = await mountSmallDisk("1m");
+    const holder = await mountSmallDisk("size=1m");
     const disk = `/proc/${holder}/root${mountPoint}`;
     fill(disk, 0);
     const port = await freePort();
@@ -246,5 +246,21 @@ describe.skipIf(!canMount())("a small real disk running full", () => {
     expect(started.output()).toContain("Seeded the new database");
     started.child.kill("SIGTERM");
     expect(await started.exit).toBe(0);
+  }, 30_000);
+
+  it("refuses a start on a read-only file system with one line naming the folder", async () => {
+    const holder = await mountSmallDisk("size=1m,ro");
+    const port = await freePort();
+    const run = runServer(holder, port, [
+      "cloud/main.ts",
+      "--port",
+      String(port),
+      "--data",
+      `${mountPoint}/data`,
+    ]);
+    expect(await run.exit).toBe(1);
+    expect(run.output().trim().split("\n")).toEqual([
+      `The local cloud could not start: ${mountPoint}/data is on a read-only file system; choose another data folder with KORVATH_DATA (--data).`,
+    ]);
   }, 30_000);
 });

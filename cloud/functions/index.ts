@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { CALLABLES, CallableError, type CallContext, type CallerAuth } from "../../functions/src/handlers";
 import { readFileIfExists } from "../auth/durable_file";
 import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } from "../auth/http_io";
+import { type DiskIo, DiskWriteError } from "../database/append_log";
 import type { RealtimeDatabase } from "../database/realtime_database";
+import { DbError } from "../database/tree";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
@@ -27,6 +29,8 @@ export interface FunctionsServiceOptions {
   dataDir: string;
   projectId: string;
   verifyIdToken: TokenVerifier;
+  /** The file operations the outbox is written through (tests). */
+  io?: DiskIo;
   now?: () => number;
   log?(message: string): void;
 }
@@ -34,6 +38,7 @@ export interface FunctionsServiceOptions {
 export interface FunctionsService {
   handler: HttpHandler;
   outbox: Outbox;
+  close(): Promise<void>;
 }
 
 function googleIdOf(auth: CallerAuth): string | undefined {
@@ -52,7 +57,7 @@ function sameSecret(given: string, expected: string): boolean {
 
 export function createFunctionsService(options: FunctionsServiceOptions): FunctionsService {
   const now = options.now ?? Date.now;
-  const outbox = new Outbox(options.dataDir);
+  const outbox = new Outbox(options.dataDir, options.io);
   const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
   const callablePrefix = `/${options.projectId}/`;
@@ -141,6 +146,14 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
             ...(err.details ? { details: err.details } : {}),
           },
         });
+      } else if (err instanceof DiskWriteError || (err instanceof DbError && err.status === "unavailable")) {
+        // Nothing the call wrote past this point was stored; the log has told the operator why.
+        sendJson(req, res, 503, {
+          error: {
+            status: "UNAVAILABLE",
+            message: `${err instanceof DbError ? err.message : "The change could not be stored"}; try again later.`,
+          },
+        });
       } else {
         console.error(`functions: ${name} failed:`, err);
         sendJson(req, res, 500, { error: { status: "INTERNAL", message: "The function failed." } });
@@ -149,5 +162,5 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
     return true;
   };
 
-  return { handler, outbox };
+  return { handler, outbox, close: () => outbox.close() };
 }

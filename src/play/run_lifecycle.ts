@@ -64,6 +64,8 @@ export interface RunRules {
   onStart?: (start: RecordedStart) => void;
   /** Pauses while the page is away; without, the page's comings and goings leave the run alone. */
   pause?: PauseRules;
+  /** The mode's own part of the end (what leaves the screen), right after the earnings stop. */
+  onEnd?: (end: RunEnd) => void;
   /** The end's sound. */
   endSound?: (isWin: boolean) => void;
   /** The run's track stops at the end. */
@@ -254,16 +256,16 @@ export class RunLifecycle {
   }
 
   /**
-   * Ends the run once: the earnings stop, the mode's `teardown` runs, then the end's sound and the
+   * Ends the run once: the earnings stop, the mode's own end runs, then the end's sound and the
    * hand-over. False when the run had already ended; nothing happens then.
    */
-  end(isWin: boolean, rewards: () => RewardModel[], teardown?: () => void): boolean {
+  end(isWin: boolean, rewards: () => RewardModel[] = () => []): boolean {
     if (this.ending) return false;
     const end: RunEnd = { isWin, rewards: rewards() };
     this.ending = end;
     const g = this.game;
     g.cBal = false;
-    teardown?.();
+    this.rules.onEnd?.(end);
     this.rules.endSound?.(isWin);
     if (this.rules.stopMusicAtEnd && g.bgm.isPlaying) void g.bgm.stop();
     if (this.rules.handOver) {

@@ -67,6 +67,7 @@ export class BeginGameRun
       holdUnderResult: false,
       clock: () => Date.now(),
     },
+    onEnd: () => this.leaveTheRoad(),
     endSound: () => runServices().playSound("gameover"),
     stopMusicAtEnd: true,
   });
@@ -197,7 +198,7 @@ export class BeginGameRun
 
   /** Starts the game over; runs once per game whoever calls it. */
   addGameOver(): void {
-    this.run.end(false, () => this.runRewards(), () => this.leaveTheRoad());
+    this.run.end(false, () => this.runRewards());
   }
 
   private runRewards(): RewardModel[] {

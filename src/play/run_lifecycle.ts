@@ -2,12 +2,12 @@
 // player's group, the pause while the page is away, and the one end with its hand-over to the result. A
 // mode's game builds one and keeps only what is its own: its world, its spawner, its ends, its rewards.
 
-import type { GameOfKind } from "../core/enums";
+import { type GameOfKind, RewardBoss } from "../core/enums";
 import { readPlayer } from "../core/player";
 import type { RunStart } from "../data/database/user_db";
 import type { HeroModel } from "../data/model/hero_model";
 import { parseDecimal } from "../data/model/json_reader";
-import type { RewardModel } from "../data/model/reward_model";
+import { RewardModel } from "../data/model/reward_model";
 import type { AppLifecycleState, Game } from "../engine/game";
 import { Timer } from "../engine/timer";
 import { BASE_RATE_GROUP, conversionRate, groupRateSuffix, lookUpRateGroup } from "./earnings";
@@ -72,6 +72,19 @@ export interface RunRules {
   stopMusicAtEnd?: boolean;
   /** What follows the end; without, the shared result overlay a second later, over the paused engine. */
   handOver?: (end: RunEnd) => void;
+}
+
+/** The reward list of a run that pays the tokens it picked up and the dollars it earned. */
+export function tokenAndDollarRewards(record: PlayData): RewardModel[] {
+  return [
+    new RewardModel({
+      title: "Token",
+      rewardBoss: RewardBoss.token,
+      icon: "Coin_01.png",
+      amount: record.coinToken,
+    }),
+    new RewardModel({ title: "Dollar", rewardBoss: RewardBoss.coin, icon: "money.png", amount: record.coin }),
+  ];
 }
 
 /** Pixels the loading bar grows per tenth of a second of game time. */

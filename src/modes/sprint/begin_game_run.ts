@@ -1,15 +1,7 @@
-import {
-  EnemyType,
-  GameOfKind,
-  HeroAnimationStates,
-  ParallaxType,
-  RewardBoss,
-  StatusGame,
-} from "../../core/enums";
+import { EnemyType, GameOfKind, HeroAnimationStates, ParallaxType, StatusGame } from "../../core/enums";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { PositionComponent } from "../../engine/position_component";
 import { DardPad } from "../../play/dard_pad";
@@ -20,7 +12,7 @@ import type { EarnsByClock, HasLoading, TakesHP } from "../../play/host";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { addCostumePortrait, preloadImages } from "../../play/run_images";
-import { RunLifecycle } from "../../play/run_lifecycle";
+import { RunLifecycle, tokenAndDollarRewards } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
@@ -198,24 +190,7 @@ export class BeginGameRun
 
   /** Starts the game over; runs once per game whoever calls it. */
   addGameOver(): void {
-    this.run.end(false, () => this.runRewards());
-  }
-
-  private runRewards(): RewardModel[] {
-    return [
-      new RewardModel({
-        title: "Token",
-        rewardBoss: RewardBoss.token,
-        icon: "Coin_01.png",
-        amount: this.playData.coinToken,
-      }),
-      new RewardModel({
-        title: "Dollar",
-        rewardBoss: RewardBoss.coin,
-        icon: "money.png",
-        amount: this.playData.coin,
-      }),
-    ];
+    this.run.end(false, () => tokenAndDollarRewards(this.playData));
   }
 
   /** The road drifts on while the hero and the enemies leave a second later. */

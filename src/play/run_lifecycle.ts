@@ -60,7 +60,7 @@ export interface RunRules {
   earns?: boolean;
   /** The server's time in ms, the start of a run whose start has not been recorded yet. */
   serverClock?: () => Promise<number>;
-  /** Hears each recorded start once the record holds it. */
+  /** Hears each recorded start as it is handed in. */
   onStart?: (start: RecordedStart) => void;
   /** Pauses while the page is away; without, the page's comings and goings leave the run alone. */
   pause?: PauseRules;
@@ -148,6 +148,7 @@ export class RunLifecycle {
   recordRunStart(start: RunStart): void {
     this.started = start;
     this.applyRunStart();
+    if (start.ok) this.rules.onStart?.(start);
   }
 
   /** The run's log key and credit marker become the cloud's record of its start. */
@@ -156,7 +157,6 @@ export class RunLifecycle {
     if (!s?.ok) return;
     this.record.timeStart = s.start;
     this.record.runKey = s.key;
-    this.rules.onStart?.(s);
   }
 
   // Loading.

@@ -99,20 +99,14 @@ const AWAY: ReadonlySet<AppLifecycleState> = new Set(["paused", "detached", "ina
  * hand-over to the result follows by itself.
  */
 export class RunLifecycle {
-  /** The run's record; a fresh one is built by `begin`. */
-  record = new PlayData();
-  /** Width of the loading bar's fill, px. */
-  widthLoading = 0;
-  /** True from the start until the loading bar is full. */
-  isLoading = true;
-  /** The player's rate group; the base group until the lookup answers. */
-  group = BASE_RATE_GROUP;
-  /** Settles when the rate-group lookup has finished. */
-  rateLoaded: Promise<void> = Promise.resolve();
-  /** Whole seconds the page spent away during the run. */
-  secondsAway = 0;
   /** Ticks the loading bar; the boss fight reuses its slot for its countdown. */
   readonly loadingTimer: Timer;
+  private _record = new PlayData();
+  private _widthLoading = 0;
+  private _isLoading = true;
+  private _group = BASE_RATE_GROUP;
+  private _rateLoaded: Promise<void> = Promise.resolve();
+  private _secondsAway = 0;
   private started: RunStart | null = null;
   private awayAt = 0;
   private ending: RunEnd | null = null;
@@ -124,12 +118,42 @@ export class RunLifecycle {
     this.loadingTimer = new Timer(0.1, { repeat: true, autoStart: false, onTick: () => this.loadingTick() });
   }
 
+  /** The run's record; a fresh one is built by `begin`. */
+  get record(): PlayData {
+    return this._record;
+  }
+
+  /** True from the start until the loading bar is full. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Width of the loading bar's fill, px. */
+  get widthLoading(): number {
+    return this._widthLoading;
+  }
+
+  /** The player's rate group; the base group until the lookup answers. */
+  get group(): number {
+    return this._group;
+  }
+
+  /** Settles when the rate-group lookup has finished. */
+  get rateLoaded(): Promise<void> {
+    return this._rateLoaded;
+  }
+
+  /** Whole seconds the page spent away during the run. */
+  get secondsAway(): number {
+    return this._secondsAway;
+  }
+
   /** The start: the fresh record, the rate lookup and the loading bar. */
   async begin(): Promise<PlayData> {
     const bgm = this.game.bgm;
     if (this.rules.stopMusicFirst && bgm.isPlaying) await bgm.stop();
     await this.newRecord();
-    if (this.rules.earns) this.rateLoaded = this.loadRate();
+    if (this.rules.earns) this._rateLoaded = this.loadRate();
     this.startLoading();
     return this.record;
   }
@@ -137,7 +161,7 @@ export class RunLifecycle {
   /** A fresh record for the hero, starting at the recorded start or else at the server's time. */
   async newRecord(): Promise<PlayData> {
     const clock = this.rules.serverClock ?? (() => runServices().getServerTime());
-    this.record = await PlayData.resetData(this.game.heroModel, this.rules.kind, () =>
+    this._record = await PlayData.resetData(this.game.heroModel, this.rules.kind, () =>
       this.started?.ok ? Promise.resolve(this.started.start) : clock(),
     );
     this.applyRunStart();
@@ -172,7 +196,7 @@ export class RunLifecycle {
     const overlays = this.game.overlays;
     if (this.rules.banner && !readPlayer(s.userRecord()).removead && (s.settingGame()?.showBanner ?? true))
       overlays.add("banner");
-    this.isLoading = true;
+    this._isLoading = true;
     this.loadingTimer.start();
     overlays.add("loadinggame");
   }
@@ -185,24 +209,24 @@ export class RunLifecycle {
   private loadingTick(): void {
     const overlays = this.game.overlays;
     const limit = this.game.size.x - 50;
-    if (this.widthLoading > limit) {
-      this.widthLoading = limit;
-      this.isLoading = false;
+    if (this._widthLoading > limit) {
+      this._widthLoading = limit;
+      this._isLoading = false;
       this.loadingTimer.stop();
       overlays.add("avatarhp");
       for (const name of this.rules.panels ?? []) overlays.add(name);
       this.rules.onLoaded?.();
       overlays.remove("loadinggame");
     }
-    this.widthLoading += LOADING_STEP;
+    this._widthLoading += LOADING_STEP;
     overlays.refresh();
   }
 
   // Earnings.
 
   /** Looks up the player's rate group from the device's country. */
-  async loadRate(): Promise<void> {
-    this.group = await lookUpRateGroup(runServices());
+  private async loadRate(): Promise<void> {
+    this._group = await lookUpRateGroup(runServices());
   }
 
   /** The suffix of the group's rate setting. */
@@ -243,7 +267,7 @@ export class RunLifecycle {
         if (p.secondMusic) void runServices().secondMusic().resume();
       }
       if (this.awayAt > 0) {
-        this.secondsAway += Math.trunc((p.clock() - this.awayAt) / 1000);
+        this._secondsAway += Math.trunc((p.clock() - this.awayAt) / 1000);
         this.awayAt = 0;
       }
     }

@@ -21,6 +21,7 @@ import {
 import { type Frame, playerRecords, runSave, runStart } from "./game_writes";
 import { repoRoot, spawnCloud } from "./spawn_cloud";
 
+/** KORVATH_BENCH_PLAYERS sets the players (5,000 by default). */
 const PLAYERS = Number(process.env.KORVATH_BENCH_PLAYERS ?? 5000);
 const quick = process.argv.includes("--quick");
 const WARM_SECONDS = 5;
@@ -163,13 +164,18 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
 function timeRunSaveRules(): string {
   const rules = loadRulesFile(`${repoRoot}/database.rules.json`);
   let last = 0;
-  // The database resolves the save's server values and asks the rules; only the asking is timed.
+  let lastCpu = 0;
+  // The database resolves the save's server values and asks the rules; only the asking is timed, by the
+  // clock and by the process's CPU time (which a busy machine's preemptions do not inflate).
   const timed: RulesChecker = {
     canRead: (ctx) => rules.canRead(ctx),
     canWrite: (ctx) => {
+      const c0 = process.cpuUsage();
       const t0 = performance.now();
       const ok = rules.canWrite(ctx);
       last = performance.now() - t0;
+      const c = process.cpuUsage(c0);
+      lastCpu = (c.user + c.system) / 1000;
       return ok;
     },
   };
@@ -192,6 +198,7 @@ function timeRunSaveRules(): string {
       { kind: "merge", path: f.p.split("/").filter(Boolean), data: f.d },
     );
   const times: number[] = [];
+  const cpu: number[] = [];
   let paths = 0;
   for (let run = 0; run < 5; run++) {
     const start = clock;
@@ -202,20 +209,27 @@ function timeRunSaveRules(): string {
       paths = Object.keys(save.d as object).length;
       write(uid, save);
       // The first round warms the engine up.
-      if (run > 0) times.push(last);
+      if (run > 0) {
+        times.push(last);
+        cpu.push(lastCpu);
+      }
     }
     clock += 1000;
   }
   times.sort((a, b) => a - b);
+  cpu.sort((a, b) => a - b);
   const p99 = percentile(times, 99);
   return (
     `a run save's rules (${paths} paths), evaluated alone: p50 ${percentile(times, 50).toFixed(2)} ms, ` +
-    `p99 ${p99.toFixed(2)} ms over ${times.length} saves (aim ≤ ${SAVE_AIM_MS} ms at p99${p99 <= SAVE_AIM_MS ? ", met" : ", NOT met"}; ${SAVE_BASELINE})`
+    `p99 ${p99.toFixed(2)} ms over ${times.length} saves (aim ≤ ${SAVE_AIM_MS} ms at p99${p99 <= SAVE_AIM_MS ? ", met" : ", NOT met"}; ${SAVE_BASELINE}); ` +
+    `CPU time p50 ${percentile(cpu, 50).toFixed(2)} ms, p99 ${percentile(cpu, 99).toFixed(2)} ms`
   );
 }
 
 export async function run(): Promise<void> {
   console.log(timeRunSaveRules());
+  // KORVATH_BENCH_PLAYERS=0: the rules alone.
+  if (PLAYERS === 0) return;
   const cloud = await spawnCloud();
   let workers: Workers | null = null;
   try {

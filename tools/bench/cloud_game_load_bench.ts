@@ -68,6 +68,12 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** Seconds the process's main thread has run and has waited runnable for a core (Linux schedstat). */
+function schedSeconds(pid: number): { ran: number; waited: number } {
+  const [ran, waited] = readFileSync(`/proc/${pid}/schedstat`, "utf8").trim().split(" ").map(Number);
+  return { ran: ran / 1e9, waited: waited / 1e9 };
+}
+
 interface Workers {
   send(m: ToLoadWorker): void;
   /** The next message of `kind` from every worker. */
@@ -118,18 +124,25 @@ interface LoadResult {
   refused: string[];
   unanswered: number;
   cpuShare: number;
+  /** Share of the measured time the cloud's socket thread was ready to run but had no core. */
+  waitShare: number;
   loopP99: number;
 }
 
 async function holdLoad(workers: Workers, cloudPid: number): Promise<LoadResult> {
   const at = now() + 1000;
   workers.send({ kind: "go", at, warm: WARM_SECONDS, seconds: SECONDS });
-  const measuring = new Promise<{ cpu: number; t: number }>((resolve) =>
-    setTimeout(() => resolve({ cpu: cpuSeconds(cloudPid), t: now() }), at + WARM_SECONDS * 1000 - now()),
+  const measuring = new Promise<{ cpu: number; t: number; waited: number }>((resolve) =>
+    setTimeout(
+      () => resolve({ cpu: cpuSeconds(cloudPid), t: now(), waited: schedSeconds(cloudPid).waited }),
+      at + WARM_SECONDS * 1000 - now(),
+    ),
   );
   const done = (await workers.all("done")) as Extract<FromLoadWorker, { kind: "done" }>[];
   const from = await measuring;
-  const cpuShare = (cpuSeconds(cloudPid) - from.cpu) / ((now() - from.t) / 1000);
+  const secs = (now() - from.t) / 1000;
+  const cpuShare = (cpuSeconds(cloudPid) - from.cpu) / secs;
+  const waitShare = (schedSeconds(cloudPid).waited - from.waited) / secs;
   const acks = Object.fromEntries(KINDS.map((k) => [k, done.flatMap((r) => r.acks[k])])) as Record<
     Kind,
     number[]
@@ -139,6 +152,7 @@ async function holdLoad(workers: Workers, cloudPid: number): Promise<LoadResult>
     refused: done.flatMap((r) => r.refused),
     unanswered: done.reduce((a, r) => a + r.unanswered, 0),
     cpuShare,
+    waitShare,
     loopP99: Math.max(...done.map((r) => r.loopP99Ms)),
   };
 }
@@ -156,7 +170,8 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
     `ack p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms` +
     (aim ? ` (aim ≤ ${AIM_P99_MS} ms${p99 <= AIM_P99_MS ? ", met" : ", NOT met"}; ${BASELINE})` : "") +
     `; p99 by write (ms): ${byKind}; ${all.length} acknowledged, ${r.refused.length} refused${refusals}, ${r.unanswered} unanswered; ` +
-    `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core; the players' threads' event loop p99 delay ${r.loopP99.toFixed(1)} ms`
+    `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core, its socket thread waiting for a free core ${(r.waitShare * 100).toFixed(0)} % of the time; ` +
+    `the players' threads' event loop p99 delay ${r.loopP99.toFixed(1)} ms`
   );
 }
 

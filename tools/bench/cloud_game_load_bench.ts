@@ -30,10 +30,11 @@ const SECONDS = quick ? 10 : 20;
 const WORKERS = 4;
 
 const AIM_P99_MS = 50;
-/** Before rules were compiled and evaluated once per operation (one process, same load and machine). */
-const BASELINE = "baseline before: 1,000 players p99 256 ms, 3,000 p99 4 s";
+/** Before rules were compiled and each evaluated once per operation. */
+const BASELINE =
+  "baseline before: 1,000 players p99 256 ms and 3,000 p99 4 s on a quiet machine; 1,000 players p99 26 s beside this at load 110";
 const SAVE_AIM_MS = 2;
-const SAVE_BASELINE = "baseline before: p50 7.4 ms, p99 9.8 ms";
+const SAVE_BASELINE = "baseline before: p50 5.4 ms, p99 13.3 ms";
 
 async function signUp(url: string): Promise<{ uid: string; idToken: string }> {
   const res = await fetch(`${url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {

@@ -53,21 +53,25 @@ async function connect(port: number, uid: string, idToken: string): Promise<Play
 }
 
 function frameFor(player: Player, kindWanted: Kind, second: number): { kind: Kind; frame: Frame } {
-  // A player whose first second falls after a run's start has no run to save yet.
+  // A save needs its run's start acknowledged: the start's server time is at or before the ack, so the
+  // run's length the save claims is never longer than the server's clock allows.
   const kind: Kind = kindWanted === "run save" && player.runStartedAt === 0 ? "weapon use" : kindWanted;
   const t = Date.now();
   switch (kind) {
     case "run start":
       player.runs++;
-      player.runStartedAt = t;
+      player.runStartedAt = 0;
       return { kind, frame: runStart(player.uid, player.runs) };
     case "weapon use":
       return { kind, frame: weaponUse(player.uid) };
     case "arena move":
       return { kind, frame: arenaMove(player.uid, second) };
     default: {
-      const secs = Math.floor((t - player.runStartedAt) / 1000);
-      return { kind, frame: runSave(player.uid, player.runs, player.runStartedAt, secs, t) };
+      const start = player.runStartedAt;
+      // One save per run.
+      player.runStartedAt = 0;
+      const secs = Math.floor((t - start) / 1000);
+      return { kind, frame: runSave(player.uid, player.runs, start, secs, t) };
     }
   }
 }
@@ -118,7 +122,9 @@ function load(
           measured++;
         }
         const at = now();
+        const run = player.runs;
         void player.client.request(frame.a, { p: frame.p, d: frame.d }).then((s) => {
+          if (kind === "run start" && s === "ok" && player.runs === run) player.runStartedAt = Date.now();
           if (counted) {
             if (s === "ok") acks[kind].push(now() - at);
             else refused.push(`${kind}: ${s}`);

@@ -79,7 +79,7 @@ export function runSave(uid: string, nth: number, start: number, seconds: number
   const run: RunRecord = {
     timeStart: start,
     runKey: runKey(uid, nth),
-    timePlay: seconds - 1,
+    timePlay: Math.max(0, seconds - 1),
     ticket: 0,
     energy: 0,
     hideBox: 0,

@@ -398,8 +398,10 @@ function checkNoOverlap(writes: PathWrite[]): void {
   const all = new Set(writes.map((w) => w.path.join("/")));
   if (all.size < writes.length) throw new DbError("invalid_path", "an update names the same path twice");
   for (const w of writes) {
-    for (let i = 1; i < w.path.length; i++) {
-      const prefix = w.path.slice(0, i).join("/");
+    // Each proper prefix, built on the one before.
+    let prefix = "";
+    for (let i = 0; i < w.path.length - 1; i++) {
+      prefix = i === 0 ? w.path[0] : `${prefix}/${w.path[i]}`;
       if (all.has(prefix))
         throw new DbError("invalid_path", `update paths overlap: /${prefix} and /${w.path.join("/")}`);
     }

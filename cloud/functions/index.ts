@@ -6,6 +6,7 @@ import { CALLABLES, CallableError, type CallContext, type CallerAuth } from "../
 import { readFileIfExists } from "../auth/durable_file";
 import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } from "../auth/http_io";
 import type { RealtimeDatabase } from "../database/realtime_database";
+import { resolveCountry } from "../lookup/index";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
@@ -28,6 +29,8 @@ export interface FunctionsServiceOptions {
   projectId: string;
   verifyIdToken: TokenVerifier;
   now?: () => number;
+  /** The country every caller is taken to call from, as the lookups answer it; env KORVATH_COUNTRY, then "US". */
+  country?: string;
   log?(message: string): void;
 }
 
@@ -53,6 +56,8 @@ function sameSecret(given: string, expected: string): boolean {
 export function createFunctionsService(options: FunctionsServiceOptions): FunctionsService {
   const now = options.now ?? Date.now;
   const outbox = new Outbox(options.dataDir);
+  // Offline there is no address database: every caller is in the lookups' one country.
+  const country = resolveCountry(options.country ?? process.env.KORVATH_COUNTRY, () => {});
   const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
   const callablePrefix = `/${options.projectId}/`;
@@ -130,6 +135,7 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
         db,
         now,
         mail,
+        country,
       });
       sendJson(req, res, 200, { result: result ?? null });
     } catch (err) {

@@ -73,10 +73,10 @@ describe("balances rise only in a credit form", () => {
         [`report/${me}/runs/${RUN}/rate`]: 1,
         [`report/${me}/runs/${RUN}/from`]: 0,
       });
-    // 100 s at rate 10 with the best hero (weight ≈ 10.1) earns at most ≈ 101 dollars.
-    expect(await outcome(save(500))).toBe("refused");
-    expect(await outcome(save(20))).toBe("ok");
-    expect(stored(`users/${me}/game/coin`)).toBe(21);
+    // 100 s at rate 10 with no hero (a weight of 1) earns at most 10 dollars.
+    expect(await outcome(save(11))).toBe("refused");
+    expect(await outcome(save(9))).toBe("ok");
+    expect(stored(`users/${me}/game/coin`)).toBe(10);
   });
 
   it("starts a run only at the server's time and for its energy, so no run can be dated back", async () => {

@@ -147,6 +147,8 @@ describe("balances rise only in a credit form", () => {
 
   it("pays a quest its table's reward once, and nothing above it", async () => {
     const { c, me } = await guest();
+    // Ten sprint games counted today, as their runs' first saves counted them.
+    seed({ [`users/${me}/game/taskd/playd`]: 10 });
     const claim = (tokens: number) =>
       update(ref(c.database), {
         [`users/${me}/game/cointoken`]: increment(tokens),

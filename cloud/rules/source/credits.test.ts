@@ -135,7 +135,9 @@ describe("a check-in day", () => {
   const earn = (day: number) => ({ [g(`30day/d${day}`)]: 1, [g("30day/now")]: increment(1) });
 
   beforeEach(() => {
+    // Ten sprint games today, so the p10 quest's goal holds.
     put(`users/${me}`, player(me, { "30day": { now: 3, count: 5, d1: 2, d2: 2 } }));
+    put(g("taskd/playd"), 10);
   });
 
   it("is earned by the collect past the day's fifth, the day the counter names", async () => {

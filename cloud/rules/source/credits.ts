@@ -89,6 +89,10 @@ const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kin
 const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
 const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
 const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setting/game/tgift').val() > 0 ? root.child('setting/game/tgift').val() : ${DEFAULT_TGIFT})`;
+/** This update is a sprint run's first save: the one that counts its game. */
+export const sprintCounted = `${runSaved} && ${firstSave} && ${kindIs("sprintmode")}`;
+/** This update saves a run that has lasted at least `s` (an expression) seconds by the server's clock. */
+export const runLasted = (s: string) => `${runSaved} && ${seconds} >= ${s}`;
 /** Gift bats a sprint run has met: one per `tgift` seconds of play. */
 const gifts = `(${seconds} / ${tgift})`;
 /** The timed coins of the marks a run of this length can have reached. */

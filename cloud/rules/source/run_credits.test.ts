@@ -118,3 +118,30 @@ describe("the rate group, stored by the cloud", () => {
     put("groupecpm/US", { group: 1 });
   });
 });
+
+describe("a climb's event apples", () => {
+  /** A climb started `seconds` ago, saved once at the single rate with `apples`. */
+  const climb = async (seconds: number, apples: number) => {
+    put(`users/${me}`, player(me, { apple: 0 }));
+    put(`report/${me}/runs`, { [RUN]: { start: Date.now() - seconds * 1000, kind: "jumpmode" } });
+    put(`report/${me}/lastrun`, RUN);
+    return outcome(
+      update(ref(c.database), {
+        [`users/${me}/game/apple`]: increment(apples),
+        [`report/${me}/runs/${RUN}/rate`]: 1,
+        [`report/${me}/runs/${RUN}/from`]: 0,
+      }),
+    );
+  };
+  // The hero climbs at most about 5.2 tiers a second: tier 5's apple takes 0.8 s, tier 100's 19 s.
+  it.each([
+    ["under a second, both apples", 0.9, 2, "refused"],
+    ["under a second, tier 5's apple", 0.9, 1, "ok"],
+    ["a climb of a quarter second, one apple", 0.25, 1, "refused"],
+    ["18 s, both apples", 18, 2, "refused"],
+    ["20 s, both apples", 20, 2, "ok"],
+  ])("%s", async (_name, seconds, apples, expected) => {
+    expect(await climb(seconds, apples)).toBe(expected);
+    expect(read(`users/${me}/game/apple`)).toBe(expected === "ok" ? apples : 0);
+  });
+});

@@ -174,8 +174,11 @@ describe("other players' nodes and shared counters", () => {
     const entry = (user: string, damage: number) => ({ user, fname: "f", avatar: "", damage, time: 1 });
     let last = 0;
     /** One update recording a fight of `damage` by `who`, with `paths`, after a paid start. */
+    // Each fight started a minute back, by a hero of attack 20: it can have dealt 4 × 20 a second.
+    for (const who of [a, b])
+      seed({ [`users/${who.me}/game/herodef`]: 0, [`userhero/${who.me}/0`]: { attack: 20 } });
     const fight = (who: { c: Cloud; me: string }, damage: number, paths: Record<string, unknown>) => {
-      last = Math.max(last + 1, Date.now());
+      last = Math.max(last + 1, Date.now() - 60_000);
       seed({ [`report/${who.me}/bossstart`]: { at: last, boss: "bossDragon", kind: "trial" } });
       const marker = { id: last, boss: "bossDragon", win: false, rate: 1, damage, at: serverTimestamp() };
       return update(ref(who.c.database), { [`report/${who.me}/bossfight`]: marker, ...paths });

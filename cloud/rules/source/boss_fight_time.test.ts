@@ -63,12 +63,13 @@ describe("a boss result in the time its fight took", () => {
     f.seed(`userweapon/${f.uid}`, null);
   });
 
-  // The Dragonfire boss has 5,000 HP at level 1: a hero recording 80 a second (up to twice that
-  // dealt) needs 31.25 s to win.
+  // The Dragonfire boss has 5,000 HP at level 1: a hero recording 80 a second (its skills dealing up
+  // to 1.5 times that) needs 41.7 s to win.
   it.each([
     ["a win the instant the fight starts", 1, true, 0, "refused"],
     ["a win after 20 s", 20, true, 1500, "refused"],
-    ["a win after 40 s", 40, true, 3000, "ok"],
+    ["a win after 40 s", 40, true, 3000, "refused"],
+    ["a win after 45 s", 45, true, 3000, "ok"],
     ["a defeat with more damage than 10 s allow", 10, false, 900, "refused"],
     ["a defeat with what 10 s allow", 10, false, 790, "ok"],
     ["a defeat of no damage at once", 0.5, false, 0, "ok"],
@@ -84,17 +85,17 @@ describe("a boss result in the time its fight took", () => {
     // Another player's strong dart is none of this player's.
     f.seed("userweapon/someoneElse/0005", { damage: 30, levelUpgrade: 10, dmgAdd: 36 });
     expect(await sent(await result(id, true, 1500))).toBe("refused");
-    // Its own dart (30, up to 36 more at the top level) makes each hit up to 86.
-    f.seed(`userweapon/${f.uid}/0005`, { damage: 30, levelUpgrade: 1, dmgAdd: 0, amount: 1 });
-    expect(bossHp("bossDragon", 1)).toBeLessThanOrEqual(20 * 8 * 86);
+    // Its own dart, at level 2 (30 and 3 more), makes each hit up to 53.
+    f.seed(`userweapon/${f.uid}/0005`, { damage: 30, levelUpgrade: 2, dmgAdd: 3, amount: 1 });
+    expect(bossHp("bossDragon", 1)).toBeLessThanOrEqual(20 * 6 * 53);
     expect(await sent(await result(id, true, 1500))).toBe("ok");
   });
 
   it("a trial's boss has its trial HP", async () => {
-    // 1,000 HP: 6.25 s at 160 a second.
+    // 1,000 HP: 8.3 s at 120 a second.
     const early = await startedAgo(5, "bossDragon", "trial");
     expect(await sent(await result(early, true, 300))).toBe("refused");
-    const id = await startedAgo(7, "bossDragon", "trial");
+    const id = await startedAgo(9, "bossDragon", "trial");
     expect(await sent(await result(id, true, 500))).toBe("ok");
   });
 });

@@ -7,7 +7,6 @@ import {
   HITS_PER_SECOND,
   TRIAL_BOSS_HP,
 } from "../../../src/data/tables/boss_bounds";
-import { getDamageUpgradeWeapon } from "../../../src/data/tables/item_table";
 import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable, rise } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
 
@@ -51,24 +50,13 @@ const heroId =
 const hero = `root.child('userhero').child($user).child(${heroId})`;
 /** The default hero's costume, as the record mirrors it. */
 const worn = "root.child('users').child($user).child('game/cosplay')";
-/** The highest damage bonus the upgrade table gives weapon `id`. */
-function topBonus(id: string): number {
-  let top = 0;
-  for (let level = 1; ; level++) {
-    try {
-      top = Math.max(top, getDamageUpgradeWeapon(level, id));
-    } catch {
-      return top;
-    }
-  }
-}
 const weapon = (id: string) => {
   const w = `root.child('userweapon').child($user).child('${id}')`;
-  return `(${w}.exists() ? ${w}.child('damage').val() + ${topBonus(id)} : 0)`;
+  return `(${w}.exists() ? ${w}.child('damage').val() + ${orZero(`${w}.child('dmgAdd')`)} : 0)`;
 };
 /**
  * The most one hit of the player's own default hero can record: its attack, its costume's damage and
- * that of the weapons it owns (darts and sword) at their top level; the rules keep each at its table's.
+ * that of the weapons it owns (darts and sword) at their stored levels; the rules keep each at its table's.
  */
 const hit = `(${orZero(`${hero}.child('attack')`)} + ${orZero(`root.child('resource/cosplay/version/v1').child(${worn}.isString() && ${worn}.val() !== '' ? ${worn}.val() : '-').child('damage')`)} + ${FIGHT_WEAPONS.map(weapon).join(" + ")})`;
 

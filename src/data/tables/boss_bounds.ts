@@ -83,8 +83,11 @@ export const TRIAL_BOSS_HP = 1000;
  * dart every 0.4 s and a sword swing every 1.2 s, with room for a dart that strikes two enemies at once.
  */
 export const HITS_PER_SECOND = 4;
-/** How much the hero's skills (sword bonus, critical hits) can raise a hit above the damage it records. */
-export const HIT_BOOST = 2;
+/**
+ * How much the hero's skills can raise a hit above the damage it records: the sword bonuses (5 % and
+ * 10 % against bosses) and a critical hit's 10 %, with room to spare.
+ */
+export const HIT_BOOST = 1.5;
 
 /** A ranking boss's HP at `level` (the stored one, 1 when absent), as the fight builds it outside a trial. */
 export function bossHp(boss: BossName, level: number): number {

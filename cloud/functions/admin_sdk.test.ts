@@ -456,6 +456,30 @@ const CASES: Case[] = [
     },
     state: (read, users) => ({ game: read(`users/${users[0]}/game`), logs: count(read(`log/${users[0]}`)) }),
   },
+  {
+    fn: "recordRateGroup",
+    name: "stores the rate of the caller's country group",
+    kind: "honest",
+    given: () => ({ "groupecpm/US/group": 2 }),
+    data: () => ({}),
+    check: (got, read, users) => {
+      expect(result(got[0])).toEqual({ key: "rateconvert_2" });
+      expect(read(`report/${users[0]}/ratekey`)).toBe("rateconvert_2");
+    },
+    state: (read, users) => read(`report/${users[0]}`),
+  },
+  {
+    fn: "recordRateGroup",
+    name: "takes no country from the caller's word",
+    kind: "refusal",
+    given: () => ({ "groupecpm/US": null, "groupecpm/VN/group": 1 }),
+    data: () => ({ country: "VN" }),
+    check: (got, read, users) => {
+      expect(result(got[0])).toEqual({ key: "rateconvert" });
+      expect(read(`report/${users[0]}/ratekey`)).toBe("rateconvert");
+    },
+    state: (read, users) => read(`report/${users[0]}`),
+  },
 ];
 
 // --- the two hosts ------------------------------------------------------------------------------------
@@ -504,7 +528,8 @@ const adminHost: Host = async (fn, caller, data) => {
     const out = await entry[fn].run({
       data,
       auth: { uid: caller.uid, token: { ...caller.claims, uid: caller.uid }, rawToken: caller.idToken },
-      rawRequest: { headers: {} },
+      // The edge's country header, as the local cloud's one country answers every caller.
+      rawRequest: { headers: { "x-appengine-country": "US" } },
       acceptsStreaming: false,
     });
     return { result: out ?? null };

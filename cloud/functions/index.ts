@@ -8,6 +8,7 @@ import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } f
 import { type DiskIo, DiskWriteError } from "../database/append_log";
 import type { RealtimeDatabase } from "../database/realtime_database";
 import { DbError } from "../database/tree";
+import { resolveCountry } from "../lookup/index";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
@@ -32,6 +33,8 @@ export interface FunctionsServiceOptions {
   /** The file operations the outbox is written through (tests). */
   io?: DiskIo;
   now?: () => number;
+  /** The country every caller is taken to call from, as the lookups answer it; env KORVATH_COUNTRY, then "US". */
+  country?: string;
   log?(message: string): void;
 }
 
@@ -58,6 +61,8 @@ function sameSecret(given: string, expected: string): boolean {
 export function createFunctionsService(options: FunctionsServiceOptions): FunctionsService {
   const now = options.now ?? Date.now;
   const outbox = new Outbox(options.dataDir, options.io);
+  // Offline there is no address database: every caller is in the lookups' one country.
+  const country = resolveCountry(options.country ?? process.env.KORVATH_COUNTRY, () => {});
   const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
   const callablePrefix = `/${options.projectId}/`;
@@ -135,6 +140,7 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
         db,
         now,
         mail,
+        country,
       });
       sendJson(req, res, 200, { result: result ?? null });
     } catch (err) {

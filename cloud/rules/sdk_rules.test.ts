@@ -58,6 +58,7 @@ describe("through the SDK", () => {
 
   it("pays a quest once when two devices claim it at the same time", async () => {
     seed({ [`users/${me}`]: player(me, { cointoken: 0 }) });
+    seed({ [`users/${me}/game/taskd/playd`]: 10 });
     const [a, b] = [await device(), await device()];
     const claim = (c: Cloud) =>
       sdkUpdate(ref(c.database), {

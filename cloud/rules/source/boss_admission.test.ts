@@ -174,13 +174,23 @@ describe("a result and its start", () => {
       avatar: "",
     }).paths;
 
+  /** The stored start moved a minute back, as a fight that lasted that long; gives its new id. */
+  const foughtAMinute = (fightId: number) => {
+    f.seed(`report/${f.uid}/bossstart/at`, fightId - 60_000);
+    return fightId - 60_000;
+  };
+
   it("credits each paid start once, and no result without one", async () => {
     f.seed("setting/toprank/dateexpire", (await serverTime()) + 10 * DAY);
     await counters({ ranktrial: 2 });
+    // A hero of attack 20 wins a trial (1,000 HP) in no less than 1000 / (8 × 20) s.
+    f.seed(`users/${f.uid}/game/herodef`, 0);
+    f.seed(`userhero/${f.uid}/0`, { attack: 20 });
     const tokens = () => game("cointoken") as number;
     const before = tokens();
-    const first = await BossDB.admit(f.uid, "bossDragon", "trial");
-    if (!first.ok) throw first.error;
+    const admitted = await BossDB.admit(f.uid, "bossDragon", "trial");
+    if (!admitted.ok) throw admitted.error;
+    const first = { fightId: foughtAMinute(admitted.fightId) };
     expect(await sent(await resultOf(first.fightId))).toBe(true);
     const paid = tokens();
     expect(paid).toBeGreaterThan(before);
@@ -188,8 +198,9 @@ describe("a result and its start", () => {
     for (const id of [first.fightId + 1, (await serverTime()) - 10])
       expect(await sent(await resultOf(id))).toBe(false);
     // A second start, then a result naming the old one or the other boss.
-    const second = await BossDB.admit(f.uid, "bossDragon", "trial");
-    if (!second.ok) throw second.error;
+    const again = await BossDB.admit(f.uid, "bossDragon", "trial");
+    if (!again.ok) throw again.error;
+    const second = { fightId: foughtAMinute(again.fightId) };
     expect(await sent(await resultOf(first.fightId))).toBe(false);
     expect(await sent(await resultOf(second.fightId, "bossSkeletor"))).toBe(false);
     expect(tokens()).toBe(paid);

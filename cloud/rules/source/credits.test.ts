@@ -73,9 +73,11 @@ describe("a credit form that cannot be evaluated", () => {
 
   it("does not hide a run's dollars at the only dollar rate set", async () => {
     put(`users/${me}`, player(me, { coin: 1 }));
+    // The player's group (stored by the cloud) is the one whose rate is set; the base rate is not.
     put(`report/${me}`, {
       runs: { [RUN]: { start: Date.now() - 100_000, kind: "sprintmode" } },
       lastrun: RUN,
+      ratekey: "rateconvert_2",
     });
     const save = (dollars: number) =>
       send({
@@ -83,10 +85,10 @@ describe("a credit form that cannot be evaluated", () => {
         [`report/${me}/runs/${RUN}/rate`]: 1,
         [`report/${me}/runs/${RUN}/from`]: 0,
       });
-    // 100 s at rate 10 with the best hero earns at most about 101 dollars.
-    expect(await save(500)).toBe("refused");
-    expect(await save(20)).toBe("ok");
-    expect(read(g("coin"))).toBe(21);
+    // 100 s at rate 10 with no hero (a weight of 1) earns at most 10 dollars.
+    expect(await save(11)).toBe("refused");
+    expect(await save(9)).toBe("ok");
+    expect(read(g("coin"))).toBe(10);
   });
 });
 
@@ -133,7 +135,9 @@ describe("a check-in day", () => {
   const earn = (day: number) => ({ [g(`30day/d${day}`)]: 1, [g("30day/now")]: increment(1) });
 
   beforeEach(() => {
+    // Ten sprint games today, so the p10 quest's goal holds.
     put(`users/${me}`, player(me, { "30day": { now: 3, count: 5, d1: 2, d2: 2 } }));
+    put(g("taskd/playd"), 10);
   });
 
   it("is earned by the collect past the day's fifth, the day the counter names", async () => {

@@ -8,8 +8,9 @@ describe("database.rules.json: a quest pays once", () => {
     ...(storedRoot as Record<string, Json>),
     users: {
       guestUid123: existing("guestUid123", {
-        taskd: { time: NOW + DAY, c01: { col: 1 } },
+        taskd: { time: NOW + DAY, playd: 10, c01: { col: 1 } },
         taskw: { time: NOW + DAY, k02: { kill: 60, col: 1 } },
+        taskm: { time: NOW + DAY, play5m: { canClaim: true } },
         mainq: { hr01: { canClaim: true, col: 1 } },
       }),
     },

@@ -57,6 +57,8 @@ export interface CallContext {
   auth: CallerAuth | null;
   db: TrustedDatabase;
   now(): number;
+  /** The caller's country (ISO 3166-1 alpha-2) as the host's network edge tells it; undefined when unknown. */
+  country?: string;
   /** Keeps an e-mail for the operators; gives its id. */
   mail(draft: MailDraft, caller: CallerAuth): Promise<string>;
 }

@@ -13,9 +13,10 @@ async function retried(source: string): Promise<{ cases: RetriedCase[]; printed:
   const file = path.join(dir, "probe.test.ts");
   writeFileSync(file, source);
   let printed = "";
-  const reporter = new RetryReporter((text) => {
+  const reporter = new RetryReporter();
+  reporter.write = (text) => {
     printed += text;
-  });
+  };
   const vitest = await startVitest("test", [file], {
     root: dir,
     config: false,

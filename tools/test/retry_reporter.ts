@@ -38,7 +38,8 @@ export function retrySummary(cases: RetriedCase[]): string {
 export default class RetryReporter implements Reporter {
   private readonly cases: RetriedCase[] = [];
 
-  constructor(private readonly write: (text: string) => void = (t) => void process.stdout.write(t)) {}
+  /** Where the list goes; vitest builds the reporter with options of its own, so this is set after. */
+  write: (text: string) => void = (t) => void process.stdout.write(t);
 
   onTestCaseResult(test: TestCase): void {
     const c = retriedCase(test);

@@ -16,6 +16,13 @@ const emailKey = `auth.token.email.toLowerCase()${MAIL_KEY_ESCAPES.map(([c, e]) 
 const legacyEmailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
 const verifiedEmail = "auth.token.email != null && auth.token.email_verified === true";
 
+/** The caller's account holds a Google identity whose e-mail the service verified, by the token's own claims. */
+export const googleVerified = `${verifiedEmail} && ${googleChain}`;
+
+/** The caller's verified e-mail is `email` (an expression), in any case. */
+export const isVerifiedEmail = (email: string): string =>
+  `${verifiedEmail} && ${email}.toLowerCase() === auth.token.email.toLowerCase()`;
+
 /**
  * The caller owns the record keyed `key`: its uid or its Google id, both verified by the token. An e-mail
  * link never grants access: keys made from addresses can collide, and a linked guest signs in as its own uid.

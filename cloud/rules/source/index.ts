@@ -2,6 +2,7 @@
 import { accountRules } from "./accounts";
 import { benefitRules } from "./benefits";
 import { bossAdmissionRules } from "./boss_admission";
+import { compactRule } from "./compact";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
 import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
@@ -56,7 +57,7 @@ function place(tree: TreeNode, path: string, rules: RuleSet): void {
     if (typeof rule === "string") {
       if (key === ".read" && rule.includes(NEW_ROOT))
         throw new Error(`${path}: a read rule has no new data.`);
-      node[key] = rule.replaceAll(NEW_ROOT, newRootAt(segments.length));
+      node[key] = compactRule(rule.replaceAll(NEW_ROOT, newRootAt(segments.length)), segments);
     } else node[key] = rule;
   }
 }

@@ -9,7 +9,7 @@ import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { owner } from "./identity";
-import { safeKey } from "./referral";
+import { inviteeTermsMet, safeKey } from "./referral";
 
 const DAY = 86_400_000;
 /** At a child of `game/30day`: a daily quest is collected in this update. */
@@ -131,6 +131,10 @@ export async function userRules(): Promise<RuleTable> {
     table[`users/$user/game/${p}/$quest/col`] = {
       ".validate": "!data.exists() || (data.val() !== 1 && data.val() !== '1')",
     };
+  // The referral quest opens only on the invitation's terms; its flag also opens the inviter's shares.
+  table["users/$user/game/mainq/referral/col"] = {
+    ".validate": `${group(String(table["users/$user/game/mainq/$quest/col"][".validate"]))} && ${inviteeTermsMet("$user")}`,
+  };
   table["users/$user/game"] = { ".validate": await gameValidate() };
   for (const c of COUNTERS) table[`users/$user/game/${c}`] = { ".validate": notNegative };
   Object.assign(table, {

@@ -371,7 +371,11 @@ describe("token packages", () => {
     put("benefits/lottery/result/6/userwin", { [me]: { rw: 1000, status: 0 } });
     // A package's worth of tokens from a lottery win, and a package's price spent beside it.
     const win = lotteryClaimUpdate(me, "6", 1000, 1_000);
-    const spent = { ...win, [g("coin")]: increment(-first.price), [g("vippending")]: increment(first.amount) };
+    const spent = {
+      ...win,
+      [g("coin")]: increment(-first.price),
+      [g("vippending")]: increment(first.amount),
+    };
     expect(await send(a, spent)).toBe("refused");
     const named = { ...spent, [g("shopbuy")]: { id: rows[1].itemid, t: serverTimestamp() } };
     expect(await send(a, named)).toBe("refused");

@@ -10,6 +10,7 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+import { owner } from "./identity";
 import {
   MAX_COSTUMES,
   noBet,
@@ -359,8 +360,33 @@ function heroRules(): RuleTable {
   };
 }
 
+/** A hero's values that only grow by their paid forms: never removed, or they would start over. */
+const GUARDED_HERO = [
+  "herotype",
+  "level",
+  "attack",
+  "skill/hp",
+  "skill/speed",
+  "bonus",
+  "maxstar",
+  "star",
+  "maxLevel",
+  "expireDate",
+  "maxpiece",
+  "piece",
+];
+const storedEnd = "data.child('expireDate')";
+
 export const heroRulesTable: RuleTable = {
   ...heroRules(),
+  // A hero is removed only once its time has run out; a hero without an end (the free hero, a bought one)
+  // stays, so it is given once.
+  "userhero/$user/$heroid": {
+    ".write": `${owner("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
+    ".validate": all(
+      ...GUARDED_HERO.map((k) => `(!data.child('${k}').exists() || newData.child('${k}').exists())`),
+    ),
+  },
   // The owned-costume list grows by one paid costume at a time.
   "users/$user/game/l_cosplay/$i": { ".validate": appendedAt(costumePaid("newData.val()")) },
   // The default hero's costume is one that hero wears.

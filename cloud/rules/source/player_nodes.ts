@@ -7,10 +7,12 @@ const own = { ".write": owner("$user"), ".read": owner("$user") };
 
 export const playerNodeRules: RuleTable = {
   // Heroes are shown to other players (the hero view); the rest is private. What a hero may become: heroes.ts.
-  "userhero/$user": { ".write": owner("$user") },
+  // Each hero's own rule says when it may be removed (heroes.ts).
   userhero: { ".read": signedIn },
   "heropack/$user": own,
-  "userweapon/$user": own,
+  // A weapon is never removed: the starter katana and a paid weapon are each given once.
+  "userweapon/$user": { ".read": owner("$user") },
+  "userweapon/$user/$itemid": { ".write": `${owner("$user")} && newData.exists()` },
   "log/$user": own,
   "logerror/$user": own,
   "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },

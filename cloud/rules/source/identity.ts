@@ -4,8 +4,8 @@ import { group } from "./expr";
 
 export const signedIn = "auth != null";
 
-const googleChain =
-  "auth.token.firebase != null && auth.token.firebase.identities != null && auth.token.firebase.identities['google.com'] != null";
+// Every ID token the service issues (and the local cloud's) carries `firebase.identities`, empty for a guest.
+const googleChain = "auth.token.firebase.identities['google.com'] != null";
 /** The Google account id of the token, where it has one. */
 const googleId = "auth.token.firebase.identities['google.com'][0]";
 const hasGoogleId = `${googleChain} && ${googleId} != null`;

@@ -330,9 +330,10 @@ function heroRules(): RuleTable {
     },
     [`${hero}/listcosplay/$i`]: {
       ".validate": appendedAt(
-        // The costume the owned list gains in this update, so one payment is one costume for one hero.
+        // The costume the owned list gains in this update, so one payment is one costume for one hero;
+        // that entry's own rule checks the payment.
         all(
-          costumePaid("newData.val()"),
+          "newData.val().matches(/^[A-Za-z0-9_-]{1,64}$/)",
           `${costume("newData.val()", "herotype")}.val() + '' === $heroid`,
           ownedNow("newData.val()"),
         ),

@@ -34,11 +34,18 @@ const dollarShare = inviterRise((k) =>
 const tokenPayout = inviterRise((k) => group(payout(k, "invitecoin", false)));
 const dollarPayout = inviterRise((k) => payout(k, "invtmn", true));
 
+/**
+ * An invitation counter rises by no more than its balance in the same update, whose own `.write` bounds
+ * that rise (the balance must be written, or it does not rise).
+ */
+const followsBalance = (balance: string) =>
+  `newData.isNumber() && ${rise} >= 0 && ${rise} <= newData.parent().child('${balance}').val() - data.parent().child('${balance}').val() + ${EPSILON} && ${asCaller(invitedBy)}`;
+
 export const inviterWrites: RuleTable = {
   "users/$user/game/coin": { ".write": dollarShare },
-  "users/$user/game/earnref": { ".write": dollarShare },
+  "users/$user/game/earnref": { ".write": followsBalance("coin") },
   "users/$user/game/cointoken": { ".write": tokenPayout },
-  "users/$user/game/coinref": { ".write": tokenPayout },
+  "users/$user/game/coinref": { ".write": followsBalance("cointoken") },
   "users/$user/game/tinvt": {
     ".write": `newData.isNumber() && ${rise} === 1 && ${asCaller((k) => group(all(invitee(k), verifiesNow(k))))}`,
   },

@@ -8,7 +8,7 @@ import {
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
-import { owner } from "./identity";
+import { isVerifiedEmail, owner } from "./identity";
 import { inviteeTermsMet, safeKey } from "./referral";
 
 const DAY = 86_400_000;
@@ -49,6 +49,11 @@ const recordValidate = all(
   "(data.child('game/block').val() !== 1 || newData.child('game/block').val() === 1)",
   `(data.exists() ? ${unchanged("game/sell")} && ${unchanged("game/policy")} : newData.child('game/sell').val() === 0 && newData.child('game/policy').val() === 0)`,
 );
+
+/** The longest e-mail address. */
+const MAX_EMAIL = 254;
+/** An e-mail in the record is none, the one stored, or the caller's own verified address. */
+const recordEmail = `newData.isString() && newData.val().length <= ${MAX_EMAIL} && (newData.val() === '' || newData.val() === data.val() || ${group(isVerifiedEmail("newData.val()"))})`;
 
 const periodRunning = (p: string) =>
   `(data.child('${p}/time').isNumber() && data.child('${p}/time').val() >= now)`;
@@ -123,6 +128,8 @@ export async function userRules(): Promise<RuleTable> {
     },
     "users/$user/$field": { ".validate": boundedText },
     "users/$user/fname": { ".validate": `newData.isString() && newData.val().length <= ${MAX_NAME}` },
+    "users/$user/email": { ".validate": recordEmail },
+    "users/$user/game/email": { ".validate": recordEmail },
     "users/$user/game/$field": { ".validate": boundedText },
   };
   for (const b of GUARDED)

@@ -1,0 +1,84 @@
+// Forged records through the real client against the local cloud: the operators' totals, e-mails a
+// player never verified, and junk in the player's own nodes, each refused beside the honest write.
+import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from "firebase/auth";
+import { increment, ref, update } from "firebase/database";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
+import { TEST_ACCOUNTS } from "../../auth/google_chooser";
+import { chooserToken } from "../../auth/handler_server";
+import { OPERATOR } from "../../database/realtime_database";
+import { startTestCloud, type TestCloud } from "../../test_support";
+import type { Json } from "../../types";
+import { player } from "./rules_fixture";
+
+let local: TestCloud;
+let guest: Cloud;
+let google: Cloud;
+let me = "";
+const account = TEST_ACCOUNTS[0];
+
+const put = (path: string, value: unknown) =>
+  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value as Json });
+const read = (path: string) => local.cloud.db.read(path.split("/"));
+const send = (c: Cloud, paths: Record<string, unknown>) =>
+  update(ref(c.database), paths).then(
+    () => "ok",
+    (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
+  );
+
+beforeAll(async () => {
+  local = await startTestCloud();
+  guest = connectCloud(local.config, "records-guest");
+  me = (await signInAnonymously(guest.auth)).user.uid;
+  google = connectCloud(local.config, "records-google");
+  await signInWithCredential(
+    google.auth,
+    GoogleAuthProvider.credential(await chooserToken(local.url, account)),
+  );
+});
+afterAll(async () => {
+  await disconnectCloud(guest);
+  await disconnectCloud(google);
+  await local.stop();
+});
+
+beforeEach(() => {
+  put(`users/${me}`, player(me, { cointoken: 0 }));
+  put(`users/${account.id}`, player(account.id));
+  put("report", { all: { ctk: 500, c: 2 } });
+});
+
+describe("the operators' totals", () => {
+  /** A daily quest's collect as the quest store sends it, its totals raised by `total`. */
+  const collect = (total: number) => ({
+    [`users/${me}/game/cointoken`]: increment(3),
+    [`users/${me}/game/taskd/p10/col`]: 1,
+    [`report/${me}/ctk`]: increment(3),
+    "report/all/ctk": increment(total),
+  });
+
+  it("rise with a player's own paid tokens, and not at will", async () => {
+    expect(await send(guest, collect(1_000_000))).toBe("refused");
+    expect(await send(guest, { "report/all/ctk": increment(1), "report/all/c": increment(1) })).toBe(
+      "refused",
+    );
+    expect(await send(guest, { [`report/${me}/ctk`]: increment(50) })).toBe("refused");
+    expect(read("report/all/ctk")).toBe(500);
+    expect(await send(guest, collect(3))).toBe("ok");
+    expect(read("report/all/ctk")).toBe(503);
+  });
+});
+
+describe("the record's e-mail", () => {
+  it.each([
+    ["game/email", "guest", "ceo@example.com", "refused"],
+    ["email", "guest", "ceo@example.com", "refused"],
+    ["game/email", "google", "ceo@example.com", "refused"],
+    ["game/email", "google", account.email, "ok"],
+    ["game/email", "google", account.email.toUpperCase(), "ok"],
+    ["game/email", "guest", "", "ok"],
+  ] as const)("%s written by a %s as %s: %s", async (key, who, email, expected) => {
+    const [c, uid] = who === "guest" ? [guest, me] : [google, account.id];
+    expect(await send(c, { [`users/${uid}/${key}`]: email })).toBe(expected);
+  });
+});

@@ -82,3 +82,43 @@ describe("the record's e-mail", () => {
     expect(await send(c, { [`users/${uid}/${key}`]: email })).toBe(expected);
   });
 });
+
+describe("junk in the player's own nodes", () => {
+  const junk = "x".repeat(600);
+  const PUSH = "-Nq0000000000000000a";
+  it.each([
+    ["a field of the record, one level down", "users/ME/temp/x", "users/ME/temp"],
+    ["a map field of the game record", "users/ME/game/viptask/note", ""],
+    ["a quest of the period", "users/ME/game/taskd/p10/note", ""],
+    ["a log entry", "log/ME/1800000000000/vlog", ""],
+    ["a hero", "userhero/ME/0/name", ""],
+    ["a hero's skill", "userhero/ME/0/skill/note", ""],
+    ["a weapon", "userweapon/ME/0002/itemname", ""],
+    ["a hero's pieces", "heropack/ME/0/note", ""],
+    ["an address", "userip/ME/1_2_3_4/c", ""],
+    ["an error report", `logerror/ME/${PUSH}/note`, ""],
+  ])("refuses long text in %s, beside the short text it may hold", async (_name, at, honest) => {
+    const path = at.replace("ME", me);
+    put(`userhero/${me}/0`, { herotype: 0, level: 1, name: "hero" });
+    put(`userweapon/${me}/0002`, {
+      itemid: "0002",
+      damage: 10,
+      range: 1,
+      maxUpgrade: 10,
+      levelUpgrade: 1,
+      amount: 0,
+      hp: 0,
+      dmgAdd: 0,
+    });
+    put(`userip/${me}/1_2_3_4`, { ip: "1.2.3.4", time: 1, code: "VN", c: "Vietnam" });
+    expect(await send(guest, { [path]: junk })).toBe("refused");
+    expect(await send(guest, { [(honest || at).replace("ME", me)]: "short" })).toBe("ok");
+  });
+
+  it("refuses a value deeper than the record's shape, and a map where a flag goes", async () => {
+    expect(await send(guest, { [`users/${me}/game/taskd/a/b/c`]: 1 })).toBe("refused");
+    expect(await send(guest, { [`users/${me}/game/taskd/p10/col`]: { x: junk } })).toBe("refused");
+    expect(await send(guest, { [`users/${me}/fname`]: { first: "a" } })).toBe("refused");
+    expect(await send(guest, { [`users/${me}/game/taskd/p10/kill`]: 3 })).toBe("ok");
+  });
+});

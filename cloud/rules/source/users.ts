@@ -126,7 +126,8 @@ export async function userRules(): Promise<RuleTable> {
       // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
       ".read": owner("$user"),
     },
-    "users/$user/$field": { ".validate": boundedText },
+    // The record's own fields are texts and numbers; only `game` holds a map.
+    "users/$user/$field": { ".validate": `${group(boundedText)} && !newData.hasChildren()` },
     "users/$user/fname": { ".validate": `newData.isString() && newData.val().length <= ${MAX_NAME}` },
     "users/$user/email": { ".validate": recordEmail },
     "users/$user/game/email": { ".validate": recordEmail },

@@ -146,11 +146,59 @@ function folded(n: Node): Node {
   return v !== undefined && Number.isFinite(v) && v >= 0 ? { kind: "literal", value: v } : n;
 }
 
+/** `x.child(p).exists()` is `x.hasChild(p)`. */
+function hasChild(n: Node): Node {
+  const child = method(n, "exists");
+  if (!child || n.kind !== "call" || n.args.length > 0) return n;
+  const base = method(child, "child");
+  if (!base || child.kind !== "call" || child.args.length !== 1) return n;
+  return call(base, "hasChild", child.args);
+}
+
+const chain = (n: Node, op: "&&" | "||"): Node[] =>
+  n.kind === "logical" && n.op === op ? [...chain(n.left, op), ...chain(n.right, op)] : [n];
+const joined = (items: Node[], op: "&&" | "||"): Node =>
+  items.reduceRight((right, left) => ({ kind: "logical", op, left, right, pos: 0 }));
+
+/**
+ * Neighbouring terms of an `||` (or `&&`) chain that begin with the same terms of the other operator
+ * share them once: `a && x || a && y` is `a && (x || y)`, which evaluates the same terms in the same
+ * order to the same outcome (and `(a || x) && (a || y)` likewise).
+ */
+function factored(n: Node): Node {
+  if (n.kind !== "logical") return n;
+  const op = n.op;
+  const inner = op === "||" ? "&&" : "||";
+  const items = chain(n, op).map((t) => chain(t, inner));
+  const out: Node[] = [];
+  for (let i = 0; i < items.length; ) {
+    let j = i + 1;
+    const head = print(items[i][0]);
+    while (j < items.length && items[j].length > 1 && items[i].length > 1 && print(items[j][0]) === head) j++;
+    if (j - i < 2) {
+      out.push(joined(items[i], inner));
+      i++;
+      continue;
+    }
+    const run = items.slice(i, j);
+    let common = 1;
+    const min = Math.min(...run.map((r) => r.length)) - 1;
+    while (common < min && run.every((r) => print(r[common]) === print(run[0][common]))) common++;
+    const rest = joined(
+      run.map((r) => joined(r.slice(common), inner)),
+      op,
+    );
+    out.push(joined([...run[0].slice(0, common), factored(rest)], inner));
+    i = j;
+  }
+  return joined(out, op);
+}
+
 function rewrite(n: Node, at: Seg[]): Node {
   const loc = locate(n, at);
   // A bare `data`/`newData`/`root` is already as short as it gets.
   if (loc && n.kind !== "ident") return shortest(loc, at);
-  return folded(mapOperands(n, (o) => rewrite(o, at)));
+  return factored(hasChild(folded(mapOperands(n, (o) => rewrite(o, at)))));
 }
 
 const PRECEDENCE: Record<string, number> = {

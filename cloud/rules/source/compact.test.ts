@@ -53,6 +53,29 @@ describe("printing a rule", () => {
     expect(shape(parseExpression(print(tree)))).toEqual(shape(tree));
   });
 
+  it("lets neighbouring terms that begin alike share their beginning, with the same verdicts", () => {
+    expect(compactRule("a === 1 && b === 2 || a === 1 && c === 3 || d", [])).toBe("a===1&&(b===2||c===3)||d");
+    expect(compactRule("(a === 1 || b === 2) && (a === 1 || c === 3)", [])).toBe("a===1||b===2&&c===3");
+    // Each branch reads the write's own values; one of them fails to evaluate on a missing child.
+    const long =
+      "newData.child('k').val() === 1 && newData.child('n').val() > 2 || newData.child('k').val() === 1 && newData.child('m').val() === 'x' || newData.child('o').val() === true";
+    const rulesOf = (validate: string) =>
+      loadRules(JSON.stringify({ rules: { t: { ".write": true, ".validate": validate } } }));
+    const [short, full] = [rulesOf(compactRule(long, ["t"])), rulesOf(long)];
+    for (const value of [
+      { k: 1, n: 3 },
+      { k: 1, m: "x" },
+      { k: 2, o: true },
+      { k: 1 },
+      { k: 1, n: 1, o: true },
+      { o: true },
+    ]) {
+      const ask = (r: typeof short) =>
+        r.canWrite({ writes: [{ path: ["t"], value }], auth: null, root: {}, now: 0 });
+      expect(ask(short)).toBe(ask(full));
+    }
+  });
+
   it("folds arithmetic of two numbers and spells small numbers without an exponent", () => {
     expect(compactRule("x >= 0.99 - 0.0000001 && y <= 2 * 3", [])).toBe("x>=0.9899999&&y<=6");
     expect(compactRule("x === 0.0000001", [])).toBe("x===0.0000001");

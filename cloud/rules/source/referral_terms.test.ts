@@ -16,6 +16,7 @@ import { chooserToken } from "../../auth/handler_server";
 import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
+import { INVITEE_GAMES } from "./referral";
 import { player } from "./rules_fixture";
 
 const INVITER = "inviterZ";
@@ -80,7 +81,11 @@ beforeEach(() => {
 function seat(me: string, o: { games?: number; shuriken?: boolean; rwref?: number } = {}): void {
   put(
     `users/${me}`,
-    player(me, { uinvite: INVITER, total_play: o.games ?? 10, ...(o.rwref ? { rwref: o.rwref } : {}) }),
+    player(me, {
+      uinvite: INVITER,
+      total_play: o.games ?? INVITEE_GAMES,
+      ...(o.rwref ? { rwref: o.rwref } : {}),
+    }),
   );
   put(`userweapon/${me}`, o.shuriken === false ? null : { "0001": ItemShop.getShuriken().toJson() });
   put(`report/${me}`, null);
@@ -147,7 +152,7 @@ describe("the referral quest and the invitation it verifies", () => {
 
   it.each([
     ["a guest with no Google account", "guest", {}],
-    ["a Google player with nine games", "google", { games: 9 }],
+    ["a Google player one game short", "google", { games: INVITEE_GAMES - 1 }],
     ["a Google player without a Shuriken", "google", { shuriken: false }],
     ["a Google player whose reward the operators settled", "google", { rwref: 1 }],
   ] as const)("refuses the quest and the payout to %s", async (_name, kind, terms) => {

@@ -6,7 +6,7 @@ import { alertDraft } from "./mail";
 
 /** Alerts one caller may send in one window; the game sends one per purchase or finished game. */
 export const ALERTS_PER_WINDOW = 30;
-export const ALERT_WINDOW_MS = 3_600_000;
+const ALERT_WINDOW_MS = 3_600_000;
 /** Kept by this function only: no rule lets a client read or write it. */
 const QUOTA_ROOT = "alertquota";
 

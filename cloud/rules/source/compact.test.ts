@@ -7,6 +7,7 @@ import {
   itemWeaponRows,
   rodAvevDx02Row,
 } from "../../../src/data/tables/item_table";
+import type { Json } from "../../types";
 import { type Node, parseExpression } from "../expression_parser";
 import { loadRules } from "../rules_engine";
 import { compactRule, print } from "./compact";

@@ -63,7 +63,7 @@ describe("printing a rule", () => {
     const rulesOf = (validate: string) =>
       loadRules(JSON.stringify({ rules: { t: { ".write": true, ".validate": validate } } }));
     const [short, full] = [rulesOf(compactRule(long, ["t"])), rulesOf(long)];
-    for (const value of [
+    for (const value of <Json[]>[
       { k: 1, n: 3 },
       { k: 1, m: "x" },
       { k: 2, o: true },

@@ -117,19 +117,15 @@ function inList(list: string, id: string): string {
 
 /** An entry of a list written whole: kept as it was, or the one entry that follows the stored list's end. */
 function appendedAt(newEntry: string): string {
-  const follows = group(
-    `${Array.from(
-      { length: MAX_COSTUMES },
-      (_, i) => `$i === '${i}' ? ${i === 0 ? "true" : `data.parent().child('${i - 1}').exists()`} : `,
-    ).join("")}false`,
+  const stored = (i: number) => `data.parent().child('${i}').exists()`;
+  // The entry before it is stored (none before the first) and the one after it is not.
+  const atEnd = group(
+    `${Array.from({ length: MAX_COSTUMES }, (_, i) => {
+      const after = i + 1 < MAX_COSTUMES ? `!${stored(i + 1)}` : "true";
+      return `$i === '${i}' ? ${i === 0 ? after : `${stored(i - 1)} && ${after}`} : `;
+    }).join("")}false`,
   );
-  const next = group(
-    `${Array.from(
-      { length: MAX_COSTUMES - 1 },
-      (_, i) => `$i === '${i}' ? !data.parent().child('${i + 1}').exists() : `,
-    ).join("")}true`,
-  );
-  return any(unchanged, group(all("!data.exists()", follows, next, newEntry)));
+  return any(unchanged, group(all("!data.exists()", atEnd, newEntry)));
 }
 
 /** A costume of the content cache: its stored record, for a checked id. */

@@ -142,6 +142,16 @@ describe("the referral quest and the invitation it verifies", () => {
     expect(read(`users/${INVITER}/game/coin`)).toBe(0.5);
   });
 
+  it("pays the inviter once when two devices of the invitee send the payout at once", async () => {
+    const [a, me] = await invitee("google", 0);
+    const [b] = await invitee("google", 0);
+    seat(me);
+    expect(await send(a, collect(me))).toBe("ok");
+    const results = await Promise.all([send(a, payout(me)), send(b, payout(me))]);
+    expect(results.sort()).toEqual(["ok", "refused"]);
+    expect([read(`users/${INVITER}/game/cointoken`), read(`users/${INVITER}/game/tinvt`)]).toEqual([20, 1]);
+  });
+
   it("pays a guest who linked its Google account", async () => {
     const [c, me] = await invitee("linked guest", 1);
     seat(me);

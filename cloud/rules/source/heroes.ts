@@ -373,6 +373,8 @@ const GUARDED_HERO = [
   "piece",
 ];
 const storedEnd = "data.child('expireDate')";
+/** A hero's key is a `HeroType` index, the single digits 0 to 8. */
+const heroId = `$heroid.matches(/^[0-${Math.max(...Object.values(HeroType).filter((v) => typeof v === "number"))}]$/)`;
 
 export const heroRulesTable: RuleTable = {
   ...heroRules(),
@@ -381,9 +383,11 @@ export const heroRulesTable: RuleTable = {
   "userhero/$user/$heroid": {
     ".write": `${owner("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
     ".validate": all(
+      heroId,
       ...GUARDED_HERO.map((k) => `(!data.child('${k}').exists() || newData.child('${k}').exists())`),
     ),
   },
+  "heropack/$user/$heroid": { ".validate": heroId },
   // The owned-costume list grows by one paid costume at a time.
   "users/$user/game/l_cosplay/$i": { ".validate": appendedAt(costumePaid("newData.val()")) },
   // The default hero's costume is one that hero wears.

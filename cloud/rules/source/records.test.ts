@@ -115,6 +115,20 @@ describe("junk in the player's own nodes", () => {
     expect(await send(guest, { [(honest || at).replace("ME", me)]: "short" })).toBe("ok");
   });
 
+  it("refuses keys the record's shape does not hold, however many come in one write", async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: 20_000 }, (_, i) => [`users/${me}/game/taskw/q${i}`, 1]),
+    );
+    expect(await send(guest, many)).toBe("refused");
+    expect(await send(guest, { [`users/${me}/game/taskd/junk`]: 1 })).toBe("refused");
+    expect(await send(guest, { [`users/${me}/game/30day/d31`]: 1 })).toBe("refused");
+    expect(await send(guest, { [`userhero/${me}/99/name`]: "x" })).toBe("refused");
+    expect(await send(guest, { [`heropack/${me}/12/amount`]: 0 })).toBe("refused");
+    expect(
+      await send(guest, { [`users/${me}/game/taskd/playd`]: 1, [`users/${me}/game/taskw/k05/kill`]: 2 }),
+    ).toBe("ok");
+  });
+
   it("refuses a value deeper than the record's shape, and a map where a flag goes", async () => {
     expect(await send(guest, { [`users/${me}/game/taskd/a/b/c`]: 1 })).toBe("refused");
     expect(await send(guest, { [`users/${me}/game/taskd/p10/col`]: { x: junk } })).toBe("refused");

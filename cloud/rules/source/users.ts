@@ -139,6 +139,14 @@ export async function userRules(): Promise<RuleTable> {
     table[`users/$user/game/${p}/$quest/col`] = {
       ".validate": "!data.exists() || (data.val() !== 1 && data.val() !== '1')",
     };
+  // A period holds its end, its counters and its own quests, and no other key.
+  const periodKeys: Record<string, string[]> = {
+    taskd: ["time", "playd", "ticket", ...dailyQuestRows.map(([id]) => id)],
+    taskw: ["time", "k05", ...weeklyQuestRows.map(([id]) => id)],
+    taskm: ["time", ...monthlyQuestRows.map(([id]) => id)],
+  };
+  for (const [p, keys] of Object.entries(periodKeys))
+    table[`users/$user/game/${p}/$quest`] = { ".validate": `$quest.matches(/^(${keys.join("|")})$/)` };
   // The referral quest opens only on the invitation's terms; its flag also opens the inviter's shares.
   table["users/$user/game/mainq/referral/col"] = {
     ".validate": `${group(String(table["users/$user/game/mainq/$quest/col"][".validate"]))} && ${inviteeTermsMet("$user")}`,
@@ -174,7 +182,7 @@ export async function userRules(): Promise<RuleTable> {
     // claimed (2), never set back. The cloud pays its gift only to an earned day.
     "users/$user/game/30day/$day": {
       ".validate":
-        "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && newData.parent().child('count').val() > 5))",
+        "$day.matches(/^d([1-9]|[12][0-9]|30)$/) && (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && newData.parent().child('count').val() > 5))",
     },
   });
   return table;

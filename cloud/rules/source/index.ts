@@ -124,7 +124,10 @@ function bound(node: TreeNode, path: string, left: number): void {
   };
   // A wildcard with room below may hold a small record too (a map field no rule names).
   const record = RECORD_LEAVES.has(path) || (path.split("/").pop() ?? "").startsWith("$");
-  if (keys.length === 0 && (!record || left === 0)) return add(leafBound);
+  if (keys.length === 0 && (!record || left === 0)) {
+    add(leafBound);
+    return;
+  }
   add(textBound);
   if (left === 0) return;
   if (!keys.some((k) => k.startsWith("$"))) node[`$deep${path.split("/").length}`] = {};

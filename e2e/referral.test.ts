@@ -91,6 +91,7 @@ async function road(shape: ContextShape, tag: string, googleName: string): Promi
     iconname: "shuriken.png",
     damage: 15,
     slotname: "slot2",
+    levelUpgrade: 1,
   });
   await expect.poll(() => mirrored(b.page, "total_play"), { timeout: 20_000 }).toBe(10);
   const friendBefore = (await env.cloud.read(`users/${friend}/game`)) as Record<string, number>;

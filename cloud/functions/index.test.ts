@@ -5,6 +5,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ALERTS_PER_WINDOW } from "../../functions/src/handlers/alert";
 import { type HandlerServer, serveHandlers } from "../auth/handler_server";
 import { type AuthService, createAuthService } from "../auth/index";
 import { DataFileError } from "../database/persistence";
@@ -114,12 +115,32 @@ describe("callable functions through the SDK", () => {
 
   it("accepts an alert with the kinds' message texts", async () => {
     const call = httpsCallable(getFunctions(app), "sendAlertAmount");
-    await call({ account: "u1", money: "3.250000 alert - " });
+    await call({ account: uid, money: "3.250000 alert - " });
     const last = (await functions.outbox.list(1))[0];
     expect(last).toMatchObject({
       function: "sendAlertAmount",
-      data: { account: "u1", money: "3.250000 alert - " },
+      data: { account: uid, money: "3.250000 alert - " },
     });
+  });
+
+  it("refuses an alert in another player's name, and more than the hour's alerts", async () => {
+    const call = httpsCallable(getFunctions(app), "sendAlertAmount");
+    const before = (await functions.outbox.list(1000)).length;
+    await expect(call({ account: "someoneElse", money: "9.000000 alert - " })).rejects.toMatchObject({
+      code: "functions/permission-denied",
+    });
+    expect((await functions.outbox.list(1000)).length).toBe(before);
+    put(`alertquota/${uid}`, null);
+    const sent = await Promise.allSettled(
+      Array.from({ length: ALERTS_PER_WINDOW + 2 }, () =>
+        call({ account: uid, money: "1.000000 purchase - " }),
+      ),
+    );
+    expect(sent.filter((r) => r.status === "fulfilled")).toHaveLength(ALERTS_PER_WINDOW);
+    expect(sent.find((r) => r.status === "rejected")).toMatchObject({
+      reason: { code: "functions/failed-precondition" },
+    });
+    expect((await functions.outbox.list(1000)).length).toBe(before + ALERTS_PER_WINDOW);
   });
 
   it.each([
@@ -190,18 +211,18 @@ describe("the outbox on disk", () => {
       au.setPersistence(inMemoryPersistence);
       connectAuthEmulator(au, srv.url, { disableWarnings: true });
       connectFunctionsEmulator(getFunctions(a), "127.0.0.1", srv.port);
-      await signInAnonymously(au);
+      const { uid: me } = (await signInAnonymously(au)).user;
       const call = httpsCallable(getFunctions(a), "sendAlertAmount");
-      await call({ account: "u1", money: "1 alert - " });
+      await call({ account: me, money: "1 alert - " });
       disk.fill(40);
       const said = vi.spyOn(console, "error").mockImplementation(() => {});
-      await expect(call({ account: "u1", money: "2 alert - " })).rejects.toMatchObject({
+      await expect(call({ account: me, money: "2 alert - " })).rejects.toMatchObject({
         code: "functions/unavailable",
       });
       expect(said).toHaveBeenCalledWith(expect.stringContaining(`data folder ${dir} is full`));
       said.mockRestore();
       disk.free();
-      await call({ account: "u1", money: "3 alert - " });
+      await call({ account: me, money: "3 alert - " });
       await own.close();
       const reopened = new Outbox(dir);
       expect((await reopened.list(10)).map((e) => e.data.money)).toEqual(["1 alert - ", "3 alert - "]);

@@ -64,6 +64,7 @@ describe("through the SDK", () => {
       sdkUpdate(ref(c.database), {
         [`users/${me}/game/cointoken`]: increment(3),
         [`users/${me}/game/taskd/p10/col`]: 1,
+        [`report/${me}/ctk`]: increment(3),
         "report/all/ctk": increment(3),
       }).then(
         () => true,

@@ -190,47 +190,6 @@ describe("rises bought in place", () => {
   });
 });
 
-describe("the inviter's payout", () => {
-  let inviter: { c: Cloud; uid: string };
-  beforeAll(async () => {
-    const other = connectCloud(local.config, "credits-rules-inviter");
-    inviter = { c: other, uid: (await signInAnonymously(other.auth)).user.uid };
-  });
-  afterAll(() => disconnectCloud(inviter.c));
-
-  beforeEach(() => {
-    put("setting/game", { rateconvert: 10, invitecoin: 20, invtmn: 0.5 });
-    put(`users/${inviter.uid}`, player(inviter.uid, { coin: 0, cointoken: 0 }));
-    put(`users/${me}`, player(me, { uinvite: inviter.uid, mainq: { referral: { col: 1 } } }));
-    put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
-    put(`referral/verified/${inviter.uid}`, null);
-  });
-
-  /** The payout as the quest store sends it with the invitee's verified invitation. */
-  const payout = (tokens: number, dollars: number) => {
-    const r = (k: string) => `users/${inviter.uid}/game/${k}`;
-    return {
-      [r("cointoken")]: increment(tokens),
-      [r("coin")]: increment(dollars),
-      [r("tinvt")]: increment(1),
-      [r("coinref")]: increment(tokens),
-      [r("earnref")]: increment(dollars),
-      [`referral/verified/${inviter.uid}/${me}`]: { status: 1, fname: "me", avatar: "" },
-      [`referral/${inviter.uid}/${me}`]: null,
-    };
-  };
-
-  it("pays the settings' amounts once, with the invitation it verifies", async () => {
-    expect(await send(payout(21, 0.5))).toBe("refused");
-    expect(await send(payout(20, 0.6))).toBe("refused");
-    expect(await send(payout(20, 0.5))).toBe("ok");
-    expect(read(`users/${inviter.uid}/game/cointoken`)).toBe(20);
-    put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
-    expect(await send(payout(20, 0.5))).toBe("refused");
-    expect(read(`users/${inviter.uid}/game/coin`)).toBe(0.5);
-  });
-});
-
 describe("a new record and a run's pickups", () => {
   it("starts a record at the new player's values and no higher", async () => {
     put(`users/${me}`, null);

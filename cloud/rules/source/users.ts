@@ -11,8 +11,8 @@ import {
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance, runLasted, sprintCounted } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
-import { owner } from "./identity";
-import { safeKey } from "./referral";
+import { isVerifiedEmail, owner } from "./identity";
+import { inviteeTermsMet, safeKey } from "./referral";
 
 const DAY = 86_400_000;
 
@@ -98,6 +98,11 @@ const recordValidate = all(
   `(data.exists() ? ${unchanged("game/sell")} && ${unchanged("game/policy")} : newData.child('game/sell').val() === 0 && newData.child('game/policy').val() === 0)`,
 );
 
+/** The longest e-mail address. */
+const MAX_EMAIL = 254;
+/** An e-mail in the record is none, the one stored, or the caller's own verified address. */
+const recordEmail = `newData.isString() && newData.val().length <= ${MAX_EMAIL} && (newData.val() === '' || newData.val() === data.val() || ${group(isVerifiedEmail("newData.val()"))})`;
+
 const periodRunning = (p: string) =>
   `(data.child('${p}/time').isNumber() && data.child('${p}/time').val() >= now)`;
 
@@ -171,8 +176,11 @@ export async function userRules(): Promise<RuleTable> {
       // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
       ".read": owner("$user"),
     },
-    "users/$user/$field": { ".validate": boundedText },
+    // The record's own fields are texts and numbers; only `game` holds a map.
+    "users/$user/$field": { ".validate": `${group(boundedText)} && !newData.hasChildren()` },
     "users/$user/fname": { ".validate": `newData.isString() && newData.val().length <= ${MAX_NAME}` },
+    "users/$user/email": { ".validate": recordEmail },
+    "users/$user/game/email": { ".validate": recordEmail },
     "users/$user/game/$field": { ".validate": boundedText },
   };
   for (const b of GUARDED)
@@ -191,6 +199,19 @@ export async function userRules(): Promise<RuleTable> {
   // The day's sprint games: one more with each sprint run's first save.
   table["users/$user/game/taskd/playd"] = {
     ".validate": `newData.isNumber() && (newData.val() <= ${before} || (${sprintCounted} && newData.val() === ${before} + 1))`,
+  };
+  // A period holds its end, its counters and its own quests, and no other key.
+  const periodKeys: Record<string, string[]> = {
+    taskd: ["time", "playd", "ticket", ...dailyQuestRows.map(([id]) => id)],
+    taskw: ["time", "k05", ...weeklyQuestRows.map(([id]) => id)],
+    taskm: ["time", ...monthlyQuestRows.map(([id]) => id)],
+  };
+  for (const [p, keys] of Object.entries(periodKeys))
+    table[`users/$user/game/${p}/$quest`] = { ".validate": `$quest.matches(/^(${keys.join("|")})$/)` };
+  // The referral quest opens only on the invitation's terms; its flag also opens the inviter's shares.
+  table["users/$user/game/mainq/referral/col"] = {
+    // The main quests' rule, at this one quest: its goal is chosen by name.
+    ".validate": `${group(String(table["users/$user/game/mainq/$quest/col"][".validate"]).replaceAll("$quest", "'referral'"))} && ${inviteeTermsMet("$user")}`,
   };
   table["users/$user/game"] = { ".validate": await gameValidate() };
   for (const c of COUNTERS) table[`users/$user/game/${c}`] = { ".validate": notNegative };
@@ -224,7 +245,7 @@ export async function userRules(): Promise<RuleTable> {
     // claimed (2), never set back. The cloud pays its gift only to an earned day.
     "users/$user/game/30day/$day": {
       ".validate":
-        "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && data.parent().child('count').val() === 5 && newData.parent().child('count').val() === 6))",
+        "$day.matches(/^d([1-9]|[12][0-9]|30)$/) && (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && data.parent().child('count').val() === 5 && newData.parent().child('count').val() === 6))",
     },
   });
   return table;

@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-/** The player's counters and no start yet; `boss` is the daily-play map. */
+/** The player's counters and no start yet, in a running season; `boss` is the daily-play map. */
 async function counters(c: {
   ranktrial?: number;
   ticket?: number;
@@ -39,6 +39,7 @@ async function counters(c: {
   f.seed(`users/${f.uid}/game/boss`, c.boss ?? { time: now + DAY });
   f.seed(`report/${f.uid}/bossstart`, c.start ?? null);
   f.seed(`report/${f.uid}/bossfight`, null);
+  f.seed("setting/toprank/dateexpire", now + 10 * DAY);
 }
 
 describe("an admission", () => {
@@ -112,6 +113,21 @@ describe("an admission", () => {
     expect(f.read(`report/${f.uid}/bossstart`)).toBeNull();
   });
 
+  it("admits nothing, and charges nothing, once the season has ended", async () => {
+    const end = f.read("setting/toprank/dateexpire");
+    const now = await serverTime();
+    try {
+      await counters({ ranktrial: 2, ticket: 5, boss: { time: now + DAY, "7": 1 } });
+      f.seed("setting/toprank/dateexpire", now - 1);
+      for (const kind of ["trial", "play", "ticket", "video"] as const)
+        expect([kind, (await BossDB.admit(f.uid, "bossDragon", kind)).ok]).toEqual([kind, false]);
+      expect([game("ranktrial"), game("ticket"), game("boss/7")]).toEqual([2, 5, 1]);
+      expect(f.read(`report/${f.uid}/bossstart`)).toBeNull();
+    } finally {
+      f.seed("setting/toprank/dateexpire", end);
+    }
+  });
+
   it("admits a video fight no sooner than a video after the last start", async () => {
     const now = await serverTime();
     const full = { time: now + DAY, "7": 5 };
@@ -158,8 +174,9 @@ describe("the daily window and the season stamp", () => {
 
 describe("a result and its start", () => {
   const rewards = bossRow("bossDragon").rewardModel.map((w) => new RewardModel({ ...w }));
-  const resultOf = async (fightId: number, boss: BossName = "bossDragon") =>
+  const resultOf = async (fightId: number, boss: BossName = "bossDragon", board = true) =>
     buildBossUpdate({
+      board,
       user: f.uid,
       boss,
       isWin: true,
@@ -173,6 +190,25 @@ describe("a result and its start", () => {
       fname: "Brave Fox",
       avatar: "",
     }).paths;
+
+  it("pays a fight admitted while the season ran after its end, leaving the board out", async () => {
+    const end = f.read("setting/toprank/dateexpire");
+    try {
+      await counters({ ranktrial: 1 });
+      const before = game("cointoken") as number;
+      const fight = await BossDB.admit(f.uid, "bossDragon", "trial");
+      if (!fight.ok) throw fight.error;
+      f.seed("setting/toprank/dateexpire", (await serverTime()) - 1);
+      expect(await sent(await resultOf(fight.fightId))).toBe(false);
+      expect(await sent(await resultOf(fight.fightId, "bossDragon", false))).toBe(true);
+      expect(game("cointoken") as number).toBeGreaterThan(before);
+      expect(f.read("rank_1/-Nadmit1")).toBeNull();
+      // Still once only.
+      expect(await sent(await resultOf(fight.fightId, "bossDragon", false))).toBe(false);
+    } finally {
+      f.seed("setting/toprank/dateexpire", end);
+    }
+  });
 
   it("credits each paid start once, and no result without one", async () => {
     f.seed("setting/toprank/dateexpire", (await serverTime()) + 10 * DAY);

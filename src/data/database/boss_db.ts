@@ -70,6 +70,11 @@ export interface BossResult {
   keyrank: string;
   fname: string;
   avatar: string;
+  /**
+   * False leaves the leaderboard out: a fight paid while the season ran, whose result comes after its
+   * end, still pays its rewards; the board only takes fights while the season runs.
+   */
+  board?: boolean;
 }
 
 /** The fight's once-only marker. */
@@ -97,14 +102,16 @@ export function buildBossUpdate(r: BossResult): { paths: UpdateMap; rewardText: 
   if (r.isWin) paths[schema.userGame(r.user, "bosslv", r.boss)] = r.level + 1;
   paths[schema.log(r.user, String(r.now))] = { tend: r.now, reward: text, type: "boss" };
   const damage = Math.max(0, Math.min(r.damage, bossDamageCap(r.boss, r.level)));
-  paths[schema.rank(r.keyrank)] = {
-    time: r.now,
-    user: r.user,
-    fname: r.fname,
-    avatar: r.avatar,
-    damage: inc(damage),
-  };
-  paths[`${schema.users(r.user)}/keyrank`] = r.keyrank;
+  if (r.board !== false) {
+    paths[schema.rank(r.keyrank)] = {
+      time: r.now,
+      user: r.user,
+      fname: r.fname,
+      avatar: r.avatar,
+      damage: inc(damage),
+    };
+    paths[`${schema.users(r.user)}/keyrank`] = r.keyrank;
+  }
   const marker: BossFightMarker = {
     id: r.fightId,
     boss: r.boss,

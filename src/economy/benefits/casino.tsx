@@ -182,7 +182,7 @@ async function showTickets(lottery: JsonMap, mounted: () => boolean): Promise<vo
       <ButtonGame text="Close" width={80} height={30} onTap={() => navigator.pop()} />
     </div>,
     { height: screenHeight / 2, width: screenWidth / 2 },
-    { closeButton: false, pathBg: "", colorBg: black(0.54) },
+    { closeButton: false, pathBg: "", colorBg: black(0.54), onBack: () => navigator.pop() },
   );
 }
 

@@ -233,6 +233,12 @@ function SubmitPayment({ method }: { method: PaymentMethod }): ReactNode {
   );
 }
 
+function closeWithdrawSuccess(): void {
+  // The success dialog, the form and the withdrawal dialog.
+  for (let i = 0; i < 3; i++) navigator.pop();
+  userCurrent.notify();
+}
+
 function WithdrawSuccess(): ReactNode {
   return (
     <div
@@ -241,15 +247,7 @@ function WithdrawSuccess(): ReactNode {
     >
       <img src={imageUrl("icons/YesBtn.png")} width={55} alt="" />
       <TextCustom text={WITHDRAW_TEXTS.success} color="#fff" align="center" />
-      <ButtonGame
-        text="OK"
-        image="ui/B2.png"
-        onTap={() => {
-          // The success dialog, the form and the withdrawal dialog.
-          for (let i = 0; i < 3; i++) navigator.pop();
-          userCurrent.notify();
-        }}
-      />
+      <ButtonGame text="OK" image="ui/B2.png" onTap={closeWithdrawSuccess} />
     </div>
   );
 }
@@ -259,7 +257,7 @@ function showWithdrawSuccess(): Promise<unknown> {
   return showDialogCustom(
     <WithdrawSuccess />,
     { height: 0.7 * screenHeight, width: 0.6 * screenWidth },
-    { closeButton: false },
+    { closeButton: false, onBack: closeWithdrawSuccess },
   );
 }
 

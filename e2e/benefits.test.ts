@@ -121,6 +121,9 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   await press(page.locator('[data-slot="57"]'));
   await page.locator('[data-slot="0"][data-claimed]').waitFor({ timeout: 15_000 });
   expect([await g("cointoken"), await g("20kreward/day")]).toEqual([1490, 1]);
+  // One claim ticks one slot, also once the record's listener has delivered it.
+  await page.waitForTimeout(1_500);
+  expect(await page.locator("[data-twentyk] [data-slot][data-claimed]").count()).toBe(1);
   await shot(page, "05-twentyk");
   await page.waitForTimeout(1_100);
   await press(page.locator('[data-slot="3"]'));

@@ -8,7 +8,7 @@ import { currentUser, serverTime } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
-import { isMap, type JsonMap } from "../data/model/json_reader";
+import { isMap, type JsonMap, parseInteger } from "../data/model/json_reader";
 import { showDetailHero } from "../heroes/index";
 import { img, Score } from "../menu/index";
 import { showReward } from "../shell/ads/ad_entry";
@@ -65,7 +65,10 @@ function weaponDialog(onContinue?: () => void): void {
           image="ui/B3.png"
           onTap={() => {
             if (!takeClick()) return;
-            void showDetailHero(null);
+            // The hero that fights: the selected one, not the first owned.
+            const game = userCurrent.value.game;
+            const herodef = isMap(game) ? parseInteger(game.herodef) : undefined;
+            void showDetailHero(herodef ?? null);
             unlockClick();
           }}
         />

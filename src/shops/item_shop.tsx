@@ -10,7 +10,7 @@ import { getListItemShop, type ItemShop } from "../data/model/item_model";
 import { img } from "../menu";
 import { showReward } from "../shell/ads/ad_entry";
 import { browserEvery, type VideoWatch, watchRewardedVideo } from "../shell/ads/rewarded_video";
-import { getServerTime, sendEmailAlertAmount } from "../shell/common_func";
+import { dollarPriceText, getServerTime, sendEmailAlertAmount } from "../shell/common_func";
 import { LottieView } from "../shell/controls/lottie_view";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
@@ -60,7 +60,9 @@ function deps(isOpen: () => boolean, track: (w: VideoWatch) => void, redraw: () 
     },
     success: (row) => void showSuccess(row.iconname, successText(row), redraw),
     afterDollarPurchase: async (row) => {
-      void sendEmailAlertAmount(`buy ${row.itemname} ${row.price}`, "purchase").catch(() => {});
+      void sendEmailAlertAmount(`buy ${row.itemname} ${dollarPriceText(row.price)}`, "purchase").catch(
+        () => {},
+      );
       await advanceVipProgress(Math.trunc(row.amount), player().vip);
     },
     isOpen,

@@ -68,6 +68,13 @@ describe("an admission", () => {
     const r = await BossDB.admit(f.uid, boss, kind);
     expect(r.ok).toBe(allowed);
     if (r.ok) expect(f.read(`report/${f.uid}/bossstart`)).toEqual({ at: r.fightId, boss, kind });
+    // The charged counter as stored, for the lobby's memory copy.
+    if (r.ok)
+      expect(r.counter).toBe(
+        kind === "video"
+          ? null
+          : after[kind === "trial" ? 0 : kind === "ticket" ? 1 : boss === "bossDragon" ? 2 : 3],
+      );
     else expect(f.read(`report/${f.uid}/bossstart`)).toBeNull();
     const count = (k: string) => (game(`boss/${k}`) as number | null) ?? 0;
     expect([game("ranktrial"), game("ticket"), count("7"), count("8")]).toEqual(after);

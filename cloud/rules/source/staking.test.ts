@@ -127,6 +127,8 @@ describe("a harvest", () => {
   it.each([
     // days since the stake, early, tokens paid back
     [3, true, 19 + 299],
+    // 25.71 tokens earned, 26 shown: the early harvest pays 13 of them.
+    [2, true, 13 + 299],
     [8, false, 390],
     [0, true, 299],
   ])(

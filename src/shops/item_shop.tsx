@@ -12,6 +12,7 @@ import { showReward } from "../shell/ads/ad_entry";
 import { browserEvery, type VideoWatch, watchRewardedVideo } from "../shell/ads/rewarded_video";
 import { dollarPriceText, getServerTime, sendEmailAlertAmount } from "../shell/common_func";
 import { LottieView } from "../shell/controls/lottie_view";
+import { useSwipeRow } from "../shell/controls/swipe_row";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
@@ -182,6 +183,7 @@ function Card({ row, height, d }: { row: ItemShop; height: number; d: ShopDeps }
 }
 
 function Shop(): ReactNode {
+  const swipe = useSwipeRow<HTMLDivElement>();
   const [rows, setRows] = useState<ItemShop[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Redrawn when the record changes, so the free row counts down from the cloud's new claim time.
@@ -209,6 +211,7 @@ function Shop(): ReactNode {
     );
   return (
     <div
+      ref={swipe}
       data-shop=""
       style={{ display: "flex", gap: 5, overflowX: "auto", height: screenHeight - 50, width: "100%" }}
     >

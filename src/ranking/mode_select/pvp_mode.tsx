@@ -5,6 +5,7 @@ import { useStore } from "../../core/store";
 import { img } from "../../menu";
 import { openExternalUrl } from "../../platform/external_url";
 import { ButtonGame } from "../../shell/controls/button_game";
+import { useSwipeRow } from "../../shell/controls/swipe_row";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
@@ -46,6 +47,7 @@ function showMaintenance(): void {
 
 function Pvpmode(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
+  const swipe = useSwipeRow<HTMLDivElement>();
   useEffect(() => {
     const id = setTimeout(showMaintenance, 0);
     return () => clearTimeout(id);
@@ -57,6 +59,7 @@ function Pvpmode(): ReactNode {
     >
       <ModeHeader />
       <div
+        ref={swipe}
         style={{
           position: "absolute",
           left: 25,

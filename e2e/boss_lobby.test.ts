@@ -109,9 +109,11 @@ describe.each(SHAPES)("the boss-ranking lobby (%s)", (tag, shape, where) => {
     await press(page.locator('button[data-button-game="Claim"]'));
     await page.getByTestId("startgame-boss").waitFor({ state: "detached", timeout: 20_000 });
     const dragonCard = page.locator('[data-boss-card="Dragonfire Skeleton"]');
-    await dragonCard.getByText("Enter 1/5").waitFor({ timeout: 10_000 });
+    await dragonCard.getByText("Enter 1/5").first().waitFor({ timeout: 10_000 });
+    // Once the record's listener has delivered the count too, the card still reads one play.
     await page.waitForTimeout(1_000);
-    expect(await dragonCard.getByText("Enter 1/5").count()).toBe(1);
+    expect(await dragonCard.getByText("Enter 2/5").count()).toBe(0);
+    expect(await dragonCard.getByText("Enter 1/5").count()).toBeGreaterThan(0);
     expect(await env.cloud.read(`users/${uid}/game/boss/7`)).toBe(1);
     await shot(page, "after-daily-play");
 

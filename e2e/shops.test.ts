@@ -117,6 +117,9 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   // The weapon shop: the Shuriken for 50 tokens goes on the hero's free slot.
   await tap(bottom(page, "WEAPON"));
   await page.locator('[data-buy="0001"]').waitFor({ timeout: 15_000 });
+  // Whole cards: none runs past the bottom of the screen.
+  const cardBottom = (await page.locator('[data-weapon-card="0001"]').boundingBox())!;
+  expect(cardBottom.y + cardBottom.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   if (!("hasTouch" in shape)) await mouseScrolls(page, page.locator('[data-weapon-shop=""]'));
   await tap(page.locator('[data-buy="0001"]'));
   await page.locator('[data-shop-success="1000 Shuriken"]').waitFor({ timeout: 15_000 });

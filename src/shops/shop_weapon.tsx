@@ -165,7 +165,7 @@ function ShopWeapon(): ReactNode {
         <Card
           key={it.itemid}
           item={it}
-          height={screenHeight - 30}
+          height={screenHeight - 60}
           onBuy={() => void buyWeapon(it, d, life.guard)}
         />
       ))}

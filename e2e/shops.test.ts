@@ -68,18 +68,20 @@ async function mouseScrolls(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   expect(await left()).toBe(0);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 300);
-  await expect.poll(left).toBeGreaterThan(0);
-  const afterWheel = await left();
+  // A drag pulls the row along, and buys nothing where it is let go.
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.3);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3, { steps: 8 });
   await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.3, { steps: 8 });
   await page.mouse.up();
-  expect(await left()).toBeGreaterThan(afterWheel);
+  expect(await left()).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   expect(await page.locator("[data-shop-success], [data-message-dialog]").count()).toBe(0);
+  // The wheel turns it back, and on again.
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(left).toBe(0);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(left).toBeGreaterThan(0);
   await page.mouse.wheel(0, -5000);
   await expect.poll(left).toBe(0);
 }

@@ -157,6 +157,15 @@ describe("a harvest", () => {
     expect(read(`${STAKE}/staking`)).toBe(300);
   });
 
+  it("pays a dollar stake's profit as its card shows it, to the cent", async () => {
+    // 2.99 dollars for the whole term earn 0.1495, shown as 0.15: 0.15 is paid.
+    const stake = stakeRecord(pool("sk0002", 2.99), Date.now() - 31 * DAY_MS);
+    put(`stakinguser/${ME}/sk0002`, stake.toJson());
+    put("staking/sk0002/totalearn", 102.99);
+    expect(await send(phone, harvestUpdate(ME, stake, false, Date.now(), true))).toBe("ok");
+    expect(read(DOLLARS)).toBeCloseTo(10 + 2.99 + 0.15, 9);
+  });
+
   it("pays once when two devices harvest the same stake at once", async () => {
     const stake = planted(8);
     const answers = await Promise.all([

@@ -6,6 +6,7 @@ import { StatusAd } from "../core/enums";
 import type { Admission } from "../data/database/boss_db";
 import type { JsonMap } from "../data/model/json_reader";
 import type { AdmissionKind, BossName } from "../data/tables/boss_bounds";
+import { bossPlayKey, bossTicketPrice } from "../data/tables/boss_bounds";
 import { statusAd } from "../shell/ads/ad_state";
 import {
   ADMISSION_TEXTS,
@@ -35,7 +36,33 @@ describe("the card's admission button", () => {
   });
 });
 
-/** A lobby over recorders; `admit` answers as given. */
+/**
+ * The cloud's side of a charge as the device sees it: the record's listener has copied the stored
+ * counter into memory before the update's promise settles. Returns the stored counter.
+ */
+function chargeStored(game: JsonMap, boss: BossName, kind: AdmissionKind): number | null {
+  const n = (v: unknown) => (typeof v === "number" ? v : 0);
+  if (kind === "trial") {
+    const left = n(game.ranktrial) - 1;
+    game.ranktrial = left;
+    return left;
+  }
+  if (kind === "ticket") {
+    const left = n(game.ticket) - bossTicketPrice(boss);
+    game.ticket = left;
+    return left;
+  }
+  if (kind === "play") {
+    const counts = (game.boss ?? {}) as JsonMap;
+    const key = bossPlayKey(boss);
+    counts[key] = n(counts[key]) + 1;
+    game.boss = counts;
+    return counts[key] as number;
+  }
+  return null;
+}
+
+/** A lobby over recorders; `admit` answers as given, else charges as the cloud would. */
 function lobby(
   o: { game?: JsonMap; hero?: LobbyHero; admit?: Admission; stamp?: number; now?: number } = {},
 ) {
@@ -61,7 +88,7 @@ function lobby(
     selectedHero: async () => o.hero ?? armed,
     admit: async (_u, boss, kind) => {
       charged.push([boss, kind]);
-      return o.admit ?? { ok: true, fightId: 4242 };
+      return o.admit ?? { ok: true, fightId: 4242, counter: chargeStored(game, boss, kind) };
     },
     startFight: (boss, _hero, trial, fightId) => fights.push({ boss: boss.name, trial, fightId }),
     askVideo: (cb) => cb(1),

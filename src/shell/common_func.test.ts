@@ -8,6 +8,7 @@ import {
   checkBlockDevice,
   checkEmptyHero,
   convertToDouble,
+  dollarPriceText,
   drawInviteCode,
   existingCodes,
   formatContent,
@@ -196,7 +197,17 @@ describe("device lock", () => {
 
 describe("operator alerts", () => {
   it.each([
-    ["purchase", { coin: 3.5 }, "buy Sword 1.99", "3.5 purchase - buy Sword 1.99"],
+    [4.99, "4.99"],
+    [0.1 + 0.2, "0.30"],
+    [13, "13.00"],
+  ])("writes the price %d as %s", (price, text) => {
+    expect(dollarPriceText(price)).toBe(text);
+  });
+
+  it.each([
+    ["purchase", { coin: 3.5 }, "buy Sword 1.99", "3.500000 purchase - buy Sword 1.99"],
+    // A balance that binary floats cannot hold exactly.
+    ["purchase", { coin: 46.02 - 0.000000000000004 }, "buy VXC 4.99", "46.020000 purchase - buy VXC 4.99"],
     ["alert", { coin: 2.5 }, "", "2.500000 alert - "],
     ["play60", { coin: 1 }, "played 60 minutes", "played 60 minutes"],
   ])("a %s alert sends its money text", async (kind, game, text, money) => {

@@ -6,6 +6,7 @@ import { img } from "../../menu";
 import { openExternalUrl } from "../../platform/external_url";
 import { contactSettings } from "../../shell/contact_settings";
 import { ButtonGame } from "../../shell/controls/button_game";
+import { useSwipeRow } from "../../shell/controls/swipe_row";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
@@ -48,6 +49,7 @@ function showMaintenance(): void {
 
 function Pvpmode(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
+  const swipe = useSwipeRow<HTMLDivElement>();
   useEffect(() => {
     const id = setTimeout(showMaintenance, 0);
     return () => clearTimeout(id);
@@ -59,6 +61,7 @@ function Pvpmode(): ReactNode {
     >
       <ModeHeader />
       <div
+        ref={swipe}
         style={{
           position: "absolute",
           left: 25,

@@ -63,7 +63,7 @@ const call = (page: Page, fn: string, ...args: unknown[]) =>
   );
 
 describe("dialogs in the browser", () => {
-  it("opens every dialog kind with its texts; the back button leaves them open", async () => {
+  it("opens every dialog kind with its texts; the back button closes those with a way out and no others", async () => {
     const { page, errors } = await openGallery();
     const cases: Array<[string, string]> = [
       ["message", "You don't have enough coin to purchase Katana"],
@@ -82,9 +82,15 @@ describe("dialogs in the browser", () => {
       await page.waitForTimeout(250);
       await screenshot(page, `dialog_${kind}`);
       if (kind !== "loading") {
+        // The back key does what the dialog's own way out does: its close button, or the top-up's Cancel;
+        // a dialog the player must act on (the claim) stays.
+        const wayOut = (await page.locator("[data-close-btn]").count()) > 0 || kind === "energy";
         await page.goBack().catch(() => {});
-        await page.waitForTimeout(100);
-        expect(await page.getByText(text, { exact: false }).first().isVisible()).toBe(true);
+        await page.waitForTimeout(300);
+        expect([kind, await page.getByText(text, { exact: false }).first().isVisible()]).toEqual([
+          kind,
+          !wayOut,
+        ]);
       }
       await call(page, "closeAll");
       await page.waitForTimeout(200);

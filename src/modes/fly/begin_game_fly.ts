@@ -187,7 +187,8 @@ export class BeginGameFly
     const rate = conversionRate(s.settingGame(), this.getGroupRate());
     const bonus = this.heroModel.bonus + (parseDecimal(s.userRecord().bonus) ?? 0);
     if (this.cBal) this.playData.coin += flyTickEarnings(rate, bonus);
-    this.overlays.refresh();
+    // Only the counters show the earnings.
+    this.overlays.refresh("scoregame");
   }
 
   private loadingGame(): void {

@@ -257,7 +257,8 @@ export class BeginGameJump
     const userBonus = parseDecimal(s.userRecord().bonus) ?? 0;
     const k = this.heroModel.bonus + this.playData.bonusCoin + userBonus;
     this.playData.coin += tickEarnings(r, k);
-    this.overlays.refresh();
+    // Only the counters show the earnings.
+    this.overlays.refresh("scoregame");
   }
 
   private loadingGame(): void {

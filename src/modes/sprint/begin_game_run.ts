@@ -162,7 +162,8 @@ export class BeginGameRun
     const d = tickEarnings(r, k);
     this.playData.coinTotal += d;
     if (this.cBal) this.playData.coin += d;
-    this.overlays.refresh();
+    // Only the counters show the earnings.
+    this.overlays.refresh("scoregame");
   }
 
   private loadingGame(): void {

@@ -7,6 +7,8 @@ import {
   glRenderer,
   launchChromium,
   recordFrames,
+  startFrameTrace,
+  stopFrameTrace,
   takeFrames,
 } from "./browser_metrics";
 import { buildGame } from "./build_game";
@@ -47,11 +49,13 @@ export async function run(): Promise<void> {
         // Let the textures upload and the JIT settle before counting.
         await page.waitForTimeout(2000);
         await takeFrames(page);
+        await startFrameTrace(page);
         const frames: Frames = { gaps: [], callbacks: [], work: [] };
-        const keep = (f: Frames) => {
+        // The page's count for the gaps and the callbacks; Chromium's trace for the whole work.
+        const keep = async (f: Frames) => {
           frames.gaps.push(...f.gaps);
           frames.callbacks.push(...f.callbacks);
-          frames.work.push(...f.work);
+          frames.work.push(...(await stopFrameTrace(page)));
         };
         let playing = Date.now();
         let played = 0;
@@ -60,11 +64,12 @@ export async function run(): Promise<void> {
           if (mode !== "boss" && (await modeEnded(page, mode))) {
             // A run that ends is followed by the next, as "Retry Game" does; the result and the
             // reload in between are not counted.
-            keep(await takeFrames(page));
+            await keep(await takeFrames(page));
             played += Date.now() - playing;
             await retryMode(page, mode);
             await page.waitForTimeout(1000);
             await takeFrames(page);
+            await startFrameTrace(page);
             playing = Date.now();
             runs++;
             continue;
@@ -72,7 +77,7 @@ export async function run(): Promise<void> {
           await playBeat(page, mode, beat);
           await page.waitForTimeout(BEAT_MS);
         }
-        keep(await takeFrames(page));
+        await keep(await takeFrames(page));
         played += Date.now() - playing;
         if (errors.length) throw new Error(`the page failed in the ${mode} mode: ${errors.join("; ")}`);
         console.log(

@@ -18,6 +18,8 @@ export function buildGame(): string {
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
     cwd: repoRoot,
     stdio: ["ignore", "ignore", "inherit"],
+    // A dev server started earlier in this process leaves NODE_ENV at "development" for its children.
+    env: { ...process.env, NODE_ENV: "production" },
   });
   built = outDir;
   return outDir;
@@ -79,11 +81,21 @@ export async function chunkParts(): Promise<Map<string, ChunkPart[]>> {
       }
     },
   };
-  await build({
-    root: repoRoot,
-    logLevel: "error",
-    plugins: [collect],
-    build: { write: false },
-  });
+  // A dev server started earlier in this process (the frame bench's) leaves NODE_ENV at "development",
+  // which would build React's development code under other names.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: repoRoot,
+      mode: "production",
+      logLevel: "error",
+      plugins: [collect],
+      build: { write: false },
+    });
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
   return parts;
 }

@@ -158,6 +158,10 @@ function printBreakdown(loaded: Array<{ file: string }>, parts: Map<string, Chun
       bySource.set(p.source, s);
     }
   }
+  if (bySource.size === 0) {
+    console.log("  by package: not known (the bench's own build named the chunks differently)");
+    return;
+  }
   const rows = [...bySource].sort((a, b) => b[1].minified - a[1].minified);
   const shown = rows.filter(([, s]) => s.minified >= 2048);
   const rest = rows.slice(shown.length);

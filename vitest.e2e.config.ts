@@ -12,5 +12,7 @@ export default defineConfig({
     maxWorkers: 3,
     // A real browser on a shared CI machine can stall for seconds; a case failing three times running is a fault.
     retry: 2,
+    // …and every case that needed a retry is listed at the end with why each attempt failed.
+    reporters: ["default", "./tools/test/retry_reporter.ts"],
   },
 });

@@ -76,16 +76,18 @@ describe("npm start", () => {
       process.kill(run.child.pid!, signal);
       await run.exit;
       expect(run.output()).toContain(`${signal}: stopping, writing data to disk`);
+      expect(run.output().trim().split("\n").at(-1)).toBe("Stopped; every acknowledged write is on disk.");
       expect(isAlive(serverPid)).toBe(false);
       expect(existsSync(path.join(dataDir, LOCK_FILE))).toBe(false);
     },
     240_000,
   );
 
-  it("does not rebuild an unchanged game, and refuses a busy port before building", async () => {
+  it("does not rebuild an unchanged game, and refuses a busy port before building or making a data folder", async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), "korvath-start-"));
-    const otherData = mkdtempSync(path.join(os.tmpdir(), "korvath-start-"));
-    dirs.push(dataDir, otherData);
+    const parent = mkdtempSync(path.join(os.tmpdir(), "korvath-start-"));
+    dirs.push(dataDir, parent);
+    const otherData = path.join(parent, "new-folder");
     const port = await freePort();
     // The runs above left a current build.
     const builtAt = statSync(path.join(repo, "dist", "index.html")).mtimeMs;
@@ -95,7 +97,10 @@ describe("npm start", () => {
     const second = npmStart(port, otherData);
     const { code } = await second.exit;
     expect(code).toBe(1);
-    expect(second.output()).toContain(`Port ${port} is already in use`);
+    expect(second.output().trim().split("\n").at(-1)).toBe(
+      `Port ${port} is already in use; choose another with --port or KORVATH_PORT.`,
+    );
+    expect(existsSync(otherData)).toBe(false);
     expect(second.output()).not.toContain("Building the game");
     expect(statSync(path.join(repo, "dist", "index.html")).mtimeMs).toBe(builtAt);
     process.kill(first.child.pid!, "SIGTERM");

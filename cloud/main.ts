@@ -4,11 +4,9 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { DataFolderBusyError } from "./database/data_lock";
-import { DataFileError } from "./database/persistence";
 import { buildGame, whyRebuild } from "./http/game_build";
-import { RulesLoadError } from "./rules/rules_engine";
 import { type CloudServer, startCloud } from "./server";
+import { startFailureText } from "./start_failure";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -20,6 +18,8 @@ async function main(): Promise<void> {
       host: { type: "string", default: "127.0.0.1" },
       dist: { type: "string" },
       build: { type: "boolean", default: false },
+      // Accepts the Admin SDK's emulator credential as the operator (see the README).
+      emulator: { type: "boolean", default: false },
     },
   });
   const port = Number(values.port);
@@ -40,7 +40,10 @@ async function main(): Promise<void> {
     if (!cloud) process.exit(130);
     console.log(`${signal}: stopping, writing data to disk...`);
     cloud.close().then(
-      () => process.exit(0),
+      () => {
+        console.log("Stopped; every acknowledged write is on disk.");
+        process.exit(0);
+      },
       (err) => {
         console.error(`Stopping failed: ${(err as Error).message}`);
         process.exit(1);
@@ -55,13 +58,17 @@ async function main(): Promise<void> {
     built = resolve;
   });
   try {
-    cloud = await startCloud({ port, host: values.host, dataDir: values.data!, distDir, ready });
+    cloud = await startCloud({
+      port,
+      host: values.host,
+      dataDir: values.data!,
+      distDir,
+      ready,
+      emulator: values.emulator,
+    });
   } catch (err) {
-    if (err instanceof DataFileError || err instanceof RulesLoadError || err instanceof DataFolderBusyError)
-      console.error(err.message);
-    else if ((err as NodeJS.ErrnoException).code === "EADDRINUSE")
-      console.error(`Port ${port} is already in use; choose another with --port or KORVATH_PORT.`);
-    else console.error(`The local cloud could not start: ${(err as Error).stack ?? err}`);
+    const text = startFailureText(err, { port, dataDir: path.resolve(values.data!) });
+    console.error(text ?? `The local cloud could not start: ${(err as Error).stack ?? err}`);
     process.exit(1);
   }
   if (stopping) return;

@@ -2,21 +2,15 @@
 // and the built game.
 
 import { randomBytes } from "node:crypto";
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  unlinkSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { createAuthService } from "./auth/index";
+import { type DiskIo, replaceFile } from "./database/append_log";
 import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
@@ -29,7 +23,7 @@ import { resolveStatic, serveStatic } from "./http/static_files";
 import { createLookupService } from "./lookup/index";
 import { loadRules, loadRulesFile } from "./rules/rules_engine";
 import { loadSeedData } from "./seed/seed";
-import { createStorageService } from "./storage/index";
+import { checkDownloadTokens, createStorageService } from "./storage/index";
 import type { HttpHandler, Json, RulesChecker, TokenVerifier } from "./types";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -54,6 +48,8 @@ export interface CloudOptions {
   compactBytes?: number;
   /** Replaces fs.fsync for the database log (tests). */
   syncFile?: SyncFile;
+  /** The file operations the database and the side files are written through (tests). */
+  io?: DiskIo;
   /** WebSocket ping interval for dead-socket detection. */
   heartbeatMs?: number;
   /** Requests and sockets wait for this after the port is bound (npm start builds the game meanwhile). */
@@ -61,7 +57,16 @@ export interface CloudOptions {
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
   seed?: Json;
   projectId?: string;
+  /**
+   * Emulator mode: the credential the Admin SDK sends under FIREBASE_DATABASE_EMULATOR_HOST ("owner")
+   * counts as the operator's, so deployed functions and operator scripts run against this cloud. Anyone
+   * who reaches the port is then the operator; off unless asked for.
+   */
+  emulator?: boolean;
 }
+
+/** The credential the Admin SDK sends in emulator mode. */
+const EMULATOR_OPERATOR = "owner";
 
 /** What the other services get to work with. */
 interface CloudContext {
@@ -69,6 +74,8 @@ interface CloudContext {
   dataDir: string;
   projectId: string;
   verifyIdToken: TokenVerifier;
+  /** The file operations the side files are written through (tests). */
+  io?: DiskIo;
   log(message: string): void;
 }
 
@@ -101,20 +108,23 @@ const SERVICES: ((ctx: CloudContext) => Promise<CloudService>)[] = [
 ];
 // -------------------------------------------------------------------------------------------------------
 
-function readOrCreateSecret(dataDir: string): { secret: string; file: string } {
+/** The operator secret, or null when the folder has none yet; a bad one stops the start. */
+function readSecret(dataDir: string): { secret: string | null; file: string } {
   const file = path.join(dataDir, OPERATOR_SECRET_FILE);
-  if (existsSync(file)) {
-    const secret = readFileSync(file, "utf8").trim();
-    if (secret.length < 16 || /\s/.test(secret))
-      throw new DataFileError(
-        `The operator secret in ${file} is not one word of at least 16 characters; delete the file to make a new one.`,
-      );
-    return { secret, file };
-  }
-  const secret = randomBytes(32).toString("base64url");
-  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
-  chmodSync(file, 0o600);
+  if (!existsSync(file)) return { secret: null, file };
+  const secret = readFileSync(file, "utf8").trim();
+  if (secret.length < 16 || /\s/.test(secret))
+    throw new DataFileError(
+      `The operator secret in ${file} is not one word of at least 16 characters; delete the file to make a new one.`,
+    );
   return { secret, file };
+}
+
+function createSecret(file: string, io: DiskIo | undefined): string {
+  const secret = randomBytes(32).toString("base64url");
+  // Whole or absent: a start stopped while writing it leaves no half secret that the next start refuses.
+  replaceFile(file, `${secret}\n`, { io, mode: 0o600 });
+  return secret;
 }
 
 /**
@@ -130,21 +140,82 @@ function holdUntilDurable(db: RealtimeDatabase, res: ServerResponse): void {
   }) as ServerResponse["end"];
 }
 
+/** A Host header the client may reconnect to: a name or address with an optional port, nothing else. */
+const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The host the handshake names, where the client reconnects after a dropped socket: the one it used
+ * (a LAN address, a proxy), else the bind address.
+ */
+function handshakeHost(header: string | undefined, bound: string): string {
+  return header !== undefined && header.length <= 262 && HOST_HEADER.test(header) ? header : bound;
+}
+
 // Without a rules file nothing is known to be safe, so clients get nothing; the operator still has access.
 const DENY_ALL: RulesChecker = { canRead: () => false, canWrite: () => false };
 
+/** Makes the data folder; returns the first folder it made, if any. */
+function makeFolder(dir: string): string | undefined {
+  try {
+    return mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    // A recursive mkdir reports some refusals (a read-only file system) as ENOENT; the plain one names them.
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT" || !existsSync(path.dirname(dir))) throw err;
+    mkdirSync(dir);
+    return dir;
+  }
+}
+
+/** What the HTTP server hands requests and upgrades to once the services are up. */
+interface Dispatch {
+  request(req: IncomingMessage, res: ServerResponse): void;
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
 /**
- * Starts the cloud on its data folder, which it locks first: a second server on the same folder stops
- * with DataFolderBusyError before it reads or changes anything.
+ * Starts the cloud: takes the port first, so a start refused for a busy port changes nothing, then the
+ * data folder, which it locks before anything else: a second server on the same folder stops with
+ * DataFolderBusyError before it reads or changes anything.
  */
 export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const dataDir = path.resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  const unlock = lockDataFolder(dataDir);
+  const host = opts.host ?? "127.0.0.1";
+  let dispatch!: (d: Dispatch | null) => void;
+  const attached = new Promise<Dispatch | null>((resolve) => {
+    dispatch = resolve;
+  });
+  // Requests that come while the services start wait for them.
+  const server = createServer((req, res) => {
+    attached.then((d) => (d ? d.request(req, res) : res.destroy()));
+  });
+  server.on("upgrade", (req, socket, head) => {
+    attached.then((d) => (d ? d.upgrade(req, socket, head) : socket.destroy()));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  let created: string | undefined;
   try {
-    return await startOnLockedFolder(opts, dataDir, unlock);
+    created = makeFolder(dataDir);
+    const unlock = lockDataFolder(dataDir);
+    try {
+      const started = await startOnLockedFolder(opts, dataDir, unlock, server);
+      dispatch(started.dispatch);
+      return started.cloud;
+    } catch (err) {
+      unlock();
+      throw err;
+    }
   } catch (err) {
-    unlock();
+    dispatch(null);
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    // A folder this start made holds only what it wrote; a failed start leaves none behind.
+    if (created) rmSync(created, { recursive: true, force: true });
     throw err;
   }
 }
@@ -153,15 +224,22 @@ async function startOnLockedFolder(
   opts: CloudOptions,
   dataDir: string,
   unlock: () => void,
-): Promise<CloudServer> {
+  server: Server,
+): Promise<{ cloud: CloudServer; dispatch: Dispatch }> {
   const host = opts.host ?? "127.0.0.1";
+  const boundPort = (server.address() as AddressInfo).port;
   const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = (message: string) => {
     if (!opts.quiet) console.log(message);
   };
-  const { secret, file: secretFile } = readOrCreateSecret(dataDir);
-  const isOperatorSecret = secretMatcher(secret);
+  // Every side file is read and checked before the first one is written.
+  const found = readSecret(dataDir);
+  checkDownloadTokens(dataDir);
+  if (opts.emulator && !opts.quiet)
+    console.warn(
+      `Emulator mode: the credential "${EMULATOR_OPERATOR}" is the operator's here; whoever reaches the port can read and write everything.`,
+    );
 
   // Rules: an injected checker, else the rules engine over the replaced or the repository's rules file.
   const replacedRules = path.join(dataDir, REPLACED_RULES_FILE);
@@ -181,28 +259,57 @@ async function startOnLockedFolder(
   const services: CloudService[] = [];
   let verifyIdToken: TokenVerifier = opts.verifyIdToken ?? (async () => null);
   {
-    const auth = await createAuthService({ dataDir, projectId });
+    const auth = await createAuthService({ dataDir, projectId, io: opts.io });
     if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
     services.push(auth);
   }
-
-  const loaded = Persistence.open(dataDir, { compactBytes: opts.compactBytes, syncFile: opts.syncFile });
-  for (const w of loaded.warnings) console.warn(`Warning: ${w}`);
-  const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
-  if (loaded.fresh) {
-    const seed = opts.seed !== undefined ? opts.seed : await loadSeedData();
-    if (seed !== null) {
-      db.seedAbsent(seed);
-      const nodes = seed && typeof seed === "object" ? Object.keys(seed).join(", ") : "one value";
-      log(`Seeded the new database: ${nodes}.`);
-    }
+  const secretFile = found.file;
+  let secret: string;
+  try {
+    secret = found.secret ?? createSecret(secretFile, opts.io);
+  } catch (err) {
+    for (const s of services) await s.close?.();
+    throw err;
   }
+  const matchesSecret = secretMatcher(secret);
+  const isOperatorSecret = opts.emulator
+    ? (cred: string) => cred === EMULATOR_OPERATOR || matchesSecret(cred)
+    : matchesSecret;
 
-  const ctx: CloudContext = { db, dataDir, projectId, verifyIdToken, log };
-  for (const make of SERVICES) services.push(await make(ctx));
+  const seed = !Persistence.isNew(dataDir)
+    ? null
+    : opts.seed !== undefined
+      ? opts.seed
+      : await loadSeedData();
+  let loaded: ReturnType<typeof Persistence.open>;
+  try {
+    loaded = Persistence.open(dataDir, {
+      compactBytes: opts.compactBytes,
+      syncFile: opts.syncFile,
+      io: opts.io,
+      seed,
+    });
+  } catch (err) {
+    for (const s of services) await s.close?.();
+    throw err;
+  }
+  for (const w of loaded.warnings) console.warn(`Warning: ${w}`);
+  if (loaded.seeded) {
+    const nodes = seed && typeof seed === "object" ? Object.keys(seed).join(", ") : "one value";
+    log(`Seeded the new database: ${nodes}.`);
+  }
+  const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
+
+  const ctx: CloudContext = { db, dataDir, projectId, verifyIdToken, io: opts.io, log };
+  try {
+    for (const make of SERVICES) services.push(await make(ctx));
+  } catch (err) {
+    for (const s of services) await s.close?.();
+    await loaded.store.close();
+    throw err;
+  }
   const handlers = services.map((s) => s.handler);
 
-  let boundPort = 0;
   const restCtx = {
     db,
     verifyIdToken,
@@ -210,17 +317,10 @@ async function startOnLockedFolder(
     getRules: () => (existsSync(rulesFile) ? readFileSync(rulesFile, "utf8") : '{"rules":{}}'),
     setRules: async (text: string) => {
       const checker = loadRules(text, "the new rules");
-      // Written to a temporary file first, so a crash never leaves half a rules file behind.
-      const tmp = `${replacedRules}.tmp`;
-      writeFileSync(tmp, text);
-      try {
-        renameSync(tmp, replacedRules);
-        rulesFile = replacedRules;
-        db.rules = checker;
-      } catch (err) {
-        unlinkSync(tmp);
-        throw err;
-      }
+      // A rules file the disk did not take whole never replaces the one in use.
+      replaceFile(replacedRules, text, { mode: 0o644 });
+      rulesFile = replacedRules;
+      db.rules = checker;
     },
   };
   const reservedFirst = new Set([
@@ -247,18 +347,18 @@ async function startOnLockedFolder(
     serveStatic(distDir, req, res, url);
   };
 
-  const server = createServer((req, res) => {
+  const request = (req: IncomingMessage, res: ServerResponse) => {
     holdUntilDurable(db, res);
     onRequest(req, res).catch((err) => {
       console.error("Request failed:", err);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal error" });
       else res.destroy();
     });
-  });
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
   let acceptingSockets = true;
-  server.on("upgrade", async (req, socket, head) => {
+  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== "/.ws" || !acceptingSockets) {
@@ -270,13 +370,13 @@ async function startOnLockedFolder(
         db,
         verifyIdToken,
         isOperatorSecret,
-        host: `${host}:${boundPort}`,
+        host: handshakeHost(req.headers.host, `${host}:${boundPort}`),
         log: (m) => console.error(m),
       });
       connections.add(conn);
       ws.on("close", () => connections.delete(conn));
     });
-  });
+  };
   const heartbeat = setInterval(() => {
     for (const conn of connections) {
       if (!conn.alive) conn.terminate();
@@ -285,25 +385,10 @@ async function startOnLockedFolder(
   }, opts.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(opts.port, host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-  } catch (err) {
-    clearInterval(heartbeat);
-    await loaded.store.close();
-    for (const s of services) await s.close?.();
-    throw err;
-  }
-  boundPort = (server.address() as AddressInfo).port;
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
 
   let closing: Promise<void> | null = null;
-  return {
+  const cloud: CloudServer = {
     url: `http://${urlHost}:${boundPort}/`,
     port: boundPort,
     host,
@@ -333,4 +418,5 @@ async function startOnLockedFolder(
       return closing;
     },
   };
+  return { cloud, dispatch: { request, upgrade } };
 }

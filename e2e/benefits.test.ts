@@ -11,6 +11,39 @@ const DAY = 86_400_000;
 /** A tap or a click, as the case's screen takes it. */
 let press = pressOn(DESKTOP);
 
+/** WCAG contrast of an element's text colour on its background colour (both opaque rgb). */
+function contrastOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const st = getComputedStyle(el);
+      const [a, b] = [lum(st.color), lum(st.backgroundColor)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+}
+
+/** True when `inner` lies within `outer` on screen. */
+async function within(page: Page, inner: string, outer: string): Promise<boolean> {
+  const [i, o] = [await page.locator(inner).boundingBox(), await page.locator(outer).last().boundingBox()];
+  return (
+    !!i &&
+    !!o &&
+    i.x >= o.x - 1 &&
+    i.y >= o.y - 1 &&
+    i.x + i.width <= o.x + o.width + 1 &&
+    i.y + i.height <= o.y + o.height + 1
+  );
+}
+
 async function message(page: Page, text: string): Promise<void> {
   await page.locator("[data-message-text]").filter({ hasText: text }).waitFor({ timeout: 15_000 });
   await press(page.locator("[data-message-dialog] [data-close-btn]").last());
@@ -31,6 +64,7 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   await cloud.write(`users/${uid}/game/vipmember`, { cointoken: 500, vip: 4, condition: 16000 });
   for (const [k, v] of Object.entries({ claimvip: 1, coin: 5, cointoken: 1000, bingo: 1, energy: 100 }))
     await cloud.write(`users/${uid}/game/${k}`, v);
+  await cloud.write(`users/${uid}/fname`, "goldenphoenix");
   await cloud.write("setting/lottery", {
     id: 10,
     oldid: 9,
@@ -43,10 +77,23 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
     rw: 700,
     time: now - DAY,
     num: "0307",
-    userwin: { [uid]: { fname: "me", avatar: "avatar.png", rw: 350, status: 0 } },
+    userwin: {
+      [uid]: { fname: "me", avatar: "avatar.png", rw: 350, status: 0 },
+      // A long list of winners, which the dialog must hold.
+      ...Object.fromEntries(
+        Array.from({ length: 40 }, (_, i) => [
+          `w${i}`,
+          { fname: `Winner${i}`, avatar: "avatar.png", rw: 1, status: 1 },
+        ]),
+      ),
+    },
   });
   await page.reload();
   await page.getByTestId("main-menu").waitFor({ timeout: 30_000 });
+  // The header shows the whole name where there is room for it.
+  const name = page.locator("[data-player-name]");
+  await name.getByText("goldenphoenix").first().waitFor({ timeout: 15_000 });
+  expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
   // The day's VIP reward from the main menu: VIP 4's entry of the seeded table.
   await press(page.locator('[data-sprite-button="VIP"]'), { timeout: 15_000 });
@@ -84,6 +131,8 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   expect([await g("cointoken"), await g("bingo")]).toEqual([1390, null]);
   await hub.locator("[data-casino-badge]").waitFor({ state: "detached", timeout: 10_000 });
 
+  // The number tiles are readable: body-text contrast, picked or not.
+  expect(await contrastOf(page, '[data-number="12"]')).toBeGreaterThanOrEqual(4.5);
   // A bet on 45 and 07 costs 100 and keeps the pair sorted.
   await press(page.locator('[data-number="45"]'));
   await press(page.locator('[data-number="07"]'));
@@ -109,6 +158,8 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   await page.locator('[data-result="9"]').waitFor({ timeout: 15_000 });
   await press(page.locator('[data-result="9"] [data-button-game="View"]'));
   await page.locator("[data-winners]").getByText("me").first().waitFor({ timeout: 10_000 });
+  // Forty winners stay inside the dialog; the list scrolls.
+  expect(await within(page, "[data-winner-list]", "[data-dialog-frame]")).toBe(true);
   await shot(page, "04c-results");
   await press(page.locator("[data-dialog-frame] [data-close-btn]").last());
   await press(page.locator("[data-back-to-bet]"));
@@ -121,6 +172,9 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   await press(page.locator('[data-slot="57"]'));
   await page.locator('[data-slot="0"][data-claimed]').waitFor({ timeout: 15_000 });
   expect([await g("cointoken"), await g("20kreward/day")]).toEqual([1490, 1]);
+  // One claim ticks one slot, also once the record's listener has delivered it.
+  await page.waitForTimeout(1_500);
+  expect(await page.locator("[data-twentyk] [data-slot][data-claimed]").count()).toBe(1);
   await shot(page, "05-twentyk");
   await page.waitForTimeout(1_100);
   await press(page.locator('[data-slot="3"]'));

@@ -62,7 +62,13 @@ async function guest(shape: Shape): Promise<{ page: Page; uid: string; errors: s
       policy: 0,
     },
   });
-  await cloud.write(`userweapon/${uid}/0001`, { itemid: "0001", amount: 50, quickinfo: { totaldmg: 2000 } });
+  // A dart of 2000 for the cloud too, which bounds a fight's damage by the weapons the player owns.
+  await cloud.write(`userweapon/${uid}/0001`, {
+    itemid: "0001",
+    amount: 50,
+    damage: 2000,
+    quickinfo: { totaldmg: 2000 },
+  });
   return { page, uid, errors };
 }
 

@@ -99,9 +99,41 @@ describe.each(SHAPES)("the boss-ranking lobby (%s)", (tag, shape, where) => {
     await env.cloud.write(`users/${uid}/game/ranktrial`, 0);
     await expect.poll(() => admissions(page), { timeout: 20_000 }).toEqual(["play", "play"]);
     await page.getByText("Enter 0/5").first().waitFor();
+
+    // A daily play counts once, in the cloud and on the card.
+    await page.waitForTimeout(1_100);
+    await press(page.locator('[data-boss-card="Dragonfire Skeleton"] [data-admission] button'));
+    await page.getByTestId("startgame-boss").waitFor({ timeout: 20_000 });
+    expect(await env.cloud.read(`users/${uid}/game/boss/7`)).toBe(1);
+    await page.locator("[data-boss-result][data-ad-done='1']").waitFor({ timeout: 90_000 });
+    await press(page.locator('button[data-button-game="Claim"]'));
+    await page.getByTestId("startgame-boss").waitFor({ state: "detached", timeout: 20_000 });
+    const dragonCard = page.locator('[data-boss-card="Dragonfire Skeleton"]');
+    await dragonCard.getByText("Enter 1/5").first().waitFor({ timeout: 10_000 });
+    // Once the record's listener has delivered the count too, the card still reads one play.
+    await page.waitForTimeout(1_000);
+    expect(await dragonCard.getByText("Enter 2/5").count()).toBe(0);
+    expect(await dragonCard.getByText("Enter 1/5").count()).toBeGreaterThan(0);
+    expect(await env.cloud.read(`users/${uid}/game/boss/7`)).toBe(1);
+    await shot(page, "after-daily-play");
+
+    // The selected hero has no weapon: "Set weapon" opens that hero, not the first owned one.
+    const red = HeroModel.dataHeroRed().toJson() as Record<string, unknown>;
+    delete red.skillHeroModelFull;
+    await env.cloud.write(`userhero/${uid}/1`, red);
+    await env.cloud.write(`users/${uid}/game/listhero`, "0:1");
+    await env.cloud.write(`users/${uid}/game/herodef`, 1);
+    await page.waitForTimeout(1_100);
+    await press(dragonCard.locator("[data-admission] button"));
+    await page.locator("[data-weapon-dialog]").waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1_100);
+    await press(page.locator('[data-weapon-dialog] [data-button-game="Set weapon"]'));
+    await page.locator('[data-detailhero="1"]').waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-detailhero="0"]').count()).toBe(0);
+    expect(await env.cloud.read(`users/${uid}/game/boss/7`)).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
-  }, 240_000);
+  }, 300_000);
 
   it(`lists the season's players by damage, opens a player's heroes, and claims a season reward once, ${where}`, async () => {
     const { page, uid, errors } = await player(shape);

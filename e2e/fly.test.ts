@@ -313,7 +313,6 @@ async function flight(
     const [key] = Object.keys(started);
     expect(runs).toEqual({ [key]: { ...(started[key] as object), rate: 1, from: 0 } });
     expect(await cloud.read(`report/${uid}/lastrun`)).toBe(key);
-    console.log(label, won ? "won" : "lost", { diamondShown, dollarShown, pilots: aim.pilotsDown });
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
   } catch (e) {
     const open = context?.pages()[0];

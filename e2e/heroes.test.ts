@@ -34,7 +34,23 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   expect(await env.cloud.read(`users/${uid}/game/herodef`)).toBe(2);
   await shot(page, "01-main-no-hero");
 
+  // Without a hero the climb and the cosmic tiles stop at the same dialog, and no energy is taken.
+  const energy = await env.cloud.read(`users/${uid}/game/energy`);
   await sprintTile(page);
+  await page.locator("[data-no-hero]").waitFor({ timeout: 10_000 });
+  await page.goBack();
+  await page.locator("[data-no-hero]").waitFor({ state: "detached", timeout: 5_000 });
+  for (const tile of ["ui/jumpmode.jpg", "ui/cosmicmode.jpg"]) {
+    await press(page.locator(`[data-mode-tile="${tile}"]`));
+    await page.locator("[data-no-hero]").waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(await page.locator("[data-message-dialog]").count()).toBe(0);
+    await press(page.locator('[data-no-hero] [data-button-game="Cancel"]'));
+    await page.locator("[data-no-hero]").waitFor({ state: "detached", timeout: 5_000 });
+  }
+  expect(await topRoute(page)).toEqual(["load", "main", "playmode"]);
+  expect(await env.cloud.read(`users/${uid}/game/energy`)).toBe(energy);
+  await press(page.locator('[data-mode-tile="ui/sprintmode.jpg"]'));
   await page.locator("[data-no-hero]").waitFor({ timeout: 10_000 });
   await shot(page, "02-no-hero-dialog");
   await press(page.locator('[data-button-game="Pick Hero"]'));

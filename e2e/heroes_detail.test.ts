@@ -84,6 +84,22 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   expect(await detail.locator('[data-slot="sword"][data-filled]').count()).toBe(1);
   expect(await detail.locator('[data-select-hero="current"]').count()).toBe(1);
 
+  // An empty inventory offers "Shop Now": the grid gives way to the weapon shop, whose close returns here.
+  const inventory = await cloud.read(`userweapon/${uid}`);
+  await cloud.write(`userweapon/${uid}`, null);
+  await press(detail.locator('[data-slot="darts"]'));
+  const shopNow = page.locator("[data-equip-grid] [data-button-game]", { hasText: "Shop Now" });
+  await shopNow.waitFor({ timeout: 15_000 });
+  // The click lock re-arms a second after the slot's tap.
+  await page.waitForTimeout(1_100);
+  await press(shopNow);
+  await page.locator("[data-weapon-shop]").waitFor({ timeout: 15_000 });
+  await page.locator("[data-equip-grid]").waitFor({ state: "detached", timeout: 5_000 });
+  await press(page.locator("[data-dialog-frame] [data-close-btn]").last());
+  await page.locator("[data-weapon-shop]").waitFor({ state: "detached", timeout: 5_000 });
+  await cloud.write(`userweapon/${uid}`, inventory);
+  await page.waitForTimeout(1_100);
+
   // Darts from the grid.
   await press(detail.locator('[data-slot="darts"]'));
   await page.locator('[data-equip-cell="0005"]').waitFor({ timeout: 15_000 });
@@ -106,7 +122,8 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   expect(await cloud.read(`users/${uid}/game/cointoken`)).toBe(900);
   expect(await detail.locator('[data-upgrade="130"]').count()).toBe(1);
 
-  // A star from 45 of 40 pieces.
+  // A star from 45 of 40 pieces, once the click lock has re-armed after the upgrade.
+  await page.waitForTimeout(1_100);
   await press(detail.locator('[data-sprite-button="Update Star"]'));
   await detail.locator('[data-pieces="5/40"]').waitFor({ timeout: 10_000 });
   await detail.locator('[data-hero-level="2/40"]').waitFor({ timeout: 5_000 });

@@ -202,6 +202,18 @@ describe.each(SHAPES)("the jump event and another player's heroes (%s)", (tag, s
     await press(page.locator("[data-button-game]", { hasText: "Challenge Me" }));
     await page.locator("[data-maintenance]").waitFor({ timeout: 10_000 });
     await shot(page, "other-03-challenge");
+    // The notice closes with its own button, and with the back key, and leaves the heroes open.
+    await press(page.locator("[data-maintenance] [data-button-game]", { hasText: "Close" }));
+    await page.locator("[data-maintenance]").waitFor({ state: "detached", timeout: 5_000 });
+    await press(page.locator("[data-button-game]", { hasText: "Gift" }));
+    await page.locator("[data-maintenance]").waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.locator("[data-maintenance]").waitFor({ state: "detached", timeout: 5_000 });
+    await first.waitFor({ timeout: 5_000 });
+    // The heroes view itself closes with the back key too.
+    await page.goBack();
+    await first.waitFor({ state: "detached", timeout: 5_000 });
+    await page.getByTestId("main").waitFor({ state: "attached", timeout: 5_000 });
 
     expect([await env.cloud.read(`userhero/${owner}`), await env.cloud.read(`users/${owner}`)]).toEqual(
       ownerBefore,

@@ -86,11 +86,13 @@ async function road(
   expect: ExpectStatic,
   /** Tiers the taps must climb before the player stops. */
   tiers: number,
+  /** Full-length videos, and the result's opening video is closed at once, before its end. */
+  closeVideoEarly = false,
 ): Promise<void> {
   const [cloud, browser] = await Promise.all([startLocalCloud(), launchBrowser()]);
   const context = await newContext(browser, shape);
   try {
-    await context.addInitScript(() => localStorage.setItem("korvath-ads", "fast"));
+    if (!closeVideoEarly) await context.addInitScript(() => localStorage.setItem("korvath-ads", "fast"));
     // A clock the test can stop: it flows as usual except while the climb is stepped by hand.
     await context.clock.install();
     const page = await context.newPage();
@@ -113,7 +115,7 @@ async function road(
     await hands.press(page.locator('[data-mode-tile="ui/sprintmode.jpg"]'));
     await hands.press(page.locator('[data-button-game="Pick Hero"]'));
     await hands.press(page.locator('[data-sprite-button="Unlock Free"]'));
-    await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 20_000 });
+    await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 45_000 });
     await hands.press(page.locator("[data-ad-close]"));
     await page.locator("[data-hero-success]").waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1_100);
@@ -174,12 +176,15 @@ async function road(
 
     // Then the player waits; a monster or the water ends the climb.
     await panel.or(adClose).first().waitFor({ state: "visible", timeout: 240_000 });
+    if (closeVideoEarly) expect(await adClose.count()).toBe(1);
     if (await adClose.count()) {
       await shot("05-result-video");
-      await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 20_000 });
+      if (!closeVideoEarly)
+        await page.getByText("Reward earned. You may close the ad.").waitFor({ timeout: 20_000 });
       await hands.press(adClose);
     }
-    await panel.waitFor({ state: "visible", timeout: 30_000 });
+    // A video closed before its end gives the panel at once, as a watched one does.
+    await panel.waitFor({ state: "visible", timeout: closeVideoEarly ? 5_000 : 30_000 });
     await page.waitForTimeout(500);
     await shot("06-result");
     const shown = async (kind: string) => {
@@ -229,8 +234,8 @@ describe("the jump mode", () => {
     600_000,
   );
   it(
-    "on a desktop, with the mouse and the keyboard",
-    ({ expect }) => road("desktop", DESKTOP, mouseAndKeys, expect, 1),
+    "on a desktop, with the mouse and the keyboard, closing the result's video before its end",
+    ({ expect }) => road("desktop", DESKTOP, mouseAndKeys, expect, 1, true),
     600_000,
   );
 });

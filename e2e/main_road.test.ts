@@ -106,11 +106,6 @@ async function road(label: string, shape: ContextShape, hands: Hands, expect: Ex
     await hands.press(page.locator("[data-claim-hero]"));
     await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(["load", "main"]);
     await expect.poll(() => cloud.read(`users/${uid}/game/herodef`), { timeout: 10_000 }).toBe(0);
-    console.log(
-      label,
-      "ROUTES",
-      await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route"))),
-    );
     const beforeRun = (await cloud.read(`users/${uid}/game`)) as Game;
     expect(beforeRun.energy).toBe(100);
 

@@ -63,6 +63,11 @@ async function road(shape: ContextShape, tag: string, googleName: string): Promi
   await expect.poll(() => strokeText(linkLabel), { timeout: 15_000 }).toContain(code);
   const link = await strokeText(linkLabel);
   expect(link).toBe(`${env.cloud.url}?referring_user_id=${code}`);
+  // Emoji in the game's texts ("💰 Bonus:" of the conditions) draw from the game's own emoji font, on a
+  // machine with none of its own as well, not as empty boxes.
+  expect(
+    await a.page.evaluate(async () => (await document.fonts.load('16px "Noto Color Emoji"', "💰")).length),
+  ).toBeGreaterThan(0);
   await shot(a.page, "01-link");
 
   // The friend opens the game through it on a new device and signs in with Google; short stand-in ads.
@@ -91,6 +96,7 @@ async function road(shape: ContextShape, tag: string, googleName: string): Promi
     iconname: "shuriken.png",
     damage: 15,
     slotname: "slot2",
+    levelUpgrade: 1,
   });
   await expect.poll(() => mirrored(b.page, "total_play"), { timeout: 20_000 }).toBe(10);
   const friendBefore = (await env.cloud.read(`users/${friend}/game`)) as Record<string, number>;

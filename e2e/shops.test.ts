@@ -59,6 +59,33 @@ const bottom = (page: Page, label: string) =>
   page.locator(`[data-bottom-bar] [data-sprite-button="${label}"]`);
 const closeTop = (page: Page) => tap(page.locator("[data-dialog-frame] [data-close-btn]").last());
 
+/**
+ * With a mouse, the card row turns with the wheel and follows a drag to its last card, and the drag
+ * buys nothing; then it goes back to its start.
+ */
+async function mouseScrolls(page: Page, row: Locator): Promise<void> {
+  const left = () => row.evaluate((el) => el.scrollLeft);
+  const box = (await row.boundingBox())!;
+  expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  expect(await left()).toBe(0);
+  // A drag pulls the row along, and buys nothing where it is let go.
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.3, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.3, { steps: 8 });
+  await page.mouse.up();
+  expect(await left()).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect(await page.locator("[data-shop-success], [data-message-dialog]").count()).toBe(0);
+  // The wheel turns it back, and on again.
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(left).toBe(0);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(left).toBeGreaterThan(0);
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(left).toBe(0);
+}
+
 async function road(shape: ContextShape, tag: string): Promise<void> {
   press = pressOn(shape);
   const shot = (page: Page, step: string) => screenshot(page, `${tag}-${step}`);
@@ -71,6 +98,7 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   await tap(bottom(page, "SHOP"));
   await page.locator('[data-shop-card="e004"]').waitFor({ timeout: 15_000 });
   await shot(page, "01-item-shop");
+  if (!("hasTouch" in shape)) await mouseScrolls(page, page.locator("[data-shop]"));
   const energy = (await game("energy")) as number;
   await tap(page.locator('[data-buy="e004"]'));
   await page.locator('[data-shop-success="650 energy"]').waitFor({ timeout: 15_000 });
@@ -90,6 +118,11 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
 
   // The weapon shop: the Shuriken for 50 tokens goes on the hero's free slot.
   await tap(bottom(page, "WEAPON"));
+  await page.locator('[data-buy="0001"]').waitFor({ timeout: 15_000 });
+  // Whole cards: none runs past the bottom of the screen.
+  const cardBottom = (await page.locator('[data-weapon-card="0001"]').boundingBox())!;
+  expect(cardBottom.y + cardBottom.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  if (!("hasTouch" in shape)) await mouseScrolls(page, page.locator('[data-weapon-shop=""]'));
   await tap(page.locator('[data-buy="0001"]'));
   await page.locator('[data-shop-success="1000 Shuriken"]').waitFor({ timeout: 15_000 });
   await shot(page, "02-weapon-bought");

@@ -94,6 +94,12 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   await form.locator('[data-field="amount"]').fill("20");
   await form.locator('[data-field="amount"]').press("Enter");
   expect(await form.locator('[data-field="preview"]').inputValue()).toBe("Receive: 20.0000 $");
+  // Before Submit: the fee and the total that leaves the balance, as the debit below.
+  expect(await form.locator("[data-withdraw-breakdown] [data-text-custom]").allInnerTexts()).toEqual([
+    "Amount: 20.000000 $",
+    "Fee (0.5%): 0.100000 $",
+    "Total debited: 20.100000 $",
+  ]);
   await form.locator('[data-field="address"]').fill(`  ${address} `);
   await shot(page, "01-withdraw-form");
   await press(form.locator('[data-button-game="Submit"]'));

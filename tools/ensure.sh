@@ -7,7 +7,8 @@ ensure_node_modules() {
 }
 
 # The functions/ package (Cloud Functions for a real project) has its own lockfile, so the game's pinned
-# firebase client never shares a tree with firebase-admin.
+# firebase client never shares a tree with firebase-admin. It targets the deploy runtime (Node.js 24), so
+# npm warns EBADENGINE here and installs anyway.
 ensure_functions_modules() {
   if [ ! -d functions/node_modules ] || [ functions/package-lock.json -nt functions/node_modules/.package-lock.json ]; then
     echo "Installing the functions package..."

@@ -1,6 +1,7 @@
 // Firebase Authentication REST, as the JS SDK calls it under connectAuthEmulator: anonymous accounts,
 // Google credentials from the local account chooser, lookup, profile update, delete and token refresh.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { type DiskIo, DiskWriteError } from "../database/append_log";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import {
   CHOOSER_PATH,
@@ -21,6 +22,8 @@ const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";
 
 export interface AuthServiceOptions {
   dataDir: string;
+  /** The file operations the account store writes through (tests). */
+  io?: DiskIo;
   projectId: string;
   /** Clock in ms, for tests of expiry. */
   now?: () => number;
@@ -47,7 +50,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
   const { projectId } = options;
   const now = options.now ?? Date.now;
   const nowSec = () => Math.floor(now() / 1000);
-  const store = await UserStore.open(options.dataDir);
+  const store = await UserStore.open(options.dataDir, { io: options.io });
   const keys = store.keys;
 
   function mintIdToken(user: UserRecord, provider: string, authTime: number): string {
@@ -116,10 +119,10 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     return out;
   }
 
-  async function tokens(user: UserRecord, provider: string, authTime: number) {
+  async function tokens(user: UserRecord, provider: string, authTime: number, refreshToken?: string) {
     return {
       idToken: mintIdToken(user, provider, authTime),
-      refreshToken: await store.issueRefreshToken(user.localId),
+      refreshToken: refreshToken ?? (await store.issueRefreshToken(user.localId)),
       expiresIn: String(ID_TOKEN_TTL_SEC),
     };
   }
@@ -129,11 +132,11 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     if (body.email !== undefined || body.password !== undefined || body.idToken !== undefined) {
       throw new AuthError("OPERATION_NOT_ALLOWED", "Only anonymous sign-up is enabled.");
     }
-    const user = await store.create({}, now());
+    const { user, refreshToken } = await store.createSignedIn({}, now());
     return {
       kind: "identitytoolkit#SignupNewUserResponse",
       localId: user.localId,
-      ...(await tokens(user, "anonymous", nowSec())),
+      ...(await tokens(user, "anonymous", nowSec(), refreshToken)),
     };
   }
 
@@ -161,6 +164,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     const owner = store.findByGoogleId(profile.id);
     let user: UserRecord;
     let isNewUser = false;
+    let refreshToken: string | undefined;
     if (body.idToken !== undefined) {
       // Linking: the Google identity joins the signed-in account and keeps its uid.
       const { user: current } = claimsOf(body.idToken);
@@ -182,7 +186,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
       });
     } else {
       isNewUser = true;
-      user = await store.create(
+      ({ user, refreshToken } = await store.createSignedIn(
         {
           google: identity,
           email: profile.email,
@@ -191,7 +195,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
           ...(profile.picture ? { photoUrl: profile.picture } : {}),
         },
         now(),
-      );
+      ));
     }
     return {
       kind: "identitytoolkit#VerifyAssertionResponse",
@@ -211,7 +215,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
         picture: profile.picture,
       }),
       isNewUser,
-      ...(await tokens(user, "google.com", nowSec())),
+      ...(await tokens(user, "google.com", nowSec(), refreshToken)),
     };
   }
 
@@ -300,6 +304,15 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
         sendJson(req, res, 400, {
           error: { code: 400, message: err.message, errors: [{ message: err.code }] },
         });
+      } else if (err instanceof DiskWriteError) {
+        // Nothing of the request was stored; the log has told the operator why.
+        sendJson(req, res, 503, {
+          error: {
+            code: 503,
+            message: `UNAVAILABLE : ${err.full ? "The server's disk is full" : "The server could not store the change"}; nothing was changed. Try again later.`,
+            errors: [{ message: "UNAVAILABLE" }],
+          },
+        });
       } else {
         console.error("auth: request failed:", err);
         sendJson(req, res, 500, { error: { code: 500, message: "INTERNAL_ERROR" } });
@@ -339,7 +352,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
   return {
     handler,
     verifyIdToken,
-    close: () => store.flush(),
+    close: () => store.close(),
     issueGoogleToken: (profile) => issueGoogleIdToken(profile, projectId, keys.google, nowSec()),
   };
 }

@@ -67,10 +67,22 @@ export function lockDataFolder(dataDir: string): () => void {
       continue;
     }
     try {
-      writeSync(fd, JSON.stringify(me));
-    } finally {
+      const text = Buffer.from(JSON.stringify(me));
+      if (writeSync(fd, text) !== text.length) {
+        // A regular file takes less than asked only when the disk is full.
+        throw Object.assign(new Error(`ENOSPC: no space left on device, write '${file}'`), {
+          code: "ENOSPC",
+          path: file,
+        });
+      }
+    } catch (err) {
+      // A lock nobody could read back would only be taken over; leave none behind.
       closeSync(fd);
+      unlinkSync(file);
+      if ((err as NodeJS.ErrnoException).path === undefined) (err as NodeJS.ErrnoException).path = file;
+      throw err;
     }
+    closeSync(fd);
     let released = false;
     return () => {
       if (released) return;

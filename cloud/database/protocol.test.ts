@@ -73,6 +73,28 @@ describe("connection", () => {
     expect((await c.request("p", { p: "/good", d: 1 })).s).toBe("ok");
   });
 
+  it.each([
+    [
+      "a path inside another of the same update",
+      { "ov/a": 1, "ov/a/b": 2 },
+      /overlap: \/ov\/a and \/ov\/a\/b/,
+    ],
+    ["the deeper path first", { "ov/a/b/c": 1, "ov/a": 2 }, /overlap: \/ov\/a and \/ov\/a\/b\/c/],
+    ["one path named twice", { "ov/a/b": 1, "ov//a/b": 2 }, /same path twice/],
+  ])("refuses an update with %s", async (_name, d, message) => {
+    const c = await connect();
+    const reply = await c.request("m", { p: "/", d });
+    expect(reply.s).toBe("invalid_path");
+    expect(reply.d).toMatch(message);
+    expect(tc.cloud.db.read(["ov"])).toBeNull();
+  });
+
+  it("takes an update whose keys share only a beginning of their text", async () => {
+    const c = await connect();
+    expect((await c.request("m", { p: "/", d: { "ov2/a/b": 1, "ov2/a/bc": 2, "ov2/ab": 3 } })).s).toBe("ok");
+    expect(tc.cloud.db.read(["ov2"])).toEqual({ a: { b: 1, bc: 2 }, ab: 3 });
+  });
+
   it("accepts a key of exactly 768 bytes", async () => {
     const c = await connect();
     const key = "k".repeat(768);

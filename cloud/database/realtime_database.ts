@@ -1,6 +1,7 @@
 // The database engine: one tree, the write pipeline (validate, resolve, check, log, apply, fan out) and
 // the listener registry every connection and the REST API share.
 import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
+import { DiskWriteError } from "./append_log";
 import { hashOf } from "./hash";
 import { applyQuery, isFiltering, type WireQuery } from "./ordering";
 import type { Persistence } from "./persistence";
@@ -222,7 +223,13 @@ export class RealtimeDatabase {
       try {
         this.store.append({ t: this.now(), ops: writes.map((w) => ({ p: pathString(w.path), v: w.value })) });
       } catch (err) {
-        throw new DbError("unavailable", `The write could not be stored: ${(err as Error).message}`);
+        // Nothing of it reached the log, the tree or any listener.
+        throw new DbError(
+          "unavailable",
+          err instanceof DiskWriteError && err.full
+            ? "The write could not be stored: the server's disk is full"
+            : "The write could not be stored: the server could not write its data",
+        );
       }
     }
     for (const w of writes) this.root = setAt(this.root, w.path, w.value);
@@ -231,8 +238,8 @@ export class RealtimeDatabase {
       try {
         this.store.compact(this.root);
       } catch (err) {
-        // The log still holds every op; compaction is retried after the next write.
-        console.error(`Database compaction failed: ${(err as Error).message}`);
+        // The good snapshot and the log still hold every op; compaction is tried again later.
+        console.error(`Database compaction failed, nothing was lost: ${(err as Error).message}`);
       }
     }
   }
@@ -391,8 +398,10 @@ function checkNoOverlap(writes: PathWrite[]): void {
   const all = new Set(writes.map((w) => w.path.join("/")));
   if (all.size < writes.length) throw new DbError("invalid_path", "an update names the same path twice");
   for (const w of writes) {
-    for (let i = 1; i < w.path.length; i++) {
-      const prefix = w.path.slice(0, i).join("/");
+    // Each proper prefix, built on the one before.
+    let prefix = "";
+    for (let i = 0; i < w.path.length - 1; i++) {
+      prefix = i === 0 ? w.path[0] : `${prefix}/${w.path[i]}`;
       if (all.has(prefix))
         throw new DbError("invalid_path", `update paths overlap: /${prefix} and /${w.path.join("/")}`);
     }

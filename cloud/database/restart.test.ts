@@ -1,6 +1,6 @@
 // Restarts and crashes: clients carry on, and no acknowledged write is lost.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { deleteApp, initializeApp } from "firebase/app";
@@ -166,12 +166,36 @@ describe("restarts", () => {
     expect((await second.exit).code).toBe(0);
   }, 60_000);
 
-  it("refuses to start on an unreadable data file, naming it", async () => {
-    const dataDir = tmp();
-    writeFileSync(path.join(dataDir, SNAPSHOT_FILE), "{ half a snapshot");
-    const run = runMain(dataDir);
-    const { code, output } = await run.exit;
-    expect(code).not.toBe(0);
-    expect(output).toContain(path.join(dataDir, SNAPSHOT_FILE));
-  }, 20_000);
+  const put = (file: string, text: string) => (dir: string) => {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), text);
+    return path.join(dir, file);
+  };
+  it.each([
+    ["a damaged database file", put(SNAPSHOT_FILE, "{ half a snapshot")],
+    ["an account file that is a list", put("auth/accounts.json", "[]")],
+    ["an account file without accounts", put("auth/accounts.json", '{"refreshTokens":{}}')],
+    ["a damaged account log", put("auth/accounts.log.jsonl", 'garbage\n{"users":{}}\n')],
+    ["a signing-key file without keys", put("auth/secret.json", "{}")],
+    ["a download-token file that is text", put("storage-tokens.json", '"tokens"')],
+    ["a short operator secret", put("operator-secret", "short\n")],
+    ["a data folder that is a file", (dir: string) => put("plain-file", "x")(dir)],
+  ])(
+    "refuses to start on %s with one line naming it, changing nothing",
+    async (_name, make) => {
+      const dir = tmp();
+      const named = make(dir);
+      const before = readFileSync(named, "utf8");
+      const files = readdirSync(dir, { recursive: true }).sort();
+      const run = runMain(named.endsWith("plain-file") ? path.join(named, "data") : dir);
+      const { code, output } = await run.exit;
+      expect(code).toBe(1);
+      expect(output.trim().split("\n")).toEqual([expect.stringContaining(named)]);
+      expect(output).not.toMatch(/\n\s+at /);
+      expect(readFileSync(named, "utf8")).toBe(before);
+      // The database is read after the accounts, which may have made their first files by then.
+      if (!named.endsWith(SNAPSHOT_FILE)) expect(readdirSync(dir, { recursive: true }).sort()).toEqual(files);
+    },
+    20_000,
+  );
 });

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import WebSocket from "ws";
 import { cloudConfig } from "../http/cloud_config";
 import { type CloudServer, startCloud } from "../server";
@@ -85,6 +85,8 @@ describe("shutdown", () => {
 describe("rules settings", () => {
   it("refuses bad rules and keeps the old ones, then applies good ones", async () => {
     const dataDir = tmp();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
     const cloud = await startCloud({
       port: 0,
       dataDir,
@@ -93,6 +95,10 @@ describe("rules settings", () => {
       rulesFile: path.join(dataDir, "missing.rules.json"),
     });
     clouds.push(cloud);
+    // A missing rules file is said even to a quiet cloud: it refuses every client.
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/no rules file at .*missing\.rules\.json; every client/),
+    );
     const base = `${cloud.url}.settings/rules.json?auth=${encodeURIComponent(cloud.operatorSecret())}`;
     const c = await RawClient.connect(cloud.port);
     expect((await c.request("p", { p: "/open/x", d: 1 })).s).toBe("permission_denied");

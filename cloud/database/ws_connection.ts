@@ -3,7 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Socket } from "node:net";
 import type WebSocket from "ws";
-import type { TokenVerifier } from "../types";
+import type { Json, TokenVerifier } from "../types";
 import { checkQuery, type WireQuery } from "./ordering";
 import type { Actor, Listen, RealtimeDatabase, WriteRequest } from "./realtime_database";
 import { DbError, MAX_WRITE_CHARS, parsePath } from "./tree";
@@ -244,6 +244,11 @@ export class WsConnection {
         ok("");
         return;
       case "g": {
+        const info = infoValue(b.p);
+        if (info !== undefined) {
+          ok(info);
+          return;
+        }
         const path = parsePath(b.p as string);
         const query = readQuery(b.q);
         ok(db.get(this.actor, path, query));
@@ -394,6 +399,19 @@ export class WsConnection {
       this.ws.terminate();
     }
   }
+}
+
+/**
+ * A one-shot read under `/.info` (the SDK answers listens there itself, but sends `get()`s): the
+ * connection is up, and the server's clock has no offset from itself. Undefined for any other path.
+ */
+function infoValue(p: unknown): Json | undefined {
+  if (typeof p !== "string") return undefined;
+  const parts = p.split("/").filter((s) => s !== "");
+  if (parts[0] !== ".info") return undefined;
+  const info: Record<string, Json> = { connected: true, serverTimeOffset: 0 };
+  if (parts.length === 1) return info;
+  return parts.length === 2 && Object.hasOwn(info, parts[1]) ? info[parts[1]] : null;
 }
 
 function listenKey(pathText: string, tag: number | null): string {

@@ -4,11 +4,15 @@ import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ALERTS_PER_WINDOW } from "../../functions/src/handlers/alert";
 import { type HandlerServer, serveHandlers } from "../auth/handler_server";
 import { type AuthService, createAuthService } from "../auth/index";
+import { DataFileError } from "../database/persistence";
 import { OPERATOR, RealtimeDatabase } from "../database/realtime_database";
+import { testDisk } from "../database/test_disk";
 import { createFunctionsService, type FunctionsService } from "./index";
+import { Outbox } from "./outbox";
 
 const PROJECT = "korvath-fn-test";
 let dataDir: string;
@@ -111,12 +115,32 @@ describe("callable functions through the SDK", () => {
 
   it("accepts an alert with the kinds' message texts", async () => {
     const call = httpsCallable(getFunctions(app), "sendAlertAmount");
-    await call({ account: "u1", money: "3.250000 alert - " });
+    await call({ account: uid, money: "3.250000 alert - " });
     const last = (await functions.outbox.list(1))[0];
     expect(last).toMatchObject({
       function: "sendAlertAmount",
-      data: { account: "u1", money: "3.250000 alert - " },
+      data: { account: uid, money: "3.250000 alert - " },
     });
+  });
+
+  it("refuses an alert in another player's name, and more than the hour's alerts", async () => {
+    const call = httpsCallable(getFunctions(app), "sendAlertAmount");
+    const before = (await functions.outbox.list(1000)).length;
+    await expect(call({ account: "someoneElse", money: "9.000000 alert - " })).rejects.toMatchObject({
+      code: "functions/permission-denied",
+    });
+    expect((await functions.outbox.list(1000)).length).toBe(before);
+    put(`alertquota/${uid}`, null);
+    const sent = await Promise.allSettled(
+      Array.from({ length: ALERTS_PER_WINDOW + 2 }, () =>
+        call({ account: uid, money: "1.000000 purchase - " }),
+      ),
+    );
+    expect(sent.filter((r) => r.status === "fulfilled")).toHaveLength(ALERTS_PER_WINDOW);
+    expect(sent.find((r) => r.status === "rejected")).toMatchObject({
+      reason: { code: "functions/failed-precondition" },
+    });
+    expect((await functions.outbox.list(1000)).length).toBe(before + ALERTS_PER_WINDOW);
   });
 
   it.each([
@@ -166,5 +190,58 @@ describe("operator outbox", () => {
     expect(res.status).toBe(200);
     const { entries } = (await res.json()) as { entries: { function: string }[] };
     expect(entries).toHaveLength(2);
+  });
+});
+
+describe("the outbox on disk", () => {
+  it("refuses a mail the disk cannot take, storing none of it, and takes the next once space is back", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "korvath-fn-full-"));
+    const disk = testDisk();
+    const own = createFunctionsService({
+      db,
+      dataDir: dir,
+      projectId: PROJECT,
+      verifyIdToken: auth.verifyIdToken,
+      io: disk.io,
+    });
+    const srv = await serveHandlers([auth.handler, own.handler]);
+    const a = initializeApp({ apiKey: "k", projectId: PROJECT, appId: "1:1:web:1" }, "fn-full");
+    try {
+      const au = getAuth(a);
+      au.setPersistence(inMemoryPersistence);
+      connectAuthEmulator(au, srv.url, { disableWarnings: true });
+      connectFunctionsEmulator(getFunctions(a), "127.0.0.1", srv.port);
+      const { uid: me } = (await signInAnonymously(au)).user;
+      const call = httpsCallable(getFunctions(a), "sendAlertAmount");
+      await call({ account: me, money: "1 alert - " });
+      disk.fill(40);
+      const said = vi.spyOn(console, "error").mockImplementation(() => {});
+      await expect(call({ account: me, money: "2 alert - " })).rejects.toMatchObject({
+        code: "functions/unavailable",
+      });
+      expect(said).toHaveBeenCalledWith(expect.stringContaining(`data folder ${dir} is full`));
+      said.mockRestore();
+      disk.free();
+      await call({ account: me, money: "3 alert - " });
+      await own.close();
+      const reopened = new Outbox(dir);
+      expect((await reopened.list(10)).map((e) => e.data.money)).toEqual(["1 alert - ", "3 alert - "]);
+      await reopened.close();
+    } finally {
+      await deleteApp(a);
+      await srv.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses to open a damaged outbox, naming it", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "korvath-fn-bad-"));
+    try {
+      await writeFile(join(dir, "outbox.jsonl"), 'not json\n{"id":"a","time":"t","function":"f"}\n');
+      expect(() => new Outbox(dir)).toThrow(DataFileError);
+      expect(() => new Outbox(dir)).toThrow(`${join(dir, "outbox.jsonl")} is damaged at line 1`);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,10 @@ import { join } from "node:path";
 import { CALLABLES, CallableError, type CallContext, type CallerAuth } from "../../functions/src/handlers";
 import { readFileIfExists } from "../auth/durable_file";
 import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } from "../auth/http_io";
+import { type DiskIo, DiskWriteError } from "../database/append_log";
 import type { RealtimeDatabase } from "../database/realtime_database";
+import { DbError } from "../database/tree";
+import { resolveCountry } from "../lookup/index";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
@@ -27,13 +30,18 @@ export interface FunctionsServiceOptions {
   dataDir: string;
   projectId: string;
   verifyIdToken: TokenVerifier;
+  /** The file operations the outbox is written through (tests). */
+  io?: DiskIo;
   now?: () => number;
+  /** The country every caller is taken to call from, as the lookups answer it; env KORVATH_COUNTRY, then "US". */
+  country?: string;
   log?(message: string): void;
 }
 
 export interface FunctionsService {
   handler: HttpHandler;
   outbox: Outbox;
+  close(): Promise<void>;
 }
 
 function googleIdOf(auth: CallerAuth): string | undefined {
@@ -52,7 +60,9 @@ function sameSecret(given: string, expected: string): boolean {
 
 export function createFunctionsService(options: FunctionsServiceOptions): FunctionsService {
   const now = options.now ?? Date.now;
-  const outbox = new Outbox(options.dataDir);
+  const outbox = new Outbox(options.dataDir, options.io);
+  // Offline there is no address database: every caller is in the lookups' one country.
+  const country = resolveCountry(options.country ?? process.env.KORVATH_COUNTRY, () => {});
   const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
   const callablePrefix = `/${options.projectId}/`;
@@ -130,6 +140,7 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
         db,
         now,
         mail,
+        country,
       });
       sendJson(req, res, 200, { result: result ?? null });
     } catch (err) {
@@ -141,6 +152,14 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
             ...(err.details ? { details: err.details } : {}),
           },
         });
+      } else if (err instanceof DiskWriteError || (err instanceof DbError && err.status === "unavailable")) {
+        // Nothing the call wrote past this point was stored; the log has told the operator why.
+        sendJson(req, res, 503, {
+          error: {
+            status: "UNAVAILABLE",
+            message: `${err instanceof DbError ? err.message : "The change could not be stored"}; try again later.`,
+          },
+        });
       } else {
         console.error(`functions: ${name} failed:`, err);
         sendJson(req, res, 500, { error: { status: "INTERNAL", message: "The function failed." } });
@@ -149,5 +168,5 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
     return true;
   };
 
-  return { handler, outbox };
+  return { handler, outbox, close: () => outbox.close() };
 }

@@ -27,8 +27,11 @@ export function localDatabase(db: RealtimeDatabase): TrustedDatabase {
     },
     async transaction(path, change) {
       // The tree changes only between turns of the event loop, so read and write here are one step.
-      const next = change(present(db.read(split(path))));
+      const current = present(db.read(split(path)));
+      const next = change(current);
       if (next === undefined) return { committed: false };
+      // A value given back as it came (a refusal) is already stored.
+      if (next === current || (next === null && current === undefined)) return { committed: true };
       db.write(OPERATOR, { kind: "set", path: split(path), data: next });
       // Answered only once on disk, as every acknowledged client write is.
       await db.whenDurable();

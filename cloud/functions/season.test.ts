@@ -193,8 +193,10 @@ describe("closeSeason through the SDK on the local cloud", () => {
 
   it("takes no fight once the season has ended, and takes one while it runs", async () => {
     seed({ [`users/${me}/keyrank`]: "k3" });
-    // A fight of 100 damage recorded with its board entry's rise, for a paid start.
-    const at = Date.now();
+    // A fight of 100 damage recorded with its board entry's rise, for a start paid a minute ago by a
+    // hero of attack 20 (at most 80 damage a second).
+    seed({ [`users/${me}/game/herodef`]: 0, [`userhero/${me}/0`]: { attack: 20 } });
+    const at = Date.now() - 60_000;
     seed({ [`report/${me}/bossstart`]: { at, boss: "bossDragon", kind: "trial" } });
     const fight = () =>
       update(ref(client.database), {

@@ -1,7 +1,10 @@
-// Serves the built game, with a fallback to index.html for the app's own routes.
+// Serves the built game, compressed where the browser takes it, with a fallback to index.html for the
+// app's own routes.
 import { createReadStream, existsSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { acceptedEncodings, CompressedFiles, isCompressible } from "./compression";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -63,19 +66,47 @@ export function resolveStatic(root: string, pathname: string): string | null {
 /** Vite's build output: `assets/<name>-<8-character hash>.js|css`, whose content never changes under its name. */
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, pathname: string): void {
+/** One cache for the process: each file version is compressed once, whoever asks. */
+const compressed = new CompressedFiles();
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  pathname: string,
+): Promise<void> {
   const st = statSync(file);
-  // A validator lets the browser keep its copy: images and sounds are fetched again by every run.
-  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-  const headers = {
+  const version = `${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}`;
+  const varies = isCompressible(file);
+  const encoded = await compressed.pick(
+    file,
+    version,
+    st.size,
+    acceptedEncodings(req.headers["accept-encoding"]),
+    () => readFile(file),
+  );
+  // A validator lets the browser keep its copy: images and sounds are fetched again by every run. Each
+  // encoding is its own representation, with its own validator.
+  const etag = `W/"${version}${encoded ? `-${encoded.encoding}` : ""}"`;
+  const headers: Record<string, string> = {
     "Content-Type": contentType(file),
     "Cache-Control": HASHED.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
     ETag: etag,
   };
+  if (varies) headers.Vary = "Accept-Encoding";
   const known = req.headers["if-none-match"];
   if (known?.split(",").some((t) => t.trim() === etag || t.trim() === "*")) {
     res.writeHead(304, headers);
     res.end();
+    return;
+  }
+  if (encoded) {
+    res.writeHead(200, {
+      ...headers,
+      "Content-Encoding": encoded.encoding,
+      "Content-Length": encoded.body.length,
+    });
+    res.end(req.method === "HEAD" ? undefined : encoded.body);
     return;
   }
   res.writeHead(200, { ...headers, "Content-Length": st.size });
@@ -84,6 +115,17 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, pathn
     return;
   }
   createReadStream(file).pipe(res);
+}
+
+/** Sends the file, or a plain error if it vanished or failed while being read. */
+function send(req: IncomingMessage, res: ServerResponse, file: string, pathname: string): void {
+  sendFile(req, res, file, pathname).catch(() => {
+    if (res.headersSent) res.destroy();
+    else {
+      res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("The file could not be read");
+    }
+  });
 }
 
 /** Serves GET/HEAD from `root`; unknown paths without a file extension get index.html. */
@@ -95,12 +137,12 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   const file = resolveStatic(root, url.pathname);
   if (file) {
-    sendFile(req, res, file, url.pathname);
+    send(req, res, file, url.pathname);
     return;
   }
   const index = path.join(root, "index.html");
   if (path.extname(url.pathname) === "" && existsSync(index)) {
-    sendFile(req, res, index, "/index.html");
+    send(req, res, index, "/index.html");
     return;
   }
   if (!existsSync(index)) {

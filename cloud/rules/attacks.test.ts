@@ -73,10 +73,10 @@ describe("balances rise only in a credit form", () => {
         [`report/${me}/runs/${RUN}/rate`]: 1,
         [`report/${me}/runs/${RUN}/from`]: 0,
       });
-    // 100 s at rate 10 with the best hero (weight ≈ 10.1) earns at most ≈ 101 dollars.
-    expect(await outcome(save(500))).toBe("refused");
-    expect(await outcome(save(20))).toBe("ok");
-    expect(stored(`users/${me}/game/coin`)).toBe(21);
+    // 100 s at rate 10 with no hero (a weight of 1) earns at most 10 dollars.
+    expect(await outcome(save(11))).toBe("refused");
+    expect(await outcome(save(9))).toBe("ok");
+    expect(stored(`users/${me}/game/coin`)).toBe(10);
   });
 
   it("starts a run only at the server's time and for its energy, so no run can be dated back", async () => {
@@ -147,6 +147,8 @@ describe("balances rise only in a credit form", () => {
 
   it("pays a quest its table's reward once, and nothing above it", async () => {
     const { c, me } = await guest();
+    // Ten sprint games counted today, as their runs' first saves counted them.
+    seed({ [`users/${me}/game/taskd/playd`]: 10 });
     const claim = (tokens: number) =>
       update(ref(c.database), {
         [`users/${me}/game/cointoken`]: increment(tokens),
@@ -172,8 +174,11 @@ describe("other players' nodes and shared counters", () => {
     const entry = (user: string, damage: number) => ({ user, fname: "f", avatar: "", damage, time: 1 });
     let last = 0;
     /** One update recording a fight of `damage` by `who`, with `paths`, after a paid start. */
+    // Each fight started a minute back, by a hero of attack 20: it can have dealt 4 × 20 a second.
+    for (const who of [a, b])
+      seed({ [`users/${who.me}/game/herodef`]: 0, [`userhero/${who.me}/0`]: { attack: 20 } });
     const fight = (who: { c: Cloud; me: string }, damage: number, paths: Record<string, unknown>) => {
-      last = Math.max(last + 1, Date.now());
+      last = Math.max(last + 1, Date.now() - 60_000);
       seed({ [`report/${who.me}/bossstart`]: { at: last, boss: "bossDragon", kind: "trial" } });
       const marker = { id: last, boss: "bossDragon", win: false, rate: 1, damage, at: serverTimestamp() };
       return update(ref(who.c.database), { [`report/${who.me}/bossfight`]: marker, ...paths });

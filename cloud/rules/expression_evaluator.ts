@@ -1,8 +1,8 @@
-// Evaluates a parsed rule expression. Any type error or bad access throws RuleEvalError, which the
-// rules engine counts as the rule being false.
+// Compiles a parsed rule expression into a function of the rule's scope, once per rule at load. Any
+// type error or bad access throws, which the rules engine counts as the rule being false.
 import type { AuthClaims } from "../types";
 import type { Node } from "./expression_parser";
-import { RuleSnapshot } from "./rule_snapshot";
+import { RuleSnapshot, splitChildPath } from "./rule_snapshot";
 
 class RuleEvalError extends Error {}
 
@@ -66,41 +66,44 @@ function wantString(v: Value, what: string): string {
   return typeof v === "string" ? v : fail(`${what} needs a string, got ${typeName(v)}`);
 }
 
+/** The method's argument count, or an error that names it. */
+function arity(name: string, args: readonly Value[], n: number): void {
+  if (args.length !== n) fail(`${name}() takes ${n} argument(s), got ${args.length}`);
+}
+
 function callMethod(obj: Value, name: string, args: Value[]): Value {
-  const arity = (n: number) => {
-    if (args.length !== n) fail(`${name}() takes ${n} argument(s), got ${args.length}`);
-  };
   if (obj instanceof RuleSnapshot) {
+    // A snapshot's own errors (a malformed child path, bad keys) throw plain Errors; any error denies.
     switch (name) {
       case "val":
-        arity(0);
+        arity(name, args, 0);
         return obj.val() as Value;
       case "child":
-        arity(1);
-        return wrapped(() => obj.child(wantString(args[0], "child()")));
+        arity(name, args, 1);
+        return obj.child(wantString(args[0], "child()"));
       case "parent":
-        arity(0);
+        arity(name, args, 0);
         return obj.parent() ?? fail("the root has no parent");
       case "exists":
-        arity(0);
+        arity(name, args, 0);
         return obj.exists();
       case "hasChild":
-        arity(1);
-        return wrapped(() => obj.hasChild(wantString(args[0], "hasChild()")));
+        arity(name, args, 1);
+        return obj.hasChild(wantString(args[0], "hasChild()"));
       case "hasChildren":
         if (args.length > 1) fail("hasChildren() takes at most one argument");
-        return wrapped(() => obj.hasChildren(args[0] ?? undefined));
+        return obj.hasChildren(args[0] ?? undefined);
       case "isNumber":
-        arity(0);
+        arity(name, args, 0);
         return obj.isNumber();
       case "isString":
-        arity(0);
+        arity(name, args, 0);
         return obj.isString();
       case "isBoolean":
-        arity(0);
+        arity(name, args, 0);
         return obj.isBoolean();
       case "getPriority":
-        arity(0);
+        arity(name, args, 0);
         return obj.getPriority() as Value;
     }
     return fail(`snapshots have no method "${name}"`);
@@ -108,25 +111,25 @@ function callMethod(obj: Value, name: string, args: Value[]): Value {
   if (typeof obj === "string") {
     switch (name) {
       case "contains":
-        arity(1);
+        arity(name, args, 1);
         return obj.includes(wantString(args[0], "contains()"));
       case "beginsWith":
-        arity(1);
+        arity(name, args, 1);
         return obj.startsWith(wantString(args[0], "beginsWith()"));
       case "endsWith":
-        arity(1);
+        arity(name, args, 1);
         return obj.endsWith(wantString(args[0], "endsWith()"));
       case "replace":
-        arity(2);
+        arity(name, args, 2);
         return obj.split(wantString(args[0], "replace()")).join(wantString(args[1], "replace()"));
       case "toLowerCase":
-        arity(0);
+        arity(name, args, 0);
         return obj.toLowerCase();
       case "toUpperCase":
-        arity(0);
+        arity(name, args, 0);
         return obj.toUpperCase();
       case "matches": {
-        arity(1);
+        arity(name, args, 1);
         const re = args[0];
         if (!(re instanceof RegExp)) return fail("matches() needs a regular expression");
         return re.test(obj);
@@ -135,15 +138,6 @@ function callMethod(obj: Value, name: string, args: Value[]): Value {
     return fail(`strings have no method "${name}"`);
   }
   return fail(`${typeName(obj)} has no method "${name}"`);
-}
-
-function wrapped<T>(f: () => T): T {
-  try {
-    return f();
-  } catch (e) {
-    if (e instanceof RuleEvalError) throw e;
-    throw new RuleEvalError((e as Error).message);
-  }
 }
 
 function equal(a: Value, b: Value): boolean {
@@ -206,83 +200,173 @@ function wantBool(v: Value, what: string): boolean {
   return typeof v === "boolean" ? v : fail(`${what} needs a boolean, got ${typeName(v)}`);
 }
 
-function evaluate(node: Node, scope: Scope): Value {
-  switch (node.kind) {
-    case "literal":
-      return node.value;
-    case "regex":
-      return node.regex;
-    case "array":
-      return node.items.map((n) => evaluate(n, scope));
-    case "ident":
-      switch (node.name) {
-        case "auth":
-          return scope.auth
-            ? { uid: scope.auth.uid, provider: scope.auth.provider, token: scope.auth.token }
-            : null;
-        case "now":
-          return scope.now;
-        case "root":
-          return scope.root;
-        case "data":
-          return scope.data;
-        case "newData":
-          return scope.newData ?? fail("newData is only available to writes");
-        default: {
-          const v = scope.vars.get(node.name);
-          return v === undefined ? fail(`unknown variable ${node.name}`) : v;
-        }
+/** A rule expression made into a function once, at load, instead of walking its tree on every check. */
+export type CompiledRule = (scope: Scope) => Value;
+
+const SNAPSHOT_QUERIES: Record<string, (s: RuleSnapshot) => Value> = {
+  val: (s) => s.val() as Value,
+  exists: (s) => s.exists(),
+  isNumber: (s) => s.isNumber(),
+  isString: (s) => s.isString(),
+  isBoolean: (s) => s.isBoolean(),
+  getPriority: (s) => s.getPriority() as Value,
+};
+
+/**
+ * A method call. The snapshot methods the rules call most get their own function, which falls back to
+ * the general call (and its error) for any other receiver.
+ */
+function compileCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
+  const callee = node.callee;
+  if (callee.kind !== "member") return () => fail("only methods can be called");
+  const obj = compile(callee.object);
+  const name = callee.name;
+  const args = node.args.map(compile);
+  const general = (o: Value, scope: Scope): Value => {
+    const values: Value[] = [];
+    for (const a of args) values.push(a(scope));
+    return callMethod(o, name, values);
+  };
+  const query = Object.hasOwn(SNAPSHOT_QUERIES, name) ? SNAPSHOT_QUERIES[name] : undefined;
+  if (query && args.length === 0)
+    return (scope) => {
+      const o = obj(scope);
+      return o instanceof RuleSnapshot ? query(o) : general(o, scope);
+    };
+  if (name === "parent" && args.length === 0)
+    return (scope) => {
+      const o = obj(scope);
+      if (!(o instanceof RuleSnapshot)) return general(o, scope);
+      return o.parent() ?? fail("the root has no parent");
+    };
+  if ((name === "child" || name === "hasChild") && args.length === 1) {
+    const exists = name === "hasChild";
+    const arg = node.args[0];
+    if (arg.kind === "literal" && typeof arg.value === "string") {
+      let keys: string[] | null = null;
+      try {
+        keys = splitChildPath(arg.value);
+      } catch {
+        // A malformed literal path fails when it is reached, as any error does.
       }
-    case "member":
-      return member(evaluate(node.object, scope), node.name);
-    case "index":
-      return index(evaluate(node.object, scope), evaluate(node.index, scope));
-    case "call": {
-      if (node.callee.kind !== "member") return fail("only methods can be called");
-      const obj = evaluate(node.callee.object, scope);
-      const args = node.args.map((a) => evaluate(a, scope));
-      return callMethod(obj, node.callee.name, args);
+      return (scope) => {
+        const o = obj(scope);
+        if (!(o instanceof RuleSnapshot) || keys === null) return general(o, scope);
+        const c = o.childPath(keys);
+        return exists ? c.exists() : c;
+      };
     }
-    case "unary": {
-      const v = evaluate(node.operand, scope);
-      if (node.op === "!") return !wantBool(v, "!");
-      return typeof v === "number" ? -v : fail(`"-" needs a number, got ${typeName(v)}`);
-    }
-    case "logical": {
-      const left = wantBool(evaluate(node.left, scope), node.op);
-      if (node.op === "&&" ? !left : left) return left;
-      return wantBool(evaluate(node.right, scope), node.op);
-    }
-    case "conditional":
-      return wantBool(evaluate(node.test, scope), "?:")
-        ? evaluate(node.then, scope)
-        : evaluate(node.otherwise, scope);
-    case "binary": {
-      const a = evaluate(node.left, scope);
-      const b = evaluate(node.right, scope);
-      switch (node.op) {
-        case "==":
-        case "===":
-          return equal(a, b);
-        case "!=":
-        case "!==":
-          return !equal(a, b);
-        case "<":
-        case "<=":
-        case ">":
-        case ">=":
-          return compare(node.op, a, b);
-        default:
-          return arithmetic(node.op, a, b);
-      }
-    }
+    const key = args[0];
+    return (scope) => {
+      const o = obj(scope);
+      if (!(o instanceof RuleSnapshot)) return general(o, scope);
+      const c = o.child(wantString(key(scope), `${name}()`));
+      return exists ? c.exists() : c;
+    };
+  }
+  return (scope) => general(obj(scope), scope);
+}
+
+function compileIdent(name: string): CompiledRule {
+  switch (name) {
+    case "auth":
+      return (s) => (s.auth ? { uid: s.auth.uid, provider: s.auth.provider, token: s.auth.token } : null);
+    case "now":
+      return (s) => s.now;
+    case "root":
+      return (s) => s.root;
+    case "data":
+      return (s) => s.data;
+    case "newData":
+      return (s) => s.newData ?? fail("newData is only available to writes");
+    default:
+      return (s) => {
+        const v = s.vars.get(name);
+        return v === undefined ? fail(`unknown variable ${name}`) : v;
+      };
   }
 }
 
-/** True only when the expression evaluates to the boolean true; errors count as false. */
-export function holds(node: Node, scope: Scope): boolean {
+function compileBinary(node: Extract<Node, { kind: "binary" }>): CompiledRule {
+  const a = compile(node.left);
+  const b = compile(node.right);
+  const op = node.op;
+  switch (op) {
+    case "==":
+    case "===":
+      return (s) => equal(a(s), b(s));
+    case "!=":
+    case "!==":
+      return (s) => !equal(a(s), b(s));
+    case "<":
+    case "<=":
+    case ">":
+    case ">=":
+      return (s) => compare(op, a(s), b(s));
+    default:
+      return (s) => arithmetic(op, a(s), b(s));
+  }
+}
+
+/** Compiles a parsed expression; evaluating the result throws where the tree's evaluation would fail. */
+export function compile(node: Node): CompiledRule {
+  switch (node.kind) {
+    case "literal": {
+      const v = node.value;
+      return () => v;
+    }
+    case "regex": {
+      const re = node.regex;
+      return () => re;
+    }
+    case "array": {
+      const items = node.items.map(compile);
+      return (s) => items.map((f) => f(s));
+    }
+    case "ident":
+      return compileIdent(node.name);
+    case "member": {
+      const obj = compile(node.object);
+      const name = node.name;
+      return (s) => member(obj(s), name);
+    }
+    case "index": {
+      const obj = compile(node.object);
+      const key = compile(node.index);
+      return (s) => index(obj(s), key(s));
+    }
+    case "call":
+      return compileCall(node);
+    case "unary": {
+      const operand = compile(node.operand);
+      if (node.op === "!") return (s) => !wantBool(operand(s), "!");
+      return (s) => {
+        const v = operand(s);
+        return typeof v === "number" ? -v : fail(`"-" needs a number, got ${typeName(v)}`);
+      };
+    }
+    case "logical": {
+      const left = compile(node.left);
+      const right = compile(node.right);
+      const op = node.op;
+      if (op === "&&") return (s) => (wantBool(left(s), op) ? wantBool(right(s), op) : false);
+      return (s) => (wantBool(left(s), op) ? true : wantBool(right(s), op));
+    }
+    case "conditional": {
+      const test = compile(node.test);
+      const then = compile(node.then);
+      const otherwise = compile(node.otherwise);
+      return (s) => (wantBool(test(s), "?:") ? then(s) : otherwise(s));
+    }
+    case "binary":
+      return compileBinary(node);
+  }
+}
+
+/** True only when the rule evaluates to the boolean true; errors count as false. */
+export function holds(rule: CompiledRule, scope: Scope): boolean {
   try {
-    return evaluate(node, scope) === true;
+    return rule(scope) === true;
   } catch {
     // Not only RuleEvalError: a stack overflow on a pathological rule must deny as well.
     return false;

@@ -80,46 +80,64 @@ function ownKeys(v: Json): string[] {
   return Object.keys(v).filter((k) => !k.startsWith(".") && v[k] !== null);
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
+const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+
 /** Splits a `child()` argument into keys; throws on an empty or malformed path. */
-function splitChildPath(path: string): string[] {
+export function splitChildPath(path: string): string[] {
   const parts = path.split("/").filter((p) => p.length > 0);
   if (parts.length === 0) throw new Error(`invalid child path "${path}"`);
-  for (const p of parts) {
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
-    if (/[.#$[\]\u0000-\u001f\u007f]/.test(p)) throw new Error(`invalid child path "${path}"`);
-  }
+  for (const p of parts) if (BAD_KEY.test(p)) throw new Error(`invalid child path "${path}"`);
   return parts;
 }
 
+/**
+ * One node of a view. A view's nodes are made once per check: each keeps its children and its answers,
+ * so the many rules of one write that look at the same nodes pay for each look once.
+ */
 export class RuleSnapshot {
+  private kids: Map<string, RuleSnapshot> | undefined;
+  private existsMemo: boolean | undefined;
+  private valMemo: Json | undefined;
+
   /**
-   * @param base the stored value at `path`, or the value set by a write at or above it
+   * @param up the node above, null at the root of the view
+   * @param base the stored value here, or the value set by a write at or above it
    * @param overlay the changes strictly below what `base` already holds
    */
   private constructor(
-    private readonly rootBase: Json,
-    private readonly rootOverlay: Overlay | undefined,
-    readonly path: readonly string[],
+    private readonly up: RuleSnapshot | null,
     private readonly base: Json,
     private readonly overlay: Overlay | undefined,
   ) {}
 
   static of(root: Json, overlay?: Overlay): RuleSnapshot {
     const base = overlay?.set !== undefined ? overlay.set : root;
-    return new RuleSnapshot(root, overlay, [], base, overlay);
+    return new RuleSnapshot(null, base, overlay);
   }
 
-  /** The snapshot at `path` below the root of this view. */
-  static at(root: Json, overlay: Overlay | undefined, path: readonly string[]): RuleSnapshot {
-    let snap = RuleSnapshot.of(root, overlay);
-    for (const key of path) snap = snap.childKey(key);
-    return snap;
-  }
-
-  private childKey(key: string): RuleSnapshot {
+  /** The child at one key (a key the caller knows to be valid). */
+  childKey(key: string): RuleSnapshot {
+    let kids = this.kids;
+    if (kids === undefined) {
+      kids = new Map();
+      this.kids = kids;
+    } else {
+      const known = kids.get(key);
+      if (known !== undefined) return known;
+    }
     const o = this.overlay?.children.get(key);
     const base = o?.set !== undefined ? o.set : childOf(this.base, key);
-    return new RuleSnapshot(this.rootBase, this.rootOverlay, [...this.path, key], base, o);
+    const child = new RuleSnapshot(this, base, o);
+    kids.set(key, child);
+    return child;
+  }
+
+  /** The node at keys split by `splitChildPath`. */
+  childPath(keys: readonly string[]): RuleSnapshot {
+    let snap: RuleSnapshot = this;
+    for (const key of keys) snap = snap.childKey(key);
+    return snap;
   }
 
   private get hasChanges(): boolean {
@@ -127,15 +145,16 @@ export class RuleSnapshot {
   }
 
   child(path: string): RuleSnapshot {
-    let snap: RuleSnapshot = this;
-    for (const key of splitChildPath(path)) snap = snap.childKey(key);
-    return snap;
+    // One plain key, the common case, needs no splitting; a known child needs no check either.
+    const known = this.kids?.get(path);
+    if (known !== undefined) return known;
+    if (path.length > 0 && !path.includes("/") && !BAD_KEY.test(path)) return this.childKey(path);
+    return this.childPath(splitChildPath(path));
   }
 
   /** Null at the root, as in the service. */
   parent(): RuleSnapshot | null {
-    if (this.path.length === 0) return null;
-    return RuleSnapshot.at(this.rootBase, this.rootOverlay, this.path.slice(0, -1));
+    return this.up;
   }
 
   /** The stored leaf under the changes, when the changes below it are all deletions. */
@@ -151,6 +170,11 @@ export class RuleSnapshot {
   }
 
   exists(): boolean {
+    if (this.existsMemo === undefined) this.existsMemo = this.computeExists();
+    return this.existsMemo;
+  }
+
+  private computeExists(): boolean {
     if (!this.hasChanges) return present(this.base);
     if (this.anyChangedChildExists()) return true;
     const changed = this.overlay?.children as Map<string, Overlay>;
@@ -162,7 +186,13 @@ export class RuleSnapshot {
     return false;
   }
 
+  /** The value; rules only read it, so one copy serves every rule of the check. */
   val(): Json {
+    if (this.valMemo === undefined) this.valMemo = this.computeVal();
+    return this.valMemo;
+  }
+
+  private computeVal(): Json {
     if (!this.hasChanges) return plain(this.base);
     const leaf = this.leafBase();
     if (leaf !== undefined && !this.anyChangedChildExists()) return leaf;
@@ -190,7 +220,7 @@ export class RuleSnapshot {
   private isObjectNode(): boolean {
     if (this.hasChanges)
       return this.anyChangedChildExists() || (this.leafBase() === undefined && this.exists());
-    return isObject(this.base) && !(".value" in this.base) && present(this.base);
+    return isObject(this.base) && !(".value" in this.base) && this.exists();
   }
 
   hasChild(path: string): boolean {
@@ -202,10 +232,11 @@ export class RuleSnapshot {
     if (keys === undefined) return this.isObjectNode();
     if (!Array.isArray(keys)) throw new Error("hasChildren() takes an array of keys");
     if (!this.isObjectNode()) return false;
-    return keys.every((k) => {
+    for (const k of keys) {
       if (typeof k !== "string") throw new Error("hasChildren() keys must be strings");
-      return this.child(k).exists();
-    });
+      if (!this.child(k).exists()) return false;
+    }
+    return true;
   }
 
   private leafType(): string {

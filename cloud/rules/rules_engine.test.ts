@@ -355,6 +355,46 @@ const cases: Case[] = [
     allowed: true,
   },
   {
+    name: "a malformed literal child path is an error",
+    rules: { n: { ".write": true, ".validate": "!newData.child('a.b').exists()" } },
+    op: { write: "/n", value: 1 },
+    allowed: false,
+    noOracle: "it reads a malformed child path as a missing child",
+  },
+  {
+    name: "a child path with several keys, literal and built",
+    rules: {
+      n: {
+        ".write": true,
+        ".validate":
+          "newData.child('a/b').val() === 2 && newData.hasChild('a/' + 'b') && !newData.hasChild('a/c')",
+      },
+    },
+    op: { write: "/n", value: { a: { b: 2 } } },
+    allowed: true,
+  },
+  {
+    name: "a snapshot method called on a value is an error",
+    rules: { n: { ".write": true, ".validate": "!newData.val().child('a').exists()" } },
+    op: { write: "/n", value: "x" },
+    allowed: false,
+    noOracle: "it lets an unknown string method through",
+  },
+  {
+    name: "the parent of the root is an error",
+    rules: { ".write": true, n: { ".validate": "newData.parent().parent().exists() || true" } },
+    op: { write: "/n", value: 1 },
+    allowed: false,
+    noOracle: "it gives the root's parent as null",
+  },
+  {
+    name: "a snapshot method with the wrong number of arguments is an error",
+    rules: { n: { ".write": true, ".validate": "newData.exists(1) || true" } },
+    op: { write: "/n", value: 1 },
+    allowed: false,
+    noOracle: "it ignores extra arguments",
+  },
+  {
     name: "now in a rule",
     rules: { timezone: { datetime: { ".write": "newData.val() == now" } } },
     op: { write: "/timezone/datetime", value: NOW },
@@ -433,6 +473,88 @@ const cases: Case[] = [
     data: { b: 2 },
     op: { update: "/", patch: { a: 1 } },
     allowed: false,
+  },
+  // One operation evaluates each rule it reaches once: the verdict must still be the one every path sees.
+  {
+    name: "an ancestor's validate sees every path of the update merged, whichever path reaches it first",
+    rules: {
+      ".write": true,
+      p: { ".validate": "newData.child('a').val() + newData.child('b').val() === 3" },
+    },
+    op: { update: "/", patch: { "p/a": 1, "p/b": 2 } },
+    allowed: true,
+  },
+  {
+    name: "and refuses the merged data whichever path reaches it first",
+    rules: {
+      ".write": true,
+      p: { ".validate": "newData.child('a').val() + newData.child('b').val() === 3" },
+    },
+    op: { update: "/", patch: { "p/a": 1, "p/b": 5 } },
+    allowed: false,
+  },
+  {
+    name: "an ancestor's validate compares the new data with the stored",
+    rules: { ".write": true, c: { ".validate": "newData.child('n').val() > data.child('n').val()" } },
+    data: { c: { n: 1 } },
+    op: { update: "/", patch: { "c/n": 2, "c/m": 1 } },
+    allowed: true,
+  },
+  {
+    name: "and refuses new data that does not rise, also through the sibling path",
+    rules: { ".write": true, c: { ".validate": "newData.child('n').val() > data.child('n').val()" } },
+    data: { c: { n: 1 } },
+    op: { update: "/", patch: { "c/m": 1, "c/n": 0 } },
+    allowed: false,
+  },
+  {
+    name: "each wildcard binding has its own verdict",
+    rules: { items: { $id: { ".write": "$id !== 'c'", ".validate": "newData.val() === $id" } } },
+    op: { update: "/", patch: { "items/a": "a", "items/b": "a" } },
+    allowed: false,
+  },
+  {
+    name: "each wildcard binding is granted on its own",
+    rules: { items: { $id: { ".write": "$id !== 'c'", ".validate": "newData.val() === $id" } } },
+    op: { update: "/", patch: { "items/a": "a", "items/c": "c" } },
+    allowed: false,
+  },
+  {
+    name: "two wildcard bindings that both hold",
+    rules: { items: { $id: { ".write": "$id !== 'c'", ".validate": "newData.val() === $id" } } },
+    op: { update: "/", patch: { "items/a": "a", "items/b": "b" } },
+    allowed: true,
+  },
+  {
+    name: "a grant to one player's node does not carry to another's in the same update",
+    rules: { u: { $x: { ".write": "$x === auth.uid" } } },
+    auth: alice,
+    op: { update: "/", patch: { "u/alice/a": 1, "u/bob/b": 1 } },
+    allowed: false,
+  },
+  {
+    name: "root is the stored tree and newData's root the tree after the whole update",
+    rules: {
+      ".write": true,
+      a: { ".validate": "root.child('b').val() === 1 && newData.parent().child('b').val() === 2" },
+    },
+    data: { b: 1 },
+    op: { update: "/", patch: { a: 5, b: 2 } },
+    allowed: true,
+  },
+  {
+    name: "an ancestor's required child removed by one path and kept by none",
+    rules: { ".write": true, p: { ".validate": "newData.hasChildren(['a'])" } },
+    data: { p: { a: 1, b: 2 } },
+    op: { update: "/", patch: { "p/a": null, "p/b": 3 } },
+    allowed: false,
+  },
+  {
+    name: "an ancestor's required child kept while a sibling is removed",
+    rules: { ".write": true, p: { ".validate": "newData.hasChildren(['a'])" } },
+    data: { p: { a: 1, b: 2 } },
+    op: { update: "/", patch: { "p/b": null, "p/c": 3 } },
+    allowed: true,
   },
   {
     name: "a delete inside an update is not validated",
@@ -521,6 +643,37 @@ describe("rules evaluator", () => {
         now: NOW,
       }),
     ).toBe(false);
+  });
+
+  it("keeps no verdict or value from one operation to the next", () => {
+    const rules = loadRules(
+      JSON.stringify({
+        rules: {
+          c: {
+            $u: {
+              ".write": "$u === auth.uid",
+              ".validate":
+                "newData.child('n').val() > data.child('n').val() && newData.child('n').val() < 10",
+            },
+          },
+        },
+      }),
+    );
+    const check = (root: Json, n: number, m = 0) =>
+      rules.canWrite({
+        writes: [
+          { path: ["c", "alice", "n"], value: n },
+          { path: ["c", "alice", "m"], value: m },
+        ],
+        auth: alice,
+        root,
+        now: NOW,
+      });
+    const stored: Json = { c: { alice: { n: 1 } } };
+    expect(check(stored, 2)).toBe(true);
+    expect(check(stored, 12)).toBe(false);
+    expect(check(stored, 3, 1)).toBe(true);
+    expect(check({ c: { alice: { n: 5 } } }, 3)).toBe(false);
   });
 
   it("an empty operation is allowed", () => {

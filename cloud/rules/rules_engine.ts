@@ -3,24 +3,24 @@
 // the new data that is not null, and an expression error counts as false.
 import { readFileSync } from "node:fs";
 import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
-import { holds, type Scope, unknownNames } from "./expression_evaluator";
+import { type CompiledRule, compile, holds, type Scope, unknownNames } from "./expression_evaluator";
 import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
-import { buildOverlay, RuleSnapshot } from "./rule_snapshot";
+import { buildOverlay, type Overlay, RuleSnapshot } from "./rule_snapshot";
 
 /** A rules file that cannot be used; the message names the file, the rule's location and the problem. */
 export class RulesLoadError extends Error {}
 
 interface RuleNode {
-  read?: Node;
-  write?: Node;
-  validate?: Node;
+  read?: CompiledRule;
+  write?: CompiledRule;
+  validate?: CompiledRule;
   children: Map<string, RuleNode>;
   /** The `$name` child and its variable name, if any. */
   wildcard?: { name: string; node: RuleNode };
 }
 
-const TRUE: Node = { kind: "literal", value: true };
-const FALSE: Node = { kind: "literal", value: false };
+const TRUE: CompiledRule = () => true;
+const FALSE: CompiledRule = () => false;
 const BUILT_INS = ["auth", "now", "root", "data", "query"];
 
 function compileRule(
@@ -28,7 +28,7 @@ function compileRule(
   kind: ".read" | ".write" | ".validate",
   vars: readonly string[],
   where: string,
-): Node {
+): CompiledRule {
   if (typeof raw === "boolean") return raw ? TRUE : FALSE;
   if (typeof raw !== "string") throw new RulesLoadError(`${where}: ${kind} must be a string or a boolean`);
   let tree: Node;
@@ -47,7 +47,7 @@ function compileRule(
       `${where}: unknown variable "${u.name}" at column ${u.pos + 1} in ${JSON.stringify(raw)}`,
     );
   }
-  return tree;
+  return compile(tree);
 }
 
 function compileNode(raw: unknown, path: string[], vars: string[], source: string): RuleNode {
@@ -108,29 +108,66 @@ class RulesEngine implements RulesChecker {
   }
 
   canWrite(ctx: { writes: PathWrite[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
-    const overlay = buildOverlay(ctx.writes);
-    const rootSnap = RuleSnapshot.of(ctx.root);
-    const newRoot = RuleSnapshot.of(ctx.root, overlay);
-    return ctx.writes.every((w) => this.writeAllowed(w.path, ctx.auth, ctx.now, rootSnap, newRoot));
+    const check = new WriteCheck(this.top, ctx.auth, ctx.now, ctx.root, buildOverlay(ctx.writes));
+    return ctx.writes.every((w) => check.allowed(w.path));
+  }
+}
+
+/**
+ * One write operation's check. The paths of a multi-path update share their ancestors, and every rule
+ * reads the same views (the stored tree, and it with all the operation's changes), so a rule at a given
+ * node gives one verdict for the whole operation: each is evaluated once and remembered, keyed by the
+ * node's place in the new data (one snapshot per place, since a view's nodes are made once).
+ */
+class WriteCheck {
+  private readonly root: RuleSnapshot;
+  private readonly newRoot: RuleSnapshot;
+  private readonly granted = new Map<RuleSnapshot, boolean>();
+  private readonly validated = new Map<RuleSnapshot, boolean>();
+
+  constructor(
+    private readonly top: RuleNode,
+    private readonly auth: AuthClaims | null,
+    private readonly now: number,
+    root: Json,
+    overlay: Overlay,
+  ) {
+    this.root = RuleSnapshot.of(root);
+    this.newRoot = RuleSnapshot.of(root, overlay);
   }
 
-  private writeAllowed(
-    path: string[],
-    auth: AuthClaims | null,
-    now: number,
-    root: RuleSnapshot,
-    newRoot: RuleSnapshot,
-  ): boolean {
+  private grants(rule: CompiledRule, scope: Scope): boolean {
+    const at = scope.newData as RuleSnapshot;
+    let verdict = this.granted.get(at);
+    if (verdict === undefined) {
+      verdict = holds(rule, scope);
+      this.granted.set(at, verdict);
+    }
+    return verdict;
+  }
+
+  private valid(rule: CompiledRule, scope: Scope): boolean {
+    const at = scope.newData as RuleSnapshot;
+    let verdict = this.validated.get(at);
+    if (verdict === undefined) {
+      verdict = holds(rule, scope);
+      this.validated.set(at, verdict);
+    }
+    return verdict;
+  }
+
+  allowed(path: string[]): boolean {
+    const { auth, now, root } = this;
     const vars = new Map<string, string>();
-    let node: RuleNode | undefined = this.top;
+    let node: RuleNode = this.top;
     let data = root;
-    let newData = newRoot;
+    let newData = this.newRoot;
     let permitted = false;
     for (let depth = 0; ; depth++) {
       const scope: Scope = { auth, now, root, data, newData, vars };
       const exists = newData.exists();
-      if (!permitted && node.write) permitted = holds(node.write, scope);
-      if (exists && node.validate && !holds(node.validate, scope)) return false;
+      if (!permitted && node.write) permitted = this.grants(node.write, scope);
+      if (exists && node.validate && !this.valid(node.validate, scope)) return false;
       // Past a grant, a deletion has nothing left to validate below.
       if (permitted && !exists) return true;
       if (depth === path.length) break;
@@ -157,7 +194,7 @@ class RulesEngine implements RulesChecker {
       const child = step(node, key, vars);
       if (!child) continue;
       const childScope: Scope = { ...scope, data: scope.data.child(key), newData: childNew, vars };
-      if (child.validate && !holds(child.validate, childScope)) return false;
+      if (child.validate && !this.valid(child.validate, childScope)) return false;
       if (!this.validateBelow(child, childScope)) return false;
     }
     return true;

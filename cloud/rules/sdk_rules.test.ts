@@ -58,11 +58,13 @@ describe("through the SDK", () => {
 
   it("pays a quest once when two devices claim it at the same time", async () => {
     seed({ [`users/${me}`]: player(me, { cointoken: 0 }) });
+    seed({ [`users/${me}/game/taskd/playd`]: 10 });
     const [a, b] = [await device(), await device()];
     const claim = (c: Cloud) =>
       sdkUpdate(ref(c.database), {
         [`users/${me}/game/cointoken`]: increment(3),
         [`users/${me}/game/taskd/p10/col`]: 1,
+        [`report/${me}/ctk`]: increment(3),
         "report/all/ctk": increment(3),
       }).then(
         () => true,

@@ -269,6 +269,14 @@ export function seedData(now: number = Date.now()): Json {
       app: settingApp(now),
       ads: { applovin: { active_reward: 1, active_intitial: 1 } },
       game: settingGame(),
+      // Where players send deposits and write to: the operators' own, set per deployment.
+      contact: {
+        support: "support@korvath.local",
+        paypal: "payments@korvath.local",
+        btc: "0x8f3A6f2B7d1C4e9A0b5D6c7E8F9a0B1c2D3e4F5a",
+        usdt: "TXk8cB1w2Vd3Ef4Gh5Jk6Lm7Np8Qr9St1U",
+        telegram: "https://t.me/korvathgame",
+      },
       social: list([
         {
           icon: "https://korvath.example/icons/telegram.png",

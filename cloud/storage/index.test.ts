@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
@@ -13,9 +14,11 @@ import {
   listAll,
   ref,
 } from "firebase/storage";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type HandlerServer, serveHandlers } from "../auth/handler_server";
 import { createAuthService } from "../auth/index";
+import { DataFileError } from "../database/persistence";
+import { testDisk } from "../database/test_disk";
 import { createStorageService, objectSegments } from "./index";
 import { skinSeedsFrom } from "./skin_images";
 
@@ -171,5 +174,64 @@ describe("object names", () => {
       ["cosplay/hero_0_gold", 0],
       ["cosplay/skin_b", 99],
     ]);
+  });
+});
+
+describe("the download-token file", () => {
+  const signedInAs = async (token: string) =>
+    token === "good" ? { uid: "u1", provider: "anonymous", token: {} } : null;
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "korvath-st-tokens-"));
+    await mkdir(join(dir, "storage", "cosplay"), { recursive: true });
+    await writeFile(join(dir, "storage", "cosplay", "a.png"), "png");
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it.each([
+    ["an array", "[]"],
+    ["a string", '"tokens"'],
+    ["a token that is not text", '{"cosplay/a.png":1}'],
+    ["a name outside the storage folder", '{"../auth/secret.json":"t"}'],
+    ["unreadable text", "{torn"],
+  ])("stops the start when it holds %s, naming it and overwriting nothing", async (_name, text) => {
+    const file = join(dir, "storage-tokens.json");
+    await writeFile(file, text);
+    const start = createStorageService({ dataDir: dir, verifyIdToken: signedInAs });
+    await expect(start).rejects.toThrow(DataFileError);
+    await expect(createStorageService({ dataDir: dir, verifyIdToken: signedInAs })).rejects.toThrow(file);
+    expect(await readFile(file, "utf8")).toBe(text);
+  });
+
+  it("hands out no download link it could not store, and keeps the one it stored across a restart", async () => {
+    const disk = testDisk();
+    const meta = async (srv: HandlerServer) =>
+      fetch(`${srv.url}/v0/b/${BUCKET}/o/cosplay%2Fa.png`, { headers: { Authorization: "Firebase good" } });
+    const first = await createStorageService({ dataDir: dir, verifyIdToken: signedInAs, io: disk.io });
+    const srv = await serveHandlers([first.handler]);
+    try {
+      disk.fill(5);
+      const said = vi.spyOn(console, "error").mockImplementation(() => {});
+      const refused = await meta(srv);
+      expect(said).toHaveBeenCalledWith(expect.stringContaining(`no space left on the disk holding ${dir}`));
+      said.mockRestore();
+      expect(refused.status).toBe(503);
+      expect(existsSync(join(dir, "storage-tokens.json"))).toBe(false);
+      disk.free();
+      const given = (await (await meta(srv)).json()) as { downloadTokens: string };
+      expect(given.downloadTokens).toMatch(/^[0-9a-f-]{36}$/);
+      const second = await createStorageService({ dataDir: dir, verifyIdToken: signedInAs });
+      const srv2 = await serveHandlers([second.handler]);
+      try {
+        const res = await fetch(
+          `${srv2.url}/v0/b/${BUCKET}/o/cosplay%2Fa.png?alt=media&token=${given.downloadTokens}`,
+        );
+        expect([res.status, await res.text()]).toEqual([200, "png"]);
+      } finally {
+        await srv2.close();
+      }
+    } finally {
+      await srv.close();
+    }
   });
 });

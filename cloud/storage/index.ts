@@ -1,17 +1,20 @@
 // Cloud Storage, read side: list a folder, an object's metadata and its bytes, from <dataDir>/storage/.
 import { createHash, randomUUID } from "node:crypto";
-import { createReadStream, existsSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync } from "node:fs";
 import { mkdir, readdir, realpath, rename, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { readFileIfExists, writeFileAtomic } from "../auth/durable_file";
+import { readFileIfExists } from "../auth/durable_file";
 import { answerPreflight, bearerToken, sendJson } from "../auth/http_io";
+import { type DiskIo, DiskWriteError, replaceFile, syncDir } from "../database/append_log";
+import { DataFileError } from "../database/persistence";
 import type { HttpHandler, Json, TokenVerifier } from "../types";
 import { DEFAULT_SKINS, skinSeedsFrom, writeSkinImages } from "./skin_images";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const MAX_PAGE = 1000;
+const TOKENS_FILE = "storage-tokens.json";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".png": "image/png",
@@ -27,6 +30,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export interface StorageServiceOptions {
   dataDir: string;
+  /** The file operations the download tokens are written through (tests). */
+  io?: DiskIo;
   verifyIdToken: TokenVerifier;
   /** The database's `resource/cosplay` node: its costume folders are seeded with images on first start. */
   cosplay?: Json;
@@ -65,22 +70,38 @@ export function objectSegments(name: string): string[] | null {
 
 export async function createStorageService(options: StorageServiceOptions): Promise<StorageService> {
   const root = join(resolve(options.dataDir), "storage");
-  const tokensFile = join(resolve(options.dataDir), "storage-tokens.json");
+  const tokensFile = join(resolve(options.dataDir), TOKENS_FILE);
   // Seeding is put off until storage is first used: most starts (and most tests) never read it.
   let ready: Promise<string> | null = null;
   const prepare = () => {
-    ready ??= seedIfNew(root, options).then(() => realpath(root));
+    ready ??= seedIfNew(root, options)
+      .then(() => realpath(root))
+      .catch((err) => {
+        // Nothing half-made is kept (see seedIfNew); the next request tries again.
+        ready = null;
+        throw err;
+      });
     return ready;
   };
-  const tokens: Record<string, string> = JSON.parse((await readFileIfExists(tokensFile)) ?? "{}");
+  const tokens = readTokens(tokensFile, await readFileIfExists(tokensFile));
   const md5Cache = new Map<string, { key: string; md5: string }>();
 
-  async function downloadToken(name: string): Promise<string> {
-    let token = tokens[name];
+  /** An object's download token; a new one is handed out only once the file holds it. */
+  function downloadToken(name: string): string {
+    let token = tokens.get(name);
     if (!token) {
       token = randomUUID();
-      tokens[name] = token;
-      await writeFileAtomic(tokensFile, JSON.stringify(tokens));
+      const next = new Map(tokens).set(name, token);
+      try {
+        replaceFile(tokensFile, JSON.stringify(Object.fromEntries(next)), { io: options.io });
+      } catch (err) {
+        if (err instanceof DiskWriteError) {
+          console.error(`storage: ${err.message}; no download link is handed out until it can be stored.`);
+          throw new StorageError(503, "The server could not store the download link; try again later.");
+        }
+        throw err;
+      }
+      tokens.set(name, token);
     }
     return token;
   }
@@ -129,7 +150,7 @@ export async function createStorageService(options: StorageServiceOptions): Prom
       md5Hash: await md5Of(file, `${size}:${mtime.getTime()}`),
       contentDisposition: "inline",
       contentEncoding: "identity",
-      downloadTokens: await downloadToken(name),
+      downloadTokens: downloadToken(name),
     };
   }
 
@@ -224,7 +245,8 @@ export async function createStorageService(options: StorageServiceOptions): Prom
     const idToken = bearerToken(req, ["Firebase", "Bearer"]);
     if (idToken && (await options.verifyIdToken(idToken))) return;
     const given = url.searchParams.get("token");
-    if (name !== null && given && url.searchParams.get("alt") === "media" && tokens[name] === given) return;
+    if (name !== null && given && url.searchParams.get("alt") === "media" && tokens.get(name) === given)
+      return;
     throw new StorageError(401, "Sign in to read the game's content.");
   }
 
@@ -261,15 +283,57 @@ export async function createStorageService(options: StorageServiceOptions): Prom
   return { handler, root, ready: () => prepare().then(() => {}) };
 }
 
-/** Fills a new storage folder with the costume images; built aside and renamed, so a crash never leaves half. */
+/** Throws DataFileError when the download-token file is there but not one this service wrote. */
+export function checkDownloadTokens(dataDir: string): void {
+  const file = join(resolve(dataDir), TOKENS_FILE);
+  readTokens(file, existsSync(file) ? readFileSync(file, "utf8") : null);
+}
+
+/** The download tokens file: an object of object names to tokens; anything else stops the start. */
+function readTokens(file: string, text: string | null): Map<string, string> {
+  const tokens = new Map<string, string>();
+  if (text === null) return tokens;
+  const refuse = (why: string) =>
+    new DataFileError(
+      `The download-token file ${file} ${why}. Nothing was changed; repair or move the file away (every download link changes), then start again.`,
+    );
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    throw refuse(`cannot be read (${(err as Error).message})`);
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+    throw refuse("is not an object of object names and tokens");
+  for (const [name, token] of Object.entries(parsed)) {
+    if (typeof token !== "string" || token === "" || objectSegments(name) === null)
+      throw refuse(`holds a bad entry ${JSON.stringify(name).slice(0, 60)}`);
+    tokens.set(name, token);
+  }
+  return tokens;
+}
+
+/**
+ * Fills a new storage folder with the costume images: built aside, flushed and renamed, so a crash or a
+ * full disk never leaves half of it; a failed try leaves nothing behind.
+ */
 async function seedIfNew(root: string, options: StorageServiceOptions): Promise<void> {
   if (existsSync(root)) return;
   const building = `${root}.seeding`;
   await rm(building, { recursive: true, force: true });
-  await mkdir(building, { recursive: true });
-  const found = options.cosplay === undefined ? [] : skinSeedsFrom(options.cosplay);
-  const skins = found.length > 0 ? found : DEFAULT_SKINS;
-  const n = await writeSkinImages(building, skins, options.artDir ?? join(repoRoot, "assets", "images"));
-  await rename(building, root);
-  options.log?.(`Seeded storage with ${n} costume images in ${skins.length} folders.`);
+  try {
+    await mkdir(building, { recursive: true });
+    const found = options.cosplay === undefined ? [] : skinSeedsFrom(options.cosplay);
+    const skins = found.length > 0 ? found : DEFAULT_SKINS;
+    const n = await writeSkinImages(building, skins, options.artDir ?? join(repoRoot, "assets", "images"));
+    await rename(building, root);
+    syncDir(dirname(root));
+    options.log?.(`Seeded storage with ${n} costume images in ${skins.length} folders.`);
+  } catch (err) {
+    await rm(building, { recursive: true, force: true }).catch(() => {});
+    console.error(
+      `storage: the costume images could not be written to ${building} (${(err as Error).message}).`,
+    );
+    throw err;
+  }
 }

@@ -1,7 +1,7 @@
 // Stand-in costume images for a new storage folder: each costume is its hero's sheets recoloured,
 // or plain drawn frames when the generated hero art is not there.
 import { existsSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, open } from "node:fs/promises";
 import { join } from "node:path";
 import { createCanvas, loadImage, type SKRSContext2D } from "@napi-rs/canvas";
 import type { Json } from "../types";
@@ -128,6 +128,17 @@ function drawnAvatar(colour: string): Promise<Buffer> {
   return canvas.encode("png");
 }
 
+/** Writes the whole file (or throws) and flushes it, so the folder renamed over it holds only whole images. */
+async function writeFlushed(file: string, bytes: Buffer): Promise<void> {
+  const handle = await open(file, "w");
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Writes the images of each costume into `root/<folder>/`; `artDir` holds the generated hero sheets. */
 export async function writeSkinImages(root: string, skins: SkinSeed[], artDir: string): Promise<number> {
   const jobs: Promise<void>[] = [];
@@ -139,7 +150,7 @@ export async function writeSkinImages(root: string, skins: SkinSeed[], artDir: s
     const write = (suffix: string, artFile: string, fallback: () => Promise<Buffer>) => {
       const source = join(artDir, artFile);
       const png = existsSync(source) ? recoloured(source, skin.colour) : fallback();
-      jobs.push(png.then((bytes) => writeFile(join(dir, `${name}${suffix}`), bytes)));
+      jobs.push(png.then((bytes) => writeFlushed(join(dir, `${name}${suffix}`), bytes)));
     };
     for (const sheet of SHEETS) {
       write(sheet.suffix, `${art.base}${sheet.heroSuffix}`, () => drawnSheet(sheet.frames, skin.colour));

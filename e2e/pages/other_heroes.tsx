@@ -8,7 +8,7 @@ import { showDetailOtherUser } from "../../src/heroes/index";
 import { memoryBoxStore, setBoxStore } from "../../src/platform/boxes";
 import { cloud, connectCloud, setCloud } from "../../src/platform/cloud";
 import { createPreferences, memoryStorage, setPreferences } from "../../src/platform/preferences";
-import { navigator } from "../../src/shell/navigator";
+import { bindBrowserBack, navigator } from "../../src/shell/navigator";
 import { NavigatorHost } from "../../src/shell/navigator_host";
 
 type ViewerWindow = typeof window & { uid?: string; view?: (user: string) => void };
@@ -23,6 +23,7 @@ setCloud(connectCloud(cloudConfig("127.0.0.1", port)));
 w.view = (user) => void showDetailOtherUser(user);
 
 navigator.push({ name: "main", builder: () => <div data-testid="main" /> });
+bindBrowserBack(navigator);
 createRoot(document.getElementById("root")!).render(<NavigatorHost />);
 void signInAnonymously(cloud().auth).then((c) => {
   w.uid = c.user.uid;

@@ -24,6 +24,12 @@ async function keepMail(draft: Parameters<CallContext["mail"]>[0], caller: Calle
   return entry.key as string;
 }
 
+/** A country code of the edge's header; "ZZ" (unknown) and anything else unusable give undefined. */
+function countryHeader(value: string | string[] | undefined): string | undefined {
+  const code = Array.isArray(value) ? value[0] : value;
+  return code && /^[A-Z]{2}$/.test(code) && code !== "ZZ" ? code : undefined;
+}
+
 function exported(name: string) {
   const handler = CALLABLES[name];
   return onCall(async (request) => {
@@ -34,6 +40,8 @@ function exported(name: string) {
       db: adminDatabase(getDatabase()),
       now: Date.now,
       mail: keepMail,
+      // Google's front end sets this header from the caller's address and drops any the client sends.
+      country: countryHeader(request.rawRequest.headers["x-appengine-country"]),
     };
     try {
       return await handler(request.data, ctx);
@@ -52,3 +60,4 @@ export const spinWheel = exported("spinWheel");
 export const updateVipMember = exported("updateVipMember");
 export const openHideBox = exported("openHideBox");
 export const claimCheckIn = exported("claimCheckIn");
+export const recordRateGroup = exported("recordRateGroup");

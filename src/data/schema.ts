@@ -147,6 +147,7 @@ export const schema = {
   settingGame: () => "setting/game",
   settingPayment: () => "setting/payment",
   settingSocial: () => "setting/social",
+  settingContact: () => "setting/contact",
   setting30dGift: () => "setting/30dgift",
   settingRewardLucky: () => "setting/rewardlucky",
   settingLottery: () => "setting/lottery",

@@ -296,7 +296,7 @@ function EquipGrid({
           height={40}
           onTap={() => {
             if (!takeClick()) return;
-            void navigator.maybePop();
+            navigator.pop();
             weaponShop();
             unlockClick();
           }}

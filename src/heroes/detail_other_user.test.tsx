@@ -7,6 +7,9 @@ import { HeroDB } from "../data/database/hero_db";
 import { HeroModel } from "../data/model/hero_model";
 import { DetailOtherUser } from "./detail_other_user";
 
+// These screens are rendered under act(): React must know the environment supports it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 // The waiting animation draws on a canvas this test DOM lacks.
 vi.mock("lottie-web", () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
 

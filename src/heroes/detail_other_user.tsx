@@ -67,16 +67,10 @@ function maintenance(picture: string, width: number): void {
     <div data-maintenance="" style={{ display: "grid", placeItems: "center", gap: 8, padding: 12 }}>
       <img src={img(picture)} alt="" style={{ width }} />
       <TextCustom text={MAINTENANCE_TEXT} color="#fff" align="center" />
-      <ButtonGame
-        text="Close"
-        image="ui/B2.png"
-        width={110}
-        height={36}
-        onTap={() => void navigator.maybePop()}
-      />
+      <ButtonGame text="Close" image="ui/B2.png" width={110} height={36} onTap={() => navigator.pop()} />
     </div>,
     { height: 0.6 * screenHeight, width: 0.3 * screenWidth },
-    { closeButton: false },
+    { closeButton: false, onBack: () => navigator.pop() },
   );
 }
 

@@ -98,7 +98,11 @@ describe("the owned list", () => {
   ])(
     "an expired hero %s in the stored list leaves the others, one bought elsewhere too",
     async (_at, list, left, def) => {
-      f.seed(`userhero/${f.uid}/8`, stored(HeroModel.dataHeroRurovidevodez()));
+      // The event hero's 30 days ran out a minute ago: only then may it be removed.
+      f.seed(
+        `userhero/${f.uid}/8`,
+        stored(HeroModel.dataHeroRurovidevodez(), { expireDate: Date.now() - 60_000 }),
+      );
       // This device has not seen hero 3 yet.
       player({ listhero: list, herodef: 8 }, { listhero: "0:8", herodef: 8 });
       expect(await HeroDB.removeHero(8)).toBe(true);

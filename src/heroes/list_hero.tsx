@@ -14,6 +14,7 @@ import { browserEvery } from "../shell/ads/rewarded_video";
 import { getListHeroUserFromCache, getServerTime, getUserName } from "../shell/common_func";
 import { ButtonGame } from "../shell/controls/button_game";
 import { LottieView } from "../shell/controls/lottie_view";
+import { bindSwipeRow } from "../shell/controls/swipe_row";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
@@ -262,7 +263,9 @@ function HeroRow({
     el.addEventListener("scroll", update, { passive: true });
     el.addEventListener("wheel", wheel, { passive: false });
     window.addEventListener("resize", update);
+    const unbindDrag = bindSwipeRow(el, { wheel: false });
     return () => {
+      unbindDrag();
       el.removeEventListener("scroll", update);
       el.removeEventListener("wheel", wheel);
       window.removeEventListener("resize", update);

@@ -37,7 +37,7 @@ export function getavatar(game: JsonMap): string | null {
 export function HeaderRow(): ReactNode {
   const user = useStore(userCurrent);
   const game = isMap(user.game) ? user.game : {};
-  const { screenRatio } = useStore(screenMetrics);
+  const { screenRatio, screenWidth } = useStore(screenMetrics);
   const avatar = getavatar(game);
   const account = () => {
     click();
@@ -58,7 +58,17 @@ export function HeaderRow(): ReactNode {
         onClick={account}
         style={{ border: 0, background: "none", padding: 0, cursor: "pointer", textAlign: "left" }}
       >
-        <div style={{ width: 65, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}>
+        <div
+          data-player-name=""
+          style={{
+            // As wide as the name needs, up to a share of the screen: a wide screen shows it whole.
+            minWidth: 65,
+            maxWidth: Math.max(65, screenWidth * 0.14),
+            overflow: "hidden",
+            whiteSpace: "nowrap",
+            textOverflow: "ellipsis",
+          }}
+        >
           <TextCustom text={String(user.fname ?? "")} color="#FFEB3B" maxLines={1} />
         </div>
         <TextCustom text={getVipNameById(getVip())} color="#fff" />

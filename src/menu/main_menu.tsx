@@ -53,7 +53,7 @@ function startGate(): void {
       </div>
     </div>,
     { height: screenHeight * 0.6, width: screenWidth * 0.6 },
-    { closeButton: false },
+    { closeButton: false, onBack: () => navigator.pop() },
   );
 }
 

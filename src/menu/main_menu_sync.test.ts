@@ -42,6 +42,7 @@ function harness(over: Partial<SyncDeps> = {}) {
     serverTime: async () => 42,
     createVipMember: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     recordAddress: vi.fn(async () => ({ ok: true, value: undefined }) as const),
+    recordRateGroup: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     getVipCondition: async () => 500,
     sendEmailAlert: () => {},
     showNews: () => {},
@@ -151,6 +152,8 @@ describe("opening", () => {
     await s.streamUser();
     expect(userCurrent.value.game?.vipmember).toEqual({ cointoken: 0, vip: 0, condition: 500 });
     expect(deps.createVipMember).toHaveBeenCalledWith("u1", { cointoken: 0, vip: 0, condition: 500 });
+    // The cloud stores the rate the player's runs are credited at each time the menu opens.
+    expect(deps.recordRateGroup).toHaveBeenCalledTimes(1);
   });
 
   it("a VIP record the cloud refuses is warned and sent to the error log, and the menu goes on", async () => {

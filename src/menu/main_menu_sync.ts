@@ -53,6 +53,7 @@ export interface SyncDeps {
   serverTime(): Promise<number>;
   createVipMember: typeof Userdb.createVipMember;
   recordAddress: typeof Userdb.recordAddress;
+  recordRateGroup: typeof Userdb.recordRateGroup;
   getVipCondition(key: string): Promise<number>;
   sendEmailAlert(): void;
   showNews(): void;
@@ -83,6 +84,7 @@ const defaults = (): SyncDeps => ({
   serverTime,
   createVipMember: (user, vip) => Userdb.createVipMember(user, vip),
   recordAddress: (user, at) => Userdb.recordAddress(user, at),
+  recordRateGroup: () => Userdb.recordRateGroup(),
   getVipCondition: (k) => menuServices().getVipCondition(k),
   sendEmailAlert: () => void menuServices().sendEmailAlert(""),
   showNews: () => {},
@@ -132,6 +134,7 @@ export class MainMenuSync {
     if (!this.mounted) return;
     this.deps.sendEmailAlert();
     void this.detectIp();
+    void this.deps.recordRateGroup().then((r) => this.reportWrite("rate group", r));
     this.deps.showNews();
     this.subs.push(this.deps.listenNoti((v) => this.onNoti(v)));
     if (!Object.hasOwn(userCurrent.value, "username")) {

@@ -37,7 +37,7 @@ function showNftNotice(): void {
       <ButtonGame text="Re-registration" onTap={() => navigator.pop()} />
     </div>,
     { height: screenHeight * 0.6, width: screenWidth * 0.5 },
-    { closeButton: false },
+    { closeButton: false, onBack: () => navigator.pop() },
   );
 }
 

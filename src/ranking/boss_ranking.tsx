@@ -8,7 +8,7 @@ import { currentUser, serverTime } from "../data/database/db";
 import { HeroDB } from "../data/database/hero_db";
 import { EnemyModel } from "../data/model/enemy_model";
 import type { HeroModel } from "../data/model/hero_model";
-import { isMap, type JsonMap } from "../data/model/json_reader";
+import { isMap, type JsonMap, parseInteger } from "../data/model/json_reader";
 import { showDetailHero } from "../heroes/index";
 import { img, Score } from "../menu/index";
 import { showReward } from "../shell/ads/ad_entry";
@@ -16,6 +16,7 @@ import { browserEvery } from "../shell/ads/rewarded_video";
 import { takeClick, unlockClick } from "../shell/click_lock";
 import { ButtonGame } from "../shell/controls/button_game";
 import { LottieView } from "../shell/controls/lottie_view";
+import { useSwipeRow } from "../shell/controls/swipe_row";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
@@ -65,7 +66,10 @@ function weaponDialog(onContinue?: () => void): void {
           image="ui/B3.png"
           onTap={() => {
             if (!takeClick()) return;
-            void showDetailHero(null);
+            // The hero that fights: the selected one, not the first owned.
+            const game = userCurrent.value.game;
+            const herodef = isMap(game) ? parseInteger(game.herodef) : undefined;
+            void showDetailHero(herodef ?? null);
             unlockClick();
           }}
         />
@@ -252,6 +256,7 @@ function BossCard({ boss, state }: { boss: EnemyModel; state: BossRankingState }
 let bossTable: Promise<EnemyModel[]> | null = null;
 
 function BossRanking(): ReactNode {
+  const swipe = useSwipeRow<HTMLDivElement>();
   const [, rebuild] = useState(0);
   const state = useMemo(() => new BossRankingState(lobbyServices(() => rebuild((n) => n + 1))), []);
   const [list, setList] = useState<EnemyModel[] | null>(null);
@@ -300,7 +305,10 @@ function BossRanking(): ReactNode {
         </div>
         <Score />
       </div>
-      <div style={{ position: "relative", display: "flex", gap: 20, overflowX: "auto", padding: "6px 20px" }}>
+      <div
+        ref={swipe}
+        style={{ position: "relative", display: "flex", gap: 20, overflowX: "auto", padding: "6px 20px" }}
+      >
         {list === null ? (
           <LottieView name="assets/waiting.json" width={100} height={100} />
         ) : (

@@ -1,11 +1,12 @@
 // The lobby's choices and admissions with the cloud and the screens replaced by recorders: which button
 // a card offers, the level and weapon checks, that a fight starts only after its charge landed, the
 // video's stale status, and the opening's reset and stamp.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { StatusAd } from "../core/enums";
 import type { Admission } from "../data/database/boss_db";
 import type { JsonMap } from "../data/model/json_reader";
 import type { AdmissionKind, BossName } from "../data/tables/boss_bounds";
+import { bossPlayKey, bossTicketPrice } from "../data/tables/boss_bounds";
 import { statusAd } from "../shell/ads/ad_state";
 import {
   ADMISSION_TEXTS,
@@ -35,7 +36,33 @@ describe("the card's admission button", () => {
   });
 });
 
-/** A lobby over recorders; `admit` answers as given. */
+/**
+ * The cloud's side of a charge as the device sees it: the record's listener has copied the stored
+ * counter into memory before the update's promise settles. Returns the stored counter.
+ */
+function chargeStored(game: JsonMap, boss: BossName, kind: AdmissionKind): number | null {
+  const n = (v: unknown) => (typeof v === "number" ? v : 0);
+  if (kind === "trial") {
+    const left = n(game.ranktrial) - 1;
+    game.ranktrial = left;
+    return left;
+  }
+  if (kind === "ticket") {
+    const left = n(game.ticket) - bossTicketPrice(boss);
+    game.ticket = left;
+    return left;
+  }
+  if (kind === "play") {
+    const counts = (game.boss ?? {}) as JsonMap;
+    const key = bossPlayKey(boss);
+    counts[key] = n(counts[key]) + 1;
+    game.boss = counts;
+    return counts[key] as number;
+  }
+  return null;
+}
+
+/** A lobby over recorders; `admit` answers as given, else charges as the cloud would. */
 function lobby(
   o: { game?: JsonMap; hero?: LobbyHero; admit?: Admission; stamp?: number; now?: number } = {},
 ) {
@@ -61,7 +88,7 @@ function lobby(
     selectedHero: async () => o.hero ?? armed,
     admit: async (_u, boss, kind) => {
       charged.push([boss, kind]);
-      return o.admit ?? { ok: true, fightId: 4242 };
+      return o.admit ?? { ok: true, fightId: 4242, counter: chargeStored(game, boss, kind) };
     },
     startFight: (boss, _hero, trial, fightId) => fights.push({ boss: boss.name, trial, fightId }),
     askVideo: (cb) => cb(1),
@@ -114,7 +141,11 @@ describe("an admission", () => {
     ["error", ADMISSION_TEXTS.error],
   ] as const)("a %s charge starts nothing, leaves the counters and says why", async (reason, text) => {
     const l = lobby({ game: { boss: { "7": 1 } }, admit: { ok: false, reason, error: new Error(reason) } });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    onTestFinished(() => logged.mockRestore());
     await l.state.enter(DRAGON, "play");
+    // Only an unexpected failure is worth the operator's console.
+    expect(logged.mock.calls.length).toBe(reason === "error" ? 1 : 0);
     expect(l.fights).toEqual([]);
     expect(l.log).toContain(`message: ${text}`);
     expect(l.game.boss).toEqual({ "7": 1 });

@@ -197,16 +197,19 @@ export class BossRankingState {
       this.s.showMessage(ADMISSION_TEXTS[r.reason]);
       return;
     }
-    this.s.patchGame((game) => {
-      if (kind === "trial") game.ranktrial = num(game.ranktrial) - 1;
-      else if (kind === "ticket") game.ticket = num(game.ticket) - bossTicketPrice(name);
-      else if (kind === "play") {
-        const counts = isMap(game.boss) ? game.boss : {};
-        const key = bossPlayKey(name);
-        counts[key] = num(counts[key]) + 1;
-        game.boss = counts;
-      }
-    });
+    // The stored count after the charge, not one more step on the memory copy: the record's listener
+    // may have copied the change already.
+    const left = r.counter;
+    if (left !== null)
+      this.s.patchGame((game) => {
+        if (kind === "trial") game.ranktrial = left;
+        else if (kind === "ticket") game.ticket = left;
+        else if (kind === "play") {
+          const counts = isMap(game.boss) ? game.boss : {};
+          counts[bossPlayKey(name)] = left;
+          game.boss = counts;
+        }
+      });
     if (!this.alive) return;
     this.s.startFight(boss, hero, kind === "trial", r.fightId);
   }

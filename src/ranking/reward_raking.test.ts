@@ -1,6 +1,6 @@
 // "Claim Now!" with the cloud replaced by a recorder: the update it sends for the first entry (the flag
 // only with the box's last entry), the interstitial skipped without ads, and a failed claim told.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SeasonReward } from "../data/database/ranking_db";
 import { CLAIM_FAILED_TEXT, type ClaimServices, claimSeasonReward } from "./reward_raking";
 
@@ -62,9 +62,15 @@ describe("the season reward's claim", () => {
 
   it("tells the player when the claim fails, and stays claimable", async () => {
     const { s, log } = services({ fail: true });
-    expect(await claimSeasonReward([S1], s)).toBe("failed");
-    expect(log.slice(-2)).toEqual(["main", `message: ${CLAIM_FAILED_TEXT}`]);
-    expect(await claimSeasonReward([S1], s)).toBe("failed");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      expect(await claimSeasonReward([S1], s)).toBe("failed");
+      expect(log.slice(-2)).toEqual(["main", `message: ${CLAIM_FAILED_TEXT}`]);
+      expect(await claimSeasonReward([S1], s)).toBe("failed");
+      expect(warn).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("sends nothing for an empty box or while a claim runs", async () => {

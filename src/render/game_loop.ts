@@ -8,6 +8,42 @@ export interface GameLoop {
   stop(): void;
 }
 
+interface TimedInput {
+  at: number;
+  run: () => void;
+}
+
+const inputs = new WeakMap<Game, TimedInput[]>();
+
+/**
+ * The time an input event happened, on the clock the frames run on: its own stamp when that is a
+ * plausible moment of the last second, else now (a clock that the page replaced, a synthetic event).
+ */
+export function inputTime(e: { timeStamp: number }, now = performance.now()): number {
+  const t = e.timeStamp;
+  return Number.isFinite(t) && t > 0 && t <= now && t >= now - 1000 ? t : now;
+}
+
+/**
+ * Hands an input to the game at the fixed step that covers the moment `at` it happened, not at the next
+ * frame's start: at a low frame rate the steps of one frame span a long stretch of game time, and a
+ * jump's timing must keep its place within it.
+ */
+export function queueInput(game: Game, at: number, run: () => void): void {
+  const list = inputs.get(game);
+  if (list) list.push({ at, run });
+  else inputs.set(game, [{ at, run }]);
+}
+
+/** Runs the queued inputs of `game` that happened before `until`, in the order they came. */
+function deliverInputs(game: Game, until: number): void {
+  const list = inputs.get(game);
+  if (!list || list.length === 0) return;
+  let n = 0;
+  while (n < list.length && list[n].at < until) n++;
+  for (const input of list.splice(0, n)) input.run();
+}
+
 /**
  * Steps the game at a fixed 1/60 s and renders once per animation frame; ends when the game is disposed.
  * A frame longer than `maxFrameSeconds` (0.25 s: down to 4 fps the game keeps wall time) counts as that long.
@@ -25,7 +61,14 @@ export function startGameLoop(
     if (!running) return;
     const steps = stepper.advance((now - last) / 1000);
     last = now;
-    for (let i = 0; i < steps && running; i++) game.step(stepper.stepSeconds);
+    // The frame's steps end at `now`; each input goes in before the step its moment falls in.
+    const stepMs = stepper.stepSeconds * 1000;
+    const first = now - steps * stepMs;
+    for (let i = 0; i < steps && running; i++) {
+      deliverInputs(game, first + (i + 1) * stepMs);
+      game.step(stepper.stepSeconds);
+    }
+    deliverInputs(game, Number.POSITIVE_INFINITY);
     render();
     if (running) handle = requestAnimationFrame(frame);
   };
@@ -37,6 +80,7 @@ export function startGameLoop(
     const now = performance.now();
     const steps = hiddenStepper.advance((now - last) / 1000);
     last = now;
+    deliverInputs(game, Number.POSITIVE_INFINITY);
     for (let i = 0; i < steps && running; i++) game.step(hiddenStepper.stepSeconds);
   };
   const onVisibility = () => {

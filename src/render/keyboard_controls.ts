@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { inputTime } from "./game_loop";
 
 export type Control = "left" | "right" | "up" | "down" | "jump";
 
@@ -17,8 +18,9 @@ function controlForKey(key: string): Control | null {
 }
 
 export interface KeyboardControlHandlers {
-  onControlDown?(control: Control): void;
-  onControlUp?(control: Control): void;
+  /** `at`: when the key went down, on the frames' clock. */
+  onControlDown?(control: Control, at: number): void;
+  onControlUp?(control: Control, at: number): void;
 }
 
 /** Arrow keys and space as game controls while the component is mounted; auto-repeat is ignored. */
@@ -30,11 +32,11 @@ export function useKeyboardControls(handlers: KeyboardControlHandlers): void {
       const c = controlForKey(e.key);
       if (!c) return;
       e.preventDefault();
-      if (!e.repeat) ref.current.onControlDown?.(c);
+      if (!e.repeat) ref.current.onControlDown?.(c, inputTime(e));
     };
     const up = (e: KeyboardEvent) => {
       const c = controlForKey(e.key);
-      if (c) ref.current.onControlUp?.(c);
+      if (c) ref.current.onControlUp?.(c, inputTime(e));
     };
     window.addEventListener("keydown", down);
     window.addEventListener("keyup", up);

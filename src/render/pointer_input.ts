@@ -1,4 +1,5 @@
 import type { Game } from "../engine/index";
+import { inputTime, queueInput } from "./game_loop";
 import { type Letterbox, viewToLogical } from "./letterbox";
 
 /** Feeds the canvas's pointer events (every finger and the mouse) to the game in logical coordinates. */
@@ -18,17 +19,18 @@ export function attachPointerInput(
     e.preventDefault();
     canvas.setPointerCapture?.(e.pointerId);
     const p = toLogical(e);
-    game.input.pointerDown(e.pointerId, p.x, p.y);
+    queueInput(game, inputTime(e), () => game.input.pointerDown(e.pointerId, p.x, p.y));
   };
   const move = (e: PointerEvent) => {
     const p = toLogical(e);
-    game.input.pointerMove(e.pointerId, p.x, p.y);
+    queueInput(game, inputTime(e), () => game.input.pointerMove(e.pointerId, p.x, p.y));
   };
   const up = (e: PointerEvent) => {
     const p = toLogical(e);
-    game.input.pointerUp(e.pointerId, p.x, p.y);
+    queueInput(game, inputTime(e), () => game.input.pointerUp(e.pointerId, p.x, p.y));
   };
-  const cancel = (e: PointerEvent) => game.input.pointerCancel(e.pointerId);
+  const cancel = (e: PointerEvent) =>
+    queueInput(game, inputTime(e), () => game.input.pointerCancel(e.pointerId));
   canvas.addEventListener("pointerdown", down);
   canvas.addEventListener("pointermove", move);
   canvas.addEventListener("pointerup", up);

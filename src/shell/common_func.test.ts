@@ -8,6 +8,7 @@ import {
   checkBlockDevice,
   checkEmptyHero,
   convertToDouble,
+  dollarPriceText,
   drawInviteCode,
   existingCodes,
   formatContent,
@@ -179,17 +180,34 @@ describe("device lock", () => {
 
   it("changes nothing for a missing node or a failed read", async () => {
     const { updates } = fakeCloud({ "block/dev-2": new Error("offline") });
-    userCurrent.set({ username: "u1", uid: "dev-2", game: {} });
-    await checkBlockDevice();
-    userCurrent.set({ username: "u1", uid: "dev-3", game: {} });
-    await checkBlockDevice();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      userCurrent.set({ username: "u1", uid: "dev-2", game: {} });
+      await checkBlockDevice();
+      userCurrent.set({ username: "u1", uid: "dev-3", game: {} });
+      await checkBlockDevice();
+      // The failed read is told; the missing node is not a fault.
+      expect(warn.mock.calls).toEqual([["The device lock list could not be read:", expect.any(Error)]]);
+    } finally {
+      warn.mockRestore();
+    }
     expect(updates).toEqual([]);
   });
 });
 
 describe("operator alerts", () => {
   it.each([
-    ["purchase", { coin: 3.5 }, "buy Sword 1.99", "3.5 purchase - buy Sword 1.99"],
+    [4.99, "4.99"],
+    [0.1 + 0.2, "0.30"],
+    [13, "13.00"],
+  ])("writes the price %d as %s", (price, text) => {
+    expect(dollarPriceText(price)).toBe(text);
+  });
+
+  it.each([
+    ["purchase", { coin: 3.5 }, "buy Sword 1.99", "3.500000 purchase - buy Sword 1.99"],
+    // A balance that binary floats cannot hold exactly.
+    ["purchase", { coin: 46.02 - 0.000000000000004 }, "buy VXC 4.99", "46.020000 purchase - buy VXC 4.99"],
     ["alert", { coin: 2.5 }, "", "2.500000 alert - "],
     ["play60", { coin: 1 }, "played 60 minutes", "played 60 minutes"],
   ])("a %s alert sends its money text", async (kind, game, text, money) => {

@@ -26,8 +26,8 @@ import { isReview } from "./review_mode";
 import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";
 
-/** The support address of the mail link: a deployment setting. */
-export let SUPPORT_EMAIL = "support@korvath.local";
+/** The support address of the mail link: a deployment setting (`setting/contact/support`), read at start. */
+export let SUPPORT_EMAIL = "";
 export function setSupportEmail(address: string): void {
   SUPPORT_EMAIL = address;
 }
@@ -175,10 +175,16 @@ export async function checkBlockDevice(): Promise<void> {
   }
 }
 
+/** A dollar price as the operators read it: 2 decimals, never a binary float's tail. */
+export function dollarPriceText(price: number): string {
+  return price.toFixed(2);
+}
+
 /** The "money" text of an operator alert, or null when this alert must not be sent. */
 export function alertMessage(text: string, kind: string): string | null {
   const value = player().coin;
-  if (kind === "purchase") return `${value} purchase - ${text}`;
+  // The balance with its 6 decimals, as the wallet shows it.
+  if (kind === "purchase") return `${value.toFixed(6)} purchase - ${text}`;
   if (kind === "alert") {
     if (ShareData.getAlertBalance() !== "") return null;
     if (!(value > 2)) return null;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { BOX_COSPLAY, BOX_HEROSKILL, BOX_SKILL } from "../data/database/hive_db";
 import { memoryBoxStore, openBox, setBoxStore } from "../platform/boxes";
 import type { CloudFile } from "../platform/cloud_files";
@@ -160,7 +160,13 @@ describe("talents", () => {
         },
       },
     });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
     expect(await runner(source).packages.loadTalentResource()).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      "Talent package stopped:",
+      expect.objectContaining({ message: expect.stringMatching(/sk2-no-tag/) }),
+    );
     expect(await boxGet(BOX_SKILL, "version")).toBe("v2");
     expect(await boxGet(BOX_SKILL, "sk2")).toBeUndefined();
   });
@@ -238,7 +244,13 @@ describe("costumes", () => {
     });
     source.listFolder = async () => [{ name: "c1_run.png", fullPath: "cosplay/c1/c1_run.png" }];
     const { packages } = runner(source);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
     expect(await packages.loadResourceGame()).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      "Content packages stopped:",
+      expect.objectContaining({ message: expect.stringMatching(/c1_run\.png/) }),
+    );
     expect(await boxGet(BOX_COSPLAY, "version")).toBeUndefined();
     expect(await boxGet(BOX_COSPLAY, "c1")).toBeUndefined();
     // The hero skills ran first and stay stored.

@@ -27,6 +27,7 @@ import { openExternalUrl } from "../platform/external_url";
 import { AppLovin } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
 import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./common_func";
+import { loadContactSettings } from "./contact_settings";
 import { ContentPackages } from "./content_packages";
 import { ButtonGame } from "./controls/button_game";
 import { LottieView, releaseDeferredAnimations } from "./controls/lottie_view";
@@ -156,6 +157,7 @@ class LoadscreenState {
     }
     await SettingMyApp.initSettingAd();
     await SettingMyApp.initSettingApp();
+    await loadContactSettings();
     deviceInfo.set(await readDeviceInfo());
     this.setStatus("Load setting...");
     if (settingGame.value === null) {

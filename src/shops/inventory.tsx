@@ -36,6 +36,7 @@ function deps(isOpen: () => boolean, changed: () => void): InventoryDeps {
       ShopDB.collectLevelWeapon(item.itemid, getUserName(), c.dmgAdd, item.damage, c.hp, -c.price),
     reportLevel: (id, level) => ShopDB.checkAndSetMainQuess(id, level),
     reward: (icon, amount) => void showRewardRow(icon, amount),
+    collectSound: () => playSound(AudioLib.soundCollectReward),
     message: (text) => void commingSoon(text),
     notEnoughGold: () => {
       const { screenWidth, screenHeight } = screenMetrics.value;

@@ -85,6 +85,8 @@ export interface InventoryDeps {
   upgrade(item: ItemShop, change: { dmgAdd: number; hp: number; price: number }): Promise<boolean>;
   reportLevel(itemid: string, level: number): Promise<unknown>;
   reward(icon: string, amount: number): void;
+  /** The collect-reward sound that ends an upgrade, saved or not. */
+  collectSound(): void;
   message(text: string): void;
   notEnoughGold(): void;
   isOpen(): boolean;
@@ -160,6 +162,7 @@ export function upgrade(item: ItemShop, d: InventoryDeps): Promise<void> {
     const level = item.levelUpgrade + 1;
     const change = { dmgAdd: getDamageUpgradeWeapon(level, item.itemid), hp: grownHp(item.hp), price };
     const saved = await d.upgrade(item, change);
+    d.collectSound();
     close();
     if (!saved) {
       if (d.isOpen()) d.message(InventoryTexts.failed("the upgrade was not saved"));

@@ -10,8 +10,9 @@ import { getListItemShop, type ItemShop } from "../data/model/item_model";
 import { img } from "../menu";
 import { showReward } from "../shell/ads/ad_entry";
 import { browserEvery, type VideoWatch, watchRewardedVideo } from "../shell/ads/rewarded_video";
-import { getServerTime, sendEmailAlertAmount } from "../shell/common_func";
+import { dollarPriceText, getServerTime, sendEmailAlertAmount } from "../shell/common_func";
 import { LottieView } from "../shell/controls/lottie_view";
+import { useSwipeRow } from "../shell/controls/swipe_row";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
@@ -60,7 +61,9 @@ function deps(isOpen: () => boolean, track: (w: VideoWatch) => void, redraw: () 
     },
     success: (row) => void showSuccess(row.iconname, successText(row), redraw),
     afterDollarPurchase: async (row) => {
-      void sendEmailAlertAmount(`buy ${row.itemname} ${row.price}`, "purchase").catch(() => {});
+      void sendEmailAlertAmount(`buy ${row.itemname} ${dollarPriceText(row.price)}`, "purchase").catch(
+        () => {},
+      );
       await advanceVipProgress(Math.trunc(row.amount), player().vip);
     },
     isOpen,
@@ -180,6 +183,7 @@ function Card({ row, height, d }: { row: ItemShop; height: number; d: ShopDeps }
 }
 
 function Shop(): ReactNode {
+  const swipe = useSwipeRow<HTMLDivElement>();
   const [rows, setRows] = useState<ItemShop[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Redrawn when the record changes, so the free row counts down from the cloud's new claim time.
@@ -207,6 +211,7 @@ function Shop(): ReactNode {
     );
   return (
     <div
+      ref={swipe}
       data-shop=""
       style={{ display: "flex", gap: 5, overflowX: "auto", height: screenHeight - 50, width: "100%" }}
     >

@@ -12,6 +12,7 @@ import { Headerland, img } from "../menu";
 import { unlockClick } from "../shell/click_lock";
 import { getUserName } from "../shell/common_func";
 import { LottieView } from "../shell/controls/lottie_view";
+import { useSwipeRow } from "../shell/controls/swipe_row";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
@@ -127,6 +128,7 @@ function Card({ item, height, onBuy }: { item: ItemShop; height: number; onBuy: 
 }
 
 function ShopWeapon(): ReactNode {
+  const swipe = useSwipeRow<HTMLDivElement>();
   const [items, setItems] = useState<ItemShop[]>([]);
   const { screenHeight } = useStore(screenMetrics);
   const [life] = useState(() => ({ open: true, guard: { canBuy: true } }));
@@ -147,6 +149,7 @@ function ShopWeapon(): ReactNode {
     );
   return (
     <div
+      ref={swipe}
       data-weapon-shop=""
       style={{
         display: "flex",
@@ -162,7 +165,7 @@ function ShopWeapon(): ReactNode {
         <Card
           key={it.itemid}
           item={it}
-          height={screenHeight - 30}
+          height={screenHeight - 60}
           onBuy={() => void buyWeapon(it, d, life.guard)}
         />
       ))}

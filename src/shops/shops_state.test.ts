@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { HeroType, ResultType } from "../core/enums";
 import { HeroModel } from "../data/model/hero_model";
 import { getListItemShop, ItemShop } from "../data/model/item_model";
-import { giftCells } from "./check_in";
+import { GIFT_KINDS, giftCells } from "./check_in";
 import {
   buildEntries,
   craft,
@@ -307,6 +307,19 @@ describe("the inventory's numbers", () => {
   });
 
   it.each([
+    ["1:5", "5 VXC"],
+    ["12:0.1", "$0.10000"],
+    ["12:0.000123456", "$0.00012"],
+    ["10:10", "10 energy"],
+    ["11:2", "2 ticket"],
+    ["14:1", "1 sword"],
+    ["15:3", "3 Shuriken"],
+  ])("a claimed day %s is announced as +%s", (entry, text) => {
+    const [cell] = giftCells([entry], { d1: 1 });
+    expect(GIFT_KINDS[cell.kind].text(cell.amount)).toBe(text);
+  });
+
+  it.each([
     [{ price: 4.5, typePurchase: 2 }, "$4.50"],
     [{ price: 120.6, typePurchase: 1 }, "121"],
     [{ price: 3, typePurchase: 0 }, undefined],
@@ -344,6 +357,7 @@ function inventoryDeps(over: Partial<InventoryDeps> = {}): InventoryDeps & { log
     },
     reportLevel: async (id, l) => log.push(`quest ${id} ${l}`),
     reward: (icon, a) => void log.push(`reward ${icon} ${a}`),
+    collectSound: () => void log.push("sound"),
     message: (t) => void log.push(`message ${t}`),
     notEnoughGold: () => void log.push("no gold"),
     isOpen: () => true,
@@ -357,7 +371,15 @@ describe("the inventory's actions", () => {
     const item = ItemShop.getShuriken();
     const d = inventoryDeps();
     await upgrade(item, d);
-    expect(d.log).toEqual(["upgrade 0001 +2 66", "close", "quest 0001 2", "redraw", "close", "free"]);
+    expect(d.log).toEqual([
+      "upgrade 0001 +2 66",
+      "sound",
+      "close",
+      "quest 0001 2",
+      "redraw",
+      "close",
+      "free",
+    ]);
     expect([item.levelUpgrade, item.dmgAdd]).toEqual([2, 2]);
   });
 
@@ -372,11 +394,13 @@ describe("the inventory's actions", () => {
       { upgrade: async () => false },
       "message That did not go through: the upgrade was not saved",
     ],
-  ])("leaves the weapon as it was after %s", async (_name, over, message) => {
+  ])("leaves the weapon as it was after %s", async (name, over, message) => {
     const item = ItemShop.getShuriken();
     const d = inventoryDeps(over);
     await upgrade(item, d);
     expect(d.log).toContain(message);
+    // The sound ends every upgrade that reached the cloud, saved or refused, and no other.
+    expect(d.log.includes("sound")).toBe(name === "a refused write");
     expect(d.log.at(-1)).toBe("free");
     expect([item.levelUpgrade, item.dmgAdd]).toEqual([1, 0]);
   });

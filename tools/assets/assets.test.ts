@@ -121,14 +121,17 @@ describe("manifest against the files on disk", () => {
 
   it("ships the fonts as woff2 and the language table with the entries the wallet reads", () => {
     const fonts = entries.filter(([, e]) => e.kind === "font");
-    expect(fonts.map(([, e]) => (e as { family: string }).family).sort()).toEqual([
+    expect([...new Set(fonts.map(([, e]) => (e as { family: string }).family))].sort()).toEqual([
       "ABeeZee",
       "Francois One",
       "Fredoka One",
+      "Noto Color Emoji",
     ]);
     for (const [key] of fonts) expect(read(key).toString("ascii", 0, 4)).toBe("wOF2");
     const css = readFileSync(join(ROOT, "src/assets/fonts.css"), "utf8");
     expect(css).toContain('font-family: "FredokaOne"');
+    // The emoji font comes in parts by unicode range; the money bag of the referral texts is in one.
+    expect(css.match(/font-family: "Noto Color Emoji"[^}]*unicode-range/g)?.length).toBeGreaterThan(5);
     const table = JSON.parse(read(assetKey("assets/images/language_us.json")).toString("utf8"));
     expect(table.withdraw["2"]).toEqual(expect.any(String));
     expect(table.his["1"]).toBe("PAYMENT HISTORY");
@@ -162,6 +165,30 @@ describe("drawing", () => {
       let diff = 0;
       for (let i = 0; i < left.length; i++) diff += Math.abs(left[i] - right[i]);
       expect(diff / left.length, key).toBeLessThan(8);
+    }
+  });
+
+  it("keeps the words of its pictures inside them: nothing drawn on the outermost pixels", async () => {
+    const { createCanvas } = await import("@napi-rs/canvas");
+    const worded = ["images/coming.png", "images/1vs1.png", "images/win-Win_75.png", "images/gift30.png"];
+    const specs = imageSpecs().filter((s) => worded.includes(s.key));
+    expect(specs).toHaveLength(worded.length);
+    for (const spec of specs) {
+      const im = await loadImage(await renderImage(spec));
+      const c = createCanvas(im.width, im.height);
+      const ctx = c.getContext("2d");
+      ctx.drawImage(im, 0, 0);
+      const edges = [
+        ctx.getImageData(0, 0, im.width, 1),
+        ctx.getImageData(0, im.height - 1, im.width, 1),
+        ctx.getImageData(0, 0, 1, im.height),
+        ctx.getImageData(im.width - 1, 0, 1, im.height),
+      ];
+      const opaque = edges.reduce(
+        (n, e) => n + e.data.filter((_, i) => i % 4 === 3 && e.data[i] > 128).length,
+        0,
+      );
+      expect([spec.key, opaque]).toEqual([spec.key, 0]);
     }
   });
 

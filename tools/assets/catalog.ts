@@ -834,6 +834,13 @@ export const FONTS: { family: string; aliases: string[]; pkg: string; file: stri
   },
 ];
 
+/**
+ * The colour emoji font, after the text fonts in every stack: emoji in texts draw as pictures, not as
+ * empty boxes, on machines without an emoji font of their own. Split by unicode range, so a page fetches
+ * only the parts its texts use.
+ */
+export const EMOJI_FONT = { family: "Noto Color Emoji", pkg: "@fontsource/noto-color-emoji" };
+
 /** Language tables: group → key → text. "us" is the code used when none is stored. */
 export const LANGUAGES: Record<string, Record<string, Record<string, string>>> = {
   us: {

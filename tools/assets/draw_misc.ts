@@ -754,15 +754,16 @@ export function symbol(
       ctx.stroke();
       break;
     case "hourglass":
+      // The glass sits low so the word above it stays inside the picture.
       poly(
         ctx,
         [
-          [-30, -42],
-          [30, -42],
-          [4, 0],
-          [30, 42],
-          [-30, 42],
-          [-4, 0],
+          [-24, -24],
+          [24, -24],
+          [4, 10],
+          [24, 44],
+          [-24, 44],
+          [-4, 10],
         ],
         a,
         b,
@@ -771,13 +772,13 @@ export function symbol(
       poly(
         ctx,
         [
-          [-16, 30],
-          [16, 30],
-          [0, 10],
+          [-13, 34],
+          [13, 34],
+          [0, 18],
         ],
         "#f5b041",
       );
-      text(ctx, "SOON", 0, -52, 16, "#fff");
+      text(ctx, "SOON", 0, -38, 16, "#fff");
       break;
     case "confetti": {
       const rnd = seeded(7);

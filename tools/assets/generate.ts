@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
-import { FONTS, imageSpecs, LANGUAGES, soundSpecs } from "./catalog";
+import { EMOJI_FONT, FONTS, imageSpecs, LANGUAGES, soundSpecs } from "./catalog";
 import { symbol } from "./draw_misc";
 import { encodeGif } from "./encode_gif";
 import { lottieFiles } from "./lottie";
@@ -110,6 +110,19 @@ async function main() {
         `@font-face {\n  font-family: "${family}";\n  font-style: normal;\n  font-weight: 400;\n  font-display: swap;\n  src: url("/${key}") format("woff2");\n}`,
       );
     }
+  }
+  const emojiDir = dirname(require.resolve(`${EMOJI_FONT.pkg}/package.json`));
+  const emojiCss = readFileSync(join(emojiDir, "400.css"), "utf8");
+  for (const face of emojiCss.matchAll(
+    /url\(\.\/files\/([\w-]+\.woff2)\)[^;]*;\s*unicode-range:\s*([^;]+);/g,
+  )) {
+    const [, file, range] = face;
+    const key = `fonts/${file}`;
+    copyFileSync(join(emojiDir, "files", file), join(ASSETS, key));
+    assets[key] = { kind: "font", family: EMOJI_FONT.family, aliases: [] };
+    css.push(
+      `@font-face {\n  font-family: "${EMOJI_FONT.family}";\n  font-style: normal;\n  font-weight: 400;\n  font-display: swap;\n  src: url("/${key}") format("woff2");\n  unicode-range: ${range.trim()};\n}`,
+    );
   }
   writeFileSync(join(ROOT, "src/assets/fonts.css"), `${css.join("\n")}\n`);
 

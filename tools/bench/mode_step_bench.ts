@@ -189,7 +189,7 @@ async function boss(): Promise<Stepped> {
   return {
     game: t.game,
     // The clock running out ends the fight as well as the hero's death.
-    over: () => t.game.ended,
+    over: () => t.game.run.ended,
     input: (i) => {
       if (i % 45 === 0) t.game.jumpPad?.pressJump();
     },

@@ -1,7 +1,7 @@
 // The benefits hub's credits through the real client against the local cloud: each honest form lands,
 // forged amounts and repeated claims are refused, and two devices of one account are paid once.
 import { GoogleAuthProvider, signInWithCredential } from "firebase/auth";
-import { increment, ref, update } from "firebase/database";
+import { increment, ref, serverTimestamp, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   countVipProgress,
@@ -364,6 +364,25 @@ describe("token packages", () => {
 
   it("refuses VIP progress without a purchase", async () => {
     expect(await send(a, { [g("vippending")]: increment(100) })).toBe("refused");
+  });
+
+  it("counts no dollar fall as a package but the one the marker names", async () => {
+    put(g("coin"), 100);
+    put("benefits/lottery/result/6/userwin", { [me]: { rw: 1000, status: 0 } });
+    // A package's worth of tokens from a lottery win, and a package's price spent beside it.
+    const win = lotteryClaimUpdate(me, "6", 1000, 1_000);
+    const spent = {
+      ...win,
+      [g("coin")]: increment(-first.price),
+      [g("vippending")]: increment(first.amount),
+    };
+    expect(await send(a, spent)).toBe("refused");
+    const named = { ...spent, [g("shopbuy")]: { id: rows[1].itemid, t: serverTimestamp() } };
+    expect(await send(a, named)).toBe("refused");
+    expect(read(g("vippending")) ?? 0).toBe(0);
+    expect(await send(a, win)).toBe("ok");
+    expect(await send(a, packageUpdate(me, first, 2_000))).toBe("ok");
+    expect(read(g("vippending"))).toBe(first.amount);
   });
 
   it("sells once when two devices buy with the dollars for one", async () => {

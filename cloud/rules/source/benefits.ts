@@ -13,7 +13,7 @@ import {
 import { all, any, before, EPSILON, group, NEW_ROOT, type RuleTable, rise, unchanged } from "./expr";
 import { owner, signedIn } from "./identity";
 import { noSpinBought } from "./payments";
-import { markerKept } from "./shops";
+import { bought, markerKept } from "./shops";
 
 // --- the day's VIP claim ---------------------------------------------------------------------------------
 
@@ -199,12 +199,23 @@ const twentyKForm = all(
 const dollarsPaid = "(data.parent().child('coin').val() - newData.parent().child('coin').val())";
 const dollarsStored = "data.parent().child('coin').isNumber() && newData.parent().child('coin').isNumber()";
 
-/** `tokens` is exactly one package's amount, and its price left the dollar balance in the same update. */
+/**
+ * `tokens` is exactly the tokens of the package the purchase marker names in this update, and exactly its
+ * price left the dollar balance: no other dollar fall (a withdrawal, a hero) counts as a package.
+ */
 function packageForm(tokens: string): string {
   return group(
     any(
       ...TOKEN_PACKAGES.map((r) =>
-        group(`${tokens} === ${r.amount} && ${dollarsStored} && ${dollarsPaid} >= ${r.price} - ${EPSILON}`),
+        group(
+          all(
+            bought(`'${r.itemid}'`),
+            `${tokens} === ${r.amount}`,
+            dollarsStored,
+            `${dollarsPaid} >= ${r.price} - ${EPSILON}`,
+            `${dollarsPaid} <= ${r.price} + ${EPSILON}`,
+          ),
+        ),
       ),
     ),
   );

@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-/** The player's counters and no start yet; `boss` is the daily-play map. */
+/** The player's counters and no start yet, in a running season; `boss` is the daily-play map. */
 async function counters(c: {
   ranktrial?: number;
   ticket?: number;
@@ -39,6 +39,7 @@ async function counters(c: {
   f.seed(`users/${f.uid}/game/boss`, c.boss ?? { time: now + DAY });
   f.seed(`report/${f.uid}/bossstart`, c.start ?? null);
   f.seed(`report/${f.uid}/bossfight`, null);
+  f.seed("setting/toprank/dateexpire", now + 10 * DAY);
 }
 
 describe("an admission", () => {
@@ -67,6 +68,13 @@ describe("an admission", () => {
     const r = await BossDB.admit(f.uid, boss, kind);
     expect(r.ok).toBe(allowed);
     if (r.ok) expect(f.read(`report/${f.uid}/bossstart`)).toEqual({ at: r.fightId, boss, kind });
+    // The charged counter as stored, for the lobby's memory copy.
+    if (r.ok)
+      expect(r.counter).toBe(
+        kind === "video"
+          ? null
+          : after[kind === "trial" ? 0 : kind === "ticket" ? 1 : boss === "bossDragon" ? 2 : 3],
+      );
     else expect(f.read(`report/${f.uid}/bossstart`)).toBeNull();
     const count = (k: string) => (game(`boss/${k}`) as number | null) ?? 0;
     expect([game("ranktrial"), game("ticket"), count("7"), count("8")]).toEqual(after);
@@ -110,6 +118,21 @@ describe("an admission", () => {
     for (const [name, paths] of cases) expect([name, await sent(paths)]).toEqual([name, false]);
     expect([game("ranktrial"), game("ticket"), game("boss/7")]).toEqual([3, 5, 2]);
     expect(f.read(`report/${f.uid}/bossstart`)).toBeNull();
+  });
+
+  it("admits nothing, and charges nothing, once the season has ended", async () => {
+    const end = f.read("setting/toprank/dateexpire");
+    const now = await serverTime();
+    try {
+      await counters({ ranktrial: 2, ticket: 5, boss: { time: now + DAY, "7": 1 } });
+      f.seed("setting/toprank/dateexpire", now - 1);
+      for (const kind of ["trial", "play", "ticket", "video"] as const)
+        expect([kind, (await BossDB.admit(f.uid, "bossDragon", kind)).ok]).toEqual([kind, false]);
+      expect([game("ranktrial"), game("ticket"), game("boss/7")]).toEqual([2, 5, 1]);
+      expect(f.read(`report/${f.uid}/bossstart`)).toBeNull();
+    } finally {
+      f.seed("setting/toprank/dateexpire", end);
+    }
   });
 
   it("admits a video fight no sooner than a video after the last start", async () => {
@@ -158,8 +181,9 @@ describe("the daily window and the season stamp", () => {
 
 describe("a result and its start", () => {
   const rewards = bossRow("bossDragon").rewardModel.map((w) => new RewardModel({ ...w }));
-  const resultOf = async (fightId: number, boss: BossName = "bossDragon") =>
+  const resultOf = async (fightId: number, boss: BossName = "bossDragon", board = true) =>
     buildBossUpdate({
+      board,
       user: f.uid,
       boss,
       isWin: true,
@@ -174,13 +198,45 @@ describe("a result and its start", () => {
       avatar: "",
     }).paths;
 
+  /** The stored start moved a minute back, as a fight that lasted that long; gives its new id. */
+  const foughtAMinute = (fightId: number) => {
+    f.seed(`report/${f.uid}/bossstart/at`, fightId - 60_000);
+    return fightId - 60_000;
+  };
+
+  it("pays a fight admitted while the season ran after its end, leaving the board out", async () => {
+    const end = f.read("setting/toprank/dateexpire");
+    try {
+      await counters({ ranktrial: 1 });
+      f.seed(`users/${f.uid}/game/herodef`, 0);
+      f.seed(`userhero/${f.uid}/0`, { attack: 20 });
+      const before = game("cointoken") as number;
+      const admitted = await BossDB.admit(f.uid, "bossDragon", "trial");
+      if (!admitted.ok) throw admitted.error;
+      const fight = { fightId: foughtAMinute(admitted.fightId) };
+      f.seed("setting/toprank/dateexpire", (await serverTime()) - 1);
+      expect(await sent(await resultOf(fight.fightId))).toBe(false);
+      expect(await sent(await resultOf(fight.fightId, "bossDragon", false))).toBe(true);
+      expect(game("cointoken") as number).toBeGreaterThan(before);
+      expect(f.read("rank_1/-Nadmit1")).toBeNull();
+      // Still once only.
+      expect(await sent(await resultOf(fight.fightId, "bossDragon", false))).toBe(false);
+    } finally {
+      f.seed("setting/toprank/dateexpire", end);
+    }
+  });
+
   it("credits each paid start once, and no result without one", async () => {
     f.seed("setting/toprank/dateexpire", (await serverTime()) + 10 * DAY);
     await counters({ ranktrial: 2 });
+    // A hero of attack 20 wins a trial (1,000 HP) in no less than 1000 / (8 × 20) s.
+    f.seed(`users/${f.uid}/game/herodef`, 0);
+    f.seed(`userhero/${f.uid}/0`, { attack: 20 });
     const tokens = () => game("cointoken") as number;
     const before = tokens();
-    const first = await BossDB.admit(f.uid, "bossDragon", "trial");
-    if (!first.ok) throw first.error;
+    const admitted = await BossDB.admit(f.uid, "bossDragon", "trial");
+    if (!admitted.ok) throw admitted.error;
+    const first = { fightId: foughtAMinute(admitted.fightId) };
     expect(await sent(await resultOf(first.fightId))).toBe(true);
     const paid = tokens();
     expect(paid).toBeGreaterThan(before);
@@ -188,8 +244,9 @@ describe("a result and its start", () => {
     for (const id of [first.fightId + 1, (await serverTime()) - 10])
       expect(await sent(await resultOf(id))).toBe(false);
     // A second start, then a result naming the old one or the other boss.
-    const second = await BossDB.admit(f.uid, "bossDragon", "trial");
-    if (!second.ok) throw second.error;
+    const again = await BossDB.admit(f.uid, "bossDragon", "trial");
+    if (!again.ok) throw again.error;
+    const second = { fightId: foughtAMinute(again.fightId) };
     expect(await sent(await resultOf(first.fightId))).toBe(false);
     expect(await sent(await resultOf(second.fightId, "bossSkeletor"))).toBe(false);
     expect(tokens()).toBe(paid);

@@ -52,9 +52,14 @@ function paid(boss: BossName): string {
   );
 }
 
+/** A fight is admitted, and paid for, only while the season runs, so that its result can count. */
+const seasonRunning =
+  "root.child('setting/toprank/dateexpire').isNumber() && now <= root.child('setting/toprank/dateexpire').val()";
+
 const startValidate = all(
   "newData.hasChildren(['at', 'boss', 'kind'])",
   "newData.child('at').val() === now",
+  seasonRunning,
   "(!data.exists() || data.child('at').val() < now)",
   group(any(...BOSS_NAMES.map((b) => group(`newData.child('boss').val() === '${b}' && ${paid(b)}`)))),
 );

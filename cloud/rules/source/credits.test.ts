@@ -73,9 +73,11 @@ describe("a credit form that cannot be evaluated", () => {
 
   it("does not hide a run's dollars at the only dollar rate set", async () => {
     put(`users/${me}`, player(me, { coin: 1 }));
+    // The player's group (stored by the cloud) is the one whose rate is set; the base rate is not.
     put(`report/${me}`, {
       runs: { [RUN]: { start: Date.now() - 100_000, kind: "sprintmode" } },
       lastrun: RUN,
+      ratekey: "rateconvert_2",
     });
     const save = (dollars: number) =>
       send({
@@ -83,10 +85,10 @@ describe("a credit form that cannot be evaluated", () => {
         [`report/${me}/runs/${RUN}/rate`]: 1,
         [`report/${me}/runs/${RUN}/from`]: 0,
       });
-    // 100 s at rate 10 with the best hero earns at most about 101 dollars.
-    expect(await save(500)).toBe("refused");
-    expect(await save(20)).toBe("ok");
-    expect(read(g("coin"))).toBe(21);
+    // 100 s at rate 10 with no hero (a weight of 1) earns at most 10 dollars.
+    expect(await save(11)).toBe("refused");
+    expect(await save(9)).toBe("ok");
+    expect(read(g("coin"))).toBe(10);
   });
 });
 
@@ -133,7 +135,9 @@ describe("a check-in day", () => {
   const earn = (day: number) => ({ [g(`30day/d${day}`)]: 1, [g("30day/now")]: increment(1) });
 
   beforeEach(() => {
+    // Ten sprint games today, so the p10 quest's goal holds.
     put(`users/${me}`, player(me, { "30day": { now: 3, count: 5, d1: 2, d2: 2 } }));
+    put(g("taskd/playd"), 10);
   });
 
   it("is earned by the collect past the day's fifth, the day the counter names", async () => {
@@ -183,47 +187,6 @@ describe("rises bought in place", () => {
     expect(await send(watched)).toBe("ok");
     expect(await send(watched)).toBe("refused");
     expect(read(g("ticket"))).toBe(1);
-  });
-});
-
-describe("the inviter's payout", () => {
-  let inviter: { c: Cloud; uid: string };
-  beforeAll(async () => {
-    const other = connectCloud(local.config, "credits-rules-inviter");
-    inviter = { c: other, uid: (await signInAnonymously(other.auth)).user.uid };
-  });
-  afterAll(() => disconnectCloud(inviter.c));
-
-  beforeEach(() => {
-    put("setting/game", { rateconvert: 10, invitecoin: 20, invtmn: 0.5 });
-    put(`users/${inviter.uid}`, player(inviter.uid, { coin: 0, cointoken: 0 }));
-    put(`users/${me}`, player(me, { uinvite: inviter.uid, mainq: { referral: { col: 1 } } }));
-    put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
-    put(`referral/verified/${inviter.uid}`, null);
-  });
-
-  /** The payout as the quest store sends it with the invitee's verified invitation. */
-  const payout = (tokens: number, dollars: number) => {
-    const r = (k: string) => `users/${inviter.uid}/game/${k}`;
-    return {
-      [r("cointoken")]: increment(tokens),
-      [r("coin")]: increment(dollars),
-      [r("tinvt")]: increment(1),
-      [r("coinref")]: increment(tokens),
-      [r("earnref")]: increment(dollars),
-      [`referral/verified/${inviter.uid}/${me}`]: { status: 1, fname: "me", avatar: "" },
-      [`referral/${inviter.uid}/${me}`]: null,
-    };
-  };
-
-  it("pays the settings' amounts once, with the invitation it verifies", async () => {
-    expect(await send(payout(21, 0.5))).toBe("refused");
-    expect(await send(payout(20, 0.6))).toBe("refused");
-    expect(await send(payout(20, 0.5))).toBe("ok");
-    expect(read(`users/${inviter.uid}/game/cointoken`)).toBe(20);
-    put(`referral/${inviter.uid}/${me}`, { status: 0, fname: "me" });
-    expect(await send(payout(20, 0.5))).toBe("refused");
-    expect(read(`users/${inviter.uid}/game/coin`)).toBe(0.5);
   });
 });
 

@@ -3,7 +3,6 @@
 import { BOSS_NAMES, BOSS_REWARD_BALANCE, bossRow } from "../../../src/data/tables/boss_bounds";
 import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
 import { GOLD_PER_ROCK, LONGEST_FLIGHT_SECONDS, ROCK_PERIOD } from "../../../src/data/tables/flight_drops";
-import { heroRows } from "../../../src/data/tables/hero_table";
 import {
   APPLE_TIERS,
   FIRST_HIDEBOX_TIER,
@@ -20,15 +19,16 @@ import {
   weeklyQuestRows,
 } from "../../../src/data/tables/quest_table";
 import { COIN_MARKS, MAX_TIMED_COINS, RUN_ENEMY_DROPS } from "../../../src/data/tables/sprint_drops";
-import { seedData } from "../../seed/seed_data";
 import { benefitForms } from "./benefits";
 import { any, before, EPSILON, group, NEW_ROOT, rise } from "./expr";
 import { seasonRewardForm } from "./ranking";
 import { markerKept, shopCreditForms } from "./shops";
 import { harvestForms } from "./staking";
 
-/** Dollar rate settings; the run uses its group's rate where it is set, else the base rate. */
-const RATES = ["rateconvert", "rateconvert_1", "rateconvert_2", "rateconvert_3"];
+/** The base dollar rate's setting. */
+const BASE_RATE_KEY = "rateconvert";
+/** The hero skill that adds its effect, in percent, to a run's earnings. */
+const EARNINGS_SKILL = "sk005";
 /** The energy the daily reset gives. */
 const DAILY_ENERGY = 50;
 /** The gift bat's seconds between gifts when the setting is missing, as the client reads it. */
@@ -89,6 +89,10 @@ const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kin
 const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
 const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
 const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setting/game/tgift').val() > 0 ? root.child('setting/game/tgift').val() : ${DEFAULT_TGIFT})`;
+/** This update is a sprint run's first save: the one that counts its game. */
+export const sprintCounted = `${runSaved} && ${firstSave} && ${kindIs("sprintmode")}`;
+/** This update saves a run that has lasted at least `s` (an expression) seconds by the server's clock. */
+export const runLasted = (s: string) => `${runSaved} && ${seconds} >= ${s}`;
 /** Gift bats a sprint run has met: one per `tgift` seconds of play. */
 const gifts = `(${seconds} / ${tgift})`;
 /** The timed coins of the marks a run of this length can have reached. */
@@ -101,7 +105,8 @@ const jumpPickups: Record<string, string> = {
   cointoken: `${rise} <= ${steps} * (${tiers} + ${1 + TOKEN_TIERS.every - TOKEN_TIERS.first}) / ${TOKEN_TIERS.every}`,
   // Each hide box after the first is at least as far again; credited once, with the first save.
   hidebox: `${firstSave} && ${rise} <= ${tiers} / ${FIRST_HIDEBOX_TIER}`,
-  apple: `${firstSave} && ${rise} <= ${APPLE_TIERS.length}`,
+  // The apple of tier t comes once the climb has passed t − 1 tiers.
+  apple: `${firstSave} && ${rise} <= ${APPLE_TIERS.map((t) => `(${tiers} >= ${t - 1} ? 1 : 0)`).join(" + ")}`,
 };
 /** Game time a flight can have run: no more than the server's clock since its start, nor its longest. */
 const flightSeconds = `(${seconds} < ${LONGEST_FLIGHT_SECONDS} ? ${seconds} : ${LONGEST_FLIGHT_SECONDS})`;
@@ -113,27 +118,36 @@ const flightPickups: Record<string, string> = {
   diamond: `${rise} <= ${steps} * ${GOLD_PER_ROCK} * (1 + ${flightSeconds} / ${ROCK_PERIOD})`,
 };
 
-async function highestWeight(): Promise<number> {
-  const heroes = Object.values(heroRows);
-  const costumes = Object.values(
-    (
-      (seedData() as Record<string, unknown>).resource as {
-        cosplay: { version: { v1: Record<string, { bonus: number }> } };
-      }
-    ).cosplay.version.v1,
-  );
-  return Math.max(...heroes.map((h) => h.bonus)) + Math.max(0, ...costumes.map((c) => c.bonus)) / 100;
-}
+/** A number stored at `node`, `absent` where there is none. */
+const numOr = (node: string, absent: number) => `(${node}.isNumber() ? ${node}.val() : ${absent})`;
+const game = "root.child('users').child($user).child('game')";
+/** The player's default hero as stored; the hero rules keep its `bonus` at the hero table's. */
+const heroId = `(${game}.child('herodef').exists() ? ${game}.child('herodef').val() + '' : '-')`;
+const hero = `root.child('userhero').child($user).child(${heroId})`;
+const worn = `${hero}.child('cosplay')`;
+const costumeBonus = numOr(
+  `root.child('resource/cosplay/version/v1').child(${worn}.isString() && ${worn}.val() !== '' ? ${worn}.val() : '-').child('bonus')`,
+  0,
+);
+/** The hero's earnings skill, once the hero's level has unlocked it. */
+const skill = `root.child('resource/heroskill').child('hero_' + ${heroId}).child('${EARNINGS_SKILL}')`;
+const skillBonus = `(${numOr(`${hero}.child('level')`, 1)} >= ${numOr(`${skill}.child('level')`, 1)} ? ${numOr(`${skill}.child('effect')`, 0)} : 0)`;
+/**
+ * The player's own weight, as the run adds it up: the default hero's bonus (1 for a hero without one),
+ * its costume's and its earnings skill's percent, and the operators' bonus on the record.
+ */
+const weight = `(${numOr(`${hero}.child('bonus')`, 1)} + (${costumeBonus} + ${skillBonus}) / 100 + ${playerBonus})`;
+/**
+ * The dollar rate of the player's rate group: the setting's name, which only the cloud stores
+ * (`recordRateGroup`); a player without one, and a group without a rate of its own, earn the base rate.
+ */
+const rateKey = "root.child('report').child($user).child('ratekey')";
+const groupRate = `root.child('setting/game').child(${rateKey}.isString() ? ${rateKey}.val() : '${BASE_RATE_KEY}')`;
+const rate = `(${groupRate}.isNumber() && ${groupRate}.val() > 0 ? ${groupRate}.val() : root.child('setting/game/${BASE_RATE_KEY}').val())`;
 
 async function runForm(balance: string): Promise<string | null> {
-  if (balance === "coin") {
-    const k = await highestWeight();
-    const byRate = RATES.map(
-      (r) =>
-        `(root.child('setting/game/${r}').isNumber() && root.child('setting/game/${r}').val() > 0 && ${rise} <= ${steps} * ${seconds} * (${k} + ${playerBonus}) / root.child('setting/game/${r}').val() + ${EPSILON})`,
-    );
-    return `${runSaved} && ${group(any(...byRate))}`;
-  }
+  if (balance === "coin")
+    return `${runSaved} && ${rate} > 0 && ${rise} <= ${steps} * ${seconds} * ${weight} / ${rate} + ${EPSILON}`;
   // A climb picks up only what its schedule places: no energy, tickets or diamonds.
   const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
   // A flight credits only what its drop table names; a run of a kind without a schedule credits none.

@@ -47,3 +47,33 @@ export const keptOnceSet = (child: string): string =>
 /** A child the write may not change. */
 export const unchanged = (child: string): string =>
   `newData.child('${child}').val() === data.child('${child}').val()`;
+
+/**
+ * `table[x - 1]` for a whole number `x` from 1 to the table's length, `other` for any other number (with
+ * `inRange`, the caller's other terms leave no other number), in
+ * as few steps as the table's runs allow: a run of values on one straight line is one step.
+ */
+export function lookup(x: string, table: readonly number[], other: number, inRange = false): string {
+  if (table.length === 0) return String(other);
+  const steps: string[] = [];
+  let from = 0;
+  while (from < table.length) {
+    const slope = from + 1 < table.length ? table[from + 1] - table[from] : 0;
+    const whole = Number.isInteger(slope) && Number.isInteger(table[from]);
+    let to = from;
+    while (to + 1 < table.length && table[to + 1] - table[to] === (whole ? slope : 0)) to++;
+    let k = whole ? slope : 0;
+    // A line through two values only is no shorter than its first value alone.
+    if (to === from + 1 && k !== 0 && to + 1 < table.length) [to, k] = [from, 0];
+    // The value at x on the run's line: table[from] + k * (x - (from + 1)).
+    const base = table[from] - k * (from + 1);
+    const value = k === 0 ? String(table[from]) : `${x} * ${k}${base >= 0 ? ` + ${base}` : ` - ${-base}`}`;
+    steps.push(to + 1 === table.length ? value : `${x} <= ${to + 1} ? ${value} : `);
+    from = to + 1;
+  }
+  const chain = steps.join("");
+  // `inRange`: the caller's other terms already hold x to a whole number from 1 to the table's length.
+  return group(
+    inRange ? chain : `${x} % 1 !== 0 || ${x} < 1 || ${x} > ${table.length} ? ${other} : ${chain}`,
+  );
+}

@@ -241,6 +241,43 @@ describe("hero records", () => {
     put(h(me.uid, "expireDate"), 1_900_000_000_000);
     expect(await send(me.c, { [h(me.uid, "expireDate")]: 0 })).toMatch(/permission/i);
   });
+
+  it.each(["level", "expireDate", "piece", "star", "maxLevel", "attack", "skill/hp", "herotype"])(
+    "never removes a hero's %s, alone or by rewriting the hero without it",
+    async (key) => {
+      put(h(me.uid, "expireDate"), 1_900_000_000_000);
+      const before = read(h(me.uid, key));
+      expect(await send(me.c, { [h(me.uid, key)]: null })).toMatch(/permission/i);
+      const hero = structuredClone(read(`userhero/${me.uid}/0`)) as Record<string, Record<string, unknown>>;
+      const [top, sub] = key.split("/");
+      if (sub) delete hero[top][sub];
+      else delete hero[top];
+      expect(await send(me.c, { [`userhero/${me.uid}/0`]: hero })).toMatch(/permission/i);
+      expect(read(h(me.uid, key))).toEqual(before);
+      // The honest write beside it: the same hero, every value kept.
+      expect(await send(me.c, { [h(me.uid, "statusUpgrade")]: -1 })).toBe("ok");
+    },
+  );
+
+  it("removes a timed hero once its time has run out, and never one without an end", async () => {
+    const now = Date.now();
+    const remove = { [`userhero/${me.uid}/0`]: null, [g(me.uid, "listhero")]: "", [g(me.uid, "herodef")]: 0 };
+    // The free hero has no end: removing it would let it and its katana be given again.
+    expect(await send(me.c, remove)).toMatch(/permission/i);
+    put(h(me.uid, "expireDate"), now + 60_000);
+    expect(await send(me.c, remove)).toMatch(/permission/i);
+    put(h(me.uid, "expireDate"), now - 60_000);
+    expect(await send(me.c, remove)).toBe("ok");
+    expect(read(`userhero/${me.uid}/0`) ?? null).toBeNull();
+  });
+
+  it("never removes a weapon, so the starter katana is given once", async () => {
+    expect(await send(me.c, { [`userweapon/${me.uid}/0002`]: null })).toMatch(/permission/i);
+    expect(await send(me.c, { [`userweapon/${me.uid}`]: null })).toMatch(/permission/i);
+    expect(read(`userweapon/${me.uid}/0002/dmgAdd`)).toBe(5);
+    // A new hero with the katana already owned grants none; the weapon's own uses still fall in play.
+    expect(await send(me.c, { [`userweapon/${me.uid}/0005/amount`]: 0 })).toBe("ok");
+  });
 });
 
 describe("the special event", () => {

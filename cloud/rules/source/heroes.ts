@@ -10,6 +10,7 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+import { owner } from "./identity";
 import {
   MAX_COSTUMES,
   noBet,
@@ -116,19 +117,15 @@ function inList(list: string, id: string): string {
 
 /** An entry of a list written whole: kept as it was, or the one entry that follows the stored list's end. */
 function appendedAt(newEntry: string): string {
-  const follows = group(
-    `${Array.from(
-      { length: MAX_COSTUMES },
-      (_, i) => `$i === '${i}' ? ${i === 0 ? "true" : `data.parent().child('${i - 1}').exists()`} : `,
-    ).join("")}false`,
+  const stored = (i: number) => `data.parent().child('${i}').exists()`;
+  // The entry before it is stored (none before the first) and the one after it is not.
+  const atEnd = group(
+    `${Array.from({ length: MAX_COSTUMES }, (_, i) => {
+      const after = i + 1 < MAX_COSTUMES ? `!${stored(i + 1)}` : "true";
+      return `$i === '${i}' ? ${i === 0 ? after : `${stored(i - 1)} && ${after}`} : `;
+    }).join("")}false`,
   );
-  const next = group(
-    `${Array.from(
-      { length: MAX_COSTUMES - 1 },
-      (_, i) => `$i === '${i}' ? !data.parent().child('${i + 1}').exists() : `,
-    ).join("")}true`,
-  );
-  return any(unchanged, group(all("!data.exists()", follows, next, newEntry)));
+  return any(unchanged, group(all("!data.exists()", atEnd, newEntry)));
 }
 
 /** A costume of the content cache: its stored record, for a checked id. */
@@ -329,9 +326,10 @@ function heroRules(): RuleTable {
     },
     [`${hero}/listcosplay/$i`]: {
       ".validate": appendedAt(
-        // The costume the owned list gains in this update, so one payment is one costume for one hero.
+        // The costume the owned list gains in this update, so one payment is one costume for one hero;
+        // that entry's own rule checks the payment.
         all(
-          costumePaid("newData.val()"),
+          "newData.val().matches(/^[A-Za-z0-9_-]{1,64}$/)",
           `${costume("newData.val()", "herotype")}.val() + '' === $heroid`,
           ownedNow("newData.val()"),
         ),
@@ -359,8 +357,37 @@ function heroRules(): RuleTable {
   };
 }
 
+/** A hero's values that only grow by their paid forms: never removed, or they would start over. */
+const GUARDED_HERO = [
+  "herotype",
+  "level",
+  "attack",
+  "skill/hp",
+  "skill/speed",
+  "bonus",
+  "maxstar",
+  "star",
+  "maxLevel",
+  "expireDate",
+  "maxpiece",
+  "piece",
+];
+const storedEnd = "data.child('expireDate')";
+/** A hero's key is a `HeroType` index, the single digits 0 to 8. */
+const heroId = `$heroid.matches(/^[0-${Math.max(...Object.values(HeroType).filter((v) => typeof v === "number"))}]$/)`;
+
 export const heroRulesTable: RuleTable = {
   ...heroRules(),
+  // A hero is removed only once its time has run out; a hero without an end (the free hero, a bought one)
+  // stays, so it is given once.
+  "userhero/$user/$heroid": {
+    ".write": `${owner("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
+    ".validate": all(
+      heroId,
+      ...GUARDED_HERO.map((k) => `(!data.child('${k}').exists() || newData.child('${k}').exists())`),
+    ),
+  },
+  "heropack/$user/$heroid": { ".validate": heroId },
   // The owned-costume list grows by one paid costume at a time.
   "users/$user/game/l_cosplay/$i": { ".validate": appendedAt(costumePaid("newData.val()")) },
   // The default hero's costume is one that hero wears.

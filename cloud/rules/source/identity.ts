@@ -4,8 +4,8 @@ import { group } from "./expr";
 
 export const signedIn = "auth != null";
 
-const googleChain =
-  "auth.token.firebase != null && auth.token.firebase.identities != null && auth.token.firebase.identities['google.com'] != null";
+// Every ID token the service issues (and the local cloud's) carries `firebase.identities`, empty for a guest.
+const googleChain = "auth.token.firebase.identities['google.com'] != null";
 /** The Google account id of the token, where it has one. */
 const googleId = "auth.token.firebase.identities['google.com'][0]";
 const hasGoogleId = `${googleChain} && ${googleId} != null`;
@@ -15,6 +15,13 @@ const emailKey = `auth.token.email.toLowerCase()${MAIL_KEY_ESCAPES.map(([c, e]) 
 /** The key links were stored under before, which two addresses can share. */
 const legacyEmailKey = "auth.token.email.toLowerCase().replace('@', '').replace('.', '')";
 const verifiedEmail = "auth.token.email != null && auth.token.email_verified === true";
+
+/** The caller's account holds a Google identity whose e-mail the service verified, by the token's own claims. */
+export const googleVerified = `${verifiedEmail} && ${googleChain}`;
+
+/** The caller's verified e-mail is `email` (an expression), in any case. */
+export const isVerifiedEmail = (email: string): string =>
+  `${verifiedEmail} && ${email}.toLowerCase() === auth.token.email.toLowerCase()`;
 
 /**
  * The caller owns the record keyed `key`: its uid or its Google id, both verified by the token. An e-mail

@@ -2,9 +2,10 @@
 import { accountRules } from "./accounts";
 import { benefitRules } from "./benefits";
 import { bossAdmissionRules } from "./boss_admission";
+import { compactRule } from "./compact";
 import { crashRules } from "./crash";
 import { economyRules } from "./economy";
-import { NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
+import { group, NEW_ROOT, type RuleSet, type RuleTable } from "./expr";
 import { heroRulesTable } from "./heroes";
 import { hunterRules } from "./hunter";
 import { playerNodeRules, reportRules } from "./player_nodes";
@@ -61,6 +62,14 @@ function place(tree: TreeNode, path: string, rules: RuleSet): void {
   }
 }
 
+/** Every rule of the tree in its shortest equal text. */
+function compactAll(node: TreeNode, path: string[]): void {
+  for (const [key, value] of Object.entries(node)) {
+    if (typeof value === "string" && key !== ".indexOn") node[key] = compactRule(value, path);
+    else if (!key.startsWith(".")) compactAll(value as TreeNode, [...path, key]);
+  }
+}
+
 /** Rule keys first, then children, so each node reads top-down. */
 function ordered(node: TreeNode): TreeNode {
   const out: TreeNode = {};
@@ -70,6 +79,69 @@ function ordered(node: TreeNode): TreeNode {
     out[key] = ordered(value as TreeNode);
   }
   return out;
+}
+
+/** The longest text a player may store at any node of its own records, unless a rule says less. */
+const MAX_TEXT = 512;
+const textBound = `(!newData.isString() || newData.val().length <= ${MAX_TEXT})`;
+const leafBound = `${textBound} && !newData.hasChildren()`;
+
+/**
+ * The players' own records, each with the depth its deepest value sits at below it: no text there is
+ * longer than `MAX_TEXT` and nothing lies deeper, at known keys and unknown ones alike.
+ */
+const BOUNDED: readonly [string, number][] = [
+  ["users/$user/game", 3],
+  ["userhero/$user/$heroid", 4],
+  ["userweapon/$user/$itemid", 3],
+  ["heropack/$user", 2],
+  ["log/$user", 2],
+  ["logerror/$user", 2],
+  ["userip/$user", 2],
+  ["ticket", 2],
+];
+/** Nodes that hold a small record of their own whose fields no rule names. */
+const RECORD_LEAVES = new Set([
+  "users/$user/game/20kreward",
+  "users/$user/game/shopbuy",
+  "userhero/$user/$heroid/weapon/$itemid",
+  "log/$user/$key",
+  "userip/$user/$ip",
+  "ticket/$ms",
+]);
+/** A rule that already holds its value to a number or a bounded text. */
+const typed = (rule: unknown) =>
+  typeof rule === "string" &&
+  /^newData\.is(Number\(\)|String\(\) && newData\.val\(\)\.(length|matches))/.test(rule);
+
+/** Adds the bound of `BOUNDED` to the node at `path`, `left` levels above the deepest one allowed. */
+function bound(node: TreeNode, path: string, left: number): void {
+  const rule = node[".validate"];
+  if (rule === false || typed(rule)) return;
+  const keys = Object.keys(node).filter((k) => !k.startsWith("."));
+  const add = (e: string) => {
+    node[".validate"] = typeof rule === "string" ? `${group(rule)} && ${e}` : e;
+  };
+  // A wildcard with room below may hold a small record too (a map field no rule names).
+  const record = RECORD_LEAVES.has(path) || (path.split("/").pop() ?? "").startsWith("$");
+  if (keys.length === 0 && (!record || left === 0)) {
+    add(leafBound);
+    return;
+  }
+  add(textBound);
+  if (left === 0) return;
+  if (!keys.some((k) => k.startsWith("$"))) node[`$deep${path.split("/").length}`] = {};
+  for (const [key, child] of Object.entries(node))
+    if (!key.startsWith(".")) bound(child as TreeNode, `${path}/${key}`, left - 1);
+}
+
+function nodeAt(tree: TreeNode, path: string): TreeNode {
+  let node = tree;
+  for (const s of path.split("/")) {
+    node[s] ??= {};
+    node = node[s] as TreeNode;
+  }
+  return node;
 }
 
 export async function buildRules(): Promise<{ rules: TreeNode }> {
@@ -95,6 +167,14 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
   ];
   const tree: TreeNode = {};
   for (const [path, rules] of merge(tables)) place(tree, path, rules);
+  for (const [path, depth] of BOUNDED) {
+    const top = nodeAt(tree, path);
+    // The record's own node keeps its rule; the bound starts at its children.
+    if (!Object.keys(top).some((k) => k.startsWith("$"))) top[`$deep${path.split("/").length}`] = {};
+    for (const [key, child] of Object.entries(top))
+      if (!key.startsWith(".")) bound(child as TreeNode, `${path}/${key}`, depth - 1);
+  }
+  compactAll(tree, []);
   return { rules: ordered(tree) };
 }
 

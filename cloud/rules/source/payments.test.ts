@@ -84,10 +84,11 @@ beforeEach(() => {
   });
 });
 
-let seq = 0;
-/** The wallet's request of `amount` dollars (2 % more with the fee). */
+let last = 0;
+/** The wallet's request of `amount` dollars (2 % more with the fee); each request at its own time. */
 function withdrawal(amount = 10): Record<string, unknown> {
-  const now = Date.now() - 1000 - seq++;
+  last = Math.max(last + 1, Date.now() - 1000);
+  const now = last;
   return withdrawalUpdate(
     {
       user: me.uid,

@@ -1,16 +1,30 @@
 // Nodes each player keeps under its own key: heroes, items, logs, addresses, reports.
 import { RUN_ENERGY_COST } from "../../../src/data/tables/run_costs";
-import { all, any, before, group, NEW_ROOT, nonDecreasing, type RuleTable, unchanged } from "./expr";
+import {
+  all,
+  any,
+  before,
+  EPSILON,
+  group,
+  NEW_ROOT,
+  nonDecreasing,
+  type RuleTable,
+  rise,
+  unchanged,
+} from "./expr";
 import { asCaller, owner, signedIn } from "./identity";
+import { safeKey } from "./referral";
 
 const own = { ".write": owner("$user"), ".read": owner("$user") };
 
 export const playerNodeRules: RuleTable = {
   // Heroes are shown to other players (the hero view); the rest is private. What a hero may become: heroes.ts.
-  "userhero/$user": { ".write": owner("$user") },
+  // Each hero's own rule says when it may be removed (heroes.ts).
   userhero: { ".read": signedIn },
   "heropack/$user": own,
-  "userweapon/$user": own,
+  // A weapon is never removed: the starter katana and a paid weapon are each given once.
+  "userweapon/$user": { ".read": owner("$user") },
+  "userweapon/$user/$itemid": { ".write": `${owner("$user")} && newData.exists()` },
   "log/$user": own,
   "logerror/$user": own,
   "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },
@@ -52,6 +66,31 @@ const markerMoved = all(
   "newData.child('rate').val() <= 2",
 );
 
+/** How much this update raises the number at `root.child(a).child(b)...` (0 where it is no number). */
+function raised(...parts: string[]): string {
+  const at = (tree: string) => `${tree}${parts.map((p) => `.child(${p})`).join("")}`;
+  const num = (tree: string) => `(${at(tree)}.isNumber() ? ${at(tree)}.val() : 0)`;
+  return `(${num(NEW_ROOT)} - ${num("root")})`;
+}
+
+/**
+ * An operators' total (`ctk` tokens, `c` dollars) rises by no more than one player's own report rises in
+ * the same update: the caller's, or its inviter's when the caller pays the inviter's payout.
+ */
+function totalRise(x: string): string {
+  const inviter = (k: string) => `root.child('users').child(${k}).child('game/uinvite')`;
+  return `${nonDecreasing} && ${asCaller((k) =>
+    group(
+      any(
+        `${rise} <= ${raised("'report'", k, `'${x}'`)} + ${EPSILON}`,
+        group(
+          `${inviter(k)}.isString() && ${inviter(k)}.val().matches(${safeKey}) && ${rise} <= ${raised("'report'", `${inviter(k)}.val()`, `'${x}'`)} + ${EPSILON}`,
+        ),
+      ),
+    ),
+  )}`;
+}
+
 /** Totals kept for operators and the run credit markers. */
 export const reportRules: RuleTable = {
   // One more player, counted in the update that creates the caller's record.
@@ -59,8 +98,8 @@ export const reportRules: RuleTable = {
     ".write": `${signedIn} && ${asCaller((k) => `!root.child('users').child(${k}).exists() && ${NEW_ROOT}.child('users').child(${k}).exists()`)}`,
     ".validate": `newData.isNumber() && newData.val() === ${before} + 1`,
   },
-  "report/all/ctk": { ".write": signedIn, ".validate": nonDecreasing },
-  "report/all/c": { ".write": signedIn, ".validate": nonDecreasing },
+  "report/all/ctk": { ".write": signedIn, ".validate": totalRise("ctk") },
+  "report/all/c": { ".write": signedIn, ".validate": totalRise("c") },
   // No grant over the whole report, so a credit marker can never be deleted or replaced wholesale.
   "report/$user": { ".read": owner("$user") },
   // Names the player's newest run; moved only by that run's start, so only it can be credited.
@@ -78,6 +117,11 @@ export const reportRules: RuleTable = {
   "report/$user/runs/$run/rate": { ".validate": "newData.isNumber()" },
   "report/$user/runs/$run/from": { ".validate": "newData.isNumber()" },
   "report/$user/runs/$run/$other": { ".validate": false },
-  "report/$user/ctk": { ".validate": nonDecreasing },
-  "report/$user/c": { ".validate": nonDecreasing },
+  // A player's totals count only what its balances receive in the same update.
+  "report/$user/ctk": {
+    ".validate": `${nonDecreasing} && ${rise} <= ${raised("'users'", "$user", "'game/cointoken'")} + ${EPSILON}`,
+  },
+  "report/$user/c": {
+    ".validate": `${nonDecreasing} && ${rise} <= ${raised("'users'", "$user", "'game/coin'")} + ${EPSILON}`,
+  },
 };

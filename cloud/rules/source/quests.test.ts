@@ -8,8 +8,9 @@ describe("database.rules.json: a quest pays once", () => {
     ...(storedRoot as Record<string, Json>),
     users: {
       guestUid123: existing("guestUid123", {
-        taskd: { time: NOW + DAY, c01: { col: 1 } },
+        taskd: { time: NOW + DAY, playd: 10, c01: { col: 1 } },
         taskw: { time: NOW + DAY, k02: { kill: 60, col: 1 } },
+        taskm: { time: NOW + DAY, play5m: { canClaim: true } },
         mainq: { hr01: { canClaim: true, col: 1 } },
       }),
     },
@@ -21,8 +22,9 @@ describe("database.rules.json: a quest pays once", () => {
       "users/guestUid123/game/cointoken": tokens,
       "users/guestUid123/game/energy": energy,
       [`users/guestUid123/game/${node}/${id}/col`]: 1,
-      "log/guestUid123/1800000000000": { time: NOW, vlog: `${node}-10-${id}` },
-      "report/guestUid123/ctk": 10,
+      "log/guestUid123/1800000000000": { time: NOW, vlog: `${node}-${tokens}-${id}` },
+      // The player's token report counts the tokens the claim pays.
+      "report/guestUid123/ctk": tokens,
     });
 
   it.each([

@@ -30,7 +30,7 @@ describe("the season rollover", () => {
   const fight: Record<string, Json> = {
     "rank_1/k2/damage": 400,
     "report/otherUid456/bossfight": {
-      id: NOW - 1000,
+      id: NOW - 60_000,
       boss: "bossDragon",
       win: false,
       rate: 1,
@@ -38,7 +38,9 @@ describe("the season rollover", () => {
       at: NOW,
     },
   };
-  const paidStart: Json = { at: NOW - 1000, boss: "bossDragon", kind: "trial" };
+  // A minute ago, for a hero of attack 20 and no weapons: at most 4 × 20 a second.
+  const paidStart: Json = { at: NOW - 60_000, boss: "bossDragon", kind: "trial" };
+  const fighter = { "users/otherUid456/game/herodef": 0, "userhero/otherUid456/0": { attack: 20 } };
   const stripped = (key: string) => {
     const r = rollover();
     delete r[key];
@@ -107,7 +109,11 @@ describe("the season rollover", () => {
       "a fight while the season runs",
       other,
       fight,
-      withData({ "setting/toprank/dateexpire": NOW + DAY, "report/otherUid456/bossstart": paidStart }),
+      withData({
+        "setting/toprank/dateexpire": NOW + DAY,
+        "report/otherUid456/bossstart": paidStart,
+        ...fighter,
+      }),
       true,
     ],
     [
@@ -128,7 +134,7 @@ describe("the season rollover", () => {
       "a fight once the season ended, before its close",
       other,
       fight,
-      withData({ "report/otherUid456/bossstart": paidStart }),
+      withData({ "report/otherUid456/bossstart": paidStart, ...fighter }),
       false,
     ],
     [

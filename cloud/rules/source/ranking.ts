@@ -1,5 +1,12 @@
 // The boss leaderboard, the season's winners and the reward boxes the season's close hands out.
-import { BOSS_NAMES, type BossName, bossBounds } from "../../../src/data/tables/boss_bounds";
+import {
+  BOSS_NAMES,
+  type BossName,
+  bossBounds,
+  HIT_BOOST,
+  HITS_PER_SECOND,
+  TRIAL_BOSS_HP,
+} from "../../../src/data/tables/boss_bounds";
 import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable, rise } from "./expr";
 import { namesCaller, owner, signedIn } from "./identity";
 
@@ -29,9 +36,39 @@ function damageCap(boss: BossName): string {
 }
 
 const bossIs = (name: string) => `newData.child('boss').val() === '${name}'`;
+/** The weapons a hero takes into a fight: the two darts and the sword. */
+const FIGHT_WEAPONS = ["0001", "0005", "0002"];
 
 /** The player's stored start: recorded, at the server's time, by an admission that paid for it. */
 const paidStart = "root.child('report').child($user).child('bossstart')";
+/** Seconds since the fight's paid start, both ends by the server's clock. */
+const fightSeconds = `((now - ${paidStart}.child('at').val()) / 1000)`;
+
+const orZero = (node: string) => `(${node}.isNumber() ? ${node}.val() : 0)`;
+const heroId =
+  "(root.child('users').child($user).child('game/herodef').exists() ? root.child('users').child($user).child('game/herodef').val() + '' : '-')";
+const hero = `root.child('userhero').child($user).child(${heroId})`;
+/** The default hero's costume, as the record mirrors it. */
+const worn = "root.child('users').child($user).child('game/cosplay')";
+const weapon = (id: string) => {
+  const w = `root.child('userweapon').child($user).child('${id}')`;
+  return `(${w}.exists() ? ${w}.child('damage').val() + ${orZero(`${w}.child('dmgAdd')`)} : 0)`;
+};
+/**
+ * The most one hit of the player's own default hero can record: its attack, its costume's damage and
+ * that of the weapons it owns (darts and sword) at their stored levels; the rules keep each at its table's.
+ */
+const hit = `(${orZero(`${hero}.child('attack')`)} + ${orZero(`root.child('resource/cosplay/version/v1').child(${worn}.isString() && ${worn}.val() !== '' ? ${worn}.val() : '-').child('damage')`)} + ${FIGHT_WEAPONS.map(weapon).join(" + ")})`;
+
+/** The boss's HP as the fight built it: a trial's, or the table's at the stored level. */
+function bossHpAt(boss: BossName): string {
+  const b = bossBounds(boss);
+  const L = storedLevel(boss);
+  return `(${paidStart}.child('kind').val() === 'trial' ? ${TRIAL_BOSS_HP} : ${b.hp} * (1 + (${L} === 1 ? 0 : ${L}) * ${b.growth} / 100))`;
+}
+
+/** The recorded damage a win needs at the least: the boss's HP, less what the hero's skills add. */
+const wonHp = `(${BOSS_NAMES.map((n) => `${bossIs(n)} ? ${bossHpAt(n)} : `).join("")}0) / ${HIT_BOOST}`;
 
 /**
  * A fight's marker: the result of the stored, paid start (its time is the fight's id, its boss the
@@ -49,6 +86,9 @@ const fightMarker = all(
   group(
     any(...BOSS_NAMES.map((n) => group(`${bossIs(n)} && newData.child('damage').val() <= ${damageCap(n)}`))),
   ),
+  // No more damage than the hero can deal in the time since the start, and no win before it can have
+  // dealt the boss's HP (its skills raising each hit at most HIT_BOOST times).
+  `${fightSeconds} * ${HITS_PER_SECOND} * ${hit} >= (newData.child('win').val() === true && ${wonHp} > newData.child('damage').val() ? ${wonHp} : newData.child('damage').val())`,
 );
 
 /** A boss level moves only by one, with a won fight against that boss recorded in the same update. */

@@ -8,6 +8,22 @@ import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
 import { canWrite, guest, other, player, RUN, root, startedReport, withData } from "./rules_fixture";
 
+/** The invitee guestUid123 signed in after linking a Google account, its e-mail verified or not. */
+const linkedInvitee = (verified: boolean) => ({
+  uid: "guestUid123",
+  provider: "google.com",
+  token: {
+    email: "guest@example.com",
+    email_verified: verified,
+    firebase: { identities: { "google.com": ["777001"] }, sign_in_provider: "google.com" },
+  },
+});
+/** The stored facts of the invitation's terms: ten games played and a Shuriken owned. */
+const termsMet = withData({
+  "users/guestUid123/game/total_play": 10,
+  "userweapon/guestUid123/0001": { levelUpgrade: 1 },
+});
+
 describe("the inviter's share", () => {
   // The invitee's run started 1,000 s ago.
   const ran = withData({
@@ -49,12 +65,21 @@ describe("the inviter's share", () => {
   it.each([
     ["2 % of a hero bought by the invitee", guest, heroPurchase(0.7998), root, true],
     ["more than 2 % of the price", guest, heroPurchase(5), root, false],
-    ["0.05 % of the invitee's game dollars", guest, gameResult(2, 0.001), ran, true],
-    ["more than 0.05 % of the game dollars", guest, gameResult(2, 0.01), ran, false],
+    // 1,000 s at the base rate of 1,000 and a weight of 1 earn at most 1 dollar.
+    ["0.05 % of the invitee's game dollars", guest, gameResult(0.8, 0.0004), ran, true],
+    ["more than 0.05 % of the game dollars", guest, gameResult(0.8, 0.01), ran, false],
     ["a share with no earnings beside it", guest, gameResult(0, 0.001), ran, false],
     ["a share from a player whose record names no inviter", other, gameResult(0, 0.001), ran, false],
-    ["the referral quest payout with the verified invitation", guest, questPayout(20, 0.5), root, true],
-    ["a payout above the quest's reward", guest, questPayout(200, 0.5), root, false],
+    [
+      "the referral quest payout with the verified invitation",
+      linkedInvitee(true),
+      questPayout(20, 0.5),
+      termsMet,
+      true,
+    ],
+    ["the payout to a guest with no Google account", guest, questPayout(20, 0.5), termsMet, false],
+    ["the payout to an unverified e-mail", linkedInvitee(false), questPayout(20, 0.5), termsMet, false],
+    ["a payout above the quest's reward", linkedInvitee(true), questPayout(200, 0.5), termsMet, false],
     [
       "the payout a second time",
       guest,

@@ -1,6 +1,6 @@
 // The inviter's shares, written by the invitee into the inviter's record, and the invitation records.
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise, stored } from "./expr";
-import { asCaller, owner } from "./identity";
+import { asCaller, googleVerified, owner } from "./identity";
 import { someHeroBought } from "./payments";
 
 const user = (k: string, path: string) => `root.child('users').child(${k}).child('${path}')`;
@@ -34,11 +34,18 @@ const dollarShare = inviterRise((k) =>
 const tokenPayout = inviterRise((k) => group(payout(k, "invitecoin", false)));
 const dollarPayout = inviterRise((k) => payout(k, "invtmn", true));
 
+/**
+ * An invitation counter rises by no more than its balance in the same update, whose own `.write` bounds
+ * that rise (the balance must be written, or it does not rise).
+ */
+const followsBalance = (balance: string) =>
+  `newData.isNumber() && ${rise} >= 0 && ${rise} <= newData.parent().child('${balance}').val() - data.parent().child('${balance}').val() + ${EPSILON} && ${asCaller(invitedBy)}`;
+
 export const inviterWrites: RuleTable = {
   "users/$user/game/coin": { ".write": dollarShare },
-  "users/$user/game/earnref": { ".write": dollarShare },
+  "users/$user/game/earnref": { ".write": followsBalance("coin") },
   "users/$user/game/cointoken": { ".write": tokenPayout },
-  "users/$user/game/coinref": { ".write": tokenPayout },
+  "users/$user/game/coinref": { ".write": followsBalance("cointoken") },
   "users/$user/game/tinvt": {
     ".write": `newData.isNumber() && ${rise} === 1 && ${asCaller((k) => group(all(invitee(k), verifiesNow(k))))}`,
   },
@@ -56,10 +63,31 @@ export const inviterWrites: RuleTable = {
 
 const safeKey = "/^[^.#$\\/\\[\\]]{1,128}$/";
 
+/** Games an invitee has played before its invitation pays, as the invitation's help text states. */
+export const INVITEE_GAMES = 10;
+/** The weapon an invitee must own, at level 1 or higher: the Shuriken. */
+const INVITEE_WEAPON = "0001";
+
+/**
+ * The invitation's terms for the caller's own record keyed `k`: ten games played (the guarded counter),
+ * signed in with a Google account whose e-mail is verified (the token's claims), the Shuriken owned, and
+ * the referral reward not settled already by the operators.
+ */
+export const inviteeTermsMet = (k: string): string => {
+  const played = `root.child('users').child(${k}).child('game/total_play')`;
+  const weapon = `root.child('userweapon').child(${k}).child('${INVITEE_WEAPON}/levelUpgrade')`;
+  return all(
+    `${played}.isNumber() && ${played}.val() >= ${INVITEE_GAMES}`,
+    googleVerified,
+    `${weapon}.isNumber() && ${weapon}.val() >= 1`,
+    `root.child('users').child(${k}).child('game/rwref').val() !== 1`,
+  );
+};
+
 export const referralRules: RuleTable = {
   "referral/verified/$referrer/$uid": {
     // Nobody is verified as their own referral.
-    ".write": `${owner("$uid")} && $referrer !== $uid && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists()`,
+    ".write": `${owner("$uid")} && $referrer !== $uid && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists() && ${inviteeTermsMet("$uid")}`,
     ".read": owner("$uid"),
   },
   "referral/verified/$referrer": { ".read": owner("$referrer") },

@@ -340,11 +340,17 @@ describe("the game's own flows", () => {
       [`${run}/rate`]: 1,
       [`${run}/from`]: 0,
     };
-    const started = withData({ "report/guestUid123": startedReport() });
+    // Five minutes and a second since the run's start, as the monthly quest's flag asks.
+    const started = withData({ "report/guestUid123": startedReport(301_000) });
     expect(canWrite(guest, save, started)).toBe(true);
-    // Dollars beyond what 100 s at the best weight and the base rate can earn.
-    expect(canWrite(guest, { ...save, "users/guestUid123/game/coin": 52 }, started)).toBe(false);
+    // Dollars beyond what 301 s at the player's weight of 1 and the base rate can earn.
+    expect(canWrite(guest, { ...save, "users/guestUid123/game/coin": 50.5 }, started)).toBe(false);
     expect(canWrite(guest, save, root)).toBe(false);
+    // A run of 100 s has not survived five minutes.
+    const short = withData({ "report/guestUid123": startedReport(100_000) });
+    expect(canWrite(guest, save, short)).toBe(false);
+    const { "users/guestUid123/game/taskm/play5m/canClaim": _flag, ...unflagged } = save;
+    expect(canWrite(guest, unflagged, short)).toBe(true);
   });
 
   it("records the device's address under a key made from it", () => {

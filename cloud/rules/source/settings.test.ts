@@ -68,6 +68,8 @@ describe("operator nodes", () => {
     ["one's own account-health counter", { "users/guestUid123/game/policy": 9 }],
     ["one's own account lock", { "users/guestUid123/block": 1 }],
     ["a pool's rate", { "staking/sk0001/percent": 90 }],
+    ["a deposit account", { "setting/contact/usdt": "TAttacker" }],
+    ["the support address", { "setting/contact": { support: "me@example.com" } }],
   ] as const)("refuses %s", (_name, patch) => {
     expect(canWrite(guest, patch as Record<string, Json>)).toBe(false);
   });

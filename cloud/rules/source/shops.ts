@@ -15,7 +15,7 @@ import {
   PURCHASE_MARKER,
   upgradeMarkerId,
 } from "../../../src/data/tables/shop_table";
-import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
+import { all, any, EPSILON, group, lookup, NEW_ROOT, type RuleTable } from "./expr";
 
 const gameAt = (base: string) => `${base}.child('users').child($user).child('game')`;
 const OLD_GAME = gameAt("root");
@@ -82,10 +82,9 @@ function byLevel(rows: ItemRow[], pick: (id: string, level: number) => number): 
     (r) => {
       const id = r.itemid ?? "";
       const top = r.maxUpgrade ?? 0;
-      const levels = Array.from({ length: top }, (_, i) => i + 1);
-      return group(
-        `${levels.map((l) => `newData.child('levelUpgrade').val() === ${l} ? ${pick(id, l)} : `).join("")}-1`,
-      );
+      const levels = Array.from({ length: top }, (_, i) => pick(id, i + 1));
+      // Only an upgrade reads this: one level past the stored one, which starts at 1 and stops at the top.
+      return lookup("newData.child('levelUpgrade').val()", levels, -1, true);
     },
     -1,
   );

@@ -127,6 +127,8 @@ describe("a harvest", () => {
   it.each([
     // days since the stake, early, tokens paid back
     [3, true, 19 + 299],
+    // 25.71 tokens earned, 26 shown: the early harvest pays 13 of them.
+    [2, true, 13 + 299],
     [8, false, 390],
     [0, true, 299],
   ])(
@@ -153,6 +155,15 @@ describe("a harvest", () => {
     expect(await send(phone, paths)).toBe("refused");
     expect([read(TOKENS), read(TOTAL)]).toEqual([1000, 1300]);
     expect(read(`${STAKE}/staking`)).toBe(300);
+  });
+
+  it("pays a dollar stake's profit as its card shows it, to the cent", async () => {
+    // 2.99 dollars for the whole term earn 0.1495, shown as 0.15: 0.15 is paid.
+    const stake = stakeRecord(pool("sk0002", 2.99), Date.now() - 31 * DAY_MS);
+    put(`stakinguser/${ME}/sk0002`, stake.toJson());
+    put("staking/sk0002/totalearn", 102.99);
+    expect(await send(phone, harvestUpdate(ME, stake, false, Date.now(), true))).toBe("ok");
+    expect(read(DOLLARS)).toBeCloseTo(10 + 2.99 + 0.15, 9);
   });
 
   it("pays once when two devices harvest the same stake at once", async () => {

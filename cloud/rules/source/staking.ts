@@ -1,7 +1,12 @@
 // Stakes: made on the pool's own terms by an eligible player, paid for in the same update, harvested
 // once by removing the stake in the update that pays it, the pool's public total following both.
 import { HeroType } from "../../../src/core/enums";
-import { DAY_MS, EARLY_FEE_PERCENT, stakingPoolRows } from "../../../src/data/tables/staking_pools";
+import {
+  DAY_MS,
+  EARLY_FEE_PERCENT,
+  profitRoundingAllowance,
+  stakingPoolRows,
+} from "../../../src/data/tables/staking_pools";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise } from "./expr";
 import { asCaller, owner, signedIn } from "./identity";
 import { noBet, noSpinBought } from "./payments";
@@ -83,7 +88,8 @@ const heroAtFive = any(
 
 /**
  * The harvest forms of a balance: for a pool staked in it, the stake removed by this update, and a rise of
- * at most the stake and the profit of its whole days (less the fee and half the profit before its end).
+ * at most the stake and the profit of its whole days, rounded as the card shows it (less the fee and half
+ * the profit before its end).
  */
 export function harvestForms(balance: string): string[] {
   return openPools
@@ -94,7 +100,8 @@ export function harvestForms(balance: string): string[] {
       const elapsed = `(now - ${v("startdate")})`;
       const days = `((${elapsed} - ${elapsed} % ${DAY_MS}) / ${DAY_MS})`;
       const paid = `(${days} < ${v("minDate")} ? ${days} : ${v("minDate")})`;
-      const profit = `(${v("percent")} / 100 * ${v("staking")} / ${v("minDate")} * ${paid})`;
+      // The exact profit, plus what rounding it to the pool's decimals may add (the card's figure is paid).
+      const profit = `(${v("percent")} / 100 * ${v("staking")} / ${v("minDate")} * ${paid} + ${profitRoundingAllowance(r)})`;
       const bound = `(now >= ${v("dexpire")} ? ${v("staking")} + ${profit} : ${v("staking")} - ${v("staking")} * ${EARLY_FEE_PERCENT} / 100 + ${profit} / 2)`;
       return group(
         all(

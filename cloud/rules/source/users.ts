@@ -1,17 +1,63 @@
 // The player record: who may write it, what the player may never change, balances and one-time flags.
+
+import { HeroType } from "../../../src/core/enums";
 import {
   dailyQuestRows,
   mainQuestRows,
   monthlyQuestRows,
+  type QuestRow,
   weeklyQuestRows,
 } from "../../../src/data/tables/quest_table";
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
-import { GUARDED, guardedBalance } from "./credits";
+import { GUARDED, guardedBalance, runLasted, sprintCounted } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
-import { owner } from "./identity";
-import { safeKey } from "./referral";
+import { isVerifiedEmail, owner } from "./identity";
+import { inviteeTermsMet, safeKey } from "./referral";
 
 const DAY = 86_400_000;
+
+// --- quest goals ------------------------------------------------------------------------------------
+/** A stored number's value; a missing one makes the comparison it stands in fail, as a goal not reached. */
+const num = (node: string) => `${node}.val()`;
+const heroOf = (id: string | number) => `root.child('userhero').child($user).child('${id}')`;
+const OWNABLE_HEROES = Object.values(HeroType).filter((h) => typeof h === "number" && h !== HeroType.none);
+
+/**
+ * What must hold for a quest to be collected, where the cloud holds facts the player cannot forge: the
+ * day's sprint games (counted one per run by its first save), a run that lasted the minutes, and the
+ * heroes, hero levels and weapon levels the player's records hold. Kills and social quests have none.
+ */
+function questGoal(period: string, [id, type, , , , , , condi]: QuestRow): string | null {
+  if (period === "taskd" && type === "play")
+    return `${num("data.parent().parent().child('playd')")} >= ${condi}`;
+  if (period === "taskm") return "newData.parent().child('canClaim').val() === true";
+  if (period !== "mainq") return null;
+  if (id === "hr01")
+    return `${OWNABLE_HEROES.map((h) => `(${heroOf(h)}.exists() ? 1 : 0)`).join(" + ")} >= ${condi}`;
+  if (type === "weapon")
+    return `${num(`root.child('userweapon').child($user).child('${id}/levelUpgrade')`)} >= ${condi}`;
+  // A level quest's id is the hero's type followed by the level.
+  if (type === "hero")
+    return `${num(`${heroOf(id.slice(0, id.length - String(condi).length))}.child('level')`)} >= ${condi}`;
+  return null;
+}
+
+/** At a quest's `col`: the goal of the quest `$quest` of that period holds. */
+function goalHolds(period: string, rows: readonly QuestRow[]): string {
+  const all = rows.map((r) => questGoal(period, r));
+  // One goal for every quest of the period needs no choice between them.
+  if (all[0] !== null && all.every((g) => g === all[0])) return all[0];
+  const goals = rows.flatMap((r) => {
+    const g = questGoal(period, r);
+    return g === null ? [] : [`$quest === '${r[0]}' ? ${g} : `];
+  });
+  return goals.length === 0 ? "true" : group(`${goals.join("")}true`);
+}
+
+/** A run lasting long enough for the monthly quest sets its claim flag. */
+const monthClaimable = group(
+  `newData.val() === data.val() || (newData.val() === true && ${runLasted(group(`${monthlyQuestRows.map(([id, , , , , , , minutes]) => `$quest === '${id}' ? ${minutes * 60} : `).join("")}999999999`))})`,
+);
 /** At a child of `game/30day`: a daily quest is collected in this update. */
 const dailyCollectedNow = group(
   any(
@@ -40,6 +86,8 @@ const recordValidate = all(
   unchanged("game/level"),
   unchanged("game/keychest"),
   unchanged("game/rwref"),
+  // One leaderboard entry per player: the key, once made, is the player's for every season.
+  keptOnceSet("keyrank"),
   // Set by the season's close; its player only clears it.
   "(newData.child('game/rw_rank').val() !== 1 || data.child('game/rw_rank').val() === 1)",
   // The earning bonus and the VIP level are the operators' to give.
@@ -49,6 +97,11 @@ const recordValidate = all(
   "(data.child('game/block').val() !== 1 || newData.child('game/block').val() === 1)",
   `(data.exists() ? ${unchanged("game/sell")} && ${unchanged("game/policy")} : newData.child('game/sell').val() === 0 && newData.child('game/policy').val() === 0)`,
 );
+
+/** The longest e-mail address. */
+const MAX_EMAIL = 254;
+/** An e-mail in the record is none, the one stored, or the caller's own verified address. */
+const recordEmail = `newData.isString() && newData.val().length <= ${MAX_EMAIL} && (newData.val() === '' || newData.val() === data.val() || ${group(isVerifiedEmail("newData.val()"))})`;
 
 const periodRunning = (p: string) =>
   `(data.child('${p}/time').isNumber() && data.child('${p}/time').val() >= now)`;
@@ -99,6 +152,8 @@ async function gameValidate(): Promise<string> {
     ...monthly.map((q) => keptInPeriod("taskm", q.id)),
     ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
     ...[...days, "30day/now"].map(notBack),
+    // The day's collects are never removed, or removing them would count the day's sixth again.
+    "(!data.child('30day/count').exists() || newData.child('30day/count').exists())",
     keptOnceSet("plantomevent"),
     ...benefitsKept,
     // The daily boss counts are reset only by moving their window on, never by deleting them.
@@ -121,16 +176,43 @@ export async function userRules(): Promise<RuleTable> {
       // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
       ".read": owner("$user"),
     },
-    "users/$user/$field": { ".validate": boundedText },
+    // The record's own fields are texts and numbers; only `game` holds a map.
+    "users/$user/$field": { ".validate": `${group(boundedText)} && !newData.hasChildren()` },
     "users/$user/fname": { ".validate": `newData.isString() && newData.val().length <= ${MAX_NAME}` },
+    "users/$user/email": { ".validate": recordEmail },
+    "users/$user/game/email": { ".validate": recordEmail },
     "users/$user/game/$field": { ".validate": boundedText },
   };
   for (const b of GUARDED)
     table[`users/$user/game/${b}`] = { ".validate": await guardedBalance(b, owner("$user")) };
-  for (const p of ["taskd", "taskw", "taskm", "mainq"])
+  const rows = {
+    taskd: dailyQuestRows,
+    taskw: weeklyQuestRows,
+    taskm: monthlyQuestRows,
+    mainq: mainQuestRows(0, 0),
+  };
+  for (const [p, list] of Object.entries(rows))
     table[`users/$user/game/${p}/$quest/col`] = {
-      ".validate": "!data.exists() || (data.val() !== 1 && data.val() !== '1')",
+      ".validate": `(!data.exists() || (data.val() !== 1 && data.val() !== '1')) && ${goalHolds(p, list)}`,
     };
+  table["users/$user/game/taskm/$quest/canClaim"] = { ".validate": monthClaimable };
+  // The day's sprint games: one more with each sprint run's first save.
+  table["users/$user/game/taskd/playd"] = {
+    ".validate": `newData.isNumber() && (newData.val() <= ${before} || (${sprintCounted} && newData.val() === ${before} + 1))`,
+  };
+  // A period holds its end, its counters and its own quests, and no other key.
+  const periodKeys: Record<string, string[]> = {
+    taskd: ["time", "playd", "ticket", ...dailyQuestRows.map(([id]) => id)],
+    taskw: ["time", "k05", ...weeklyQuestRows.map(([id]) => id)],
+    taskm: ["time", ...monthlyQuestRows.map(([id]) => id)],
+  };
+  for (const [p, keys] of Object.entries(periodKeys))
+    table[`users/$user/game/${p}/$quest`] = { ".validate": `$quest.matches(/^(${keys.join("|")})$/)` };
+  // The referral quest opens only on the invitation's terms; its flag also opens the inviter's shares.
+  table["users/$user/game/mainq/referral/col"] = {
+    // The main quests' rule, at this one quest: its goal is chosen by name.
+    ".validate": `${group(String(table["users/$user/game/mainq/$quest/col"][".validate"]).replaceAll("$quest", "'referral'"))} && ${inviteeTermsMet("$user")}`,
+  };
   table["users/$user/game"] = { ".validate": await gameValidate() };
   for (const c of COUNTERS) table[`users/$user/game/${c}`] = { ".validate": notNegative };
   Object.assign(table, {
@@ -155,14 +237,15 @@ export async function userRules(): Promise<RuleTable> {
       ".validate": `newData.isNumber() && newData.val() >= 1 && newData.val() <= 31 && (newData.val() === data.val() || (!data.exists() && newData.val() === 1) || (data.isNumber() && newData.val() === data.val() + 1 && newData.parent().child('d' + data.val()).val() === 1 && !data.parent().child('d' + data.val()).exists()))`,
     },
     // The day's collects: one more with each daily quest collected, back to nothing with the reset.
+    // Back to nothing only with the daily reset, so a day's six collects reach the sixth once.
     "users/$user/game/30day/count": {
-      ".validate": `${notNegative} && (newData.val() <= ${before} || (newData.val() === ${before} + 1 && ${dailyCollectedNow}))`,
+      ".validate": `${notNegative} && (newData.val() === ${before} || (newData.val() === ${before} + 1 && ${dailyCollectedNow}) || (newData.val() === 0 && newData.parent().parent().child('taskd/time').val() !== data.parent().parent().child('taskd/time').val()))`,
     },
-    // A check-in day is earned (1) on a collect past the day's fifth, the day the counter names; then
+    // A check-in day is earned (1) by the day's sixth collect, the day the counter names; then
     // claimed (2), never set back. The cloud pays its gift only to an earned day.
     "users/$user/game/30day/$day": {
       ".validate":
-        "!$day.matches(/^d[0-9]+$/) || (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && newData.parent().child('count').val() > 5))",
+        "$day.matches(/^d([1-9]|[12][0-9]|30)$/) && (newData.isNumber() && (data.exists() ? newData.val() === data.val() || (data.val() === 1 && newData.val() === 2) : newData.val() === 1 && data.parent().child('now').isNumber() && $day === 'd' + data.parent().child('now').val() && newData.parent().child('now').val() === data.parent().child('now').val() + 1 && data.parent().child('count').val() === 5 && newData.parent().child('count').val() === 6))",
     },
   });
   return table;

@@ -32,7 +32,13 @@ export interface TrustedDatabase {
   read(path: string): Promise<unknown>;
   /** The children of `path` with the highest values of `child`, highest first, at most `limit`. */
   topByChild(path: string, child: string, limit: number): Promise<Array<[string, unknown]>>;
-  /** Replaces the value at `path` by `change(current)` atomically; `undefined` from `change` aborts. */
+  /**
+   * Replaces the value at `path` by `change(current)` atomically. `change` may run more than once: first
+   * on what the host has at hand (nothing on a fresh Admin SDK connection), then on the stored value
+   * whenever the one it was given turns out stale. So it starts from scratch on every call and, to
+   * decline, gives back the value it got (or null for nothing), which only commits once the database
+   * confirms it. `undefined` aborts at once, on whatever value that call had.
+   */
   transaction(path: string, change: (current: unknown) => unknown): Promise<{ committed: boolean }>;
   /** One atomic multi-path update from the root. */
   update(paths: Record<string, unknown>): Promise<void>;
@@ -51,6 +57,8 @@ export interface CallContext {
   auth: CallerAuth | null;
   db: TrustedDatabase;
   now(): number;
+  /** The caller's country (ISO 3166-1 alpha-2) as the host's network edge tells it; undefined when unknown. */
+  country?: string;
   /** Keeps an e-mail for the operators; gives its id. */
   mail(draft: MailDraft, caller: CallerAuth): Promise<string>;
 }

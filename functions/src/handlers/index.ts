@@ -1,6 +1,8 @@
 // Every callable function of the game by name; the local cloud and the Cloud Functions entry both serve these.
+
+import { sendAlertAmount } from "./alert";
 import type { CallableHandler } from "./callable";
-import { sendAlertAmount } from "./mail";
+import { recordRateGroup } from "./rate_group";
 import { closeSeason } from "./season";
 import { claimCheckIn, openHideBox } from "./shops";
 import { updateVipMember } from "./vip";
@@ -15,6 +17,7 @@ export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   updateVipMember,
   openHideBox,
   claimCheckIn,
+  recordRateGroup,
 };
 
 export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";

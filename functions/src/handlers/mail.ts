@@ -1,5 +1,5 @@
-// The two mail callables: each checks its arguments and hands an e-mail for the operators to the host.
-import { CallableError, type CallableHandler, type MailDraft, signedInCaller } from "./callable";
+// The two mail drafts: each callable's arguments checked into an e-mail for the operators.
+import { CallableError, type MailDraft } from "./callable";
 
 const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 // Control characters would let a value break out of a subject line.
@@ -66,13 +66,3 @@ export function transactionDraft(data: unknown): MailDraft {
     data: { email, money, typepayment, address },
   };
 }
-
-const queued =
-  (draft: (data: unknown) => MailDraft): CallableHandler =>
-  async (data, ctx) => {
-    const caller = signedInCaller(ctx);
-    const id = await ctx.mail(draft(data), caller);
-    return { queued: true, id };
-  };
-
-export const sendAlertAmount = queued(alertDraft);

@@ -97,18 +97,21 @@ export const closeSeason: CallableHandler = async (_data, ctx) => {
     throw new CallableError("FAILED_PRECONDITION", "The ranking season has no end date.");
   const standing = (closed: boolean, dateexpire: unknown) => ({ closed, dateexpire, rankid: "rank_1" });
   if (!(now > end)) return { closed: false, dateexpire: end, rankid: stored.rankid ?? "rank_1" };
-  // The claim: the season still ends at `end` and no other close is under way.
+  // The claim: the season still ends at `end` and no other close is under way. A refusal writes the
+  // record back unchanged, so it stands only on the stored record, never on a first call's nothing.
+  let claimed: Record<string, unknown> | undefined;
   const claim = await ctx.db.transaction(TOPRANK, (current) => {
-    if (!isMap(current) || wholeNumber(current.dateexpire) !== end) return undefined;
+    claimed = undefined;
+    if (!isMap(current) || wholeNumber(current.dateexpire) !== end) return current ?? null;
     const closing = current.closing;
-    if (isMap(closing) && typeof closing.at === "number" && now - closing.at < CLOSE_LEASE_MS)
-      return undefined;
-    return { ...current, closing: { end, at: now } };
+    if (isMap(closing) && typeof closing.at === "number" && now - closing.at < CLOSE_LEASE_MS) return current;
+    claimed = { ...current, closing: { end, at: now } };
+    return claimed;
   });
-  if (!claim.committed) return standing(false, await closedEnd(ctx, end));
+  if (!claim.committed || !claimed) return standing(false, await closedEnd(ctx, end));
   // Fights are refused once the season has ended, so the board read here is the final one.
   const top = (await ctx.db.topByChild(BOARD, "damage", REWARDED_RANKS)).map(([, v]) => v).filter(isMap);
-  const paths = buildSeasonRollover(stored, top, now);
+  const paths = buildSeasonRollover(claimed, top, now);
   await ctx.db.update(paths);
   return standing(true, paths[`${TOPRANK}/dateexpire`]);
 };

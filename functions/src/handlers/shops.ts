@@ -58,7 +58,9 @@ export const openHideBox: CallableHandler = async (data, ctx) => {
   const user = callerUser(data, ctx);
   let prize: BoxPrize | undefined;
   const done = await ctx.db.transaction(`users/${user}/game`, (game) => {
-    if (!isMap(game) || !(num(game.hidebox) >= 1)) return undefined;
+    prize = undefined;
+    // No record or no box: written back unchanged, so the refusal rests on the stored record only.
+    if (!isMap(game) || !(num(game.hidebox) >= 1)) return game ?? null;
     const vip = isMap(game.vipmember) ? num(game.vipmember.vip) : 0;
     prize = drawBoxPrize(vip, Math.random);
     return { ...game, hidebox: num(game.hidebox) - 1, [prize.kind]: num(game[prize.kind]) + prize.amount };
@@ -147,15 +149,19 @@ export const claimCheckIn: CallableHandler = async (data, ctx) => {
   const amount = kind.whole ? Math.trunc(gift.amount) : gift.amount;
   const key = `d${day}`;
   const weapon = kind.credit.startsWith("weapon:") ? kind.credit.slice("weapon:".length) : undefined;
+  let claimed = false;
   const result = await ctx.db.transaction(`users/${user}/game`, (game) => {
-    if (!isMap(game)) return undefined;
+    claimed = false;
+    // Refusals write the record back unchanged, so they rest on the stored record only.
+    if (!isMap(game)) return game ?? null;
     const days = isMap(game["30day"]) ? game["30day"] : {};
-    if (num(days[key]) !== 1) return undefined;
+    if (num(days[key]) !== 1) return game;
+    claimed = true;
     const next: Record<string, unknown> = { ...game, "30day": { ...days, [key]: 2 } };
     if (!weapon) next[kind.credit] = num(game[kind.credit]) + amount;
     return next;
   });
-  if (!result.committed)
+  if (!result.committed || !claimed)
     throw new CallableError("FAILED_PRECONDITION", "This gift is not earned or was already claimed.");
   if (weapon) {
     try {
@@ -165,7 +171,7 @@ export const claimCheckIn: CallableHandler = async (data, ctx) => {
       });
     } catch (error) {
       // The day goes back to earned, so the player can claim it again.
-      await ctx.db.transaction(`users/${user}/game/30day/${key}`, (v) => (v === 2 ? 1 : undefined));
+      await ctx.db.transaction(`users/${user}/game/30day/${key}`, (v) => (v === 2 ? 1 : (v ?? null)));
       throw error;
     }
   }

@@ -79,7 +79,9 @@ export const updateVipMember: CallableHandler = async (_data, ctx) => {
   const table = await ctx.db.read("benefits/vipcond");
   let after: VipMember | undefined;
   const result = await ctx.db.transaction(`users/${user}/game`, (current) => {
-    if (!isMap(current)) return undefined;
+    after = undefined;
+    // Nothing yet (a first call, or no record): written back unchanged, so only the stored value decides.
+    if (!isMap(current)) return current ?? null;
     const pending = wholeNumber(current[VIP_PENDING]) ?? 0;
     const before = memberOf(current.vipmember, table);
     after = pending > 0 ? levelUp(before, pending, table) : before;

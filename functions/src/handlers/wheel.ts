@@ -138,12 +138,14 @@ async function spend(ctx: CallContext, user: string, table: WheelTable): Promise
   let welcome = false;
   const done = await ctx.db.transaction(`users/${user}/game`, (game) => {
     outcome = "missing";
+    welcome = false;
     // A cloud that has no cached copy asks with nothing first; writing nothing back lets it ask again.
     if (!isMap(game)) return game ?? null;
     const spin = decimal(game.spin);
     if (spin < table.cost) {
+      // Written back unchanged, so "short" stands only on the stored record.
       outcome = "short";
-      return undefined;
+      return game;
     }
     const tries = wholeNumber(game.tryspin) ?? 0;
     welcome = tries < table.welcomeTurns;
@@ -167,8 +169,9 @@ async function charge(ctx: CallContext, wheel: WheelName, table: WheelTable): Pr
       result = chargeCounters(table, node);
       return result.next;
     } catch (e) {
+      // Kept unchanged, so the failure is only reported once the stored counters confirm it.
       failure = e;
-      return undefined;
+      return node;
     }
   });
   if (failure) throw failure;

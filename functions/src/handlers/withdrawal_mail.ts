@@ -43,10 +43,13 @@ export const sendTransactionEmails: CallableHandler = async (data, ctx) => {
         continue;
       if (r.address !== asked.address.trim() || r.tadd !== asked.typepayment) continue;
       const path = `transaction/${key}/${time}/mailed`;
-      const { committed } = await ctx.db.transaction(path, (current) =>
-        current === true ? undefined : true,
-      );
-      if (!committed) continue;
+      // An earlier mail's marker is written back unchanged, so only the stored marker turns this one away.
+      let marked = false;
+      const { committed } = await ctx.db.transaction(path, (current) => {
+        marked = current !== true;
+        return true;
+      });
+      if (!committed || !marked) continue;
       const method = typeof r.method === "string" ? await ctx.db.read(`setting/payment/${r.method}`) : null;
       const symbol = isMap(method) && typeof method.symbol === "string" ? method.symbol : "";
       const stored = await ctx.db.read(`users/${key}/game/email`);

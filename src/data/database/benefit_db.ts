@@ -234,8 +234,11 @@ export function twentyKUpdate(user: string, now: number): UpdateMap {
   };
 }
 
-export async function sendTwentyK(user: string, now: number): Promise<void> {
+/** Sends one claim; resolves with the board's record as stored after it (null when it reads back none). */
+export async function sendTwentyK(user: string, now: number): Promise<JsonMap | null> {
   await rootUpdate(twentyKUpdate(user, now));
+  const stored = await readValue(schema.userGame(user, "20kreward"));
+  return isMap(stored) ? stored : null;
 }
 
 // --- token packages ------------------------------------------------------------------------------------

@@ -17,6 +17,9 @@ beforeAll(async () => {
   await signUp(f);
   // Fights count on the board only while a season runs.
   f.seed("setting/toprank/dateexpire", (await serverTime()) + 30 * 86_400_000);
+  // The default hero the fights are fought with: attack 50, so up to 200 damage a second.
+  f.seed(`users/${f.uid}/game/herodef`, 0);
+  f.seed(`userhero/${f.uid}/0`, { attack: 50, level: 1 });
 });
 afterAll(() => f.close());
 
@@ -44,12 +47,13 @@ async function result(over: Partial<BossResult> = {}): Promise<BossResult> {
   };
 }
 
-/** A paid start (a trial) against `boss`: the fight's id. */
+/** A paid start (a trial) against `boss`, moved two minutes back as a fight that lasted so long: its id. */
 async function admitted(boss: BossResult["boss"] = "bossDragon"): Promise<number> {
   f.seed(`users/${f.uid}/game/ranktrial`, 1);
   const a = await BossDB.admit(f.uid, boss, "trial");
   if (!a.ok) throw a.error;
-  return a.fightId;
+  f.seed(`report/${f.uid}/bossstart/at`, a.fightId - 120_000);
+  return a.fightId - 120_000;
 }
 
 async function send(r: BossResult): Promise<"saved" | "refused"> {

@@ -70,6 +70,11 @@ export interface BossResult {
   keyrank: string;
   fname: string;
   avatar: string;
+  /**
+   * False leaves the leaderboard out: a fight paid while the season ran, whose result comes after its
+   * end, still pays its rewards; the board only takes fights while the season runs.
+   */
+  board?: boolean;
 }
 
 /** The fight's once-only marker. */
@@ -97,14 +102,16 @@ export function buildBossUpdate(r: BossResult): { paths: UpdateMap; rewardText: 
   if (r.isWin) paths[schema.userGame(r.user, "bosslv", r.boss)] = r.level + 1;
   paths[schema.log(r.user, String(r.now))] = { tend: r.now, reward: text, type: "boss" };
   const damage = Math.max(0, Math.min(r.damage, bossDamageCap(r.boss, r.level)));
-  paths[schema.rank(r.keyrank)] = {
-    time: r.now,
-    user: r.user,
-    fname: r.fname,
-    avatar: r.avatar,
-    damage: inc(damage),
-  };
-  paths[`${schema.users(r.user)}/keyrank`] = r.keyrank;
+  if (r.board !== false) {
+    paths[schema.rank(r.keyrank)] = {
+      time: r.now,
+      user: r.user,
+      fname: r.fname,
+      avatar: r.avatar,
+      damage: inc(damage),
+    };
+    paths[`${schema.users(r.user)}/keyrank`] = r.keyrank;
+  }
   const marker: BossFightMarker = {
     id: r.fightId,
     boss: r.boss,
@@ -135,9 +142,21 @@ export function buildAdmission(user: string, boss: BossName, kind: AdmissionKind
   return paths;
 }
 
-/** An admitted fight: its start's server time, or why it could not be admitted. */
+/** The counter an admission of `kind` charges, or null for a video (nothing is charged). */
+export function admissionCounter(user: string, boss: BossName, kind: AdmissionKind): string | null {
+  if (kind === "trial") return schema.userGame(user, "ranktrial");
+  if (kind === "play") return schema.userGame(user, "boss", bossPlayKey(boss));
+  if (kind === "ticket") return schema.userGame(user, "ticket");
+  return null;
+}
+
+/**
+ * An admitted fight: its start's server time and the charged counter as stored after the charge (null for
+ * a video), or why it could not be admitted.
+ */
 export type Admission =
-  { ok: true; fightId: number } | { ok: false; reason: "refused" | "timeout" | "error"; error: unknown };
+  | { ok: true; fightId: number; counter: number | null }
+  | { ok: false; reason: "refused" | "timeout" | "error"; error: unknown };
 
 function refusedError(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
@@ -150,9 +169,16 @@ export class BossDB {
   static async admit(user: string, boss: BossName, kind: AdmissionKind): Promise<Admission> {
     try {
       await withTimeout(rootUpdate(buildAdmission(user, boss, kind)), timeLimits.write);
-      const at = await withTimeout(readValue(schema.report(user, "bossstart", "at")), timeLimits.read);
+      const counterPath = admissionCounter(user, boss, kind);
+      const [at, counter] = await withTimeout(
+        Promise.all([
+          readValue(schema.report(user, "bossstart", "at")),
+          counterPath === null ? null : readValue(counterPath),
+        ]),
+        timeLimits.read,
+      );
       if (typeof at !== "number") throw new Error("The fight's start did not read back.");
-      return { ok: true, fightId: at };
+      return { ok: true, fightId: at, counter: parseInteger(counter) ?? null };
     } catch (error) {
       if (error instanceof StoreTimeoutError) return { ok: false, reason: "timeout", error };
       return { ok: false, reason: refusedError(error) ? "refused" : "error", error };

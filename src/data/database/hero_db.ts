@@ -213,8 +213,13 @@ export class HeroDB {
     }
     const result = await HeroDB.purchaseHeroByQuery(paths);
     if (result !== ResultType.success) throw new HeroPurchaseError("The hero purchase did not go through.");
-    const services = dataServices();
-    await Userdb.saveLog(await services.getUUID(), `${n}_${serverTimeMs}`, -1, -hero.price);
+    // The hero is stored and paid: a lost history line must not turn that into a failure.
+    try {
+      const services = dataServices();
+      await Userdb.saveLog(await services.getUUID(), `${n}_${serverTimeMs}`, -1, -hero.price);
+    } catch {
+      // The purchase stands; only its log entry is missing.
+    }
     return ResultType.success;
   }
 
@@ -244,7 +249,8 @@ export class HeroDB {
       // Whole ids only: the hero may stand first, and one id may be the start of another.
       const parts = listhero.split(":").filter((p) => p !== "" && p !== id);
       const result = parts.join(":");
-      const herodef = parseInteger(parts[parts.length - 1]);
+      // The only hero gone leaves the record of a player without heroes: no list, no default.
+      const herodef = parts.length === 0 ? null : parseInteger(parts[parts.length - 1]);
       if (herodef === undefined) return false;
       await rootUpdate({
         [schema.userGame(user, "listhero")]: result,

@@ -22,6 +22,8 @@ export const SettingDB = {
   readNewsData: (): Promise<unknown> => readValue(`${schema.news()}/data`),
   /** The newest app version and its notice. */
   readAppVersion: (): Promise<unknown> => readValue(schema.settingAppVersion()),
+  /** The operators' contact and deposit details, as stored. */
+  readContact: (): Promise<unknown> => readValue(schema.settingContact()),
   /** The game's social channels, as stored. */
   readSocialChannels: (): Promise<unknown> => readValue(schema.settingSocial()),
 };

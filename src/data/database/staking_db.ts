@@ -3,7 +3,7 @@ import { isMap, jsonCopy, parseDecimal } from "../model/json_reader";
 import { StakingModel } from "../model/staking_model";
 import { schema } from "../schema";
 import { DAY_MS, harvestPay } from "../tables/staking_pools";
-import { inc, readValue, rootUpdate, type UpdateMap } from "./db";
+import { inc, readValue, rootUpdate, serverTime, type UpdateMap } from "./db";
 
 /** The pools as the dialog shows them, and which of them the cloud keeps a public total for. */
 export interface StakingList {
@@ -36,6 +36,8 @@ export function harvestUpdate(
   early: boolean,
   now: number,
   inCloud: boolean,
+  /** The payout's own log key: the server time it is sent at. */
+  logAt: number = now,
 ): UpdateMap {
   const { profit, principal } = harvestPay(stake, early, now);
   const paths: UpdateMap = {};
@@ -45,7 +47,7 @@ export function harvestUpdate(
     paths[schema.userGame(user, stake.fieldReward)] = inc(profit);
     paths[schema.userGame(user, stake.fieldDb)] = inc(principal);
   }
-  paths[schema.log(user, String(now))] = { type: "staking", amt: profit, typerw: stake.symbol };
+  paths[schema.log(user, String(logAt))] = { type: "staking", amt: profit, typerw: stake.symbol };
   paths[schema.stakinguser(user, stake.id)] = null;
   if (inCloud) paths[`${schema.staking(stake.id)}/totalearn`] = inc(-stake.staking);
   return paths;
@@ -106,6 +108,9 @@ export class StakingDB {
     now: number,
     inCloud: boolean,
   ): Promise<void> {
-    await rootUpdate(harvestUpdate(user, stake, early, now, inCloud));
+    // `now` is the time the dialog computed the payout at, shared by its harvests; each payout's log entry
+    // is keyed by the server time it is sent at, so one never overwrites another.
+    const sentAt = Math.max(now, await serverTime());
+    await rootUpdate(harvestUpdate(user, stake, early, now, inCloud, sentAt));
   }
 }

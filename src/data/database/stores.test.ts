@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResultType } from "../../core/enums";
 import { userCurrent } from "../../core/session";
+import { registerDataServices } from "../data_services";
 import { HeroModel } from "../model/hero_model";
 import { ItemShop } from "../model/item_model";
 import { KillModel } from "../model/kill_model";
@@ -52,10 +53,32 @@ describe("HeroDB", () => {
     expect([g("listhero"), g("coin")]).toEqual(["0", 0]);
   });
 
-  it("refuses to remove the only hero", async () => {
-    (userCurrent.value.game as Record<string, unknown>).listhero = "0";
-    expect(await HeroDB.removeHero(0)).toBe(false);
-    expect(f.read(`userhero/${f.uid}/0/herotype`)).toBe(0);
+  it("removing the only hero leaves a player without heroes", async () => {
+    const before = [g("listhero"), g("herodef")];
+    f.seed(`users/${f.uid}/game/listhero`, "6");
+    f.seed(`users/${f.uid}/game/herodef`, 6);
+    f.seed(`userhero/${f.uid}/6`, { herotype: 6, expireDate: 1 });
+    expect(await HeroDB.removeHero(6)).toBe(true);
+    expect([g("listhero"), g("herodef"), f.read(`userhero/${f.uid}/6`)]).toEqual(["", null, null]);
+    f.seed(`users/${f.uid}/game/listhero`, before[0]);
+    f.seed(`users/${f.uid}/game/herodef`, before[1]);
+  });
+
+  it("a purchase whose log entry cannot be written is still reported as bought", async () => {
+    const restore = registerDataServices({
+      getUUID: async () => {
+        throw new Error("no device id");
+      },
+      genName: () => "Brave Fox",
+    });
+    try {
+      f.seed(`users/${f.uid}/game/coin`, 10);
+      expect(await HeroDB.saveHero(HeroModel.dataHeroRed(), 4321)).toBe(ResultType.success);
+    } finally {
+      restore();
+    }
+    expect(f.read(`userhero/${f.uid}/1/herotype`)).toBe(1);
+    expect(f.read(`log/${f.uid}/1_4321`)).toBeNull();
   });
 
   it.each([
@@ -123,6 +146,8 @@ describe("TaskDB", () => {
   });
 
   it("pays a daily quest once, with its log and report", async () => {
+    // The day's games, as the runs' saves count them: the play quests' goals hold.
+    f.seed(`users/${f.uid}/game/taskd/playd`, 150);
     const before = g("cointoken") as number;
     expect(await TaskDB.collectTaskDaily(3, 1, "777", "p10", f.uid, 0)).toBe(true);
     expect(await TaskDB.collectTaskDaily(3, 1, "778", "p10", f.uid, 0)).toBe(false);
@@ -139,17 +164,18 @@ describe("TaskDB", () => {
   ])("with 30day count %i and day %i the collect marks the day: %s", async (count, day, marks, quest) => {
     (userCurrent.value.game as Record<string, unknown>)["30day"] = { count, now: day };
     f.seed(`users/${f.uid}/game/30day`, { count, now: day });
+    f.seed(`users/${f.uid}/game/taskd/playd`, 150);
     expect(await TaskDB.collectTaskDaily(0, 0, `k${count}${day}`, quest, f.uid, 0)).toBe(true);
     expect(g(`30day/d${day}`)).toBe(marks ? 1 : null);
     expect(g("30day/now")).toBe(marks ? day + 1 : day);
   });
 
-  it("counts the witches and games of a sprint run", async () => {
-    expect(await TaskDB.updatePlayingTaskD(new KillModel({ witch: 2 }), f.uid)).toBe(true);
+  it("counts the kills of a sprint run, and its game only with the run's own save", async () => {
+    const played = g("taskd/playd");
+    // The cloud counts a day's game only in the run's first save, which carries these paths.
+    expect(await TaskDB.updatePlayingTaskD(new KillModel({ witch: 2 }), f.uid)).toBe(false);
     expect(await TaskDB.updateKillEnemy(1, 2, 3, 4, 5, f.uid)).toBe(true);
-    expect([g("taskd/k03/kill"), g("taskd/playd"), g("taskw/k01/kill"), g("taskw/k05/kill")]).toEqual([
-      2, 1, 4, 1,
-    ]);
+    expect([g("taskd/playd"), g("taskw/k01/kill"), g("taskw/k05/kill")]).toEqual([played, 4, 1]);
   });
 });
 

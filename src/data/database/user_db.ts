@@ -3,6 +3,7 @@ import { signInAnonymously } from "firebase/auth";
 import { get, limitToLast, orderByChild, push, query, ref, set } from "firebase/database";
 import { ResultType, TypeLogin } from "../../core/enums";
 import { googleAccount, userCurrent } from "../../core/session";
+import { callFunction } from "../../platform/callable";
 import { cloud } from "../../platform/cloud";
 import { dataServices } from "../data_services";
 import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
@@ -268,6 +269,16 @@ export class Userdb {
       withTimeout(updateAt(schema.userGame(user), { vipmember: { ...vip } }), timeLimits.write).then(
         () => undefined,
       ),
+    );
+  }
+
+  /**
+   * Has the cloud store the dollar rate of the player's rate group, from the country it sees the call
+   * come from; the cloud bounds each run's dollars by it, at the base rate until it is stored.
+   */
+  static recordRateGroup(): Promise<StoreOutcome> {
+    return outcomeOf(
+      withTimeout(callFunction("recordRateGroup", {}), timeLimits.write).then(() => undefined),
     );
   }
 

@@ -49,10 +49,8 @@ export function bossBounds(boss: BossName): {
 /** The most damage one fight at `level` (the stored boss level; 1 when absent) may add. */
 export function bossDamageCap(boss: BossName, level: number): number {
   const b = bossBounds(boss);
-  const a = level === 1 ? 0 : level;
-  const bossHp = b.hp * (1 + (a * b.growth) / 100);
   const minionHp = b.minionHp * (1 + (level * 5) / 100) + (level * 2) / 100;
-  return 2 * (bossHp + b.minions * minionHp);
+  return 2 * (bossHp(boss, level) + b.minions * minionHp);
 }
 
 /** The lobby's ways into a fight, each paid in the same update that records the fight's start. */
@@ -76,4 +74,23 @@ export function bossPlayKey(boss: BossName): string {
 /** The tickets one ticket admission costs. */
 export function bossTicketPrice(boss: BossName): number {
   return bossRow(boss).ticket;
+}
+
+/** The HP of a trial fight's boss, whatever its level. */
+export const TRIAL_BOSS_HP = 1000;
+/**
+ * Hits a hero can land in a second, each at most its attack, its costume's damage and its weapons': a
+ * dart every 0.4 s and a sword swing every 1.2 s, with room for a dart that strikes two enemies at once.
+ */
+export const HITS_PER_SECOND = 4;
+/**
+ * How much the hero's skills can raise a hit above the damage it records: the sword bonuses (5 % and
+ * 10 % against bosses) and a critical hit's 10 %, with room to spare.
+ */
+export const HIT_BOOST = 1.5;
+
+/** A ranking boss's HP at `level` (the stored one, 1 when absent), as the fight builds it outside a trial. */
+export function bossHp(boss: BossName, level: number): number {
+  const b = bossBounds(boss);
+  return b.hp * (1 + ((level === 1 ? 0 : level) * b.growth) / 100);
 }

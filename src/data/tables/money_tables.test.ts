@@ -8,6 +8,7 @@ import {
   previewText,
   receiveOf,
   withDecimal,
+  withdrawalBreakdown,
   withdrawalTotal,
 } from "./withdrawal";
 
@@ -27,6 +28,19 @@ describe("a withdrawal's figures", () => {
       expect(mailMoney(amount, rate, symbol)).toBe(money);
     },
   );
+
+  it("shows the amount, the fee, the debited total and what is received, before Submit", () => {
+    expect(withdrawalBreakdown(5, 1, 1, "USDT")).toEqual([
+      "Amount: 5.000000 $",
+      "Fee (1%): 0.050000 $",
+      "Total debited: 5.050000 $",
+      "Receive: 5.000000 USDT",
+    ]);
+    expect(withdrawalBreakdown(20, 0.5, 0.5, "$").slice(1, 3)).toEqual([
+      "Fee (0.5%): 0.100000 $",
+      "Total debited: 20.100000 $",
+    ]);
+  });
 
   it.each([
     ["", null],
@@ -84,10 +98,15 @@ describe("a stake's profit and harvest", () => {
   it.each([
     // pool, stake, time since the start → profit so far, early payout, payout at the term's end
     ["sk0001", 300, daysIn(0, 23), 0, { profit: 0, principal: 299 }],
-    ["sk0001", 300, daysIn(3, 5), 38, { profit: 19, principal: 299 }],
+    // 38.57 is shown and paid as 39; early, half of it cut: 19.
+    ["sk0001", 300, daysIn(3, 5), 39, { profit: 19, principal: 299 }],
+    // 25.71 rounds to 26: early 13, not half of a cut 25.
+    ["sk0001", 300, daysIn(2), 26, { profit: 13, principal: 299 }],
     ["sk0001", 300, daysIn(7), 90, { profit: 45, principal: 299 }],
     ["sk0001", 300, daysIn(40), 90, { profit: 45, principal: 299 }],
     ["sk0002", 4, daysIn(15), 0.1, { profit: 0.05, principal: 3.988 }],
+    // 0.1495 is shown as 0.15 and paid as 0.15.
+    ["sk0002", 2.99, daysIn(30), 0.15, { profit: 0.075, principal: 2.98103 }],
   ])("%s staking %d at %d earns %d", (id, staking, now, profit, early) => {
     const stake = pool(id, staking, T0);
     expect(profitSoFar(stake, now)).toBeCloseTo(profit, 12);
@@ -98,7 +117,8 @@ describe("a stake's profit and harvest", () => {
 
   it("shows no profit before a stake, whole tokens for tokens and cents for dollars", () => {
     expect(profitText(pool("sk0001", 300), daysIn(3))).toBe("0");
-    expect(profitText(pool("sk0001", 300, T0), daysIn(3))).toBe("38");
+    expect(profitText(pool("sk0001", 300, T0), daysIn(3))).toBe("39");
+    expect(profitText(pool("sk0002", 2.99, T0), daysIn(30))).toBe("0.15");
     expect(profitText(pool("sk0002", 4, T0), daysIn(15))).toBe("0.10");
   });
 });

@@ -101,20 +101,31 @@ export function paidDays(stake: StakeTerms, now: number): number {
   return Math.max(0, Math.min(days, stake.minDate));
 }
 
+/** Decimals a pool's profit is shown and paid with: whole tokens, dollar cents. */
+function profitDecimals(pool: { symbol: string }): number {
+  return isVxcPool(pool) ? 0 : 2;
+}
+
+/** The most that rounding a profit to its decimals adds: half of its last unit (the cloud's allowance). */
+export function profitRoundingAllowance(pool: { symbol: string }): number {
+  return 0.5 / 10 ** profitDecimals(pool);
+}
+
 /**
- * The profit earned by `now`, as it is paid: whole tokens in a token pool (cut, never rounded up, so the
- * payout stays within what the cloud allows), the exact amount in a dollar pool.
+ * The profit earned by `now`, as the card shows it and the harvest pays it: rounded to the nearest whole
+ * token in a token pool, to the nearest cent in a dollar pool.
  */
 export function profitSoFar(stake: StakeTerms, now: number): number {
   if (stake.startdate < 1 || stake.minDate <= 0) return 0;
   const exact = (((stake.percent / 100) * stake.staking) / stake.minDate) * paidDays(stake, now);
-  return isVxcPool(stake) ? Math.trunc(exact) : exact;
+  const unit = 10 ** profitDecimals(stake);
+  return Math.round(exact * unit) / unit;
 }
 
 /** The card's "Earning:" value. */
 export function profitText(stake: StakeTerms, now: number): string {
   if (stake.startdate < 1) return "0";
-  return profitSoFar(stake, now).toFixed(isVxcPool(stake) ? 0 : 2);
+  return profitSoFar(stake, now).toFixed(profitDecimals(stake));
 }
 
 /** What a harvest pays back: the stake and the profit, less the fee and half the profit when early. */

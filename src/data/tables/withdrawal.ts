@@ -46,6 +46,20 @@ export function previewText(amount: number, rate: number, symbol: string): strin
   return `Receive: ${receiveOf(amount, rate).toFixed(symbol === "$" ? 4 : 6)} ${symbol}`;
 }
 
+/**
+ * The lines the form shows before Submit: the amount, the fee, the total that leaves the balance (the
+ * debit that Submit makes) and what the method pays out.
+ */
+export function withdrawalBreakdown(amount: number, fee: number, rate: number, symbol: string): string[] {
+  const total = withdrawalTotal(amount, fee);
+  return [
+    `Amount: ${amount.toFixed(6)} $`,
+    `Fee (${fee}%): ${(total - amount).toFixed(6)} $`,
+    `Total debited: ${total.toFixed(6)} $`,
+    previewText(amount, rate, symbol),
+  ];
+}
+
 export function mailMoney(amount: number, rate: number, symbol: string): string {
   return receiveOf(amount, rate).toFixed(symbol === "$" ? 2 : 6);
 }

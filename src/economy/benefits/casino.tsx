@@ -182,7 +182,7 @@ async function showTickets(lottery: JsonMap, mounted: () => boolean): Promise<vo
       <ButtonGame text="Close" width={80} height={30} onTap={() => navigator.pop()} />
     </div>,
     { height: screenHeight / 2, width: screenWidth / 2 },
-    { closeButton: false, pathBg: "", colorBg: black(0.54) },
+    { closeButton: false, pathBg: "", colorBg: black(0.54), onBack: () => navigator.pop() },
   );
 }
 
@@ -449,7 +449,8 @@ export function Casino({ width, height }: { width: number; height: number }): Re
                   borderRadius: 4,
                   fontSize: 11,
                   background: on ? "#ffeb3b" : "#f6b26b",
-                  color: on ? "#000" : "#fff8e1",
+                  // Dark figures on both fills: readable at body-text contrast.
+                  color: on ? "#000" : "#3e2100",
                   cursor: "pointer",
                 }}
               >
@@ -499,9 +500,36 @@ export function Casino({ width, height }: { width: number; height: number }): Re
 function showWinners(userwin: JsonMap): void {
   const { screenWidth, screenHeight } = screenMetrics.value;
   void showDialogCustom(
-    <div data-winners="" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
+    <div
+      data-winners=""
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 6,
+        // Held inside the panel, clear of its close button; a long list scrolls.
+        width: "100%",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "36px 0 16px",
+        minHeight: 0,
+      }}
+    >
       <TextStroke text="List Winner" strokeWidth={2} />
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, justifyContent: "center" }}>
+      <div
+        data-winner-list=""
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          gap: 10,
+          justifyContent: "center",
+          alignContent: "flex-start",
+          flex: 1,
+          minHeight: 0,
+          width: "100%",
+          overflowY: "auto",
+        }}
+      >
         {Object.entries(userwin).map(([k, w]) => {
           const entry = isMap(w) ? w : {};
           const avatar = String(entry.avatar ?? "");

@@ -41,15 +41,9 @@ async function saveReward(mounted: () => boolean): Promise<void> {
       void commingSoon(state === "full" ? FULL_TEXT : DAILY_LIMIT_TEXT);
       return;
     }
-    await sendTwentyK(player().username, now);
-    // The listener on the player's record brings the stored values; the board shows the claim at once.
-    const record = isMap(g["20kreward"]) ? g["20kreward"] : {};
-    g["20kreward"] = {
-      ...record,
-      day: (parseInteger(record.day) ?? 0) + 1,
-      col: (parseInteger(record.col) ?? 0) + 1,
-      time: now + TWENTY_K.everyMs,
-    };
+    // The board shows the record as stored, never one more step on a copy the listener already moved.
+    const stored = await sendTwentyK(player().username, now);
+    if (stored) g["20kreward"] = stored;
     try {
       void AudioLib.soundCollectReward();
     } catch {

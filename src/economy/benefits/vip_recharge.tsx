@@ -8,7 +8,13 @@ import { getListItemShopToken, type ItemShop } from "../../data/model/item_model
 import { isMap } from "../../data/model/json_reader";
 import { img, Score } from "../../menu/index";
 import { takeClick, unlockClick } from "../../shell/click_lock";
-import { formatToSocialNumber, getServerTime, getVip, sendEmailAlertAmount } from "../../shell/common_func";
+import {
+  dollarPriceText,
+  formatToSocialNumber,
+  getServerTime,
+  getVip,
+  sendEmailAlertAmount,
+} from "../../shell/common_func";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { LottieView } from "../../shell/controls/lottie_view";
 import { TextCustom } from "../../shell/controls/text_custom";
@@ -82,7 +88,7 @@ async function claimPackage(pkg: TokenPackage, mounted: () => boolean): Promise<
     const time = await getServerTime();
     await sendPackage(user, pkg, time);
     bought = true;
-    void sendEmailAlertAmount(`buy VXC ${pkg.price}`, "purchase").catch(() => undefined);
+    void sendEmailAlertAmount(`buy VXC ${dollarPriceText(pkg.price)}`, "purchase").catch(() => undefined);
     await BenefitFunc.updateVipMember(Math.trunc(pkg.amount), getVip());
   } catch {
     await waitUnlock();

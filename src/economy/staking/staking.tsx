@@ -15,6 +15,7 @@ import { takeClick, unlockClick } from "../../shell/click_lock";
 import { formatToSocialNumber, getServerTime } from "../../shell/common_func";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { LottieView } from "../../shell/controls/lottie_view";
+import { useSwipeRow } from "../../shell/controls/swipe_row";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { DateFormatUitls } from "../../shell/date_format_utils";
@@ -97,6 +98,7 @@ const label = (l: string, v: string, color = "#fff") => (
 );
 
 function Staking({ serverTime }: { serverTime: number }): ReactNode {
+  const swipe = useSwipeRow<HTMLDivElement>();
   const [now, setNow] = useState(serverTime);
   const [pools, setPools] = useState<StakingModel[]>([]);
   const [inCloud, setInCloud] = useState<ReadonlySet<string>>(new Set());
@@ -233,6 +235,7 @@ function Staking({ serverTime }: { serverTime: number }): ReactNode {
   if (pools.length === 0) return <div data-testid="staking" />;
   return (
     <div
+      ref={swipe}
       data-testid="staking"
       style={{
         display: "flex",

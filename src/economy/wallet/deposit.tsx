@@ -3,27 +3,36 @@ import type { ReactNode } from "react";
 import { imageUrl } from "../../assets/manifest";
 import { screenMetrics } from "../../core/session";
 import { copyText } from "../../platform/clipboard";
-import { SUPPORT_EMAIL } from "../../shell/common_func";
+import { type ContactSettings, loadContactSettings } from "../../shell/contact_settings";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { black } from "../../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
 
-/** The receiving accounts: deployment settings, shown as they are. */
-const DEPOSIT_ACCOUNTS = {
-  paypal: "payments@korvath.local",
-  btc: "0x8f3A6f2B7d1C4e9A0b5D6c7E8F9a0B1c2D3e4F5a",
-  usdt: "TXk8cB1w2Vd3Ef4Gh5Jk6Lm7Np8Qr9St1U",
-};
-
 const ACCENT = "#FF5252";
 
-function Deposit(): ReactNode {
-  const rows = [
-    { icon: "icons/paypal.png", width: 35, label: "Paypal: ", value: DEPOSIT_ACCOUNTS.paypal },
-    { icon: "icons/bitcoin.png", width: 35, label: "BTC BEP20: ", value: DEPOSIT_ACCOUNTS.btc },
-    { icon: "icons/tether.png", width: 40, label: "USDT (TRC20): ", value: DEPOSIT_ACCOUNTS.usdt },
-  ];
+/** Said instead of the instructions while the operators have set no receiving account. */
+const NO_DEPOSIT_TEXT = "Deposits are not available at the moment. Please try again later.";
+
+/** The rows of the accounts the operators set; an account not set is left out, never shown empty. */
+export function depositRows(
+  c: ContactSettings,
+): { icon: string; width: number; label: string; value: string }[] {
+  return [
+    { icon: "icons/paypal.png", width: 35, label: "Paypal: ", value: c.paypal },
+    { icon: "icons/bitcoin.png", width: 35, label: "BTC BEP20: ", value: c.btc },
+    { icon: "icons/tether.png", width: 40, label: "USDT (TRC20): ", value: c.usdt },
+  ].filter((r) => r.value !== "");
+}
+
+function Deposit({ contact }: { contact: ContactSettings }): ReactNode {
+  const rows = depositRows(contact);
+  if (rows.length === 0 || contact.support === "")
+    return (
+      <div data-testid="deposit" data-deposit-none="" style={{ width: "100%" }}>
+        <TextCustom text={NO_DEPOSIT_TEXT} color="#fff" />
+      </div>
+    );
   return (
     <div data-testid="deposit" style={{ display: "flex", flexDirection: "column", gap: 10, width: "100%" }}>
       <TextCustom
@@ -33,7 +42,7 @@ function Deposit(): ReactNode {
         color="#fff"
       />
       <TextCustom
-        text={`You can send funds to us through the wallets below. Once the transaction is complete, please send an email to ${SUPPORT_EMAIL} to confirm the successful transfer, and we will deposit the funds into your in-game account.`}
+        text={`You can send funds to us through the wallets below. Once the transaction is complete, please send an email to ${contact.support} to confirm the successful transfer, and we will deposit the funds into your in-game account.`}
         color="#fff"
       />
       {rows.map((r) => (
@@ -53,11 +62,12 @@ function Deposit(): ReactNode {
   );
 }
 
-/** `deposit.showDeposit`. */
-export function showDeposit(): Promise<unknown> {
+/** `deposit.showDeposit`: the accounts as the operators hold them now, read as the dialog opens. */
+export async function showDeposit(): Promise<unknown> {
+  const contact = await loadContactSettings();
   const { screenWidth, screenHeight } = screenMetrics.value;
   return showDialogCustom(
-    <Deposit />,
+    <Deposit contact={contact} />,
     { height: 0.9 * screenHeight, width: 0.9 * screenWidth },
     { colorBg: black(0.54) },
   );

@@ -8,7 +8,7 @@ import { languageData, screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
 import { PaymentDB, type PaymentMethod } from "../../data/database/payment_db";
 import { isMap } from "../../data/model/json_reader";
-import { parseAmount, previewText } from "../../data/tables/withdrawal";
+import { parseAmount, withdrawalBreakdown } from "../../data/tables/withdrawal";
 import { callFunction } from "../../platform/callable";
 import { pasteText } from "../../platform/clipboard";
 import { lockedAction } from "../../shell/click_lock";
@@ -150,7 +150,7 @@ function Field(p: {
 function SubmitPayment({ method }: { method: PaymentMethod }): ReactNode {
   const [amount, setAmount] = useState("");
   const [address, setAddress] = useState("");
-  const [preview, setPreview] = useState("");
+  const [preview, setPreview] = useState<string[]>([]);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -166,7 +166,7 @@ function SubmitPayment({ method }: { method: PaymentMethod }): ReactNode {
       void commingSoon(WITHDRAW_TEXTS.noAmount);
       return;
     }
-    setPreview(previewText(a, m.rate, m.symbol));
+    setPreview(withdrawalBreakdown(a, m.fee, m.rate, m.symbol));
   };
   const submit = () =>
     lockedAction(async () => {
@@ -226,12 +226,25 @@ function SubmitPayment({ method }: { method: PaymentMethod }): ReactNode {
         }}
       />
       {m.note !== "" && <TextCustom text={m.note} color="#9e9e9e" sizeStep={-2} />}
-      <Field name="preview" value={preview} disabled />
+      {preview.length > 0 && (
+        <div data-withdraw-breakdown="" style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          {preview.slice(0, -1).map((line) => (
+            <TextCustom key={line} text={line} color="#fff" sizeStep={-1} />
+          ))}
+        </div>
+      )}
+      <Field name="preview" value={preview.at(-1) ?? ""} disabled />
       <div style={{ display: "flex", justifyContent: "center" }}>
         <ButtonGame text="Submit" image="ui/B3.png" imagePressed="ui/B1.png" onTap={() => void submit()} />
       </div>
     </div>
   );
+}
+
+function closeWithdrawSuccess(): void {
+  // The success dialog, the form and the withdrawal dialog.
+  for (let i = 0; i < 3; i++) navigator.pop();
+  userCurrent.notify();
 }
 
 function WithdrawSuccess(): ReactNode {
@@ -242,15 +255,7 @@ function WithdrawSuccess(): ReactNode {
     >
       <img src={imageUrl("icons/YesBtn.png")} width={55} alt="" />
       <TextCustom text={WITHDRAW_TEXTS.success} color="#fff" align="center" />
-      <ButtonGame
-        text="OK"
-        image="ui/B2.png"
-        onTap={() => {
-          // The success dialog, the form and the withdrawal dialog.
-          for (let i = 0; i < 3; i++) navigator.pop();
-          userCurrent.notify();
-        }}
-      />
+      <ButtonGame text="OK" image="ui/B2.png" onTap={closeWithdrawSuccess} />
     </div>
   );
 }
@@ -260,7 +265,7 @@ function showWithdrawSuccess(): Promise<unknown> {
   return showDialogCustom(
     <WithdrawSuccess />,
     { height: 0.7 * screenHeight, width: 0.6 * screenWidth },
-    { closeButton: false },
+    { closeButton: false, onBack: closeWithdrawSuccess },
   );
 }
 

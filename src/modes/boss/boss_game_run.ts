@@ -29,8 +29,8 @@ import type {
 import { Joyticks } from "../../play/joyticks";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
-import { PlayData } from "../../play/play_data";
 import { addCostumePortrait } from "../../play/run_images";
+import { RunLifecycle } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { EnemyManager } from "../sprint/index";
 import type { BossHost } from "./boss_host";
@@ -70,7 +70,6 @@ export class BossGameRun
 {
   /** The fight pays its rewards from the boss table, never by the clock; the shared hero reads the switch. */
   cBal = false;
-  playData = new PlayData();
   readyPlay = 0;
   readonly playBoss = true;
   enemyModel: EnemyModel;
@@ -78,23 +77,33 @@ export class BossGameRun
   baseLayer: ParallaxForestBackground | null = null;
   heroRed: HeroRed | null = null;
   readonly baseItem: number;
-  widthLoading = 0;
   statusGame = StatusGame.none;
   readonly istesting = false;
   isWin = false;
-  timer: Timer;
-  isloadingGame = true;
+  readonly run: RunLifecycle = new RunLifecycle(this, {
+    kind: GameOfKind.rankingmode,
+    clearFirst: { popBackTo: "bossgame" },
+    panels: ["avatarEnemy"],
+    onLoaded: () => void this.loadTimerBoss(),
+    onEnd: () => {
+      this.timer.stop();
+      this.exitButton?.removeFromParent();
+      this.exitText?.removeFromParent();
+    },
+    // The fight's own result dialog at once; the engine stops 800 ms of game time later.
+    handOver: (end) => {
+      showResult(this, end.isWin);
+      gameDelay(this, PAUSE_AFTER_END_MS / 1000, () => this.pauseEngine());
+    },
+  });
+  /** The loading bar's timer, then the boss's countdown. */
+  timer: Timer = this.run.loadingTimer;
   timeRemain = 0;
   jumpPad: Jump | null = null;
   dardPad: DardPad | null = null;
   joytick: JoystickComponent | null = null;
   readonly groundPoints: Vector2[] = [];
   enemyManager: EnemyManager | null = null;
-  isGameOver = false;
-  /** Set by the first end; every later end event is ignored. */
-  ended = false;
-  /** How the fight ended, once it has: the win flag handed to the result. */
-  endedAs: boolean | null = null;
   exitButton: SpriteButtonComponent | null = null;
   exitText: TextComponent | null = null;
   /** The player's stored level against this boss when the fight began (1 when absent). */
@@ -115,7 +124,16 @@ export class BossGameRun
     this.enemyModel = enemyModel;
     const H = this.size.y;
     this.baseItem = H - H / 4.16;
-    this.timer = new Timer(0.1, { repeat: true, autoStart: false, onTick: () => this.loadingTick() });
+  }
+
+  get playData() {
+    return this.run.record;
+  }
+  get isloadingGame(): boolean {
+    return this.run.isLoading;
+  }
+  get widthLoading(): number {
+    return this.run.widthLoading;
   }
 
   /** The `EnemyType` member name of the fought boss ("bossDragon" or "bossSkeletor"). */
@@ -124,7 +142,7 @@ export class BossGameRun
   }
 
   override async onLoad(): Promise<void> {
-    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.rankingmode);
+    await this.run.newRecord();
     if (this.fightId !== null) this.playData.timeStart = this.fightId;
     const game = runServices().userRecord().game;
     const bosslv = isMap(game) && isMap(game.bosslv) ? game.bosslv : {};
@@ -134,8 +152,7 @@ export class BossGameRun
     const [entry] = await EnemyModel.genListBoss(this.enemyModel.enemyType, level);
     if (!entry) throw new Error(`The boss table has no entry for ${this.bossName}`);
     this.enemyModel = entry;
-    this.readyPlay = 0;
-    this.loadingGame();
+    this.run.startLoading();
     void this.loadResource().catch((e) => console.error("The boss fight could not load:", e));
   }
 
@@ -194,28 +211,6 @@ export class BossGameRun
     await this.enemyManager.createEnemy(this.enemyModel.enemyType);
   }
 
-  private loadingGame(): void {
-    runServices().popBackTo("bossgame");
-    this.isloadingGame = true;
-    this.timer.start();
-    this.overlays.add("loadinggame");
-  }
-
-  private loadingTick(): void {
-    const limit = this.size.x - 50;
-    if (this.widthLoading > limit) {
-      this.widthLoading = limit;
-      this.isloadingGame = false;
-      this.timer.stop();
-      this.overlays.add("avatarhp");
-      this.overlays.add("avatarEnemy");
-      void this.loadTimerBoss();
-      this.overlays.remove("loadinggame");
-    }
-    this.widthLoading += 20;
-    this.overlays.refresh();
-  }
-
   private async loadTimerBoss(): Promise<void> {
     this.timeRemain = this.enemyModel.timeRemainPlay;
     this.overlays.add("timeboss");
@@ -251,7 +246,7 @@ export class BossGameRun
 
   /** "Exit": back to the lobby, with no result and nothing written. */
   exit(): void {
-    if (this.ended) return;
+    if (this.run.ended) return;
     runServices().popBackTo("ranking");
   }
 
@@ -280,10 +275,7 @@ export class BossGameRun
 
   checkGameover(): boolean {
     if (this.statusGame !== StatusGame.donegame) return false;
-    if (!this.isGameOver) {
-      this.isGameOver = true;
-      this.addGameOver(this.playData.hp > 0);
-    }
+    this.addGameOver(this.playData.hp > 0);
     return true;
   }
 
@@ -300,14 +292,7 @@ export class BossGameRun
    * a second end in that moment (the hero dying right after the boss) changes nothing.
    */
   addGameOver(win: boolean): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.endedAs = win;
-    this.timer.stop();
-    this.exitButton?.removeFromParent();
-    this.exitText?.removeFromParent();
-    showResult(this, win);
-    gameDelay(this, PAUSE_AFTER_END_MS / 1000, () => this.pauseEngine());
+    this.run.end(win);
   }
 
   /** What the result dialog takes away at once; the boss, the weapon pad and the enemy panel stay. */

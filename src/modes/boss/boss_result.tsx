@@ -118,6 +118,12 @@ function Gameover({ state }: { state: BossResultState }): ReactNode {
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: "flex", flexDirection: "row", justifyContent: "center" }}>
+        {s.saveFailed && (
+          <>
+            <ButtonGame text="Home" width={80} height={40} image="ui/B2.png" onTap={() => s.onLeave()} />
+            <div style={{ width: 10 }} />
+          </>
+        )}
         <ButtonGame text="Claim" width={80} height={40} image="ui/B1.png" onTap={() => void s.onClaim()} />
         <div style={{ width: 10 }} />
         <ButtonGame

@@ -71,6 +71,8 @@ export class BossResultState {
   isAlive = true;
   /** The one save has landed; nothing more is credited. */
   saved = false;
+  /** A save failed: the dialog offers a way back to the lobby beside its claims. */
+  saveFailed = false;
   private saving: Promise<void> | null = null;
   private x2Armed = false;
   private cancels: Cancel[] = [];
@@ -182,24 +184,31 @@ export class BossResultState {
       const now = await this.s.getServerTime();
       const stored = record.keyrank;
       const keyrank = typeof stored === "string" && stored !== "" ? stored : this.s.newRankKey();
-      const { paths } = buildBossUpdate({
-        user,
-        boss: this.game.bossName as BossName,
-        isWin: this.isWin,
-        rewards: this.rewards,
-        rate,
-        damage: this.game.playData.totalDamage,
-        fightId: this.game.playData.timeStart,
-        now,
-        level: this.game.fightLevel,
-        keyrank,
-        fname: String(record.fname ?? ""),
-        avatar: typeof game.avatar === "string" ? game.avatar : "",
-      });
-      const outcome = await this.s.save(paths, user, this.game.playData.timeStart);
+      const update = (board: boolean) =>
+        buildBossUpdate({
+          user,
+          boss: this.game.bossName as BossName,
+          isWin: this.isWin,
+          rewards: this.rewards,
+          rate,
+          damage: this.game.playData.totalDamage,
+          fightId: this.game.playData.timeStart,
+          now,
+          level: this.game.fightLevel,
+          keyrank,
+          fname: String(record.fname ?? ""),
+          avatar: typeof game.avatar === "string" ? game.avatar : "",
+          board,
+        }).paths;
+      const fightId = this.game.playData.timeStart;
+      let outcome = await this.s.save(update(true), user, fightId);
+      // The season ended during the fight: the board is closed, the paid rewards are still due.
+      if (outcome === "refused" && this.isAlive) outcome = await this.s.save(update(false), user, fightId);
       if (!this.isAlive) return;
       this.s.hideWaiting();
       if (outcome !== "saved") {
+        this.saveFailed = true;
+        this.notify();
         this.s.showMessage(SAVE_FAILED_TEXT);
         return;
       }
@@ -214,7 +223,16 @@ export class BossResultState {
       this.s.popBackTo("ranking");
     } catch (e) {
       this.s.hideWaiting();
+      this.saveFailed = true;
+      this.notify();
       this.s.showMessage(e instanceof Error ? e.message : String(e));
     }
+  }
+
+  /** "Home", offered once a save failed: back to the lobby without a credit. */
+  onLeave(): void {
+    if (this.saved || !this.s.takeClick()) return;
+    this.s.unlockClick();
+    this.s.popBackTo("ranking");
   }
 }

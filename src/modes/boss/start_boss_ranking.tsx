@@ -11,6 +11,7 @@ import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
+import { queueInput } from "../../render/game_loop";
 import { GameView } from "../../render/game_view";
 import { type Control, useKeyboardControls } from "../../render/keyboard_controls";
 import { TextCustom } from "../../shell/controls/text_custom";
@@ -94,8 +95,8 @@ function StartBossRanking(p: {
     if (bgm.isPlaying) void bgm.stop();
   }, []);
   useKeyboardControls({
-    onControlDown: (c) => controlDown(game, c, true),
-    onControlUp: (c) => controlDown(game, c, false),
+    onControlDown: (c, at) => queueInput(game, at, () => controlDown(game, c, true)),
+    onControlUp: (c, at) => queueInput(game, at, () => controlDown(game, c, false)),
   });
   return (
     <div data-testid="startgame-boss" style={{ position: "absolute", inset: 0, background: "#000" }}>

@@ -8,7 +8,7 @@ import { manifestImageSizes } from "../sprint/testing/sprint_fixture";
 import { BeginGameFly, flyRewards, flyTickEarnings } from "./begin_game_fly";
 import { BossOne, bossBulletAngles, bossLegSeconds, bossRocketDamage, bossSpeedPercent } from "./boss_one";
 import { flyStats } from "./enemy_base";
-import { Rocket2 } from "./fly_shots";
+import { Rocket1, Rocket2 } from "./fly_shots";
 import { rockSpeed } from "./manager_fly_mode";
 import { PilotFly } from "./pilot_fly";
 import { CoinSpace, RockEffect, rockContactDamage, rockHp } from "./rock_effect";
@@ -378,5 +378,42 @@ describe("the hero's flying sheet", () => {
     finishLoading(game);
     await game.ready();
     expect(game.heroRed?.animations?.has(HeroAnimationStates.run)).toBe(true);
+  });
+});
+
+describe("the hero's damage effects", () => {
+  // Smoke from a third of the HP left, fire from a quarter; both stay until the hero dies.
+  it.each([
+    ["above a third", (max: number) => Math.floor(max / 3) + 1, false, false],
+    ["at a third", (max: number) => max / 3, true, false],
+    ["at a quarter", (max: number) => max / 4, true, true],
+  ])("HP left %s: smoke %s, fire %s", async (_name, left, smoke, fire) => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 0 } });
+    const { game } = await loadedFly(flyHero(100, 1200));
+    finishLoading(game);
+    const hero = game.heroRed!;
+    const max = game.playData.maxHp;
+    expect(max % 12).toBe(0);
+    await hero.takeDamageHero(max - left(max), TypeDamage.bullet);
+    expect(game.playData.hp).toBe(left(max));
+    expect([hero.smokeEffect !== null, hero.fireEffect !== null]).toEqual([smoke, fire]);
+  });
+});
+
+describe("the hero's rockets", () => {
+  it("destroy a pilot outright whatever their damage, and hurt the boss by their damage only", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 0 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const pilot = game.query(PilotFly)[0];
+    expect(pilot.data.hp).toBeGreaterThan(1);
+    new Rocket1(1, "rocket1.png", pilot.position.clone(), 1).onCollisionStart(pilot);
+    expect([pilot.isDeadState(), pilot.data.hp]).toEqual([true, 0]);
+    await fly(game, 5.2);
+    const boss = game.query(BossOne)[0];
+    const hp = boss.data.hp;
+    new Rocket1(40, "rocket2.png", boss.position.clone(), 2).onCollisionStart(boss);
+    expect(boss.data.hp).toBe(hp - 40);
+    expect(boss.isDeadState()).toBe(false);
   });
 });

@@ -2,12 +2,9 @@ import { EnemyType, GameOfKind, ParallaxType, RewardBoss, StatusGame } from "../
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal } from "../../data/model/json_reader";
 import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { JoystickComponent } from "../../engine/joystick";
-import { Timer } from "../../engine/timer";
-import { conversionRate, groupRateSuffix, lookUpRateGroup } from "../../play/earnings";
 import type {
   CountsReady,
   EarnsByClock,
@@ -24,9 +21,8 @@ import type {
 } from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
-import { PlayData } from "../../play/play_data";
-import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
 import { addCostumePortrait } from "../../play/run_images";
+import { RunLifecycle } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import { flyServices } from "./fly_services";
@@ -81,9 +77,6 @@ export class BeginGameFly
 {
   enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   parallaxComponent: ParallaxForestBackground | null = null;
-  /** The player's rate group; 4 until the lookup answers. */
-  group = 4;
-  playData = new PlayData();
   /** Set when the boss dies. */
   isWin = false;
   readonly baseItem: number;
@@ -98,21 +91,21 @@ export class BeginGameFly
   heroRed: HeroFly | null = null;
   enemyManager: ManagerFlyMode | null = null;
   cBal = false;
-  widthLoading = 0;
-  readonly loadingTimer: Timer;
-  isLoading = true;
-  isGameOver = false;
-  /** The outcome fixed when the flight ended; a boss dying afterwards does not turn a loss into a win. */
-  endedAsWin = false;
-  /** The reward list built when the flight ended. */
-  rewards: RewardModel[] = [];
-  /** Seconds the app spent in the background during the flight. */
-  timePause = 0;
-  private pausedAt = 0;
-  /** Settles when the rate-group lookup has finished (tests wait on it). */
-  rateLoaded: Promise<void> = Promise.resolve();
-  /** The flight's start as the cloud recorded it (energy taken, marker created). */
-  private started: RunStart | null = null;
+  readonly run: RunLifecycle = new RunLifecycle(this, {
+    kind: GameOfKind.cosmicmode,
+    clearFirst: "result",
+    panels: ["scoregame", "avatarEnemy"],
+    earns: true,
+    pause: {
+      secondMusic: false,
+      buttonResumesMusic: true,
+      holdAfterEnd: true,
+      holdUnderResult: false,
+      clock: () => flyServices().wallClock(),
+    },
+    onEnd: () => this.gameover(),
+    endSound: (isWin) => flyServices().playSound(isWin ? "win" : "gameover"),
+  });
   /** Runs after each step of the flight; the page marks positions with it. */
   onStepped: (() => void) | null = null;
 
@@ -125,15 +118,34 @@ export class BeginGameFly
     const sh = this.size.y;
     this.baseItem = sh - sh / 4.16;
     this.pilotsLeft = flyServices().pilotCount();
-    this.loadingTimer = new Timer(0.1, { repeat: true, autoStart: false, onTick: () => this.loadingTick() });
+  }
+
+  get playData() {
+    return this.run.record;
+  }
+  get isLoading(): boolean {
+    return this.run.isLoading;
+  }
+  /** The shared loading overlay reads this name. */
+  get isloadingGame(): boolean {
+    return this.run.isLoading;
+  }
+  get widthLoading(): number {
+    return this.run.widthLoading;
+  }
+  get isGameOver(): boolean {
+    return this.run.ended;
+  }
+  get rateLoaded(): Promise<void> {
+    return this.run.rateLoaded;
+  }
+  /** Seconds the app spent in the background during the flight. */
+  get timePause(): number {
+    return this.run.secondsAway;
   }
 
   override async onLoad(): Promise<void> {
-    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.cosmicmode);
-    this.applyRunStart();
-    this.readyPlay = 0;
-    this.rateLoaded = this.loadRate();
-    this.loadingGame();
+    await this.run.begin();
     await this.loadResource();
     if (this.bgm.isPlaying) await this.bgm.stop();
     if (runServices().musicOn()) void this.bgm.play("music_cosmic.m4a", 0.5);
@@ -143,16 +155,7 @@ export class BeginGameFly
 
   /** The start screen hands in the flight's start; it may come before or after the run record is built. */
   recordRunStart(start: RunStart): void {
-    this.started = start;
-    this.applyRunStart();
-  }
-
-  /** The flight's log key and credit marker become the cloud's record of its start. */
-  private applyRunStart(): void {
-    const s = this.started;
-    if (!s?.ok) return;
-    this.playData.timeStart = s.start;
-    this.playData.runKey = s.key;
+    this.run.recordRunStart(start);
   }
 
   private async loadResource(): Promise<void> {
@@ -172,57 +175,16 @@ export class BeginGameFly
     await this.add(this.enemyManager);
   }
 
-  /** Looks up the player's rate group from the device's country. */
-  async loadRate(): Promise<void> {
-    this.group = await lookUpRateGroup(runServices());
-  }
-
-  getGroupRate(): string {
-    return groupRateSuffix(this.group);
-  }
-
   /** One clock tick of dollars, only while `cBal` is on (the pilots' phase). */
   setCoin(): void {
-    const s = runServices();
-    const rate = conversionRate(s.settingGame(), this.getGroupRate());
-    const bonus = this.heroModel.bonus + (parseDecimal(s.userRecord().bonus) ?? 0);
-    if (this.cBal) this.playData.coin += flyTickEarnings(rate, bonus);
+    const bonus = this.heroModel.bonus + this.run.userBonus();
+    if (this.cBal) this.playData.coin += flyTickEarnings(this.run.rate(), bonus);
     // Only the counters show the earnings.
     this.overlays.refresh("scoregame");
   }
 
-  private loadingGame(): void {
-    if (gameOverDialog.value) {
-      runServices().closeTopRoute();
-      gameOverDialog.set(null);
-    }
-    this.isLoading = true;
-    this.loadingTimer.start();
-    this.overlays.add("loadinggame");
-  }
-
-  private loadingTick(): void {
-    const limit = this.size.x - 50;
-    if (this.widthLoading > limit) {
-      this.widthLoading = limit;
-      this.isLoading = false;
-      this.loadingTimer.stop();
-      this.overlays.add("avatarhp");
-      if (!this.overlays.isActive("scoregame")) this.overlays.add("scoregame");
-      void this.loadAvatarEnemy();
-      this.overlays.remove("loadinggame");
-    }
-    this.widthLoading += 20;
-    this.overlays.refresh();
-  }
-
-  /** The shared loading overlay reads this name. */
-  get isloadingGame(): boolean {
-    return this.isLoading;
-  }
-
   override update(dt: number): void {
-    this.loadingTimer.update(dt);
+    this.run.updateLoading(dt);
     if (this.isLoading) {
       this.parallaxComponent?.setStop(true);
       return;
@@ -263,22 +225,13 @@ export class BeginGameFly
     if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy");
   }
 
-  /** Ends the flight once, whichever ending comes first; the result overlay follows a second later. */
+  /**
+   * Ends the flight once, whichever ending comes first, with the outcome of that moment: a boss dying
+   * afterwards does not turn a loss into a win. The result overlay follows a second later.
+   */
   addGameOver(): void {
-    if (this.isGameOver) return;
-    this.cBal = false;
-    this.isGameOver = true;
-    this.endedAsWin = this.isWin;
-    this.rewards = flyRewards(this.playData.diamond, this.playData.coin, this.endedAsWin);
-    this.gameover();
-    flyServices().playSound(this.endedAsWin ? "win" : "gameover");
-    const rewards = this.rewards;
-    const isWin = this.endedAsWin;
-    this.scheduler.setTimeout(() => {
-      if (this.isDisposed) return;
-      this.pauseEngine();
-      runServices().showGameOver(isWin, GameOfKind.cosmicmode, rewards, this);
-    }, 1000);
+    const isWin = this.isWin;
+    this.run.end(isWin, () => flyRewards(this.playData.diamond, this.playData.coin, isWin));
   }
 
   /** Removes the spawner with its rocks and the hero; shots, pilots and the boss stay until the pause. */
@@ -293,28 +246,12 @@ export class BeginGameFly
   }
 
   override lifecycleStateChange(state: AppLifecycleState): void {
-    if (state === "paused" || state === "detached" || state === "inactive" || state === "hidden") {
-      if (!this.isGameOver && !gameOverShowing.value) this.overlays.add("PauseUI");
-      this.pausedAt = flyServices().wallClock();
-      void this.bgm.pause();
-      this.pauseEngine();
-    } else if (state === "resumed") {
-      if (!this.isGameOver && !this.overlays.isActive("PauseUI")) {
-        this.resumeEngine();
-        void this.bgm.resume();
-      }
-      if (this.pausedAt > 0) {
-        this.timePause += Math.trunc((flyServices().wallClock() - this.pausedAt) / 1000);
-        this.pausedAt = 0;
-      }
-    }
+    this.run.appStateChanged(state);
     super.lifecycleStateChange(state);
   }
 
   /** The pause panel's buttons: hide the panel, resume the engine and the music. */
   resumeFromPause(): void {
-    this.overlays.remove("PauseUI");
-    this.resumeEngine();
-    void this.bgm.resume();
+    this.run.resumeFromPause();
   }
 }

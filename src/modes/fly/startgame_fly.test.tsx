@@ -3,13 +3,16 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { StoreTimeoutError } from "../../data/database/db";
 import type { RunStart } from "../../data/database/user_db";
 import { navigator } from "../../shell/navigator";
 import { NavigatorHost } from "../../shell/navigator_host";
 import { CHARGE_FAILED_TEXT, startgameFlyRoute } from "./startgame_fly";
 import { type FakeFly, fakeFlyServices, flyHero } from "./testing/fly_fixture";
+
+// These screens are rendered under act(): React must know the environment supports it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let fake: FakeFly;
 let root: Root | null = null;
@@ -45,9 +48,13 @@ describe("the flight's energy", () => {
     ["timed out", async () => ({ ok: false, reason: "timeout", error: new StoreTimeoutError("write") })],
     ["lost with the connection", async () => Promise.reject(new Error("offline"))],
   ])("%s: no flight, the page closes and says why", async (_name, start) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
     const host = await openFlight(start);
     expect(host.querySelector("canvas")).toBeNull();
     expect(navigator.routes.map((r) => r.name)).toEqual(["main"]);
     expect(fake.messages).toEqual([CHARGE_FAILED_TEXT]);
+    // The operator's console names the cause.
+    expect(warn).toHaveBeenCalledWith("The flight did not start:", expect.anything());
   });
 });

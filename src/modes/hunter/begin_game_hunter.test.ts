@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HeroAnimationStates as S, StatusGame } from "../../core/enums";
 import { SeededRandom } from "../../engine/random";
 import { flushMicrotasks } from "../../engine/scheduler";
@@ -89,9 +89,18 @@ describe("joining", () => {
 
   it("skips a malformed record without a crash and takes it once it is whole", async () => {
     const { game, folder } = await arena();
-    folder.put("bad", { username: "bad", location: "north" });
-    folder.put("liar", peer("someoneelse"));
-    await settle(game);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      folder.put("bad", { username: "bad", location: "north" });
+      folder.put("liar", peer("someoneelse"));
+      await settle(game);
+      expect(warn.mock.calls.map((c) => c[0])).toEqual([
+        'Hunter arena: the record of "bad" is not a presence record; skipped.',
+        'Hunter arena: the record of "liar" is not a presence record; skipped.',
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
     expect(game.listHero.map((h) => h.iduser)).toEqual(["me"]);
     folder.put("bad", peer("bad"));
     await settle(game);

@@ -10,14 +10,13 @@ import { type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { JoystickComponent } from "../../engine/joystick";
 import type { Random } from "../../engine/random";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
-import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { Ability } from "../../play/ability";
 import type { HeroHost } from "../../play/hero_red";
 import type { HasHero, HasHeroModel, ShowsEnemy } from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
-import { PlayData } from "../../play/play_data";
 import { addCostumePortrait } from "../../play/run_images";
+import { RunLifecycle } from "../../play/run_lifecycle";
 import { ArenaCoin } from "./arena_coin";
 import { ChestWeapon } from "./chest_weapon";
 import { HunterHero } from "./hunter_hero";
@@ -56,11 +55,9 @@ export class BeginGameHunter
   extends TappableCollisionGame
   implements HeroHost, HasHero<HunterHero>, HasHeroModel, ShowsEnemy
 {
-  playData = new PlayData();
   readonly enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   statusGame = StatusGame.none;
   heroRed: HunterHero | null = null;
-  widthLoading = 0;
   /** The arena pays no dollars by the clock; the switch is there for the shared hero, which turns it off. */
   cBal = false;
   readyPlay = 0;
@@ -70,10 +67,18 @@ export class BeginGameHunter
   readonly listHero: HunterHero[] = [];
   /** The direction last received. */
   pop: Vector2 | null = null;
-  readonly loadingTimer: Timer;
-  isLoading = true;
   joytick: JoystickComponent | null = null;
-  isGameOver = false;
+  readonly run: RunLifecycle = new RunLifecycle(this, {
+    kind: GameOfKind.hunter,
+    onEnd: () => this.run.loadingTimer.stop(),
+    // No result: the fallen player leaves the arena at once and the board stops 800 ms later.
+    handOver: () => {
+      this.leaveArena();
+      this.scheduler.setTimeout(() => {
+        if (!this.isDisposed) this.pauseEngine();
+      }, 800);
+    },
+  });
   readonly user: string;
   /** Settles when the board, the own hero and the listeners are in place. */
   resourcesLoaded: Promise<void> = Promise.resolve();
@@ -92,7 +97,6 @@ export class BeginGameHunter
     this.link = options.link;
     this.user = options.link.user;
     this.camera.viewfinder.anchor = Anchor.center;
-    this.loadingTimer = new Timer(0.1, { repeat: true, autoStart: false, onTick: () => this.loadingTick() });
     this.sender = new MoveSender(
       this.scheduler,
       (m) => void this.link.move(m).catch(warn("a move was not written")),
@@ -102,11 +106,22 @@ export class BeginGameHunter
     this.onDispose(() => this.leaveArena());
   }
 
+  get playData() {
+    return this.run.record;
+  }
+  get isLoading(): boolean {
+    return this.run.isLoading;
+  }
+  get widthLoading(): number {
+    return this.run.widthLoading;
+  }
+  get isGameOver(): boolean {
+    return this.run.ended;
+  }
+
   override async onLoad(): Promise<void> {
     this.statusGame = StatusGame.none;
-    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.hunter);
-    this.readyPlay = 0;
-    this.loadingGame();
+    await this.run.begin();
     this.resourcesLoaded = this.loadResource().catch(warn("the board did not load"));
   }
 
@@ -264,28 +279,9 @@ export class BeginGameHunter
     }
   }
 
-  private loadingGame(): void {
-    this.isLoading = true;
-    this.loadingTimer.start();
-    this.overlays.add("loadinggame");
-  }
-
-  private loadingTick(): void {
-    const limit = this.size.x - 50;
-    if (this.widthLoading > limit) {
-      this.widthLoading = limit;
-      this.isLoading = false;
-      this.loadingTimer.stop();
-      this.overlays.add("avatarhp");
-      this.overlays.remove("loadinggame");
-    }
-    this.widthLoading += 20;
-    this.overlays.refresh();
-  }
-
   override update(dt: number): void {
     super.update(dt);
-    this.loadingTimer.update(dt);
+    this.run.updateLoading(dt);
     if (!this.isLoading && !this.checkGameover()) {
       for (const hero of this.listHero) hero.updateHero(dt);
       const own = this.heroRed;
@@ -321,21 +317,13 @@ export class BeginGameHunter
   /** True once the own hero has fallen; the first time it also ends the arena. */
   checkGameover(): boolean {
     if (this.statusGame !== StatusGame.donegame) return false;
-    if (!this.isGameOver) {
-      this.isGameOver = true;
-      this.addGameOver(this.playData.hp >= 1);
-    }
+    this.addGameOver(this.playData.hp >= 1);
     return true;
   }
 
-  /** The end: the fallen player leaves the arena at once and the board stops 800 ms later. */
-  addGameOver(_win?: unknown): void {
-    this.isGameOver = true;
-    this.loadingTimer.stop();
-    this.leaveArena();
-    this.scheduler.setTimeout(() => {
-      if (!this.isDisposed) this.pauseEngine();
-    }, 800);
+  /** The end, once. */
+  addGameOver(win = false): void {
+    this.run.end(win);
   }
 
   /** Removes the own record and stops listening and writing; runs once. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HeroAnimationStates, RewardBoss, StatusGame } from "../../core/enums";
 import { HeroModel } from "../../data/model/hero_model";
 import type { Component } from "../../engine/component";
@@ -544,5 +544,99 @@ describe("app lifecycle", () => {
     gameOverShowing.set(true);
     game.lifecycleStateChange("paused");
     expect(game.overlays.isActive("PauseUI")).toBe(false);
+  });
+});
+
+describe("edges of the climb's rules", () => {
+  it.each([
+    // hp, max HP → HP left after one bat contact with removead 1, or the hero's death
+    [100, 100, 50],
+    [60, 100, 10],
+    [59, 100, "dead"],
+    [101, 101, 51],
+  ] as const)("a bat contact at %i of %i HP with removead 1: %s", async (hp, max, left) => {
+    fake = fakeJumpServices({ removead: 1 });
+    const { game } = await loadedJump();
+    finishLoading(game);
+    game.playData.maxHp = max;
+    game.playData.hp = hp;
+    const bat = new MonsterBat(game, true, game.blocks[1].position.clone(), game.blocks[1]);
+    void game.add(bat);
+    await game.ready();
+    bat.onCollisionStart(game.heroRed!);
+    await game.ready();
+    expect(game.heroRed!.isDead()).toBe(left === "dead");
+    if (left !== "dead") expect(game.playData.hp).toBe(left);
+  });
+
+  it.each([
+    [49, 1],
+    [50, 2],
+  ])("a thrower at %i tiers throws %i balls a cycle", async (tiers, balls) => {
+    fake = fakeJumpServices();
+    const { game, parts } = await loadedJump();
+    finishLoading(game);
+    removeMonsters(game);
+    const tier = game.blocks[1];
+    const thrower = new MonsterBall(game, tier.position.clone(), tier, 0);
+    void game.add(thrower);
+    await game.ready();
+    game.totalTierPass = tiers;
+    (thrower as unknown as { throwBall(): void }).throwBall();
+    await parts.scheduler.advance(250);
+    await game.ready();
+    expect(game.query(BallWeapon)).toHaveLength(balls);
+  });
+
+  it.each([
+    [79, false],
+    [80, true],
+  ])("a walker loaded at %i tiers hops: %s", async (tiers, hops) => {
+    fake = fakeJumpServices();
+    const { game } = await loadedJump();
+    finishLoading(game);
+    game.totalTierPass = tiers;
+    const tier = game.blocks[1];
+    const walker = new MonsterLv1(game, tier.position.clone(), tier, "9", 0);
+    void game.add(walker);
+    await game.ready();
+    expect(walker.hopTimer.isRunning()).toBe(hops);
+  });
+
+  it("a pickup hovers 140/3 px above its platform's top, whatever the platform does", async () => {
+    fake = fakeJumpServices();
+    const { game } = await loadedJump();
+    finishLoading(game);
+    const tier = game.blocks[1];
+    const items = [
+      new MoneyItem(game, tier.position.clone(), tier),
+      new Apple(game, tier.position.clone(), tier),
+      new HideBox(game, tier.position.clone(), tier),
+    ];
+    for (const item of items) void game.add(item);
+    await game.ready();
+    game.step(1 / 60);
+    for (const item of items) expect(tier.y - item.y).toBeCloseTo(140 / 3, 9);
+  });
+
+  it.each([
+    [10, false],
+    [11, true],
+    [29, true],
+    [30, false],
+    [50, false],
+    [51, true],
+  ])("a bomb may be placed at %i tiers: %s", async (tiers, placed) => {
+    fake = fakeJumpServices();
+    const { game } = await loadedJump();
+    finishLoading(game);
+    // Every draw comes out as the one that places a bomb.
+    vi.spyOn(game.random, "nextInt").mockImplementation((n: number) => (n === 2 ? 1 : 2));
+    game.totalTierPass = tiers;
+    game.boomsLeft = 5;
+    game.showBoom(game.blocks[1]);
+    await game.ready();
+    expect(game.query(BoomJumpMode).length > 0).toBe(placed);
+    expect(game.boomsLeft).toBe(placed ? 4 : 5);
   });
 });

@@ -7,15 +7,12 @@ import {
   HeroAnimationStates,
   HeroType,
   ParallaxType,
-  RewardBoss,
   StatusGame,
 } from "../../core/enums";
 import { readPlayer } from "../../core/player";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal } from "../../data/model/json_reader";
-import { RewardModel } from "../../data/model/reward_model";
 import {
   APPLE_TIERS,
   FIRST_HIDEBOX_TIER,
@@ -26,9 +23,8 @@ import {
 import { Anchor } from "../../engine/anchor";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
-import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
+import { tickEarnings } from "../../play/earnings";
 import { jumpMotion } from "../../play/hero_motion";
 import { type HeroHost, HeroRed } from "../../play/hero_red";
 import type {
@@ -43,9 +39,8 @@ import type {
 } from "../../play/host";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
-import { PlayData } from "../../play/play_data";
-import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
 import { addCostumePortrait } from "../../play/run_images";
+import { RunLifecycle, tokenAndDollarRewards } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { BlockJump, ratioOffsetOf, shaftLeft, Touch } from "./block_jump";
@@ -93,10 +88,7 @@ export class BeginGameJump
 {
   readonly enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   background: ParallaxForestBackground | null = null;
-  /** The player's rate group; 4 until the lookup answers. */
-  group = 4;
   readonly playBoss = false;
-  playData = new PlayData();
   readonly baseItem: number;
   readyPlay = 0;
   currentTier = 0;
@@ -115,23 +107,32 @@ export class BeginGameJump
   nextHideBoxTier = FIRST_HIDEBOX_TIER;
   boomsLeft: number;
   batCountdown = 50;
-  widthLoading = 0;
-  readonly loadingTimer: Timer;
-  isLoading = true;
-  isGameOver = false;
-  pausedAt = 0;
   /** Runs after each step of the climb; the page marks positions with it. */
   onStepped: (() => void) | null = null;
-  /** Whole seconds the app spent in the background during this climb. */
-  timePause = 0;
-  /** The reward list built at game over. */
-  rewards: RewardModel[] = [];
-  /** Settles when the rate-group lookup has finished (tests wait on it). */
-  rateLoaded: Promise<void> = Promise.resolve();
   private readonly serverClock: () => Promise<number>;
   private readonly deviceNow: () => number;
-  /** The run's start as the cloud recorded it (energy taken, marker created), once the start screen has it. */
-  private started: RunStart | null = null;
+  readonly run: RunLifecycle = new RunLifecycle(this, {
+    kind: GameOfKind.jumpmode,
+    stopMusicFirst: true,
+    clearFirst: "result",
+    panels: ["scoregame"],
+    earns: true,
+    // The screen records the start before the climb loads; the clock only stands in for a run without one.
+    serverClock: () => this.serverClock(),
+    onStart: (s) => {
+      runServices().userRecord().keylog = s.start;
+    },
+    pause: {
+      secondMusic: false,
+      buttonResumesMusic: true,
+      holdAfterEnd: false,
+      holdUnderResult: true,
+      clock: () => this.deviceNow(),
+    },
+    onEnd: () => this.leaveTheShaft(),
+    endSound: () => runServices().playSound("gameover"),
+    stopMusicAtEnd: true,
+  });
 
   constructor(
     readonly contextGame: unknown,
@@ -143,7 +144,26 @@ export class BeginGameJump
     this.deviceNow = options.deviceNow ?? (() => jumpServices().deviceNow());
     this.baseItem = this.size.y - 100;
     this.boomsLeft = this.removeAd ? 10 : 5;
-    this.loadingTimer = new Timer(0.1, { repeat: true, autoStart: false, onTick: () => this.loadingTick() });
+  }
+
+  get playData() {
+    return this.run.record;
+  }
+  get isLoading(): boolean {
+    return this.run.isLoading;
+  }
+  get widthLoading(): number {
+    return this.run.widthLoading;
+  }
+  get isGameOver(): boolean {
+    return this.run.ended;
+  }
+  get rateLoaded(): Promise<void> {
+    return this.run.rateLoaded;
+  }
+  /** Whole seconds the app spent in the background during this climb. */
+  get timePause(): number {
+    return this.run.secondsAway;
   }
 
   /** The player's `game` record in memory. */
@@ -164,31 +184,13 @@ export class BeginGameJump
   }
 
   override async onLoad(): Promise<void> {
-    if (this.bgm.isPlaying) await this.bgm.stop();
-    // The screen records the start before the climb loads; the clock only stands in for a run without one.
-    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.jumpmode, () =>
-      this.started?.ok ? Promise.resolve(this.started.start) : this.serverClock(),
-    );
-    this.applyRunStart();
-    this.readyPlay = 0;
-    this.rateLoaded = this.loadRate();
-    this.loadingGame();
+    await this.run.begin();
     await this.loadResource();
   }
 
   /** The start screen hands in the run's start; it may come before or after the run record is built. */
   recordRunStart(start: RunStart): void {
-    this.started = start;
-    this.applyRunStart();
-  }
-
-  /** The run's log key and marker become the cloud's record of its start. */
-  private applyRunStart(): void {
-    const s = this.started;
-    if (!s?.ok) return;
-    this.playData.timeStart = s.start;
-    this.playData.runKey = s.key;
-    runServices().userRecord().keylog = s.start;
+    this.run.recordRunStart(start);
   }
 
   private async loadResource(): Promise<void> {
@@ -241,48 +243,12 @@ export class BeginGameJump
     void this.add(right);
   }
 
-  /** Looks up the player's rate group from the device's country. */
-  async loadRate(): Promise<void> {
-    this.group = await lookUpRateGroup(runServices());
-  }
-
-  getGroupRate(): string {
-    return groupRateSuffix(this.group);
-  }
-
   /** One money pickup's dollars: 0.5 × k / r. */
   setCoin(): void {
-    const s = runServices();
-    const r = conversionRate(s.settingGame(), this.getGroupRate());
-    const userBonus = parseDecimal(s.userRecord().bonus) ?? 0;
-    const k = this.heroModel.bonus + this.playData.bonusCoin + userBonus;
-    this.playData.coin += tickEarnings(r, k);
+    const k = this.heroModel.bonus + this.playData.bonusCoin + this.run.userBonus();
+    this.playData.coin += tickEarnings(this.run.rate(), k);
     // Only the counters show the earnings.
     this.overlays.refresh("scoregame");
-  }
-
-  private loadingGame(): void {
-    if (gameOverDialog.value) {
-      runServices().closeTopRoute();
-      gameOverDialog.set(null);
-    }
-    this.isLoading = true;
-    this.loadingTimer.start();
-    this.overlays.add("loadinggame");
-  }
-
-  private loadingTick(): void {
-    const limit = this.size.x - 50;
-    if (this.widthLoading > limit) {
-      this.widthLoading = limit;
-      this.isLoading = false;
-      this.loadingTimer.stop();
-      this.overlays.add("avatarhp");
-      if (!this.overlays.isActive("scoregame")) this.overlays.add("scoregame");
-      this.overlays.remove("loadinggame");
-    }
-    this.widthLoading += 20;
-    this.overlays.refresh();
   }
 
   /** Shared components ask this; true once the loading bar is gone. */
@@ -291,7 +257,7 @@ export class BeginGameJump
   }
 
   override update(dt: number): void {
-    this.loadingTimer.update(dt);
+    this.run.updateLoading(dt);
     if (this.isLoading) {
       this.background?.setStop(true);
       return;
@@ -305,7 +271,7 @@ export class BeginGameJump
   /** True once the hero is done; the first time it also starts the game over. */
   checkGameover(): boolean {
     if (this.statusGame !== StatusGame.donegame) return false;
-    if (!this.isGameOver) this.addGameOver();
+    this.addGameOver();
     return true;
   }
 
@@ -490,22 +456,11 @@ export class BeginGameJump
 
   /** The reward list, the drift and the sound now; the result overlay a second later. Runs once. */
   addGameOver(): void {
-    if (this.isGameOver) return;
-    this.isGameOver = true;
-    this.rewards = [
-      new RewardModel({
-        title: "Token",
-        rewardBoss: RewardBoss.token,
-        icon: "Coin_01.png",
-        amount: this.playData.coinToken,
-      }),
-      new RewardModel({
-        title: "Dollar",
-        rewardBoss: RewardBoss.coin,
-        icon: "money.png",
-        amount: this.playData.coin,
-      }),
-    ];
+    this.run.end(false, () => tokenAndDollarRewards(this.playData));
+  }
+
+  /** The shaft drifts on while the hero leaves a second later. */
+  private leaveTheShaft(): void {
     const parallax = this.background?.parallax;
     if (parallax) parallax.baseVelocity.x = 10;
     this.scheduler.setTimeout(() => {
@@ -515,36 +470,15 @@ export class BeginGameJump
         // A hero already gone must not stop the game over.
       }
     }, 1000);
-    runServices().playSound("gameover");
-    if (this.bgm.isPlaying) void this.bgm.stop();
-    const rewards = this.rewards;
-    this.scheduler.setTimeout(() => {
-      if (this.isDisposed) return;
-      this.pauseEngine();
-      runServices().showGameOver(false, GameOfKind.jumpmode, rewards, this);
-    }, 1000);
   }
 
   override lifecycleStateChange(state: AppLifecycleState): void {
-    if (state === "paused" || state === "detached" || state === "inactive") {
-      if (!gameOverShowing.value) this.overlays.add("PauseUI");
-      this.pausedAt = this.deviceNow();
-      void this.bgm.pause();
-      this.pauseEngine();
-    } else if (state === "resumed") {
-      if (!gameOverShowing.value && !this.overlays.isActive("PauseUI")) {
-        this.resumeEngine();
-        void this.bgm.resume();
-      }
-      if (this.pausedAt > 0) this.timePause += Math.trunc((this.deviceNow() - this.pausedAt) / 1000);
-    }
+    this.run.appStateChanged(state);
     super.lifecycleStateChange(state);
   }
 
   /** The pause panel's button: the panel goes, the climb and its music go on. */
   resumeFromPause(): void {
-    this.overlays.remove("PauseUI");
-    this.resumeEngine();
-    void this.bgm.resume();
+    this.run.resumeFromPause();
   }
 }

@@ -1,30 +1,18 @@
-import {
-  EnemyType,
-  GameOfKind,
-  HeroAnimationStates,
-  ParallaxType,
-  RewardBoss,
-  StatusGame,
-} from "../../core/enums";
-import { readPlayer } from "../../core/player";
+import { EnemyType, GameOfKind, HeroAnimationStates, ParallaxType, StatusGame } from "../../core/enums";
 import type { RunStart } from "../../data/database/user_db";
 import { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
-import { parseDecimal } from "../../data/model/json_reader";
-import { RewardModel } from "../../data/model/reward_model";
 import { type AppLifecycleState, type GameOptions, TappableCollisionGame } from "../../engine/game";
 import type { PositionComponent } from "../../engine/position_component";
-import { Timer } from "../../engine/timer";
 import { DardPad } from "../../play/dard_pad";
-import { conversionRate, groupRateSuffix, lookUpRateGroup, tickEarnings } from "../../play/earnings";
+import { tickEarnings } from "../../play/earnings";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
 import type { EarnsByClock, HasLoading, TakesHP } from "../../play/host";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
-import { PlayData } from "../../play/play_data";
-import { gameOverDialog, gameOverShowing } from "../../play/result/game_over_state";
 import { addCostumePortrait, preloadImages } from "../../play/run_images";
+import { RunLifecycle, tokenAndDollarRewards } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
 import type { SprintHost } from "./enemies/enemy_host";
@@ -45,12 +33,8 @@ export class BeginGameRun
   enemyModel = new EnemyModel({ enemyType: EnemyType.none, status: 1 });
   farLayer: ParallaxForestBackground | null = null;
   groundLayer: ParallaxForestBackground | null = null;
-  /** The player's rate group; 4 until the lookup answers. */
-  group = 4;
   readonly playBoss = false;
-  playData = new PlayData();
   readonly baseItem: number;
-  isGameOver = false;
   readyPlay = 0;
   statusGame = StatusGame.none;
   jumpPad: Jump | null = null;
@@ -61,16 +45,24 @@ export class BeginGameRun
   hasSword = false;
   enemyManager: PositionComponent | null = null;
   cBal = false;
-  widthLoading = 0;
-  readonly loadingTimer: Timer;
-  isloadingGame = true;
-  private gameOverStarted = false;
-  /** The reward list built at game over. */
-  rewards: RewardModel[] = [];
-  /** Settles when the rate-group lookup has finished (tests wait on it). */
-  rateLoaded: Promise<void> = Promise.resolve();
-  /** The run's start as the cloud recorded it (energy taken, marker created), once the start screen has it. */
-  private started: RunStart | null = null;
+  readonly run: RunLifecycle = new RunLifecycle(this, {
+    kind: GameOfKind.sprintmode,
+    stopMusicFirst: true,
+    clearFirst: "result",
+    banner: true,
+    panels: ["scoregame"],
+    earns: true,
+    pause: {
+      secondMusic: true,
+      buttonResumesMusic: false,
+      holdAfterEnd: false,
+      holdUnderResult: false,
+      clock: () => Date.now(),
+    },
+    onEnd: () => this.leaveTheRoad(),
+    endSound: () => runServices().playSound("gameover"),
+    stopMusicAtEnd: true,
+  });
 
   constructor(
     readonly contextGame: unknown,
@@ -80,31 +72,35 @@ export class BeginGameRun
     super(options);
     const sh = this.size.y;
     this.baseItem = sh - sh / 4.16;
-    this.loadingTimer = new Timer(0.1, { repeat: true, autoStart: false, onTick: () => this.loadingTick() });
+  }
+
+  get playData() {
+    return this.run.record;
+  }
+  get isloadingGame(): boolean {
+    return this.run.isLoading;
+  }
+  get widthLoading(): number {
+    return this.run.widthLoading;
+  }
+  get isGameOver(): boolean {
+    return this.run.ended;
+  }
+  get rateLoaded(): Promise<void> {
+    return this.run.rateLoaded;
+  }
+  get group(): number {
+    return this.run.group;
   }
 
   override async onLoad(): Promise<void> {
-    if (this.bgm.isPlaying) await this.bgm.stop();
-    this.playData = await PlayData.resetData(this.heroModel, GameOfKind.sprintmode);
-    this.applyRunStart();
-    this.readyPlay = 0;
-    this.rateLoaded = this.loadRate();
-    this.loadingGame();
+    await this.run.begin();
     await this.loadResource();
   }
 
   /** The start screen hands in the run's start; it may come before or after the run record is built. */
   recordRunStart(start: RunStart): void {
-    this.started = start;
-    this.applyRunStart();
-  }
-
-  /** The run's log key and marker become the cloud's record of its start. */
-  private applyRunStart(): void {
-    const s = this.started;
-    if (!s?.ok) return;
-    this.playData.timeStart = s.start;
-    this.playData.runKey = s.key;
+    this.run.recordRunStart(start);
   }
 
   private async loadResource(): Promise<void> {
@@ -144,56 +140,22 @@ export class BeginGameRun
     await firstUse;
   }
 
-  /** Looks up the player's rate group from the device's country. */
-  async loadRate(): Promise<void> {
-    this.group = await lookUpRateGroup(runServices());
-  }
-
   getGroupRate(): string {
-    return groupRateSuffix(this.group);
+    return this.run.rateSuffix;
   }
 
   /** One tick's earnings: into `coinTotal` always, into `coin` while `cBal` is on. */
   setCoin(): void {
-    const s = runServices();
-    const r = conversionRate(s.settingGame(), this.getGroupRate());
-    const userBonus = parseDecimal(s.userRecord().bonus) ?? 0;
-    const k = this.heroModel.bonus + this.playData.bonusCoin + userBonus;
-    const d = tickEarnings(r, k);
+    const k = this.heroModel.bonus + this.playData.bonusCoin + this.run.userBonus();
+    const d = tickEarnings(this.run.rate(), k);
     this.playData.coinTotal += d;
     if (this.cBal) this.playData.coin += d;
     // Only the counters show the earnings.
     this.overlays.refresh("scoregame");
   }
 
-  private loadingGame(): void {
-    if (gameOverDialog.value) {
-      runServices().closeTopRoute();
-      gameOverDialog.set(null);
-    }
-    const showBanner = runServices().settingGame()?.showBanner ?? true;
-    if (!readPlayer(runServices().userRecord()).removead && showBanner) this.overlays.add("banner");
-    this.isloadingGame = true;
-    this.loadingTimer.start();
-    this.overlays.add("loadinggame");
-  }
-
-  private loadingTick(): void {
-    const limit = this.size.x - 50;
-    if (this.widthLoading > limit) {
-      this.widthLoading = limit;
-      this.isloadingGame = false;
-      this.loadingTimer.stop();
-      this.overlays.add("avatarhp");
-      if (!this.overlays.isActive("scoregame")) this.overlays.add("scoregame");
-      this.overlays.remove("loadinggame");
-    }
-    this.widthLoading += 20;
-    this.overlays.refresh();
-  }
-
   override update(dt: number): void {
-    this.loadingTimer.update(dt);
+    this.run.updateLoading(dt);
     if (this.isloadingGame) {
       this.groundLayer?.setStop(true);
       this.farLayer?.setStop(true);
@@ -223,33 +185,17 @@ export class BeginGameRun
   /** True once the hero is done; the first time it also starts the game over. */
   checkGameover(): boolean {
     if (this.statusGame !== StatusGame.donegame) return false;
-    if (!this.gameOverStarted) {
-      this.gameOverStarted = true;
-      this.addGameOver();
-    }
+    this.addGameOver();
     return true;
   }
 
   /** Starts the game over; runs once per game whoever calls it. */
   addGameOver(): void {
-    if (this.isGameOver) return;
-    this.gameOverStarted = true;
-    this.cBal = false;
-    this.rewards = [
-      new RewardModel({
-        title: "Token",
-        rewardBoss: RewardBoss.token,
-        icon: "Coin_01.png",
-        amount: this.playData.coinToken,
-      }),
-      new RewardModel({
-        title: "Dollar",
-        rewardBoss: RewardBoss.coin,
-        icon: "money.png",
-        amount: this.playData.coin,
-      }),
-    ];
-    this.isGameOver = true;
+    this.run.end(false, () => tokenAndDollarRewards(this.playData));
+  }
+
+  /** The road drifts on while the hero and the enemies leave a second later. */
+  private leaveTheRoad(): void {
     for (const layer of [this.groundLayer, this.farLayer]) {
       if (layer?.parallax) layer.parallax.baseVelocity.x = 10;
     }
@@ -261,14 +207,6 @@ export class BeginGameRun
         // Something already gone must not stop the game over.
       }
     }, 1000);
-    runServices().playSound("gameover");
-    const rewards = this.rewards;
-    this.scheduler.setTimeout(() => {
-      if (this.isDisposed) return;
-      this.pauseEngine();
-      runServices().showGameOver(false, GameOfKind.sprintmode, rewards, this);
-    }, 1000);
-    if (this.bgm.isPlaying) void this.bgm.stop();
   }
 
   async stopForAttach(): Promise<void> {
@@ -310,25 +248,12 @@ export class BeginGameRun
   }
 
   override lifecycleStateChange(state: AppLifecycleState): void {
-    if (state === "paused" || state === "detached" || state === "inactive") {
-      if (!gameOverShowing.value) this.overlays.add("PauseUI");
-      void this.bgm.pause();
-      // The witch's loop plays on the second player; it must not go on in the background either.
-      void runServices().secondMusic().pause();
-      this.pauseEngine();
-    } else if (state === "resumed") {
-      if (!this.overlays.isActive("PauseUI")) {
-        this.resumeEngine();
-        void this.bgm.resume();
-        void runServices().secondMusic().resume();
-      }
-    }
+    this.run.appStateChanged(state);
     super.lifecycleStateChange(state);
   }
 
   /** The pause panel's button: hides the panel and resumes the engine (the music stays paused). */
   resumeFromPause(): void {
-    this.overlays.remove("PauseUI");
-    this.resumeEngine();
+    this.run.resumeFromPause();
   }
 }

@@ -14,6 +14,7 @@ import { PauseUI, randomSeed } from "../../play/pause_ui";
 import { ScoreGame } from "../../play/score_game";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
+import { queueInput } from "../../render/game_loop";
 import { GameView } from "../../render/game_view";
 import { type Control, useKeyboardControls } from "../../render/keyboard_controls";
 import { BannerLovin } from "../../shell/ads/banner_lovin";
@@ -69,7 +70,8 @@ function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
     };
   }, [game]);
 
-  useKeyboardControls({ onControlDown: (c) => controlPressed(game, c) });
+  // A key counts at the moment it went down, as a tap does.
+  useKeyboardControls({ onControlDown: (c, at) => queueInput(game, at, () => controlPressed(game, c)) });
 
   return (
     <div data-testid="startgame-run" style={{ position: "absolute", inset: 0, background: "#000" }}>

@@ -188,9 +188,14 @@ function services(over: Partial<GameOverServices> = {}): GameOverServices {
 }
 
 /** Mounts the overlay for a sprint loss with these rewards and lets its first frame pass. */
-async function open(rewards: RewardModel[], r = run(), over: Partial<GameOverServices> = {}): Promise<void> {
+async function open(
+  rewards: RewardModel[],
+  r = run(),
+  over: Partial<GameOverServices> = {},
+  kind = GameOfKind.sprintmode,
+): Promise<void> {
   const game = { playData: r, heroModel: hero, pauseEngine: () => {}, scheduler: clock };
-  state = new GameOverState(game, GameOfKind.sprintmode, false, rewards, services(over));
+  state = new GameOverState(game, kind, false, rewards, services(over));
   gameOverDialog.set(Promise.resolve());
   root = createRoot(host);
   root.render(<GameoverPlay state={state} />);
@@ -417,6 +422,26 @@ describe("ads switched off", () => {
     await tap("Home");
     await expect.poll(() => seen.routes).toEqual(["main"]);
     expect((await stored()).adcount).toBeUndefined();
+  });
+});
+
+describe("an opening video that ends early", () => {
+  it.each([
+    ["closed before its end", (): void => closeAd("rewarded", false)],
+    ["watched to its end", (): void => closeAd("rewarded", true)],
+  ])("shows the climb's panel within two seconds once the video is %s", async (_, close) => {
+    await player();
+    await open([tokens(3)], run(), {}, GameOfKind.jumpmode);
+    await expect.poll(() => openAds.map((a) => a.kind)).toEqual(["rewarded"]);
+    await seconds(3);
+    expect(panel()).toBeNull();
+    close();
+    // The ad layer's one-second check, and the hide's hand-over.
+    await seconds(2);
+    await expect.poll(() => panel()).not.toBeNull();
+    await tap("Home");
+    await expect.poll(() => seen.routes).toEqual(["main"]);
+    expect(await stored()).toMatchObject({ cointoken: 13, total_play: 4 });
   });
 });
 

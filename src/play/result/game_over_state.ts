@@ -225,14 +225,10 @@ export class GameOverState {
     );
     this.track(watch.stop);
     void watch.outcome.then((outcome) => {
-      if (outcome === "unavailable") {
-        gameOverShowing.set(false);
-        this.showPanel();
-      } else if (outcome === "completed") {
-        if (ad === "interstitial" && !granted) this.adShown = 1;
-        this.showPanel();
-      }
-      // A video closed early: the finish limit shows the panel.
+      if (outcome === "unavailable") gameOverShowing.set(false);
+      else if (outcome === "completed" && ad === "interstitial" && !granted) this.adShown = 1;
+      // Watched, closed early or never shown: the player gets the panel at once.
+      this.showPanel();
     });
   }
 

@@ -16,11 +16,11 @@ import { navigator } from "../../shell/navigator";
 const NO_HERO_TEXT =
   "You don't have any heroes to start the game. Please go to the store to purchase a hero.";
 
-/** The sprint tile: the start routine, or the no-hero dialog. */
-function play(): void {
+/** A mode tile: the start routine, or the no-hero dialog; without a hero nothing starts or is charged. */
+function play(kind: GameOfKind): void {
   unlockClick();
   if (!checkEmptyHero()) {
-    menuServices().startGame(GameOfKind.sprintmode);
+    menuServices().startGame(kind);
     return;
   }
   const { screenWidth, screenHeight } = screenMetrics.value;
@@ -45,7 +45,7 @@ function play(): void {
       </div>
     </div>,
     { height: screenHeight * 0.6, width: screenWidth * 0.6 },
-    { closeButton: false, colorBg: "rgba(0,0,0,0.54)" },
+    { closeButton: false, colorBg: "rgba(0,0,0,0.54)", onBack: () => navigator.pop() },
   );
 }
 
@@ -119,9 +119,9 @@ function PlayMode(): ReactNode {
           marginTop: 20,
         }}
       >
-        {tile("ui/sprintmode.jpg", play)}
-        {tile("ui/cosmicmode.jpg", () => menuServices().startGame(GameOfKind.cosmicmode), `Tier ${tier}`)}
-        {tile("ui/jumpmode.jpg", () => menuServices().startGame(GameOfKind.jumpmode))}
+        {tile("ui/sprintmode.jpg", () => play(GameOfKind.sprintmode))}
+        {tile("ui/cosmicmode.jpg", () => play(GameOfKind.cosmicmode), `Tier ${tier}`)}
+        {tile("ui/jumpmode.jpg", () => play(GameOfKind.jumpmode))}
         {tile(
           "ui/battle_mode.jpg",
           () =>

@@ -4,7 +4,9 @@ import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
 import { img } from "../../menu";
 import { openExternalUrl } from "../../platform/external_url";
+import { contactSettings } from "../../shell/contact_settings";
 import { ButtonGame } from "../../shell/controls/button_game";
+import { useSwipeRow } from "../../shell/controls/swipe_row";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
 import { showDialogCustom } from "../../shell/dialogs/dialog_frame";
@@ -16,11 +18,10 @@ const MAINTENANCE_TEXTS = [
   "Join our Telegram channel to receive updates from us as quickly as possible.",
 ];
 
-/** The maker's channel: a deployment setting. */
-const TELEGRAM_CHANNEL = "https://t.me/korvathgame";
-
 function showMaintenance(): void {
   const { screenWidth, screenHeight } = screenMetrics.value;
+  // The channel the operators set; without one there is no button to a placeholder.
+  const telegram = contactSettings.value.telegram;
   void showDialogCustom(
     <div
       data-maintenance=""
@@ -37,7 +38,9 @@ function showMaintenance(): void {
       {MAINTENANCE_TEXTS.map((t) => (
         <TextCustom key={t} text={t} align="center" color="#fff" />
       ))}
-      <ButtonGame text="Join Telegram" onTap={() => void openExternalUrl(TELEGRAM_CHANNEL).catch(() => {})} />
+      {telegram !== "" && (
+        <ButtonGame text="Join Telegram" onTap={() => void openExternalUrl(telegram).catch(() => {})} />
+      )}
     </div>,
     { height: screenHeight * 0.7, width: screenWidth * 0.7 },
     { callback: () => navigator.popUntil("main") },
@@ -46,6 +49,7 @@ function showMaintenance(): void {
 
 function Pvpmode(): ReactNode {
   const { screenWidth, screenHeight } = useStore(screenMetrics);
+  const swipe = useSwipeRow<HTMLDivElement>();
   useEffect(() => {
     const id = setTimeout(showMaintenance, 0);
     return () => clearTimeout(id);
@@ -57,6 +61,7 @@ function Pvpmode(): ReactNode {
     >
       <ModeHeader />
       <div
+        ref={swipe}
         style={{
           position: "absolute",
           left: 25,

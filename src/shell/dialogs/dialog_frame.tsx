@@ -7,6 +7,11 @@ import { AlertCustom, black } from "./alert_custom";
 
 export interface FrameOptions {
   callback?: () => void;
+  /**
+   * The back key's action for a frame without close button (its own dismissing button's action). With the
+   * close button the back key does what that button does.
+   */
+  onBack?: () => void;
   closeButton?: boolean;
   colorBg?: string;
   /** Left and right padding. */
@@ -70,10 +75,26 @@ export function showDialogCustom(
   options: FrameOptions = {},
 ): Promise<unknown> {
   const barrier = options.colorBg ?? black(options.useScroll ? 0.37 : 0.53);
+  const { onBack, ...frame } = options;
   return AlertCustom.show(
-    <DialogFrame {...options} width={size.width} height={size.height}>
+    <DialogFrame {...frame} width={size.width} height={size.height}>
       {content}
     </DialogFrame>,
-    { barrierColor: barrier, name: options.name },
+    {
+      barrierColor: barrier,
+      name: options.name,
+      ...backOf(options.closeButton !== false, options.callback, onBack),
+    },
   );
+}
+
+/** The back key of a dialog: its close button's action, else the given one; refused when it has neither. */
+export function backOf(
+  hasClose: boolean,
+  callback: (() => void) | undefined,
+  onBack: (() => void) | undefined,
+): { allowBack?: boolean; onBack?: () => void } {
+  if (onBack) return { onBack };
+  if (!hasClose) return {};
+  return callback ? { onBack: callback } : { allowBack: true };
 }

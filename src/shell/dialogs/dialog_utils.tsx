@@ -393,6 +393,7 @@ export const DialogUtils = {
         pathBg: GREY_PANEL,
         colorBg: black(0.54),
         closeButton: false,
+        onBack: () => navigator.pop(),
       },
     );
   },

@@ -52,13 +52,41 @@ describe("message texts", () => {
 });
 
 describe("dialog routes", () => {
-  it("refuses the back key and the barrier for every dialog kind", async () => {
-    void commingSoon("hello");
-    void showDialogCustom("x", { width: 100, height: 100 });
+  it.each([
+    ["a message", () => commingSoon("hello")],
+    ["a frame with its close button", () => showDialogCustom("x", { width: 100, height: 100 })],
+    ["the energy top-up (own Cancel, no close button)", () => DialogUtils.getDialogTopupEnergy()],
+    [
+      "a frame without close button that names its back action",
+      () =>
+        showDialogCustom(
+          "x",
+          { width: 100, height: 100 },
+          { closeButton: false, onBack: () => navigator.pop() },
+        ),
+    ],
+  ])("closes %s with the back key, never with the barrier", async (_, open) => {
+    void open();
+    expect(top()!.options.barrierDismissible).toBe(false);
+    await navigator.maybePop();
+    expect(top()!.name).toBe("main");
+  });
+
+  it("runs the close button's callback on the back key instead of popping", async () => {
+    const closed = vi.fn(() => navigator.pop());
+    void commingSoon("hello", { callback: closed });
+    await navigator.maybePop();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(top()!.name).toBe("main");
+  });
+
+  it("refuses the back key for the waiting overlay and for a frame with only its own buttons", async () => {
     await showWaiting();
-    void DialogUtils.getDialogTopupEnergy();
-    for (let i = 0; i < 4; i++) {
-      expect(top()!.options.barrierDismissible).toBe(false);
+    expect(await navigator.maybePop()).toBe(false);
+    navigator.pop();
+    void showDialogCustom("claim", { width: 100, height: 100 }, { closeButton: false });
+    void commingSoon("wait", { showclose: false });
+    for (let i = 0; i < 2; i++) {
       expect(await navigator.maybePop()).toBe(false);
       navigator.pop();
     }

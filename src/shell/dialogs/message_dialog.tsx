@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { CloseBtn } from "../controls/close_btn";
 import { AppColor, fontStack } from "../style/app_color";
 import { AlertCustom, black } from "./alert_custom";
-import { GREY_PANEL, panelBackground } from "./dialog_frame";
+import { backOf, GREY_PANEL, panelBackground } from "./dialog_frame";
 
 export interface MessageOptions {
   bg?: string;
@@ -51,5 +51,8 @@ export function MessageBox({ text, ...o }: MessageOptions & { text: string }): R
 
 /** The message dialog that every failure and notice uses; resolves when it closes. */
 export function commingSoon(text: string, options: MessageOptions = {}): Promise<unknown> {
-  return AlertCustom.show(<MessageBox text={text} {...options} />, { barrierColor: black(0.38) });
+  return AlertCustom.show(<MessageBox text={text} {...options} />, {
+    barrierColor: black(0.38),
+    ...backOf(options.showclose !== false, options.callback, undefined),
+  });
 }

@@ -7,7 +7,8 @@ export const FONT_FREDOKA_ONE = "Fredoka One";
 
 /** A CSS font-family list with a fallback, for one of the bundled families. */
 export function fontStack(family: string): string {
-  return `"${family}", sans-serif`;
+  // The emoji font draws only the emoji of a text (its unicode ranges); the family draws the rest.
+  return `"${family}", sans-serif, "Noto Color Emoji"`;
 }
 
 export const AppColor = {

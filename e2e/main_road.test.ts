@@ -67,7 +67,7 @@ async function road(label: string, shape: ContextShape, hands: Hands, expect: Ex
     await page.goto(cloud.url);
     await page.getByTestId("splash").waitFor({ timeout: 30_000 });
     await shot("01-splash");
-    await page.getByTestId("status-text").waitFor({ timeout: 60_000 });
+    await page.getByTestId("loadscreen").waitFor({ timeout: 60_000 });
     await shot("02-load-screen");
     const quickLogin = page.getByRole("button", { name: "Quick Login" });
     await quickLogin.waitFor({ timeout: 60_000 });

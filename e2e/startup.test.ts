@@ -22,7 +22,12 @@ async function open(shape: typeof PHONE_LANDSCAPE | typeof DESKTOP, route = "") 
 
 /** The first status line the load screen showed. */
 async function firstStatusLine(page: Page): Promise<string> {
-  await page.getByTestId("status-text").waitFor({ timeout: 30_000 });
+  // The recorded lines, not the element: the sign-in buttons may already have replaced it.
+  await page.waitForFunction(
+    () => (globalThis as unknown as { statusLines: string[] }).statusLines.length > 0,
+    null,
+    { timeout: 30_000 },
+  );
   return page.evaluate(() => (globalThis as unknown as { statusLines: string[] }).statusLines[0] ?? "");
 }
 
@@ -56,11 +61,11 @@ describe("start-up", () => {
 
   it("leaves the local key ca at 0 after every start, and records the push topics", async () => {
     const { context, page } = await open(DESKTOP);
-    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem("ca"))).toBe("0");
     await page.evaluate(() => localStorage.setItem("ca", "7"));
     await page.reload();
-    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem("ca"))).toBe("0");
     expect(
       JSON.parse((await page.evaluate(() => localStorage.getItem("korvath-push-topics"))) ?? "[]"),
@@ -74,7 +79,7 @@ describe("start-up", () => {
 
   it("probes the server time through the database", async () => {
     const { context, page } = await open(DESKTOP);
-    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
     const t = await env.cloud.read("timezone/datetime");
     expect(typeof t).toBe("number");
     expect(Math.abs((t as number) - Date.now())).toBeLessThan(60_000);
@@ -91,7 +96,7 @@ describe("start-up", () => {
     expect(await failure.textContent()).toContain("The game server could not be reached.");
     await page.unroute("**/cloud-config.json");
     await page.getByRole("button", { name: "Retry" }).click();
-    await page.getByTestId("status-text").waitFor({ timeout: 15_000 });
+    await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
     await context.close();
   });
 

@@ -21,9 +21,12 @@ import { armFullScreenOnFirstTap } from "./platform/full_screen";
 import { initBgm } from "./platform/sound";
 import { initSettingApp } from "./shell/init_setting_app";
 import { GoogleLogin } from "./shell/signin/google_login";
+import { AudioLib } from "./shell/sound/audio_lib";
 
 export async function main(root: Root): Promise<void> {
   installApp();
+  // The load screen waits for every effect; their download starts now, under the splash.
+  AudioLib.prefetchSoundEffects();
   await initSettingApp();
   try {
     initBgm();

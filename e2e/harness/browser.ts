@@ -47,7 +47,10 @@ export function pressOn(shape: object): (l: Pressable, o?: { timeout?: number })
 }
 
 export async function newContext(browser: Browser, shape: ContextShape): Promise<BrowserContext> {
-  return browser.newContext({ ...shape, locale: "en-US" });
+  const context = await browser.newContext({ ...shape, locale: "en-US" });
+  // The pages' read-only marks (where the hero stands, say), which a player's page does not keep.
+  await context.addInitScript(() => localStorage.setItem("korvath-marks", "1"));
+  return context;
 }
 
 /** The hosts the game is served from in tests; anything else is an outside request. */

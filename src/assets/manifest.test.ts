@@ -1,16 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  asset,
-  assetKey,
-  assetUrl,
-  frameData,
-  frameRect,
-  hasAsset,
-  imageUrl,
-  keysOfKind,
-  sheet,
-  sound,
-} from "./manifest";
+import { assetKey, assetUrl, imageUrl } from "./manifest";
+import { asset, frameData, frameRect, hasAsset, keysOfKind, sheet, sound } from "./manifest_entries";
 
 describe("assetKey", () => {
   it.each([

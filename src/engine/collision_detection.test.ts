@@ -273,3 +273,29 @@ describe("a crowd swept in bands", () => {
     }
   });
 });
+
+describe("collision groups", () => {
+  // Three bodies on one spot: a and b share group 1, c is in group 2, d in no group.
+  it.each([
+    ["the plain sweep", 0],
+    ["the banded sweep", 60],
+  ])("never tests two hitboxes of one group, and every other pair as usual (%s)", async (_name, crowd) => {
+    const group = (tag: string, g: number, x = 0, y = 0): [Body, RectangleHitbox] => [
+      new Body(tag, x, y),
+      new RectangleHitbox({ collisionGroup: g }),
+    ];
+    const bodies = [group("a", 1), group("b", 1), group("c", 2), group("d", 0)];
+    // Enough others, far apart in a tall column, for the sweep to band them.
+    for (let i = 0; i < crowd; i++) bodies.push(group(`x${i}`, 1, 500 + (i % 3) * 5, i * 30));
+    const game = await scene(...bodies);
+    game.step(1 / 60);
+    const [a, b, c, d] = bodies.map(([body]) => body);
+    const started = (body: Body) =>
+      body.events.filter((e) => e.startsWith("start:") && !e.startsWith("start:x")).sort();
+    expect(started(a)).toEqual(["start:c", "start:d"]);
+    expect(started(b)).toEqual(["start:c", "start:d"]);
+    expect(started(c)).toEqual(["start:a", "start:b", "start:d"]);
+    expect(started(d)).toEqual(["start:a", "start:b", "start:c"]);
+    expect(a.activeCollisions.has(b)).toBe(false);
+  });
+});

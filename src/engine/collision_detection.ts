@@ -280,6 +280,7 @@ export class CollisionDetection implements TreeListener {
       const maxY = bounds[i * 4 + 3];
       const b0 = first[i];
       const b1 = last[i];
+      const group = list[i].collisionGroup;
       let hits = 0;
       for (let b = b0; b <= b1; b++) {
         // This hitbox is the band's next member: the ones after it are the later hitboxes.
@@ -290,6 +291,8 @@ export class CollisionDetection implements TreeListener {
           if (bounds[k] > maxX) break;
           if (bounds[k + 2] > maxY || minY > bounds[k + 3]) continue;
           if (b !== b0 && first[j] !== b) continue;
+          // A pair of one group is never tested (`consider` says the same); skipped here it costs no sort.
+          if (group !== 0 && list[j].collisionGroup === group) continue;
           if (hits === found.length) {
             found = growInts(found);
             this.found = found;
@@ -307,6 +310,8 @@ export class CollisionDetection implements TreeListener {
 
   /** The narrow phase of one pair whose bounds overlap; `a` comes first in the sorted list. */
   private consider(a: ShapeHitbox, b: ShapeHitbox, frame: number): void {
+    const group = a.collisionGroup;
+    if (group !== 0 && group === b.collisionGroup) return;
     if (!canCollide(b)) return;
     if (a.collisionType === CollisionType.passive && b.collisionType === CollisionType.passive) return;
     if (a.parent === b.parent) return;

@@ -27,6 +27,25 @@ describe("overlays", () => {
   });
 });
 
+describe("overlay refreshes", () => {
+  it("counts a named refresh for that overlay only, and a plain one or a show/hide for every shown one", () => {
+    const o = new Overlays();
+    o.add("scoregame");
+    o.add("avatarhp");
+    const counts = () => [o.refreshCount("scoregame"), o.refreshCount("avatarhp")];
+    const before = counts();
+    let heard = 0;
+    o.addListener(() => heard++);
+    o.refresh("scoregame");
+    expect(counts()).toEqual([before[0] + 1, before[1]]);
+    o.refresh();
+    expect(counts()).toEqual([before[0] + 2, before[1] + 1]);
+    o.add("banner");
+    expect(counts()).toEqual([before[0] + 3, before[1] + 2]);
+    expect(heard).toBe(3);
+  });
+});
+
 describe("joystick", () => {
   async function stick() {
     const game = await createTestGame({ width: 800, height: 400 });

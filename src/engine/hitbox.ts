@@ -35,6 +35,8 @@ export class HitboxContact {
 
 export interface HitboxOptions extends PositionOptions {
   collisionType?: CollisionType;
+  /** See `ShapeHitbox.collisionGroup`. */
+  collisionGroup?: number;
 }
 
 /**
@@ -43,6 +45,11 @@ export interface HitboxOptions extends PositionOptions {
  */
 export abstract class ShapeHitbox extends PositionComponent {
   collisionType: CollisionType;
+  /**
+   * Hitboxes of one group other than 0 never touch each other (a player's own blades and hero, say):
+   * the pair is skipped before any shape test. 0, the default, is no group.
+   */
+  collisionGroup: number;
   /**
    * @internal The hitboxes this one touches, in the order it met them, beside their shared records;
    * kept by the collision system. A few at most, so a scan beats a map.
@@ -66,6 +73,7 @@ export abstract class ShapeHitbox extends PositionComponent {
   constructor(options: HitboxOptions = {}) {
     super(options);
     this.collisionType = options.collisionType ?? CollisionType.active;
+    this.collisionGroup = options.collisionGroup ?? 0;
     this.fillParent = options.size === undefined;
   }
 

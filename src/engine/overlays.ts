@@ -7,6 +7,8 @@ export class Overlays {
   private readonly listeners = new Set<() => void>();
   private known: ReadonlySet<string> | null = null;
   private _version = 0;
+  /** Grows for a name at each refresh that reaches it. */
+  private readonly refreshed = new Map<string, number>();
 
   /** Grows on each change or refresh; a snapshot for external stores. */
   get version(): number {
@@ -32,7 +34,7 @@ export class Overlays {
       console.warn(`Overlay "${name}" has no builder in the game view`);
     if (this.active.includes(name)) return false;
     this.active.push(name);
-    this.notify();
+    this.refresh();
     return true;
   }
 
@@ -41,7 +43,7 @@ export class Overlays {
     const i = this.active.indexOf(name);
     if (i < 0) return false;
     this.active.splice(i, 1);
-    this.notify();
+    this.refresh();
     return true;
   }
 
@@ -55,9 +57,20 @@ export class Overlays {
     this.notify();
   }
 
-  /** Asks the view to rebuild the shown overlays. */
-  refresh(): void {
+  /**
+   * Asks the view to rebuild the shown overlays: those named, or all of them. Naming the one that shows
+   * what changed spares the others a rebuild (a half-second tick would otherwise rebuild every HUD part).
+   * Showing or hiding one rebuilds them all, as some read which others are shown.
+   */
+  refresh(...names: string[]): void {
+    const targets = names.length > 0 ? names : this.active;
+    for (const name of targets) this.refreshed.set(name, (this.refreshed.get(name) ?? 0) + 1);
     this.notify();
+  }
+
+  /** How often `name` was refreshed: the view rebuilds an overlay only when this moved. */
+  refreshCount(name: string): number {
+    return this.refreshed.get(name) ?? 0;
   }
 
   /** Subscribes to changes; returns the unsubscribe function. */

@@ -12,7 +12,7 @@ import {
 } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from "firebase/storage";
+import type { FirebaseStorage } from "firebase/storage";
 import type { CloudConfig } from "./cloud_config";
 
 /** What `/cloud-config.json` holds: a Firebase web config, and where the local cloud listens when it is used. */
@@ -24,7 +24,20 @@ export interface Cloud {
   database: Database;
   auth: Auth;
   functions: Functions;
-  storage: FirebaseStorage;
+  /** The file storage's client; its code loads on first use (the first screen needs none of it). */
+  storage(): Promise<FirebaseStorage>;
+}
+
+/** `make` once, on first call; a failed load is tried again by the next call. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= make().catch((err: unknown) => {
+      made = null;
+      throw err;
+    });
+    return made;
+  };
 }
 
 let current: Cloud | null = null;
@@ -47,16 +60,20 @@ export function connectCloud(config: CloudConfig, name?: string): Cloud {
   if (inBrowser) forceWebSockets();
   const database = getDatabase(app);
   const auth = inBrowser && config.emulator ? localCloudAuth(app) : getAuth(app);
-  const functions = getFunctions(app, config.functionsRegion ?? "us-central1");
-  const storage = getStorage(app);
+  const host = config.emulator?.host ?? (inBrowser ? window.location.hostname : "127.0.0.1");
+  const port = config.emulator?.port ?? 0;
   if (config.emulator) {
-    const host = config.emulator.host ?? (inBrowser ? window.location.hostname : "127.0.0.1");
-    const port = config.emulator.port;
     connectDatabaseEmulator(database, host, port);
     connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
-    connectFunctionsEmulator(functions, host, port);
-    connectStorageEmulator(storage, host, port);
   }
+  const functions = getFunctions(app, config.functionsRegion ?? "us-central1");
+  if (config.emulator) connectFunctionsEmulator(functions, host, port);
+  const storage = once(async () => {
+    const { connectStorageEmulator, getStorage } = await import("firebase/storage");
+    const made = getStorage(app);
+    if (config.emulator) connectStorageEmulator(made, host, port);
+    return made;
+  });
   return { app, config, database, auth, functions, storage };
 }
 

@@ -2,7 +2,7 @@
 // players by damage, each opening that player's heroes, the past winners, and the season reward's claim
 // offered on opening.
 import { type ReactNode, useEffect, useState } from "react";
-import { hasAsset } from "../assets/manifest";
+import { hasAsset } from "../assets/manifest_entries";
 import { screenMetrics, userCurrent } from "../core/session";
 import { useStore } from "../core/store";
 import { currentUser } from "../data/database/db";

@@ -1,15 +1,21 @@
 import type { ImageLoader, LoadedImage } from "../engine/index";
 import { ImageLoadError } from "../engine/index";
+import { sharedImages } from "./shared_images";
 
-/** Loads images as ImageBitmaps from `baseUrl` + name (the asset folder served by vite or the local cloud). */
+/**
+ * Loads images as ImageBitmaps from `baseUrl` + name (the asset folder served by vite or the local cloud);
+ * a picture an earlier run loaded is the same bitmap again (`sharedImages`).
+ */
 export class BrowserImageLoader implements ImageLoader {
   constructor(private readonly baseUrl = "/images/") {}
 
-  async load(name: string): Promise<LoadedImage> {
+  load(name: string): Promise<LoadedImage> {
     const url = this.baseUrl + name.split("/").map(encodeURIComponent).join("/");
-    const res = await fetch(url);
-    if (!res.ok) throw new ImageLoadError(name, `HTTP ${res.status}`);
-    return this.bitmap(await res.blob());
+    return sharedImages.load(url, async () => {
+      const res = await fetch(url);
+      if (!res.ok) throw new ImageLoadError(name, `HTTP ${res.status}`);
+      return this.bitmap(await res.blob());
+    });
   }
 
   async decode(base64: string): Promise<LoadedImage> {

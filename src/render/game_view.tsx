@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { AppLifecycleState, Game } from "../engine/index";
 import { type GameLoop, startGameLoop } from "./game_loop";
 import { PixiRenderer } from "./pixi_renderer";
@@ -15,9 +15,28 @@ export interface GameViewProps {
   disposeOnUnmount?: boolean;
   /** Keep stepping the game while the page is hidden (the boss fight goes on in the background). */
   runWhileHidden?: boolean;
+  /** The longest frame counted in full (see `startGameLoop`); slower frames lose game time. */
+  maxFrameSeconds?: number;
 }
 
 const overlayLayerCss = ".korvath-overlay > * { pointer-events: auto; }";
+
+/**
+ * One overlay's layer: built again only when its builder or its refresh count changes, so a refresh
+ * of one overlay leaves the others as they are.
+ */
+const OverlayLayer = memo(function OverlayLayer({
+  build,
+}: {
+  build: () => ReactNode;
+  refreshes: number;
+}): ReactNode {
+  return (
+    <div className="korvath-overlay" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {build()}
+    </div>
+  );
+});
 
 /**
  * Hosts a game: borrows the page's render surface (its canvas sits in the view's slot), runs the renderer
@@ -30,6 +49,7 @@ export function GameView({
   background = 0x000000,
   disposeOnUnmount = true,
   runWhileHidden = false,
+  maxFrameSeconds,
 }: GameViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
@@ -78,7 +98,7 @@ export function GameView({
       document.addEventListener("visibilitychange", onVisibility);
       await game.load();
       if (cancelled) return;
-      loop = startGameLoop(game, () => renderer.render(), { runWhileHidden });
+      loop = startGameLoop(game, () => renderer.render(), { runWhileHidden, maxFrameSeconds });
     })().catch((e) => console.error("Game view failed to start:", e));
     return () => {
       cancelled = true;
@@ -96,7 +116,7 @@ export function GameView({
         }, 0);
       }
     };
-  }, [game, background, disposeOnUnmount, runWhileHidden]);
+  }, [game, background, disposeOnUnmount, runWhileHidden, maxFrameSeconds]);
 
   return (
     <div
@@ -109,15 +129,7 @@ export function GameView({
       {game.overlays.activeOverlays.map((name) => {
         const build = overlayBuilderMap[name];
         if (!build) return null;
-        return (
-          <div
-            key={name}
-            className="korvath-overlay"
-            style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-          >
-            {build()}
-          </div>
-        );
+        return <OverlayLayer key={name} build={build} refreshes={game.overlays.refreshCount(name)} />;
       })}
     </div>
   );

@@ -11,11 +11,47 @@ import {
 } from "../engine/index";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 import type { RenderSurface } from "./render_surface";
+import { sharedImages } from "./shared_images";
 import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
+
+/**
+ * Base textures of the pictures `sharedImages` holds, shared by every renderer of the page: a later run
+ * draws the same texture, already on the GPU. One goes when its picture has left the store and no
+ * renderer uses it.
+ */
+const sharedBases = new Map<unknown, { texture: Texture; users: number }>();
+
+sharedImages.onLeave((source) => {
+  const entry = sharedBases.get(source);
+  if (entry && entry.users === 0) {
+    entry.texture.destroy(true);
+    sharedBases.delete(source);
+  }
+});
+
+function takeSharedBase(source: unknown): Texture {
+  let entry = sharedBases.get(source);
+  if (!entry) {
+    entry = { texture: Texture.from(source as CanvasImageSource as never), users: 0 };
+    sharedBases.set(source, entry);
+  }
+  entry.users++;
+  return entry.texture;
+}
+
+function giveBackSharedBase(source: unknown): void {
+  const entry = sharedBases.get(source);
+  if (!entry) return;
+  entry.users--;
+  if (entry.users === 0 && !sharedImages.holds(source)) {
+    entry.texture.destroy(true);
+    sharedBases.delete(source);
+  }
+}
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
 class TextureCache {
-  private readonly bases = new Map<string, Texture>();
+  private readonly bases = new Map<string, { texture: Texture; source: unknown; shared: boolean }>();
   private readonly frames = new Map<string, Map<string, Texture>>();
 
   get(sprite: Sprite): Texture {
@@ -30,12 +66,18 @@ class TextureCache {
     if (tex) return tex;
     let base = this.bases.get(img.name);
     if (!base) {
-      base = Texture.from(img.source as CanvasImageSource as never);
+      // A picture that left the store while a renderer still draws it keeps its one texture.
+      const shared = sharedImages.holds(img.source) || sharedBases.has(img.source);
+      base = {
+        texture: shared ? takeSharedBase(img.source) : Texture.from(img.source as CanvasImageSource as never),
+        source: img.source,
+        shared,
+      };
       this.bases.set(img.name, base);
     }
     const { x, y } = sprite.srcPosition;
     const { x: w, y: h } = sprite.srcSize;
-    tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
+    tex = new Texture({ source: base.texture.source, frame: new Rectangle(x, y, w, h) });
     byFrame.set(key, tex);
     return tex;
   }
@@ -44,8 +86,11 @@ class TextureCache {
     const byFrame = this.frames.get(name);
     if (byFrame) for (const t of byFrame.values()) t.destroy(false);
     this.frames.delete(name);
-    this.bases.get(name)?.destroy(true);
+    const base = this.bases.get(name);
     this.bases.delete(name);
+    if (!base) return;
+    if (base.shared) giveBackSharedBase(base.source);
+    else base.texture.destroy(true);
   }
 
   dropAll(): void {

@@ -30,10 +30,10 @@ import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./commo
 import { loadContactSettings } from "./contact_settings";
 import { ContentPackages } from "./content_packages";
 import { ButtonGame } from "./controls/button_game";
-import { LottieView } from "./controls/lottie_view";
+import { LottieView, releaseDeferredAnimations } from "./controls/lottie_view";
 import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
-import { showMainRoute } from "./main_placeholder";
+import { preloadMainRoute, showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
 import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
@@ -119,6 +119,20 @@ async function createRecord(kind: TypeLogin): Promise<number> {
   }
 }
 
+/** Runs `fn` once the next frame has been drawn. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/**
+ * What this screen does not need, fetched once its sign-in decision is made: the vector animations'
+ * player and the screens behind the main menu.
+ */
+function loadRest(): void {
+  releaseDeferredAnimations();
+  preloadMainRoute().catch((err: unknown) => console.warn("The main menu could not be loaded yet:", err));
+}
+
 /** The load screen's state, kept outside the component so its steps can run without re-rendering it. */
 class LoadscreenState {
   /** The line under the waiting animation. */
@@ -159,9 +173,11 @@ class LoadscreenState {
     if (result === -1) {
       this.loginRequired = true;
       this.loginVisible.set(true);
+      afterPaint(loadRest);
       return;
     }
     this.loginRequired = false;
+    loadRest();
     await this.loadResourceGame();
     await this.activeSkinDefault();
     if (this.lockCheck()) return;
@@ -449,7 +465,7 @@ export function Loadscreen(): ReactNode {
             justifyContent: "center",
           }}
         >
-          <LottieView name="assets/waiting.json" width={140} height={140} />
+          <LottieView name="assets/waiting.json" width={140} height={140} deferred />
           <div
             data-testid="status-text"
             style={{ color: "#fff", textAlign: "center", padding: 8, fontFamily: "sans-serif" }}

@@ -8,10 +8,21 @@ import { isMap } from "../data/model/json_reader";
 import { navigator } from "./navigator";
 
 let loadMainMenu: () => Promise<(() => ReactNode) | null> = async () => null;
+let loading: Promise<(() => ReactNode) | null> | null = null;
 
 /** Names the main menu's loader (its own chunk). */
 export function installMainMenu(load: () => Promise<() => ReactNode>): void {
   loadMainMenu = load;
+  loading = null;
+}
+
+/** Starts loading the main menu's code, once; a failed load is tried again by the next call. */
+export function preloadMainRoute(): Promise<(() => ReactNode) | null> {
+  loading ??= loadMainMenu().catch((err: unknown) => {
+    loading = null;
+    throw err;
+  });
+  return loading;
 }
 
 function money(v: unknown, digits: number): string {
@@ -63,7 +74,7 @@ function MainPlaceholder(): ReactNode {
 function MainRoute(): ReactNode {
   const [menu, setMenu] = useState<(() => ReactNode) | null | undefined>(undefined);
   useEffect(() => {
-    void loadMainMenu().then((m) => setMenu(() => m));
+    void preloadMainRoute().then((m) => setMenu(() => m));
   }, []);
   if (menu === undefined) return null;
   return menu ? createElement(menu) : <MainPlaceholder />;

@@ -9,10 +9,16 @@ import {
 } from "./navigator";
 
 const RouteContext = createContext<Route | null>(null);
+const HiddenContext = createContext(false);
 
 /** The route the calling page is shown in, or null outside any route. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+/** Whether the calling page is covered by an opaque page above it (still mounted, not drawn). */
+export function useRouteHidden(): boolean {
+  return useContext(HiddenContext);
 }
 
 const KEYFRAMES = `
@@ -97,7 +103,9 @@ function RouteLayer({
           }}
         />
       )}
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      <HiddenContext.Provider value={hidden}>
+        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      </HiddenContext.Provider>
     </div>
   );
 }

@@ -1,46 +1,122 @@
 // Helpers shared by the browser benches: the system Chromium and an in-page frame recorder.
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * Starts a trace of the page's main thread (Chromium's own timeline: tasks, animation frames, style,
+ * layout, paint, commit); `stopFrameTrace` turns it into each frame's work.
+ */
+export async function startFrameTrace(page: Page): Promise<void> {
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+}
+
+/**
+ * Each traced frame's main-thread work in ms: every task from the one that ran the frame's animation
+ * callbacks up to the next such task (the callbacks, the overlays' React renders, timers, style, layout,
+ * paint), less the time the commit waited for the compositor (bound here by the software rasteriser,
+ * not by the page).
+ */
+export async function stopFrameTrace(page: Page): Promise<number[]> {
+  const buf = await page.context().browser()!.stopTracing();
+  const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const frameTasks = events.filter((e) => e.name === "FireAnimationFrame");
+  const mains = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's main thread: the renderer main thread that ran the most animation frames.
+  const counts = new Map<string, number>();
+  for (const e of frameTasks) {
+    const k = `${e.pid}:${e.tid}`;
+    if (mains.has(k)) counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return [];
+  const on = (e: TraceEvent) => `${e.pid}:${e.tid}` === main && e.ph === "X" && (e.dur ?? 0) > 0;
+  const tasks = events.filter((e) => on(e) && e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  const inner = events.filter((e) => on(e) && (e.name === "Commit" || e.name === "FireAnimationFrame"));
+  const work: number[] = [];
+  let current = -1;
+  let j = 0;
+  inner.sort((a, b) => a.ts - b.ts);
+  for (const t of tasks) {
+    const end = t.ts + (t.dur ?? 0);
+    let own = t.dur ?? 0;
+    let startsFrame = false;
+    while (j < inner.length && inner[j].ts < t.ts) j++;
+    for (let k = j; k < inner.length && inner[k].ts < end; k++) {
+      if (inner[k].name === "Commit") own -= inner[k].dur ?? 0;
+      else startsFrame = true;
+    }
+    if (startsFrame) {
+      work.push(0);
+      current = work.length - 1;
+    }
+    if (current >= 0) work[current] += own / 1000;
+  }
+  // The last frame may be cut short by the end of the trace.
+  work.pop();
+  return work;
+}
+
 export async function launchChromium(): Promise<Browser> {
   const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
   return chromium.launch({ executablePath: process.env.KORVATH_CHROMIUM || "/usr/bin/chromium", args });
 }
 
-/**
- * Installed before the page's scripts: wraps requestAnimationFrame so that each frame records the gap
- * since the previous frame and the time its callbacks took (game steps and the render).
- */
-export function recordFrames(): void {
-  const w = window as unknown as { __frames: { gaps: number[]; work: number[] } };
-  w.__frames = { gaps: [], work: [] };
-  const raf = window.requestAnimationFrame.bind(window);
-  let lastStamp = -1;
-  let frameWork = 0;
-  window.requestAnimationFrame = (cb: FrameRequestCallback) =>
-    raf((stamp) => {
-      if (stamp !== lastStamp) {
-        // A new frame: close the previous one.
-        if (lastStamp >= 0) {
-          w.__frames.gaps.push(stamp - lastStamp);
-          w.__frames.work.push(frameWork);
-        }
-        lastStamp = stamp;
-        frameWork = 0;
-      }
-      const t0 = performance.now();
-      try {
-        cb(stamp);
-      } finally {
-        frameWork += performance.now() - t0;
-      }
-    });
+/** Per frame: the gap since the previous frame, its animation callbacks alone, and all of its main-thread work. */
+export interface Frames {
+  gaps: number[];
+  /** The animation-frame callbacks (game steps and the render calls), counted in the page. */
+  callbacks: number[];
+  /** The frame's whole main-thread work, from Chromium's trace (`stopFrameTrace`); empty until then. */
+  work: number[];
 }
 
-export async function takeFrames(page: Page): Promise<{ gaps: number[]; work: number[] }> {
+/**
+ * Installed before the page's scripts: wraps requestAnimationFrame so that each frame records the gap
+ * since the previous frame and the time its callbacks took. Plain text, since tsx would wrap a named
+ * inner function in a helper the page lacks.
+ */
+export const recordFrames = {
+  content: `(() => {
+  const w = window;
+  w.__frames = { gaps: [], callbacks: [], work: [] };
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastStamp = -1, callbacks = 0;
+  window.requestAnimationFrame = (cb) => raf((stamp) => {
+    if (stamp !== lastStamp) {
+      if (lastStamp >= 0) {
+        w.__frames.gaps.push(stamp - lastStamp);
+        w.__frames.callbacks.push(callbacks);
+      }
+      lastStamp = stamp;
+      callbacks = 0;
+    }
+    const t0 = performance.now();
+    try { cb(stamp); } finally { callbacks += performance.now() - t0; }
+  });
+})();`,
+};
+
+export async function takeFrames(page: Page): Promise<Frames> {
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: { gaps: number[]; work: number[] } };
+    const w = window as unknown as { __frames: Frames };
     const out = w.__frames;
-    w.__frames = { gaps: [], work: [] };
+    w.__frames = { gaps: [], callbacks: [], work: [] };
     return out;
   });
 }
@@ -61,11 +137,14 @@ export async function glRenderer(page: Page): Promise<string> {
   });
 }
 
-export function describeFrames(label: string, frames: { gaps: number[]; work: number[] }): string {
+/** The aim for a frame's whole work at p99, in ms. */
+export const FRAME_WORK_AIM_MS = 4;
+
+export function describeFrames(label: string, frames: Frames, baseline?: string): string {
   const f = (v: number) => v.toFixed(2);
   const spread = (values: number[]) =>
     `p50 ${f(percentile(values, 50))} ms, p95 ${f(percentile(values, 95))} ms, p99 ${f(percentile(values, 99))} ms`;
-  return `${label}: frame gap ${spread(frames.gaps)}; frame work (steps + render) ${spread(frames.work)} (${frames.gaps.length} frames)`;
+  return `${label}: frame gap ${spread(frames.gaps)}; frame work (callbacks, React, timers, style, layout, paint; the commit's wait for the compositor left out) ${spread(frames.work)} (aim p99 ≤ ${FRAME_WORK_AIM_MS} ms${baseline ? `; baseline ${baseline}` : ""}); frame callbacks alone ${spread(frames.callbacks)} (${frames.gaps.length} frames)`;
 }
 
 /** Live JS heap of the page after a full collection, so garbage waiting to be swept is not counted. */

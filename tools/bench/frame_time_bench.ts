@@ -2,7 +2,15 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { createServer } from "vite";
-import { describeFrames, glRenderer, launchChromium, recordFrames, takeFrames } from "./browser_metrics";
+import {
+  describeFrames,
+  glRenderer,
+  launchChromium,
+  recordFrames,
+  startFrameTrace,
+  stopFrameTrace,
+  takeFrames,
+} from "./browser_metrics";
 import { repoRoot } from "./spawn_cloud";
 
 const SECONDS = 10;
@@ -38,8 +46,10 @@ export async function run(): Promise<void> {
       // Let the textures upload and the JIT settle before counting.
       await page.waitForTimeout(2000);
       await takeFrames(page);
+      await startFrameTrace(page);
       await page.waitForTimeout(SECONDS * 1000);
       const frames = await takeFrames(page);
+      frames.work = await stopFrameTrace(page);
       if (viewport.width === 1280) {
         console.log(`Chromium ${browser.version()} headless, WebGL by ${await glRenderer(page)}`);
       }

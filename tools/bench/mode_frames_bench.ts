@@ -1,15 +1,32 @@
 // Each mode's frames in the built game in headless Chromium, reached as a player reaches it (a guest's
 // "Quick Login", START, the mode's tile or the boss lobby's trial), with the hero made sturdy so play
 // lasts and a player's keys pressed a few times a second: frame gaps and each frame's own work.
-import { describeFrames, glRenderer, launchChromium, recordFrames, takeFrames } from "./browser_metrics";
+import {
+  describeFrames,
+  type Frames,
+  glRenderer,
+  launchChromium,
+  recordFrames,
+  startFrameTrace,
+  stopFrameTrace,
+  takeFrames,
+} from "./browser_metrics";
 import { buildGame } from "./build_game";
-import { enterMode, MODES, modeEnded, newPlayer, playBeat, retryMode } from "./mode_roads";
+import { enterMode, MODES, type Mode, modeEnded, newPlayer, playBeat, retryMode } from "./mode_roads";
 import { spawnCloud } from "./spawn_cloud";
 
 const quick = process.argv.includes("--quick");
 const SECONDS = quick ? 5 : 15;
 const BEAT_MS = 250;
 const STURDY = { hp: 1e9, carHp: 1e9 };
+
+/** Last week's p99 of the frame callbacks alone (the whole work was not counted then), by mode and width. */
+const BASELINE_P99: Record<Mode, Record<number, number>> = {
+  sprint: { 1280: 10.1, 844: 8.5 },
+  cosmic: { 1280: 5.2, 844: 2.7 },
+  jump: { 1280: 9.8, 844: 7.1 },
+  boss: { 1280: 7.6, 844: 3.4 },
+};
 
 const VIEWPORTS = [
   { width: 1280, height: 720 },
@@ -32,10 +49,13 @@ export async function run(): Promise<void> {
         // Let the textures upload and the JIT settle before counting.
         await page.waitForTimeout(2000);
         await takeFrames(page);
-        const frames: { gaps: number[]; work: number[] } = { gaps: [], work: [] };
-        const keep = (f: typeof frames) => {
+        await startFrameTrace(page);
+        const frames: Frames = { gaps: [], callbacks: [], work: [] };
+        // The page's count for the gaps and the callbacks; Chromium's trace for the whole work.
+        const keep = async (f: Frames) => {
           frames.gaps.push(...f.gaps);
-          frames.work.push(...f.work);
+          frames.callbacks.push(...f.callbacks);
+          frames.work.push(...(await stopFrameTrace(page)));
         };
         let playing = Date.now();
         let played = 0;
@@ -44,11 +64,12 @@ export async function run(): Promise<void> {
           if (mode !== "boss" && (await modeEnded(page, mode))) {
             // A run that ends is followed by the next, as "Retry Game" does; the result and the
             // reload in between are not counted.
-            keep(await takeFrames(page));
+            await keep(await takeFrames(page));
             played += Date.now() - playing;
             await retryMode(page, mode);
             await page.waitForTimeout(1000);
             await takeFrames(page);
+            await startFrameTrace(page);
             playing = Date.now();
             runs++;
             continue;
@@ -56,13 +77,14 @@ export async function run(): Promise<void> {
           await playBeat(page, mode, beat);
           await page.waitForTimeout(BEAT_MS);
         }
-        keep(await takeFrames(page));
+        await keep(await takeFrames(page));
         played += Date.now() - playing;
         if (errors.length) throw new Error(`the page failed in the ${mode} mode: ${errors.join("; ")}`);
         console.log(
           describeFrames(
             `${mode} in the built game at ${viewport.width} x ${viewport.height} (${(played / 1000).toFixed(0)} s of play${runs > 1 ? ` in ${runs} runs` : ""})`,
             frames,
+            `p99 ${BASELINE_P99[mode][viewport.width]} ms of the callbacks alone on 27 December`,
           ),
         );
         // Back to the main menu for the next mode: the sturdy hero would play on for long.

@@ -64,7 +64,7 @@ export async function newPlayer(
   viewport: { width: number; height: number },
   toughness: Toughness,
   /** Installed before the page's own scripts, on every load. */
-  initScript?: () => void,
+  initScript?: (() => void) | { content: string },
 ): Promise<Player> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: "en-US" });
   if (initScript) await context.addInitScript(initScript);

@@ -37,6 +37,11 @@ const WARM_SECONDS = quick ? 10 : 30;
 const COUNT_SECONDS = quick ? 20 : 120;
 const STURDY = 1e9;
 
+/** The arena's aim at p99, and last week's figure. */
+const AIMS: Partial<Record<string, string>> = {
+  hunter: "aim p99 ≤ 0.25 ms; baseline p99 0.64 ms on 27 December, 1.9 ms in the week before",
+};
+
 /** The world one bench steps, and what a player does between its frames. */
 interface Stepped {
   game: Game;
@@ -93,7 +98,7 @@ async function measure(name: string, build: () => Promise<Stepped>): Promise<voi
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   const f = (v: number) => v.toFixed(3);
   console.log(
-    `${name} step: p50 ${f(percentile(times, 50))} ms, p99 ${f(percentile(times, 99))} ms, mean ${f(mean)} ms, worst ${f(Math.max(...times))} ms over ${times.length} steps of live play after ${WARM_SECONDS} s of warm-up, in ${runs === 1 ? "one run" : `${runs} runs back to back`} (${last}; up to ${peak} components in the tree)`,
+    `${name} step: p50 ${f(percentile(times, 50))} ms, p99 ${f(percentile(times, 99))} ms, mean ${f(mean)} ms, worst ${f(Math.max(...times))} ms over ${times.length} steps of live play after ${WARM_SECONDS} s of warm-up, in ${runs === 1 ? "one run" : `${runs} runs back to back`} (${last}; up to ${peak} components in the tree)${AIMS[name] ? ` (${AIMS[name]})` : ""}`,
   );
 }
 

@@ -1,7 +1,8 @@
 // The withdrawal dialog (`Withdraw`) with its method grid, the request form (`SubmitPayment`) and the
 // success dialog.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { hasAsset, imageUrl } from "../../assets/manifest";
+import { imageUrl } from "../../assets/manifest";
+import { hasAsset } from "../../assets/manifest_entries";
 import { player } from "../../core/player";
 import { languageData, screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";

@@ -5,7 +5,15 @@ import { WHEEL_SEGMENTS, type WheelKind, type WheelSegment } from "../../data/ta
 import type { ManualScheduler } from "../../engine/scheduler";
 import { flushMicrotasks } from "../../engine/scheduler";
 import { testGameOptions } from "../../engine/test_harness";
-import { LuckyWheelGame, PRIZE_DELAY_MS, segmentAt, type WheelPort, WRAP } from "./lucky_wheel_game";
+import { FixedStepper } from "../../render/fixed_stepper";
+import {
+  LuckyWheelGame,
+  PRIZE_DELAY_MS,
+  segmentAt,
+  WHEEL_MAX_FRAME_SECONDS,
+  type WheelPort,
+  WRAP,
+} from "./lucky_wheel_game";
 
 const IMAGES = {
   "wheel.png": { width: 600, height: 600 },
@@ -125,6 +133,34 @@ describe("a turn of the wheel", () => {
     // Three wraps of 6.1 rad at 10 rad/s take at least 1.83 s.
     expect(frames * dt).toBeGreaterThanOrEqual((3 * WRAP) / 10 - dt);
   });
+
+  it.each([60, 10, 4, 3, 1.5])(
+    "turns for the same wall time at %s frames a second, as the wheel screen's loop steps it",
+    async (fps) => {
+      /** Wall seconds from the tap to the stop, the game stepped as the screen's loop steps it. */
+      const wallTime = async (framesPerSecond: number) => {
+        const port = fakePort(5);
+        const { game } = await wheelGame("luckydraw", port);
+        void game.spinDraw();
+        port.answer(turn(3));
+        await flushMicrotasks();
+        const stepper = new FixedStepper(1 / 60, WHEEL_MAX_FRAME_SECONDS);
+        let wall = 0;
+        while (game.luckyWheel.isSpinning) {
+          if (wall > 60) throw new Error("the wheel never stopped");
+          wall += 1 / framesPerSecond;
+          const steps = stepper.advance(1 / framesPerSecond);
+          for (let i = 0; i < steps && game.luckyWheel.isSpinning; i++) game.step(stepper.stepSeconds);
+        }
+        return wall;
+      };
+      const smooth = await wallTime(60);
+      // The stop shows at the first frame after it, so a slow page sees it up to one frame late.
+      const slow = await wallTime(fps);
+      expect(slow).toBeGreaterThanOrEqual(smooth - 1 / 60);
+      expect(slow).toBeLessThanOrEqual(smooth + 1 / fps + 1 / 60);
+    },
+  );
 
   it("shows the prize one second after the stop, and only then takes another tap", async () => {
     const port = fakePort(5);

@@ -18,6 +18,13 @@ export const WRAP = 6.1;
 const TURNS_BEFORE_STOP = 3;
 /** Wall time between the stop and the success dialog. */
 export const PRIZE_DELAY_MS = 1000;
+
+/**
+ * The longest frame a wheel screen counts in full. A wheel has nothing that could pass through another
+ * thing in one long step, so down to one frame a second its turn keeps to the clock (a game's loop
+ * counts at most 0.25 s a frame and slows below 4 frames a second).
+ */
+export const WHEEL_MAX_FRAME_SECONDS = 1;
 /** Pixels a second the marquee runs left. */
 const MARQUEE_SPEED = 30;
 

@@ -15,7 +15,7 @@ import { GameView } from "../../render/game_view";
 import { DialogUtils, Messages } from "../../shell/dialogs/dialog_utils";
 import { commingSoon } from "../../shell/dialogs/message_dialog";
 import { AudioLib } from "../../shell/sound/audio_lib";
-import { LuckyWheelGame, type WheelPort } from "./lucky_wheel_game";
+import { LuckyWheelGame, WHEEL_MAX_FRAME_SECONDS, type WheelPort } from "./lucky_wheel_game";
 import { Rewardspin } from "./rewardspin";
 
 const decimal = (v: unknown): number => {
@@ -82,6 +82,7 @@ function WheelScreen({ kind }: { kind: WheelKind }): ReactNode {
     <div data-testid={`wheel-${kind}`} style={{ position: "absolute", inset: 0, background: "#000" }}>
       <GameView
         game={game}
+        maxFrameSeconds={WHEEL_MAX_FRAME_SECONDS}
         overlayBuilderMap={{
           toolbar_left: () => (
             <div style={{ position: "absolute", left: 10, top: 10 }}>

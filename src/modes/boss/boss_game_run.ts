@@ -258,7 +258,8 @@ export class BossGameRun
       this.timer.stop();
       this.addGameOver(false);
     }
-    this.overlays.refresh();
+    // Only the clock shows the time left.
+    this.overlays.refresh("timeboss");
   }
 
   override update(dt: number): void {

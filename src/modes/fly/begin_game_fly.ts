@@ -179,7 +179,8 @@ export class BeginGameFly
   setCoin(): void {
     const bonus = this.heroModel.bonus + this.run.userBonus();
     if (this.cBal) this.playData.coin += flyTickEarnings(this.run.rate(), bonus);
-    this.overlays.refresh();
+    // Only the counters show the earnings.
+    this.overlays.refresh("scoregame");
   }
 
   override update(dt: number): void {

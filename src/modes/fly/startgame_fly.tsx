@@ -19,6 +19,7 @@ import { LoadingGame } from "../../shell/loading_bar";
 import { navigator, type RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
+import { testMarksOn } from "../../shell/test_marks";
 import { BeginGameFly } from "./begin_game_fly";
 import { BossOne } from "./boss_one";
 import { EnemyBase } from "./enemy_base";
@@ -104,12 +105,13 @@ function useFlyKeyboard(game: BeginGameFly): void {
 }
 
 /**
- * Read-only marks on the page's root, refreshed each step: the hero's x and the height its bullets fly
+ * Read-only marks on the page's root, refreshed each step while the tests ask for them: the hero's x and the height its bullets fly
  * at, the nearest live pilot or boss ahead of it (kind and hitbox centre), the pilots shot down so far,
  * and whether the flight has ended.
  */
 function useFlyMarks(game: BeginGameFly, root: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
+    if (!testMarksOn) return;
     // A flight sends a handful of pilots, so keeping each one downed is cheap.
     const downed = new Set<PilotFly>();
     game.onStepped = () => {

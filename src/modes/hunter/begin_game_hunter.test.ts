@@ -257,12 +257,13 @@ describe("blades", () => {
     expect(hp).toBeGreaterThan(0);
     const foe = game.listHero[1];
     await foe.weaponsReady;
-    // A blade carrying the own name lies across the own hero's body without harm.
+    // A blade carrying the own name lies across the own hero's body without harm: the pair, of one
+    // collision group, is not even tested.
     const body = new Vector2(hero.x + 5, hero.y - hero.height / 2 + 10);
     const mine = new WeaponHero(new Vector2(body.x - 70, body.y), "me", 3, 3, 0);
     await until(game, game.world.add(mine));
     stepN(game, 2);
-    expect(mine.activeCollisions.has(hero)).toBe(true);
+    expect(mine.activeCollisions.has(hero)).toBe(false);
     expect(game.playData.hp).toBe(hp);
     mine.removeFromParent();
     // Within reach of the foe's ring, which sweeps its outer part across the own hero.

@@ -6,7 +6,7 @@ import { type HeroHost, HeroRed } from "../../play/hero_red";
 import { TextDamge } from "../../play/text_damge";
 import type { ChestTaker } from "./chest_weapon";
 import { HUNTER_SPEED, hunterMotion } from "./hunter_motion";
-import { type BladeTarget, WeaponHero } from "./weapon_hero";
+import { type BladeTarget, ownerGroup, WeaponHero } from "./weapon_hero";
 
 export interface HunterHeroOptions {
   joytick: JoystickComponent | null;
@@ -47,6 +47,8 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
 
   override async onLoad(): Promise<void> {
     await super.onLoad();
+    // The hero's own blades never cut it.
+    if (this.bodyHitbox) this.bodyHitbox.collisionGroup = ownerGroup(this.iduser ?? "");
     if (this.startAt) this.position.setFrom(this.startAt);
     else this.position.add(this.spawnOffset);
     this.weaponsReady = this.loadWeapon(new Vector2(this.x - 10, this.y / 2));

@@ -17,6 +17,21 @@ function isBladeTarget(c: unknown): c is BladeTarget {
   return (c as Partial<BladeTarget> | null)?.isBladeTarget === true;
 }
 
+const groups = new Map<string, number>();
+
+/**
+ * The collision group of a player's blades and hero: blades of one owner pass through each other and
+ * spare their owner, so those pairs are never tested (a ring of blades overlaps itself all the time).
+ */
+export function ownerGroup(username: string): number {
+  let g = groups.get(username);
+  if (g === undefined) {
+    g = groups.size + 1;
+    groups.set(username, g);
+  }
+  return g;
+}
+
 /** Radians per second every blade turns. */
 const BLADE_TURN = 5;
 
@@ -52,6 +67,7 @@ export class WeaponHero extends SpriteComponent {
         size: new Vector2(length * 0.35, width),
         position: new Vector2(length / 1.5, width / 2),
         anchor: Anchor.centerLeft,
+        collisionGroup: ownerGroup(this.username),
       }),
     );
   }

@@ -247,7 +247,8 @@ export class BeginGameJump
   setCoin(): void {
     const k = this.heroModel.bonus + this.playData.bonusCoin + this.run.userBonus();
     this.playData.coin += tickEarnings(this.run.rate(), k);
-    this.overlays.refresh();
+    // Only the counters show the earnings.
+    this.overlays.refresh("scoregame");
   }
 
   /** Shared components ask this; true once the loading bar is gone. */

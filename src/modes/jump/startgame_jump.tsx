@@ -18,6 +18,7 @@ import { LoadingGame } from "../../shell/loading_bar";
 import type { RouteOptions } from "../../shell/navigator";
 import { ShareData } from "../../shell/share_data";
 import { AudioLib } from "../../shell/sound/audio_lib";
+import { testMarksOn } from "../../shell/test_marks";
 import { BeginGameJump } from "./begin_game_jump";
 import { chargeRefusedText, startClimb } from "./climb_charge";
 
@@ -75,9 +76,11 @@ function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
     };
   }, [game]);
 
-  // Read-only marks of where the hero and the monsters of its tier and the next are, refreshed each step.
+  // Read-only marks of where the hero and the monsters of its tier and the next are, refreshed each step
+  // while the tests ask for them.
   const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
+    if (!testMarksOn) return;
     game.onStepped = () => {
       const el = root.current;
       if (!el) return;

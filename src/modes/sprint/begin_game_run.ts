@@ -150,7 +150,8 @@ export class BeginGameRun
     const d = tickEarnings(this.run.rate(), k);
     this.playData.coinTotal += d;
     if (this.cBal) this.playData.coin += d;
-    this.overlays.refresh();
+    // Only the counters show the earnings.
+    this.overlays.refresh("scoregame");
   }
 
   override update(dt: number): void {

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { manifest } from "../../assets/manifest";
+import { manifest } from "../../assets/manifest_entries";
 import { TypeDamage } from "../../core/enums";
 import { type ImageLoader, Images, SizeTableImageLoader } from "../../engine/images";
 import { testGameOptions } from "../../engine/test_harness";

@@ -51,6 +51,59 @@ describe("sound effects", () => {
     expect(pool.loaded).toHaveLength(33);
   });
 
+  it("fetches the effects side by side and still numbers them in table order", async () => {
+    const fresh = new FakePool();
+    const waiting = new Map<string, (b: ArrayBuffer) => void>();
+    setAudioBackend({
+      pool: fresh,
+      readBytes: (asset) => new Promise((resolve) => waiting.set(asset, resolve)),
+    });
+    const done = AudioLib.initSoundEffect();
+    await Promise.resolve();
+    expect(waiting.size).toBe(33);
+    // The files arrive last first; each length is its table position.
+    const order = SOUND_EFFECTS.map(([, a], i) => [a, i + 1] as const).reverse();
+    for (const [asset, n] of order) waiting.get(asset)!(new ArrayBuffer(n));
+    await done;
+    expect(fresh.loaded).toEqual(SOUND_EFFECTS.map((_, i) => i + 1));
+    expect(idOf("click")).toBe(1);
+    expect(idOf("jump")).toBe(33);
+  });
+
+  it("takes over the files fetched ahead, fetching none twice", async () => {
+    const fresh = new FakePool();
+    const fetches: string[] = [];
+    setAudioBackend({
+      pool: fresh,
+      readBytes: async (asset) => {
+        fetches.push(asset);
+        return new ArrayBuffer(fetches.length);
+      },
+    });
+    AudioLib.prefetchSoundEffects();
+    AudioLib.prefetchSoundEffects();
+    expect(fetches).toHaveLength(33);
+    expect(fresh.loaded).toEqual([]);
+    await AudioLib.initSoundEffect();
+    expect(fetches).toHaveLength(33);
+    expect(fresh.loaded).toEqual(SOUND_EFFECTS.map((_, i) => i + 1));
+  });
+
+  it("fails at the first effect that could not be fetched, with the ones before it loaded", async () => {
+    const fresh = new FakePool();
+    setAudioBackend({
+      pool: fresh,
+      readBytes: async (asset) => {
+        if (asset === "boom.mp3" || asset === "hurt.mp3") throw new Error(`missing ${asset}`);
+        return new ArrayBuffer(1);
+      },
+    });
+    await expect(AudioLib.initSoundEffect()).rejects.toThrow("missing boom.mp3");
+    expect(fresh.loaded).toHaveLength(8);
+    expect(listSoundId.has("gameover")).toBe(true);
+    expect(listSoundId.has("boom")).toBe(false);
+  });
+
   it("plays each effect at its listed volume, and unlisted ones at full volume", () => {
     AudioLib.soundClick();
     AudioLib.soundSword();

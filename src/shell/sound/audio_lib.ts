@@ -52,6 +52,19 @@ export const SOUND_EFFECTS: ReadonlyArray<readonly [name: string, asset: string]
 /** Effect name → pool id; filled by `AudioLib.initSoundEffect`. */
 export const listSoundId = new Map<string, number>();
 
+/** Files fetched ahead by `AudioLib.prefetchSoundEffects`, by asset, until the pool takes them. */
+const fetched = new Map<string, Promise<ArrayBuffer>>();
+
+/** The bytes of `asset`: the fetch already under way, or a new one. */
+function bytesOf(asset: string): Promise<ArrayBuffer> {
+  const ahead = fetched.get(asset);
+  fetched.delete(asset);
+  const bytes = ahead ?? readBytes(asset);
+  // A failure is reported where its effect's turn comes; the ones after it are not waited for.
+  bytes.catch(() => {});
+  return bytes;
+}
+
 let pool: SoundPool | null = null;
 let readBytes: (asset: string) => Promise<ArrayBuffer> = (asset) => readSoundBytes(`audio/${asset}`);
 let secondPlayer: BgmPlayer | null = null;
@@ -78,6 +91,7 @@ export function setAudioBackend(backend: {
   }
   if (backend.backgroundMusic) backgroundMusic = backend.backgroundMusic;
   listSoundId.clear();
+  fetched.clear();
 }
 
 /** True while the "bgm" switch lets effects play. */
@@ -100,12 +114,32 @@ const fx = (name: string, volume?: number) => (): void => {
 };
 
 export const AudioLib = {
-  /** Loads every effect into the pool, one after the other, in table order. */
+  /**
+   * Loads every effect into the pool: the files are fetched side by side (one after another they cost a
+   * round trip each), and added to the pool in table order, so the ids and a failure's place are as in
+   * the table.
+   */
   async initSoundEffect(): Promise<void> {
     const p = thePool();
-    for (const [name, asset] of SOUND_EFFECTS) {
+    const pending = SOUND_EFFECTS.filter(([name]) => !listSoundId.has(name)).map(
+      ([name, asset]) => [name, bytesOf(asset)] as const,
+    );
+    for (const [name, bytes] of pending) {
       if (listSoundId.has(name)) continue;
-      listSoundId.set(name, await p.load(await readBytes(asset)));
+      listSoundId.set(name, await p.load(await bytes));
+    }
+  },
+
+  /**
+   * Starts fetching the effects' files (the splash and the first steps of the load screen then hide the
+   * download); `initSoundEffect` takes them over in its own step.
+   */
+  prefetchSoundEffects(): void {
+    for (const [name, asset] of SOUND_EFFECTS) {
+      if (listSoundId.has(name) || fetched.has(asset)) continue;
+      const bytes = readBytes(asset);
+      bytes.catch(() => {});
+      fetched.set(asset, bytes);
     }
   },
 

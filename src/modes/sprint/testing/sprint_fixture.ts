@@ -1,6 +1,6 @@
 // Builds sprint games for plain-Node tests: asset sizes from the manifest, fake services that record
 // what the game asked for, and a stepped clock.
-import { manifest } from "../../../assets/manifest";
+import { manifest } from "../../../assets/manifest_entries";
 import { HeroModel } from "../../../data/model/hero_model";
 import { ItemShop } from "../../../data/model/item_model";
 import type { RewardModel } from "../../../data/model/reward_model";

@@ -95,7 +95,9 @@ export function harvestForms(balance: string): string[] {
       const days = `((${elapsed} - ${elapsed} % ${DAY_MS}) / ${DAY_MS})`;
       const paid = `(${days} < ${v("minDate")} ? ${days} : ${v("minDate")})`;
       const profit = `(${v("percent")} / 100 * ${v("staking")} / ${v("minDate")} * ${paid})`;
-      const bound = `(now >= ${v("dexpire")} ? ${v("staking")} + ${profit} : ${v("staking")} - ${v("staking")} * ${EARLY_FEE_PERCENT} / 100 + ${profit} / 2)`;
+      // The profit is written once: times 1 or 0.5 gives the very same numbers as the profit and its half.
+      const ended = `now >= ${v("dexpire")}`;
+      const bound = `((${ended} ? ${v("staking")} : ${v("staking")} - ${v("staking")} * ${EARLY_FEE_PERCENT} / 100) + (${ended} ? 1 : 0.5) * ${profit})`;
       return group(
         all(
           `${s}.exists()`,

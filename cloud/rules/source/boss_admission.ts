@@ -17,34 +17,46 @@ import { owner } from "./identity";
 const gameOf = (tree: string) => `${tree}.child('users').child($user).child('game')`;
 /** A number stored at `node`, 0 where there is none. */
 const num = (node: string) => `(${node}.isNumber() ? ${node}.val() : 0)`;
-const count = (tree: string, boss: BossName) => num(`${gameOf(tree)}.child('boss/${bossPlayKey(boss)}')`);
+/** The day's play count of a boss, its key an expression. */
+const count = (tree: string, key: string) => num(`${gameOf(tree)}.child('boss/' + ${key})`);
 const trials = (tree: string) => num(`${gameOf(tree)}.child('ranktrial')`);
 const tickets = (tree: string) => num(`${gameOf(tree)}.child('ticket')`);
 
 /** The start this update records, as the daily counts see it. */
 const newStart = `${NEW_ROOT}.child('report').child($user).child('bossstart')`;
 
-/** What each admission pays for a fight against `boss`, in the same update. */
-function paid(boss: BossName): string {
+/** `of(boss)` for the boss the start names; both bosses share one text of what an admission pays. */
+const byBoss = (of: (b: BossName) => string | number): string =>
+  group(
+    BOSS_NAMES.slice(0, -1)
+      .map((b) => `newData.child('boss').val() === '${b}' ? ${of(b)} : `)
+      .join("") + of(BOSS_NAMES[BOSS_NAMES.length - 1]),
+  );
+const namesBoss = group(any(...BOSS_NAMES.map((b) => `newData.child('boss').val() === '${b}'`)));
+
+/** What each admission pays for a fight against the boss the start names, in the same update. */
+function paid(): string {
   const kind = (k: string) => `newData.child('kind').val() === '${k}'`;
+  const key = byBoss((b) => `'${bossPlayKey(b)}'`);
+  const price = byBoss(bossTicketPrice);
   return group(
     any(
       group(all(kind("trial"), `${trials("root")} >= 1`, `${trials(NEW_ROOT)} === ${trials("root")} - 1`)),
       group(
         all(
           kind("play"),
-          `${count("root", boss)} < ${DAILY_PLAYS}`,
-          `${count(NEW_ROOT, boss)} === ${count("root", boss)} + 1`,
+          `${count("root", key)} < ${DAILY_PLAYS}`,
+          `${count(NEW_ROOT, key)} === ${count("root", key)} + 1`,
         ),
       ),
-      group(all(kind("ticket"), `${tickets(NEW_ROOT)} <= ${tickets("root")} - ${bossTicketPrice(boss)}`)),
+      group(all(kind("ticket"), `${tickets(NEW_ROOT)} <= ${tickets("root")} - ${price}`)),
       // Free only once nothing else can admit, and no sooner than a video can have played.
       group(
         all(
           kind("video"),
           `${trials(NEW_ROOT)} <= 0`,
-          `${count(NEW_ROOT, boss)} >= ${DAILY_PLAYS}`,
-          `${tickets(NEW_ROOT)} < ${bossTicketPrice(boss)}`,
+          `${count(NEW_ROOT, key)} >= ${DAILY_PLAYS}`,
+          `${tickets(NEW_ROOT)} < ${price}`,
           `(!data.exists() || data.child('at').val() <= now - ${VIDEO_ADMISSION_GAP_MS})`,
         ),
       ),
@@ -61,7 +73,8 @@ const startValidate = all(
   "newData.child('at').val() === now",
   seasonRunning,
   "(!data.exists() || data.child('at').val() < now)",
-  group(any(...BOSS_NAMES.map((b) => group(`newData.child('boss').val() === '${b}' && ${paid(b)}`)))),
+  namesBoss,
+  paid(),
 );
 
 /** The daily counts of `game/boss`: kept, one up with a daily-play start of that boss, or reset. */

@@ -187,6 +187,7 @@ async function questForms(balance: string): Promise<string[]> {
     ["mainq", mainQuestRows(0, 0)],
   ];
   const forms: string[] = [];
+  const fixed: [string, number][] = [];
   for (const [period, rows] of periods) {
     for (const [id, , , , coin, energy, money] of rows) {
       // The referral quest pays the amounts the settings name, as the client's list reads them.
@@ -204,10 +205,17 @@ async function questForms(balance: string): Promise<string[]> {
                 : money && money + Number(EPSILON)
               : 0;
       if (reward === 0) continue;
-      forms.push(group(`${collectedNow(`${period}/${id}/col`)} && ${rise} <= ${reward}`));
+      const flag = collectedNow(`${period}/${id}/col`);
+      if (typeof reward === "number") fixed.push([flag, reward]);
+      else forms.push(group(`${flag} && ${rise} <= ${reward}`));
     }
   }
-  return forms;
+  if (fixed.length === 0) return forms;
+  // The rise is bounded by the largest reward among the quests collected now: the first of them in falling
+  // order. With none collected the bound is -1, a rise the record's own `newData.val() <= before` already lets through.
+  fixed.sort((a, b) => b[1] - a[1]);
+  const largest = `${fixed.map(([flag, reward]) => `${flag} ? ${reward} : `).join("")}-1`;
+  return [group(`${rise} <= ${group(largest)}`), ...forms];
 }
 
 // --- the boss result ---------------------------------------------------------------------------------

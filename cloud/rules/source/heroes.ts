@@ -117,13 +117,23 @@ function inList(list: string, id: string): string {
 
 /** An entry of a list written whole: kept as it was, or the one entry that follows the stored list's end. */
 function appendedAt(newEntry: string): string {
-  const stored = (i: number) => `data.parent().child('${i}').exists()`;
-  // The entry before it is stored (none before the first) and the one after it is not.
+  const keys = Array.from({ length: MAX_COSTUMES }, (_, i) => String(i));
+  const last = keys[keys.length - 1];
+  // The key next to `$i` (after it, or before it), asked only of an `$i` that has one: the chain ends on the
+  // neighbour of the last such key.
+  const neighbour = (step: 1 | -1) => {
+    const from = step === 1 ? keys.slice(0, -1) : keys.slice(1);
+    const steps = from.map((k) => `'${Number(k) + step}'`);
+    const chain = from.slice(0, -1).map((k, n) => `$i === '${k}' ? ${steps[n]} : `);
+    return group(chain.join("") + steps[steps.length - 1]);
+  };
+  // The entry before it is stored (none before the first) and the one after it is not (none after the last).
   const atEnd = group(
-    `${Array.from({ length: MAX_COSTUMES }, (_, i) => {
-      const after = i + 1 < MAX_COSTUMES ? `!${stored(i + 1)}` : "true";
-      return `$i === '${i}' ? ${i === 0 ? after : `${stored(i - 1)} && ${after}`} : `;
-    }).join("")}false`,
+    all(
+      `$i.matches(/^(${keys.join("|")})$/)`,
+      group(`$i === '0' || data.parent().child(${neighbour(-1)}).exists()`),
+      group(`$i === '${last}' || !data.parent().child(${neighbour(1)}).exists()`),
+    ),
   );
   return any(unchanged, group(all("!data.exists()", atEnd, newEntry)));
 }

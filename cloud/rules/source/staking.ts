@@ -102,7 +102,9 @@ export function harvestForms(balance: string): string[] {
       const paid = `(${days} < ${v("minDate")} ? ${days} : ${v("minDate")})`;
       // The exact profit, plus what rounding it to the pool's decimals may add (the card's figure is paid).
       const profit = `(${v("percent")} / 100 * ${v("staking")} / ${v("minDate")} * ${paid} + ${profitRoundingAllowance(r)})`;
-      const bound = `(now >= ${v("dexpire")} ? ${v("staking")} + ${profit} : ${v("staking")} - ${v("staking")} * ${EARLY_FEE_PERCENT} / 100 + ${profit} / 2)`;
+      // The profit is written once: times 1 or 0.5 gives the very same numbers as the profit and its half.
+      const ended = `now >= ${v("dexpire")}`;
+      const bound = `((${ended} ? ${v("staking")} : ${v("staking")} - ${v("staking")} * ${EARLY_FEE_PERCENT} / 100) + (${ended} ? 1 : 0.5) * ${profit})`;
       return group(
         all(
           `${s}.exists()`,

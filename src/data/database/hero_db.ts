@@ -1,5 +1,5 @@
 // The player's owned heroes and what changes with them: purchases, equipment, upgrades, stars, costumes.
-import { type HeroType, ResultType, TypePurchase } from "../../core/enums";
+import { HeroType, ResultType, TypePurchase } from "../../core/enums";
 import { userCurrent } from "../../core/session";
 import { dataServices } from "../data_services";
 import { HeroModel } from "../model/hero_model";
@@ -249,8 +249,8 @@ export class HeroDB {
       // Whole ids only: the hero may stand first, and one id may be the start of another.
       const parts = listhero.split(":").filter((p) => p !== "" && p !== id);
       const result = parts.join(":");
-      // The only hero gone leaves the record of a player without heroes: no list, no default.
-      const herodef = parts.length === 0 ? null : parseInteger(parts[parts.length - 1]);
+      // The only hero gone leaves the record of a player without heroes: no list, the default "none".
+      const herodef = parts.length === 0 ? HeroType.none : parseInteger(parts[parts.length - 1]);
       if (herodef === undefined) return false;
       await rootUpdate({
         [schema.userGame(user, "listhero")]: result,

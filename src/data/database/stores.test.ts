@@ -59,7 +59,8 @@ describe("HeroDB", () => {
     f.seed(`users/${f.uid}/game/herodef`, 6);
     f.seed(`userhero/${f.uid}/6`, { herotype: 6, expireDate: 1 });
     expect(await HeroDB.removeHero(6)).toBe(true);
-    expect([g("listhero"), g("herodef"), f.read(`userhero/${f.uid}/6`)]).toEqual(["", null, null]);
+    // As a new player's record: no list, and the default hero "none".
+    expect([g("listhero"), g("herodef"), f.read(`userhero/${f.uid}/6`)]).toEqual(["", 2, null]);
     f.seed(`users/${f.uid}/game/listhero`, before[0]);
     f.seed(`users/${f.uid}/game/herodef`, before[1]);
   });

@@ -20,6 +20,19 @@ const ASSETS = join(ROOT, "assets");
 
 type Entry = Record<string, unknown>;
 
+/** The formatter's line width (biome.json). */
+const LINE_WIDTH = 110;
+
+/** A face's code-point ranges laid out as the formatter does, so the generated stylesheet passes lint as written. */
+function unicodeRangeLine(range: string): string {
+  const values = range
+    .split(",")
+    .map((r) => r.trim())
+    .join(", ");
+  const line = `  unicode-range: ${values};`;
+  return line.length <= LINE_WIDTH ? line : `  unicode-range:\n    ${values};`;
+}
+
 function write(key: string, data: Buffer | string) {
   const path = join(ASSETS, key);
   mkdirSync(dirname(path), { recursive: true });
@@ -121,7 +134,7 @@ async function main() {
     copyFileSync(join(emojiDir, "files", file), join(ASSETS, key));
     assets[key] = { kind: "font", family: EMOJI_FONT.family, aliases: [] };
     css.push(
-      `@font-face {\n  font-family: "${EMOJI_FONT.family}";\n  font-style: normal;\n  font-weight: 400;\n  font-display: swap;\n  src: url("/${key}") format("woff2");\n  unicode-range: ${range.trim()};\n}`,
+      `@font-face {\n  font-family: "${EMOJI_FONT.family}";\n  font-style: normal;\n  font-weight: 400;\n  font-display: swap;\n  src: url("/${key}") format("woff2");\n${unicodeRangeLine(range)}\n}`,
     );
   }
   writeFileSync(join(ROOT, "src/assets/fonts.css"), `${css.join("\n")}\n`);

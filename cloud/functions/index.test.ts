@@ -220,9 +220,10 @@ describe("the outbox on disk", () => {
         code: "functions/unavailable",
       });
       expect(said).toHaveBeenCalledWith(expect.stringContaining(`data folder ${dir} is full`));
-      said.mockRestore();
       disk.free();
       await call({ account: me, money: "3 alert - " });
+      expect(said).toHaveBeenLastCalledWith(expect.stringMatching(/outbox\.jsonl are stored again\.$/));
+      said.mockRestore();
       await own.close();
       const reopened = new Outbox(dir);
       expect((await reopened.list(10)).map((e) => e.data.money)).toEqual(["1 alert - ", "3 alert - "]);

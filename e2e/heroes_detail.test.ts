@@ -133,7 +133,9 @@ async function road(shape: ContextShape, tag: string): Promise<void> {
   expect(await cloud.read(`heropack/${uid}/0/amount`)).toBe(5);
   await screenshot(page, `${tag}-03-upgraded`);
 
-  // The costume slot opens the costume page; the gold costume costs 500 tokens.
+  // The costume slot opens the costume page; the gold costume costs 500 tokens. The star's tap holds the
+  // click lock for a second, and a slot tapped within it is ignored.
+  await page.waitForTimeout(1_100);
   await press(detail.locator('[data-slot="costume"]'));
   await page.locator('[data-cosplay-detail="hero_0_gold"]').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(500);

@@ -36,7 +36,7 @@ describe("the retry list", () => {
       let b = 0;
       it("steady", () => expect(1).toBe(1));
       it("second try", () => { a++; expect(a, "first attempt").toBe(2); });
-      it("never", () => { b++; throw new Error("broken " + b); });
+      it("never", () => { b++; throw new Error("broken " + b + "\\nCall log:\\n  - waiting for getByTestId('menu') to be visible"); });
     `);
     expect(cases).toEqual([
       {
@@ -49,7 +49,7 @@ describe("the retry list", () => {
         name: "probe.test.ts > never",
         retries: 2,
         passed: false,
-        messages: ["broken 1", "broken 2", "broken 3"],
+        messages: [1, 2, 3].map((n) => `broken ${n} (waiting for getByTestId('menu') to be visible)`),
       },
     ]);
     expect(printed).toContain("Retried browser cases (2):");

@@ -19,8 +19,15 @@ export function retriedCase(test: TestCase): RetriedCase | null {
     name: `${test.module.relativeModuleId} > ${test.fullName}`,
     retries,
     passed: result.state === "passed",
-    messages: errors.map((e) => (e.message ?? String(e)).split("\n")[0]),
+    messages: errors.map((e) => firstLines(e.message ?? String(e))),
   };
+}
+
+/** An error's first line, and for a browser wait the line naming what it waited for. */
+function firstLines(message: string): string {
+  const lines = message.split("\n");
+  const waited = lines.find((l) => /^\s*- waiting for /.test(l));
+  return waited ? `${lines[0]} (${waited.trim().replace(/^- /, "")})` : lines[0];
 }
 
 export function retrySummary(cases: RetriedCase[]): string {

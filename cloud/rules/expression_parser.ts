@@ -162,7 +162,8 @@ function tokenize(src: string): Token[] {
   return out;
 }
 
-const BINARY_PRECEDENCE: Record<string, number> = {
+/** Binary operators by binding strength; the rules printer groups by the same table. */
+export const BINARY_PRECEDENCE: Readonly<Record<string, number>> = {
   "||": 1,
   "&&": 2,
   "==": 3,

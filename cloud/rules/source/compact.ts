@@ -2,7 +2,7 @@
 // limit while the sources spell every path out in full: a path into the rule's own record is written from
 // `data`/`newData` rather than from the root, consecutive `child()` steps are joined into one, and the
 // text keeps only the parentheses and spaces its meaning needs.
-import { type Node, parseExpression } from "../expression_parser";
+import { BINARY_PRECEDENCE, type Node, parseExpression } from "../expression_parser";
 
 /** One key of a path: a fixed key, or the value of a wildcard variable (always a valid key). */
 type Seg = { lit: string } | { v: string };
@@ -201,23 +201,7 @@ function rewrite(n: Node, at: Seg[]): Node {
   return factored(hasChild(folded(mapOperands(n, (o) => rewrite(o, at)))));
 }
 
-const PRECEDENCE: Record<string, number> = {
-  "||": 1,
-  "&&": 2,
-  "==": 3,
-  "!=": 3,
-  "===": 3,
-  "!==": 3,
-  "<": 4,
-  "<=": 4,
-  ">": 4,
-  ">=": 4,
-  "+": 5,
-  "-": 5,
-  "*": 6,
-  "/": 6,
-  "%": 6,
-};
+const PRECEDENCE = BINARY_PRECEDENCE;
 const UNARY = 7;
 const POSTFIX = 8;
 

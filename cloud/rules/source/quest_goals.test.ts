@@ -7,10 +7,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { TEST_ACCOUNTS } from "../../auth/google_chooser";
 import { chooserToken } from "../../auth/handler_server";
-import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
-import type { Json } from "../../types";
 import { player, RUN } from "./rules_fixture";
+import { operatorTree, outcome } from "./sdk_fixture";
 
 let local: TestCloud;
 const devices: Cloud[] = [];
@@ -19,14 +18,7 @@ let c: Cloud;
 const account = TEST_ACCOUNTS[1];
 const me = account.id;
 
-const put = (path: string, value: unknown) =>
-  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value as Json });
-const read = (path: string) => local.cloud.db.read(path.split("/"));
-const outcome = (p: Promise<unknown>) =>
-  p.then(
-    () => "ok",
-    (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
-  );
+const { put, read } = operatorTree(() => local);
 const g = (k: string) => `users/${me}/game/${k}`;
 const DAY = 86_400_000;
 

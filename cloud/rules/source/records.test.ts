@@ -1,15 +1,14 @@
 // Forged records through the real client against the local cloud: the operators' totals, e-mails a
 // player never verified, and junk in the player's own nodes, each refused beside the honest write.
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from "firebase/auth";
-import { increment, ref, update } from "firebase/database";
+import { increment } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { TEST_ACCOUNTS } from "../../auth/google_chooser";
 import { chooserToken } from "../../auth/handler_server";
-import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
-import type { Json } from "../../types";
 import { player } from "./rules_fixture";
+import { operatorTree, send } from "./sdk_fixture";
 
 let local: TestCloud;
 let guest: Cloud;
@@ -17,14 +16,7 @@ let google: Cloud;
 let me = "";
 const account = TEST_ACCOUNTS[0];
 
-const put = (path: string, value: unknown) =>
-  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value as Json });
-const read = (path: string) => local.cloud.db.read(path.split("/"));
-const send = (c: Cloud, paths: Record<string, unknown>) =>
-  update(ref(c.database), paths).then(
-    () => "ok",
-    (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
-  );
+const { put, read } = operatorTree(() => local);
 
 beforeAll(async () => {
   local = await startTestCloud();

@@ -7,30 +7,22 @@ import {
   signInAnonymously,
   signInWithCredential,
 } from "firebase/auth";
-import { increment, ref, update } from "firebase/database";
+import { increment } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ItemShop } from "../../../src/data/model/item_model";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { TEST_ACCOUNTS } from "../../auth/google_chooser";
 import { chooserToken } from "../../auth/handler_server";
-import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
-import type { Json } from "../../types";
 import { INVITEE_GAMES } from "./referral";
 import { player } from "./rules_fixture";
+import { operatorTree, send } from "./sdk_fixture";
 
 const INVITER = "inviterZ";
 let local: TestCloud;
 const clients: Cloud[] = [];
 
-const put = (path: string, value: unknown) =>
-  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value as Json });
-const read = (path: string) => local.cloud.db.read(path.split("/"));
-const send = (c: Cloud, paths: Record<string, unknown>) =>
-  update(ref(c.database), paths).then(
-    () => "ok",
-    (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
-  );
+const { put, read } = operatorTree(() => local);
 
 /** `send`, retried for up to two seconds while refused: a refused write leaves nothing behind. */
 async function sendOnceLinked(c: Cloud, paths: Record<string, unknown>): Promise<string> {

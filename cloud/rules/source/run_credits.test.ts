@@ -6,23 +6,16 @@ import { increment, ref, set, update } from "firebase/database";
 import { httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
-import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
 import { player, RUN } from "./rules_fixture";
+import { operatorTree, outcome } from "./sdk_fixture";
 
 let local: TestCloud;
 let c: Cloud;
 let me: string;
 
-const put = (path: string, value: unknown) =>
-  local.cloud.db.write(OPERATOR, { kind: "set", path: path.split("/"), data: value as Json });
-const read = (path: string) => local.cloud.db.read(path.split("/"));
-const outcome = (p: Promise<unknown>) =>
-  p.then(
-    () => "ok",
-    (e: Error) => (/permission/i.test(e.message) ? "refused" : e.message),
-  );
+const { put, read } = operatorTree(() => local);
 
 beforeAll(async () => {
   // The local cloud takes every caller to be in KORVATH_COUNTRY, "US" unless set.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sheetCss, sheetFramePosition } from "./sheet_css";
+import { sheetBackgroundSize, sheetCss, sheetFramePosition } from "./sheet_css";
 
 /** The background position each keyframe stop sets, by its percentage. */
 const stops = (keyframes: string) =>
@@ -53,5 +53,6 @@ describe("sheets animated by the stylesheet", () => {
     // The dragon's 12 fly frames sit 6 to a row.
     expect(sheetFramePosition("enemy/boss_dragon.png", 12, 5, 90, 56)).toBe("-450px 0px");
     expect(sheetFramePosition("enemy/boss_dragon.png", 12, 11, 90, 56)).toBe("-450px -56px");
+    expect(sheetBackgroundSize("enemy/boss_dragon.png", 12, 90, 56)).toBe("540px 112px");
   });
 });

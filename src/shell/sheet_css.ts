@@ -33,9 +33,14 @@ export function sheetFramePosition(
   return `${-(index % columns) * width}px ${-Math.floor(index / columns) * height}px`;
 }
 
+/** The `background-size` that shows one frame of a sheet in a `width` x `height` box. */
+export function sheetBackgroundSize(sheet: string, frames: number, width: number, height: number): string {
+  const { columns, rows } = sheetColumns(sheet, frames);
+  return `${columns * width}px ${rows * height}px`;
+}
+
 /** The background size and keyframes of a sheet animated in CSS; play it with `step-end` timing. */
 export function sheetCss(o: SheetCssOptions): SheetCss {
-  const { columns, rows } = sheetColumns(o.sheet, o.frames);
   const n = o.frames;
   // Looping: frame i holds from i/n to (i+1)/n. Held: the last frame lands on 100 % and stays.
   const span = o.holdLast && n > 1 ? n - 1 : n;
@@ -49,7 +54,7 @@ export function sheetCss(o: SheetCssOptions): SheetCss {
   const body = stops.join(" ");
   const name = `kv-sheet-${hash(body)}`;
   return {
-    backgroundSize: `${columns * o.width}px ${rows * o.height}px`,
+    backgroundSize: sheetBackgroundSize(o.sheet, o.frames, o.width, o.height),
     name,
     keyframes: `@keyframes ${name} { ${body} }`,
   };

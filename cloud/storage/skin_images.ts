@@ -107,10 +107,20 @@ async function recoloured(source: string, colour: string): Promise<Buffer> {
   return canvas.encode("png");
 }
 
+/** Phone GPUs stop at 4,096 px a side; the game's sheets are packed into rows to fit, and so are these. */
+const MAX_SIDE = 4096;
+
 function drawnSheet(frames: number, colour: string): Promise<Buffer> {
-  const canvas = createCanvas(FRAME.width * frames, FRAME.height);
+  const rows = Math.ceil(frames / Math.floor(MAX_SIDE / FRAME.width));
+  const columns = Math.ceil(frames / rows);
+  const canvas = createCanvas(FRAME.width * columns, FRAME.height * Math.ceil(frames / columns));
   const ctx = canvas.getContext("2d");
-  for (let f = 0; f < frames; f++) drawFigure(ctx, f * FRAME.width, f, frames, colour);
+  for (let f = 0; f < frames; f++) {
+    ctx.save();
+    ctx.translate(0, Math.floor(f / columns) * FRAME.height);
+    drawFigure(ctx, (f % columns) * FRAME.width, f, frames, colour);
+    ctx.restore();
+  }
   return canvas.encode("png");
 }
 

@@ -66,9 +66,17 @@ function cellOf(
   return { x: col * f.width, y: rowIndex * f.height, width: f.width, height: f.height };
 }
 
-/** The grid `amount` frames of `name` sit in: the manifest's for a sheet it lists, else one row. */
-export function sheetColumns(name: string, amount: number): { columns: number; rows: number } {
-  const frame = listedFrames(name, amount);
+/**
+ * The grid `amount` frames of `name` sit in: the manifest's for a sheet it lists, else one row. A picture
+ * the manifest does not list (a costume) takes the grid of the listed sheet it copies, `like`, when it
+ * has that sheet's pixel size `width` x `height`.
+ */
+export function sheetColumns(
+  name: string,
+  amount: number,
+  like?: { sheet: string; width: number; height: number },
+): { columns: number; rows: number } {
+  const frame = framesOf(name, amount, like);
   return frame ? { columns: frame.columns, rows: frame.rows } : { columns: amount, rows: 1 };
 }
 
@@ -82,12 +90,27 @@ function listedFrames(name: string, amount: number): FrameLayout | undefined {
   return frame;
 }
 
+function framesOf(
+  name: string,
+  amount: number,
+  like: { sheet: string; width: number; height: number } | undefined,
+): FrameLayout | undefined {
+  const own = listedFrames(name, amount);
+  if (own || !like) return own;
+  const model = listedFrames(like.sheet, amount);
+  if (!model) return undefined;
+  const e = image(like.sheet);
+  // A costume drawn as one long row keeps being read as one.
+  return e.width === like.width && e.height === like.height ? model : undefined;
+}
+
 /**
  * The layout of `amount` frames of a picture `width` x `height` named `name`: the manifest's grid for a
- * sheet it lists (wide strips are packed into rows to fit phone GPUs), else one row of equal frames
- * (a costume's own strip, which comes from the player's data, not from the manifest), `expected` wide
- * and high when given. A listed sheet whose frames are not the size the caller expects is refused.
- * `columns` and `rows` are the whole picture's grid, also when fewer frames are asked for.
+ * sheet it lists (wide strips are packed into rows to fit phone GPUs), the grid of `like` for a costume
+ * copying that sheet at its size, else one row of equal frames (a costume's own strip, which comes from
+ * the player's data, not from the manifest), `expected` wide and high when given. A sheet whose frames
+ * are not the size the caller expects is refused. `columns` and `rows` are the whole picture's grid,
+ * also when fewer frames are asked for.
  */
 export function sheetGrid(
   name: string,
@@ -95,8 +118,9 @@ export function sheetGrid(
   height: number,
   amount: number,
   expected: { width?: number; height?: number } = {},
+  like?: string,
 ): FrameLayout {
-  const frame = listedFrames(name, amount);
+  const frame = framesOf(name, amount, like === undefined ? undefined : { sheet: like, width, height });
   if (!frame) {
     const w = expected.width ?? width / amount;
     return { width: w, height: expected.height ?? height, count: amount, columns: amount, rows: 1 };

@@ -116,21 +116,26 @@ const IDLE: Partial<Record<HeroType, [string, number, number]>> = {
   [HeroType.rurovidevodez]: ["rurovidevodez_2.png", 203, 229],
 };
 
-/** A looping 20-frame idle sheet in a box; `sheet` is the sheet's name, or a costume's own strip as a URL. */
+/**
+ * A looping 20-frame idle sheet in a box; `sheet` is the sheet's name, or a costume's picture as a data
+ * URL laid out `like` the hero's own menu sheet.
+ */
 function IdleStrip({
   sheet,
+  like,
   url,
   width,
   height,
   step,
 }: {
   sheet: string;
+  like?: string;
   url: string;
   width: number;
   height: number;
   step: number;
 }): ReactNode {
-  const css = sheetCss({ sheet, frames: 20, width, height });
+  const css = sheetCss({ sheet, like, frames: 20, width, height });
   return (
     <div
       data-hero-idle=""
@@ -177,7 +182,7 @@ export function Headerland(p: HeaderlandProps): ReactNode {
       const src = p.costumeImage.startsWith("data:")
         ? p.costumeImage
         : `data:image/png;base64,${p.costumeImage}`;
-      hero = <IdleStrip sheet={src} url={src} width={w} height={h} step={0.03} />;
+      hero = <IdleStrip sheet={src} like={idle?.[0]} url={src} width={w} height={h} step={0.03} />;
     } else if (idle) hero = <IdleStrip sheet={idle[0]} url={img(idle[0])} width={w} height={h} step={0.04} />;
   }
   return (

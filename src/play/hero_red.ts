@@ -210,7 +210,14 @@ export class HeroRed extends HeroBase<HeroHost> {
     specs.forEach((s, i) => {
       animations.set(
         s.state,
-        sheetAnimation(images[i], { amount: s.frames, width: s.frameWidth, stepTime: s.step, loop: s.loop }),
+        sheetAnimation(images[i], {
+          amount: s.frames,
+          width: s.frameWidth,
+          stepTime: s.step,
+          loop: s.loop,
+          // A costume recolours the hero's own sheet, so it is packed the same way.
+          like: `${base}${s.suffix}.png`,
+        }),
       );
     });
     this.animations = animations;

@@ -9,7 +9,11 @@ const listed = (name: string): GameImage => {
   return { name, width: e.width, height: e.height, source: null };
 };
 
-const cuts = (img: GameImage, amount: number, extra: { width?: number; height?: number } = {}) =>
+const cuts = (
+  img: GameImage,
+  amount: number,
+  extra: { width?: number; height?: number; like?: string } = {},
+) =>
   sheetAnimation(img, { amount, stepTime: 0.02, ...extra }).frames.map(({ sprite }) => [
     sprite.srcPosition.x,
     sprite.srcPosition.y,
@@ -68,6 +72,16 @@ describe("a costume's own strip", () => {
     const wider: GameImage = { name: "9_att", width: 7300, height: 262, source: null };
     expect(cuts(wider, 23, { width: 317 })[22]).toEqual([22 * 317, 0, 317, 262]);
     expect(frameSize(strip, 20)).toMatchObject({ x: 317, y: 262 });
+  });
+
+  it("takes the grid of the hero sheet it recolours when it has that sheet's size", () => {
+    const packed: GameImage = { name: "9_att", width: 12 * 317, height: 2 * 262, source: null };
+    const swing = cuts(packed, 23, { width: 317, like: "hero_att_sword.png" });
+    expect(swing[12]).toEqual([0, 262, 317, 262]);
+    expect(swing[22]).toEqual([10 * 317, 262, 317, 262]);
+    // Drawn as one long row, it is still read as one.
+    const long: GameImage = { name: "9_att", width: 23 * 317, height: 262, source: null };
+    expect(cuts(long, 23, { width: 317, like: "hero_att_sword.png" })[22]).toEqual([22 * 317, 0, 317, 262]);
   });
 });
 

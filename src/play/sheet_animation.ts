@@ -10,6 +10,8 @@ export interface SheetLayout {
   /** The frame size the caller expects: checked against a listed sheet's, used for a costume's strip. */
   width?: number;
   height?: number;
+  /** For a picture the manifest does not list (a costume): the listed sheet whose grid it copies. */
+  like?: string;
 }
 
 /** The frame size of a sheet of `amount` frames (its grid's cell), e.g. to size the component drawing it. */
@@ -20,7 +22,7 @@ export function frameSize(img: GameImage, amount: number): Vector2 {
 
 /** The frame data of a sheet; where each frame sits comes from the sheet's grid, never from the caller. */
 export function sheetData(img: GameImage, l: SheetLayout): SpriteAnimationData {
-  const g = sheetGrid(img.name, img.width, img.height, l.amount, l);
+  const g = sheetGrid(img.name, img.width, img.height, l.amount, l, l.like);
   return SpriteAnimationData.sequenced({
     amount: l.amount,
     stepTime: l.stepTime,

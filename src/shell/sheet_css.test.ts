@@ -39,6 +39,35 @@ describe("sheets animated by the stylesheet", () => {
     expect(stops(css.keyframes)[19]).toEqual([95, -950, 0]);
   });
 
+  it("lays a costume's data URL out like the menu sheet it recolours when it has that sheet's size", () => {
+    const png = (width: number, height: number) => {
+      const b = Buffer.alloc(33);
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(b);
+      b.write("IHDR", 12, "ascii");
+      b.writeUInt32BE(width, 16);
+      b.writeUInt32BE(height, 20);
+      return `data:image/png;base64,${b.toString("base64")}`;
+    };
+    // boy_sword_2.png: 20 frames of 230 x 228, 10 to a row.
+    const packed = sheetCss({
+      sheet: png(2300, 456),
+      like: "boy_sword_2.png",
+      frames: 20,
+      width: 50,
+      height: 40,
+    });
+    expect(packed.backgroundSize).toBe("500px 80px");
+    expect(stops(packed.keyframes)[10]).toEqual([50, 0, -40]);
+    const long = sheetCss({
+      sheet: png(4600, 228),
+      like: "boy_sword_2.png",
+      frames: 20,
+      width: 50,
+      height: 40,
+    });
+    expect(long.backgroundSize).toBe("1000px 40px");
+  });
+
   it("names keyframes by their content, so sheets of different grids or sizes never share a name", () => {
     const packed = sheetCss({ sheet: "boy_sword_2.png", frames: 20, width: 94.5, height: 105 });
     const strip = sheetCss({ sheet: "hero_idle_white.png", frames: 20, width: 94.5, height: 105 });

@@ -35,6 +35,8 @@ describe("stand-in costume images", () => {
     // 23 frames of 317 x 262: 12 to a row, the second row one short.
     expect(pngSize(join(folder, "drawn_att_sword.png"))).toEqual({ width: 12 * 317, height: 2 * 262 });
     expect(pngSize(join(folder, "drawn_run.png"))).toEqual({ width: 8 * 317, height: 262 });
+    // The menu's idle stays one row (it cannot take the size of a hero menu sheet it never saw).
+    expect(pngSize(join(folder, "drawn_idle_screen.png"))).toEqual({ width: 20 * 204, height: 169 });
   });
 
   it.skipIf(!existsSync(join(ART, "boy_sword_att_sword.png")))(

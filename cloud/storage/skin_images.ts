@@ -107,10 +107,39 @@ async function recoloured(source: string, colour: string): Promise<Buffer> {
   return canvas.encode("png");
 }
 
+/** Phone GPUs stop at 4,096 px a side; the game's sheets are packed into rows to fit, and so are these. */
+const MAX_SIDE = 4096;
+
 function drawnSheet(frames: number, colour: string): Promise<Buffer> {
-  const canvas = createCanvas(FRAME.width * frames, FRAME.height);
+  const rows = Math.ceil(frames / Math.floor(MAX_SIDE / FRAME.width));
+  const columns = Math.ceil(frames / rows);
+  const canvas = createCanvas(FRAME.width * columns, FRAME.height * Math.ceil(frames / columns));
   const ctx = canvas.getContext("2d");
-  for (let f = 0; f < frames; f++) drawFigure(ctx, f * FRAME.width, f, frames, colour);
+  for (let f = 0; f < frames; f++) {
+    ctx.save();
+    ctx.translate(0, Math.floor(f / columns) * FRAME.height);
+    drawFigure(ctx, (f % columns) * FRAME.width, f, frames, colour);
+    ctx.restore();
+  }
+  return canvas.encode("png");
+}
+
+/**
+ * The menu's idle frames in one row, drawn small enough to fit: the game reads a costume's menu sheet
+ * with its hero's menu grid only at that sheet's size, and as one row otherwise.
+ */
+function drawnRow(frames: number, colour: string): Promise<Buffer> {
+  const scale = Math.min(1, Math.floor(MAX_SIDE / frames) / FRAME.width);
+  const width = Math.floor(FRAME.width * scale);
+  const canvas = createCanvas(width * frames, Math.round(FRAME.height * scale));
+  const ctx = canvas.getContext("2d");
+  for (let f = 0; f < frames; f++) {
+    ctx.save();
+    ctx.translate(f * width, 0);
+    ctx.scale(scale, scale);
+    drawFigure(ctx, 0, f, frames, colour);
+    ctx.restore();
+  }
   return canvas.encode("png");
 }
 
@@ -155,7 +184,7 @@ export async function writeSkinImages(root: string, skins: SkinSeed[], artDir: s
     for (const sheet of SHEETS) {
       write(sheet.suffix, `${art.base}${sheet.heroSuffix}`, () => drawnSheet(sheet.frames, skin.colour));
     }
-    write("_idle_screen.png", art.menu, () => drawnSheet(20, skin.colour));
+    write("_idle_screen.png", art.menu, () => drawnRow(20, skin.colour));
     write("_avatar.png", art.avatar, () => drawnAvatar(skin.colour));
   }
   // PNG encoding runs on the thread pool, so the images are made side by side.

@@ -7,6 +7,7 @@ import { LottieView } from "../shell/controls/lottie_view";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
+import { sheetCss } from "../shell/sheet_css";
 
 /** The hero's win animation, played once and held on its last frame. */
 function WinAnimation({ hero, size }: { hero: HeroModel; size: number }): ReactNode {
@@ -14,7 +15,7 @@ function WinAnimation({ hero, size }: { hero: HeroModel; size: number }): ReactN
   const scale = size / a.frameWidth;
   const w = a.frameWidth * scale;
   const h = a.frameHeight * scale;
-  const name = `kv-win-${hero.herotype}`;
+  const css = sheetCss({ sheet: a.image, frames: a.frames, width: w, height: h, holdLast: true });
   return (
     <div
       data-win-animation={a.image}
@@ -22,11 +23,11 @@ function WinAnimation({ hero, size }: { hero: HeroModel; size: number }): ReactN
         width: w,
         height: h,
         backgroundImage: `url("${img(a.image)}")`,
-        backgroundSize: `${w * a.frames}px ${h}px`,
-        animation: `${name} ${a.frames * a.stepTime}s steps(${a.frames - 1}) 1 forwards`,
+        backgroundSize: css.backgroundSize,
+        animation: `${css.name} ${a.frames * a.stepTime}s step-end 1 forwards`,
       }}
     >
-      <style>{`@keyframes ${name} { from { background-position: 0 0 } to { background-position: -${w * (a.frames - 1)}px 0 } }`}</style>
+      <style>{css.keyframes}</style>
     </div>
   );
 }

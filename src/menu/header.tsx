@@ -9,6 +9,7 @@ import { ButtonGame } from "../shell/controls/button_game";
 import { TextCustom } from "../shell/controls/text_custom";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { navigator } from "../shell/navigator";
+import { sheetCss } from "../shell/sheet_css";
 import { showHelp } from "./help";
 import { menuServices } from "./menu_services";
 import { Score } from "./score";
@@ -115,31 +116,38 @@ const IDLE: Partial<Record<HeroType, [string, number, number]>> = {
   [HeroType.rurovidevodez]: ["rurovidevodez_2.png", 203, 229],
 };
 
-/** A looping 20-frame idle strip in a box. */
+/**
+ * A looping 20-frame idle sheet in a box; `sheet` is the sheet's name, or a costume's picture as a data
+ * URL laid out `like` the hero's own menu sheet.
+ */
 function IdleStrip({
   sheet,
+  like,
+  url,
   width,
   height,
   step,
 }: {
   sheet: string;
+  like?: string;
+  url: string;
   width: number;
   height: number;
   step: number;
 }): ReactNode {
-  const name = `kv-idle-${Math.round(step * 1000)}`;
+  const css = sheetCss({ sheet, like, frames: 20, width, height });
   return (
     <div
       data-hero-idle=""
       style={{
         width,
         height,
-        backgroundImage: `url("${sheet}")`,
-        backgroundSize: `${width * 20}px ${height}px`,
-        animation: `${name} ${step * 20}s steps(20) infinite`,
+        backgroundImage: `url("${url}")`,
+        backgroundSize: css.backgroundSize,
+        animation: `${css.name} ${step * 20}s step-end infinite`,
       }}
     >
-      <style>{`@keyframes ${name} { from { background-position: 0 0 } to { background-position: -${width * 20}px 0 } }`}</style>
+      <style>{css.keyframes}</style>
     </div>
   );
 }
@@ -174,8 +182,8 @@ export function Headerland(p: HeaderlandProps): ReactNode {
       const src = p.costumeImage.startsWith("data:")
         ? p.costumeImage
         : `data:image/png;base64,${p.costumeImage}`;
-      hero = <IdleStrip sheet={src} width={w} height={h} step={0.03} />;
-    } else if (idle) hero = <IdleStrip sheet={img(idle[0])} width={w} height={h} step={0.04} />;
+      hero = <IdleStrip sheet={src} like={idle?.[0]} url={src} width={w} height={h} step={0.03} />;
+    } else if (idle) hero = <IdleStrip sheet={idle[0]} url={img(idle[0])} width={w} height={h} step={0.04} />;
   }
   return (
     <div data-headerland="" style={{ position: "relative", width: p.width, height: p.height, flex: "none" }}>

@@ -6,6 +6,7 @@ import { EnemyModel } from "../data/model/enemy_model";
 import { getListItemWeapon, type ItemShop } from "../data/model/item_model";
 import { TextCustom } from "../shell/controls/text_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
+import { sheetCss } from "../shell/sheet_css";
 import { click, img } from "./ui_bits";
 
 type Entry = { kind: "item"; item: ItemShop } | { kind: "enemy"; enemy: EnemyModel };
@@ -20,7 +21,7 @@ function Idle({ e }: { e: EnemyModel }): ReactNode {
   const scale = Math.min(120 / a.frameWidth, 120 / a.frameHeight);
   const w = a.frameWidth * scale;
   const h = a.frameHeight * scale;
-  const name = `kv-lib-${e.enemyType}`;
+  const css = sheetCss({ sheet: e.img, frames: a.frames, width: w, height: h });
   return (
     <div
       data-enemy-idle=""
@@ -31,11 +32,11 @@ function Idle({ e }: { e: EnemyModel }): ReactNode {
           width: w,
           height: h,
           backgroundImage: `url("${img(e.img)}")`,
-          backgroundSize: `${w * a.frames}px ${h}px`,
-          animation: `${name} ${a.stepTime * a.frames}s steps(${a.frames}) infinite`,
+          backgroundSize: css.backgroundSize,
+          animation: `${css.name} ${a.stepTime * a.frames}s step-end infinite`,
         }}
       />
-      <style>{`@keyframes ${name} { to { background-position: -${w * a.frames}px 0 } }`}</style>
+      <style>{css.keyframes}</style>
     </div>
   );
 }

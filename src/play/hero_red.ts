@@ -14,7 +14,7 @@ import type { Game } from "../engine/game";
 import { RectangleHitbox } from "../engine/hitbox";
 import type { JoystickComponent } from "../engine/joystick";
 import type { PositionComponent } from "../engine/position_component";
-import { SpriteAnimation, SpriteAnimationData } from "../engine/sprite_animation";
+import type { SpriteAnimation } from "../engine/sprite_animation";
 import { Timer } from "../engine/timer";
 import { Vector2 } from "../engine/vector2";
 import { Ability } from "./ability";
@@ -24,6 +24,7 @@ import { type HeroMotion, motionOf } from "./hero_motion";
 import type { CountsReady, HasAccrual, HasPlayData, HasRunStatus, TakesHP } from "./host";
 import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
+import { sheetAnimation } from "./sheet_animation";
 
 const S = HeroAnimationStates;
 
@@ -44,7 +45,7 @@ interface SheetSpec {
   state: HeroAnimationStates;
   suffix: string;
   costumeKey: keyof CostumeSheets;
-  /** Frame count; the frame width is the sheet width / frames unless `frameWidth` is given. */
+  /** Frame count; a costume's strip is cut in frames of `frameWidth` when given, else in equal parts. */
   frames: number;
   frameWidth?: number;
   step: number;
@@ -207,19 +208,16 @@ export class HeroRed extends HeroBase<HeroHost> {
     );
     const animations = new Map<HeroAnimationStates, SpriteAnimation>();
     specs.forEach((s, i) => {
-      const img = images[i];
-      const fw = s.frameWidth ?? img.width / s.frames;
       animations.set(
         s.state,
-        SpriteAnimation.fromFrameData(
-          img,
-          SpriteAnimationData.sequenced({
-            amount: s.frames,
-            stepTime: s.step,
-            textureSize: new Vector2(fw, img.height),
-            loop: s.loop,
-          }),
-        ),
+        sheetAnimation(images[i], {
+          amount: s.frames,
+          width: s.frameWidth,
+          stepTime: s.step,
+          loop: s.loop,
+          // A costume recolours the hero's own sheet, so it is packed the same way.
+          like: `${base}${s.suffix}.png`,
+        }),
       );
     });
     this.animations = animations;

@@ -1,29 +1,43 @@
-import type { Images } from "../engine/images";
+import { sheetGrid } from "../assets/manifest_entries";
+import type { GameImage, Images } from "../engine/images";
 import { SpriteAnimation, SpriteAnimationData } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
 
 export interface SheetLayout {
   amount: number;
-  width: number;
-  height: number;
   stepTime: number;
   loop?: boolean;
-  /** All frames in one row by default. */
-  perRow?: number;
+  /** The frame size the caller expects: checked against a listed sheet's, used for a costume's strip. */
+  width?: number;
+  height?: number;
+  /** For a picture the manifest does not list (a costume): the listed sheet whose grid it copies. */
+  like?: string;
 }
 
-/** The frame data of a sheet laid out left to right, then top to bottom. */
-export function sheetData(l: SheetLayout): SpriteAnimationData {
+/** The frame size of a sheet of `amount` frames (its grid's cell), e.g. to size the component drawing it. */
+export function frameSize(img: GameImage, amount: number): Vector2 {
+  const g = sheetGrid(img.name, img.width, img.height, amount);
+  return new Vector2(g.width, g.height);
+}
+
+/** The frame data of a sheet; where each frame sits comes from the sheet's grid, never from the caller. */
+export function sheetData(img: GameImage, l: SheetLayout): SpriteAnimationData {
+  const g = sheetGrid(img.name, img.width, img.height, l.amount, l, l.like);
   return SpriteAnimationData.sequenced({
     amount: l.amount,
     stepTime: l.stepTime,
-    textureSize: new Vector2(l.width, l.height),
-    amountPerRow: l.perRow,
+    textureSize: new Vector2(g.width, g.height),
+    amountPerRow: g.columns,
     loop: l.loop ?? true,
   });
 }
 
+/** Cuts the frames of a loaded sheet. */
+export function sheetAnimation(img: GameImage, l: SheetLayout): SpriteAnimation {
+  return SpriteAnimation.fromFrameData(img, sheetData(img, l));
+}
+
 /** Loads a sheet through the game's image cache and cuts its frames. */
 export async function loadSheet(images: Images, name: string, l: SheetLayout): Promise<SpriteAnimation> {
-  return SpriteAnimation.fromFrameData(await images.load(name), sheetData(l));
+  return sheetAnimation(await images.load(name), l);
 }

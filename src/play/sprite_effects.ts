@@ -67,7 +67,6 @@ export class XplosionEnemyEffect extends SheetEffect {
     height: 256 / 3,
     stepTime: 0.03,
     loop: false,
-    perRow: 8,
   };
   constructor(position: Vector2, anchor: Anchor) {
     super(position, anchor);
@@ -100,7 +99,7 @@ export class SmokeEffect extends SheetEffect {
 /** The smoke that trails a damaged flying hero; loops until its owner removes it. */
 export class SmokeHeroEffect extends SheetEffect {
   protected readonly sheetName = "vfx_sequence_x64_smoke_2.png";
-  protected readonly layout = { amount: 64, width: 128, height: 128, stepTime: 0.03, loop: true, perRow: 8 };
+  protected readonly layout = { amount: 64, width: 128, height: 128, stepTime: 0.03, loop: true };
   constructor(position: Vector2) {
     super(position, Anchor.topLeft);
   }

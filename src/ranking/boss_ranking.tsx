@@ -25,6 +25,7 @@ import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";
 import { navigator } from "../shell/navigator";
+import { sheetBackgroundSize, sheetFramePosition } from "../shell/sheet_css";
 import { ADMISSION_TEXTS, admissionButton, BossRankingState, type LobbyServices } from "./boss_ranking_state";
 
 /** The boss's idle strip, frame by frame at its step time, at its display size. */
@@ -46,8 +47,8 @@ function BossFigure({ boss }: { boss: EnemyModel }): ReactNode {
         width,
         height,
         backgroundImage: `url("${img(boss.img)}")`,
-        backgroundSize: `${width * a.frames}px ${height}px`,
-        backgroundPosition: `${-frame * width}px 0`,
+        backgroundSize: sheetBackgroundSize(boss.img, a.frames, width, height),
+        backgroundPosition: sheetFramePosition(boss.img, a.frames, frame, width, height),
       }}
     />
   );

@@ -25,6 +25,7 @@ import { navigator } from "./navigator";
 import { isReview } from "./review_mode";
 import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";
+import { sheetCss } from "./sheet_css";
 
 /** The support address of the mail link: a deployment setting (`setting/contact/support`), read at start. */
 export let SUPPORT_EMAIL = "";
@@ -275,7 +276,7 @@ export async function checkHeroForSelling(): Promise<boolean> {
 
 /** The coin strip: 6 frames of 128 × 128 from "coin_ani.png", `stepTime` seconds each, looping. */
 export function coinAnimation(stepTime: number, height: number, width: number): ReactNode {
-  const name = `kv-coin-${Math.round(stepTime * 1000)}`;
+  const css = sheetCss({ sheet: "coin_ani.png", frames: 6, width, height });
   return createElement(
     "div",
     {
@@ -284,15 +285,11 @@ export function coinAnimation(stepTime: number, height: number, width: number): 
         width,
         height,
         backgroundImage: `url("${assetUrl("coin_ani.png")}")`,
-        backgroundSize: `${width * 6}px ${height}px`,
-        animation: `${name} ${stepTime * 6}s steps(6) infinite`,
+        backgroundSize: css.backgroundSize,
+        animation: `${css.name} ${stepTime * 6}s step-end infinite`,
       },
     },
-    createElement(
-      "style",
-      null,
-      `@keyframes ${name} { from { background-position: 0 0 } to { background-position: -${width * 6}px 0 } }`,
-    ),
+    createElement("style", null, css.keyframes),
   );
 }
 

@@ -2,12 +2,13 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { loadImage } from "@napi-rs/canvas";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { assetKey, type ImageEntry } from "../../src/assets/manifest";
 import { manifest } from "../../src/assets/manifest_entries";
 import { HEROES, type ImageSpec, imageSpecs } from "./catalog";
 import { FOOT_ALPHA, GROUNDED_CREATURES, lowestDrawnRow } from "./draw_foe";
+import { drawArt } from "./draw_misc";
 import { imageSize, mp3Info, wavInfo } from "./file_headers";
 import { renderImage } from "./render";
 
@@ -59,10 +60,13 @@ describe("manifest against the files on disk", () => {
   it.each([
     // Frame layouts the game code relies on.
     ["images/hero_run.png", 317, 262, 8, 8, 1],
-    ["images/hero_shot.png", 317, 262, 16, 16, 1],
-    ["images/hero_2_shot.png", 317, 262, 15, 15, 1],
-    ["images/rurovidevodez_att_sword.png", 317, 262, 23, 23, 1],
-    ["images/xan_win.png", 317, 262, 15, 15, 1],
+    // Strips wider than the texture limit, packed into the fewest rows that fit; the last row may be partial.
+    ["images/hero_shot.png", 317, 262, 16, 8, 2],
+    ["images/hero_2_shot.png", 317, 262, 15, 8, 2],
+    ["images/rurovidevodez_att_sword.png", 317, 262, 23, 12, 2],
+    ["images/xan_win.png", 317, 262, 15, 8, 2],
+    ["images/enemy/skeletor_dead.png", 300, 300, 26, 13, 2],
+    ["images/enemy/poision_boss.png", 410, 410, 10, 5, 2],
     ["images/seren_2.png", 182, 243, 20, 20, 1],
     ["images/enemy/witch_shoot.png", 440, 348, 8, 8, 1],
     ["images/enemy/enemyfly/explosion.png", 64, 256 / 3, 24, 8, 3],
@@ -75,11 +79,14 @@ describe("manifest against the files on disk", () => {
     expect(e?.frame).toEqual({ width: w, height: h, count, columns, rows });
   });
 
-  it("keeps every image within 8192 pixels a side, the texture limit of common GPUs", () => {
-    // A larger sheet draws as a black box in the game view.
-    const tooLarge = imageSpecs()
-      .filter((s) => s.width > 8192 || s.height > 8192)
-      .map((s) => `${s.key} ${s.width}x${s.height}`);
+  it("keeps every image the manifest lists within 4096 pixels a side, as its file's header says", () => {
+    // Many phone GPUs stop at 4096: a larger texture fails to upload and draws as nothing or a black box.
+    const tooLarge: string[] = [];
+    for (const [key, e] of entries) {
+      if (e.kind !== "image" && e.kind !== "sheet") continue;
+      const { width, height } = imageSize(read(key));
+      if (width > 4096 || height > 4096) tooLarge.push(`${key} ${width}x${height}`);
+    }
     expect(tooLarge).toEqual([]);
   });
 
@@ -192,6 +199,46 @@ describe("drawing", () => {
     }
   });
 
+  it.each([
+    // First row's last frame, second row's first, and the last frame of the partial last row.
+    ["images/hero_att_sword.png", [11, 12, 22]],
+    ["images/enemy/skeletor_dead.png", [12, 13, 25]],
+    ["images/enemy/poision_boss.png", [4, 5, 9]],
+  ] as const)("puts frame i of the packed %s in the cell the game cuts it from", async (key, indices) => {
+    const spec = imageSpecs().find((s) => s.key === key)!;
+    const f = spec.frames!;
+    expect(f.rows).toBeGreaterThan(1);
+    const im = await loadImage(read(key));
+    const cell = (index: number) => {
+      const c = createCanvas(f.width, f.height);
+      c.getContext("2d").drawImage(
+        im,
+        -(index % f.columns) * f.width,
+        -Math.floor(index / f.columns) * f.height,
+      );
+      return c.getContext("2d").getImageData(0, 0, f.width, f.height).data;
+    };
+    const drawn = (index: number) => {
+      const c = createCanvas(f.width, f.height);
+      drawArt(c.getContext("2d"), spec.art, f.width, f.height, index, f.count);
+      return c.getContext("2d").getImageData(0, 0, f.width, f.height).data;
+    };
+    const distance = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+      let d = 0;
+      for (let i = 0; i < a.length; i++) d += Math.abs(a[i] - b[i]);
+      return d / a.length;
+    };
+    for (const i of indices) {
+      const own = distance(cell(i), drawn(i));
+      // Its own drawing, not a neighbour's: the neighbouring frame is measurably further away.
+      expect(own, `${key} frame ${i}`).toBeLessThan(0.01);
+      expect(distance(cell(i), drawn(i - 1)), `${key} frame ${i} vs ${i - 1}`).toBeGreaterThan(0.02);
+    }
+    // Cells past the last frame stay empty.
+    const spare = f.columns * f.rows - f.count;
+    if (spare > 0) expect(cell(f.count).some((v, i) => i % 4 === 3 && v > 0)).toBe(false);
+  });
+
   it("draws moving states whose frames differ from each other", async () => {
     const { createCanvas } = await import("@napi-rs/canvas");
     const frame = async (key: string, index: number) => {
@@ -199,7 +246,8 @@ describe("drawing", () => {
       const im = await loadImage(read(key));
       const c = createCanvas(e.frame!.width, e.frame!.height);
       const ctx = c.getContext("2d");
-      ctx.drawImage(im, -(index % e.frame!.columns) * e.frame!.width, 0);
+      const f = e.frame!;
+      ctx.drawImage(im, -(index % f.columns) * f.width, -Math.floor(index / f.columns) * f.height);
       return ctx.getImageData(0, 0, e.frame!.width, e.frame!.height).data;
     };
     const distance = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {

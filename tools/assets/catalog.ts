@@ -143,8 +143,21 @@ const HERO_STATES: { suffix: string; pose: string; count: (h: HeroLook) => numbe
 const HERO_FRAME: [number, number] = [317, 262];
 const FLY_FRAME: [number, number] = [316, 261];
 
+/** The longest side a texture may have: many phone GPUs stop at 4,096 px. */
+const MAX_TEXTURE_SIDE = 4096;
+
+/**
+ * Frames of one animation: one row while it fits the texture limit, else packed into the fewest rows
+ * that fit, filled left to right with the last row partial.
+ */
 function row(fw: number, fh: number, count: number): Frames {
-  return { width: fw, height: fh, count, columns: count, rows: 1 };
+  for (let rows = 1; rows <= count; rows++) {
+    const columns = Math.ceil(count / rows);
+    if (Math.round(fw * columns) <= MAX_TEXTURE_SIDE && Math.round(fh * rows) <= MAX_TEXTURE_SIDE) {
+      return { width: fw, height: fh, count, columns, rows: Math.ceil(count / columns) };
+    }
+  }
+  throw new Error(`A ${fw}x${fh} frame does not fit a ${MAX_TEXTURE_SIDE} px texture`);
 }
 
 function grid(fw: number, fh: number, count: number, columns: number): Frames {

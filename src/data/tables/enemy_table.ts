@@ -1,7 +1,7 @@
 // Every enemy and boss of the game as plain rows, with the growth rule that gives their maxima.
 import { EnemyType, RewardBoss } from "../../core/enums";
 
-/** Frames of a sprite sheet laid out in one row. */
+/** Frames of a sprite sheet; where each sits comes from the sheet's grid in the asset manifest. */
 export interface AnimationData {
   frames: number;
   frameWidth: number;

@@ -7,6 +7,7 @@ import { takeClick, unlockClick } from "../../shell/click_lock";
 import { ButtonGame } from "../../shell/controls/button_game";
 import { TextCustom } from "../../shell/controls/text_custom";
 import { TextStroke } from "../../shell/controls/text_stroke";
+import { sheetCss } from "../../shell/sheet_css";
 import type { LuckyWheelGame } from "./lucky_wheel_game";
 
 type Line = readonly [image: string, label: string, width?: number];
@@ -30,7 +31,7 @@ const HERO_RIGHT = ["avatar5.png", "avatar6.png", "avatar7.png"].map(heroLine);
 /** Frames of the flying hero's sheet, and the time of one. */
 const FLY_FRAMES = 20;
 const FLY_FRAME_S = 0.03;
-const flyCss = `@keyframes korvath-wheel-fly { to { background-position: -${FLY_FRAMES * 200}px 0; } }`;
+const fly = sheetCss({ sheet: "boy_sword_fly.png", frames: FLY_FRAMES, width: 200, height: 160 });
 
 function Column({ lines, width, gap }: { lines: readonly Line[]; width: number; gap: number }): ReactNode {
   return (
@@ -80,7 +81,7 @@ function Panel({
         <Column lines={right} width={180} gap={gap} />
       </div>
       <div style={{ position: "relative", width: screenWidth / 2, height: 160 }}>
-        <style>{flyCss}</style>
+        <style>{fly.keyframes}</style>
         <div
           style={{
             position: "absolute",
@@ -89,8 +90,8 @@ function Panel({
             width: 200,
             height: 160,
             backgroundImage: `url(${imageUrl("boy_sword_fly.png")})`,
-            backgroundSize: `${FLY_FRAMES * 200}px 160px`,
-            animation: `korvath-wheel-fly ${FLY_FRAMES * FLY_FRAME_S}s steps(${FLY_FRAMES}) infinite`,
+            backgroundSize: fly.backgroundSize,
+            animation: `${fly.name} ${FLY_FRAMES * FLY_FRAME_S}s step-end infinite`,
           }}
         />
         <img

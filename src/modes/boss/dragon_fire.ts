@@ -6,15 +6,11 @@ import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import type { GameImage } from "../../engine/images";
 import type { PositionComponent } from "../../engine/position_component";
-import {
-  SpriteAnimation,
-  SpriteAnimationData,
-  SpriteAnimationGroupComponent,
-} from "../../engine/sprite_animation";
+import { SpriteAnimation, SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import type { EnemyData } from "../../play/enemy_data";
 import { gameDelay } from "../../play/game_delay";
-import { loadSheet } from "../../play/sheet_animation";
+import { loadSheet, sheetAnimation } from "../../play/sheet_animation";
 import { EnemyLib } from "../sprint/index";
 import { type BossHost, isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
@@ -69,10 +65,10 @@ export class DragonFire extends EnemyRankingBase {
       }),
     ]);
     this.animations = new Map([
-      [EnemyAction.fly, SpriteAnimation.fromFrameData(fly, EnemyLib.bossDragonDataFly())],
-      [EnemyAction.beforeAtt, SpriteAnimation.fromFrameData(brk, EnemyLib.bossDragonDataBreak())],
-      [EnemyAction.attack, SpriteAnimation.fromFrameData(brk, EnemyLib.bossDragonDataBreak())],
-      [EnemyAction.airatt, SpriteAnimation.fromFrameData(att, EnemyLib.bossDragonDataAttack())],
+      [EnemyAction.fly, SpriteAnimation.fromFrameData(fly, EnemyLib.bossDragonDataFly(fly))],
+      [EnemyAction.beforeAtt, SpriteAnimation.fromFrameData(brk, EnemyLib.bossDragonDataBreak(brk))],
+      [EnemyAction.attack, SpriteAnimation.fromFrameData(brk, EnemyLib.bossDragonDataBreak(brk))],
+      [EnemyAction.airatt, SpriteAnimation.fromFrameData(att, EnemyLib.bossDragonDataAttack(att))],
       [EnemyAction.dead, dead],
     ]);
     this.sizeDead.setFrom(EnemyLib.bossDragonSizeDead(this.W));
@@ -341,18 +337,8 @@ function screenRatioOf(game: BossHost): number {
   return game.size.y > 0 ? game.size.x / game.size.y : 1;
 }
 
-/** Frames `from` to `to` (counted across the sheet) of a sheet of 128 × 128 frames, 0.12 s each. */
+/** Frames `from` to `to` of a sheet of 128 × 128 frames, 0.12 s each. */
 function framesOf(img: GameImage, from: number, to: number, loop: boolean): SpriteAnimation {
-  const perRow = Math.max(1, Math.floor(img.width / 128));
-  const rows = Math.max(1, Math.floor(img.height / 128));
-  const all = SpriteAnimation.fromFrameData(
-    img,
-    SpriteAnimationData.sequenced({
-      amount: perRow * rows,
-      amountPerRow: perRow,
-      stepTime: 0.12,
-      textureSize: new Vector2(128, 128),
-    }),
-  );
-  return new SpriteAnimation(all.frames.slice(from, to + 1), loop);
+  const all = sheetAnimation(img, { amount: to + 1, width: 128, height: 128, stepTime: 0.12 });
+  return new SpriteAnimation(all.frames.slice(from), loop);
 }

@@ -11,7 +11,7 @@ import { BulletCircle } from "../../play/bullet_circle";
 import type { EnemyData } from "../../play/enemy_data";
 import { gameDelay } from "../../play/game_delay";
 import type { HeroRed } from "../../play/hero_red";
-import { loadSheet } from "../../play/sheet_animation";
+import { frameSize, sheetAnimation } from "../../play/sheet_animation";
 import { isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
 import { EnemyRankingBase } from "./enemy_ranking_base";
@@ -45,15 +45,8 @@ abstract class Minion extends EnemyRankingBase {
     const loaded = await Promise.all(
       sheets.map(async ([state, name, amount, step, loop]) => {
         const img = await images.load(name);
-        const w = img.width / amount;
-        const anim = await loadSheet(images, name, {
-          amount,
-          width: w,
-          height: img.height,
-          stepTime: step,
-          loop,
-        });
-        return { state, anim, size: new Vector2(w * scale, img.height * scale) };
+        const anim = sheetAnimation(img, { amount, stepTime: step, loop });
+        return { state, anim, size: frameSize(img, amount).scale(scale) };
       }),
     );
     this.animations = new Map(loaded.map((l) => [l.state, l.anim]));

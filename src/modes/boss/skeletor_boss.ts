@@ -13,7 +13,7 @@ import { BulletCircle } from "../../play/bullet_circle";
 import { DartWeapon } from "../../play/dart_weapon";
 import { EnemyData } from "../../play/enemy_data";
 import { gameDelay } from "../../play/game_delay";
-import { loadSheet } from "../../play/sheet_animation";
+import { frameSize, sheetAnimation } from "../../play/sheet_animation";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { type BossHost, isFightHero } from "./boss_host";
 import { playBossSound } from "./boss_services";
@@ -59,14 +59,8 @@ export class SkeletorBoss extends EnemyRankingBase {
     const sheets = await Promise.all(
       SHEETS.map(async ([state, name, amount, loop]) => {
         const img = await game.images.load(name);
-        const anim = await loadSheet(game.images, name, {
-          amount,
-          width: img.width / amount,
-          height: img.height,
-          stepTime: 0.05,
-          loop,
-        });
-        return [state, anim, new Vector2(img.width / amount / 2, img.height / 2)] as const;
+        const anim = sheetAnimation(img, { amount, stepTime: 0.05, loop });
+        return [state, anim, frameSize(img, amount).scale(0.5)] as const;
       }),
     );
     this.animations = new Map(sheets.map(([s, a]) => [s, a]));

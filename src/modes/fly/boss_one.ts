@@ -2,9 +2,9 @@ import { EnemyAction } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import { CircleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
-import { SpriteAnimation, SpriteAnimationData } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import { gameDelay } from "../../play/game_delay";
+import { frameSize, sheetAnimation } from "../../play/sheet_animation";
 import { setShownEnemy } from "../../play/shown_enemy";
 import { EnemyBase, FlightPath, type Leg } from "./enemy_base";
 import { flyServices } from "./fly_services";
@@ -46,15 +46,7 @@ export class BossOne extends EnemyBase {
     const runImg = await g.images.load(`${img}_run.png`);
     const deadImg = await g.images.load(`${img}_dead.png`);
     const cut = (image: typeof runImg, stepTime: number, loop: boolean) =>
-      SpriteAnimation.fromFrameData(
-        image,
-        SpriteAnimationData.sequenced({
-          amount: 26,
-          stepTime,
-          textureSize: new Vector2(image.width / 26, image.height),
-          loop,
-        }),
-      );
+      sheetAnimation(image, { amount: 26, stepTime, loop });
     const run = cut(runImg, 0.03, true);
     this.animations = new Map([
       [EnemyAction.fly, run],
@@ -70,8 +62,8 @@ export class BossOne extends EnemyBase {
     });
     this.effectActionBoss();
     this.setAnimationTicker();
-    this.size.setValues((runImg.width / 26) * 0.8, runImg.height * 0.8);
-    this.sizeDead.setValues((deadImg.width / 26) * 0.8, deadImg.height * 0.8);
+    this.size.setFrom(frameSize(runImg, 26).scale(0.8));
+    this.sizeDead.setFrom(frameSize(deadImg, 26).scale(0.8));
     await this.add(
       new CircleHitbox({
         radius: 25,

@@ -203,7 +203,6 @@ export class Fire64Effect extends SpriteAnimationComponent {
       height: 128,
       stepTime: 0.03,
       loop: true,
-      perRow: 8,
     });
   }
 }

@@ -4,10 +4,10 @@ import { Anchor } from "../../engine/anchor";
 import { ColorEffect, EffectController } from "../../engine/effects";
 import { CircleHitbox } from "../../engine/hitbox";
 import type { JoystickComponent } from "../../engine/joystick";
-import { SpriteAnimation, SpriteAnimationData } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import { HeroBase } from "../../play/hero_base";
 import { runServices } from "../../play/run_services";
+import { sheetAnimation } from "../../play/sheet_animation";
 import { SmokeHeroEffect } from "../../play/sprite_effects";
 import type { BeginGameFly } from "./begin_game_fly";
 import { flyServices } from "./fly_services";
@@ -91,28 +91,10 @@ export class HeroFly extends HeroBase {
         : await g.images.load(`${base}${cosplay}_fly.png`).catch(() => g.images.load(`${base}_fly.png`));
     const deadImg = await g.images.load("xplosion.png");
     this.animations = new Map([
-      [
-        HeroAnimationStates.run,
-        SpriteAnimation.fromFrameData(
-          runImg,
-          SpriteAnimationData.sequenced({
-            amount: 20,
-            stepTime: 0.03,
-            textureSize: new Vector2(runImg.width / 20, runImg.height),
-          }),
-        ),
-      ],
+      [HeroAnimationStates.run, sheetAnimation(runImg, { amount: 20, stepTime: 0.03 })],
       [
         HeroAnimationStates.dead,
-        SpriteAnimation.fromFrameData(
-          deadImg,
-          SpriteAnimationData.sequenced({
-            amount: 32,
-            stepTime: 0.03,
-            textureSize: new Vector2(128, 128),
-            loop: false,
-          }),
-        ),
+        sheetAnimation(deadImg, { amount: 32, width: 128, height: 128, stepTime: 0.03, loop: false }),
       ],
     ]);
     const sh = g.size.y;

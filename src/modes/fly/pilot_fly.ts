@@ -2,9 +2,9 @@ import { EnemyAction } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
 import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
-import { SpriteAnimation, SpriteAnimationData } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import { BulletCircle } from "../../play/bullet_circle";
+import { frameSize, sheetAnimation } from "../../play/sheet_animation";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { EnemyBase, FlightPath } from "./enemy_base";
 import { flyServices } from "./fly_services";
@@ -38,21 +38,13 @@ export class PilotFly extends EnemyBase {
     const runImg = await g.images.load(`${img}_run.png`);
     const deadImg = await g.images.load(`${img}_dead.png`);
     const cut = (image: typeof runImg, amount: number, loop: boolean) =>
-      SpriteAnimation.fromFrameData(
-        image,
-        SpriteAnimationData.sequenced({
-          amount,
-          stepTime: 0.03,
-          textureSize: new Vector2(image.width / amount, image.height),
-          loop,
-        }),
-      );
+      sheetAnimation(image, { amount, stepTime: 0.03, loop });
     this.animations = new Map([
       [EnemyAction.fly, cut(runImg, flyFrames, true)],
       [EnemyAction.dead, cut(deadImg, deadFrames, false)],
     ]);
-    this.size.setValues((runImg.width / flyFrames) * 0.5, runImg.height * 0.5);
-    this.sizeDead.setValues((deadImg.width / deadFrames) * 0.5, deadImg.height * 0.5);
+    this.size.setFrom(frameSize(runImg, flyFrames).scale(0.5));
+    this.sizeDead.setFrom(frameSize(deadImg, deadFrames).scale(0.5));
     await this.add(new RectangleHitbox({ position: new Vector2(1, 1), size: this.size.clone() }));
     this.anchor = Anchor.centerLeft;
     // The fifth lane is never drawn.

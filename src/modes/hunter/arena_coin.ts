@@ -5,15 +5,12 @@ import { Anchor } from "../../engine/anchor";
 import type { Game } from "../../engine/game";
 import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
-import {
-  SpriteAnimation,
-  SpriteAnimationComponent,
-  SpriteAnimationData,
-} from "../../engine/sprite_animation";
+import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { TimerComponent } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
 import { type HasHero, type HasPlayData, hostOf } from "../../play/host";
 import { runServices } from "../../play/run_services";
+import { sheetAnimation } from "../../play/sheet_animation";
 
 /** Seconds the collected coin rises before it goes. */
 const LEAVE_AFTER = 0.3;
@@ -42,10 +39,7 @@ export class ArenaCoin extends SpriteAnimationComponent {
   override async onLoad(): Promise<void> {
     const game = this.host;
     const sheet = await game.images.load("coin_ani.png");
-    this.animation = SpriteAnimation.fromFrameData(
-      sheet,
-      SpriteAnimationData.sequenced({ amount: 6, stepTime: 0.1, textureSize: new Vector2(128, 128) }),
-    );
+    this.animation = sheetAnimation(sheet, { amount: 6, width: 128, height: 128, stepTime: 0.1 });
     const r = game.size.y > 0 ? game.size.x / game.size.y : 1;
     this.size.setValues(15 * r, 15 * r);
     this.position.setFrom(this.startPosition);

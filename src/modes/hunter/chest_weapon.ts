@@ -3,12 +3,9 @@ import type { Game } from "../../engine/game";
 import { RectangleHitbox } from "../../engine/hitbox";
 import { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
-import {
-  SpriteAnimation,
-  SpriteAnimationComponent,
-  SpriteAnimationData,
-} from "../../engine/sprite_animation";
+import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
+import { sheetAnimation } from "../../play/sheet_animation";
 
 /** A hero that can take the chest's blades. */
 export interface ChestTaker extends PositionComponent {
@@ -42,16 +39,7 @@ export class ChestWeapon extends PositionComponent {
       game.images.load("magic_reward.png"),
       game.images.load(`s${this.weaponType}.png`),
     ]);
-    const animation = SpriteAnimation.fromFrameData(
-      sheet,
-      SpriteAnimationData.sequenced({
-        amount: 10,
-        amountPerRow: 5,
-        stepTime: 0.02,
-        textureSize: new Vector2(192, 192),
-        loop: true,
-      }),
-    );
+    const animation = sheetAnimation(sheet, { amount: 10, width: 192, height: 192, stepTime: 0.02 });
     await this.add(new SpriteAnimationComponent({ animation, size: this.size.clone() }));
     this.weapon = new SpriteComponent({
       sprite: new Sprite(icon),

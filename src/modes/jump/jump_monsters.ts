@@ -9,7 +9,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Timer } from "../../engine/timer";
 import { Vector2 } from "../../engine/vector2";
-import { loadSheet } from "../../play/sheet_animation";
+import { frameSize, loadSheet, sheetAnimation } from "../../play/sheet_animation";
 import { screenRatioOf } from "../../play/sprite_effects";
 import type { BeginGameJump } from "./begin_game_jump";
 import { type BlockJump, livingHero, ratioOffsetOf } from "./block_jump";
@@ -100,20 +100,10 @@ export class MonsterLv1 extends MonsterBase {
     if (this.monsterName !== "") this.monsterName = `_${this.monsterName}`;
     const frames = SHORT_SHEETS.has(this.monsterName) ? 18 : 20;
     const img = await this.game.images.load(`enemy/monster_lv1${this.monsterName}.png`);
-    const fw = img.width / frames;
-    this.animations = new Map([
-      [
-        EnemyAction.run,
-        await loadSheet(this.game.images, `enemy/monster_lv1${this.monsterName}.png`, {
-          amount: frames,
-          width: fw,
-          height: img.height,
-          stepTime: 0.03,
-        }),
-      ],
-    ]);
+    const frame = frameSize(img, frames);
+    this.animations = new Map([[EnemyAction.run, sheetAnimation(img, { amount: frames, stepTime: 0.03 })]]);
     const h = this.game.size.y / 9;
-    this.size.setValues((h * fw) / img.height, h);
+    this.size.setValues((h * frame.x) / frame.y, h);
     if (this.startSpeed !== 0) this.speed = this.startSpeed;
     this.anchor = Anchor.bottomCenter;
     this.position.setFrom(this.spawnPoint);
@@ -198,18 +188,12 @@ export class MonsterBall extends MonsterBase {
 
   override async onLoad(): Promise<void> {
     const img = await this.game.images.load("enemy/monster_lv1_3_sp_att.png");
-    const fw = img.width / 20;
-    const attack = await loadSheet(this.game.images, "enemy/monster_lv1_3_sp_att.png", {
-      amount: 20,
-      width: fw,
-      height: img.height,
-      stepTime: 0.07,
-      loop: false,
-    });
+    const frame = frameSize(img, 20);
+    const attack = sheetAnimation(img, { amount: 20, stepTime: 0.07, loop: false });
     this.animations = new Map([[EnemyAction.attack, attack]]);
     this.isStill = true;
     const h = this.game.size.y / 9;
-    this.size.setValues((h * fw) / img.height, h);
+    this.size.setValues((h * frame.x) / frame.y, h);
     if (this.startSpeed !== 0) this.speed = this.startSpeed;
     this.anchor = Anchor.bottomCenter;
     this.position.setFrom(this.spawnPoint);

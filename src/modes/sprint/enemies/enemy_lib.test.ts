@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { image } from "../../../assets/manifest_entries";
 import { EnemyType } from "../../../core/enums";
 import { EnemyModel } from "../../../data/model/enemy_model";
 import { Skill } from "../../../data/model/hero_model";
@@ -111,25 +112,30 @@ describe("enemy stats by level", () => {
 });
 
 describe("enemy sheets", () => {
+  const loaded = (name: string) => {
+    const e = image(name);
+    return { name, width: e.width, height: e.height, source: null };
+  };
   it.each([
-    ["bomBerDataIdle", 12, 150, 245, 0.08, true],
-    ["bossDragonDataFly", 12, 450, 281, 0.08, true],
-    ["bossDragonDataBreak", 12, 447, 281, 0.08, false],
-    ["bossPoisionData", 10, 410, 410, 0.08, true],
+    ["bomBerDataIdle", "enemy/monster_bomber_fly.png", 12, 150, 245, 12, 0.08, true],
+    ["bossDragonDataFly", "enemy/boss_dragon.png", 12, 450, 281, 6, 0.08, true],
+    ["bossDragonDataBreak", "enemy/dragon_boss_break.png", 12, 447, 281, 6, 0.08, false],
+    ["bossPoisionData", "enemy/poision_boss.png", 10, 410, 410, 5, 0.08, true],
   ] as const)(
-    "%s: %i frames of %i by %i in one row, %f s each, looping %s",
-    (name, amount, w, h, step, loop) => {
-      const d = EnemyLib[name]();
+    "%s on %s: %i frames of %i by %i, %i to a row, %f s each, looping %s",
+    (name, sheet, amount, w, h, perRow, step, loop) => {
+      const img = loaded(sheet);
+      const d = EnemyLib[name](img);
       expect([d.amount, d.textureSize.x, d.textureSize.y, d.amountPerRow, d.stepTime, d.loop]).toEqual([
         amount,
         w,
         h,
-        amount,
+        perRow,
         step,
         loop,
       ]);
       // Each call builds its own data, so one screen's changes never reach another's.
-      expect(EnemyLib[name]()).not.toBe(d);
+      expect(EnemyLib[name](img)).not.toBe(d);
     },
   );
 });

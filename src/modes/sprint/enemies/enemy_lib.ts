@@ -6,6 +6,7 @@ import { EnemyModel as EnemyTable } from "../../../data/model/enemy_model";
 import { RUN_ENEMY_DROPS } from "../../../data/tables/sprint_drops";
 import { ColorEffect } from "../../../engine/effects";
 import type { Game } from "../../../engine/game";
+import type { GameImage } from "../../../engine/images";
 import type { PositionComponent } from "../../../engine/position_component";
 import type { SpriteAnimationData } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
@@ -39,7 +40,7 @@ interface AvatarHost extends Game {
   readonly enemyModel: EnemyModel;
 }
 
-/** The enemy sheets other screens draw (the catalogue's idle enemies, the bosses), one row each. */
+/** The enemy sheets other screens draw (the catalogue's idle enemies, the bosses). */
 export const ENEMY_SHEETS = {
   bomBerDataIdle: { amount: 12, width: 150, height: 245, stepTime: 0.08 },
   batSwordDataIdle: { amount: 12, width: 210, height: 284, stepTime: 0.05 },
@@ -50,9 +51,11 @@ export const ENEMY_SHEETS = {
   bossPoisionData: { amount: 10, width: 410, height: 410, stepTime: 0.08 },
 } as const satisfies Record<string, SheetLayout>;
 
-/** The frame data of one row of `ENEMY_SHEETS`, built fresh on each call. */
-const sheetRow = (name: keyof typeof ENEMY_SHEETS) => (): SpriteAnimationData =>
-  sheetData(ENEMY_SHEETS[name]);
+/** The frame data of one of `ENEMY_SHEETS` on its loaded image, built fresh on each call. */
+const sheetRow =
+  (name: keyof typeof ENEMY_SHEETS) =>
+  (img: GameImage): SpriteAnimationData =>
+    sheetData(img, ENEMY_SHEETS[name]);
 
 type RunKind = EnemyType.hodRider | EnemyType.bomber | EnemyType.batsword | EnemyType.witch;
 

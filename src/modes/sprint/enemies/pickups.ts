@@ -220,7 +220,6 @@ export class MagicReward extends Positioned {
         width: 192,
         height: 192,
         stepTime: 0.02,
-        perRow: 5,
       }),
       size: this.size.clone(),
     });

@@ -16,11 +16,20 @@ ensure_functions_modules() {
   fi
 }
 
+# The stand-ins are drawn again whenever the generator or the asset list it reads changed in content (a
+# checkout keeps file dates, so dates alone miss a changed layout).
+assets_source_hash() {
+  ls tools/assets/*.ts src/assets/manifest.ts src/assets/manifest_entries.ts 2>/dev/null | grep -v '\.test\.ts$' | xargs cat | sha1sum | cut -d' ' -f1
+}
+
 ensure_assets() {
-  if [ ! -f assets/manifest.json ] || [ ! -f assets/.generated ] || [ tools/assets -nt assets/.generated ]; then
+  local from
+  from="$(assets_source_hash)"
+  if [ ! -f assets/manifest.json ] || [ ! -f assets/.generated ] || [ "$(cat assets/.generated-from 2>/dev/null)" != "$from" ]; then
     if [ -f tools/assets/generate.ts ]; then
       echo "Drawing the stand-in assets..."
       npx tsx tools/assets/generate.ts
+      echo "$from" > assets/.generated-from
     fi
   fi
 }

@@ -178,7 +178,12 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
   return { rules: ordered(tree) };
 }
 
-/** The file's text, formatted as the repository's formatter leaves JSON: short arrays on one line. */
+/**
+ * The file's text: one key a line with no indentation, since the service counts every byte of the file
+ * and the rules themselves are one line each anyway. The layout is pinned by the generation test, so the
+ * formatter leaves the file alone.
+ */
 export function renderRules(rules: unknown): string {
-  return `${JSON.stringify(rules, null, 2).replace(/\[\n\s+([^\][]*?)\n\s+\]/g, (_m, items: string) => `[${items.split(/,\n\s+/).join(", ")}]`)}\n`;
+  const lines = JSON.stringify(rules, null, 1).replace(/^ +/gm, "");
+  return `${lines.replace(/^("(?:[^"\\]|\\.)*"): /gm, "$1:")}\n`;
 }

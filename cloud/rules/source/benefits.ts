@@ -204,16 +204,21 @@ const dollarsStored = "data.parent().child('coin').isNumber() && newData.parent(
  * price left the dollar balance: no other dollar fall (a withdrawal, a hero) counts as a package.
  */
 function packageForm(tokens: string): string {
+  // Both dollar balances are numbers for every package, so that is asked once, ahead of them.
   return group(
-    any(
-      ...TOKEN_PACKAGES.map((r) =>
-        group(
-          all(
-            bought(`'${r.itemid}'`),
-            `${tokens} === ${r.amount}`,
-            dollarsStored,
-            `${dollarsPaid} >= ${r.price} - ${EPSILON}`,
-            `${dollarsPaid} <= ${r.price} + ${EPSILON}`,
+    all(
+      dollarsStored,
+      group(
+        any(
+          ...TOKEN_PACKAGES.map((r) =>
+            group(
+              all(
+                bought(`'${r.itemid}'`),
+                `${tokens} === ${r.amount}`,
+                `${dollarsPaid} >= ${r.price} - ${EPSILON}`,
+                `${dollarsPaid} <= ${r.price} + ${EPSILON}`,
+              ),
+            ),
           ),
         ),
       ),
@@ -253,9 +258,10 @@ export async function benefitRules(): Promise<RuleTable> {
     "users/$user/game/heropack/$star": {
       ".validate": `newData.isNumber() && (newData.val() <= ${before} || ${group(vipHeropack)})`,
     },
-    // Tokens bought and not yet counted: rises only with a paid package, by exactly its tokens.
+    // Tokens bought and not yet counted: rises only with a paid package, by exactly its tokens (the same
+    // rise as the tokens', so the package's amount is compared with the shorter of the two).
     [`users/$user/game/${VIP_PENDING}`]: {
-      ".validate": `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || (${rise} === ${tokensRise} && ${packageForm(tokensRise)}))`,
+      ".validate": `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || (${rise} === ${tokensRise} && ${packageForm(rise)}))`,
     },
   };
 }

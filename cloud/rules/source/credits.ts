@@ -265,8 +265,12 @@ const exchanges: Record<string, string> = {
   ticket: `newData.parent().child('taskd/ticket').val() === 1 && data.parent().child('taskd/ticket').val() !== 1 && ${rise} <= 1`,
 };
 
-/** A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form. */
-export async function guardedBalance(balance: string, ownerOf: string): Promise<string> {
+/**
+ * A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form.
+ * `ownerOf` tells the owner from the others a balance's own `.write` lets in (an inviter's shares); null
+ * where only the owner's grant reaches the balance, so every write that gets here is the owner's.
+ */
+export async function guardedBalance(balance: string, ownerOf: string | null): Promise<string> {
   const forms: string[] = [];
   const run = await runForm(balance);
   // Progress, not money: it stays as it is or moves up one in a cosmic run's first save, never down.
@@ -286,5 +290,6 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   forms.push(...harvestForms(balance));
   forms.push(...(await shopCreditForms(balance, rise)));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
-  return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
+  const others = ownerOf === null ? [] : [`!${ownerOf}`];
+  return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || ${any(...others, ...forms, "false")})`;
 }

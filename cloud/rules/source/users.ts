@@ -12,7 +12,7 @@ import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance, runLasted, sprintCounted } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { isVerifiedEmail, owner } from "./identity";
-import { inviteeTermsMet, safeKey } from "./referral";
+import { inviteeTermsMet, inviterWrites, safeKey } from "./referral";
 
 const DAY = 86_400_000;
 
@@ -183,8 +183,12 @@ export async function userRules(): Promise<RuleTable> {
     "users/$user/game/email": { ".validate": recordEmail },
     "users/$user/game/$field": { ".validate": boundedText },
   };
-  for (const b of GUARDED)
-    table[`users/$user/game/${b}`] = { ".validate": await guardedBalance(b, owner("$user")) };
+  for (const b of GUARDED) {
+    const path = `users/$user/game/${b}`;
+    table[path] = {
+      ".validate": await guardedBalance(b, Object.hasOwn(inviterWrites, path) ? owner("$user") : null),
+    };
+  }
   const rows = {
     taskd: dailyQuestRows,
     taskw: weeklyQuestRows,

@@ -78,8 +78,10 @@ const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", 
 // Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
 // player is paid for never overlap in time, and each is bounded by the server's clock since its start.
 const lastRun = "root.child('report').child($user).child('lastrun')";
-const marker = `${NEW_ROOT}.child('report').child($user).child('runs').child(${lastRun}.val())`;
-const storedMarker = `root.child('report').child($user).child('runs').child(${lastRun}.val())`;
+// Read only once `lastrun` is known to be a text, so its key joins the path in one step.
+const markerPath = `'report/' + $user + '/runs/' + ${lastRun}.val()`;
+const marker = `${NEW_ROOT}.child(${markerPath})`;
+const storedMarker = `root.child(${markerPath})`;
 /** The update moves the newest run's marker, which its start created with the server's time. */
 const runSaved = `${lastRun}.isString() && ${storedMarker}.child('start').isNumber() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
 const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
@@ -223,23 +225,27 @@ const fight = `${NEW_ROOT}.child('report').child($user).child('bossfight')`;
 
 /**
  * A boss result: the update writes a new fight marker (its own rule makes it newer than the last one, with
- * the server's time), and the rise is at most the boss table's line for that boss times the claim's rate
- * (a defeat pays half of it).
+ * the server's time, for a boss of the table at a rate of 1 or 2), and the rise is at most the boss table's
+ * line for that boss times the claim's rate (a defeat pays half of it). A boss without such a line bounds
+ * the rise by less than nothing: the balance's other terms have already let every fall through.
  */
 function bossForms(balance: string): string[] {
-  const forms: string[] = [];
+  const lines: [string, number][] = [];
   for (const boss of BOSS_NAMES) {
     const amount = bossRow(boss)
       .rewardModel.filter((line) => BOSS_REWARD_BALANCE[line.rewardBoss] === balance)
       .reduce((sum, line) => sum + line.amount, 0);
-    if (amount === 0) continue;
-    forms.push(
-      group(
-        `${fight}.child('at').val() === now && ${fight}.child('boss').val() === '${boss}' && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
-      ),
-    );
+    if (amount !== 0) lines.push([boss, amount]);
   }
-  return forms;
+  if (lines.length === 0) return [];
+  const amount = group(
+    `${lines.map(([boss, a]) => `${fight}.child('boss').val() === '${boss}' ? ${a} : `).join("")}-1`,
+  );
+  return [
+    group(
+      `${fight}.child('at').val() === now && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
+    ),
+  ];
 }
 
 // --- the daily reset and the first record -----------------------------------------------------------

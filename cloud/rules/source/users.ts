@@ -139,8 +139,10 @@ async function gameValidate(): Promise<string> {
     mainQuestRows(0, 0),
   ].map(ids);
   const days = Array.from({ length: CHECK_IN_DAYS }, (_, i) => `30day/d${i + 1}`);
-  const notBack = (child: string) =>
-    `(!data.child('${child}').exists() || newData.child('${child}').val() >= data.child('${child}').val())`;
+  // Each check-in day and the next day's number never move back by their own rules, which run wherever
+  // they hold a value; here, only their removal is left to refuse.
+  const notRemoved = (child: string) =>
+    `(!data.child('${child}').exists() || newData.child('${child}').exists())`;
   return all(
     periodReset("taskd"),
     ...daily.map((q) => keptInPeriod("taskd", q.id)),
@@ -151,7 +153,7 @@ async function gameValidate(): Promise<string> {
     periodReset("taskm"),
     ...monthly.map((q) => keptInPeriod("taskm", q.id)),
     ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
-    ...[...days, "30day/now"].map(notBack),
+    ...[...days, "30day/now"].map(notRemoved),
     // The day's collects are never removed, or removing them would count the day's sixth again.
     "(!data.child('30day/count').exists() || newData.child('30day/count').exists())",
     keptOnceSet("plantomevent"),

@@ -78,17 +78,20 @@ const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", 
 // Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
 // player is paid for never overlap in time, and each is bounded by the server's clock since its start.
 const lastRun = "root.child('report').child($user).child('lastrun')";
-// Read only once `lastrun` is known to be a text, so its key joins the path in one step.
-const markerPath = `'report/' + $user + '/runs/' + ${lastRun}.val()`;
-const marker = `${NEW_ROOT}.child(${markerPath})`;
-const storedMarker = `root.child(${markerPath})`;
-/** The update moves the newest run's marker, which its start created with the server's time. */
-const runSaved = `${lastRun}.isString() && ${storedMarker}.child('start').isNumber() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
-const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
-const firstSave = `${marker}.child('from').val() === 0`;
-const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kind}'`;
+// Read only once `lastrun` is known to be a text (a run's key, as its start made it), so the path to a
+// field of its marker is one step.
+const marker = (tree: string, field: string) =>
+  `${tree}.child('report/' + $user + '/runs/' + ${lastRun}.val() + '/${field}')`;
+/**
+ * The update moves the newest run's marker, which its start created with the server's time: the marker's
+ * own rule makes a moved rate a save of a stored marker, and a stored marker's start is always a number.
+ */
+const runSaved = `${lastRun}.isString() && ${marker(NEW_ROOT, "rate")}.val() !== ${marker("root", "rate")}.val()`;
+const steps = `(${marker(NEW_ROOT, "rate")}.val() - ${marker(NEW_ROOT, "from")}.val())`;
+const firstSave = `${marker(NEW_ROOT, "from")}.val() === 0`;
+const kindIs = (kind: string) => `${marker("root", "kind")}.val() === '${kind}'`;
 /** Seconds since the run started, both ends by the server's clock. */
-const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
+const seconds = `((now - ${marker("root", "start")}.val()) / 1000)`;
 const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
 const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setting/game/tgift').val() > 0 ? root.child('setting/game/tgift').val() : ${DEFAULT_TGIFT})`;
 /** This update is a sprint run's first save: the one that counts its game. */

@@ -148,11 +148,15 @@ const weight = `(${numOr(`${hero}.child('bonus')`, 1)} + (${costumeBonus} + ${sk
  */
 const rateKey = "root.child('report').child($user).child('ratekey')";
 const groupRate = `root.child('setting/game').child(${rateKey}.isString() ? ${rateKey}.val() : '${BASE_RATE_KEY}')`;
-const rate = `(${groupRate}.isNumber() && ${groupRate}.val() > 0 ? ${groupRate}.val() : root.child('setting/game/${BASE_RATE_KEY}').val())`;
+const groupRated = `${groupRate}.isNumber() && ${groupRate}.val() > 0`;
+const baseRate = `root.child('setting/game/${BASE_RATE_KEY}').val()`;
+const rate = `(${groupRated} ? ${groupRate}.val() : ${baseRate})`;
+/** The rate is positive: the group's own (which its choice already asks), or else the base one. */
+const ratePositive = group(`${groupRated} || ${baseRate} > 0`);
 
 async function runForm(balance: string): Promise<string | null> {
   if (balance === "coin")
-    return `${runSaved} && ${rate} > 0 && ${rise} <= ${steps} * ${seconds} * ${weight} / ${rate} + ${EPSILON}`;
+    return `${runSaved} && ${ratePositive} && ${rise} <= ${steps} * ${seconds} * ${weight} / ${rate} + ${EPSILON}`;
   // A climb picks up only what its schedule places: no energy, tickets or diamonds.
   const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
   // A flight credits only what its drop table names; a run of a kind without a schedule credits none.

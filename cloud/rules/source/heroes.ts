@@ -63,8 +63,12 @@ const levelPaidAlone = all(noHeroLevelled(true), noStakeMade("cointoken"), noBet
 /** The token price of reaching level `level` (an expression), from the hero table's bands. */
 function upgradePrice(level: string): string {
   const b = `(${level} === 2 ? 0 : ${level} - 1)`;
+  // The band is chosen by the level itself: b ≤ top is level ≤ top + 1, and reaching 2 (b = 0) falls in
+  // the first band either way while every band's top is at least 1.
+  if (UPGRADE_FACTOR_BANDS.some(([top]) => top < 1)) throw new Error("A price band ends below one level.");
   const factor = group(
-    UPGRADE_FACTOR_BANDS.map(([top, f]) => `${b} <= ${top} ? ${f} : `).join("") + UPGRADE_FACTOR_AFTER,
+    UPGRADE_FACTOR_BANDS.map(([top, f]) => `${level} <= ${top + 1} ? ${f} : `).join("") +
+      UPGRADE_FACTOR_AFTER,
   );
   const base = byHero((r) => upgradeBase(r.herotype), 0);
   const whole = `(${b} * ${factor} * ${base})`;

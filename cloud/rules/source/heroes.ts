@@ -10,7 +10,7 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
-import { owner } from "./identity";
+import { ownerGrant } from "./identity";
 import {
   MAX_COSTUMES,
   noBet,
@@ -413,7 +413,7 @@ export const heroRulesTable: RuleTable = {
   // A hero is removed only once its time has run out; a hero without an end (the free hero, a bought one)
   // stays, so it is given once.
   "userhero/$user/$heroid": {
-    ".write": `${owner("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
+    ".write": `${ownerGrant("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
     ".validate": all(
       heroId,
       ...GUARDED_HERO.map((k) => `(!data.child('${k}').exists() || newData.child('${k}').exists())`),

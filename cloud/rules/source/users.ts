@@ -11,7 +11,7 @@ import {
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance, runLasted, sprintCounted } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
-import { isVerifiedEmail, owner } from "./identity";
+import { isVerifiedEmail, owner, ownerGrant } from "./identity";
 import { inviteeTermsMet, inviterWrites, safeKey } from "./referral";
 
 const DAY = 86_400_000;
@@ -173,10 +173,10 @@ async function gameValidate(): Promise<string> {
 export async function userRules(): Promise<RuleTable> {
   const table: RuleTable = {
     "users/$user": {
-      ".write": `${owner("$user")} && newData.exists()`,
+      ".write": `${ownerGrant("$user")} && newData.exists()`,
       ".validate": recordValidate,
       // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
-      ".read": owner("$user"),
+      ".read": ownerGrant("$user"),
     },
     // The record's own fields are texts and numbers; only `game` holds a map.
     "users/$user/$field": { ".validate": `${group(boundedText)} && !newData.hasChildren()` },

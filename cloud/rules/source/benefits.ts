@@ -11,7 +11,7 @@ import {
   VIP_REWARD_KINDS,
 } from "../../../src/data/tables/benefit_table";
 import { all, any, before, EPSILON, group, NEW_ROOT, type RuleTable, rise, unchanged } from "./expr";
-import { owner, signedIn } from "./identity";
+import { ownerGrant, signedIn } from "./identity";
 import { noSpinBought } from "./payments";
 import { bought, markerKept } from "./shops";
 
@@ -97,7 +97,7 @@ const whole = (v: string) => `${v}.isNumber() && ${v}.val() % 1 === 0`;
 const lotteryRules: RuleTable = {
   // Names the one pair an update buys, so a single price never pays for two tickets.
   "benefits/lottery/lastbet/$user": {
-    ".write": `${owner("$user")} && newData.exists()`,
+    ".write": `${ownerGrant("$user")} && newData.exists()`,
     ".validate": all(
       `newData.child('id').val() === ${lotteryId}`,
       whole("newData.child('lo')"),
@@ -114,7 +114,7 @@ const lotteryRules: RuleTable = {
   // A ticket: bought once per drawing and pair while bets are open, paid for in the same update.
   "benefits/lottery/history/$user/$id/$pair": {
     ".write": all(
-      owner("$user"),
+      ownerGrant("$user"),
       "!data.exists()",
       "newData.exists()",
       betsOpen,
@@ -134,10 +134,10 @@ const lotteryRules: RuleTable = {
   "benefits/lottery/history/$user/$id/$pair/$other": {
     ".validate": "$other === 'time' || $other === 'status' || $other === 'num'",
   },
-  "benefits/lottery/history/$user": { ".read": owner("$user") },
+  "benefits/lottery/history/$user": { ".read": ownerGrant("$user") },
   // The public entry of a bet: a display name and a known picture only, written with its ticket.
   "benefits/lottery/current/$pair/$user": {
-    ".write": `${owner("$user")} && newData.exists() && ${ticketBought("$pair")}`,
+    ".write": `${ownerGrant("$user")} && newData.exists() && ${ticketBought("$pair")}`,
     ".validate": all(
       "newData.child('num').val() === $pair",
       `newData.child('fname').isString() && newData.child('fname').val().length <= ${MAX_PUBLIC_NAME}`,
@@ -151,7 +151,7 @@ const lotteryRules: RuleTable = {
   "benefits/lottery/result": { ".read": signedIn },
   // A win is marked claimed once, by its winner; the credit that goes with it is bounded in cointoken.
   "benefits/lottery/result/$id/userwin/$user/status": {
-    ".write": `${owner("$user")} && newData.val() === 1 && data.parent().exists() && data.val() !== 1`,
+    ".write": `${ownerGrant("$user")} && newData.val() === 1 && data.parent().exists() && data.val() !== 1`,
   },
   "benefits/vipcond": { ".read": signedIn },
   "benefits/vipreward": { ".read": signedIn },
@@ -204,16 +204,21 @@ const dollarsStored = "data.parent().child('coin').isNumber() && newData.parent(
  * price left the dollar balance: no other dollar fall (a withdrawal, a hero) counts as a package.
  */
 function packageForm(tokens: string): string {
+  // Both dollar balances are numbers for every package, so that is asked once, ahead of them.
   return group(
-    any(
-      ...TOKEN_PACKAGES.map((r) =>
-        group(
-          all(
-            bought(`'${r.itemid}'`),
-            `${tokens} === ${r.amount}`,
-            dollarsStored,
-            `${dollarsPaid} >= ${r.price} - ${EPSILON}`,
-            `${dollarsPaid} <= ${r.price} + ${EPSILON}`,
+    all(
+      dollarsStored,
+      group(
+        any(
+          ...TOKEN_PACKAGES.map((r) =>
+            group(
+              all(
+                bought(`'${r.itemid}'`),
+                `${tokens} === ${r.amount}`,
+                `${dollarsPaid} >= ${r.price} - ${EPSILON}`,
+                `${dollarsPaid} <= ${r.price} + ${EPSILON}`,
+              ),
+            ),
           ),
         ),
       ),
@@ -253,9 +258,10 @@ export async function benefitRules(): Promise<RuleTable> {
     "users/$user/game/heropack/$star": {
       ".validate": `newData.isNumber() && (newData.val() <= ${before} || ${group(vipHeropack)})`,
     },
-    // Tokens bought and not yet counted: rises only with a paid package, by exactly its tokens.
+    // Tokens bought and not yet counted: rises only with a paid package, by exactly its tokens (the same
+    // rise as the tokens', so the package's amount is compared with the shorter of the two).
     [`users/$user/game/${VIP_PENDING}`]: {
-      ".validate": `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || (${rise} === ${tokensRise} && ${packageForm(tokensRise)}))`,
+      ".validate": `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || (${rise} === ${tokensRise} && ${packageForm(rise)}))`,
     },
   };
 }

@@ -12,7 +12,7 @@ import {
   VIDEO_ADMISSION_GAP_MS,
 } from "../../../src/data/tables/boss_bounds";
 import { all, any, group, NEW_ROOT, type RuleTable } from "./expr";
-import { owner } from "./identity";
+import { ownerGrant } from "./identity";
 
 const gameOf = (tree: string) => `${tree}.child('users').child($user).child('game')`;
 /** A number stored at `node`, 0 where there is none. */
@@ -112,7 +112,10 @@ const countKeys = BOSS_NAMES.map((b) => `$key === '${bossPlayKey(b)}'`).join(" |
 
 export const bossAdmissionRules: RuleTable = {
   // The newest paid start; replaced by the next admission, never deleted.
-  "report/$user/bossstart": { ".write": `${owner("$user")} && newData.exists()`, ".validate": startValidate },
+  "report/$user/bossstart": {
+    ".write": `${ownerGrant("$user")} && newData.exists()`,
+    ".validate": startValidate,
+  },
   "report/$user/bossstart/$other": {
     ".validate": `$other === 'at' || ($other === 'boss' && newData.isString()) || ($other === 'kind' && (${ADMISSION_KINDS.map((k) => `newData.val() === '${k}'`).join(" || ")}))`,
   },

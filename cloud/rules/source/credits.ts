@@ -78,15 +78,20 @@ const PICKUP_KINDS = ["cointoken", "energy", "ticket", "diamond", "diamondlv2", 
 // Only the player's newest run can be credited (`lastrun` moves with each run's start), so the runs a
 // player is paid for never overlap in time, and each is bounded by the server's clock since its start.
 const lastRun = "root.child('report').child($user).child('lastrun')";
-const marker = `${NEW_ROOT}.child('report').child($user).child('runs').child(${lastRun}.val())`;
-const storedMarker = `root.child('report').child($user).child('runs').child(${lastRun}.val())`;
-/** The update moves the newest run's marker, which its start created with the server's time. */
-const runSaved = `${lastRun}.isString() && ${storedMarker}.child('start').isNumber() && ${marker}.child('rate').val() !== ${storedMarker}.child('rate').val()`;
-const steps = `(${marker}.child('rate').val() - ${marker}.child('from').val())`;
-const firstSave = `${marker}.child('from').val() === 0`;
-const kindIs = (kind: string) => `${storedMarker}.child('kind').val() === '${kind}'`;
+// Read only once `lastrun` is known to be a text (a run's key, as its start made it), so the path to a
+// field of its marker is one step.
+const marker = (tree: string, field: string) =>
+  `${tree}.child('report/' + $user + '/runs/' + ${lastRun}.val() + '/${field}')`;
+/**
+ * The update moves the newest run's marker, which its start created with the server's time: the marker's
+ * own rule makes a moved rate a save of a stored marker, and a stored marker's start is always a number.
+ */
+const runSaved = `${lastRun}.isString() && ${marker(NEW_ROOT, "rate")}.val() !== ${marker("root", "rate")}.val()`;
+const steps = `(${marker(NEW_ROOT, "rate")}.val() - ${marker(NEW_ROOT, "from")}.val())`;
+const firstSave = `${marker(NEW_ROOT, "from")}.val() === 0`;
+const kindIs = (kind: string) => `${marker("root", "kind")}.val() === '${kind}'`;
 /** Seconds since the run started, both ends by the server's clock. */
-const seconds = `((now - ${storedMarker}.child('start').val()) / 1000)`;
+const seconds = `((now - ${marker("root", "start")}.val()) / 1000)`;
 const playerBonus = `(root.child('users').child($user).child('bonus').isNumber() ? root.child('users').child($user).child('bonus').val() : 0)`;
 const tgift = `(root.child('setting/game/tgift').isNumber() && root.child('setting/game/tgift').val() > 0 ? root.child('setting/game/tgift').val() : ${DEFAULT_TGIFT})`;
 /** This update is a sprint run's first save: the one that counts its game. */
@@ -143,11 +148,15 @@ const weight = `(${numOr(`${hero}.child('bonus')`, 1)} + (${costumeBonus} + ${sk
  */
 const rateKey = "root.child('report').child($user).child('ratekey')";
 const groupRate = `root.child('setting/game').child(${rateKey}.isString() ? ${rateKey}.val() : '${BASE_RATE_KEY}')`;
-const rate = `(${groupRate}.isNumber() && ${groupRate}.val() > 0 ? ${groupRate}.val() : root.child('setting/game/${BASE_RATE_KEY}').val())`;
+const groupRated = `${groupRate}.isNumber() && ${groupRate}.val() > 0`;
+const baseRate = `root.child('setting/game/${BASE_RATE_KEY}').val()`;
+const rate = `(${groupRated} ? ${groupRate}.val() : ${baseRate})`;
+/** The rate is positive: the group's own (which its choice already asks), or else the base one. */
+const ratePositive = group(`${groupRated} || ${baseRate} > 0`);
 
 async function runForm(balance: string): Promise<string | null> {
   if (balance === "coin")
-    return `${runSaved} && ${rate} > 0 && ${rise} <= ${steps} * ${seconds} * ${weight} / ${rate} + ${EPSILON}`;
+    return `${runSaved} && ${ratePositive} && ${rise} <= ${steps} * ${seconds} * ${weight} / ${rate} + ${EPSILON}`;
   // A climb picks up only what its schedule places: no energy, tickets or diamonds.
   const jump = jumpPickups[balance] ? group(`${kindIs("jumpmode")} && ${jumpPickups[balance]}`) : "false";
   // A flight credits only what its drop table names; a run of a kind without a schedule credits none.
@@ -223,23 +232,27 @@ const fight = `${NEW_ROOT}.child('report').child($user).child('bossfight')`;
 
 /**
  * A boss result: the update writes a new fight marker (its own rule makes it newer than the last one, with
- * the server's time), and the rise is at most the boss table's line for that boss times the claim's rate
- * (a defeat pays half of it).
+ * the server's time, for a boss of the table at a rate of 1 or 2), and the rise is at most the boss table's
+ * line for that boss times the claim's rate (a defeat pays half of it). A boss without such a line bounds
+ * the rise by less than nothing: the balance's other terms have already let every fall through.
  */
 function bossForms(balance: string): string[] {
-  const forms: string[] = [];
+  const lines: [string, number][] = [];
   for (const boss of BOSS_NAMES) {
     const amount = bossRow(boss)
       .rewardModel.filter((line) => BOSS_REWARD_BALANCE[line.rewardBoss] === balance)
       .reduce((sum, line) => sum + line.amount, 0);
-    if (amount === 0) continue;
-    forms.push(
-      group(
-        `${fight}.child('at').val() === now && ${fight}.child('boss').val() === '${boss}' && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
-      ),
-    );
+    if (amount !== 0) lines.push([boss, amount]);
   }
-  return forms;
+  if (lines.length === 0) return [];
+  const amount = group(
+    `${lines.map(([boss, a]) => `${fight}.child('boss').val() === '${boss}' ? ${a} : `).join("")}-1`,
+  );
+  return [
+    group(
+      `${fight}.child('at').val() === now && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
+    ),
+  ];
 }
 
 // --- the daily reset and the first record -----------------------------------------------------------
@@ -265,8 +278,12 @@ const exchanges: Record<string, string> = {
   ticket: `newData.parent().child('taskd/ticket').val() === 1 && data.parent().child('taskd/ticket').val() !== 1 && ${rise} <= 1`,
 };
 
-/** A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form. */
-export async function guardedBalance(balance: string, ownerOf: string): Promise<string> {
+/**
+ * A balance's `.validate`: never negative, and a rise the player writes itself only in a credit form.
+ * `ownerOf` tells the owner from the others a balance's own `.write` lets in (an inviter's shares); null
+ * where only the owner's grant reaches the balance, so every write that gets here is the owner's.
+ */
+export async function guardedBalance(balance: string, ownerOf: string | null): Promise<string> {
   const forms: string[] = [];
   const run = await runForm(balance);
   // Progress, not money: it stays as it is or moves up one in a cosmic run's first save, never down.
@@ -286,5 +303,6 @@ export async function guardedBalance(balance: string, ownerOf: string): Promise<
   forms.push(...harvestForms(balance));
   forms.push(...(await shopCreditForms(balance, rise)));
   // Others (the inviter's shares) write only what their own `.write` rule bounds.
-  return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || !${ownerOf} || ${any(...forms, "false")})`;
+  const others = ownerOf === null ? [] : [`!${ownerOf}`];
+  return `newData.isNumber() && newData.val() >= 0 && (newData.val() <= ${before} || ${any(...others, ...forms, "false")})`;
 }

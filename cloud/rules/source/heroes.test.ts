@@ -5,12 +5,12 @@ import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { specialEventUpdate } from "../../../src/data/database/special_event_db";
 import { HeroModel } from "../../../src/data/model/hero_model";
-import { getPriceUpgradeHero } from "../../../src/data/tables/hero_table";
+import { getPriceUpgradeHero, heroRows } from "../../../src/data/tables/hero_table";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
-import { player } from "./rules_fixture";
+import { canWrite, guest, player, withData } from "./rules_fixture";
 
 let local: TestCloud;
 const clients: Cloud[] = [];
@@ -132,6 +132,32 @@ describe("the level upgrade", () => {
     const answer = await send(other.c, { ...upgrade(me.uid), [g(me.uid, "cointoken")]: null });
     expect(answer).toMatch(/permission/i);
     expect(read(h(me.uid, "level"))).toBe(1);
+  });
+});
+
+describe("the level upgrade's price", () => {
+  const TOP = 60;
+  const me = "guestUid123";
+
+  it("is the hero table's at every level of every hero, not a token less", () => {
+    for (const row of Object.values(heroRows)) {
+      const id = String(row.herotype);
+      for (let level = 2; level <= TOP; level++) {
+        const price = getPriceUpgradeHero(row.herotype, level);
+        const stored = withData({
+          [`users/${me}/game/cointoken`]: 100_000,
+          [`userhero/${me}/${id}`]: { herotype: row.herotype, level: level - 1, maxLevel: TOP },
+        });
+        const paying = (tokens: number) =>
+          canWrite(
+            guest,
+            { [`users/${me}/game/cointoken`]: 100_000 - tokens, [`userhero/${me}/${id}/level`]: level },
+            stored,
+          );
+        expect([id, level, paying(price)]).toEqual([id, level, true]);
+        expect([id, level, paying(price - 1)]).toEqual([id, level, false]);
+      }
+    }
   });
 });
 

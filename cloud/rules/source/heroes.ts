@@ -10,7 +10,7 @@ import {
   upgradeBase,
 } from "../../../src/data/tables/hero_table";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable } from "./expr";
-import { owner } from "./identity";
+import { ownerGrant } from "./identity";
 import {
   MAX_COSTUMES,
   noBet,
@@ -63,8 +63,12 @@ const levelPaidAlone = all(noHeroLevelled(true), noStakeMade("cointoken"), noBet
 /** The token price of reaching level `level` (an expression), from the hero table's bands. */
 function upgradePrice(level: string): string {
   const b = `(${level} === 2 ? 0 : ${level} - 1)`;
+  // The band is chosen by the level itself: b ≤ top is level ≤ top + 1, and reaching 2 (b = 0) falls in
+  // the first band either way while every band's top is at least 1.
+  if (UPGRADE_FACTOR_BANDS.some(([top]) => top < 1)) throw new Error("A price band ends below one level.");
   const factor = group(
-    UPGRADE_FACTOR_BANDS.map(([top, f]) => `${b} <= ${top} ? ${f} : `).join("") + UPGRADE_FACTOR_AFTER,
+    UPGRADE_FACTOR_BANDS.map(([top, f]) => `${level} <= ${top + 1} ? ${f} : `).join("") +
+      UPGRADE_FACTOR_AFTER,
   );
   const base = byHero((r) => upgradeBase(r.herotype), 0);
   const whole = `(${b} * ${factor} * ${base})`;
@@ -115,6 +119,24 @@ function inList(list: string, id: string): string {
   );
 }
 
+/** A pattern of the list keys '0' to `n - 1` (n at most 100) in decimal, shorter than naming each. */
+function indexPattern(n: number): string {
+  const range = (a: number, b: number) => (a === b ? `${a}` : b === a + 1 ? `[${a}${b}]` : `[${a}-${b}]`);
+  const tens = Math.floor((n - 1) / 10);
+  const last = (n - 1) % 10;
+  const parts = [range(0, tens === 0 ? last : 9)];
+  const full = last === 9 ? tens : tens - 1;
+  if (full >= 1) parts.push(`${range(1, full)}[0-9]`);
+  if (tens >= 1 && last !== 9) parts.push(`${tens}${range(0, last)}`);
+  const pattern = `^(${parts.join("|")})$`;
+  // The pattern must name exactly those keys, or a list would lose or gain a place.
+  const re = new RegExp(pattern);
+  for (let k = -1; k <= 100; k++)
+    if (re.test(String(k)) !== (k >= 0 && k < n)) throw new Error(`${pattern} is not the keys 0 to ${n - 1}`);
+  if (["00", "01", ""].some((k) => re.test(k))) throw new Error(`${pattern} names a key with a leading zero`);
+  return pattern;
+}
+
 /** An entry of a list written whole: kept as it was, or the one entry that follows the stored list's end. */
 function appendedAt(newEntry: string): string {
   const keys = Array.from({ length: MAX_COSTUMES }, (_, i) => String(i));
@@ -130,7 +152,7 @@ function appendedAt(newEntry: string): string {
   // The entry before it is stored (none before the first) and the one after it is not (none after the last).
   const atEnd = group(
     all(
-      `$i.matches(/^(${keys.join("|")})$/)`,
+      `$i.matches(/${indexPattern(keys.length)}/)`,
       group(`$i === '0' || data.parent().child(${neighbour(-1)}).exists()`),
       group(`$i === '${last}' || !data.parent().child(${neighbour(1)}).exists()`),
     ),
@@ -391,7 +413,7 @@ export const heroRulesTable: RuleTable = {
   // A hero is removed only once its time has run out; a hero without an end (the free hero, a bought one)
   // stays, so it is given once.
   "userhero/$user/$heroid": {
-    ".write": `${owner("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
+    ".write": `${ownerGrant("$user")} && (newData.exists() || !data.exists() || (${storedEnd}.isNumber() && ${storedEnd}.val() > 0 && ${storedEnd}.val() <= now))`,
     ".validate": all(
       heroId,
       ...GUARDED_HERO.map((k) => `(!data.child('${k}').exists() || newData.child('${k}').exists())`),

@@ -1,7 +1,7 @@
 // The hunter arena's presence records: each player writes only its own, in the record's shape; every
 // signed-in player reads the folder to see who is on the board.
 import { all, type RuleSet, type RuleTable } from "./expr";
-import { owner, signedIn } from "./identity";
+import { ownerGrant, signedIn } from "./identity";
 
 const RECORD = "pvp/hunter/user/$user";
 const KEYS = ["username", "location", "typeWeapon", "level", "idhero", "quantity", "img"];
@@ -31,7 +31,7 @@ const field = (validate: string): RuleSet => ({ ".validate": validate });
 
 export const hunterRules: RuleTable = {
   "pvp/hunter/user": { ".read": signedIn },
-  [RECORD]: { ".write": owner("$user"), ".validate": wholeRecord },
+  [RECORD]: { ".write": ownerGrant("$user"), ".validate": wholeRecord },
   [`${RECORD}/username`]: field("newData.isString()"),
   [`${RECORD}/location`]: field(direction),
   [`${RECORD}/typeWeapon`]: field(tableNumber),

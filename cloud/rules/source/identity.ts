@@ -31,6 +31,15 @@ export function owner(key: string): string {
   return group(`${signedIn} && (${key} === auth.uid || (${googleChain} && ${googleId} === ${key}))`);
 }
 
+/**
+ * `owner(key)` where it is a whole grant or one of its conjuncts, without the guards: for a caller who is
+ * not signed in, or has no Google identity and another's key, the rule fails, which refuses as the false
+ * test would. Never in an alternative or a negation, where the failure would refuse what the rest grants.
+ */
+export function ownerGrant(key: string): string {
+  return group(`${key} === auth.uid || ${googleId} === ${key}`);
+}
+
 /** `id` is one of the caller's own identities (uid or Google id), used where a written value names the caller. */
 export function namesCaller(id: string): string {
   return group(`${id} === auth.uid || (${googleChain} && ${googleId} === ${id})`);

@@ -1,4 +1,6 @@
 // Every area's rules, merged into the one tree of database.rules.json.
+
+import { type Node, parseExpression } from "../expression_parser";
 import { accountRules } from "./accounts";
 import { benefitRules } from "./benefits";
 import { bossAdmissionRules } from "./boss_admission";
@@ -114,6 +116,22 @@ const typed = (rule: unknown) =>
   typeof rule === "string" &&
   /^newData\.is(Number\(\)|String\(\) && newData\.val\(\)\.(length|matches))/.test(rule);
 
+/** The rule lets a value through only as a number, a boolean or a text: the node never has children. */
+function leafOnly(rule: unknown): boolean {
+  if (typeof rule !== "string") return false;
+  const terms = (n: Node): Node[] =>
+    n.kind === "logical" && n.op === "&&" ? [...terms(n.left), ...terms(n.right)] : [n];
+  return terms(parseExpression(rule)).some(
+    (t) =>
+      t.kind === "call" &&
+      t.args.length === 0 &&
+      t.callee.kind === "member" &&
+      t.callee.object.kind === "ident" &&
+      t.callee.object.name === "newData" &&
+      ["isNumber", "isString", "isBoolean"].includes(t.callee.name),
+  );
+}
+
 /** Adds the bound of `BOUNDED` to the node at `path`, `left` levels above the deepest one allowed. */
 function bound(node: TreeNode, path: string, left: number): void {
   const rule = node[".validate"];
@@ -122,6 +140,11 @@ function bound(node: TreeNode, path: string, left: number): void {
   const add = (e: string) => {
     node[".validate"] = typeof rule === "string" ? `${group(rule)} && ${e}` : e;
   };
+  // A value with no children needs its text bounded only; nothing lies below it to bound.
+  if (leafOnly(rule)) {
+    add(textBound);
+    return;
+  }
   // A wildcard with room below may hold a small record too (a map field no rule names).
   const record = RECORD_LEAVES.has(path) || (path.split("/").pop() ?? "").startsWith("$");
   if (keys.length === 0 && (!record || left === 0)) {
@@ -178,7 +201,12 @@ export async function buildRules(): Promise<{ rules: TreeNode }> {
   return { rules: ordered(tree) };
 }
 
-/** The file's text, formatted as the repository's formatter leaves JSON: short arrays on one line. */
+/**
+ * The file's text: one key a line with no indentation, since the service counts every byte of the file
+ * and the rules themselves are one line each anyway. The layout is pinned by the generation test, so the
+ * formatter leaves the file alone.
+ */
 export function renderRules(rules: unknown): string {
-  return `${JSON.stringify(rules, null, 2).replace(/\[\n\s+([^\][]*?)\n\s+\]/g, (_m, items: string) => `[${items.split(/,\n\s+/).join(", ")}]`)}\n`;
+  const lines = JSON.stringify(rules, null, 1).replace(/^ +/gm, "");
+  return `${lines.replace(/^("(?:[^"\\]|\\.)*"): /gm, "$1:")}\n`;
 }

@@ -12,10 +12,10 @@ import {
   rise,
   unchanged,
 } from "./expr";
-import { asCaller, owner, signedIn } from "./identity";
+import { asCaller, ownerGrant, signedIn } from "./identity";
 import { safeKey } from "./referral";
 
-const own = { ".write": owner("$user"), ".read": owner("$user") };
+const own = { ".write": ownerGrant("$user"), ".read": ownerGrant("$user") };
 
 export const playerNodeRules: RuleTable = {
   // Heroes are shown to other players (the hero view); the rest is private. What a hero may become: heroes.ts.
@@ -23,8 +23,8 @@ export const playerNodeRules: RuleTable = {
   userhero: { ".read": signedIn },
   "heropack/$user": own,
   // A weapon is never removed: the starter katana and a paid weapon are each given once.
-  "userweapon/$user": { ".read": owner("$user") },
-  "userweapon/$user/$itemid": { ".write": `${owner("$user")} && newData.exists()` },
+  "userweapon/$user": { ".read": ownerGrant("$user") },
+  "userweapon/$user/$itemid": { ".write": `${ownerGrant("$user")} && newData.exists()` },
   "log/$user": own,
   "logerror/$user": own,
   "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },
@@ -101,15 +101,15 @@ export const reportRules: RuleTable = {
   "report/all/ctk": { ".write": signedIn, ".validate": totalRise("ctk") },
   "report/all/c": { ".write": signedIn, ".validate": totalRise("c") },
   // No grant over the whole report, so a credit marker can never be deleted or replaced wholesale.
-  "report/$user": { ".read": owner("$user") },
+  "report/$user": { ".read": ownerGrant("$user") },
   // Names the player's newest run; moved only by that run's start, so only it can be credited.
   "report/$user/lastrun": {
-    ".write": owner("$user"),
+    ".write": ownerGrant("$user"),
     ".validate": `newData.isString() && !root.child('report').child($user).child('runs').child(newData.val()).exists() && ${NEW_ROOT}.child('report').child($user).child('runs').child(newData.val()).child('start').val() === now`,
   },
   // A run's credit marker: created by the run's start, moved on by its saves, never deleted.
   "report/$user/runs/$run": {
-    ".write": `${owner("$user")} && newData.exists()`,
+    ".write": `${ownerGrant("$user")} && newData.exists()`,
     ".validate": `data.exists() ? ${markerMoved} : ${markerCreated}`,
   },
   "report/$user/runs/$run/start": { ".validate": "newData.isNumber()" },

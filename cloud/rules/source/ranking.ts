@@ -8,7 +8,7 @@ import {
   TRIAL_BOSS_HP,
 } from "../../../src/data/tables/boss_bounds";
 import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable, rise } from "./expr";
-import { namesCaller, owner, signedIn } from "./identity";
+import { namesCaller, ownerGrant, signedIn } from "./identity";
 
 /** Fights count only while the season runs: once it has ended the board stands until the close. */
 const seasonRunning =
@@ -118,7 +118,10 @@ const claimedEntry = (key: string) =>
 // callable's; no client writes any of it.
 export const rankingRules: RuleTable = {
   // Written by its player with each fight's result, never deleted.
-  "report/$user/bossfight": { ".write": `${owner("$user")} && newData.exists()`, ".validate": fightMarker },
+  "report/$user/bossfight": {
+    ".write": `${ownerGrant("$user")} && newData.exists()`,
+    ".validate": fightMarker,
+  },
   "report/$user/bossfight/$other": {
     ".validate":
       "$other === 'id' || $other === 'boss' || $other === 'win' || $other === 'rate' || $other === 'damage' || $other === 'at'",
@@ -139,12 +142,12 @@ export const rankingRules: RuleTable = {
   "rank_1/$key/fname": { ".validate": "newData.isString() && newData.val().length <= 64" },
   "rank_1/$key/avatar": { ".validate": "newData.isString() && newData.val().length <= 256" },
   winner: { ".read": signedIn },
-  "rewardbox/$user": { ".read": owner("$user") },
+  "rewardbox/$user": { ".read": ownerGrant("$user") },
   // Its player removes a box once claimed.
-  "rewardbox/$user/ranking/$end": { ".write": `${owner("$user")} && !newData.exists()` },
+  "rewardbox/$user/ranking/$end": { ".write": `${ownerGrant("$user")} && !newData.exists()` },
   // Names the season entry a claim removes, in the claim's own update (its credit: seasonRewardForm).
   "report/$user/rankclaim": {
-    ".write": owner("$user"),
+    ".write": ownerGrant("$user"),
     ".validate": `newData.isString() && newData.val().matches(/^[0-9]{1,16}$/) && ${storedEntry}.exists() && !${claimedEntry("newData.val()")}.exists()`,
   },
 };

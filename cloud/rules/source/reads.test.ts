@@ -25,6 +25,8 @@ describe("reads", () => {
     ["a record that does not exist", guest, "users/_", false],
     ["one's own key before its record exists", anon("_"), "users/_", true],
     // E-mail keys can collide, so a link never opens a record; a linked guest signs in as its own uid.
+    ["one's own record under one's Google id", linked(true), "users/555001", true],
+    ["another player's record, signed in with Google", linked(true), "users/guestUid123", false],
     ["the guest record one's verified e-mail is linked to", linked(true), "users/linkedGuest", false],
     ["that record with an unverified e-mail", linked(false), "users/linkedGuest", false],
     ["another player's heroes (the hero view)", guest, "userhero/otherUid456", true],

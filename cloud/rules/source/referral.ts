@@ -1,6 +1,6 @@
 // The inviter's shares, written by the invitee into the inviter's record, and the invitation records.
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise, stored } from "./expr";
-import { asCaller, googleVerified, owner } from "./identity";
+import { asCaller, googleVerified, owner, ownerGrant } from "./identity";
 import { someHeroBought } from "./payments";
 
 const user = (k: string, path: string) => `root.child('users').child(${k}).child('${path}')`;
@@ -87,17 +87,17 @@ export const inviteeTermsMet = (k: string): string => {
 export const referralRules: RuleTable = {
   "referral/verified/$referrer/$uid": {
     // Nobody is verified as their own referral.
-    ".write": `${owner("$uid")} && $referrer !== $uid && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists() && ${inviteeTermsMet("$uid")}`,
-    ".read": owner("$uid"),
+    ".write": `${ownerGrant("$uid")} && $referrer !== $uid && !data.exists() && newData.child('status').val() === 1 && root.child('referral').child($referrer).child($uid).exists() && !${NEW_ROOT}.child('referral').child($referrer).child($uid).exists() && root.child('users').child($uid).child('game/uinvite').val() === $referrer && root.child('users').child($uid).child('game/mainq/referral/col').exists() && ${inviteeTermsMet("$uid")}`,
+    ".read": ownerGrant("$uid"),
   },
-  "referral/verified/$referrer": { ".read": owner("$referrer") },
+  "referral/verified/$referrer": { ".read": ownerGrant("$referrer") },
   "referral/$referrer/$uid": {
-    ".write": `${owner("$uid")} && (newData.exists() ? !data.exists() && newData.child('status').val() === 0 && ${NEW_ROOT}.child('users').child($uid).child('game/uinvite').val() === $referrer : ${NEW_ROOT}.child('referral/verified').child($referrer).child($uid).exists())`,
-    ".read": owner("$uid"),
+    ".write": `${ownerGrant("$uid")} && (newData.exists() ? !data.exists() && newData.child('status').val() === 0 && ${NEW_ROOT}.child('users').child($uid).child('game/uinvite').val() === $referrer : ${NEW_ROOT}.child('referral/verified').child($referrer).child($uid).exists())`,
+    ".read": ownerGrant("$uid"),
     ".validate": `$referrer.matches(${safeKey}) && $referrer !== $uid`,
   },
-  "referral/$referrer": { ".read": owner("$referrer") },
-  "invite/$user": { ".read": owner("$user") },
+  "referral/$referrer": { ".read": ownerGrant("$referrer") },
+  "invite/$user": { ".read": ownerGrant("$user") },
 };
 
 export { safeKey };

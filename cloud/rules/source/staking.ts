@@ -8,7 +8,7 @@ import {
   stakingPoolRows,
 } from "../../../src/data/tables/staking_pools";
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise } from "./expr";
-import { asCaller, owner, signedIn } from "./identity";
+import { asCaller, ownerGrant, signedIn } from "./identity";
 import { noBet, noSpinBought } from "./payments";
 import { markerKept } from "./shops";
 
@@ -125,10 +125,10 @@ export const stakingRules: RuleTable = {
     )}`,
     ".validate": "newData.isNumber()",
   },
-  "stakinguser/$user": { ".read": owner("$user") },
+  "stakinguser/$user": { ".read": ownerGrant("$user") },
   // A stake is made, or removed by its harvest; never changed in between.
   "stakinguser/$user/$pool": {
-    ".write": `${owner("$user")} && (data.exists() ? !newData.exists() && ${totalFalls} : newData.exists())`,
+    ".write": `${ownerGrant("$user")} && (data.exists() ? !newData.exists() && ${totalFalls} : newData.exists())`,
     ".validate": group(any(...openPools.map((r) => group(newStake(r))))),
   },
   "stakinguser/$user/$pool/$other": {

@@ -183,6 +183,22 @@ describe("one-time markers", () => {
     ["a day created as already claimed", { "users/guestUid123/game/30day/d3": 2 }, false],
     ["a claimed day removed", { "users/guestUid123/game/30day/d2": null }, false],
     ["the check-in day moved back", { "users/guestUid123/game/30day/now": 1 }, false],
+    // The check-in written whole: each day's own rule still sees its value.
+    [
+      "a claimed day set back in the whole check-in",
+      { "users/guestUid123/game/30day": { now: 3, count: 2, d1: 1, d2: 1 } },
+      false,
+    ],
+    [
+      "the check-in day moved back in the whole check-in",
+      { "users/guestUid123/game/30day": { now: 2, count: 2, d1: 1, d2: 2 } },
+      false,
+    ],
+    [
+      "the check-in written whole as it is",
+      { "users/guestUid123/game/30day": { now: 3, count: 2, d1: 1, d2: 2 } },
+      true,
+    ],
     ["the VIP flag set outside the daily reset", { "users/guestUid123/game/claimvip": 1 }, false],
     ["the inviter changed once recorded", { "users/guestUid123/game/uinvite": "otherUid456" }, false],
     ["one's invitation code changed", { "users/guestUid123/game/code": "Zz99Zz" }, false],

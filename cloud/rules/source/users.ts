@@ -11,8 +11,8 @@ import {
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
 import { GUARDED, guardedBalance, runLasted, sprintCounted } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
-import { isVerifiedEmail, owner } from "./identity";
-import { inviteeTermsMet, safeKey } from "./referral";
+import { isVerifiedEmail, owner, ownerGrant } from "./identity";
+import { inviteeTermsMet, inviterWrites, safeKey } from "./referral";
 
 const DAY = 86_400_000;
 
@@ -139,8 +139,10 @@ async function gameValidate(): Promise<string> {
     mainQuestRows(0, 0),
   ].map(ids);
   const days = Array.from({ length: CHECK_IN_DAYS }, (_, i) => `30day/d${i + 1}`);
-  const notBack = (child: string) =>
-    `(!data.child('${child}').exists() || newData.child('${child}').val() >= data.child('${child}').val())`;
+  // Each check-in day and the next day's number never move back by their own rules, which run wherever
+  // they hold a value; here, only their removal is left to refuse.
+  const notRemoved = (child: string) =>
+    `(!data.child('${child}').exists() || newData.child('${child}').exists())`;
   return all(
     periodReset("taskd"),
     ...daily.map((q) => keptInPeriod("taskd", q.id)),
@@ -151,7 +153,7 @@ async function gameValidate(): Promise<string> {
     periodReset("taskm"),
     ...monthly.map((q) => keptInPeriod("taskm", q.id)),
     ...main.map((q) => keptOnceSet(`mainq/${q.id}/col`)),
-    ...[...days, "30day/now"].map(notBack),
+    ...[...days, "30day/now"].map(notRemoved),
     // The day's collects are never removed, or removing them would count the day's sixth again.
     "(!data.child('30day/count').exists() || newData.child('30day/count').exists())",
     keptOnceSet("plantomevent"),
@@ -171,10 +173,10 @@ async function gameValidate(): Promise<string> {
 export async function userRules(): Promise<RuleTable> {
   const table: RuleTable = {
     "users/$user": {
-      ".write": `${owner("$user")} && newData.exists()`,
+      ".write": `${ownerGrant("$user")} && newData.exists()`,
       ".validate": recordValidate,
       // Only its owner reads a key, whether or not a record is there, so strangers learn nothing.
-      ".read": owner("$user"),
+      ".read": ownerGrant("$user"),
     },
     // The record's own fields are texts and numbers; only `game` holds a map.
     "users/$user/$field": { ".validate": `${group(boundedText)} && !newData.hasChildren()` },
@@ -183,8 +185,12 @@ export async function userRules(): Promise<RuleTable> {
     "users/$user/game/email": { ".validate": recordEmail },
     "users/$user/game/$field": { ".validate": boundedText },
   };
-  for (const b of GUARDED)
-    table[`users/$user/game/${b}`] = { ".validate": await guardedBalance(b, owner("$user")) };
+  for (const b of GUARDED) {
+    const path = `users/$user/game/${b}`;
+    table[path] = {
+      ".validate": await guardedBalance(b, Object.hasOwn(inviterWrites, path) ? owner("$user") : null),
+    };
+  }
   const rows = {
     taskd: dailyQuestRows,
     taskw: weeklyQuestRows,

@@ -3,7 +3,7 @@
 import { WITHDRAWAL_MARKER } from "../../../src/data/tables/shop_table";
 import { ADDRESS_FORMS, ANY_ADDRESS } from "../../../src/data/tables/withdrawal";
 import { all, any, EPSILON, group, NEW_ROOT, not, type RuleTable } from "./expr";
-import { namesCaller, owner, signedIn } from "./identity";
+import { namesCaller, ownerGrant, signedIn } from "./identity";
 import { bought } from "./shops";
 
 const REQUEST_KEYS = [
@@ -92,10 +92,10 @@ const historyEntry = all(
 );
 
 export const walletRules: RuleTable = {
-  "transaction/$user": { ".read": owner("$user") },
+  "transaction/$user": { ".read": ownerGrant("$user") },
   // A request is made once; paying it and its later states are the operators'.
   "transaction/$user/$time": {
-    ".write": `${owner("$user")} && !data.exists() && newData.exists()`,
+    ".write": `${ownerGrant("$user")} && !data.exists() && newData.exists()`,
     ".validate": request,
   },
   "transaction/$user/$time/$other": { ".validate": oneOf(REQUEST_KEYS) },

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../types";
-import { DiskWriteError } from "./append_log";
+import { DiskWriteError, realDisk } from "./append_log";
 import { LOG_FILE, type LoggedOp, Persistence, SNAPSHOT_FILE } from "./persistence";
 import { SlicedJson } from "./sliced_json";
 import { testDisk } from "./test_disk";
@@ -126,32 +126,36 @@ describe("a snapshot written in slices", () => {
 describe("compaction in the background", () => {
   it("lets writes go on and be flushed meanwhile, and a restart finds them all with a short log", async () => {
     const dir = tmp();
-    const { store } = Persistence.open(dir, { compactSliceMs: 0 });
+    // The snapshot's own flush waits for the test; the log's flushes are the disk's.
+    const snapshotFlush: (() => void)[] = [];
+    const io = {
+      ...realDisk,
+      fsync: (fd: number, done: (e: Error | null) => void) => snapshotFlush.push(() => fsync(fd, done)),
+    };
+    const { store } = Persistence.open(dir, { compactSliceMs: 0, io, syncFile: realDisk.fsync });
     let root: Json = null;
-    for (const [key, value] of Object.entries(wideTree(400))) {
+    for (const [key, value] of Object.entries(wideTree())) {
       const op = { t: 0, ops: [{ p: `/${key}`, v: cloneJson(value) }] };
       store.append(op);
       root = apply(root, op);
     }
+    await store.whenDurable();
     const before = statSync(path.join(dir, LOG_FILE)).size;
     let done = false;
     const compaction = store.compactInBackground(root).then(() => {
       done = true;
     });
-    const during = changes(7, 200, 400);
-    let flushedDuring = 0;
-    for (const op of during) {
+    for (const op of changes(7, 100)) {
       store.append(op);
       root = apply(root, op);
-      if (!done) {
-        await store.whenDurable();
-        if (!done) flushedDuring++;
-      }
+      await store.whenDurable();
       await turn();
     }
+    // Every write was flushed while the snapshot was still being written.
+    expect(done).toBe(false);
+    while (snapshotFlush.length === 0) await turn();
+    for (const go of snapshotFlush.splice(0)) go();
     await compaction;
-    // The writes were flushed while the snapshot was still being written, not after it.
-    expect(flushedDuring).toBeGreaterThan(10);
     const after = statSync(path.join(dir, LOG_FILE)).size;
     expect(after).toBeLessThan(before);
     expect(existsSync(path.join(dir, `${SNAPSHOT_FILE}.tmp`))).toBe(false);

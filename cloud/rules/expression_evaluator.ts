@@ -363,15 +363,15 @@ function shapeOf(node: Node): string {
 /** One number per subexpression text, across all rules, so rules evaluated in one scope share values. */
 const shapeIds = new Map<string, number>();
 
-/** Subexpressions worth remembering: the ones that read the tree or build what it is read with. */
+/**
+ * Subexpressions worth remembering: the ones that call a method (which reads the tree); the rest cost
+ * less than looking them up.
+ */
 function isCostly(node: Node): boolean {
-  return (
-    node.kind === "call" ||
-    node.kind === "index" ||
-    node.kind === "binary" ||
-    node.kind === "logical" ||
-    node.kind === "conditional"
-  );
+  if (node.kind !== "call" && node.kind !== "index" && node.kind !== "binary" && node.kind !== "logical")
+    if (node.kind !== "conditional") return false;
+  const calls = (n: Node): boolean => n.kind === "call" || childrenOf(n).some(calls);
+  return calls(node);
 }
 
 /** The subexpressions that occur more than once in `root`, by their text. */

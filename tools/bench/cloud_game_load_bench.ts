@@ -127,7 +127,10 @@ interface LoadResult {
   cpuShare: number;
   /** Share of the measured time the cloud's socket thread was ready to run but had no core. */
   waitShare: number;
-  /** The socket thread's CPU time per write, in ms: what one core can carry. */
+  /**
+   * The socket thread's CPU time per write, in ms. Writes that arrive together share a turn, a flush and
+   * its wake-ups, so it falls as the load grows: compare it at one number of players.
+   */
   threadMsPerWrite: number;
   loopP99: number;
 }
@@ -181,7 +184,7 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
     (aim ? ` (aim ≤ ${AIM_P99_MS} ms${p99 <= AIM_P99_MS ? ", met" : ", NOT met"}; ${BASELINE})` : "") +
     `; p99 by write (ms): ${byKind}; ${all.length} acknowledged, ${r.refused.length} refused${refusals}, ${r.unanswered} unanswered; ` +
     `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core, its socket thread waiting for a free core ${(r.waitShare * 100).toFixed(0)} % of the time ` +
-    `and running for ${r.threadMsPerWrite.toFixed(3)} ms a write (about ${Math.floor(1000 / r.threadMsPerWrite)} writes/s a core); ` +
+    `and running for ${r.threadMsPerWrite.toFixed(3)} ms a write; ` +
     `the players' threads' event loop p99 delay ${r.loopP99.toFixed(1)} ms`
   );
 }

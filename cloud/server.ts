@@ -46,6 +46,8 @@ export interface CloudOptions {
   verifyIdToken?: TokenVerifier;
   /** Log size that triggers compaction. */
   compactBytes?: number;
+  /** Time a background compaction works in one turn (tests make it tiny). */
+  compactSliceMs?: number;
   /** Replaces fs.fsync for the database log (tests). */
   syncFile?: SyncFile;
   /** The file operations the database and the side files are written through (tests). */
@@ -285,6 +287,7 @@ async function startOnLockedFolder(
   try {
     loaded = Persistence.open(dataDir, {
       compactBytes: opts.compactBytes,
+      compactSliceMs: opts.compactSliceMs,
       syncFile: opts.syncFile,
       io: opts.io,
       seed,

@@ -39,7 +39,7 @@ export class DiskWriteError extends Error {
 
 const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "EFBIG"]);
 
-function asWriteError(err: unknown, file: string): DiskWriteError {
+export function asWriteError(err: unknown, file: string): DiskWriteError {
   if (err instanceof DiskWriteError) return err;
   const code = (err as NodeJS.ErrnoException).code ?? "";
   if (FULL_CODES.has(code)) return new DiskWriteError(`no space left on the disk holding ${file}`, true);
@@ -47,7 +47,7 @@ function asWriteError(err: unknown, file: string): DiskWriteError {
 }
 
 /** Writes all of `buf`, going on after short writes; throws when the disk takes no more. */
-function writeAll(io: DiskIo, fd: number, buf: Buffer, file: string): void {
+export function writeAll(io: DiskIo, fd: number, buf: Buffer, file: string): void {
   let done = 0;
   while (done < buf.length) {
     const n = io.writeSync(fd, buf, done, buf.length - done);
@@ -146,6 +146,11 @@ export class AppendLog {
   /** A failed append may have left part of its line behind a failed cut. */
   private tornTail = false;
   private readonly waiters = new Set<(durable: number) => boolean>();
+  /** Entries appended since a background compaction took its snapshot; null when none runs. */
+  private tail: Buffer[] | null = null;
+  private tailBytes = 0;
+  /** Flushes running on each file; a file the log was swapped off closes once its last one ends. */
+  private readonly flushesOn = new Map<number, number>();
   private readonly io: DiskIo;
   private readonly syncFile: SyncFile;
   private readonly onSyncFailure: (err: Error) => void;
@@ -284,6 +289,10 @@ export class AppendLog {
     }
     this.bytes += buf.length;
     this.seq++;
+    if (this.tail) {
+      this.tail.push(buf);
+      this.tailBytes += buf.length;
+    }
     this.scheduleSync();
     return this.seq;
   }
@@ -336,8 +345,18 @@ export class AppendLog {
     this.syncsRunning++;
     const target = this.seq;
     this.covered = target;
-    this.syncFile(this.fd, (err) => {
+    const fd = this.fd;
+    this.flushesOn.set(fd, (this.flushesOn.get(fd) ?? 0) + 1);
+    this.syncFile(fd, (err) => {
       this.syncsRunning--;
+      const left = (this.flushesOn.get(fd) ?? 1) - 1;
+      if (left > 0) this.flushesOn.set(fd, left);
+      else this.flushesOn.delete(fd);
+      if (fd !== this.fd) {
+        // A flush of the file before a swap: everything it held is on disk in the new one already.
+        if (left === 0) this.closeQuietly(fd);
+        return;
+      }
       if (err) {
         this.onSyncFailure(err);
         return;
@@ -370,6 +389,79 @@ export class AppendLog {
     }
     this.covered = Math.max(this.covered, inSnapshot);
     this.markDurable(inSnapshot);
+  }
+
+  /**
+   * From now on keeps a copy of each appended entry, for `keepOnlyTail` once a snapshot taken now is on
+   * disk.
+   */
+  beginTail(): void {
+    this.tail = [];
+    this.tailBytes = 0;
+  }
+
+  /** The snapshot was not written: the log stays whole. */
+  dropTail(): void {
+    this.tail = null;
+    this.tailBytes = 0;
+  }
+
+  /**
+   * The snapshot on disk holds every entry before `beginTail`: replaces the log with a flushed file of
+   * only the entries since, and goes on appending there. When that cannot be written the log stays
+   * whole (its older entries replay harmlessly over the snapshot) and DiskWriteError is thrown.
+   */
+  keepOnlyTail(): void {
+    const tail = this.tail;
+    this.dropTail();
+    if (!tail || this.closed) return;
+    const tmp = `${this.file}.tmp`;
+    try {
+      this.io.unlinkSync(tmp);
+    } catch {
+      // None left over.
+    }
+    let fd: number;
+    try {
+      fd = this.io.openSync(tmp, "a+", 0o600);
+    } catch (err) {
+      throw asWriteError(err, this.file);
+    }
+    let bytes = 0;
+    try {
+      for (const buf of tail) {
+        writeAll(this.io, fd, buf, this.file);
+        bytes += buf.length;
+      }
+      // A torn tail of the old file is not carried over: only whole entries were kept.
+      this.io.fsyncSync(fd);
+      this.io.renameSync(tmp, this.file);
+    } catch (err) {
+      this.io.closeSync(fd);
+      try {
+        this.io.unlinkSync(tmp);
+      } catch {
+        // Already gone.
+      }
+      throw asWriteError(err, this.file);
+    }
+    syncDir(path.dirname(this.file), this.io);
+    const old = this.fd;
+    this.fd = fd;
+    this.bytes = bytes;
+    this.tornTail = false;
+    if (!this.flushesOn.has(old)) this.closeQuietly(old);
+    // Every entry so far is in the new file, flushed.
+    this.covered = this.seq;
+    this.markDurable(this.seq);
+  }
+
+  private closeQuietly(fd: number): void {
+    try {
+      this.io.closeSync(fd);
+    } catch {
+      // Closed already.
+    }
   }
 
   /** Flushes what is left and closes the log. */

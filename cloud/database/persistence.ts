@@ -5,7 +5,17 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Json } from "../types";
-import { AppendLog, type DiskIo, replaceFile, type SyncFile } from "./append_log";
+import {
+  AppendLog,
+  asWriteError,
+  type DiskIo,
+  realDisk,
+  replaceFile,
+  type SyncFile,
+  syncDir,
+  writeAll,
+} from "./append_log";
+import { SlicedJson } from "./sliced_json";
 import { isObject, isPriorityPath, normalizeValue, parsePath, setAt, storedShapeProblem } from "./tree";
 
 export type { SyncFile } from "./append_log";
@@ -43,18 +53,31 @@ export interface PersistenceOptions {
   report?: (message: string) => void;
   /** The content of a new database: written whole as its first snapshot before the log exists. */
   seed?: Json;
+  /** Time a background compaction works in one turn of the event loop (tests make it tiny). */
+  compactSliceMs?: number;
 }
+
+/** Long enough to write a snapshot in few turns, short enough not to hold up the acks waiting. */
+const COMPACT_SLICE_MS = 4;
+
+/** Thrown inside a background compaction to let it go when the database closes. */
+const CLOSING = new Error("the database is closing");
 
 const damagedText = "Nothing was changed; repair or move the file away, then start again.";
 
 export class Persistence {
   /** Log size at which the next compaction is tried; put off after a failed one. */
   private compactAt: number;
+  /** The background compaction running, if any. */
+  private compacting: Promise<void> | null = null;
+  private closing = false;
 
   private constructor(
     readonly dir: string,
     private readonly log: AppendLog,
     private readonly compactBytes: number,
+    private readonly io: DiskIo,
+    private readonly sliceMs: number,
   ) {
     this.compactAt = compactBytes;
   }
@@ -108,7 +131,13 @@ export class Persistence {
       },
       damaged: (why) => new DataFileError(`The database log ${logPath} ${why}. ${damagedText}`),
     });
-    const store = new Persistence(dir, log, opts.compactBytes ?? 64 * 1024 * 1024);
+    const store = new Persistence(
+      dir,
+      log,
+      opts.compactBytes ?? 64 * 1024 * 1024,
+      opts.io ?? realDisk,
+      opts.compactSliceMs ?? COMPACT_SLICE_MS,
+    );
     return { store, root, fresh, seeded, warnings };
   }
 
@@ -144,7 +173,7 @@ export class Persistence {
   }
 
   needsCompaction(): boolean {
-    return this.log.size >= this.compactAt;
+    return this.compacting === null && this.log.size >= this.compactAt;
   }
 
   /**
@@ -162,8 +191,78 @@ export class Persistence {
     }
   }
 
-  /** Flushes what is left and closes the log. */
-  close(): Promise<void> {
+  /**
+   * Compacts without holding up the event loop: the snapshot of `root` is written a slice at a time while
+   * writes go on (the tree keeps changing under it; see SlicedJson), flushed on the thread pool, and put
+   * in place; then the log keeps only the entries appended since it began. Until the snapshot is in
+   * place the old snapshot and the whole log stay as they were. Rejects with DiskWriteError when the
+   * snapshot cannot be written whole, and puts the next try off as `compact` does.
+   */
+  compactInBackground(root: Json): Promise<void> {
+    if (this.compacting) return this.compacting;
+    const run = this.writeSnapshotInSlices(root).then(
+      () => {
+        this.compactAt = this.compactBytes;
+      },
+      (err) => {
+        this.log.dropTail();
+        this.compactAt = this.log.size + Math.max(1, Math.floor(this.compactBytes / 8));
+        throw err;
+      },
+    );
+    this.compacting = run.finally(() => {
+      this.compacting = null;
+    });
+    return this.compacting;
+  }
+
+  private async writeSnapshotInSlices(root: Json): Promise<void> {
+    const file = path.join(this.dir, SNAPSHOT_FILE);
+    const tmp = `${file}.tmp`;
+    const io = this.io;
+    // The log's tail starts where the tree is read from, in this same turn.
+    this.log.beginTail();
+    const json = new SlicedJson(snapshotForm(root));
+    let fd: number | null = null;
+    try {
+      fd = io.openSync(tmp, "w", 0o600);
+      for (let piece = json.next(this.sliceMs); piece !== null; piece = json.next(this.sliceMs)) {
+        if (piece.length > 0) writeAll(io, fd, Buffer.from(piece), file);
+        await new Promise((r) => setImmediate(r));
+        if (this.closing) throw CLOSING;
+      }
+      const flushing = fd;
+      await new Promise<void>((resolve, reject) =>
+        io.fsync(flushing, (err) => (err ? reject(err) : resolve())),
+      );
+      io.closeSync(fd);
+      fd = null;
+      if (this.closing) throw CLOSING;
+      io.renameSync(tmp, file);
+    } catch (err) {
+      if (fd !== null) io.closeSync(fd);
+      try {
+        io.unlinkSync(tmp);
+      } catch {
+        // Never made, or gone; the good snapshot is untouched either way.
+      }
+      // Stopping is no failure: the old snapshot and the whole log are as good as before.
+      if (err === CLOSING) return;
+      throw asWriteError(err, file);
+    }
+    syncDir(this.dir, io);
+    try {
+      this.log.keepOnlyTail();
+    } catch (err) {
+      // The new snapshot is in place and the whole log replays harmlessly over it; tried again later.
+      throw asWriteError(err, path.join(this.dir, LOG_FILE));
+    }
+  }
+
+  /** Flushes what is left and closes the log; a background compaction running is let go. */
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.compacting?.catch(() => {});
     return this.log.close();
   }
 }

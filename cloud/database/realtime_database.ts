@@ -235,12 +235,10 @@ export class RealtimeDatabase {
     for (const w of writes) this.root = setAt(this.root, w.path, w.value);
     this.fanOut(writes);
     if (this.store?.needsCompaction()) {
-      try {
-        this.store.compact(this.root);
-      } catch (err) {
+      this.store.compactInBackground(this.root).catch((err) => {
         // The good snapshot and the log still hold every op; compaction is tried again later.
         console.error(`Database compaction failed, nothing was lost: ${(err as Error).message}`);
-      }
+      });
     }
   }
 

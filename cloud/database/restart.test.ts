@@ -166,6 +166,82 @@ describe("restarts", () => {
     expect((await second.exit).code).toBe(0);
   }, 60_000);
 
+  it("loses no acknowledged write when the process is killed while compactions run beside the writes", async () => {
+    const dataDir = tmp();
+    // Tiny compactions, written one node a turn, so the kill lands in or between many of them.
+    const server = `
+      import { startCloud } from "./cloud/server.ts";
+      const cloud = await startCloud({
+        port: 0, dataDir: process.env.DATA, quiet: true, seed: null, compactBytes: 16 * 1024, compactSliceMs: 0,
+        rules: { canRead: () => true, canWrite: () => true },
+      });
+      console.log("Korvath is running at http://127.0.0.1:" + cloud.port + "/");
+    `;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", server], {
+      cwd: repo,
+      env: { ...process.env, DATA: dataDir },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    children.push(child);
+    let output = "";
+    const port = await new Promise<number>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+        if (m) resolve(Number(m[1]));
+      };
+      child.stdout!.on("data", onData);
+      child.stderr!.on("data", onData);
+      child.once("exit", () => reject(new Error(`the cloud exited early:\n${output}`)));
+    });
+    const exited = new Promise((r) => child.once("exit", r));
+    const writers = await Promise.all(Array.from({ length: 6 }, () => operatorClient(port, dataDir)));
+    const acked = new Set<string>();
+    // The newest count each writer had acknowledged: a later compaction must never bring back an older one.
+    const counted = writers.map(() => 0);
+    let stop = false;
+    const loops = writers.map(async (w, wi) => {
+      let k = 0;
+      const inFlight = new Set<Promise<void>>();
+      while (!stop) {
+        const n = ++k;
+        const key = `k${n}`;
+        const p = w
+          .request("m", { p: "/", d: { [`kill/w${wi}/${key}`]: "x".repeat(40), [`count/w${wi}`]: n } })
+          .then((r) => {
+            if (r.s === "ok") {
+              acked.add(`w${wi}/${key}`);
+              counted[wi] = Math.max(counted[wi], n);
+            }
+            inFlight.delete(p);
+          });
+        inFlight.add(p);
+        if (inFlight.size >= 10) await Promise.race(inFlight);
+      }
+    });
+    while (acked.size < 3000) await new Promise((r) => setTimeout(r, 5));
+    child.kill("SIGKILL");
+    stop = true;
+    await exited;
+    const ackedAtKill = new Set(acked);
+    const countsAtKill = [...counted];
+    void Promise.allSettled(loops);
+    expect(readdirSync(dataDir)).toContain(SNAPSHOT_FILE);
+    const second = runMain(dataDir);
+    const port2 = await second.ready;
+    const c2 = await operatorClient(port2, dataDir);
+    const kill = (await c2.request("g", { p: "/kill", q: {} })).d as Record<string, Record<string, string>>;
+    const stored = new Set(
+      Object.entries(kill).flatMap(([w, keys]) => Object.keys(keys).map((k) => `${w}/${k}`)),
+    );
+    expect([...ackedAtKill].filter((k) => !stored.has(k))).toEqual([]);
+    const counts = (await c2.request("g", { p: "/count", q: {} })).d as Record<string, number>;
+    for (const [wi, n] of countsAtKill.entries()) expect(counts[`w${wi}`]).toBeGreaterThanOrEqual(n);
+    await c2.close();
+    second.child.kill("SIGTERM");
+    expect((await second.exit).code).toBe(0);
+  }, 60_000);
+
   const put = (file: string, text: string) => (dir: string) => {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     writeFileSync(path.join(dir, file), text);

@@ -19,6 +19,8 @@ export const MAX_WRITE_CHARS = 16 * 1024 * 1024;
 // Control characters and the characters the service reserves for paths and server values.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what it refuses
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the same characters, "/" aside
+const BAD_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 function keyProblem(key: string): string | null {
   if (key.length === 0) return "empty key";
@@ -43,6 +45,8 @@ export function parsePath(text: string, opts: { priorityLast?: boolean } = {}): 
   if (typeof text !== "string") throw new DbError("invalid_path", "path must be a string");
   const parts = text.split("/").filter((p) => p.length > 0);
   if (parts.length > MAX_DEPTH) throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
+  // Most paths hold no character a key may not have and are too short for a long key: one test for all.
+  if (text.length * 3 <= MAX_KEY_BYTES && !BAD_IN_PATH.test(text)) return parts;
   for (let i = 0; i < parts.length; i++) {
     const p = parts[i];
     if (p === PRIORITY && opts.priorityLast && i === parts.length - 1) continue;

@@ -14,9 +14,19 @@ export interface Scope {
   /** Absent for reads. */
   newData?: RuleSnapshot;
   vars: ReadonlyMap<string, string>;
+  /**
+   * Values of the repeated subexpressions already evaluated in this scope; every scope starts without
+   * one (a scope copied for another node must not carry it).
+   */
+  memo?: Map<number, Value>;
+  /**
+   * Values of subexpressions that read neither `data` nor `newData`, shared by every scope of one check
+   * (they see the same `root`, `auth` and `now`), keyed with the wildcard values they use.
+   */
+  shared?: Map<number, Value | Map<string, Value>>;
 }
 
-type Value =
+export type Value =
   null | boolean | number | string | RuleSnapshot | RegExp | readonly unknown[] | { [k: string]: unknown };
 
 const fail = (msg: string): never => {
@@ -219,9 +229,9 @@ const SNAPSHOT_QUERIES: Record<string, (s: RuleSnapshot) => Value> = {
 function compileCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
   const callee = node.callee;
   if (callee.kind !== "member") return () => fail("only methods can be called");
-  const obj = compile(callee.object);
+  const obj = compileNode(callee.object);
   const name = callee.name;
-  const args = node.args.map(compile);
+  const args = node.args.map(compileNode);
   const general = (o: Value, scope: Scope): Value => {
     const values: Value[] = [];
     for (const a of args) values.push(a(scope));
@@ -267,10 +277,22 @@ function compileCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
   return (scope) => general(obj(scope), scope);
 }
 
+const authValues = new WeakMap<AuthClaims, Value>();
+
+/** `auth` as rules see it, made once per signed-in user rather than on every use. */
+function authValue(auth: AuthClaims): Value {
+  let v = authValues.get(auth);
+  if (v === undefined) {
+    v = { uid: auth.uid, provider: auth.provider, token: auth.token };
+    authValues.set(auth, v);
+  }
+  return v;
+}
+
 function compileIdent(name: string): CompiledRule {
   switch (name) {
     case "auth":
-      return (s) => (s.auth ? { uid: s.auth.uid, provider: s.auth.provider, token: s.auth.token } : null);
+      return (s) => (s.auth ? authValue(s.auth) : null);
     case "now":
       return (s) => s.now;
     case "root":
@@ -288,8 +310,8 @@ function compileIdent(name: string): CompiledRule {
 }
 
 function compileBinary(node: Extract<Node, { kind: "binary" }>): CompiledRule {
-  const a = compile(node.left);
-  const b = compile(node.right);
+  const a = compileNode(node.left);
+  const b = compileNode(node.right);
   const op = node.op;
   switch (op) {
     case "==":
@@ -308,8 +330,172 @@ function compileBinary(node: Extract<Node, { kind: "binary" }>): CompiledRule {
   }
 }
 
-/** Compiles a parsed expression; evaluating the result throws where the tree's evaluation would fail. */
-export function compile(node: Node): CompiledRule {
+/**
+ * The text of a subexpression without positions: two subexpressions with the same text give the same
+ * value in one scope, since nothing a rule evaluates has side effects.
+ */
+function shapeOf(node: Node): string {
+  switch (node.kind) {
+    case "literal":
+      return `L${typeof node.value}:${JSON.stringify(node.value)}`;
+    case "regex":
+      return `R${String(node.regex)}`;
+    case "ident":
+      return `I${node.name}`;
+    case "member":
+      return `M(${shapeOf(node.object)}).${JSON.stringify(node.name)}`;
+    case "index":
+      return `X(${shapeOf(node.object)})[${shapeOf(node.index)}]`;
+    case "call":
+      return `C(${shapeOf(node.callee)})(${node.args.map(shapeOf).join(",")})`;
+    case "array":
+      return `A[${node.items.map(shapeOf).join(",")}]`;
+    case "unary":
+      return `U${node.op}(${shapeOf(node.operand)})`;
+    case "binary":
+    case "logical":
+      return `B(${shapeOf(node.left)})${node.op}(${shapeOf(node.right)})`;
+    case "conditional":
+      return `Q(${shapeOf(node.test)})?(${shapeOf(node.then)}):(${shapeOf(node.otherwise)})`;
+  }
+}
+
+/** One number per subexpression text, across all rules, so rules evaluated in one scope share values. */
+const shapeIds = new Map<string, number>();
+
+/**
+ * Subexpressions worth remembering: the ones that call a method (which reads the tree); the rest cost
+ * less than looking them up.
+ */
+function isCostly(node: Node): boolean {
+  if (node.kind !== "call" && node.kind !== "index" && node.kind !== "binary" && node.kind !== "logical")
+    if (node.kind !== "conditional") return false;
+  const calls = (n: Node): boolean => n.kind === "call" || childrenOf(n).some(calls);
+  return calls(node);
+}
+
+/** The subexpressions that occur more than once in `root`, by their text. */
+function repeatedShapes(root: Node): Map<Node, string> {
+  const shapes = new Map<Node, string>();
+  const counts = new Map<string, number>();
+  const walk = (n: Node): void => {
+    if (isCostly(n)) {
+      const shape = shapeOf(n);
+      shapes.set(n, shape);
+      counts.set(shape, (counts.get(shape) ?? 0) + 1);
+    }
+    for (const c of childrenOf(n)) walk(c);
+  };
+  walk(root);
+  for (const [n, shape] of shapes) if ((counts.get(shape) ?? 0) < 2) shapes.delete(n);
+  return shapes;
+}
+
+function remembered(id: number, f: CompiledRule): CompiledRule {
+  return (s) => {
+    let memo = s.memo;
+    if (memo === undefined) {
+      memo = new Map();
+      s.memo = memo;
+    } else {
+      const known = memo.get(id);
+      if (known !== undefined) return known;
+    }
+    // A throw is not remembered: evaluated again, it throws again.
+    const v = f(s);
+    memo.set(id, v);
+    return v;
+  };
+}
+
+/**
+ * Compiles a parsed expression; evaluating the result throws where the tree's evaluation would fail.
+ * A subexpression the rule repeats (the economy's rules repeat long lookups many times) is evaluated
+ * once per scope.
+ */
+export function compile(root: Node): CompiledRule {
+  const repeated = repeatedShapes(root);
+  if (repeated.size === 0) return compileNode(root);
+  const saved = repeatedHere;
+  repeatedHere = repeated;
+  try {
+    return compileNode(root);
+  } finally {
+    repeatedHere = saved;
+  }
+}
+
+/** The repeated subexpressions of the rule being compiled. */
+let repeatedHere: Map<Node, string> | null = null;
+
+function idOf(shape: string): number {
+  let id = shapeIds.get(shape);
+  if (id === undefined) {
+    id = shapeIds.size;
+    shapeIds.set(shape, id);
+  }
+  return id;
+}
+
+/** The `$` variables a subexpression reads, and whether it reads `data` or `newData`. */
+function inputsOf(node: Node): { vars: string[]; local: boolean } {
+  const vars = new Set<string>();
+  let local = false;
+  const walk = (n: Node): void => {
+    if (n.kind === "ident") {
+      if (n.name === "data" || n.name === "newData") local = true;
+      else if (n.name.startsWith("$")) vars.add(n.name);
+      return;
+    }
+    for (const c of childrenOf(n)) walk(c);
+  };
+  walk(node);
+  return { vars: [...vars].sort(), local };
+}
+
+function sharedAcrossScopes(id: number, vars: string[], f: CompiledRule): CompiledRule {
+  if (vars.length === 0)
+    return (s) => {
+      const shared = s.shared;
+      if (shared === undefined) return f(s);
+      const known = shared.get(id);
+      if (known !== undefined) return known as Value;
+      const v = f(s);
+      shared.set(id, v);
+      return v;
+    };
+  // By the wildcard values, one map per subexpression, so a hit allocates nothing.
+  const keyOf =
+    vars.length === 1
+      ? (s: Scope) => s.vars.get(vars[0]) ?? ""
+      : (s: Scope) => vars.map((v) => s.vars.get(v) ?? "").join("\u0000");
+  return (s) => {
+    const shared = s.shared;
+    if (shared === undefined) return f(s);
+    let byVars = shared.get(id) as Map<string, Value> | undefined;
+    if (byVars === undefined) {
+      byVars = new Map();
+      shared.set(id, byVars);
+    }
+    const key = keyOf(s);
+    const known = byVars.get(key);
+    if (known !== undefined) return known;
+    const v = f(s);
+    byVars.set(key, v);
+    return v;
+  };
+}
+
+function compileNode(node: Node): CompiledRule {
+  const f = compileBare(node);
+  if (!isCostly(node)) return f;
+  const inputs = inputsOf(node);
+  if (!inputs.local) return sharedAcrossScopes(idOf(shapeOf(node)), inputs.vars, f);
+  const shape = repeatedHere?.get(node);
+  return shape === undefined ? f : remembered(idOf(shape), f);
+}
+
+function compileBare(node: Node): CompiledRule {
   switch (node.kind) {
     case "literal": {
       const v = node.value;
@@ -320,25 +506,25 @@ export function compile(node: Node): CompiledRule {
       return () => re;
     }
     case "array": {
-      const items = node.items.map(compile);
+      const items = node.items.map(compileNode);
       return (s) => items.map((f) => f(s));
     }
     case "ident":
       return compileIdent(node.name);
     case "member": {
-      const obj = compile(node.object);
+      const obj = compileNode(node.object);
       const name = node.name;
       return (s) => member(obj(s), name);
     }
     case "index": {
-      const obj = compile(node.object);
-      const key = compile(node.index);
+      const obj = compileNode(node.object);
+      const key = compileNode(node.index);
       return (s) => index(obj(s), key(s));
     }
     case "call":
       return compileCall(node);
     case "unary": {
-      const operand = compile(node.operand);
+      const operand = compileNode(node.operand);
       if (node.op === "!") return (s) => !wantBool(operand(s), "!");
       return (s) => {
         const v = operand(s);
@@ -346,16 +532,16 @@ export function compile(node: Node): CompiledRule {
       };
     }
     case "logical": {
-      const left = compile(node.left);
-      const right = compile(node.right);
+      const left = compileNode(node.left);
+      const right = compileNode(node.right);
       const op = node.op;
       if (op === "&&") return (s) => (wantBool(left(s), op) ? wantBool(right(s), op) : false);
       return (s) => (wantBool(left(s), op) ? true : wantBool(right(s), op));
     }
     case "conditional": {
-      const test = compile(node.test);
-      const then = compile(node.then);
-      const otherwise = compile(node.otherwise);
+      const test = compileNode(node.test);
+      const then = compileNode(node.then);
+      const otherwise = compileNode(node.otherwise);
       return (s) => (wantBool(test(s), "?:") ? then(s) : otherwise(s));
     }
     case "binary":

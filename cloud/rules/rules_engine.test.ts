@@ -563,6 +563,90 @@ const cases: Case[] = [
     op: { update: "/", patch: { a: null } },
     allowed: true,
   },
+  // Subexpressions a rule repeats, evaluated once per place: a value from one place is never another's.
+  ...(
+    [
+      ["the first child", { x: { n: 0 }, y: { n: 2 } }],
+      ["the last child", { x: { n: 2 }, y: { n: 0 } }],
+    ] as const
+  ).map(
+    ([which, patch]): Case => ({
+      name: `a repeated newData lookup checks each wildcard child on its own: ${which} breaks it`,
+      rules: {
+        ".write": true,
+        items: {
+          $id: {
+            ".validate":
+              "newData.child('n').val() > 0 && newData.child('n').val() < 5 && newData.child('n').val() !== 3",
+          },
+        },
+      },
+      op: { update: "/items", patch: patch as unknown as Record<string, Json> },
+      allowed: false,
+    }),
+  ),
+  {
+    name: "a repeated newData lookup passes when every wildcard child passes",
+    rules: {
+      ".write": true,
+      items: { $id: { ".validate": "newData.child('n').val() > 0 && newData.child('n').val() < 5" } },
+    },
+    op: { update: "/items", patch: { x: { n: 1 }, y: { n: 4 } } },
+    allowed: true,
+  },
+  ...(
+    [
+      ["alice over her cap, her path first", { "limits/alice/n": 7, "limits/bob/n": 9 }, false],
+      ["alice over her cap, bob's path first", { "limits/bob/n": 9, "limits/alice/n": 7 }, false],
+      ["both under their caps, alice's path first", { "limits/alice/n": 1, "limits/bob/n": 9 }, true],
+      ["both under their caps, bob's path first", { "limits/bob/n": 9, "limits/alice/n": 1 }, true],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `a root lookup by wildcard is made again for another wildcard value: ${which}`,
+      rules: {
+        ".write": true,
+        limits: {
+          $who: {
+            n: {
+              ".validate":
+                "newData.val() <= root.child('caps/' + $who).val() && root.child('caps/' + $who).val() < 100",
+            },
+          },
+        },
+      },
+      data: { caps: { alice: 5, bob: 20 } },
+      op: { update: "/", patch: patch as unknown as Record<string, Json> },
+      allowed,
+    }),
+  ),
+  {
+    name: "a repeated lookup gives each place its own type: a number at one, a string at the other",
+    rules: {
+      ".write": true,
+      a: {
+        $k: {
+          ".validate":
+            "newData.isString() ? newData.val().length === 3 && newData.val() !== 'bad' : newData.val() === 7",
+        },
+      },
+    },
+    op: { update: "/a", patch: { p: 7, q: "abc" } },
+    allowed: true,
+  },
+  {
+    name: "a lookup a .write and its .validate share sees the same data",
+    rules: {
+      a: {
+        ".write": "data.child('v').val() === 1 && newData.child('v').val() === 2",
+        ".validate": "data.child('v').val() === 1 && newData.child('v').val() === 2",
+      },
+    },
+    auth: alice,
+    data: { a: { v: 1 } },
+    op: { write: "/a", value: { v: 2 } },
+    allowed: true,
+  },
 ];
 
 function oracle(c: Case): boolean {

@@ -3,7 +3,14 @@
 // the new data that is not null, and an expression error counts as false.
 import { readFileSync } from "node:fs";
 import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
-import { type CompiledRule, compile, holds, type Scope, unknownNames } from "./expression_evaluator";
+import {
+  type CompiledRule,
+  compile,
+  holds,
+  type Scope,
+  unknownNames,
+  type Value,
+} from "./expression_evaluator";
 import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
 import { buildOverlay, type Overlay, RuleSnapshot } from "./rule_snapshot";
 
@@ -94,10 +101,11 @@ class RulesEngine implements RulesChecker {
   canRead(ctx: { path: string[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
     const rootSnap = RuleSnapshot.of(ctx.root);
     const vars = new Map<string, string>();
+    const shared = new Map<number, Value | Map<string, Value>>();
     let node: RuleNode | undefined = this.top;
     let data = rootSnap;
     for (let depth = 0; node; depth++) {
-      if (node.read && holds(node.read, { auth: ctx.auth, now: ctx.now, root: rootSnap, data, vars }))
+      if (node.read && holds(node.read, { auth: ctx.auth, now: ctx.now, root: rootSnap, data, vars, shared }))
         return true;
       if (depth === ctx.path.length) return false;
       const key = ctx.path[depth];
@@ -124,6 +132,7 @@ class WriteCheck {
   private readonly newRoot: RuleSnapshot;
   private readonly granted = new Map<RuleSnapshot, boolean>();
   private readonly validated = new Map<RuleSnapshot, boolean>();
+  private readonly shared = new Map<number, Value | Map<string, Value>>();
 
   constructor(
     private readonly top: RuleNode,
@@ -157,14 +166,14 @@ class WriteCheck {
   }
 
   allowed(path: string[]): boolean {
-    const { auth, now, root } = this;
+    const { auth, now, root, shared } = this;
     const vars = new Map<string, string>();
     let node: RuleNode = this.top;
     let data = root;
     let newData = this.newRoot;
     let permitted = false;
     for (let depth = 0; ; depth++) {
-      const scope: Scope = { auth, now, root, data, newData, vars };
+      const scope: Scope = { auth, now, root, data, newData, vars, shared };
       const exists = newData.exists();
       if (!permitted && node.write) permitted = this.grants(node.write, scope);
       if (exists && node.validate && !this.valid(node.validate, scope)) return false;
@@ -179,7 +188,7 @@ class WriteCheck {
       node = next;
     }
     if (!permitted) return false;
-    return this.validateBelow(node, { auth, now, root, data, newData, vars });
+    return this.validateBelow(node, { auth, now, root, data, newData, vars, shared });
   }
 
   /** Runs `.validate` on every node of the new data below the written location that has a rule. */
@@ -193,7 +202,15 @@ class WriteCheck {
       const vars = new Map(scope.vars);
       const child = step(node, key, vars);
       if (!child) continue;
-      const childScope: Scope = { ...scope, data: scope.data.child(key), newData: childNew, vars };
+      const childScope: Scope = {
+        auth: scope.auth,
+        now: scope.now,
+        root: scope.root,
+        data: scope.data.child(key),
+        newData: childNew,
+        vars,
+        shared: scope.shared,
+      };
       if (child.validate && !this.valid(child.validate, childScope)) return false;
       if (!this.validateBelow(child, childScope)) return false;
     }

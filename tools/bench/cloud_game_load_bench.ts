@@ -127,15 +127,24 @@ interface LoadResult {
   cpuShare: number;
   /** Share of the measured time the cloud's socket thread was ready to run but had no core. */
   waitShare: number;
+  /**
+   * The socket thread's CPU time per write, in ms. Writes that arrive together share a turn, a flush and
+   * its wake-ups, so it falls as the load grows: compare it at one number of players.
+   */
+  threadMsPerWrite: number;
   loopP99: number;
 }
 
-async function holdLoad(workers: Workers, cloudPid: number): Promise<LoadResult> {
+async function holdLoad(workers: Workers, cloudPid: number, players: number): Promise<LoadResult> {
+  const ran0 = schedSeconds(cloudPid).ran;
   const at = now() + 1000;
   workers.send({ kind: "go", at, warm: WARM_SECONDS, seconds: SECONDS });
-  const measuring = new Promise<{ cpu: number; t: number; waited: number }>((resolve) =>
+  const measuring = new Promise<{ cpu: number; t: number; waited: number; ran: number }>((resolve) =>
     setTimeout(
-      () => resolve({ cpu: cpuSeconds(cloudPid), t: now(), waited: schedSeconds(cloudPid).waited }),
+      () => {
+        const sched = schedSeconds(cloudPid);
+        resolve({ cpu: cpuSeconds(cloudPid), t: now(), waited: sched.waited, ran: sched.ran });
+      },
       at + WARM_SECONDS * 1000 - now(),
     ),
   );
@@ -143,7 +152,8 @@ async function holdLoad(workers: Workers, cloudPid: number): Promise<LoadResult>
   const from = await measuring;
   const secs = (now() - from.t) / 1000;
   const cpuShare = (cpuSeconds(cloudPid) - from.cpu) / secs;
-  const waitShare = (schedSeconds(cloudPid).waited - from.waited) / secs;
+  const sched = schedSeconds(cloudPid);
+  const waitShare = (sched.waited - from.waited) / secs;
   const acks = Object.fromEntries(KINDS.map((k) => [k, done.flatMap((r) => r.acks[k])])) as Record<
     Kind,
     number[]
@@ -154,6 +164,8 @@ async function holdLoad(workers: Workers, cloudPid: number): Promise<LoadResult>
     unanswered: done.reduce((a, r) => a + r.unanswered, 0),
     cpuShare,
     waitShare,
+    // From the first write to the last answer, over every write sent (warm-up too): a backlog counts.
+    threadMsPerWrite: ((sched.ran - ran0) * 1000) / (players * (WARM_SECONDS + SECONDS)),
     loopP99: Math.max(...done.map((r) => r.loopP99Ms)),
   };
 }
@@ -171,7 +183,8 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
     `ack p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms` +
     (aim ? ` (aim ≤ ${AIM_P99_MS} ms${p99 <= AIM_P99_MS ? ", met" : ", NOT met"}; ${BASELINE})` : "") +
     `; p99 by write (ms): ${byKind}; ${all.length} acknowledged, ${r.refused.length} refused${refusals}, ${r.unanswered} unanswered; ` +
-    `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core, its socket thread waiting for a free core ${(r.waitShare * 100).toFixed(0)} % of the time; ` +
+    `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core, its socket thread waiting for a free core ${(r.waitShare * 100).toFixed(0)} % of the time ` +
+    `and running for ${r.threadMsPerWrite.toFixed(3)} ms a write; ` +
     `the players' threads' event loop p99 delay ${r.loopP99.toFixed(1)} ms`
   );
 }
@@ -277,7 +290,7 @@ export async function run(): Promise<void> {
     console.log(
       `${players.length} guests signed up in ${signUpSecs.toFixed(1)} s; connected, signed in and joined the arena in ${((performance.now() - t1) / 1000).toFixed(1)} s (${shares.length} client threads)`,
     );
-    const ruled = await holdLoad(workers, cloud.pid);
+    const ruled = await holdLoad(workers, cloud.pid, players.length);
     console.log(describeLoad("local cloud under the game's rules", players.length, ruled, true));
 
     const res = await fetch(
@@ -288,7 +301,7 @@ export async function run(): Promise<void> {
       },
     );
     if (!res.ok) throw new Error(`replacing the rules failed: ${res.status} ${await res.text()}`);
-    const open = await holdLoad(workers, cloud.pid);
+    const open = await holdLoad(workers, cloud.pid, players.length);
     console.log(describeLoad("the same players and writes with open rules", players.length, open, false));
   } finally {
     workers?.send({ kind: "close" });

@@ -16,19 +16,14 @@ import {
 } from "../core/session";
 import { Store, useStore } from "../core/store";
 import { dataServices } from "../data/data_services";
-import { AccountDB } from "../data/database/account_db";
 import { HiveDB } from "../data/database/hive_db";
 import { SettingDB } from "../data/database/setting_db";
-import { TaskDB } from "../data/database/task_db";
-import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
-import { readDeviceInfo } from "../platform/device_identity";
+import { getInstallId, readDeviceInfo } from "../platform/device_identity";
 import { openExternalUrl } from "../platform/external_url";
-import { AppLovin } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
-import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./common_func";
+import { getServerTime, SUPPORT_EMAIL } from "./common_base";
 import { loadContactSettings } from "./contact_settings";
-import { ContentPackages } from "./content_packages";
 import { ButtonGame } from "./controls/button_game";
 import { LottieView, releaseDeferredAnimations } from "./controls/lottie_view";
 import { showDialogCustom } from "./dialogs/dialog_frame";
@@ -109,9 +104,16 @@ export function isLocked(user: UserRecord): boolean {
   return readPlayer(user).locked;
 }
 
+/**
+ * The stores, ads and content packages the sign-in roads use: their code loads once the sign-in
+ * decision is made (or a tap needs it), not before the buttons show.
+ */
+const later = () => import("./load_screen_later");
+
 /** Creates the session's record: 1 when written; a failure (0, or -1 when it timed out) is shown as a failed sign-in. */
 async function createRecord(kind: TypeLogin): Promise<number> {
   try {
+    const { Userdb } = await later();
     return await Userdb.createNewUser(await getServerTime(), kind);
   } catch (err) {
     console.warn("The new player record could not be created:", err);
@@ -124,12 +126,21 @@ function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** Starts the ads once their code is in; a failure leaves the game without ads, as a failed start does. */
+async function initAds(): Promise<void> {
+  const { AppLovin } = await later();
+  if (!AppLovin.checkUseLovinMax()) return;
+  void AppLovin.initializeRewardedAds(AppLovin.checkActiveRewardLovinMax()).catch(() => {});
+  AppLovin.initializeInterstitialAds(AppLovin.checkActiveIntitialLovinMax());
+}
+
 /**
- * What this screen does not need, fetched once its sign-in decision is made: the vector animations'
- * player and the screens behind the main menu.
+ * What this screen does not need before its sign-in decision, fetched once it is made: the vector
+ * animations' player, the sign-in roads' stores, the ads (started then) and the screens behind the main menu.
  */
 function loadRest(): void {
   releaseDeferredAnimations();
+  initAds().catch((err: unknown) => console.warn("The ads could not be started:", err));
   preloadMainRoute().catch((err: unknown) => console.warn("The main menu could not be loaded yet:", err));
 }
 
@@ -165,7 +176,6 @@ class LoadscreenState {
       return;
     }
     await AudioLib.initSoundEffect();
-    this.initAds();
     this.setStatus("Load language...");
     await loadLanguage(ShareData.getLang());
     this.setStatus("Load data...");
@@ -204,6 +214,7 @@ class LoadscreenState {
     this.setStatus("Authen user...");
     const username = player().username;
     if (username !== "") {
+      const { Userdb } = await later();
       const read = await Userdb.readUser(username);
       // A refused read means the record is not this session's; any other failure ends the sequence
       // and keeps the stored record for the next start.
@@ -211,7 +222,7 @@ class LoadscreenState {
       // The stored record must belong to this session: another player's record is never opened.
       if (read.status === "found" && ownsRecord(session, read.record)) {
         const record = read.record as UserRecord;
-        const device = await CommonFunc.getUUID();
+        const device = getInstallId();
         void Userdb.updateGame({ donline: device }, username).then((ok) => {
           // The device mark is written again at the next start.
           if (!ok) console.warn("The device mark of the record could not be written.");
@@ -231,6 +242,7 @@ class LoadscreenState {
   /** Stores the record, resets ended quest periods and starts the season check. */
   async saveUserAndGoMain(user: UserRecord, now: number): Promise<void> {
     ShareData.setUserData(user);
+    const { TaskDB } = await later();
     await TaskDB.resetAllTask(now);
     dataServices().resetRanktop();
   }
@@ -254,14 +266,9 @@ class LoadscreenState {
     }
   }
 
-  loadResourceGame(): Promise<boolean> {
+  async loadResourceGame(): Promise<boolean> {
+    const { ContentPackages } = await later();
     return new ContentPackages((text) => this.setStatus(text)).loadResourceGame();
-  }
-
-  initAds(): void {
-    if (!AppLovin.checkUseLovinMax()) return;
-    void AppLovin.initializeRewardedAds(AppLovin.checkActiveRewardLovinMax()).catch(() => {});
-    AppLovin.initializeInterstitialAds(AppLovin.checkActiveIntitialLovinMax());
   }
 
   /** True (and the lock message shown, the stored record removed) when the account is locked. */
@@ -316,6 +323,7 @@ class LoadscreenState {
     const email = sessionEmail(session);
     let username = googleId;
     if (email !== "") {
+      const { AccountDB } = await later();
       const link = await AccountDB.readEmailLink(email);
       if (link && typeof link.ouser === "string") username = link.ouser;
     }
@@ -324,6 +332,7 @@ class LoadscreenState {
 
   /** Loads the session's record by user name, or creates it. */
   async loginUseAuthen(username: string, kind: TypeLogin): Promise<void> {
+    const { Userdb } = await later();
     const read = await Userdb.readUser(username);
     // A failed read is not a missing record: creating one then could replace a player's record.
     if (read.status === "error") {
@@ -341,7 +350,7 @@ class LoadscreenState {
       this.showLogin(LOGIN_ERROR_TEXT);
       return;
     }
-    const device = await CommonFunc.getUUID();
+    const device = getInstallId();
     const game = isMap(record.game) ? record.game : {};
     if (game.donline !== device) await Userdb.updateGame({ donline: device }, record.username);
     setDonline(record, device);
@@ -350,7 +359,8 @@ class LoadscreenState {
     await this.toMain();
   }
 
-  showDialogUpdate(version: string[]): Promise<unknown> {
+  async showDialogUpdate(version: string[]): Promise<unknown> {
+    const { formatContent } = await later();
     const { screenWidth, screenHeight } = screenMetrics.value;
     return showDialogCustom(
       <div

@@ -25,9 +25,11 @@ import { AudioLib } from "./shell/sound/audio_lib";
 
 export async function main(root: Root): Promise<void> {
   installApp();
+  // The cloud's configuration is asked for first, so the effects' downloads cannot queue ahead of it.
+  const settings = initSettingApp();
   // The load screen waits for every effect; their download starts now, under the splash.
   AudioLib.prefetchSoundEffects();
-  await initSettingApp();
+  await settings;
   try {
     initBgm();
   } catch (err) {

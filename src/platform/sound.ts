@@ -226,7 +226,9 @@ export function createBrowserPool(): SoundPool {
 
 /** The bytes of a sound asset ("audio/click2.mp3" or "click2.mp3"). */
 export async function readSoundBytes(name: string): Promise<ArrayBuffer> {
-  const response = await fetch(assetUrl(name));
+  // Below the start-up's own requests: 33 effects would otherwise hold every connection to the host
+  // while the cloud's configuration, the images and the language table wait behind them.
+  const response = await fetch(assetUrl(name), { priority: "low" });
   if (!response.ok) throw new Error(`The sound "${name}" could not be read (HTTP ${response.status}).`);
   return response.arrayBuffer();
 }

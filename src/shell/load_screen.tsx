@@ -136,10 +136,11 @@ async function initAds(): Promise<void> {
 
 /**
  * What this screen does not need before its sign-in decision, fetched once it is made: the vector
- * animations' player, the sign-in roads' stores, the ads (started then) and the screens behind the main menu.
+ * animations' player, the sign-in roads' stores and Google sign-in, the ads (started then) and the screens behind the main menu.
  */
 function loadRest(): void {
   releaseDeferredAnimations();
+  GoogleLogin.preload();
   initAds().catch((err: unknown) => console.warn("The ads could not be started:", err));
   preloadMainRoute().catch((err: unknown) => console.warn("The main menu could not be loaded yet:", err));
 }

@@ -7,7 +7,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";
 import { StartupFailure } from "./app/startup_failure";
 import { installApp } from "./app/wiring";
-import { HiveDB } from "./data/database/hive_db";
+import { openContentBoxes } from "./data/database/content_boxes";
 import { schema } from "./data/schema";
 import { fireRealtime } from "./platform/cloud";
 import {
@@ -40,7 +40,7 @@ export async function main(root: Root): Promise<void> {
   const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime, schema.crash)));
   installCrashHooks(reporter);
   reporter.setUserIdentifier(getInstallId());
-  await HiveDB.initHive();
+  await openContentBoxes();
   root.render(createElement(RebuildWrapper, { render: () => createElement(MyApp) }));
 }
 

@@ -6,7 +6,6 @@ import type { JsonMap } from "../core/store";
 import { serverTime } from "../data/database/db";
 import { SettingDB } from "../data/database/setting_db";
 import { SettingGameConfig } from "../data/model/setting_game_config";
-import { initAdSdk } from "../platform/ads";
 import { initCloudFromPage } from "../platform/cloud";
 import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";
@@ -58,11 +57,11 @@ async function initNotification(): Promise<void> {
   void FirebaseNotification.requestPermissionNotification().catch(() => {});
 }
 
-/** Brings up the cloud, ads, preferences and settings; a failed step is passed on to the caller. */
+/** Brings up the cloud, preferences and settings; a failed step is passed on to the caller. */
 export async function initSettingApp(): Promise<void> {
   await initCloudFromPage();
   // The web database client keeps no disk cache, so there is no persistence to switch off.
-  await initAdSdk();
+  // The ad SDK starts with the ads, once the load screen's sign-in decision is made (nothing shows one sooner).
   const prefs = await openPreferences();
   await serverTime();
   await initSettingGame();

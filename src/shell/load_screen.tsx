@@ -16,7 +16,6 @@ import {
 } from "../core/session";
 import { Store, useStore } from "../core/store";
 import { dataServices } from "../data/data_services";
-import { HiveDB } from "../data/database/hive_db";
 import { SettingDB } from "../data/database/setting_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { getInstallId, readDeviceInfo } from "../platform/device_identity";
@@ -24,9 +23,7 @@ import { openExternalUrl } from "../platform/external_url";
 import { takeClick, unlockClick } from "./click_lock";
 import { getServerTime, SUPPORT_EMAIL } from "./common_base";
 import { loadContactSettings } from "./contact_settings";
-import { ButtonGame } from "./controls/button_game";
 import { LottieView, releaseDeferredAnimations } from "./controls/lottie_view";
-import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
 import { preloadMainRoute, showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
@@ -39,7 +36,6 @@ import { useUiScale } from "./ui_scale";
 
 /** Deployment settings of the load screen. */
 const loadScreenLinks = {
-  storePage: "https://korvath.local/store",
   privacyPolicy: "https://korvath.local/privacy",
   terms: "https://korvath.local/terms",
 };
@@ -126,9 +122,10 @@ function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-/** Starts the ads once their code is in; a failure leaves the game without ads, as a failed start does. */
+/** Starts the ad SDK and the ads once their code is in; a failure leaves the game without ads. */
 async function initAds(): Promise<void> {
-  const { AppLovin } = await later();
+  const { AppLovin, initAdSdk } = await later();
+  await initAdSdk();
   if (!AppLovin.checkUseLovinMax()) return;
   void AppLovin.initializeRewardedAds(AppLovin.checkActiveRewardLovinMax()).catch(() => {});
   AppLovin.initializeInterstitialAds(AppLovin.checkActiveIntitialLovinMax());
@@ -164,7 +161,7 @@ class LoadscreenState {
     void GoogleLogin.initGoogleSignin();
     const version = await checkVersionApp();
     if (version.length > 0) {
-      if (this.alive) void this.showDialogUpdate(version);
+      if (this.alive) void later().then((m) => m.showDialogUpdate(version));
       return;
     }
     await SettingMyApp.initSettingAd();
@@ -261,7 +258,7 @@ class LoadscreenState {
   async activeSkinDefault(): Promise<void> {
     try {
       const { cosplay } = player();
-      if (cosplay !== "") activeSkin.set(await HiveDB.getCosplayHiveByKey(cosplay));
+      if (cosplay !== "") activeSkin.set(await (await later()).HiveDB.getCosplayHiveByKey(cosplay));
     } catch {
       // No costume: the hero wears its own.
     }
@@ -358,44 +355,6 @@ class LoadscreenState {
     userCurrent.set(record);
     await this.saveUserAndGoMain(jsonCopy(record), await getServerTime());
     await this.toMain();
-  }
-
-  async showDialogUpdate(version: string[]): Promise<unknown> {
-    const { formatContent } = await later();
-    const { screenWidth, screenHeight } = screenMetrics.value;
-    return showDialogCustom(
-      <div
-        data-testid="update-dialog"
-        style={{
-          padding: 30,
-          boxSizing: "border-box",
-          width: "100%",
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "space-between", color: "#fff" }}>
-          <span>ABOUT UPDATE</span>
-          <span style={{ color: "#ffc107" }}>V.{version[0]}</span>
-        </div>
-        <div style={{ marginTop: 15, color: "#fff" }}>{formatContent(version[1])}</div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <ButtonGame
-            text="UPDATE"
-            image="ui/B3.png"
-            imagePressed="ui/B1.png"
-            onTap={() => {
-              if (!takeClick()) return;
-              void openExternalUrl(loadScreenLinks.storePage).finally(unlockClick);
-            }}
-          />
-        </div>
-      </div>,
-      { height: 0.6 * screenHeight, width: 0.6 * screenWidth },
-      { closeButton: false, name: "update" },
-    );
   }
 }
 

@@ -20,6 +20,7 @@ import { getInstallId } from "./platform/device_identity";
 import { armFullScreenOnFirstTap } from "./platform/full_screen";
 import { initBgm } from "./platform/sound";
 import { initSettingApp } from "./shell/init_setting_app";
+import { SettingMyApp } from "./shell/settings_loader";
 import { GoogleLogin } from "./shell/signin/google_login";
 import { AudioLib } from "./shell/sound/audio_lib";
 
@@ -30,6 +31,7 @@ export async function main(root: Root): Promise<void> {
   // The load screen waits for every effect; their download starts now, under the splash.
   AudioLib.prefetchSoundEffects();
   await settings;
+  SettingMyApp.readAhead();
   try {
     initBgm();
   } catch (err) {

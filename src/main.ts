@@ -30,6 +30,9 @@ export async function main(root: Root): Promise<void> {
   const settings = initSettingApp();
   // The load screen waits for every effect; their download starts now, under the splash.
   AudioLib.prefetchSoundEffects();
+  // The local boxes open while the cloud answers; a failure still stops the start at the boxes' own step.
+  const boxes = openContentBoxes();
+  boxes.catch(() => {});
   await settings;
   SettingMyApp.readAhead();
   try {
@@ -42,7 +45,7 @@ export async function main(root: Root): Promise<void> {
   const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime, schema.crash)));
   installCrashHooks(reporter);
   reporter.setUserIdentifier(getInstallId());
-  await openContentBoxes();
+  await boxes;
   root.render(createElement(RebuildWrapper, { render: () => createElement(MyApp) }));
 }
 

@@ -87,12 +87,12 @@ async function checkVersionApp(): Promise<string[]> {
   return compareVersion(packageInfo.value.version, stored);
 }
 
-/** `CommonFunc.loadLanguage`: the language table `language_<code>` into `languageData`. */
-async function loadLanguage(code: string): Promise<void> {
+/** The language table `language_<code>`; a failure is passed on. */
+async function fetchLanguage(code: string): Promise<JsonMap> {
   const safe = /^[a-z]{2,8}$/.test(code) ? code : "us";
   const res = await fetch(assetUrl(`assets/images/language_${safe}.json`));
   if (!res.ok) throw new Error(`The language table "${safe}" could not be loaded (HTTP ${res.status}).`);
-  languageData.set((await res.json()) as JsonMap);
+  return (await res.json()) as JsonMap;
 }
 
 /** The account is locked by the top-level or the `game` block flag. */
@@ -159,6 +159,9 @@ class LoadscreenState {
   /** The loading sequence; each step ends it when it has to. */
   async run(): Promise<void> {
     void GoogleLogin.initGoogleSignin();
+    // Fetched from the start and taken at its own step, so that step waits for no round trip.
+    const language = fetchLanguage(ShareData.getLang());
+    language.catch(() => {});
     const version = await checkVersionApp();
     if (version.length > 0) {
       if (this.alive) void later().then((m) => m.showDialogUpdate(version));
@@ -175,7 +178,7 @@ class LoadscreenState {
     }
     await AudioLib.initSoundEffect();
     this.setStatus("Load language...");
-    await loadLanguage(ShareData.getLang());
+    languageData.set(await language);
     this.setStatus("Load data...");
     const result = await this.checkLoginData();
     if (result === -1) {

@@ -1,6 +1,6 @@
 // The composition root: installs every subsystem in order, each through its one `install`. Subsystems
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
-import { GameOfKind } from "../core/enums";
+import { GameOfKind } from "../core/start_enums";
 import { registerDataServices } from "../data/data_services";
 import { getInstallId } from "../platform/device_identity";
 import { genName, getDeviceId } from "../shell/common_base";

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../assets/manifest";
-import { TypeLogin } from "../core/enums";
 import { player, readPlayer } from "../core/player";
 import {
   activeSkin,
@@ -14,6 +13,7 @@ import {
   type UserRecord,
   userCurrent,
 } from "../core/session";
+import { TypeLogin } from "../core/start_enums";
 import { Store, useStore } from "../core/store";
 import { dataServices } from "../data/data_services";
 import { SettingDB } from "../data/database/setting_db";

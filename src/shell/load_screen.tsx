@@ -159,12 +159,14 @@ class LoadscreenState {
   /** The loading sequence; each step ends it when it has to. */
   async run(): Promise<void> {
     void GoogleLogin.initGoogleSignin();
+    // A restored session means no buttons: the stores its road reads come while the settings load.
+    if (googleAccount.value !== null || authUser() !== null) later().catch(() => {});
     // Fetched from the start and taken at its own step, so that step waits for no round trip.
     const language = fetchLanguage(ShareData.getLang());
     language.catch(() => {});
     const version = await checkVersionApp();
     if (version.length > 0) {
-      if (this.alive) void later().then((m) => m.showDialogUpdate(version));
+      if (this.alive) void import("./update_dialog").then((m) => m.showDialogUpdate(version));
       return;
     }
     await SettingMyApp.initSettingAd();

@@ -1,5 +1,5 @@
-// What the load screen needs only after its sign-in decision (or when an update notice is shown), in a
-// chunk of its own so the sign-in buttons do not wait for it.
+// What the load screen needs only after its sign-in decision, in a chunk of its own so the sign-in
+// buttons do not wait for it.
 export { AccountDB } from "../data/database/account_db";
 export { HiveDB } from "../data/database/hive_db";
 export { TaskDB } from "../data/database/task_db";
@@ -7,4 +7,3 @@ export { Userdb } from "../data/database/user_db";
 export { initAdSdk } from "../platform/ads";
 export { AppLovin } from "./ads/app_lovin";
 export { ContentPackages } from "./content_packages";
-export { showDialogUpdate } from "./update_dialog";

@@ -21,7 +21,7 @@ import { armFullScreenOnFirstTap } from "./platform/full_screen";
 import { initBgm } from "./platform/sound";
 import { initSettingApp } from "./shell/init_setting_app";
 import { SettingMyApp } from "./shell/settings_loader";
-import { GoogleLogin } from "./shell/signin/google_login";
+import { finishGoogleRedirect } from "./shell/signin/index";
 import { AudioLib } from "./shell/sound/audio_lib";
 
 export async function main(root: Root): Promise<void> {
@@ -40,7 +40,7 @@ export async function main(root: Root): Promise<void> {
   } catch (err) {
     console.warn("Background music is unavailable:", err);
   }
-  await GoogleLogin.initGoogleSignin();
+  await finishGoogleRedirect();
   armFullScreenOnFirstTap();
   const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime, schema.crash)));
   installCrashHooks(reporter);

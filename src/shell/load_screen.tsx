@@ -29,7 +29,7 @@ import { preloadMainRoute, showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
 import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
-import { GoogleLogin } from "./signin/google_login";
+import { finishGoogleRedirect, googleLogin } from "./signin/index";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
 import { useUiScale } from "./ui_scale";
@@ -137,7 +137,10 @@ async function initAds(): Promise<void> {
  */
 function loadRest(): void {
   releaseDeferredAnimations();
-  GoogleLogin.preload();
+  void googleLogin().then(
+    (m) => m.GoogleLogin.preload(),
+    () => {},
+  );
   initAds().catch((err: unknown) => console.warn("The ads could not be started:", err));
   preloadMainRoute().catch((err: unknown) => console.warn("The main menu could not be loaded yet:", err));
 }
@@ -158,7 +161,7 @@ class LoadscreenState {
 
   /** The loading sequence; each step ends it when it has to. */
   async run(): Promise<void> {
-    void GoogleLogin.initGoogleSignin();
+    void finishGoogleRedirect();
     // A restored session means no buttons: the stores its road reads come while the settings load.
     if (googleAccount.value !== null || authUser() !== null) later().catch(() => {});
     // Fetched from the start and taken at its own step, so that step waits for no round trip.
@@ -316,7 +319,11 @@ class LoadscreenState {
   async googleSignIn(): Promise<void> {
     AudioLib.soundClick();
     this.loginVisible.set(false);
-    if (this.alive) await GoogleLogin.handleSignIn(false);
+    if (this.alive) {
+      const { GoogleLogin } = await googleLogin().catch(() => ({ GoogleLogin: null }));
+      // Its code could not be fetched: the same as a sign-in that did not finish.
+      if (GoogleLogin) await GoogleLogin.handleSignIn(false);
+    }
     const session = authUser();
     if (!session) {
       this.showLogin("");

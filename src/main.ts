@@ -7,7 +7,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { MyApp, RebuildWrapper } from "./app/my_app";
 import { StartupFailure } from "./app/startup_failure";
 import { installApp } from "./app/wiring";
-import { HiveDB } from "./data/database/hive_db";
+import { openContentBoxes } from "./data/database/content_boxes";
 import { schema } from "./data/schema";
 import { fireRealtime } from "./platform/cloud";
 import {
@@ -20,25 +20,32 @@ import { getInstallId } from "./platform/device_identity";
 import { armFullScreenOnFirstTap } from "./platform/full_screen";
 import { initBgm } from "./platform/sound";
 import { initSettingApp } from "./shell/init_setting_app";
-import { GoogleLogin } from "./shell/signin/google_login";
+import { SettingMyApp } from "./shell/settings_loader";
+import { finishGoogleRedirect } from "./shell/signin/index";
 import { AudioLib } from "./shell/sound/audio_lib";
 
 export async function main(root: Root): Promise<void> {
   installApp();
+  // The cloud's configuration is asked for first, so the effects' downloads cannot queue ahead of it.
+  const settings = initSettingApp();
   // The load screen waits for every effect; their download starts now, under the splash.
   AudioLib.prefetchSoundEffects();
-  await initSettingApp();
+  // The local boxes open while the cloud answers; a failure still stops the start at the boxes' own step.
+  const boxes = openContentBoxes();
+  boxes.catch(() => {});
+  await settings;
+  SettingMyApp.readAhead();
   try {
     initBgm();
   } catch (err) {
     console.warn("Background music is unavailable:", err);
   }
-  await GoogleLogin.initGoogleSignin();
+  await finishGoogleRedirect();
   armFullScreenOnFirstTap();
   const reporter = setCrashReporter(new CrashReporter(databaseCrashSink(fireRealtime, schema.crash)));
   installCrashHooks(reporter);
   reporter.setUserIdentifier(getInstallId());
-  await HiveDB.initHive();
+  await boxes;
   root.render(createElement(RebuildWrapper, { render: () => createElement(MyApp) }));
 }
 

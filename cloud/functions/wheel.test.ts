@@ -221,7 +221,10 @@ describe("spinWheel through the SDK on the local cloud", () => {
   const seed = (data: Record<string, Json>) =>
     local.cloud.db.write(OPERATOR, { kind: "merge", path: [], data });
   const turn = (c: Cloud, data: Record<string, unknown>) =>
-    httpsCallable(c.functions, "spinWheel")(data).then((r) => r.data as SpinResult);
+    c
+      .functions()
+      .then((f) => httpsCallable(f, "spinWheel")(data))
+      .then((r) => r.data as SpinResult);
   const outcome = (p: Promise<unknown>) =>
     p.then(
       () => "ok",

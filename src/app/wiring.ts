@@ -1,10 +1,9 @@
 // The composition root: installs every subsystem in order, each through its one `install`. Subsystems
 // keep safe defaults (often the locked-feature card) so each can be tested alone; the app links them here.
-import { GameOfKind } from "../core/enums";
+import { GameOfKind } from "../core/start_enums";
 import { registerDataServices } from "../data/data_services";
-import { cloud } from "../platform/cloud";
-import { createIpLookup, lookupBase } from "../platform/ip_lookup";
-import { CommonFunc } from "../shell/common_func";
+import { getInstallId } from "../platform/device_identity";
+import { genName, getDeviceId } from "../shell/common_base";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { installModes } from "../shell/game_modes";
 import { installMainMenu } from "../shell/main_placeholder";
@@ -14,16 +13,13 @@ import { install as installSignin } from "../shell/signin/index";
 
 /** What the stores need of the shell, before the first sign-in can create a record. */
 function installData(): void {
-  let ip: ReturnType<typeof createIpLookup> | null = null;
   registerDataServices({
     isReview,
-    getUUID: CommonFunc.getUUID,
-    getDeviceId: async () => CommonFunc.getDeviceId(),
-    genName: CommonFunc.genName,
-    getPublicIp: () => {
-      ip ??= createIpLookup(lookupBase(cloud().config));
-      return ip.getPublicIp();
-    },
+    getUUID: async () => getInstallId(),
+    getDeviceId: async () => getDeviceId(),
+    genName,
+    // The lookup's code comes with the first record that needs the address, after the sign-in buttons.
+    getPublicIp: () => import("../platform/ip_lookup").then((m) => m.getPublicIp()),
     // The season check starts in the background; the ranking's code is not needed before it.
     resetRanktop: () => void import("../ranking").then((m) => m.TaskFunc.resetRanktop()),
     setUserData: (record) => ShareData.setUserData(record),

@@ -6,6 +6,8 @@
 // Compared by value (string enums whose value is the member name, so `value === name` everywhere):
 //   every other enumeration. `EnemyType`, `TypeItem` and `TypePurchase` are also stored by member
 //   name: use `memberName`.
+// The few the start-up needs live in `start_enums.ts`, so the first screens do not carry the rest.
+export { GameOfKind, TypeLogin, TypeText } from "./start_enums";
 
 export enum HeroType {
   white = 0,
@@ -67,20 +69,6 @@ export enum TypePurchase {
   coin = 2,
   ad = 3,
   energy = 4,
-}
-
-export enum TypeLogin {
-  guest = "guest",
-  google = "google",
-  apple = "apple",
-}
-
-export enum GameOfKind {
-  sprintmode = "sprintmode",
-  cosmicmode = "cosmicmode",
-  rankingmode = "rankingmode",
-  hunter = "hunter",
-  jumpmode = "jumpmode",
 }
 
 export enum StatusGame {
@@ -198,10 +186,6 @@ export enum GroupTile {
   group2 = "group2",
   group3 = "group3",
   group4 = "group4",
-}
-
-export enum TypeText {
-  number = "number",
 }
 
 /** A numeric enum object as TypeScript emits it (names to numbers and numbers back to names). */

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "../../cloud/types";
 import { userCurrent } from "../core/session";
+import { BOX_COSPLAY } from "../data/database/content_boxes";
 import { HeroDB } from "../data/database/hero_db";
-import { BOX_COSPLAY } from "../data/database/hive_db";
 import { claimSpecialEvent } from "../data/database/special_event_db";
 import { type StoreFixture, signUp, storeFixture } from "../data/database/test_fixture";
 import { HeroModel } from "../data/model/hero_model";

@@ -1,9 +1,13 @@
 // Callable cloud functions, so screens never import firebase/functions themselves.
-import { httpsCallable } from "firebase/functions";
 import { cloud } from "./cloud";
 
 /** Calls the callable function `name` with `data` and returns its result data; errors are passed on. */
 export async function callFunction<T = unknown>(name: string, data: unknown): Promise<T> {
-  const result = await httpsCallable(cloud().functions, name)(data);
+  // The client's code comes with the first call: the load and sign-in screens make none.
+  const [{ httpsCallable }, functions] = await Promise.all([
+    import("firebase/functions"),
+    cloud().functions(),
+  ]);
+  const result = await httpsCallable(functions, name)(data);
   return result.data as T;
 }

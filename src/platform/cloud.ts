@@ -11,7 +11,7 @@ import {
   initializeAuth,
 } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
-import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
+import type { Functions } from "firebase/functions";
 import type { FirebaseStorage } from "firebase/storage";
 import type { CloudConfig } from "./cloud_config";
 
@@ -23,7 +23,8 @@ export interface Cloud {
   config: CloudConfig;
   database: Database;
   auth: Auth;
-  functions: Functions;
+  /** The callable functions' client; its code loads on first call (the sign-in screen calls none). */
+  functions(): Promise<Functions>;
   /** The file storage's client; its code loads on first use (the first screen needs none of it). */
   storage(): Promise<FirebaseStorage>;
 }
@@ -66,8 +67,12 @@ export function connectCloud(config: CloudConfig, name?: string): Cloud {
     connectDatabaseEmulator(database, host, port);
     connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
   }
-  const functions = getFunctions(app, config.functionsRegion ?? "us-central1");
-  if (config.emulator) connectFunctionsEmulator(functions, host, port);
+  const functions = once(async () => {
+    const { connectFunctionsEmulator, getFunctions } = await import("firebase/functions");
+    const made = getFunctions(app, config.functionsRegion ?? "us-central1");
+    if (config.emulator) connectFunctionsEmulator(made, host, port);
+    return made;
+  });
   const storage = once(async () => {
     const { connectStorageEmulator, getStorage } = await import("firebase/storage");
     const made = getStorage(app);

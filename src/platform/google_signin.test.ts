@@ -13,6 +13,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TEST_ACCOUNTS } from "../../cloud/auth/google_chooser";
 import { type HandlerServer, serveHandlers } from "../../cloud/auth/handler_server";
 import { createAuthService } from "../../cloud/auth/index";
+import { googleRedirectPending } from "./google_redirect";
 import { type GoogleAccount, GoogleSignIn, type SignInWindow } from "./google_signin";
 
 const PROJECT = "korvath-gsi-test";
@@ -178,6 +179,8 @@ describe("Google sign-in through the local chooser", () => {
     // The page loads again at the returned address.
     win.location.href = back.toString();
     win.location.hash = back.hash;
+    // The start-up sees from the address alone that the sign-in's code is needed to finish.
+    expect(googleRedirectPending(win)).toBe(true);
     const account = await new GoogleSignIn({
       auth,
       chooserOrigin: server.url,

@@ -14,6 +14,7 @@ import {
   unlink,
 } from "firebase/auth";
 import { cloud } from "./cloud";
+import { CHOOSER_FRAGMENT, PROVIDER_REDIRECT_KEY } from "./google_redirect";
 
 /** A Google account signed in on this device, with the tokens of its cloud credential. */
 export interface GoogleAccount {
@@ -50,7 +51,6 @@ export interface GoogleSignInOptions {
 // These match the chooser page of the local cloud.
 const CHOOSER_PATH = "/__/google-chooser";
 const CHOOSER_MESSAGE = "korvath-google-chooser";
-const CHOOSER_FRAGMENT = "google_chooser";
 const STATE_KEY = "korvath-google-chooser-state";
 
 interface ChooserMessage {
@@ -183,6 +183,9 @@ export class GoogleSignIn {
   async completeRedirect(): Promise<GoogleAccount | null> {
     const { auth, window: win } = this.options;
     if (this.options.chooserOrigin === null) {
+      // Only a page this game sent away has a result to finish; the others need none of this code.
+      if (win.sessionStorage.getItem(PROVIDER_REDIRECT_KEY) === null) return null;
+      win.sessionStorage.removeItem(PROVIDER_REDIRECT_KEY);
       const result = await getRedirectResult(auth);
       return result ? this.fromProviderResult(result) : null;
     }
@@ -279,6 +282,7 @@ export class GoogleSignIn {
     } catch (err) {
       if (isCancel(err)) return null;
       if ((err as { code?: string }).code === "auth/popup-blocked") {
+        this.options.window.sessionStorage.setItem(PROVIDER_REDIRECT_KEY, "1");
         await signInWithRedirect(this.options.auth, provider);
         return new Promise(() => {});
       }

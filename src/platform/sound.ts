@@ -7,7 +7,7 @@ import type { BgmPlayer } from "../engine/bgm_player";
 
 /** The effect pool: sounds loaded once, then played fire-and-forget. */
 export interface SoundPool {
-  /** Decodes a sound's bytes; resolves to its id. */
+  /** Decodes a sound's bytes; resolves to its id, which is fixed by the order of the calls, not of the decodes. */
   load(bytes: ArrayBuffer): Promise<number>;
   /** Volume of every later play of `id`; a sound never given one plays at 1.0. */
   setVolume(id: number, volume: number): void;
@@ -61,7 +61,8 @@ export const MAX_STREAMS = 15;
 
 /** The effect pool over one Web Audio context. */
 export class WebAudioPool implements SoundPool {
-  private buffers: AudioBuffer[] = [];
+  /** By id − 1; a slot is taken when its load is called and filled when the decode is done. */
+  private buffers: Array<AudioBuffer | null> = [];
   private volumes = new Map<number, number>();
   private streams: Array<{ id: number; source: AudioBufferSourceNode }> = [];
   private nextStream = 1;
@@ -72,9 +73,9 @@ export class WebAudioPool implements SoundPool {
   ) {}
 
   async load(bytes: ArrayBuffer): Promise<number> {
-    const buffer = await this.ctx.decodeAudioData(bytes);
-    this.buffers.push(buffer);
-    return this.buffers.length;
+    const slot = this.buffers.push(null) - 1;
+    this.buffers[slot] = await this.ctx.decodeAudioData(bytes);
+    return slot + 1;
   }
 
   setVolume(id: number, volume: number): void {
@@ -226,7 +227,9 @@ export function createBrowserPool(): SoundPool {
 
 /** The bytes of a sound asset ("audio/click2.mp3" or "click2.mp3"). */
 export async function readSoundBytes(name: string): Promise<ArrayBuffer> {
-  const response = await fetch(assetUrl(name));
+  // Below the start-up's own requests: 33 effects would otherwise hold every connection to the host
+  // while the cloud's configuration, the images and the language table wait behind them.
+  const response = await fetch(assetUrl(name), { priority: "low" });
   if (!response.ok) throw new Error(`The sound "${name}" could not be read (HTTP ${response.status}).`);
   return response.arrayBuffer();
 }

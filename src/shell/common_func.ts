@@ -1,12 +1,10 @@
 // The common services of every screen and store, gathered under `CommonFunc` as the rest of the game
 // calls them. The pure conversions are exported on their own too, for tests and light callers.
-
 import { createElement, type ReactNode } from "react";
 import { assetUrl } from "../assets/manifest";
 import { player } from "../core/player";
-import { deviceInfo, screenMetrics, userCurrent } from "../core/session";
+import { screenMetrics, userCurrent } from "../core/session";
 import type { JsonMap } from "../core/store";
-import { serverTime } from "../data/database/db";
 import { Userdb } from "../data/database/user_db";
 import { callFunction } from "../platform/callable";
 import { getInstallId } from "../platform/device_identity";
@@ -14,6 +12,7 @@ import { openExternalUrl } from "../platform/external_url";
 import { getSettingShowAd, showInititalVideo, showReward } from "./ads/ad_entry";
 import { saveDataAfterWatchAd } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
+import { genName, getDeviceId, getServerTime, randomBytes, SUPPORT_EMAIL } from "./common_base";
 import { ButtonGame } from "./controls/button_game";
 import { CacheImageNetwork } from "./controls/cache_image_network";
 import { LottieView } from "./controls/lottie_view";
@@ -27,16 +26,8 @@ import { add24HoursToCurrentDate } from "./settings_loader";
 import { ShareData } from "./share_data";
 import { sheetCss } from "./sheet_css";
 
-/** The support address of the mail link: a deployment setting (`setting/contact/support`), read at start. */
-export let SUPPORT_EMAIL = "";
-export function setSupportEmail(address: string): void {
-  SUPPORT_EMAIL = address;
-}
-
-/** The server clock in ms, from the shared probe node. */
-export function getServerTime(): Promise<number> {
-  return serverTime();
-}
+// The start-up's own few, under the names the rest of the game imports them by.
+export { genName, getDeviceId, getServerTime, SUPPORT_EMAIL, setSupportEmail } from "./common_base";
 
 export function getUserName(): string {
   return player().username;
@@ -96,11 +87,6 @@ export function getListHeroUserFromCache(): string[] {
   return player().listhero;
 }
 
-export function getDeviceId(): string {
-  const d = deviceInfo.value;
-  return `${d.model ?? ""}${d.id ?? ""}${d.device ?? ""}`;
-}
-
 const CODE_ALPHABET = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
 
 /** Six characters from the 62-letter alphabet, uniformly, from the platform's entropy source. */
@@ -111,10 +97,6 @@ export function drawInviteCode(random: (n: number) => Uint8Array = randomBytes):
     for (const b of random(12)) if (b < 248 && code.length < 6) code += CODE_ALPHABET[b % 62];
   }
   return code;
-}
-
-function randomBytes(n: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(n));
 }
 
 /** After `generateUniqueInviteCode` completes: exactly the code just generated. */
@@ -299,41 +281,6 @@ export function getLottieLight(): ReactNode {
     name: "assets/light.json",
     height: Math.max(0, screenMetrics.value.screenHeight - 100),
   });
-}
-
-const ADJECTIVES = [
-  "brave",
-  "swift",
-  "silent",
-  "golden",
-  "shadow",
-  "lucky",
-  "clever",
-  "mighty",
-  "crimson",
-  "frosty",
-  "wild",
-  "noble",
-];
-const NOUNS = [
-  "tiger",
-  "falcon",
-  "ninja",
-  "dragon",
-  "wolf",
-  "fox",
-  "panda",
-  "hawk",
-  "blade",
-  "storm",
-  "comet",
-  "river",
-];
-
-/** A random English word pair joined without a space. */
-export function genName(): string {
-  const [a, b] = randomBytes(2);
-  return `${ADJECTIVES[a % ADJECTIVES.length]}${NOUNS[b % NOUNS.length]}`;
 }
 
 export const CommonFunc = {

@@ -2,7 +2,7 @@
 // so a player is only ever told to pay an account the operators set.
 import { Store } from "../core/store";
 import { SettingDB } from "../data/database/setting_db";
-import { setSupportEmail } from "./common_func";
+import { setSupportEmail } from "./common_base";
 
 export interface ContactSettings {
   /** The support e-mail address. */

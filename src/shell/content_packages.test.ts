@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { BOX_COSPLAY, BOX_HEROSKILL, BOX_SKILL } from "../data/database/hive_db";
+import { BOX_COSPLAY, BOX_HEROSKILL, BOX_SKILL } from "../data/database/content_boxes";
 import { memoryBoxStore, openBox, setBoxStore } from "../platform/boxes";
 import type { CloudFile } from "../platform/cloud_files";
 import {

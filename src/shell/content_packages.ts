@@ -1,7 +1,9 @@
 // Brings the local content boxes up to date: hero skills copied whole, then talents and costumes by
 // version, each box recording a version only after its items are stored.
+
+import { BOX_COSPLAY, BOX_SKILL } from "../data/database/content_boxes";
 import { ContentDB } from "../data/database/content_db";
-import { BOX_COSPLAY, BOX_SKILL, HiveDB } from "../data/database/hive_db";
+import { HiveDB } from "../data/database/hive_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { SkillHeroModel } from "../data/model/skill_hero_model";
 import { TalentModel } from "../data/model/talent_model";

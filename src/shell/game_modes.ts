@@ -1,6 +1,6 @@
 // The game modes by kind, named by the composition root. Kept apart from the start routine so that
 // naming them does not load the routine (its own chunk, loaded on the first START).
-import type { GameOfKind } from "../core/enums";
+import type { GameOfKind } from "../core/start_enums";
 import type { HeroModel } from "../data/model/hero_model";
 import type { RouteOptions } from "./navigator";
 

@@ -3,10 +3,10 @@
 import { version } from "../../package.json";
 import { packageInfo, settingGame, settingInGame } from "../core/session";
 import type { JsonMap } from "../core/store";
-import { serverTime } from "../data/database/db";
+import { readAhead, serverTime } from "../data/database/db";
 import { SettingDB } from "../data/database/setting_db";
 import { SettingGameConfig } from "../data/model/setting_game_config";
-import { initAdSdk } from "../platform/ads";
+import { schema } from "../data/schema";
 import { initCloudFromPage } from "../platform/cloud";
 import { openPreferences, type Preferences } from "../platform/preferences";
 import { FirebaseNotification, messaging } from "../platform/push";
@@ -58,11 +58,14 @@ async function initNotification(): Promise<void> {
   void FirebaseNotification.requestPermissionNotification().catch(() => {});
 }
 
-/** Brings up the cloud, ads, preferences and settings; a failed step is passed on to the caller. */
+/** Brings up the cloud, preferences and settings; a failed step is passed on to the caller. */
 export async function initSettingApp(): Promise<void> {
   await initCloudFromPage();
+  // The reads of this sequence and the load screen's go out side by side now; each step still waits for
+  // its own in order, but no longer for a round trip of its own.
+  void readAhead([schema.settingGame(), schema.settingAppVersion(), schema.settingContact()]);
   // The web database client keeps no disk cache, so there is no persistence to switch off.
-  await initAdSdk();
+  // The ad SDK starts with the ads, once the load screen's sign-in decision is made (nothing shows one sooner).
   const prefs = await openPreferences();
   await serverTime();
   await initSettingGame();

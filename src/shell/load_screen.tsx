@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { assetUrl } from "../assets/manifest";
-import { TypeLogin } from "../core/enums";
 import { player, readPlayer } from "../core/player";
 import {
   activeSkin,
@@ -14,37 +13,29 @@ import {
   type UserRecord,
   userCurrent,
 } from "../core/session";
+import { TypeLogin } from "../core/start_enums";
 import { Store, useStore } from "../core/store";
 import { dataServices } from "../data/data_services";
-import { AccountDB } from "../data/database/account_db";
-import { HiveDB } from "../data/database/hive_db";
 import { SettingDB } from "../data/database/setting_db";
-import { TaskDB } from "../data/database/task_db";
-import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
-import { readDeviceInfo } from "../platform/device_identity";
+import { getInstallId, readDeviceInfo } from "../platform/device_identity";
 import { openExternalUrl } from "../platform/external_url";
-import { AppLovin } from "./ads/app_lovin";
 import { takeClick, unlockClick } from "./click_lock";
-import { CommonFunc, formatContent, getServerTime, SUPPORT_EMAIL } from "./common_func";
+import { getServerTime, SUPPORT_EMAIL } from "./common_base";
 import { loadContactSettings } from "./contact_settings";
-import { ContentPackages } from "./content_packages";
-import { ButtonGame } from "./controls/button_game";
 import { LottieView, releaseDeferredAnimations } from "./controls/lottie_view";
-import { showDialogCustom } from "./dialogs/dialog_frame";
 import { commingSoon } from "./dialogs/message_dialog";
 import { preloadMainRoute, showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
 import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
-import { GoogleLogin } from "./signin/google_login";
+import { finishGoogleRedirect, googleLogin } from "./signin/index";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
 import { useUiScale } from "./ui_scale";
 
 /** Deployment settings of the load screen. */
 const loadScreenLinks = {
-  storePage: "https://korvath.local/store",
   privacyPolicy: "https://korvath.local/privacy",
   terms: "https://korvath.local/terms",
 };
@@ -96,12 +87,12 @@ async function checkVersionApp(): Promise<string[]> {
   return compareVersion(packageInfo.value.version, stored);
 }
 
-/** `CommonFunc.loadLanguage`: the language table `language_<code>` into `languageData`. */
-async function loadLanguage(code: string): Promise<void> {
+/** The language table `language_<code>`; a failure is passed on. */
+async function fetchLanguage(code: string): Promise<JsonMap> {
   const safe = /^[a-z]{2,8}$/.test(code) ? code : "us";
   const res = await fetch(assetUrl(`assets/images/language_${safe}.json`));
   if (!res.ok) throw new Error(`The language table "${safe}" could not be loaded (HTTP ${res.status}).`);
-  languageData.set((await res.json()) as JsonMap);
+  return (await res.json()) as JsonMap;
 }
 
 /** The account is locked by the top-level or the `game` block flag. */
@@ -109,9 +100,16 @@ export function isLocked(user: UserRecord): boolean {
   return readPlayer(user).locked;
 }
 
+/**
+ * The stores, ads and content packages the sign-in roads use: their code loads once the sign-in
+ * decision is made (or a tap needs it), not before the buttons show.
+ */
+const later = () => import("./load_screen_later");
+
 /** Creates the session's record: 1 when written; a failure (0, or -1 when it timed out) is shown as a failed sign-in. */
 async function createRecord(kind: TypeLogin): Promise<number> {
   try {
+    const { Userdb } = await later();
     return await Userdb.createNewUser(await getServerTime(), kind);
   } catch (err) {
     console.warn("The new player record could not be created:", err);
@@ -124,12 +122,26 @@ function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** Starts the ad SDK and the ads once their code is in; a failure leaves the game without ads. */
+async function initAds(): Promise<void> {
+  const { AppLovin, initAdSdk } = await later();
+  await initAdSdk();
+  if (!AppLovin.checkUseLovinMax()) return;
+  void AppLovin.initializeRewardedAds(AppLovin.checkActiveRewardLovinMax()).catch(() => {});
+  AppLovin.initializeInterstitialAds(AppLovin.checkActiveIntitialLovinMax());
+}
+
 /**
- * What this screen does not need, fetched once its sign-in decision is made: the vector animations'
- * player and the screens behind the main menu.
+ * What this screen does not need before its sign-in decision, fetched once it is made: the vector
+ * animations' player, the sign-in roads' stores and Google sign-in, the ads (started then) and the screens behind the main menu.
  */
 function loadRest(): void {
   releaseDeferredAnimations();
+  void googleLogin().then(
+    (m) => m.GoogleLogin.preload(),
+    () => {},
+  );
+  initAds().catch((err: unknown) => console.warn("The ads could not be started:", err));
   preloadMainRoute().catch((err: unknown) => console.warn("The main menu could not be loaded yet:", err));
 }
 
@@ -149,10 +161,15 @@ class LoadscreenState {
 
   /** The loading sequence; each step ends it when it has to. */
   async run(): Promise<void> {
-    void GoogleLogin.initGoogleSignin();
+    void finishGoogleRedirect();
+    // A restored session means no buttons: the stores its road reads come while the settings load.
+    if (googleAccount.value !== null || authUser() !== null) later().catch(() => {});
+    // Fetched from the start and taken at its own step, so that step waits for no round trip.
+    const language = fetchLanguage(ShareData.getLang());
+    language.catch(() => {});
     const version = await checkVersionApp();
     if (version.length > 0) {
-      if (this.alive) void this.showDialogUpdate(version);
+      if (this.alive) void import("./update_dialog").then((m) => m.showDialogUpdate(version));
       return;
     }
     await SettingMyApp.initSettingAd();
@@ -165,9 +182,8 @@ class LoadscreenState {
       return;
     }
     await AudioLib.initSoundEffect();
-    this.initAds();
     this.setStatus("Load language...");
-    await loadLanguage(ShareData.getLang());
+    languageData.set(await language);
     this.setStatus("Load data...");
     const result = await this.checkLoginData();
     if (result === -1) {
@@ -204,6 +220,7 @@ class LoadscreenState {
     this.setStatus("Authen user...");
     const username = player().username;
     if (username !== "") {
+      const { Userdb } = await later();
       const read = await Userdb.readUser(username);
       // A refused read means the record is not this session's; any other failure ends the sequence
       // and keeps the stored record for the next start.
@@ -211,7 +228,7 @@ class LoadscreenState {
       // The stored record must belong to this session: another player's record is never opened.
       if (read.status === "found" && ownsRecord(session, read.record)) {
         const record = read.record as UserRecord;
-        const device = await CommonFunc.getUUID();
+        const device = getInstallId();
         void Userdb.updateGame({ donline: device }, username).then((ok) => {
           // The device mark is written again at the next start.
           if (!ok) console.warn("The device mark of the record could not be written.");
@@ -231,6 +248,7 @@ class LoadscreenState {
   /** Stores the record, resets ended quest periods and starts the season check. */
   async saveUserAndGoMain(user: UserRecord, now: number): Promise<void> {
     ShareData.setUserData(user);
+    const { TaskDB } = await later();
     await TaskDB.resetAllTask(now);
     dataServices().resetRanktop();
   }
@@ -248,20 +266,15 @@ class LoadscreenState {
   async activeSkinDefault(): Promise<void> {
     try {
       const { cosplay } = player();
-      if (cosplay !== "") activeSkin.set(await HiveDB.getCosplayHiveByKey(cosplay));
+      if (cosplay !== "") activeSkin.set(await (await later()).HiveDB.getCosplayHiveByKey(cosplay));
     } catch {
       // No costume: the hero wears its own.
     }
   }
 
-  loadResourceGame(): Promise<boolean> {
+  async loadResourceGame(): Promise<boolean> {
+    const { ContentPackages } = await later();
     return new ContentPackages((text) => this.setStatus(text)).loadResourceGame();
-  }
-
-  initAds(): void {
-    if (!AppLovin.checkUseLovinMax()) return;
-    void AppLovin.initializeRewardedAds(AppLovin.checkActiveRewardLovinMax()).catch(() => {});
-    AppLovin.initializeInterstitialAds(AppLovin.checkActiveIntitialLovinMax());
   }
 
   /** True (and the lock message shown, the stored record removed) when the account is locked. */
@@ -306,7 +319,11 @@ class LoadscreenState {
   async googleSignIn(): Promise<void> {
     AudioLib.soundClick();
     this.loginVisible.set(false);
-    if (this.alive) await GoogleLogin.handleSignIn(false);
+    if (this.alive) {
+      const { GoogleLogin } = await googleLogin().catch(() => ({ GoogleLogin: null }));
+      // Its code could not be fetched: the same as a sign-in that did not finish.
+      if (GoogleLogin) await GoogleLogin.handleSignIn(false);
+    }
     const session = authUser();
     if (!session) {
       this.showLogin("");
@@ -316,6 +333,7 @@ class LoadscreenState {
     const email = sessionEmail(session);
     let username = googleId;
     if (email !== "") {
+      const { AccountDB } = await later();
       const link = await AccountDB.readEmailLink(email);
       if (link && typeof link.ouser === "string") username = link.ouser;
     }
@@ -324,6 +342,7 @@ class LoadscreenState {
 
   /** Loads the session's record by user name, or creates it. */
   async loginUseAuthen(username: string, kind: TypeLogin): Promise<void> {
+    const { Userdb } = await later();
     const read = await Userdb.readUser(username);
     // A failed read is not a missing record: creating one then could replace a player's record.
     if (read.status === "error") {
@@ -341,50 +360,13 @@ class LoadscreenState {
       this.showLogin(LOGIN_ERROR_TEXT);
       return;
     }
-    const device = await CommonFunc.getUUID();
+    const device = getInstallId();
     const game = isMap(record.game) ? record.game : {};
     if (game.donline !== device) await Userdb.updateGame({ donline: device }, record.username);
     setDonline(record, device);
     userCurrent.set(record);
     await this.saveUserAndGoMain(jsonCopy(record), await getServerTime());
     await this.toMain();
-  }
-
-  showDialogUpdate(version: string[]): Promise<unknown> {
-    const { screenWidth, screenHeight } = screenMetrics.value;
-    return showDialogCustom(
-      <div
-        data-testid="update-dialog"
-        style={{
-          padding: 30,
-          boxSizing: "border-box",
-          width: "100%",
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <div style={{ display: "flex", justifyContent: "space-between", color: "#fff" }}>
-          <span>ABOUT UPDATE</span>
-          <span style={{ color: "#ffc107" }}>V.{version[0]}</span>
-        </div>
-        <div style={{ marginTop: 15, color: "#fff" }}>{formatContent(version[1])}</div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <ButtonGame
-            text="UPDATE"
-            image="ui/B3.png"
-            imagePressed="ui/B1.png"
-            onTap={() => {
-              if (!takeClick()) return;
-              void openExternalUrl(loadScreenLinks.storePage).finally(unlockClick);
-            }}
-          />
-        </div>
-      </div>,
-      { height: 0.6 * screenHeight, width: 0.6 * screenWidth },
-      { closeButton: false, name: "update" },
-    );
   }
 }
 

@@ -3,7 +3,9 @@
 
 import { settingApp, settingInGame } from "../core/session";
 import type { JsonMap } from "../core/store";
+import { readAhead } from "../data/database/db";
 import { SettingDB } from "../data/database/setting_db";
+import { schema } from "../data/schema";
 import { preferences } from "../platform/preferences";
 import { initSettingGame, initSettingInGame } from "./init_setting_app";
 import { ShareData } from "./share_data";
@@ -49,6 +51,12 @@ function withExpiry(node: unknown, now: number): string {
 }
 
 export const SettingMyApp = {
+  /** Starts the read `initSettingApp` will wait for (a stale cache), so it is under way during the splash. */
+  readAhead(): void {
+    if (source === cloudSource && isStale(ShareData.getSettingApp(), source.now()))
+      void readAhead([schema.settingApp()]);
+  },
+
   /** Fills `settingApp` from the cache, refreshing it from `setting/app` when stale. A failed read throws. */
   async initSettingApp(): Promise<void> {
     settingApp.set(ShareData.getSettingApp());

@@ -83,7 +83,7 @@ describe("a run's dollars at the player's own weight", () => {
 
 describe("the rate group, stored by the cloud", () => {
   it("pays the base rate until the cloud stores the group, then the group's own rate", async () => {
-    const record = httpsCallable<unknown, { key: string }>(c.functions, "recordRateGroup");
+    const record = httpsCallable<unknown, { key: string }>(await c.functions(), "recordRateGroup");
     ranFor100s(null);
     put(`report/${me}/ratekey`, null);
     // Group 1's rate of 5 would pay 20; the base rate pays 10.
@@ -97,7 +97,7 @@ describe("the rate group, stored by the cloud", () => {
   });
 
   it("a country of no group, or a group without a rate of its own, earns the base rate", async () => {
-    const record = httpsCallable<unknown, { key: string }>(c.functions, "recordRateGroup");
+    const record = httpsCallable<unknown, { key: string }>(await c.functions(), "recordRateGroup");
     put("groupecpm/US", { group: 7 });
     expect((await record({})).data).toEqual({ key: "rateconvert" });
     put("groupecpm/US", null);

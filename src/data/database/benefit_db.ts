@@ -16,8 +16,8 @@ import {
   VIP_REWARD_KINDS,
 } from "../tables/benefit_table";
 import { PURCHASE_MARKER } from "../tables/shop_table";
+import { BOX_VIP } from "./content_boxes";
 import { compareKeys, db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
-import { BOX_VIP } from "./hive_db";
 
 // --- VIP tables --------------------------------------------------------------------------------------
 

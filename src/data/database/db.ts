@@ -37,10 +37,45 @@ export function serverClock(): Promise<number> {
   return serverTimeFromOffset(db());
 }
 
-/** One read: undefined when the node is absent. Read errors are passed on. */
-export async function readValue(path: string): Promise<unknown> {
-  const snap = await get(ref(db(), path));
+/** How long a read started ahead stays good for the step that takes it, in ms. */
+export const READ_AHEAD_MS = 30_000;
+
+interface Ahead {
+  database: Database;
+  value: Promise<unknown>;
+  at: number;
+}
+
+const ahead = new Map<string, Ahead>();
+
+async function readNow(database: Database, path: string): Promise<unknown> {
+  const snap = await get(ref(database, path));
   return snap.exists() ? snap.val() : undefined;
+}
+
+/**
+ * Starts the reads of `paths` side by side, for steps that come later and each wait on the round trip
+ * otherwise. The next `readValue` of each path takes its answer (or its error) once; a read taken late,
+ * or against another database, goes to the cloud again. Settles when every early answer is in.
+ */
+export async function readAhead(paths: readonly string[]): Promise<void> {
+  const database = db();
+  const values = paths.map((path) => {
+    const value = readNow(database, path);
+    value.catch(() => {});
+    ahead.set(path, { database, value, at: Date.now() });
+    return value;
+  });
+  await Promise.allSettled(values);
+}
+
+/** One read: undefined when the node is absent. Read errors are passed on. */
+export function readValue(path: string): Promise<unknown> {
+  const database = db();
+  const early = ahead.get(path);
+  ahead.delete(path);
+  if (early && early.database === database && Date.now() - early.at <= READ_AHEAD_MS) return early.value;
+  return readNow(database, path);
 }
 
 /** One multi-path update at the root: all of it commits or none of it. */

@@ -3,11 +3,7 @@ import { openBox } from "../../platform/boxes";
 import { isMap, type JsonMap, jsonCopy, parseInteger } from "../model/json_reader";
 import { SkillHeroModel } from "../model/skill_hero_model";
 import type { TalentModel } from "../model/talent_model";
-
-export const BOX_COSPLAY = "cosplay";
-export const BOX_SKILL = "skill";
-export const BOX_HEROSKILL = "heroskill";
-export const BOX_VIP = "vip";
+import { BOX_COSPLAY, BOX_HEROSKILL, BOX_SKILL } from "./content_boxes";
 
 /** An entry that a read needs is not in the box. */
 export class BoxEntryMissingError extends Error {
@@ -26,11 +22,6 @@ function levelOf(entry: unknown): number {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers across the game name the store, HiveDB.getCosplayHiveByKey(...).
 export class HiveDB {
-  /** Opens the content boxes once, so a broken store shows up at start rather than in a screen. */
-  static async initHive(): Promise<void> {
-    for (const name of [BOX_COSPLAY, BOX_SKILL, BOX_HEROSKILL, BOX_VIP]) await openBox(name);
-  }
-
   static async getLastVersionBox(name: string): Promise<string> {
     const v = await (await openBox(name)).get("version");
     if (v === undefined || v === null) return "";

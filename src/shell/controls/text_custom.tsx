@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { TypeText } from "../../core/enums";
 import { screenMetrics } from "../../core/session";
+import { TypeText } from "../../core/start_enums";
 import { useStore } from "../../core/store";
 import { FONT_ABEEZEE, FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
 

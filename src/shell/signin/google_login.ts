@@ -2,18 +2,35 @@
 
 import { googleAccount, userCurrent } from "../../core/session";
 import { cloud } from "../../platform/cloud";
-import {
-  completeGoogleRedirect,
-  GoogleAccountInUseError,
-  linkGoogleToCurrentUser,
-  onGoogleAccountChanged,
-  signInWithGoogle,
-  signOutGoogle,
-  unlinkGoogleFromCurrentUser,
-} from "../../platform/google_signin";
+import { googleRedirectPending } from "../../platform/google_redirect";
 import { AuthenUser, authUser, LINK_TAKEN_TEXT } from "./authen_user";
 
 let listening = false;
+let loaded: Promise<typeof import("../../platform/google_signin")> | null = null;
+
+/**
+ * The Google sign-in's code, loaded when first needed (the sign-in buttons show without it); the account
+ * is mirrored into `googleAccount` from then on, as nothing can change it before. A failed load is tried
+ * again by the next call.
+ */
+function google(): Promise<typeof import("../../platform/google_signin")> {
+  loaded ??= import("../../platform/google_signin").then(
+    (m) => {
+      m.onGoogleAccountChanged((account) => googleAccount.set(account ? { ...account } : null));
+      return m;
+    },
+    (err: unknown) => {
+      loaded = null;
+      throw err;
+    },
+  );
+  return loaded;
+}
+
+/** Whether this page came back from a sign-in's full-page redirect; never outside a browser. */
+function redirectPending(): boolean {
+  return typeof window !== "undefined" && googleRedirectPending(window);
+}
 
 function loadedPlayer(): string {
   const name = userCurrent.value.username;
@@ -25,14 +42,19 @@ async function signOutCloud(): Promise<void> {
 }
 
 export const GoogleLogin = {
-  /** Mirrors the client's account into `googleAccount`; finishes a sign-in that went through a redirect. */
+  /** Fetches the sign-in's code ahead of a tap, so the chooser opens at once; a failure is met again then. */
+  preload(): void {
+    google().catch(() => {});
+  },
+
+  /** Finishes a sign-in that went through a redirect; the account is mirrored once the sign-in's code is in. */
   async initGoogleSignin(): Promise<void> {
     if (listening) return;
     listening = true;
-    onGoogleAccountChanged((account) => googleAccount.set(account ? { ...account } : null));
-    await completeGoogleRedirect().catch((err) =>
-      console.warn("The Google sign-in could not be finished:", err),
-    );
+    if (!redirectPending()) return;
+    await google()
+      .then((m) => m.completeGoogleRedirect())
+      .catch((err) => console.warn("The Google sign-in could not be finished:", err));
   },
 
   /**
@@ -46,7 +68,7 @@ export const GoogleLogin = {
       await GoogleLogin.initGoogleSignin();
       // A guest's anonymous account is left behind, as the player chose another one.
       await signOutCloud();
-      const account = await signInWithGoogle();
+      const account = await (await google()).signInWithGoogle();
       if (!account) return "The Google sign-in was cancelled.";
       void AuthenUser.saveAfterSignin(account.email, showLinked).catch((err) =>
         console.warn("The e-mail link could not be checked:", err),
@@ -65,20 +87,22 @@ export const GoogleLogin = {
   async linkCurrentPlayer(): Promise<string> {
     try {
       await GoogleLogin.initGoogleSignin();
-      const account = await linkGoogleToCurrentUser();
+      const m = await google();
+      const account = await m.linkGoogleToCurrentUser();
       if (!account) return "The Google sign-in was cancelled.";
       const result = await AuthenUser.saveAfterSignin(account.email, true);
       // The e-mail is another player's: the Google account must not stay on this one either.
-      if (result === LINK_TAKEN_TEXT) await unlinkGoogleFromCurrentUser();
+      if (result === LINK_TAKEN_TEXT) await m.unlinkGoogleFromCurrentUser();
       return result;
     } catch (err) {
-      if (err instanceof GoogleAccountInUseError) return LINK_TAKEN_TEXT;
+      const inUse = await (loaded?.then((m) => err instanceof m.GoogleAccountInUseError) ?? false);
+      if (inUse) return LINK_TAKEN_TEXT;
       return err instanceof Error ? err.message : String(err);
     }
   },
 
   async handleSignOut(): Promise<void> {
-    await signOutGoogle();
+    await (await google()).signOutGoogle();
     await signOutCloud();
   },
 };

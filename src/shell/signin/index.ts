@@ -1,10 +1,28 @@
 // Sign-in: the Google account, the guest record and the dialog of an e-mail linked elsewhere.
+
+import { googleRedirectPending } from "../../platform/google_redirect";
 import { setLinkedDialog, setSignOut } from "./authen_user";
-import { GoogleLogin } from "./google_login";
-import { showLinkedAccountDialog } from "./linked_account_dialog";
 
 /** Connects the account checks to the dialog they open and to the Google sign-out. */
 export function install(): void {
-  setLinkedDialog((linked) => void showLinkedAccountDialog(linked));
-  setSignOut(() => GoogleLogin.handleSignOut());
+  // The dialog and the stores behind it load only when an account turns out to be linked elsewhere.
+  setLinkedDialog(
+    (linked) => void import("./linked_account_dialog").then((m) => m.showLinkedAccountDialog(linked)),
+  );
+  setSignOut(() => googleLogin().then((m) => m.GoogleLogin.handleSignOut()));
+}
+
+/** The Google sign-in of the shell, loaded when first used: the sign-in buttons show without it. */
+export function googleLogin(): Promise<typeof import("./google_login")> {
+  return import("./google_login");
+}
+
+/** Finishes a Google sign-in that came back through a full-page redirect; only then is its code loaded. */
+export async function finishGoogleRedirect(): Promise<void> {
+  if (typeof window === "undefined" || !googleRedirectPending(window)) return;
+  const m = await googleLogin().catch((err: unknown) => {
+    console.warn("The Google sign-in could not be finished:", err);
+    return null;
+  });
+  await m?.GoogleLogin.initGoogleSignin();
 }

@@ -42,6 +42,11 @@ beforeEach(async () => {
 
 const idOf = (name: string) => listSoundId.get(name)!;
 
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !ok(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(ok()).toBe(true);
+}
+
 describe("sound effects", () => {
   it("loads all 33 effects once, in table order", async () => {
     expect(SOUND_EFFECTS).toHaveLength(33);
@@ -66,6 +71,23 @@ describe("sound effects", () => {
     for (const [asset, n] of order) waiting.get(asset)!(new ArrayBuffer(n));
     await done;
     expect(fresh.loaded).toEqual(SOUND_EFFECTS.map((_, i) => i + 1));
+    expect(idOf("click")).toBe(1);
+    expect(idOf("jump")).toBe(33);
+  });
+
+  it("hands every effect to the pool before the first decode ends, keeping table order when decodes end out of order", async () => {
+    const decodes: Array<(id: number) => void> = [];
+    const slow: SoundPool = {
+      load: () => new Promise((resolve) => decodes.push(resolve)),
+      setVolume() {},
+      play: () => 0,
+    };
+    setAudioBackend({ pool: slow, readBytes: async () => new ArrayBuffer(1) });
+    const done = AudioLib.initSoundEffect();
+    await until(() => decodes.length === 33);
+    // The pool numbers its loads in call order; the decodes finish last first.
+    for (let i = decodes.length - 1; i >= 0; i--) decodes[i](i + 1);
+    await done;
     expect(idOf("click")).toBe(1);
     expect(idOf("jump")).toBe(33);
   });

@@ -121,12 +121,29 @@ export const AudioLib = {
    */
   async initSoundEffect(): Promise<void> {
     const p = thePool();
-    const pending = SOUND_EFFECTS.filter(([name]) => !listSoundId.has(name)).map(
-      ([name, asset]) => [name, bytesOf(asset)] as const,
-    );
-    for (const [name, bytes] of pending) {
+    // Each effect goes to the pool once its file and the one before it are in, so ids follow the table,
+    // and the decodes then run side by side; a file that failed stops the ones after it.
+    let turn: Promise<void> = Promise.resolve();
+    const pending = SOUND_EFFECTS.filter(([name]) => !listSoundId.has(name)).map(([name, asset]) => {
+      const bytes = bytesOf(asset);
+      let handedOver = () => {};
+      const next = new Promise<void>((resolve) => {
+        handedOver = resolve;
+      });
+      const id = turn
+        .then(() => bytes)
+        .then((b) => {
+          const loading = p.load(b);
+          handedOver();
+          return loading;
+        });
+      id.catch(() => {});
+      turn = next;
+      return [name, id] as const;
+    });
+    for (const [name, id] of pending) {
       if (listSoundId.has(name)) continue;
-      listSoundId.set(name, await p.load(await bytes));
+      listSoundId.set(name, await id);
     }
   },
 

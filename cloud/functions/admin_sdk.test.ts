@@ -534,6 +534,26 @@ const CASES: Case[] = [
   },
   {
     fn: "saveBossResult",
+    name: "pays one result from two devices at once",
+    kind: "race",
+    race: "same player",
+    given: bossFight,
+    data: (_users, _i, now) => bossClaim(now, true),
+    check: (got, read, users) => {
+      const [won, lost] = ordered(got, (o) => status(o) === "OK");
+      expect(result(won)).toMatchObject({ board: true });
+      expect(status(lost)).toBe("FAILED_PRECONDITION");
+      expect(read(`users/${users[0]}/game`)).toMatchObject({
+        cointoken: 20,
+        energy: 20,
+        bosslv: { bossDragon: 2 },
+      });
+      expect(read("rank_1/-Nboss/damage")).toBe(2000);
+    },
+    state: bossState,
+  },
+  {
+    fn: "saveBossResult",
     name: "refuses more damage than the player's own hero deals in the fight's time",
     kind: "refusal",
     // Attack 1: at most 240 damage in the minute.

@@ -36,7 +36,7 @@ interface Case {
   race?: "same player" | "two players";
   /** Root paths the case starts from; `now` is the same on both hosts. */
   given(users: string[], now: number): Record<string, Json>;
-  data(users: string[], i: number): unknown;
+  data(users: string[], i: number, now: number): unknown;
   /** Holds on each host. Race outcomes come in either order. */
   check(got: Outcome[], read: Read, users: string[], now: number): void;
   /** What both hosts must leave alike: no clock readings, no ids. */
@@ -124,6 +124,32 @@ const withdrawal = (users: string[], now: number): Record<string, Json> => ({
   [`users/${users[0]}/game`]: { email: "ann@example.com" },
 });
 const askWithdrawal = { email: "", money: "10", typepayment: "PayPal", address: "pay@example.com" };
+
+// A Dragonfire fight paid a minute ago, by a default hero of attack 50 (up to 200 damage a second).
+const bossFight = (users: string[], now: number): Record<string, Json> => ({
+  "setting/toprank/dateexpire": now + DAY,
+  [`users/${users[0]}/game`]: { herodef: 0, cointoken: 0, energy: 0 },
+  [`users/${users[0]}/keyrank`]: null,
+  [`userhero/${users[0]}/0`]: { attack: 50 },
+  [`report/${users[0]}/bossstart`]: { at: now - 60_000, boss: "bossDragon", kind: "trial" },
+  [`report/${users[0]}/bossfight`]: null,
+  rank_1: null,
+});
+const bossClaim = (now: number, win: boolean) => ({
+  boss: "bossDragon",
+  win,
+  rate: 1,
+  damage: 2000,
+  fightId: now - 60_000,
+  keyrank: "-Nboss",
+  fname: "Ann",
+  avatar: "",
+});
+const bossState = (read: Read, users: string[]) => {
+  const { at: _at, ...fight } = (read(`report/${users[0]}/bossfight`) ?? {}) as Record<string, Json>;
+  const { time: _time, ...entry } = (read("rank_1/-Nboss") ?? {}) as Record<string, Json>;
+  return { game: read(`users/${users[0]}/game`), fight, entry, key: read(`users/${users[0]}/keyrank`) };
+};
 
 const CASES: Case[] = [
   {
@@ -489,6 +515,53 @@ const CASES: Case[] = [
     },
     state: (read, users) => read(`report/${users[0]}`),
   },
+  {
+    fn: "saveBossResult",
+    name: "credits a won fight from the stored facts, with its board entry",
+    kind: "honest",
+    given: bossFight,
+    data: (_users, _i, now) => bossClaim(now, true),
+    check: (got, read, users) => {
+      expect(result(got[0])).toMatchObject({ damage: 2000, board: true, keyrank: "-Nboss" });
+      expect(read(`users/${users[0]}/game`)).toMatchObject({
+        cointoken: 20,
+        energy: 20,
+        bosslv: { bossDragon: 2 },
+      });
+      expect(read("rank_1/-Nboss")).toMatchObject({ user: users[0], damage: 2000 });
+    },
+    state: bossState,
+  },
+  {
+    fn: "saveBossResult",
+    name: "pays one result from two devices at once",
+    kind: "race",
+    race: "same player",
+    given: bossFight,
+    data: (_users, _i, now) => bossClaim(now, true),
+    check: (got, read, users) => {
+      const [won, lost] = ordered(got, (o) => status(o) === "OK");
+      expect(result(won)).toMatchObject({ board: true });
+      expect(status(lost)).toBe("FAILED_PRECONDITION");
+      expect(read(`users/${users[0]}/game`)).toMatchObject({
+        cointoken: 20,
+        energy: 20,
+        bosslv: { bossDragon: 2 },
+      });
+      expect(read("rank_1/-Nboss/damage")).toBe(2000);
+    },
+    state: bossState,
+  },
+  {
+    fn: "saveBossResult",
+    name: "refuses more damage than the player's own hero deals in the fight's time",
+    kind: "refusal",
+    // Attack 1: at most 240 damage in the minute.
+    given: (users, now) => ({ ...bossFight(users, now), [`userhero/${users[0]}/0`]: { attack: 1 } }),
+    data: (_users, _i, now) => bossClaim(now, true),
+    check: refusedWith("FAILED_PRECONDITION"),
+    state: bossState,
+  },
 ];
 
 // --- the two hosts ------------------------------------------------------------------------------------
@@ -578,7 +651,7 @@ const read: Read = (path) => tc.cloud.db.read(split(path)) ?? null;
 
 async function play(c: Case, host: Host, callers: Caller[], now: number) {
   const users = callers.map((u) => u.uid);
-  const got = await Promise.all(callers.map((u, i) => host(c.fn, u, c.data(users, i))));
+  const got = await Promise.all(callers.map((u, i) => host(c.fn, u, c.data(users, i, now))));
   c.check(got, read, users, now);
   const view = c.view ?? ((o: Outcome) => o);
   const outcomes = got.map((o) => JSON.stringify(view(o))).sort();
@@ -646,7 +719,8 @@ describe("the deployed callables over the Admin SDK, beside the in-process host"
     const anyone = await signUp();
     for (const fn of Object.keys(entry)) {
       // Well-formed arguments, so only the missing sign-in is wrong.
-      const data = CASES.find((c) => c.fn === fn && c.kind === "honest")?.data([anyone.uid], 0) ?? {};
+      const data =
+        CASES.find((c) => c.fn === fn && c.kind === "honest")?.data([anyone.uid], 0, Date.now()) ?? {};
       const out = await entry[fn].run({ data, rawRequest: { headers: {} }, acceptsStreaming: false }).then(
         () => "OK",
         (e: { code?: string }) => e.code,

@@ -1,6 +1,6 @@
 // The season's close, run by the cloud: the handler's pure parts, and the callable through the real SDK.
 import { signInAnonymously } from "firebase/auth";
-import { ref, serverTimestamp, set, update } from "firebase/database";
+import { ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildSeasonRollover, nextSeasonEnd } from "../../functions/src/handlers/season";
 import { callFunction } from "../../src/platform/callable";
@@ -193,25 +193,30 @@ describe("closeSeason through the SDK on the local cloud", () => {
 
   it("takes no fight once the season has ended, and takes one while it runs", async () => {
     seed({ [`users/${me}/keyrank`]: "k3" });
-    // A fight of 100 damage recorded with its board entry's rise, for a start paid a minute ago by a
-    // hero of attack 20 (at most 80 damage a second).
+    // A fight of 100 damage for a start paid a minute ago by a hero of attack 20 (at most 80 damage a second).
     seed({ [`users/${me}/game/herodef`]: 0, [`userhero/${me}/0`]: { attack: 20 } });
-    const at = Date.now() - 60_000;
-    seed({ [`report/${me}/bossstart`]: { at, boss: "bossDragon", kind: "trial" } });
-    const fight = () =>
-      update(ref(client.database), {
-        "rank_1/k3/damage": 600,
-        [`report/${me}/bossfight`]: {
-          id: at,
-          boss: "bossDragon",
-          win: false,
-          rate: 1,
-          damage: 100,
-          at: serverTimestamp(),
-        },
+    const fight = () => {
+      const at = Date.now() - 60_000;
+      seed({
+        [`report/${me}/bossstart`]: { at, boss: "bossDragon", kind: "trial" },
+        [`report/${me}/bossfight`]: null,
       });
-    expect(await outcome(fight())).toBe("refused");
+      const claim = {
+        boss: "bossDragon",
+        win: false,
+        rate: 1,
+        damage: 100,
+        fightId: at,
+        keyrank: "k3",
+        fname: "Me",
+        avatar: "",
+      };
+      return callFunction<{ board: boolean }>("saveBossResult", claim);
+    };
+    expect(await fight()).toMatchObject({ board: false });
+    expect(stored("rank_1/k3/damage")).toBe(500);
     season(-60_000);
-    expect(await outcome(fight())).toBe("ok");
+    expect(await fight()).toMatchObject({ board: true });
+    expect(stored("rank_1/k3/damage")).toBe(600);
   });
 });

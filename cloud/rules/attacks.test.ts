@@ -2,6 +2,7 @@
 // of the same kind, which must pass.
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from "firebase/auth";
 import { get, increment, push, ref, serverTimestamp, set, update } from "firebase/database";
+import { httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mailKey } from "../../src/data/schema";
 import { type Cloud, connectCloud, disconnectCloud } from "../../src/platform/cloud";
@@ -173,25 +174,54 @@ describe("other players' nodes and shared counters", () => {
     const b = await guest();
     const entry = (user: string, damage: number) => ({ user, fname: "f", avatar: "", damage, time: 1 });
     let last = 0;
-    /** One update recording a fight of `damage` by `who`, with `paths`, after a paid start. */
     // Each fight started a minute back, by a hero of attack 20: it can have dealt 4 × 20 a second.
+    seed({ "setting/toprank/dateexpire": Date.now() + 86_400_000 });
     for (const who of [a, b])
       seed({ [`users/${who.me}/game/herodef`]: 0, [`userhero/${who.me}/0`]: { attack: 20 } });
-    const fight = (who: { c: Cloud; me: string }, damage: number, paths: Record<string, unknown>) => {
+    const started = (who: { me: string }) => {
       last = Math.max(last + 1, Date.now() - 60_000);
       seed({ [`report/${who.me}/bossstart`]: { at: last, boss: "bossDragon", kind: "trial" } });
-      const marker = { id: last, boss: "bossDragon", win: false, rate: 1, damage, at: serverTimestamp() };
+      return last;
+    };
+    /** One update of a fight of `damage` by `who` as the client would write it, with `paths`. */
+    const fight = (who: { c: Cloud; me: string }, damage: number, paths: Record<string, unknown>) => {
+      const marker = {
+        id: started(who),
+        boss: "bossDragon",
+        win: false,
+        rate: 1,
+        damage,
+        at: serverTimestamp(),
+      };
       return update(ref(who.c.database), { [`report/${who.me}/bossfight`]: marker, ...paths });
     };
-    const own = (who: { me: string }, damage: number) => ({
-      "rank_1/ka": entry(who.me, damage),
-      [`users/${who.me}/keyrank`]: "ka",
-    });
-    expect(await outcome(fight(a, 500, own(a, 500)))).toBe("ok");
-    expect(await outcome(fight(b, 900, own(b, 900)))).toBe("refused");
+    const claimed = (who: { c: Cloud; me: string }, damage: number, keyrank: string) =>
+      httpsCallable(
+        who.c.functions,
+        "saveBossResult",
+      )({
+        boss: "bossDragon",
+        win: false,
+        rate: 1,
+        damage,
+        fightId: started(who),
+        keyrank,
+        fname: "f",
+        avatar: "",
+      });
+    expect(await outcome(claimed(a, 500, "ka"))).toBe("ok");
+    // b names a's entry as its new key: the cloud gives b an entry of its own instead.
+    expect(await outcome(claimed(b, 900, "ka"))).toBe("ok");
+    expect(stored("rank_1/ka")).toMatchObject({ user: a.me, damage: 500 });
+    expect(stored(`users/${b.me}/keyrank`)).not.toBe("ka");
+    expect(
+      await outcome(fight(b, 900, { "rank_1/ka": entry(b.me, 900), [`users/${b.me}/keyrank`]: "ka" })),
+    ).toBe("refused");
     expect(await outcome(fight(a, 1e12, { "rank_1/ka/damage": 1e12 }))).toBe("refused");
     expect(await outcome(set(ref(a.c.database, "rank_1/ka/damage"), 800))).toBe("refused");
-    expect(await outcome(fight(a, 300, { "rank_1/ka/damage": 800 }))).toBe("ok");
+    expect(await outcome(fight(a, 300, { "rank_1/ka/damage": 800 }))).toBe("refused");
+    expect(await outcome(claimed(a, 300, "ka"))).toBe("ok");
+    expect(stored("rank_1/ka/damage")).toBe(800);
     expect(await outcome(set(ref(a.c.database, "rank_1/ka/fname"), "x".repeat(100_000)))).toBe("refused");
   });
 

@@ -61,3 +61,4 @@ export const updateVipMember = exported("updateVipMember");
 export const openHideBox = exported("openHideBox");
 export const claimCheckIn = exported("claimCheckIn");
 export const recordRateGroup = exported("recordRateGroup");
+export const saveBossResult = exported("saveBossResult");

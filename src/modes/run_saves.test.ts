@@ -3,13 +3,12 @@
 // what a run hands its result (its record, its rewards, its outcome) shows up here as a changed byte.
 import { afterEach, describe, expect, it } from "vitest";
 import { EnemyType, GameOfKind, StatusGame, TypeDamage } from "../core/enums";
-import { buildBossUpdate } from "../data/database/boss_db";
 import { buildRunUpdate, type RunRecord } from "../data/database/reward_db";
 import { TaskDB } from "../data/database/task_db";
 import type { RewardModel } from "../data/model/reward_model";
-import type { BossName } from "../data/tables/boss_bounds";
 import type { Game } from "../engine/game";
 import { monthQuestKey } from "../play/result/run_save";
+import { bossClaim } from "./boss/boss_result_state";
 import { loadedFight, finishLoading as loadFight, play as playFight } from "./boss/testing/boss_fixture";
 import { fakeFlyServices, loadedFly, finishLoading as loadFly } from "./fly/testing/fly_fixture";
 import { FakeArena, finishLoading as loadArena, loadedArena, settle } from "./hunter/testing/fake_arena";
@@ -148,21 +147,8 @@ describe("the run-save update of each mode from fixed inputs", () => {
     await playFight(game, 1);
     expect(t.ends).toHaveLength(1);
     const isWin = t.ends[0];
-    const save = (rate: 1 | 2) =>
-      buildBossUpdate({
-        user: USER,
-        boss: game.bossName as BossName,
-        isWin,
-        rewards: game.enemyModel.rewardModel,
-        rate,
-        damage: game.playData.totalDamage,
-        fightId: game.playData.timeStart,
-        now: NOW,
-        level: game.fightLevel,
-        keyrank: "-Rank",
-        fname: "U One",
-        avatar: "",
-      }).paths;
+    const record = { fname: "U One", keyrank: "-Rank", game: {} };
+    const save = (rate: 1 | 2) => bossClaim(game, isWin, rate, record, () => "-New");
     const saved = { isWin, record: game.playData, saves: [save(1), save(2)] };
     await expect(text(saved)).toMatchFileSnapshot("./__fixtures__/run_save_boss.json");
   });

@@ -3,12 +3,12 @@
 // window moves on only once it has ended, the season stamp is the season's end, and a result is
 // credited only for a stored, paid, unused start.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BossDB, buildAdmission, buildBossUpdate } from "../../../src/data/database/boss_db";
+import { BossDB, buildAdmission } from "../../../src/data/database/boss_db";
 import { rootUpdate, serverTime, updateAt } from "../../../src/data/database/db";
 import { type StoreFixture, signUp, storeFixture } from "../../../src/data/database/test_fixture";
-import { RewardModel } from "../../../src/data/model/reward_model";
 import type { AdmissionKind, BossName } from "../../../src/data/tables/boss_bounds";
-import { bossRow, VIDEO_ADMISSION_GAP_MS } from "../../../src/data/tables/boss_bounds";
+import { VIDEO_ADMISSION_GAP_MS } from "../../../src/data/tables/boss_bounds";
+import { callFunction } from "../../../src/platform/callable";
 import type { Json } from "../../types";
 
 const DAY = 86_400_000;
@@ -180,23 +180,23 @@ describe("the daily window and the season stamp", () => {
 });
 
 describe("a result and its start", () => {
-  const rewards = bossRow("bossDragon").rewardModel.map((w) => new RewardModel({ ...w }));
-  const resultOf = async (fightId: number, boss: BossName = "bossDragon", board = true) =>
-    buildBossUpdate({
-      board,
-      user: f.uid,
-      boss,
-      isWin: true,
-      rewards,
-      rate: 1,
-      damage: 100,
-      fightId,
-      now: await serverTime(),
-      level: 1,
-      keyrank: "-Nadmit1",
-      fname: "Brave Fox",
-      avatar: "",
-    }).paths;
+  /** A won result for `fightId` as the cloud's callable is asked to credit it. */
+  const resultOf = (fightId: number, boss: BossName = "bossDragon") => ({
+    boss,
+    win: true,
+    rate: 1 as const,
+    damage: 100,
+    fightId,
+    keyrank: "-Nadmit1",
+    fname: "Brave Fox",
+    avatar: "",
+  });
+  /** True when the cloud credited it now. */
+  const credited = (c: ReturnType<typeof resultOf>) =>
+    callFunction("saveBossResult", c).then(
+      () => true,
+      () => false,
+    );
 
   /** The stored start moved a minute back, as a fight that lasted that long; gives its new id. */
   const foughtAMinute = (fightId: number) => {
@@ -215,12 +215,13 @@ describe("a result and its start", () => {
       if (!admitted.ok) throw admitted.error;
       const fight = { fightId: foughtAMinute(admitted.fightId) };
       f.seed("setting/toprank/dateexpire", (await serverTime()) - 1);
-      expect(await sent(await resultOf(fight.fightId))).toBe(false);
-      expect(await sent(await resultOf(fight.fightId, "bossDragon", false))).toBe(true);
-      expect(game("cointoken") as number).toBeGreaterThan(before);
+      expect(await credited(resultOf(fight.fightId))).toBe(true);
+      const paid = game("cointoken") as number;
+      expect(paid).toBeGreaterThan(before);
       expect(f.read("rank_1/-Nadmit1")).toBeNull();
       // Still once only.
-      expect(await sent(await resultOf(fight.fightId, "bossDragon", false))).toBe(false);
+      expect(await credited(resultOf(fight.fightId))).toBe(false);
+      expect(game("cointoken")).toBe(paid);
     } finally {
       f.seed("setting/toprank/dateexpire", end);
     }
@@ -237,23 +238,23 @@ describe("a result and its start", () => {
     const admitted = await BossDB.admit(f.uid, "bossDragon", "trial");
     if (!admitted.ok) throw admitted.error;
     const first = { fightId: foughtAMinute(admitted.fightId) };
-    expect(await sent(await resultOf(first.fightId))).toBe(true);
+    expect(await credited(resultOf(first.fightId))).toBe(true);
     const paid = tokens();
     expect(paid).toBeGreaterThan(before);
     // Marker after marker, each newer than the last, without an admission: the farm is shut.
     for (const id of [first.fightId + 1, (await serverTime()) - 10])
-      expect(await sent(await resultOf(id))).toBe(false);
+      expect(await credited(resultOf(id))).toBe(false);
     // A second start, then a result naming the old one or the other boss.
     const again = await BossDB.admit(f.uid, "bossDragon", "trial");
     if (!again.ok) throw again.error;
     const second = { fightId: foughtAMinute(again.fightId) };
-    expect(await sent(await resultOf(first.fightId))).toBe(false);
-    expect(await sent(await resultOf(second.fightId, "bossSkeletor"))).toBe(false);
+    expect(await credited(resultOf(first.fightId))).toBe(false);
+    expect(await credited(resultOf(second.fightId, "bossSkeletor"))).toBe(false);
     expect(tokens()).toBe(paid);
-    expect(await sent(await resultOf(second.fightId))).toBe(true);
+    expect(await credited(resultOf(second.fightId))).toBe(true);
     expect(tokens()).toBe(paid + (paid - before));
     // Trials used up: no third start, so no third credit.
     expect((await BossDB.admit(f.uid, "bossDragon", "trial")).ok).toBe(false);
-    expect(await sent(await resultOf(second.fightId + 1))).toBe(false);
+    expect(await credited(resultOf(second.fightId + 1))).toBe(false);
   });
 });

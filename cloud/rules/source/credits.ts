@@ -1,6 +1,5 @@
 // The forms in which a player's own balance may rise. Every other rise the player writes is refused;
 // the amounts come from the same tables the client uses.
-import { BOSS_NAMES, BOSS_REWARD_BALANCE, bossRow } from "../../../src/data/tables/boss_bounds";
 import { runEnemyMaxLevel } from "../../../src/data/tables/enemy_table";
 import { GOLD_PER_ROCK, LONGEST_FLIGHT_SECONDS, ROCK_PERIOD } from "../../../src/data/tables/flight_drops";
 import {
@@ -227,34 +226,6 @@ async function questForms(balance: string): Promise<string[]> {
   return [group(`${rise} <= ${group(largest)}`), ...forms];
 }
 
-// --- the boss result ---------------------------------------------------------------------------------
-const fight = `${NEW_ROOT}.child('report').child($user).child('bossfight')`;
-
-/**
- * A boss result: the update writes a new fight marker (its own rule makes it newer than the last one, with
- * the server's time, for a boss of the table at a rate of 1 or 2), and the rise is at most the boss table's
- * line for that boss times the claim's rate (a defeat pays half of it). A boss without such a line bounds
- * the rise by less than nothing: the balance's other terms have already let every fall through.
- */
-function bossForms(balance: string): string[] {
-  const lines: [string, number][] = [];
-  for (const boss of BOSS_NAMES) {
-    const amount = bossRow(boss)
-      .rewardModel.filter((line) => BOSS_REWARD_BALANCE[line.rewardBoss] === balance)
-      .reduce((sum, line) => sum + line.amount, 0);
-    if (amount !== 0) lines.push([boss, amount]);
-  }
-  if (lines.length === 0) return [];
-  const amount = group(
-    `${lines.map(([boss, a]) => `${fight}.child('boss').val() === '${boss}' ? ${a} : `).join("")}-1`,
-  );
-  return [
-    group(
-      `${fight}.child('at').val() === now && ${rise} <= ${amount} * ${fight}.child('rate').val() + ${EPSILON}`,
-    ),
-  ];
-}
-
 // --- the daily reset and the first record -----------------------------------------------------------
 const dailyReset = `newData.parent().child('taskd/time').val() !== data.parent().child('taskd/time').val() && ${rise} <= ${DAILY_ENERGY}`;
 
@@ -293,7 +264,6 @@ export async function guardedBalance(balance: string, ownerOf: string | null): P
   if (start > 0) forms.push(group(`${recordCreated} && newData.val() <= ${start}`));
   if (run) forms.push(group(run));
   forms.push(...(await questForms(balance)));
-  forms.push(...bossForms(balance));
   const season = seasonRewardForm(balance);
   if (season) forms.push(season);
   if (balance === "energy") forms.push(group(dailyReset));

@@ -105,8 +105,9 @@ describe("the season rollover", () => {
       withData(rollover()),
       false,
     ],
+    // Even with every fact in place the result is the `saveBossResult` callable's to write.
     [
-      "a fight while the season runs",
+      "a client's own fight and board entry while the season runs",
       other,
       fight,
       withData({
@@ -114,7 +115,7 @@ describe("the season rollover", () => {
         "report/otherUid456/bossstart": paidStart,
         ...fighter,
       }),
-      true,
+      false,
     ],
     [
       "a fight without a paid start",

@@ -86,8 +86,8 @@ const recordValidate = all(
   unchanged("game/level"),
   unchanged("game/keychest"),
   unchanged("game/rwref"),
-  // One leaderboard entry per player: the key, once made, is the player's for every season.
-  keptOnceSet("keyrank"),
+  // One leaderboard entry per player: the key is set by the boss result's callable, once, for every season.
+  unchanged("keyrank"),
   // Set by the season's close; its player only clears it.
   "(newData.child('game/rw_rank').val() !== 1 || data.child('game/rw_rank').val() === 1)",
   // The earning bonus and the VIP level are the operators' to give.

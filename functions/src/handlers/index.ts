@@ -1,6 +1,7 @@
 // Every callable function of the game by name; the local cloud and the Cloud Functions entry both serve these.
 
 import { sendAlertAmount } from "./alert";
+import { saveBossResult } from "./boss_result";
 import type { CallableHandler } from "./callable";
 import { recordRateGroup } from "./rate_group";
 import { closeSeason } from "./season";
@@ -18,6 +19,7 @@ export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   openHideBox,
   claimCheckIn,
   recordRateGroup,
+  saveBossResult,
 };
 
 export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";

@@ -1,25 +1,20 @@
 // The boss fights' cloud writes. An admission pays for a fight and records its start at the server's
-// time under report/<uid>/bossstart in one update; the result's update credits that start once: its
-// marker under report/<uid>/bossfight carries the start's time, which the rules accept only for the
-// stored, paid start that no result has used yet, so a resent, repeated or unpaid result is refused.
+// time under report/<uid>/bossstart in one update; the result is the cloud's `saveBossResult`, which
+// credits that start once from stored facts, so a resent, repeated or unpaid result pays nothing.
 
 import { push, ref } from "firebase/database";
-import { RewardBoss } from "../../core/enums";
+import { callFunction } from "../../platform/callable";
 import { parseInteger } from "../model/json_reader";
-import type { RewardModel } from "../model/reward_model";
 import { schema } from "../schema";
 import {
   type AdmissionKind,
   BOSS_NAMES,
-  BOSS_REWARD_BALANCE,
   type BossName,
-  bossDamageCap,
   bossPlayKey,
   bossTicketPrice,
   PLAY_WINDOW_MS,
 } from "../tables/boss_bounds";
 import {
-  addIncrement,
   db,
   inc,
   readValue,
@@ -32,96 +27,37 @@ import {
   withTimeout,
 } from "./db";
 
-/** The log prefix of each kind a boss result credits. */
-const BOSS_LOG_PREFIX: Partial<Record<RewardBoss, string>> = {
-  [RewardBoss.energy]: "e:",
-  [RewardBoss.coin]: "c:",
-  [RewardBoss.token]: "ctk:",
-  [RewardBoss.diamondlv2]: "dialv2:",
-  [RewardBoss.diamond]: "dia:",
-};
-
-/** The amount written for one line: halved after a defeat (a fraction stays), times the claim's rate. */
-export function bossAmount(amount: number, isWin: boolean, rate: number): number {
-  return (isWin ? amount : amount / 2) * rate;
-}
-
-/** The shortest text that reads back as the same double, whole numbers with ".0". */
-function formatAmount(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
-}
-
-export interface BossResult {
-  user: string;
+/** What the cloud's `saveBossResult` takes: the fight as the device saw it. */
+export interface BossClaim {
   boss: BossName;
-  isWin: boolean;
-  rewards: readonly RewardModel[];
-  /** 1 for Claim, 2 for the doubling button. */
+  win: boolean;
   rate: 1 | 2;
-  /** The fight's dart damage; clamped to the fight's bound. */
   damage: number;
-  /** The server time of the fight's paid start (its admission): the fight's identity. */
   fightId: number;
-  /** The server time of the save: the log key. */
-  now: number;
-  /** The level the fight was fought at (the stored one, 1 when absent). */
-  level: number;
-  /** The player's leaderboard key. */
+  /** The player's board key, or a new one made on the device; the cloud keeps a stored key. */
   keyrank: string;
   fname: string;
   avatar: string;
-  /**
-   * False leaves the leaderboard out: a fight paid while the season ran, whose result comes after its
-   * end, still pays its rewards; the board only takes fights while the season runs.
-   */
-  board?: boolean;
 }
 
-/** The fight's once-only marker. */
-export interface BossFightMarker {
-  id: number;
-  boss: BossName;
-  win: boolean;
-  rate: number;
+interface BossReply {
   damage: number;
-  at: unknown;
+  reward: string;
+  board: boolean;
+  keyrank: string;
 }
 
-export function buildBossUpdate(r: BossResult): { paths: UpdateMap; rewardText: string; damage: number } {
-  if (!BOSS_NAMES.includes(r.boss)) throw new Error(`Not a ranking boss: ${r.boss}`);
-  if (r.rate !== 1 && r.rate !== 2) throw new Error(`A boss reward rate of ${r.rate} is not valid.`);
-  const paths: UpdateMap = {};
-  let text = "";
-  for (const line of r.rewards) {
-    const key = BOSS_REWARD_BALANCE[line.rewardBoss];
-    if (!key) continue;
-    const amount = bossAmount(line.amount, r.isWin, r.rate);
-    addIncrement(paths, schema.userGame(r.user, key), amount);
-    text += `${BOSS_LOG_PREFIX[line.rewardBoss]}${formatAmount(amount)} `;
-  }
-  if (r.isWin) paths[schema.userGame(r.user, "bosslv", r.boss)] = r.level + 1;
-  paths[schema.log(r.user, String(r.now))] = { tend: r.now, reward: text, type: "boss" };
-  const damage = Math.max(0, Math.min(r.damage, bossDamageCap(r.boss, r.level)));
-  if (r.board !== false) {
-    paths[schema.rank(r.keyrank)] = {
-      time: r.now,
-      user: r.user,
-      fname: r.fname,
-      avatar: r.avatar,
-      damage: inc(damage),
-    };
-    paths[`${schema.users(r.user)}/keyrank`] = r.keyrank;
-  }
-  const marker: BossFightMarker = {
-    id: r.fightId,
-    boss: r.boss,
-    win: r.isWin,
-    rate: r.rate,
-    damage,
-    at: serverNow(),
-  };
-  paths[schema.report(r.user, "bossfight")] = marker;
-  return { paths, rewardText: text, damage };
+export type BossSaveOutcome = { outcome: "saved"; keyrank: string } | { outcome: "refused" };
+
+/** The callable's answers that mean the cloud looked at the result and declined it. */
+function declinedCall(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === "functions/failed-precondition" ||
+    code === "functions/invalid-argument" ||
+    code === "functions/permission-denied" ||
+    code === "functions/not-found"
+  );
 }
 
 /** A new leaderboard key, made on the device; nothing is written by making it. */
@@ -202,21 +138,21 @@ export class BossDB {
   }
 
   /**
-   * Sends the fight's update; "saved" when it (or an earlier send of the same fight) is in, "refused"
-   * when the database took none of it. Any other failure is raised.
+   * Has the cloud credit the fight's result; "saved" when it (or an earlier send of the same fight) is
+   * in, "refused" when the cloud declined it. Any other failure is raised.
    */
-  static async saveResult(paths: UpdateMap, user: string, fightId: number): Promise<"saved" | "refused"> {
+  static async saveResult(claim: BossClaim, user: string): Promise<BossSaveOutcome> {
     try {
-      await withTimeout(rootUpdate(paths), timeLimits.write);
-      return "saved";
+      const reply = await withTimeout(callFunction<BossReply>("saveBossResult", claim), timeLimits.write);
+      return { outcome: "saved", keyrank: reply.keyrank || claim.keyrank };
     } catch (e) {
       if (e instanceof StoreTimeoutError) throw e;
       const stored = await withTimeout(
         readValue(schema.report(user, "bossfight", "id")),
         timeLimits.read,
       ).catch(() => undefined);
-      if (stored === fightId) return "saved";
-      if (refusedError(e)) return "refused";
+      if (stored === claim.fightId) return { outcome: "saved", keyrank: claim.keyrank };
+      if (declinedCall(e)) return { outcome: "refused" };
       throw e;
     }
   }

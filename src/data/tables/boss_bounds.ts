@@ -1,5 +1,5 @@
 // What one boss fight may add, from the boss table: the leaderboard damage and the balances it credits,
-// shared by the result's update and the database rules that refuse more.
+// and the lobby's admissions; the cloud's result function holds the same figures (a test compares them).
 import { EnemyType, RewardBoss } from "../../core/enums";
 import { bossRows, minionRows } from "./enemy_table";
 
@@ -75,19 +75,6 @@ export function bossPlayKey(boss: BossName): string {
 export function bossTicketPrice(boss: BossName): number {
   return bossRow(boss).ticket;
 }
-
-/** The HP of a trial fight's boss, whatever its level. */
-export const TRIAL_BOSS_HP = 1000;
-/**
- * Hits a hero can land in a second, each at most its attack, its costume's damage and its weapons': a
- * dart every 0.4 s and a sword swing every 1.2 s, with room for a dart that strikes two enemies at once.
- */
-export const HITS_PER_SECOND = 4;
-/**
- * How much the hero's skills can raise a hit above the damage it records: the sword bonuses (5 % and
- * 10 % against bosses) and a critical hit's 10 %, with room to spare.
- */
-export const HIT_BOOST = 1.5;
 
 /** A ranking boss's HP at `level` (the stored one, 1 when absent), as the fight builds it outside a trial. */
 export function bossHp(boss: BossName, level: number): number {

@@ -6,7 +6,7 @@ import { RewardBoss } from "../../core/enums";
 import { screenMetrics, userCurrent } from "../../core/session";
 import { useStore } from "../../core/store";
 import { BossDB, newRankKey } from "../../data/database/boss_db";
-import { currentUser, serverTime } from "../../data/database/db";
+import { currentUser } from "../../data/database/db";
 import type { RewardModel } from "../../data/model/reward_model";
 import { showReward } from "../../shell/ads/ad_entry";
 import { takeClick, unlockClick } from "../../shell/click_lock";
@@ -39,9 +39,8 @@ const services: BossResultServices = {
   unlockClick,
   showWaiting: () => void showWaiting(),
   hideWaiting: () => void hideWaiting(),
-  getServerTime: () => serverTime(),
   newRankKey,
-  save: (paths, user, fightId) => BossDB.saveResult(paths, user, fightId),
+  save: (claim, user) => BossDB.saveResult(claim, user),
   recordSaved: ({ keyrank, boss, level }) => {
     const record = userCurrent.value;
     record.keyrank = keyrank;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { BossClaim } from "../../data/database/boss_db";
 import { RewardModel } from "../../data/model/reward_model";
 import { bossRow } from "../../data/tables/boss_bounds";
 import { ManualScheduler } from "../../engine/scheduler";
@@ -7,24 +8,26 @@ import { type BossResultServices, BossResultState, type ResultFight } from "./bo
 type Outcome = "saved" | "refused";
 
 /** A won Dragonfire fight whose saves answer `outcomes` in turn. */
-function fight(outcomes: Outcome[]) {
-  const sent: Array<Record<string, unknown>> = [];
+function fight(outcomes: Outcome[], keyrank = "-Nk1") {
+  const sent: BossClaim[] = [];
+  const keys: string[] = [];
   const popped: string[] = [];
   const services: BossResultServices = {
     userName: () => "u1",
-    record: () => ({ fname: "Brave Fox", keyrank: "-Nk1", game: { removead: "1" } }),
+    record: () => ({ fname: "Brave Fox", keyrank, game: { removead: "1" } }),
     showReward: () => {},
     takeClick: () => true,
     unlockClick: () => {},
     showWaiting: () => {},
     hideWaiting: () => {},
-    getServerTime: async () => 5_000,
     newRankKey: () => "-Nnew",
-    save: async (paths) => {
-      sent.push(paths);
-      return outcomes.shift() ?? "refused";
+    save: async (claim) => {
+      sent.push(claim);
+      return outcomes.shift() === "saved"
+        ? { outcome: "saved", keyrank: claim.keyrank }
+        : { outcome: "refused" };
     },
-    recordSaved: () => {},
+    recordSaved: (patch) => keys.push(patch.keyrank),
     popBackTo: (name) => popped.push(name),
     showMessage: vi.fn(),
     playSound: () => {},
@@ -41,36 +44,43 @@ function fight(outcomes: Outcome[]) {
   const rewards = bossRow("bossDragon").rewardModel.map((w) => new RewardModel({ ...w }));
   const state = new BossResultState(game, true, rewards, services);
   state.start();
-  return { state, sent, popped, services };
+  return { state, sent, popped, services, keys };
 }
 
-const onBoard = (paths: Record<string, unknown>) => Object.keys(paths).some((k) => k.startsWith("rank_1/"));
-
 describe("the boss result's save", () => {
-  it("pays without the board when the board refuses the fight (the season ended during it)", async () => {
-    const f = fight(["refused", "saved"]);
+  it.each([
+    ["the stored board key", "-Nk1", "-Nk1"],
+    ["a new key when the player has none", "", "-Nnew"],
+  ])("sends the fight once with %s", async (_name, stored, sentKey) => {
+    const f = fight(["saved"], stored);
     await f.state.onClaim();
-    expect(f.sent.map(onBoard)).toEqual([true, false]);
-    expect(Object.keys(f.sent[1])).toContain("report/u1/bossfight");
+    expect(f.sent).toEqual([
+      {
+        boss: "bossDragon",
+        win: true,
+        rate: 1,
+        damage: 100,
+        fightId: 4_000,
+        keyrank: sentKey,
+        fname: "Brave Fox",
+        avatar: "",
+      },
+    ]);
+    expect(f.keys).toEqual([sentKey]);
     expect(f.state.saved).toBe(true);
+    expect(f.state.saveFailed).toBe(false);
     expect(f.popped).toEqual(["ranking"]);
   });
 
-  it("offers Home once no save lands, and Home leaves without a credit", async () => {
-    const f = fight(["refused", "refused"]);
+  it("offers Home once the cloud declines the result, and Home leaves without a credit", async () => {
+    const f = fight(["refused"]);
     await f.state.onClaim();
     expect(f.state.saved).toBe(false);
     expect(f.state.saveFailed).toBe(true);
     expect(f.services.showMessage).toHaveBeenCalledTimes(1);
     f.state.onLeave();
     expect(f.popped).toEqual(["ranking"]);
-    expect(f.sent).toHaveLength(2);
-  });
-
-  it("sends the board once when it is taken", async () => {
-    const f = fight(["saved"]);
-    await f.state.onClaim();
-    expect(f.sent.map(onBoard)).toEqual([true]);
-    expect(f.state.saveFailed).toBe(false);
+    expect(f.sent).toHaveLength(1);
+    expect(f.keys).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import { StatusAd, TypeReward } from "../../core/enums";
 import type { Store } from "../../core/store";
 import { Store as StoreClass } from "../../core/store";
-import { buildBossUpdate } from "../../data/database/boss_db";
+import type { BossClaim, BossSaveOutcome } from "../../data/database/boss_db";
 import type { RewardModel } from "../../data/model/reward_model";
 import type { BossName } from "../../data/tables/boss_bounds";
 import type { Cancel, Scheduler } from "../../engine/scheduler";
@@ -36,15 +36,36 @@ export interface BossResultServices {
   unlockClick(): void;
   showWaiting(): void;
   hideWaiting(): void;
-  getServerTime(): Promise<number>;
   newRankKey(): string;
-  /** Sends the update: "saved" (now or by an earlier send of this fight) or "refused". */
-  save(paths: Record<string, unknown>, user: string, fightId: number): Promise<"saved" | "refused">;
+  /** Has the cloud credit the result: "saved" (now or by an earlier send of this fight) or "refused". */
+  save(claim: BossClaim, user: string): Promise<BossSaveOutcome>;
   /** Patches the in-memory record after a save and notifies its listeners. */
   recordSaved(patch: { keyrank: string; boss: string; level: number | null }): void;
   popBackTo(name: string): void;
   showMessage(text: string): void;
   playSound(name: "win" | "gameover" | "collectreward"): void;
+}
+
+/** What the cloud is asked to credit for `fight`: the stored board key, or a new one when there is none. */
+export function bossClaim(
+  fight: Pick<ResultFight, "playData" | "bossName">,
+  isWin: boolean,
+  rate: 1 | 2,
+  record: Record<string, unknown>,
+  newRankKey: () => string,
+): BossClaim {
+  const game = (record.game ?? {}) as Record<string, unknown>;
+  const stored = record.keyrank;
+  return {
+    boss: fight.bossName as BossName,
+    win: isWin,
+    rate,
+    damage: fight.playData.totalDamage,
+    fightId: fight.playData.timeStart,
+    keyrank: typeof stored === "string" && stored !== "" ? stored : newRankKey(),
+    fname: String(record.fname ?? ""),
+    avatar: typeof game.avatar === "string" ? game.avatar : "",
+  };
 }
 
 function every(scheduler: Scheduler, ms: number, fn: () => void): Cancel {
@@ -180,33 +201,12 @@ export class BossResultState {
     try {
       const user = this.s.userName();
       const record = this.s.record();
-      const game = (record.game ?? {}) as Record<string, unknown>;
-      const now = await this.s.getServerTime();
-      const stored = record.keyrank;
-      const keyrank = typeof stored === "string" && stored !== "" ? stored : this.s.newRankKey();
-      const update = (board: boolean) =>
-        buildBossUpdate({
-          user,
-          boss: this.game.bossName as BossName,
-          isWin: this.isWin,
-          rewards: this.rewards,
-          rate,
-          damage: this.game.playData.totalDamage,
-          fightId: this.game.playData.timeStart,
-          now,
-          level: this.game.fightLevel,
-          keyrank,
-          fname: String(record.fname ?? ""),
-          avatar: typeof game.avatar === "string" ? game.avatar : "",
-          board,
-        }).paths;
-      const fightId = this.game.playData.timeStart;
-      let outcome = await this.s.save(update(true), user, fightId);
-      // The season ended during the fight: the board is closed, the paid rewards are still due.
-      if (outcome === "refused" && this.isAlive) outcome = await this.s.save(update(false), user, fightId);
+      const claim = bossClaim(this.game, this.isWin, rate, record, () => this.s.newRankKey());
+      // The cloud leaves the board out by itself once the season has ended; the rewards are still due.
+      const saved = await this.s.save(claim, user);
       if (!this.isAlive) return;
       this.s.hideWaiting();
-      if (outcome !== "saved") {
+      if (saved.outcome !== "saved") {
         this.saveFailed = true;
         this.notify();
         this.s.showMessage(SAVE_FAILED_TEXT);
@@ -214,7 +214,7 @@ export class BossResultState {
       }
       this.saved = true;
       this.s.recordSaved({
-        keyrank,
+        keyrank: saved.keyrank,
         boss: this.game.bossName,
         level: this.isWin ? this.game.fightLevel + 1 : null,
       });

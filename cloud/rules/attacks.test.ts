@@ -195,9 +195,9 @@ describe("other players' nodes and shared counters", () => {
       };
       return update(ref(who.c.database), { [`report/${who.me}/bossfight`]: marker, ...paths });
     };
-    const claimed = (who: { c: Cloud; me: string }, damage: number, keyrank: string) =>
+    const claimed = async (who: { c: Cloud; me: string }, damage: number, keyrank: string) =>
       httpsCallable(
-        who.c.functions,
+        await who.c.functions(),
         "saveBossResult",
       )({
         boss: "bossDragon",

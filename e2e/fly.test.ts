@@ -11,6 +11,7 @@ import {
   launchBrowser,
   newContext,
   PHONE_LANDSCAPE,
+  pauseClockSoon,
   screenshot,
 } from "./harness/browser";
 import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
@@ -265,9 +266,8 @@ async function flight(
     // The energy is taken before the flight starts.
     await expect.poll(() => cloud.read(`users/${uid}/game/energy`), { timeout: 15_000 }).toBe(99);
     await page.locator("[data-loading-game]").first().waitFor({ timeout: 30_000 });
-    // From the loading bar on, game time moves only by `advance` (a second ahead, so a slow answer to
-    // the read below still pauses in the future).
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    // From the loading bar on, game time moves only by `advance`, from a pause a second ahead.
+    await pauseClockSoon(page, 1_000);
     await shot("02-loading");
     const scoreGame = page.getByTestId("scoregame");
     for (let waited = 0; waited < 30_000 && (await scoreGame.count()) === 0; waited += 200)

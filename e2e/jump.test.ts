@@ -10,6 +10,7 @@ import {
   launchBrowser,
   newContext,
   PHONE_LANDSCAPE,
+  pauseClockSoon,
   screenshot,
 } from "./harness/browser";
 import { startLocalCloud } from "./harness/local_cloud";
@@ -136,7 +137,7 @@ async function road(
     await page.locator("[data-loading-game]").first().waitFor({ timeout: 30_000 });
     // From the loading bar on, game time moves only by `runFor`, whatever the machine's load: the climb
     // starts when the bar fills, and the hero meets the tiers' monsters at the same moments every run.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClockSoon(page, 50);
     await shot("02-loading");
     const scoreGame = page.getByTestId("scoregame");
     // One frame at a time, so the taps below start within a frame of the climb's start.

@@ -92,3 +92,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Pauses the page's installed clock `aheadMs` after its own now. A loaded machine can take longer than
+ * that between reading the page's time and the pause, which the clock refuses as a move into the past:
+ * then it is tried again from the page's new time.
+ */
+export async function pauseClockSoon(page: Page, aheadMs: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !/to the past/.test(String(e))) throw e;
+    }
+  }
+}

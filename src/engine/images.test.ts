@@ -63,4 +63,21 @@ describe("image cache", () => {
     expect(dropped).toEqual(["a.png"]);
     expect(images.containsKey("a.png")).toBe(false);
   });
+
+  it("tells store listeners of each image once, as it enters, until they unsubscribe", async () => {
+    const images = new Images(
+      new SizeTableImageLoader({ "a.png": { width: 1, height: 1 }, "b.png": { width: 2, height: 2 } }),
+    );
+    await images.load("a.png");
+    const stored: string[] = [];
+    const stop = images.onStore((img) => stored.push(img.name));
+    await Promise.all([images.load("a.png"), images.load("b.png"), images.load("b.png")]);
+    await expect(images.load("missing.png")).rejects.toThrow();
+    expect(stored).toEqual(["b.png"]);
+    expect([...images.cached()].map((i) => i.name)).toEqual(["a.png", "b.png"]);
+    stop();
+    images.clear("b.png");
+    await images.load("b.png");
+    expect(stored).toEqual(["b.png"]);
+  });
 });

@@ -39,6 +39,7 @@ export class Images {
   private readonly cache = new Map<string, GameImage>();
   private readonly pending = new Map<string, Promise<GameImage>>();
   private readonly dropListeners = new Set<(name: string) => void>();
+  private readonly storeListeners = new Set<(image: GameImage) => void>();
 
   constructor(private readonly loader: ImageLoader) {}
 
@@ -109,11 +110,23 @@ export class Images {
     return () => this.dropListeners.delete(listener);
   }
 
+  /** Called with each image as it enters the cache. */
+  onStore(listener: (image: GameImage) => void): () => void {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+
+  /** The images in the cache now. */
+  cached(): IterableIterator<GameImage> {
+    return this.cache.values();
+  }
+
   private store(name: string, img: LoadedImage): GameImage {
     if (!(img.width > 0 && img.height > 0)) throw new ImageLoadError(name, "empty image");
     const entry: GameImage = { name, width: img.width, height: img.height, source: img.source };
     this.cache.set(name, entry);
     this.pending.delete(name);
+    for (const l of this.storeListeners) l(entry);
     return entry;
   }
 }

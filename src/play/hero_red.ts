@@ -25,6 +25,7 @@ import type { CountsReady, HasAccrual, HasPlayData, HasRunStatus, TakesHP } from
 import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 import { sheetAnimation } from "./sheet_animation";
+import { preloadTextDamge } from "./text_damge";
 
 const S = HeroAnimationStates;
 
@@ -181,7 +182,7 @@ export class HeroRed extends HeroBase<HeroHost> {
     const { x: sw, y: sh } = this.screen;
     this.gravity = Math.trunc(1200 + (sh * 0.2) / (sw / sh));
     try {
-      await this.loadHeroRed(this.heroModel.img);
+      await Promise.all([this.loadHeroRed(this.heroModel.img), preloadTextDamge(this.game.images, 3)]);
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       runServices().showMessage(text, () => runServices().popBackTo("main"));

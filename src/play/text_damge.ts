@@ -1,5 +1,6 @@
 import { Anchor } from "../engine/anchor";
 import type { Game } from "../engine/game";
+import type { Images } from "../engine/images";
 import { Sprite, SpriteComponent } from "../engine/sprite";
 import { Vector2 } from "../engine/vector2";
 
@@ -10,6 +11,15 @@ const LIFE_SECONDS = 0.7;
 export function textDamgeImage(colour: number, digit: number): string {
   const tone = colour === 1 ? "yellow" : colour === 2 ? "green" : "red";
   return `icons/${digit === -1 ? "-" : String(digit)}_${tone}.png`;
+}
+
+/**
+ * Loads a colour's glyphs ahead of the first hit, so the hit's frame fetches and uploads nothing; a
+ * glyph that fails here is tried again when shown.
+ */
+export async function preloadTextDamge(images: Images, colour: number): Promise<void> {
+  const digits = [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+  await Promise.allSettled(digits.map((d) => images.load(textDamgeImage(colour, d))));
 }
 
 /**

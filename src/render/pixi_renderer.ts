@@ -3,6 +3,7 @@ import {
   CircleComponent,
   type Component,
   type Game,
+  type GameImage,
   ParallaxComponent,
   PositionComponent,
   RectangleComponent,
@@ -64,6 +65,16 @@ class TextureCache {
     const key = sprite.frameKey;
     let tex = byFrame.get(key);
     if (tex) return tex;
+    const base = this.base(img);
+    const { x, y } = sprite.srcPosition;
+    const { x: w, y: h } = sprite.srcSize;
+    tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
+    byFrame.set(key, tex);
+    return tex;
+  }
+
+  /** The whole picture's texture, made once per image name. */
+  base(img: GameImage): Texture {
     let base = this.bases.get(img.name);
     if (!base) {
       // A picture that left the store while a renderer still draws it keeps its one texture.
@@ -75,11 +86,7 @@ class TextureCache {
       };
       this.bases.set(img.name, base);
     }
-    const { x, y } = sprite.srcPosition;
-    const { x: w, y: h } = sprite.srcSize;
-    tex = new Texture({ source: base.texture.source, frame: new Rectangle(x, y, w, h) });
-    byFrame.set(key, tex);
-    return tex;
+    return base.texture;
   }
 
   drop(name: string): void {
@@ -148,7 +155,9 @@ export class PixiRenderer {
     this.unsubscribers.push(
       this.game.addTreeListener({ onRemoved: (c) => this.release(c) }),
       this.game.images.onDrop((name) => this.textures.drop(name)),
+      this.game.images.onStore((img) => this.upload(img)),
     );
+    for (const img of this.game.images.cached()) this.upload(img);
     const canvas = surface.canvas;
     this.resize(canvas.clientWidth || this.game.size.x, canvas.clientHeight || this.game.size.y);
   }
@@ -200,6 +209,16 @@ export class PixiRenderer {
       surface.app.renderer.render(surface.app.stage);
     }
     clearTextMeasurements();
+  }
+
+  /**
+   * Puts a picture on the GPU as soon as it is loaded (under the loading screen), not in the play frame
+   * that first draws it.
+   */
+  private upload(img: GameImage): void {
+    const surface = this.surface;
+    if (!surface || this.destroyed || surface.isDestroyed || img.source === null) return;
+    surface.app.renderer.texture.initSource(this.textures.base(img).source);
   }
 
   private sync(c: Component, parent: Container, index: number): void {

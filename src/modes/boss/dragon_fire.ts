@@ -63,6 +63,8 @@ export class DragonFire extends EnemyRankingBase {
         stepTime: 0.1,
         loop: false,
       }),
+      // The fireballs' pictures, so the first one launched loads nothing in play.
+      game.images.loadAll(["fire_ball2.png", "after_fire.png"]),
     ]);
     this.animations = new Map([
       [EnemyAction.fly, SpriteAnimation.fromFrameData(fly, EnemyLib.bossDragonDataFly(fly))],

@@ -25,6 +25,22 @@ afterEach(() => {
 
 const turn = () => new Promise((r) => setImmediate(r));
 
+/** What a restart on the folder `dir` finds. */
+async function rootAfterRestart(dir: string): Promise<Json> {
+  const again = Persistence.open(dir);
+  await again.store.close();
+  return again.root;
+}
+
+/** A store on a fresh folder whose first write is a wide tree, compacting in one slice per turn. */
+function wideStore(): { dir: string; store: Persistence; first: LoggedOp } {
+  const dir = tmp();
+  const { store } = Persistence.open(dir, { compactSliceMs: 0 });
+  const first = { t: 0, ops: [{ p: "/", v: wideTree() as Json }] };
+  store.append(first);
+  return { dir, store, first };
+}
+
 /** A tree wide enough at two levels that the slices walk into it key by key. */
 function wideTree(players = 120): Record<string, Json> {
   const users: Record<string, Json> = {};
@@ -163,26 +179,18 @@ describe("compaction in the background", () => {
     // Killed without a goodbye: the files alone hold everything.
     const crashed = tmp();
     cpSync(dir, crashed, { recursive: true });
-    const again = Persistence.open(crashed);
-    await again.store.close();
-    expect(again.root).toEqual(root);
+    expect(await rootAfterRestart(crashed)).toEqual(root);
     // And the log goes on working after the swap.
     const late = { t: 9, ops: [{ p: "/late", v: "yes" }] };
     store.append(late);
     root = apply(root, late);
     await store.close();
-    const reopened = Persistence.open(dir);
-    await reopened.store.close();
-    expect(reopened.root).toEqual(root);
+    expect(await rootAfterRestart(dir)).toEqual(root);
   });
 
   it("keeps the old snapshot and the whole log on disk until the new snapshot is in place", async () => {
-    const dir = tmp();
-    const { store } = Persistence.open(dir, { compactSliceMs: 0 });
-    let root: Json = null;
-    const first = { t: 0, ops: [{ p: "/", v: wideTree() as Json }] };
-    store.append(first);
-    root = apply(root, first);
+    const { dir, store, first } = wideStore();
+    let root: Json = apply(null, first);
     store.compact(root);
     const goodSnapshot = readFileSync(path.join(dir, SNAPSHOT_FILE), "utf8");
     const compaction = store.compactInBackground(root);
@@ -197,9 +205,7 @@ describe("compaction in the background", () => {
     cpSync(dir, midway, { recursive: true });
     const atCrash = cloneJson(root);
     await compaction;
-    const again = Persistence.open(midway);
-    await again.store.close();
-    expect(again.root).toEqual(atCrash);
+    expect(await rootAfterRestart(midway)).toEqual(atCrash);
     await store.close();
   });
 
@@ -237,9 +243,7 @@ describe("compaction in the background", () => {
       await new Promise((r) => setTimeout(r, 5));
     }
     await closing;
-    const again = Persistence.open(dir);
-    await again.store.close();
-    expect(again.root).toEqual(root);
+    expect(await rootAfterRestart(dir)).toEqual(root);
     // The log holds only what came after the snapshot began.
     const logged = readFileSync(path.join(dir, LOG_FILE), "utf8").trim().split("\n");
     expect(logged.map((line) => (JSON.parse(line) as LoggedOp).t)).toEqual([1, 2]);
@@ -274,18 +278,12 @@ describe("compaction in the background", () => {
     disk.free();
     await store.compactInBackground(root);
     await store.close();
-    const again = Persistence.open(dir);
-    await again.store.close();
-    expect(again.root).toEqual(root);
+    expect(await rootAfterRestart(dir)).toEqual(root);
   });
 
   it("lets a running compaction go when the database closes, keeping every write", async () => {
-    const dir = tmp();
-    const { store } = Persistence.open(dir, { compactSliceMs: 0 });
-    let root: Json = null;
-    const first = { t: 0, ops: [{ p: "/", v: wideTree() as Json }] };
-    store.append(first);
-    root = apply(root, first);
+    const { dir, store, first } = wideStore();
+    let root: Json = apply(null, first);
     const compaction = store.compactInBackground(root);
     await turn();
     const late = { t: 1, ops: [{ p: "/late", v: 1 }] };
@@ -295,8 +293,6 @@ describe("compaction in the background", () => {
     await compaction;
     expect(existsSync(path.join(dir, SNAPSHOT_FILE))).toBe(false);
     expect(existsSync(path.join(dir, `${SNAPSHOT_FILE}.tmp`))).toBe(false);
-    const again = Persistence.open(dir);
-    await again.store.close();
-    expect(again.root).toEqual(root);
+    expect(await rootAfterRestart(dir)).toEqual(root);
   });
 });

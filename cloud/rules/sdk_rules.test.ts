@@ -44,6 +44,7 @@ describe("through the SDK", () => {
       sdkUpdate(ref(c.database), {
         [`users/${me}/game/coin`]: increment(-4),
         [`log/${me}/${key}`]: { type: "buyhero", coin: -4 },
+        [`lastentry/${me}`]: key,
       }).then(
         () => "ok",
         (e: Error) => e.message,

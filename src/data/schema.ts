@@ -87,6 +87,8 @@ export const schema = {
   log: (user: string, key?: string) =>
     key === undefined ? join("log", u(user)) : join("log", u(user), checkSegment(key, "log key")),
   logerror: (user: string) => join("logerror", u(user)),
+  /** The key of the one entry a write adds to `user`'s log, error reports or addresses. */
+  lastEntry: (user: string) => join("lastentry", u(user)),
   report: (user: string, ...keys: Array<string | number>) => under(join("report", u(user)), keys),
   reportTotalUsers: () => "report/totalusr",
   reportAll: (key: "ctk" | "c") => join("report", "all", key),

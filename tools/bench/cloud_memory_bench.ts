@@ -54,6 +54,7 @@ export async function run(): Promise<void> {
               client.request("m", {
                 p: "/",
                 d: {
+                  [`lastentry/${uid}`]: String(1_700_000_000_000 + round),
                   [`log/${uid}/${1_700_000_000_000 + round}`]: {
                     tend: { ".sv": "timestamp" },
                     reward: "c:0.0012 ctk:3.0 ",

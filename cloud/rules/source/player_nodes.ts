@@ -17,6 +17,41 @@ import { safeKey } from "./referral";
 
 const own = { ".write": ownerGrant("$user"), ".read": ownerGrant("$user") };
 
+/**
+ * Each write adds at most one entry to a player's log, error reports and addresses, and one support ticket
+ * per player: a new entry's key is the one its owner's `lastentry` names after the write.
+ */
+const namedLast = (owner: string, key: string) =>
+  `data.exists() || ${NEW_ROOT}.child('lastentry').child(${owner}).val() === ${key}`;
+
+/** The fields the game's log lines carry, whichever screen or function writes them. */
+const LOG_FIELDS = [
+  "type",
+  "time",
+  "timeend",
+  "tend",
+  "device",
+  "score",
+  "coin",
+  "vlog",
+  "code",
+  "tk",
+  "rw",
+  "id",
+  "tpurchase",
+  "tp",
+  "amt",
+  "typerw",
+  "reward",
+  "ctotal",
+  "action",
+  "from",
+];
+const oneOf = (keys: string[]) => keys.map((k) => `$f === '${k}'`).join(" || ");
+
+/** A run save still adds its line itself, beside the newest run's marker it moves. */
+const runSaveLine = `newData.child('type').val() === 'play' && ${NEW_ROOT}.child('report').child($user).child('runs').child(root.child('report').child($user).child('lastrun').val()).child('rate').val() !== root.child('report').child($user).child('runs').child(root.child('report').child($user).child('lastrun').val()).child('rate').val()`;
+
 export const playerNodeRules: RuleTable = {
   // Heroes are shown to other players (the hero view); the rest is private. What a hero may become: heroes.ts.
   // Each hero's own rule says when it may be removed (heroes.ts).
@@ -26,14 +61,22 @@ export const playerNodeRules: RuleTable = {
   "userweapon/$user": { ".read": ownerGrant("$user") },
   "userweapon/$user/$itemid": { ".write": `${ownerGrant("$user")} && newData.exists()` },
   "log/$user": own,
+  "log/$user/$key": { ".validate": `${namedLast("$user", "$key")} || (${runSaveLine})` },
+  "log/$user/$key/$f": { ".validate": oneOf(LOG_FIELDS) },
   "logerror/$user": own,
+  "logerror/$user/$push": {
+    ".validate": `$push.matches(/^-[-0-9A-Za-z_]{19}$/) && (${namedLast("$user", "$push")})`,
+  },
   "logerror/$user/$push/error": { ".validate": "newData.isString() && newData.val().length <= 8000" },
+  "logerror/$user/$push/$f": { ".validate": false },
   "userip/$user": own,
   // The key is the address with "." made "_", so one entry per address.
   "userip/$user/$ip": {
-    ".validate":
-      "$ip.matches(/^[0-9A-Fa-f:_]{1,64}$/) && newData.child('ip').isString() && newData.child('ip').val().replace('.', '_') === $ip",
+    ".validate": `$ip.matches(/^[0-9A-Fa-f:_]{1,64}$/) && newData.child('ip').isString() && newData.child('ip').val().replace('.', '_') === $ip && (${namedLast("$user", "$ip")})`,
   },
+  "userip/$user/$ip/$f": { ".validate": oneOf(["ip", "time", "code", "c"]) },
+  // The key of the newest entry the player (or, into its inviter's log, its invitee) adds; who writes: referral.ts.
+  "lastentry/$user": { ".validate": "newData.isString() && newData.val().length <= 64" },
 };
 
 const energy = (tree: string) => `${tree}.child('users').child($user).child('game/energy').val()`;

@@ -22,6 +22,7 @@ describe("database.rules.json: a quest pays once", () => {
       "users/guestUid123/game/cointoken": tokens,
       "users/guestUid123/game/energy": energy,
       [`users/guestUid123/game/${node}/${id}/col`]: 1,
+      "lastentry/guestUid123": "1800000000000",
       "log/guestUid123/1800000000000": { time: NOW, vlog: `${node}-${tokens}-${id}` },
       // The player's token report counts the tokens the claim pays.
       "report/guestUid123/ctk": tokens,

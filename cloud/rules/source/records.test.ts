@@ -83,14 +83,14 @@ describe("junk in the player's own nodes", () => {
     ["a field of the record, one level down", "users/ME/temp/x", "users/ME/temp"],
     ["a map field of the game record", "users/ME/game/viptask/note", ""],
     ["a quest of the period", "users/ME/game/taskd/p10/note", ""],
-    ["a log entry", "log/ME/1800000000000/vlog", ""],
+    ["a log entry", "log/ME/1800000000000/vlog", "", "1800000000000"],
     ["a hero", "userhero/ME/0/name", ""],
     ["a hero's skill", "userhero/ME/0/skill/note", ""],
     ["a weapon", "userweapon/ME/0002/itemname", ""],
     ["a hero's pieces", "heropack/ME/0/note", ""],
     ["an address", "userip/ME/1_2_3_4/c", ""],
-    ["an error report", `logerror/ME/${PUSH}/note`, ""],
-  ])("refuses long text in %s, beside the short text it may hold", async (_name, at, honest) => {
+    ["an error report", `logerror/ME/${PUSH}`, `logerror/ME/${PUSH}/error`, PUSH],
+  ])("refuses long text in %s, beside the short text it may hold", async (_name, at, honest, key = "") => {
     const path = at.replace("ME", me);
     put(`userhero/${me}/0`, { herotype: 0, level: 1, name: "hero" });
     put(`userweapon/${me}/0002`, {
@@ -104,8 +104,10 @@ describe("junk in the player's own nodes", () => {
       dmgAdd: 0,
     });
     put(`userip/${me}/1_2_3_4`, { ip: "1.2.3.4", time: 1, code: "VN", c: "Vietnam" });
-    expect(await send(guest, { [path]: junk })).toBe("refused");
-    expect(await send(guest, { [(honest || at).replace("ME", me)]: "short" })).toBe("ok");
+    // A new entry is named as the write's one new entry, as the game's own writes do.
+    const named = key === "" ? {} : { [`lastentry/${me}`]: key };
+    expect(await send(guest, { [path]: junk, ...named })).toBe("refused");
+    expect(await send(guest, { [(honest || at).replace("ME", me)]: "short", ...named })).toBe("ok");
   });
 
   it("refuses keys the record's shape does not hold, however many come in one write", async () => {
@@ -127,5 +129,85 @@ describe("junk in the player's own nodes", () => {
     expect(await send(guest, { [`users/${me}/game/taskd/p10/col`]: { x: junk } })).toBe("refused");
     expect(await send(guest, { [`users/${me}/fname`]: { first: "a" } })).toBe("refused");
     expect(await send(guest, { [`users/${me}/game/taskd/p10/kill`]: 3 })).toBe("ok");
+  });
+});
+
+describe("many entries in one write", () => {
+  const text = "x".repeat(512);
+  /** Each list as the game writes one entry into it: the entry at key i, and the pointer naming it. */
+  const LISTS = [
+    ["the log", (i: number) => `log/${me}/${1_800_000_000_000 + i}`, () => ({ type: "coin", rw: -0.99 })],
+    [
+      "the error reports",
+      (i: number) => `logerror/${me}/-Nq${String(i).padStart(17, "0")}`,
+      () => ({ error: text }),
+    ],
+    [
+      "the addresses",
+      (i: number) => `userip/${me}/10_0_${i >> 8}_${i & 255}`,
+      (i: number) => ({ ip: `10.0.${i >> 8}.${i & 255}`, time: 1, code: "VN", c: "Vietnam" }),
+    ],
+    ["the support tickets", (i: number) => `ticket/${1_800_000_000_000 + i}`, () => ({ username: me })],
+  ] as const;
+  const keyOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+  /** Entries `from`..`to` - 1 of a list in one update, the pointer naming the first. */
+  const entries = (at: (i: number) => string, entry: (i: number) => object, from: number, to: number) => ({
+    [`lastentry/${me}`]: keyOf(at(from)),
+    ...Object.fromEntries(Array.from({ length: to - from }, (_, j) => [at(from + j), entry(from + j)])),
+  });
+
+  beforeEach(() => {
+    for (const top of ["log", "logerror", "userip", "lastentry"]) put(`${top}/${me}`, null);
+    put("ticket", null);
+  });
+
+  it.each(LISTS)("%s take one new entry a write, and refuse more", async (_name, at, entry) => {
+    expect(await send(guest, entries(at, entry, 0, 1))).toBe("ok");
+    expect(read(at(0).split("/").slice(0, -1).join("/"))).toEqual({ [keyOf(at(0))]: entry(0) });
+    // The next write adds the next entry; a player's own lists may rewrite a stored entry beside it.
+    const stored = at(0).startsWith("ticket") ? {} : { [at(0)]: entry(0) };
+    expect(await send(guest, { ...entries(at, entry, 1, 2), ...stored })).toBe("ok");
+    // Two new entries, the flood of 20,000, and a new entry the pointer does not name.
+    expect(await send(guest, entries(at, entry, 2, 4))).toBe("refused");
+    expect(
+      await send(
+        guest,
+        entries(at, (i) => ({ ...entry(i), ...(i > 2 ? {} : {}) }), 2, 20_002),
+      ),
+    ).toBe("refused");
+    expect(await send(guest, { [at(5)]: entry(5), [`lastentry/${me}`]: keyOf(at(6)) })).toBe("refused");
+    expect(await send(guest, { [at(5)]: entry(5) })).toBe("refused");
+    expect(read(at(2))).toBeNull();
+  });
+
+  it("refuses fields an entry of the game never holds, however many", async () => {
+    const line = `log/${me}/1800000000000`;
+    const wide = Object.fromEntries(Array.from({ length: 2_000 }, (_, i) => [`f${i}`, text]));
+    const named = { [`lastentry/${me}`]: "1800000000000" };
+    expect(await send(guest, { [line]: { type: "coin", ...wide }, ...named })).toBe("refused");
+    expect(await send(guest, { [`${line}/note`]: "x", ...named })).toBe("refused");
+    expect(await send(guest, { [`logerror/${me}/-Nq00000000000000000/note`]: "x" })).toBe("refused");
+    expect(await send(guest, { [`userip/${me}/1_2_3_4/note`]: "x", [`lastentry/${me}`]: "1_2_3_4" })).toBe(
+      "refused",
+    );
+    expect(await send(guest, { "ticket/1800000000000": { username: me, note: "x" }, ...named })).toBe(
+      "refused",
+    );
+    expect(await send(guest, { [line]: { type: "coin", rw: -0.99 }, ...named })).toBe("ok");
+  });
+
+  it("keeps the pointer to the player, and a run's line to a save of its run", async () => {
+    // Another player's pointer, and a ticket in another player's name beside the caller's pointer.
+    expect(await send(guest, { [`lastentry/${account.id}`]: "1" })).toBe("refused");
+    expect(
+      await send(guest, {
+        "ticket/1800000000000": { username: account.id },
+        [`lastentry/${me}`]: "1800000000000",
+      }),
+    ).toBe("refused");
+    // A run's line with no run saved beside it is one more entry like any other.
+    expect(await send(guest, { [`log/${me}/1800000000000`]: { type: "play", reward: "c:1" } })).toBe(
+      "refused",
+    );
   });
 });

@@ -36,6 +36,7 @@ describe("the inviter's share", () => {
     "userhero/guestUid123/3": { herotype: 3, level: 1 },
     "users/inviterA/game/coin": 1 + share,
     "users/inviterA/game/earnref": share,
+    "lastentry/inviterA": "1800000000000",
     "log/inviterA/1800000000000": { type: "refbonus", rw: share },
   });
   // The invitee's own dollars come from a run save, which names its run and moves its marker.
@@ -53,6 +54,7 @@ describe("the inviter's share", () => {
     "users/inviterA/game/tinvt": 1,
     "users/inviterA/game/coinref": tokens,
     "users/inviterA/game/earnref": money,
+    "lastentry/inviterA": "1800000000000",
     "log/inviterA/1800000000000": { type: "invite", code: "aB3dE9", coin: money, tk: tokens },
     "report/inviterA/ctk": tokens,
     "report/inviterA/c": money,
@@ -101,7 +103,10 @@ describe("the inviter's share", () => {
     [
       "a log entry of another kind in the inviter's log",
       guest,
-      { "log/inviterA/1800000000001": { type: "play", reward: "c:100" } },
+      {
+        "lastentry/inviterA": "1800000000001",
+        "log/inviterA/1800000000001": { type: "play", reward: "c:100" },
+      },
       root,
       false,
     ],

@@ -52,6 +52,8 @@ export const inviterWrites: RuleTable = {
   // The player's own totals, or the inviter's raised by its payout.
   "report/$user/ctk": { ".write": any(owner("$user"), tokenPayout) },
   "report/$user/c": { ".write": any(owner("$user"), dollarPayout) },
+  // Names the key of the one entry a write adds to the player's log, or the invitee's to its inviter's.
+  "lastentry/$user": { ".write": any(owner("$user"), asCaller(invitedBy)) },
   "log/$user/$key": {
     // The inviter's log gets the two entries of its shares, new ones only.
     ".write": `!data.exists() && ${asCaller(

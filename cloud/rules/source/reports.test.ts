@@ -355,7 +355,8 @@ describe("the game's own flows", () => {
 
   it("records the device's address under a key made from it", () => {
     const entry = { ip: "10.0.0.7", time: NOW, code: "VN", c: "Vietnam" };
-    expect(canWrite(guest, { "userip/guestUid123/10_0_0_7": entry })).toBe(true);
-    expect(canWrite(guest, { "userip/guestUid123/10_0_0_8": entry })).toBe(false);
+    const named = (key: string) => ({ "lastentry/guestUid123": key });
+    expect(canWrite(guest, { "userip/guestUid123/10_0_0_7": entry, ...named("10_0_0_7") })).toBe(true);
+    expect(canWrite(guest, { "userip/guestUid123/10_0_0_8": entry, ...named("10_0_0_8") })).toBe(false);
   });
 });

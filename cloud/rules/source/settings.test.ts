@@ -10,6 +10,7 @@ describe("the special event", () => {
     "setting/app/event/phamtomevent/count": count,
     "users/guestUid123/game/herodef": 8,
     "userhero/guestUid123/8": { herotype: 8, level: 40 },
+    "lastentry/guestUid123": "1800000000000",
     "log/guestUid123/1800000000000": { type: "special event", rw: "phantom" },
   });
 

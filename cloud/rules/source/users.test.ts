@@ -99,13 +99,21 @@ describe("database.rules.json: the game's writes", () => {
     [
       "a spend within the balance",
       guest,
-      update({ "users/guestUid123/game/energy": 99, "log/guestUid123/1800000000000": { type: "play" } }),
+      update({
+        "users/guestUid123/game/energy": 99,
+        "lastentry/guestUid123": "1800000000000",
+        "log/guestUid123/1800000000000": { type: "play" },
+      }),
       true,
     ],
     [
       "a spend below zero",
       guest,
-      update({ "users/guestUid123/game/cointoken": -2.5, "log/guestUid123/1800000000000": { type: "x" } }),
+      update({
+        "users/guestUid123/game/cointoken": -2.5,
+        "lastentry/guestUid123": "1800000000000",
+        "log/guestUid123/1800000000000": { type: "x" },
+      }),
       false,
     ],
     ["a claim flag removed", guest, update({ "users/guestUid123/game/claimvip": null }), true],

@@ -58,6 +58,7 @@ describe("vipClaimUpdate", () => {
       [g("viptask/col")]: 1,
       ...credits,
       "log/u1/77": { rw, type: "vip" },
+      "lastentry/u1": "77",
       [g("claimvip")]: null,
     });
   });
@@ -118,6 +119,7 @@ describe("the 20K and package updates", () => {
       [g("20kreward/time")]: 1000 + 86_400_000,
       [g("20kreward/last")]: serverTimestamp(),
       "log/u1/1000": { rw: 200, type: "20k" },
+      "lastentry/u1": "1000",
     });
   });
 
@@ -129,6 +131,7 @@ describe("the 20K and package updates", () => {
         [g("cointoken")]: increment(p.amount),
         [g("vippending")]: increment(p.amount),
         "log/u1/5": { type: "coin", rw: -p.price },
+        "lastentry/u1": "5",
         [g("shopbuy")]: { id: p.itemid, t: serverTimestamp() },
       });
     },

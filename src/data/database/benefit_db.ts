@@ -17,7 +17,7 @@ import {
 } from "../tables/benefit_table";
 import { PURCHASE_MARKER } from "../tables/shop_table";
 import { BOX_VIP } from "./content_boxes";
-import { compareKeys, db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
+import { addLog, compareKeys, db, inc, readValue, rootUpdate, serverNow, type UpdateMap } from "./db";
 
 // --- VIP tables --------------------------------------------------------------------------------------
 
@@ -77,7 +77,7 @@ export function vipClaimUpdate(user: string, now: number, entry: JsonMap): { pat
     else paths[schema.userGame(user, k.target)] = k.mode === "add" ? inc(reward) : reward;
     rw += `${k.log}${reward}`;
   }
-  paths[schema.log(user, String(now))] = { rw, type: "vip" };
+  addLog(paths, user, String(now), { rw, type: "vip" });
   paths[schema.userGame(user, "claimvip")] = null;
   return { paths, rw };
 }
@@ -210,6 +210,7 @@ export async function readLotteryResults(): Promise<LotteryResult[] | undefined>
 export function lotteryClaimUpdate(user: string, oldid: string, amount: number, now: number): UpdateMap {
   return {
     [`${schema.lotteryResult(oldid)}/userwin/${checkSegment(user, "user name")}/status`]: 1,
+    [schema.lastEntry(user)]: String(now),
     [schema.log(user, String(now))]: { rw: amount, type: "casino" },
     [schema.userGame(user, "cointoken")]: inc(amount),
     [schema.userGame(user, "bingo")]: null,
@@ -230,6 +231,7 @@ export function twentyKUpdate(user: string, now: number): UpdateMap {
     [schema.userGame(user, "20kreward", "col")]: inc(1),
     [schema.userGame(user, "20kreward", "time")]: now + TWENTY_K.everyMs,
     [schema.userGame(user, "20kreward", "last")]: serverNow(),
+    [schema.lastEntry(user)]: String(now),
     [schema.log(user, String(now))]: { rw: TWENTY_K.reward, type: "20k" },
   };
 }
@@ -264,7 +266,7 @@ export function packageUpdate(user: string, pkg: TokenPackage, now: number): Upd
   if (pkg.typePurchase === PAID_IN_DOLLARS) paths[schema.userGame(user, "coin")] = inc(-pkg.price);
   paths[schema.userGame(user, pkg.itemType)] = inc(pkg.amount);
   paths[schema.userGame(user, VIP_PENDING)] = inc(pkg.amount);
-  paths[schema.log(user, String(now))] = { type: "coin", rw: -pkg.price };
+  addLog(paths, user, String(now), { type: "coin", rw: -pkg.price });
   // The shops' purchase marker: names the one package this payment buys, so it pays for nothing else.
   paths[schema.userGame(user, PURCHASE_MARKER)] = { id: pkg.itemid, t: serverNow() };
   return paths;

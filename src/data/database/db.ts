@@ -18,6 +18,12 @@ export function currentUser(): string {
   return player().username;
 }
 
+/** Adds a line to `user`'s log at `key`, named as the write's one new line there, as the cloud requires. */
+export function addLog(paths: UpdateMap, user: string, key: string, entry: JsonMap): void {
+  paths[schema.log(user, key)] = entry;
+  paths[schema.lastEntry(user)] = key;
+}
+
 /** A server increment by `d` (negative for a spend). */
 export function inc(d: number): object {
   return increment(d);

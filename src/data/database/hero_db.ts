@@ -8,6 +8,7 @@ import { isMap, type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../mo
 import type { SkillHeroModel } from "../model/skill_hero_model";
 import { isSafeSegment, schema } from "../schema";
 import {
+  addLog,
   currentUser,
   entriesOf,
   inc,
@@ -209,7 +210,7 @@ export class HeroDB {
       const ms = await serverTime();
       paths[schema.userGame(referrer, "coin")] = inc(d);
       paths[schema.userGame(referrer, "earnref")] = inc(d);
-      paths[schema.log(referrer, String(ms))] = { type: "refbonus", rw: d };
+      addLog(paths, referrer, String(ms), { type: "refbonus", rw: d });
     }
     const result = await HeroDB.purchaseHeroByQuery(paths);
     if (result !== ResultType.success) throw new HeroPurchaseError("The hero purchase did not go through.");
@@ -391,6 +392,7 @@ export class HeroDB {
         [h("listcosplay")]: [...hero.listcosplay, skin.id],
         [h("slotweapon", "slot3")]: skin.id,
         [schema.userGame(user, "l_cosplay")]: [...owned, skin.id],
+        [schema.lastEntry(user)]: String(now),
         [schema.log(user, String(now))]: {
           type: "cosplay",
           id: skin.id,

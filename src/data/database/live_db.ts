@@ -8,7 +8,7 @@ import {
   onValue,
   push,
   ref,
-  set,
+  update,
 } from "firebase/database";
 import { cloud } from "../../platform/cloud";
 import { schema } from "../schema";
@@ -50,9 +50,10 @@ export function listenNoti(onData: (value: unknown) => void): Unsubscribe {
   return onValue(ref(db(), schema.noti()), (s) => onData(s.exists() ? s.val() : undefined));
 }
 
-/** A new entry under `logerror/<user>`. */
+/** A new entry under `logerror/<user>`, its pushed key named as the write's one new entry there. */
 export async function pushLogError(user: string, entry: { error: string }): Promise<void> {
-  await set(push(ref(db(), schema.logerror(user))), entry);
+  const key = push(ref(db(), schema.logerror(user))).key ?? "";
+  await update(ref(db()), { [`${schema.logerror(user)}/${key}`]: entry, [schema.lastEntry(user)]: key });
 }
 
 /** Signs this device out of the cloud's authentication. */

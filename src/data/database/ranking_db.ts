@@ -42,6 +42,7 @@ export function buildClaimUpdate(user: string, entry: SeasonReward, now: number,
   if (!/^[0-9]{1,16}$/.test(entry.key)) throw new Error(`Not a season's reward: ${entry.key}`);
   const paths: UpdateMap = {
     [schema.userGame(user, entry.trw)]: inc(entry.reward),
+    [schema.lastEntry(user)]: String(now),
     [schema.log(user, String(now))]: { rw: entry.reward, type: entry.trw, from: "ranking" },
     [schema.rewardboxRanking(user, entry.key)]: null,
     [schema.report(user, "rankclaim")]: entry.key,

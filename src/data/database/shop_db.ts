@@ -10,6 +10,7 @@ import { schema } from "../schema";
 import { VIP_PENDING } from "../tables/benefit_table";
 import { PURCHASE_MARKER, upgradeMarkerId } from "../tables/shop_table";
 import {
+  addLog,
   currentUser,
   entriesOf,
   inc,
@@ -58,6 +59,7 @@ export function itemShopPurchaseUpdate(user: string, row: ItemShop, now: number)
   const paths: UpdateMap = {
     [schema.userGame(user, payWith)]: inc(-row.price),
     [schema.userGame(user, row.itemType)]: inc(row.amount),
+    [schema.lastEntry(user)]: String(now),
     [schema.log(user, String(now))]: { type: purchaseName(row.typePurchase), rw: -row.price },
     ...marker(user, row.itemid),
   };
@@ -72,6 +74,7 @@ export function freeEnergyUpdate(user: string, amount: number, now: number): Upd
   return {
     [schema.userGame(user, "energy")]: inc(amount),
     [schema.userGame(user, "energyad")]: serverNow(),
+    [schema.lastEntry(user)]: String(now),
     [schema.log(user, String(now))]: { type: "ad", rw: amount },
   };
 }
@@ -110,11 +113,11 @@ export class ShopDB {
       const owned = (await readValue(nodePath)) !== undefined;
       if (owned) paths[schema.userweapon(user, item.itemid, "amount")] = inc(item.amount);
       else paths[nodePath] = item.toJsonForWeaponUser();
-      paths[schema.log(user, String(now))] = {
+      addLog(paths, user, String(now), {
         reward: -item.price,
         tp: purchaseName(item.typePurchase),
         type: "weapon",
-      };
+      });
       await rootUpdate(paths);
       return true;
     } catch {

@@ -6,7 +6,7 @@ import { HeroModel } from "../model/hero_model";
 import { type JsonMap, jsonCopy, parseDecimal, parseInteger } from "../model/json_reader";
 import { schema } from "../schema";
 import { eventGrowth } from "../tables/hero_table";
-import { db, inc, readValue, rootUpdate, serverTime, type UpdateMap, updateAt } from "./db";
+import { addLog, db, inc, readValue, rootUpdate, serverTime, type UpdateMap, updateAt } from "./db";
 
 export const EVENT_APPLES = 500;
 export const EVENT_STOCK = 3;
@@ -72,7 +72,7 @@ export function specialEventUpdate(p: {
   delete stored.skillHeroModelFull;
   delete stored.cosplayid;
   paths[schema.userhero(user, EVENT_HERO)] = stored;
-  paths[schema.log(user, String(now))] = { type: "special event", rw: "phantom" };
+  addLog(paths, user, String(now), { type: "special event", rw: "phantom" });
   return { paths, hero };
 }
 

@@ -3,7 +3,7 @@ import { isMap, jsonCopy, parseDecimal } from "../model/json_reader";
 import { StakingModel } from "../model/staking_model";
 import { schema } from "../schema";
 import { DAY_MS, harvestPay } from "../tables/staking_pools";
-import { inc, readValue, rootUpdate, serverTime, type UpdateMap } from "./db";
+import { addLog, inc, readValue, rootUpdate, serverTime, type UpdateMap } from "./db";
 
 /** The pools as the dialog shows them, and which of them the cloud keeps a public total for. */
 export interface StakingList {
@@ -47,7 +47,7 @@ export function harvestUpdate(
     paths[schema.userGame(user, stake.fieldReward)] = inc(profit);
     paths[schema.userGame(user, stake.fieldDb)] = inc(principal);
   }
-  paths[schema.log(user, String(logAt))] = { type: "staking", amt: profit, typerw: stake.symbol };
+  addLog(paths, user, String(logAt), { type: "staking", amt: profit, typerw: stake.symbol });
   paths[schema.stakinguser(user, stake.id)] = null;
   if (inCloud) paths[`${schema.staking(stake.id)}/totalearn`] = inc(-stake.staking);
   return paths;

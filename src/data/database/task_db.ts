@@ -6,6 +6,7 @@ import type { KillModel } from "../model/kill_model";
 import { schema } from "../schema";
 import {
   addIncrement,
+  addLog,
   currentUser,
   inc,
   readValue,
@@ -88,10 +89,10 @@ async function collect(c: Collect): Promise<boolean> {
     addIncrement(paths, schema.userGame(c.user, "energy"), c.energy);
     if (c.money !== undefined) addIncrement(paths, schema.userGame(c.user, "coin"), c.money);
     paths[colPath] = 1;
-    paths[schema.log(c.user, c.logKey)] = {
+    addLog(paths, c.user, c.logKey, {
       time: Date.now(),
       vlog: `${c.period}-${Math.trunc(c.token)}-${c.id}`,
-    };
+    });
     addIncrement(paths, schema.report(c.user, "ctk"), c.token);
     addIncrement(paths, schema.reportAll("ctk"), c.token);
     let dayMarked = false;
@@ -258,6 +259,7 @@ export class TaskDB {
         [schema.userGame(referrer, "cointoken")]: inc(tokens),
         [schema.userGame(referrer, "coin")]: inc(money),
         [schema.userGame(referrer, "tinvt")]: inc(1),
+        [schema.lastEntry(referrer)]: String(now),
         [schema.log(referrer, String(now))]: { type: "invite", code, coin: money, tk: tokens },
         [schema.report(referrer, "ctk")]: inc(tokens),
         [schema.reportAll("ctk")]: inc(tokens),

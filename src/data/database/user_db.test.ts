@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ResultType, TypeLogin } from "../../core/enums";
 import { userCurrent } from "../../core/session";
+import { pushLogError } from "./live_db";
 import { type StoreFixture, signUp, storeFixture } from "./test_fixture";
 import { Userdb } from "./user_db";
 
@@ -152,6 +153,22 @@ describe("Userdb", () => {
     const at = { ip: "10.1.2.3", time: 42, countryCode: "VN", country: "" };
     expect(await Userdb.recordAddress(f.uid, at)).toEqual({ ok: true, value: undefined });
     expect(f.read(`userip/${f.uid}/10_1_2_3`)).toEqual({ ip: "10.1.2.3", time: 42, code: "VN", c: "VN" });
+    // The same address again is merged into its entry; another address is one more entry.
+    expect(await Userdb.recordAddress(f.uid, { ...at, time: 43, country: "Vietnam" })).toMatchObject({
+      ok: true,
+    });
+    expect(await Userdb.recordAddress(f.uid, { ...at, ip: "10.1.2.4" })).toMatchObject({ ok: true });
+    expect(f.read(`userip/${f.uid}`)).toEqual({
+      "10_1_2_3": { ip: "10.1.2.3", time: 43, code: "VN", c: "Vietnam" },
+      "10_1_2_4": { ip: "10.1.2.4", time: 42, code: "VN", c: "VN" },
+    });
+  });
+
+  it("keeps each error report under its own pushed key", async () => {
+    await pushLogError(f.uid, { error: "first" });
+    await pushLogError(f.uid, { error: "second" });
+    const reports = Object.values(f.read(`logerror/${f.uid}`) as Record<string, unknown>);
+    expect(reports).toEqual([{ error: "first" }, { error: "second" }]);
   });
 
   it.each([
@@ -176,11 +193,11 @@ describe("Userdb", () => {
   it("pushes a new log entry for an empty key and merges into an existing key", async () => {
     await Userdb.updateLog({ type: "a" }, "");
     await Userdb.updateLog({ type: "b" }, "");
-    await Userdb.updateLog({ type: "c", x: 1 }, "k1");
-    await Userdb.updateLog({ y: 2 }, "k1");
+    await Userdb.updateLog({ type: "c", score: 1 }, "k1");
+    await Userdb.updateLog({ coin: 2 }, "k1");
     const log = f.read(`log/${f.uid}`) as Record<string, Record<string, unknown>>;
     expect(Object.keys(log).length).toBe(3);
-    expect(log.k1).toEqual({ type: "c", x: 1, y: 2 });
+    expect(log.k1).toEqual({ type: "c", score: 1, coin: 2 });
   });
 
   it("lists a ranking by damage, highest first", async () => {

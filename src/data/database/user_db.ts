@@ -1,6 +1,6 @@
 // The player record: creation, reads, patches, balance checks, crafting, log entries, the ranking list.
 import { signInAnonymously } from "firebase/auth";
-import { get, limitToLast, orderByChild, push, query, ref, set } from "firebase/database";
+import { get, limitToLast, orderByChild, push, query, ref } from "firebase/database";
 import { ResultType, TypeLogin } from "../../core/enums";
 import { googleAccount, userCurrent } from "../../core/session";
 import { callFunction } from "../../platform/callable";
@@ -24,6 +24,24 @@ import {
   withTimeout,
 } from "./db";
 import { failureOf, outcomeOf, type StoreFailure, type StoreOutcome } from "./outcome";
+
+/**
+ * The address entry's fields, merged into any stored entry of that address, and the entry's key named as the
+ * write's one new address, as the cloud requires.
+ */
+function addressPaths(
+  user: string,
+  at: { ip: string; time: number; countryCode: string; country: string },
+): UpdateMap {
+  const entry = schema.userip(user, at.ip);
+  return {
+    [`${entry}/ip`]: at.ip,
+    [`${entry}/time`]: at.time,
+    [`${entry}/code`]: at.countryCode,
+    [`${entry}/c`]: at.country || at.countryCode,
+    [schema.lastEntry(user)]: entry.slice(entry.lastIndexOf("/") + 1),
+  };
+}
 
 const DAY = 86_400_000;
 const CODE_CHARS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
@@ -287,17 +305,7 @@ export class Userdb {
     user: string,
     at: { ip: string; time: number; countryCode: string; country: string },
   ): Promise<StoreOutcome> {
-    return outcomeOf(
-      withTimeout(
-        updateAt(schema.userip(user, at.ip), {
-          ip: at.ip,
-          time: at.time,
-          code: at.countryCode,
-          c: at.country || at.countryCode,
-        }),
-        timeLimits.write,
-      ).then(() => undefined),
-    );
+    return outcomeOf(withTimeout(rootUpdate(addressPaths(user, at)), timeLimits.write).then(() => undefined));
   }
 
   /** Can the dollar balance pay `price`? Equal counts as enough. */
@@ -393,16 +401,16 @@ export class Userdb {
     );
   }
 
-  /** Writes a log entry of the current player: a pushed child for an empty key, else a merge. */
+  /**
+   * Writes a log entry of the current player: a pushed child for an empty key, else a merge into the entry
+   * at `key`. Either way the key is named as the write's one new line, as the cloud requires.
+   */
   static async updateLog(entry: JsonMap, key: string): Promise<void> {
     const user = currentUser();
-    const work =
-      key === ""
-        ? (async () => {
-            await set(push(ref(db(), schema.log(user))), entry);
-          })()
-        : updateAt(schema.log(user, key), entry);
-    await withTimeout(work, timeLimits.log, "The log entry was not written in time.");
+    const at = schema.log(user, key === "" ? (push(ref(db(), schema.log(user))).key ?? "") : key);
+    const paths: UpdateMap = { [schema.lastEntry(user)]: at.slice(at.lastIndexOf("/") + 1) };
+    for (const [field, value] of Object.entries(entry)) paths[`${at}/${field}`] = value;
+    await withTimeout(rootUpdate(paths), timeLimits.log, "The log entry was not written in time.");
   }
 
   /** Two-digit year, month, day, hour, minute, second of a local time: twelve digits. */

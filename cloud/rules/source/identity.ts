@@ -51,6 +51,15 @@ export function asCaller(holds: (key: string) => string): string {
 }
 
 /**
+ * `asCaller(holds)` without its guards, only where its being false refuses the whole write: a whole grant,
+ * one of its conjuncts, or the last alternative of one. A caller who is not signed in, or has no Google id
+ * and none of its uid's records holds, makes the rule fail there, which refuses as false would.
+ */
+export function asCallerGrant(holds: (key: string) => string): string {
+  return group(`${holds("auth.uid")} || ${holds(googleId)}`);
+}
+
+/**
  * The caller's verified e-mail is the one keyed `key`, and an entry stored there is for that same address:
  * two addresses that share a key cannot read or take over each other's entry.
  */

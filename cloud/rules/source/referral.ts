@@ -1,6 +1,6 @@
 // The inviter's shares, written by the invitee into the inviter's record, and the invitation records.
 import { all, any, EPSILON, group, NEW_ROOT, type RuleTable, rise, stored } from "./expr";
-import { asCaller, googleVerified, owner, ownerGrant } from "./identity";
+import { asCallerGrant, googleVerified, owner, ownerGrant } from "./identity";
 import { someHeroBought } from "./payments";
 
 const user = (k: string, path: string) => `root.child('users').child(${k}).child('${path}')`;
@@ -26,7 +26,7 @@ const payout = (k: string, setting: string, slack: boolean) =>
 
 /** A rise of an inviter's counter that the invitee may write: one of `shares`, never a fall. */
 const inviterRise = (shares: (k: string) => string) =>
-  `newData.isNumber() && ${rise} >= 0 && ${asCaller((k) => group(all(invitee(k), group(shares(k)))))}`;
+  `newData.isNumber() && ${rise} >= 0 && ${asCallerGrant((k) => group(all(invitee(k), group(shares(k)))))}`;
 
 const dollarShare = inviterRise((k) =>
   group(any(heroShare(k), runShare(k), group(payout(k, "invtmn", true)))),
@@ -39,7 +39,7 @@ const dollarPayout = inviterRise((k) => payout(k, "invtmn", true));
  * that rise (the balance must be written, or it does not rise).
  */
 const followsBalance = (balance: string) =>
-  `newData.isNumber() && ${rise} >= 0 && ${rise} <= newData.parent().child('${balance}').val() - data.parent().child('${balance}').val() + ${EPSILON} && ${asCaller(invitedBy)}`;
+  `newData.isNumber() && ${rise} >= 0 && ${rise} <= newData.parent().child('${balance}').val() - data.parent().child('${balance}').val() + ${EPSILON} && ${asCallerGrant(invitedBy)}`;
 
 export const inviterWrites: RuleTable = {
   "users/$user/game/coin": { ".write": dollarShare },
@@ -47,16 +47,16 @@ export const inviterWrites: RuleTable = {
   "users/$user/game/cointoken": { ".write": tokenPayout },
   "users/$user/game/coinref": { ".write": followsBalance("cointoken") },
   "users/$user/game/tinvt": {
-    ".write": `newData.isNumber() && ${rise} === 1 && ${asCaller((k) => group(all(invitee(k), verifiesNow(k))))}`,
+    ".write": `newData.isNumber() && ${rise} === 1 && ${asCallerGrant((k) => group(all(invitee(k), verifiesNow(k))))}`,
   },
   // The player's own totals, or the inviter's raised by its payout.
   "report/$user/ctk": { ".write": any(owner("$user"), tokenPayout) },
   "report/$user/c": { ".write": any(owner("$user"), dollarPayout) },
   // Names the key of the one entry a write adds to the player's log, or the invitee's to its inviter's.
-  "lastentry/$user": { ".write": any(owner("$user"), asCaller(invitedBy)) },
+  "lastentry/$user": { ".write": any(owner("$user"), asCallerGrant(invitedBy)) },
   "log/$user/$key": {
     // The inviter's log gets the two entries of its shares, new ones only.
-    ".write": `!data.exists() && ${asCaller(
+    ".write": `!data.exists() && ${asCallerGrant(
       (k) =>
         `(${invitedBy(k)} && ((newData.child('type').val() === 'refbonus' && ${NEW_ROOT}.child('users').child($user).child('game/coin').val() > root.child('users').child($user).child('game/coin').val()) || (newData.child('type').val() === 'invite' && ${verifiesNow(k)})))`,
     )}`,

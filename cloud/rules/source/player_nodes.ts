@@ -15,7 +15,12 @@ import {
 import { asCaller, ownerGrant, signedIn } from "./identity";
 import { safeKey } from "./referral";
 
-const own = { ".write": ownerGrant("$user"), ".read": ownerGrant("$user") };
+// A player's list is a map of entries; never one value in their place, which no entry's bound would reach.
+const own = {
+  ".write": ownerGrant("$user"),
+  ".read": ownerGrant("$user"),
+  ".validate": "newData.hasChildren()",
+};
 
 /**
  * Each write adds at most one entry to a player's log, error reports and addresses, and one support ticket

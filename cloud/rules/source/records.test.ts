@@ -180,6 +180,14 @@ describe("many entries in one write", () => {
     expect(read(at(2))).toBeNull();
   });
 
+  it.each(["log", "logerror", "userip", "heropack"])(
+    "refuses a text in place of %s's entries",
+    async (top) => {
+      expect(await send(guest, { [`${top}/${me}`]: text })).toBe("refused");
+      expect(await send(guest, { [`${top}/${me}`]: 1 })).toBe("refused");
+    },
+  );
+
   it("refuses fields an entry of the game never holds, however many", async () => {
     const line = `log/${me}/1800000000000`;
     const wide = Object.fromEntries(Array.from({ length: 2_000 }, (_, i) => [`f${i}`, text]));

@@ -43,6 +43,7 @@ function harness(over: Partial<SyncDeps> = {}) {
     createVipMember: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     recordAddress: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     recordRateGroup: vi.fn(async () => ({ ok: true, value: undefined }) as const),
+    sendRunClaims: vi.fn(() => () => {}),
     getVipCondition: async () => 500,
     sendEmailAlert: () => {},
     showNews: () => {},

@@ -90,7 +90,8 @@ export function runSave(uid: string, nth: number, start: number, seconds: number
     countAttackSword: 4,
     countDart: 0,
   };
-  // The reward itself is the `saveRun` callable's; this is the update it makes, as one frame.
+  // The reward is the `saveRun` callable's now, and this update (the one it makes) is refused when a
+  // player's socket sends it: the bench keeps it as the largest write the rules must answer.
   const g = (k: string) => schema.userGame(uid, k);
   const paths: Record<string, unknown> = {
     [g("coin")]: inc(0.0001),

@@ -73,6 +73,12 @@ export class RunRewardSaver {
     return next;
   }
 
+  /** Stops hearing of this run's claims; one that lands later still moves the balance on the menu. */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
   /** Hears of this run's claims landing later (a claim kept while offline). */
   private listen(user: string): void {
     if (this.stopListening) return;

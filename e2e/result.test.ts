@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
-import { DESKTOP, screenshot } from "./harness/browser";
+import { type ContextShape, DESKTOP, PHONE_LANDSCAPE, pressOn, screenshot } from "./harness/browser";
 import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
 const env = withCloudAndBrowser();
@@ -15,8 +15,9 @@ const routes = (page: Page) =>
 /** Signs a new guest in (short ads unless told), gives them the starting hero, and plays a sprint until its overlay. */
 async function playSprint(
   adSwitch = "fast",
+  shape: ContextShape = DESKTOP,
 ): Promise<{ context: BrowserContext; page: Page; uid: string; errors: string[] }> {
-  const { context, page, errors } = await openDevice(env.browser, DESKTOP);
+  const { context, page, errors } = await openDevice(env.browser, shape);
   await page.goto(adSwitch ? `${env.cloud.url}?ads=${adSwitch}` : env.cloud.url);
   await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 30_000 });
   await page.locator('[data-route="main"]').waitFor({ timeout: 30_000 });
@@ -147,4 +148,48 @@ describe("the result overlay after a sprint game", () => {
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
     await context.close();
   }, 280_000);
+
+  it.each([
+    ["on a phone held sideways, by touch", PHONE_LANDSCAPE],
+    ["on a desktop", DESKTOP],
+  ] as const)(
+    "offline, Home says the save failed and keeps the claim; back online, Home credits it once, %s",
+    async (label, shape) => {
+      const { context, page, uid, errors } = await playSprint("fast", shape);
+      const press = pressOn(shape);
+      const size = label.startsWith("on a phone") ? "phone" : "desktop";
+      const dollarText = await page.locator(`[data-reward-amount="coin"]`).innerText();
+      await context.setOffline(true);
+      await press(page.locator('button[data-button-game="Home"]'));
+      await page.getByText(/An error occurred while save reward/).waitFor({ timeout: 60_000 });
+      await screenshot(page, `result_offline_failed_${size}`);
+      expect(await credited(uid)).toEqual([]);
+      const kept = () =>
+        page.evaluate(() => JSON.parse(localStorage.getItem("korvath-run-claims") ?? "[]").length);
+      expect(await kept()).toBe(1);
+      // The player stays on the overlay, as with any failed save.
+      expect(await page.locator("[data-gameover-panel]").isVisible()).toBe(true);
+      await press(page.locator("[data-close-btn]"));
+
+      await context.setOffline(false);
+      await press(page.locator('button[data-button-game="Home"]'));
+      await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(["load", "main"]);
+      expect(await credited(uid)).toEqual([{ rate: 1, from: 0 }]);
+      expect(await kept()).toBe(0);
+      const game = (await env.cloud.read(`users/${uid}/game`)) as Game;
+      expect(Number(game.coin).toFixed(6)).toBe(dollarText);
+      expect(game).toMatchObject({ total_play: 1 });
+      await screenshot(page, `result_offline_then_main_${size}`);
+      // Only the browser's own failed fetches while offline.
+      expect(
+        errors.filter(
+          (e) =>
+            !e.includes("favicon") &&
+            !/net::ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/.test(e),
+        ),
+      ).toEqual([]);
+      await context.close();
+    },
+    280_000,
+  );
 });

@@ -151,6 +151,37 @@ const bossState = (read: Read, users: string[]) => {
   return { game: read(`users/${users[0]}/game`), fight, entry, key: read(`users/${users[0]}/keyrank`) };
 };
 
+const RUN_KEY = "-Run0000000000000001";
+/** A sprint run started 100 s ago, its player at weight 1 and the base rate of 10. */
+const runStarted = (users: string[], now: number): Record<string, Json> => ({
+  "setting/game/rateconvert": 10,
+  [`users/${users[0]}`]: { username: users[0], game: { herodef: 0, coin: 0, cointoken: 0, total_play: 0 } },
+  [`userhero/${users[0]}/0`]: { bonus: 1, level: 1 },
+  [`report/${users[0]}`]: {
+    runs: { [RUN_KEY]: { start: now - 100_000, kind: "sprintmode" } },
+    lastrun: RUN_KEY,
+  },
+});
+const runClaim = (user: string, coin: number) => ({
+  user,
+  runKey: RUN_KEY,
+  to: 1,
+  isWin: false,
+  lines: [
+    { balance: "coin", amount: coin },
+    { balance: "cointoken", amount: 5 },
+  ],
+  timePlay: 90,
+  kill: { hodrider: 2, witch: 1, bomber: 0, batsword: 0, batgift: 0 },
+  counts: { electric: 0, enemy: 3, shiruken: 0, jump: 4, attackSword: 2, dart: 0 },
+  countAd: false,
+  monthQuest: null,
+});
+const runState = (read: Read, users: string[]) => ({
+  game: read(`users/${users[0]}/game`),
+  marker: read(`report/${users[0]}/runs/${RUN_KEY}`),
+});
+
 const CASES: Case[] = [
   {
     fn: "sendAlertAmount",
@@ -561,6 +592,50 @@ const CASES: Case[] = [
     data: (_users, _i, now) => bossClaim(now, true),
     check: refusedWith("FAILED_PRECONDITION"),
     state: bossState,
+  },
+  {
+    fn: "saveRun",
+    name: "credits a finished sprint from its stored start, once",
+    kind: "honest",
+    given: runStarted,
+    data: (users) => runClaim(users[0], 9),
+    check: (got, read, users) => {
+      expect(result(got[0])).toMatchObject({ rate: 1, already: false });
+      expect(read(`users/${users[0]}/game`)).toMatchObject({
+        coin: 9,
+        cointoken: 5,
+        total_play: 1,
+        tctime: 90,
+        taskd: { playd: 1, k03: { kill: 1 } },
+      });
+      expect(read(`report/${users[0]}/runs/${RUN_KEY}`)).toMatchObject({ rate: 1, from: 0 });
+    },
+    state: runState,
+  },
+  {
+    fn: "saveRun",
+    name: "pays one run from two devices at once",
+    kind: "race",
+    race: "same player",
+    given: runStarted,
+    data: (users) => runClaim(users[0], 9),
+    check: (got, read, users) => {
+      const [paid, again] = ordered(got, (o) => status(o) === "OK" && result(o).already === false);
+      expect(result(paid)).toMatchObject({ rate: 1 });
+      expect(result(again)).toMatchObject({ rate: 1, already: true });
+      expect(read(`users/${users[0]}/game`)).toMatchObject({ coin: 9, cointoken: 5, total_play: 1 });
+    },
+    state: runState,
+  },
+  {
+    fn: "saveRun",
+    name: "refuses more dollars than the player's own weight earns in the run's time",
+    kind: "refusal",
+    given: runStarted,
+    // 100 s at weight 1 and rate 10 earn 10.
+    data: (users) => runClaim(users[0], 11),
+    check: refusedWith("FAILED_PRECONDITION"),
+    state: runState,
   },
 ];
 

@@ -2,6 +2,7 @@
 // damage than the player's own hero and weapons can deal since the paid start, no win before the
 // boss's HP could be dealt, each paid start credited once, and one leaderboard entry per player.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { saveBossResult } from "../../functions/src/handlers/boss_result";
 import { BOSSES, bossDamageCap as cloudCap } from "../../functions/src/handlers/boss_table";
 import { type BossClaim, BossDB } from "../../src/data/database/boss_db";
 import { rootUpdate, serverTime } from "../../src/data/database/db";
@@ -15,6 +16,7 @@ import {
   bossHp,
   bossRow,
 } from "../../src/data/tables/boss_bounds";
+import { localDatabase } from "./local_database";
 
 const DAY = 86_400_000;
 let f: StoreFixture;
@@ -155,6 +157,29 @@ describe("what a result pays", () => {
     const id = await startedAgo(60);
     const marker = { id, boss: "bossDragon", win: true, rate: 1, damage: 0, at: { ".sv": "timestamp" } };
     await expect(rootUpdate({ [`report/${f.uid}/bossfight`]: marker })).rejects.toThrow(/permission/i);
+  });
+});
+
+describe("a Google player's fight", () => {
+  it("is credited under the record its Google id keeps, as the client stores it", async () => {
+    const google = "104857000000000000077";
+    const at = (await serverTime()) - 60_000;
+    f.seed(`users/${google}`, { username: google, game: { herodef: 0, cointoken: 0, energy: 0 } });
+    f.seed(`userhero/${google}/0`, { attack: 20, level: 1 });
+    f.seed(`report/${google}/bossstart`, { at, boss: "bossDragon", kind: "play" });
+    const ctx = {
+      // The account's own uid differs from the Google id its record is kept under.
+      auth: {
+        uid: "firebaseUidOfTheAccount",
+        token: { firebase: { identities: { "google.com": [google] } } },
+      },
+      db: localDatabase(f.tc.cloud.db),
+      now: Date.now,
+      mail: async () => "",
+    };
+    await expect(saveBossResult(claim(at, false, 100), ctx)).resolves.toMatchObject({ damage: 100 });
+    expect(f.read(`users/${google}/game`)).toMatchObject({ cointoken: 10, energy: 10 });
+    expect(f.read("users/firebaseUidOfTheAccount")).toBeNull();
   });
 });
 

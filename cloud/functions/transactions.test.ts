@@ -69,7 +69,62 @@ interface Row {
   after: Record<string, Json>;
 }
 
+const RUN_KEY = "-Run0000000000000001";
+const RUN_START = Date.now() - 100_000;
+/** A climb's claim of 5 tokens a rate step. */
+const runClaim = (to: 1 | 2) => ({
+  user: U,
+  runKey: RUN_KEY,
+  to,
+  isWin: false,
+  lines: [{ balance: "cointoken", amount: 5 }],
+  timePlay: 0,
+  kill: null,
+  counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
+  countAd: false,
+  monthQuest: null,
+});
+
 const ROWS: Row[] = [
+  {
+    fn: "saveRun",
+    name: "pays a run once when another device's save lands between its read and its transaction",
+    given: {
+      "setting/game/rateconvert": 10,
+      [`users/${U}`]: { username: U, game: { cointoken: 0, total_play: 0 } },
+      [`report/${U}`]: {
+        runs: { [RUN_KEY]: { start: RUN_START, kind: "jumpmode" } },
+        lastrun: RUN_KEY,
+      },
+    },
+    data: runClaim(1),
+    stale: { [`report/${U}/runs/${RUN_KEY}`]: { start: RUN_START, kind: "jumpmode" } },
+    // The other device's single-rate save: its credit landed with it.
+    meanwhile: {
+      [`report/${U}/runs/${RUN_KEY}`]: { start: RUN_START, kind: "jumpmode", rate: 1, from: 0 },
+    },
+    outcome: { rate: 1, already: true, reward: "" },
+    after: { [`users/${U}/game`]: { cointoken: 0, total_play: 0 } },
+  },
+  {
+    fn: "saveRun",
+    name: "pays only the doubling's difference when a stale copy had no rate credited yet",
+    given: {
+      "setting/game/rateconvert": 10,
+      [`users/${U}`]: { username: U, game: { cointoken: 5, total_play: 1 } },
+      [`report/${U}`]: {
+        runs: { [RUN_KEY]: { start: RUN_START, kind: "jumpmode", rate: 1, from: 0 } },
+        lastrun: RUN_KEY,
+      },
+    },
+    data: runClaim(2),
+    stale: { [`report/${U}/runs/${RUN_KEY}`]: { start: RUN_START, kind: "jumpmode" } },
+    outcome: { rate: 2, already: false, reward: "ctk:5.0 " },
+    after: {
+      [`users/${U}/game`]: { cointoken: 10, total_play: 1 },
+      [`report/${U}/runs/${RUN_KEY}`]: { start: RUN_START, kind: "jumpmode", rate: 2, from: 1 },
+    },
+  },
   {
     fn: "openHideBox",
     name: "opens nothing when only a stale copy still had a box",
@@ -177,7 +232,17 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  for (const top of ["users", "log", "setting", "benefits", "rank_1", "rewardbox", "winner", "transaction"])
+  for (const top of [
+    "users",
+    "log",
+    "setting",
+    "benefits",
+    "rank_1",
+    "rewardbox",
+    "winner",
+    "transaction",
+    "report",
+  ])
     tc.cloud.db.write(OPERATOR, { kind: "set", path: [top], data: null });
 });
 

@@ -62,21 +62,43 @@ const startedAgo = (me: string, ago: number) =>
     [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - ago, kind: "sprintmode" } }, lastrun: RUN },
   });
 
+/** A run's save through the cloud's `saveRun`: "ok", "again" when nothing more was paid, or the refusal's code. */
+async function saveRun(c: Cloud, me: string, runKey: string, lines: Record<string, number>): Promise<string> {
+  const call = httpsCallable<unknown, { already: boolean }>(await c.functions(), "saveRun");
+  const claim = {
+    user: me,
+    runKey,
+    to: 1,
+    isWin: false,
+    lines: Object.entries(lines).map(([balance, amount]) => ({ balance, amount })),
+    timePlay: 0,
+    kill: null,
+    counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
+    countAd: false,
+    monthQuest: null,
+  };
+  return call(claim).then(
+    (r) => (r.data.already ? "again" : "ok"),
+    (e: { code?: string }) => String(e.code),
+  );
+}
+
 describe("balances rise only in a credit form", () => {
   it("refuses a balance set to a million, and credits a run's dollars bounded by its length", async () => {
     const { c, me } = await guest();
     expect(await outcome(set(ref(c.database, `users/${me}/game/coin`), 1_000_000))).toBe("refused");
     expect(await outcome(set(ref(c.database, `users/${me}/game/cointoken`), 1_000_000))).toBe("refused");
     startedAgo(me, 100_000);
-    const save = (dollars: number) =>
-      update(ref(c.database), {
-        [`users/${me}/game/coin`]: increment(dollars),
-        [`report/${me}/runs/${RUN}/rate`]: 1,
-        [`report/${me}/runs/${RUN}/from`]: 0,
-      });
+    // The client's own credit of its run is refused: the cloud's `saveRun` credits runs.
+    const own = update(ref(c.database), {
+      [`users/${me}/game/coin`]: increment(9),
+      [`report/${me}/runs/${RUN}/rate`]: 1,
+      [`report/${me}/runs/${RUN}/from`]: 0,
+    });
+    expect(await outcome(own)).toBe("refused");
     // 100 s at rate 10 with no hero (a weight of 1) earns at most 10 dollars.
-    expect(await outcome(save(11))).toBe("refused");
-    expect(await outcome(save(9))).toBe("ok");
+    expect(await saveRun(c, me, RUN, { coin: 11 })).toBe("functions/failed-precondition");
+    expect(await saveRun(c, me, RUN, { coin: 9 })).toBe("ok");
     expect(stored(`users/${me}/game/coin`)).toBe(10);
   });
 
@@ -113,36 +135,23 @@ describe("balances rise only in a credit form", () => {
       [`report/${me}/runs/${key}`]: { start: serverTimestamp(), kind: "sprintmode" },
       [`report/${me}/lastrun`]: key,
     });
-    const saveOld = update(ref(c.database), {
-      [`users/${me}/game/cointoken`]: increment(5),
-      [`report/${me}/runs/${RUN}/rate`]: 1,
-      [`report/${me}/runs/${RUN}/from`]: 0,
-    });
-    expect(await outcome(saveOld)).toBe("refused");
+    expect(await saveRun(c, me, RUN, { cointoken: 5 })).toBe("functions/failed-precondition");
     expect(await outcome(set(ref(c.database, `report/${me}/lastrun`), RUN))).toBe("refused");
     // The new run's own save, with nothing earned yet, lands.
-    const saveNew = update(ref(c.database), {
-      [`users/${me}/game/total_play`]: increment(1),
-      [`report/${me}/runs/${key}/rate`]: 1,
-      [`report/${me}/runs/${key}/from`]: 0,
-    });
-    expect(await outcome(saveNew)).toBe("ok");
+    expect(await saveRun(c, me, key, {})).toBe("ok");
+    expect(stored(`users/${me}/game/total_play`)).toBe(1);
   });
 
   it("refuses a replayed run credit after its marker is deleted; the marker stays", async () => {
     const { c, me } = await guest();
     startedAgo(me, 50_000);
     const marker = ref(c.database, `report/${me}/runs/${RUN}`);
-    const save = () =>
-      update(ref(c.database), {
-        [`users/${me}/game/cointoken`]: increment(5),
-        [`report/${me}/runs/${RUN}/rate`]: 1,
-        [`report/${me}/runs/${RUN}/from`]: 0,
-      });
-    expect(await outcome(save())).toBe("ok");
+    expect(await saveRun(c, me, RUN, { cointoken: 5 })).toBe("ok");
     expect(await outcome(set(marker, null))).toBe("refused");
     expect(await outcome(set(ref(c.database, `report/${me}`), null))).toBe("refused");
-    expect(await outcome(save())).toBe("refused");
+    // Nor can the marker be started again under its key.
+    expect(await outcome(set(marker, { start: serverTimestamp(), kind: "sprintmode" }))).toBe("refused");
+    expect(await saveRun(c, me, RUN, { cointoken: 5 })).toBe("again");
     expect(stored(`users/${me}/game/cointoken`)).toBe(105);
   });
 

@@ -76,7 +76,7 @@ describe("through the SDK", () => {
     expect((await get(ref(a.database, `users/${me}/game/cointoken`))).val()).toBe(3);
   });
 
-  it("credits the inviter's share by increment beside the invitee's earnings", async () => {
+  it("leaves the inviter's share of a run to the cloud: the invitee's own share write is refused", async () => {
     seed({
       "setting/game/rateconvert": 10,
       "users/inviterZ": player("inviterZ", { coin: 2 }),
@@ -87,17 +87,16 @@ describe("through the SDK", () => {
       [`report/${me}`]: { runs: { [RUN]: { start: Date.now() - 60_000, kind: "sprintmode" } }, lastrun: RUN },
     });
     const c = await device();
-    await sdkUpdate(ref(c.database), {
+    const own = sdkUpdate(ref(c.database), {
       [`report/${me}/runs/${RUN}/rate`]: 1,
       [`report/${me}/runs/${RUN}/from`]: 0,
       [`users/${me}/game/coin`]: increment(4),
       "users/inviterZ/game/coin": increment(4 * 0.0005),
       "users/inviterZ/game/earnref": increment(4 * 0.0005),
     });
-    const refused = sdkUpdate(ref(c.database), {
-      "users/inviterZ/game/coin": increment(1),
-    });
-    await expect(refused).rejects.toThrow(/permission/i);
-    expect(local.cloud.db.read(["users", "inviterZ", "game", "coin"])).toBeCloseTo(2.002, 9);
+    await expect(own).rejects.toThrow(/permission/i);
+    const share = sdkUpdate(ref(c.database), { "users/inviterZ/game/coin": increment(4 * 0.0005) });
+    await expect(share).rejects.toThrow(/permission/i);
+    expect(local.cloud.db.read(["users", "inviterZ", "game", "coin"])).toBe(2);
   });
 });

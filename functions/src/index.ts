@@ -62,3 +62,4 @@ export const openHideBox = exported("openHideBox");
 export const claimCheckIn = exported("claimCheckIn");
 export const recordRateGroup = exported("recordRateGroup");
 export const saveBossResult = exported("saveBossResult");
+export const saveRun = exported("saveRun");

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { activeSkin, notiData, settingApp, userCurrent } from "../core/session";
 import type { ChildEvent } from "../data/database/live_db";
+import { SAVE_FAILED_TEXT } from "../data/database/run_claims";
 import { createPreferences, memoryStorage, setPreferences } from "../platform/preferences";
 import { PrefKey } from "../shell/share_data";
 import { DIFFERENT_DEVICE_TEXT, LOCKED_TEXT, MainMenuSync, type SyncDeps } from "./main_menu_sync";
@@ -43,6 +44,7 @@ function harness(over: Partial<SyncDeps> = {}) {
     createVipMember: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     recordAddress: vi.fn(async () => ({ ok: true, value: undefined }) as const),
     recordRateGroup: vi.fn(async () => ({ ok: true, value: undefined }) as const),
+    sendRunClaims: vi.fn(() => () => {}),
     getVipCondition: async () => 500,
     sendEmailAlert: () => {},
     showNews: () => {},
@@ -154,6 +156,24 @@ describe("opening", () => {
     expect(deps.createVipMember).toHaveBeenCalledWith("u1", { cointoken: 0, vip: 0, condition: 500 });
     // The cloud stores the rate the player's runs are credited at each time the menu opens.
     expect(deps.recordRateGroup).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends the player's kept run claims, tells a declined one as a failed save, and stops on leaving", async () => {
+    userCurrent.set({ username: "u1", game: { vipmember: { vip: 0 } } });
+    const stop = vi.fn();
+    let refused: (e: unknown) => void = () => {};
+    const { s, deps, messages } = harness({
+      sendRunClaims: vi.fn((_user: string, onRefused: (e: unknown) => void) => {
+        refused = onRefused;
+        return stop;
+      }),
+    });
+    await s.streamUser();
+    expect(deps.sendRunClaims).toHaveBeenCalledWith("u1", expect.any(Function));
+    refused(new Error("This run's start was not recorded."));
+    expect(messages.map((m) => m.text)).toContain(`${SAVE_FAILED_TEXT}\nThis run's start was not recorded.`);
+    s.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it("a VIP record the cloud refuses is warned and sent to the error log, and the menu goes on", async () => {

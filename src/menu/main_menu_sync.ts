@@ -14,6 +14,7 @@ import {
 } from "../data/database/live_db";
 import type { StoreOutcome } from "../data/database/outcome";
 import { ReferralDB } from "../data/database/referral_db";
+import { SAVE_FAILED_TEXT, sendRunClaims } from "../data/database/run_claims";
 import { Userdb } from "../data/database/user_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
 import { isSafeSegment } from "../data/schema";
@@ -54,6 +55,8 @@ export interface SyncDeps {
   createVipMember: typeof Userdb.createVipMember;
   recordAddress: typeof Userdb.recordAddress;
   recordRateGroup: typeof Userdb.recordRateGroup;
+  /** Sends the player's kept run claims now and on every reconnect; gives the stop. */
+  sendRunClaims: typeof sendRunClaims;
   getVipCondition(key: string): Promise<number>;
   sendEmailAlert(): void;
   showNews(): void;
@@ -85,6 +88,7 @@ const defaults = (): SyncDeps => ({
   createVipMember: (user, vip) => Userdb.createVipMember(user, vip),
   recordAddress: (user, at) => Userdb.recordAddress(user, at),
   recordRateGroup: () => Userdb.recordRateGroup(),
+  sendRunClaims,
   getVipCondition: (k) => menuServices().getVipCondition(k),
   sendEmailAlert: () => void menuServices().sendEmailAlert(""),
   showNews: () => {},
@@ -135,6 +139,16 @@ export class MainMenuSync {
     this.deps.sendEmailAlert();
     void this.detectIp();
     void this.deps.recordRateGroup().then((r) => this.reportWrite("rate group", r));
+    const user = userName();
+    // A run claim kept since an offline result is sent now; one the cloud declines is told as a failed save.
+    if (user)
+      this.subs.push(
+        this.deps.sendRunClaims(user, (e) =>
+          this.deps.showMessage(`${SAVE_FAILED_TEXT}\n${e instanceof Error ? e.message : String(e)}`, {
+            height: 259,
+          }),
+        ),
+      );
     this.deps.showNews();
     this.subs.push(this.deps.listenNoti((v) => this.onNoti(v)));
     if (!Object.hasOwn(userCurrent.value, "username")) {

@@ -3,8 +3,7 @@
 // what a run hands its result (its record, its rewards, its outcome) shows up here as a changed byte.
 import { afterEach, describe, expect, it } from "vitest";
 import { EnemyType, GameOfKind, StatusGame, TypeDamage } from "../core/enums";
-import { buildRunUpdate, type RunRecord } from "../data/database/reward_db";
-import { TaskDB } from "../data/database/task_db";
+import { buildRunClaim, type RunRecord } from "../data/database/reward_db";
 import type { RewardModel } from "../data/model/reward_model";
 import type { Game } from "../engine/game";
 import { monthQuestKey } from "../play/result/run_save";
@@ -21,7 +20,6 @@ import {
 } from "./sprint/testing/sprint_fixture";
 
 const USER = "u1";
-const NOW = 1_790_000_000_000;
 /** A player with a bonus of their own, in rate group 2 (the lookup answers after the game was built). */
 const player = (game: Record<string, unknown>) => ({ username: USER, bonus: "0.25", game });
 const rateGroup2 = { countryCode: async () => "VN", readGroup: async () => 2 };
@@ -42,27 +40,21 @@ async function run(game: Game, seconds: number): Promise<void> {
   await game.ready();
 }
 
-/** The side-view result's two saves of a run (single, then doubled), as its saver builds them. */
+/** The side-view result's two claims of a run (single, then doubled), as its saver builds them. */
 function runSaves(kind: GameOfKind, isWin: boolean, rewards: readonly RewardModel[], record: RunRecord) {
   const sprint = kind === GameOfKind.sprintmode;
-  const save = (from: number, to: number) =>
-    buildRunUpdate({
+  const save = (to: 1 | 2) =>
+    buildRunClaim({
       user: USER,
-      kind,
       isWin,
       run: record,
       rewards,
-      from,
       to,
-      now: NOW,
-      freead: 0,
-      inviter: null,
       countAd: false,
       monthQuest: sprint ? monthQuestKey(record.timePlay) : null,
-      questCounters: sprint ? TaskDB.sprintGamePaths(record.kill, USER) : null,
-      cosmicLevel: null,
-    }).paths;
-  return { isWin, rewards, record, saves: [save(0, 1), save(1, 2)] };
+      sprint,
+    });
+  return { isWin, rewards, record, saves: [save(1), save(2)] };
 }
 
 const text = (v: unknown) => `${JSON.stringify(v, null, 2)}\n`;

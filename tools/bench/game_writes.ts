@@ -1,11 +1,9 @@
 // The writes a player's game sends, built by the game's own stores: a run's start, a weapon's use, the
 // run's reward save and a hunter-arena move. The benches send them as protocol frames ({a, p, d}).
-import { GameOfKind, RewardBoss } from "../../src/core/enums";
-import { buildRunUpdate, type RunRecord } from "../../src/data/database/reward_db";
+import type { RunRecord } from "../../src/data/database/reward_db";
 import { TaskDB } from "../../src/data/database/task_db";
 import { newUserRecord } from "../../src/data/database/user_db";
 import { KillModel } from "../../src/data/model/kill_model";
-import { RewardModel } from "../../src/data/model/reward_model";
 import { schema } from "../../src/data/schema";
 import { NEW_PLAYER_GAME } from "../../src/data/tables/new_player";
 import { runEnergyCost } from "../../src/data/tables/run_costs";
@@ -92,28 +90,29 @@ export function runSave(uid: string, nth: number, start: number, seconds: number
     countAttackSword: 4,
     countDart: 0,
   };
-  const line = (rewardBoss: RewardBoss, amount: number) =>
-    new RewardModel({ title: rewardBoss, rewardBoss, icon: "", amount });
-  const { paths } = buildRunUpdate({
-    user: uid,
-    kind: GameOfKind.sprintmode,
-    isWin: false,
-    run,
-    rewards: [
-      line(RewardBoss.coin, 0.0001),
-      line(RewardBoss.token, 1),
-      line(RewardBoss.energy, 0),
-      line(RewardBoss.ticket, 0),
-    ],
-    from: 0,
-    to: 1,
-    now,
-    freead: Math.max(0, NEW_PLAYER_GAME.freead - nth),
-    inviter: null,
-    countAd: true,
-    monthQuest: null,
-    questCounters: TaskDB.sprintGamePaths(kill, uid),
-  });
+  // The reward is the `saveRun` callable's now, and this update (the one it makes) is refused when a
+  // player's socket sends it: the bench keeps it as the largest write the rules must answer.
+  const g = (k: string) => schema.userGame(uid, k);
+  const paths: Record<string, unknown> = {
+    [g("coin")]: inc(0.0001),
+    [g("cointoken")]: inc(1),
+    [g("energy")]: inc(0),
+    [g("ticket")]: inc(0),
+    ...TaskDB.sprintGamePaths(kill, uid),
+    [g("tctime")]: inc(Math.trunc(run.timePlay)),
+    [g("total_play")]: inc(1),
+    [g("adcount")]: inc(1),
+    [schema.log(uid, String(run.timeStart))]: {
+      tend: now,
+      reward: "c:0.0001 ctk:1.0 e:0.0 tk:0.0 ",
+      type: "play",
+      ctotal: `${run.countElectric}_${run.countEnemy}_${run.countShiruken}`,
+      action: `j_${run.countJump} atsw_${run.countAttackSword} atdart_${run.countDart}`,
+    },
+    [schema.report(uid, "runs", run.runKey, "rate")]: 1,
+    [schema.report(uid, "runs", run.runKey, "from")]: 0,
+  };
+  if (NEW_PLAYER_GAME.freead - nth > 0) paths[g("freead")] = inc(-1);
   return { a: "m", p: "/", d: paths };
 }
 

@@ -6,13 +6,12 @@ import { increment, ref, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { vipClaimUpdate } from "../../../src/data/database/benefit_db";
 import { periodAfterReset } from "../../../src/data/database/task_db";
-import { maxFlightGold } from "../../../src/data/tables/flight_drops";
 import { GOLD_PER_CRAFT, SPIN_PRICE } from "../../../src/data/tables/prices";
 import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
 import { OPERATOR } from "../../database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../test_support";
 import type { Json } from "../../types";
-import { newPlayer, player, RUN } from "./rules_fixture";
+import { newPlayer, player } from "./rules_fixture";
 
 let local: TestCloud;
 let c: Cloud;
@@ -69,26 +68,6 @@ describe("a credit form that cannot be evaluated", () => {
     expect(await send(over)).toBe("refused");
     expect(await send(vipClaimUpdate(me, Date.now(), entry).paths)).toBe("ok");
     expect(read(g(balance))).toBe(before + reward);
-  });
-
-  it("does not hide a run's dollars at the only dollar rate set", async () => {
-    put(`users/${me}`, player(me, { coin: 1 }));
-    // The player's group (stored by the cloud) is the one whose rate is set; the base rate is not.
-    put(`report/${me}`, {
-      runs: { [RUN]: { start: Date.now() - 100_000, kind: "sprintmode" } },
-      lastrun: RUN,
-      ratekey: "rateconvert_2",
-    });
-    const save = (dollars: number) =>
-      send({
-        [g("coin")]: increment(dollars),
-        [`report/${me}/runs/${RUN}/rate`]: 1,
-        [`report/${me}/runs/${RUN}/from`]: 0,
-      });
-    // 100 s at rate 10 with no hero (a weight of 1) earns at most 10 dollars.
-    expect(await save(11)).toBe("refused");
-    expect(await save(9)).toBe("ok");
-    expect(read(g("coin"))).toBe(10);
   });
 });
 
@@ -207,75 +186,4 @@ describe("a new record and a run's pickups", () => {
     expect(await send({ [`users/${me}`]: honest })).toBe("ok");
     expect(read(g("energy"))).toBe(100);
   });
-
-  /** The newest run, started 100 s ago in mode `kind`, saved once with `paths`. */
-  const save = (kind: string, paths: Record<string, unknown>) => {
-    put(`report/${me}`, { runs: { [RUN]: { start: Date.now() - 100_000, kind } }, lastrun: RUN });
-    return send({
-      ...Object.fromEntries(Object.entries(paths).map(([k, v]) => [g(k), v])),
-      [`report/${me}/runs/${RUN}/rate`]: 1,
-      [`report/${me}/runs/${RUN}/from`]: 0,
-    });
-  };
-
-  it.each([
-    ["a sprint's tokens", "sprintmode", { cointoken: increment(5) }, "ok"],
-    ["a sprint's tokens beyond its drops", "sprintmode", { cointoken: increment(100_000) }, "refused"],
-    ["a sprint's gold, which no sprint drops", "sprintmode", { diamond: increment(1) }, "refused"],
-    ["a flight's gold", "cosmicmode", { diamond: increment(20) }, "ok"],
-    ["a flight's tokens, which no flight picks up", "cosmicmode", { cointoken: increment(5) }, "refused"],
-    ["a flight's energy, which no flight picks up", "cosmicmode", { energy: increment(5) }, "refused"],
-    ["a flight's next tier", "cosmicmode", { cosmiclv: 2, cosmic_p: 1 }, "ok"],
-    ["a flight that skips tiers", "cosmicmode", { cosmiclv: 5, cosmic_p: 1 }, "refused"],
-    ["a sprint that moves the cosmic tier", "sprintmode", { cosmiclv: 2 }, "refused"],
-  ])("credits %s", async (_name, kind, paths, expected) => {
-    put(`users/${me}`, player(me));
-    expect(await save(kind, paths)).toBe(expected);
-  });
-});
-
-describe("a flight's gold", () => {
-  /** The newest run, of `kind`, started `seconds` ago; `credited` is the rate an earlier save reached. */
-  const started = (seconds: number, kind = "cosmicmode", credited = 0) => {
-    const saved = credited > 0 ? { rate: credited, from: 0 } : {};
-    const marker = { start: Date.now() - seconds * 1000, kind, ...saved };
-    put(`report/${me}`, { runs: { [RUN]: marker }, lastrun: RUN });
-  };
-  const credit = (gold: number, from: number, to: number) =>
-    send({
-      [g("diamond")]: increment(gold),
-      [`report/${me}/runs/${RUN}/rate`]: to,
-      [`report/${me}/runs/${RUN}/from`]: from,
-    });
-
-  beforeEach(() => {
-    put(`users/${me}`, player(me, { diamond: 0 }));
-  });
-
-  // Half a second past a rock's tick, so a slow machine's delay before the save changes no bound.
-  it.each([
-    ["a 10 s flight at the single rate", 9.5, 0, 1],
-    ["a 100 s flight at the single rate", 99.5, 0, 1],
-    ["a 100 s flight doubled at once", 99.5, 0, 2],
-    ["the doubling of a 100 s flight saved once", 99.5, 1, 2],
-    ["a five-minute flight doubled at once", 300.5, 0, 2],
-    // However long the player waits, the clock ends a flight after five minutes of play.
-    ["a flight saved an hour after its start", 3600, 0, 1],
-    ["a flight doubled an hour after its start", 3600, 0, 2],
-  ])("takes every rock's gold and not one more: %s", async (_name, seconds, from, to) => {
-    started(seconds, "cosmicmode", from);
-    const full = maxFlightGold(seconds) * (to - from);
-    expect(await credit(full + 1, from, to)).toBe("refused");
-    expect(await credit(full, from, to)).toBe("ok");
-    expect(read(g("diamond"))).toBe(full);
-  });
-
-  it.each(["sprintmode", "jumpmode", "hunter", "rankingmode"])(
-    "credits no gold to a run of kind %s",
-    async (kind) => {
-      started(99.5, kind);
-      expect(await credit(1, 0, 1)).toBe("refused");
-      expect(read(g("diamond"))).toBe(0);
-    },
-  );
 });

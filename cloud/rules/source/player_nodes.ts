@@ -1,17 +1,6 @@
 // Nodes each player keeps under its own key: heroes, items, logs, addresses, reports.
 import { RUN_ENERGY_COST } from "../../../src/data/tables/run_costs";
-import {
-  all,
-  any,
-  before,
-  EPSILON,
-  group,
-  NEW_ROOT,
-  nonDecreasing,
-  type RuleTable,
-  rise,
-  unchanged,
-} from "./expr";
+import { all, any, before, EPSILON, group, NEW_ROOT, nonDecreasing, type RuleTable, rise } from "./expr";
 import { asCaller, ownerGrant, signedIn } from "./identity";
 import { safeKey } from "./referral";
 
@@ -104,16 +93,6 @@ const markerCreated = all(
   ),
 );
 
-/** A save of the newest run: its start and kind kept, its rate moved on from the stored one, at most doubled. */
-const markerMoved = all(
-  unchanged("start"),
-  unchanged("kind"),
-  "root.child('report').child($user).child('lastrun').val() === $run",
-  "newData.child('from').val() === (data.hasChild('rate') ? data.child('rate').val() : 0)",
-  "newData.child('rate').val() > newData.child('from').val()",
-  "newData.child('rate').val() <= 2",
-);
-
 /** How much this update raises the number at `root.child(a).child(b)...` (0 where it is no number). */
 function raised(...parts: string[]): string {
   const at = (tree: string) => `${tree}${parts.map((p) => `.child(${p})`).join("")}`;
@@ -155,15 +134,13 @@ export const reportRules: RuleTable = {
     ".write": ownerGrant("$user"),
     ".validate": `newData.isString() && !root.child('report').child($user).child('runs').child(newData.val()).exists() && ${NEW_ROOT}.child('report').child($user).child('runs').child(newData.val()).child('start').val() === now`,
   },
-  // A run's credit marker: created by the run's start, moved on by its saves, never deleted.
+  // A run's credit marker: created by the run's start, moved on only by the `saveRun` callable.
   "report/$user/runs/$run": {
-    ".write": `${ownerGrant("$user")} && newData.exists()`,
-    ".validate": `data.exists() ? ${markerMoved} : ${markerCreated}`,
+    ".write": `${ownerGrant("$user")} && !data.exists()`,
+    ".validate": markerCreated,
   },
   "report/$user/runs/$run/start": { ".validate": "newData.isNumber()" },
   "report/$user/runs/$run/kind": { ".validate": "newData.isString()" },
-  "report/$user/runs/$run/rate": { ".validate": "newData.isNumber()" },
-  "report/$user/runs/$run/from": { ".validate": "newData.isNumber()" },
   "report/$user/runs/$run/$other": { ".validate": false },
   // A player's totals count only what its balances receive in the same update.
   "report/$user/ctk": {

@@ -4,7 +4,8 @@
 import { GoogleAuthProvider, signInWithCredential } from "firebase/auth";
 import { increment, ref, set, update } from "firebase/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Cloud, connectCloud, disconnectCloud } from "../../../src/platform/cloud";
+import { callFunction } from "../../../src/platform/callable";
+import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../../src/platform/cloud";
 import { TEST_ACCOUNTS } from "../../auth/google_chooser";
 import { chooserToken } from "../../auth/handler_server";
 import { startTestCloud, type TestCloud } from "../../test_support";
@@ -33,6 +34,7 @@ beforeAll(async () => {
   local = await startTestCloud();
   put("setting/game", { rateconvert: 10 });
   c = await device();
+  setCloud(c);
 });
 afterAll(async () => {
   for (const d of devices) await disconnectCloud(d);
@@ -61,13 +63,23 @@ function started(seconds: number, kind = "sprintmode"): void {
   put(`report/${me}/runs`, { [RUN]: { start: Date.now() - seconds * 1000, kind } });
   put(`report/${me}/lastrun`, RUN);
 }
-const runSave = (from: number, to: number, extra: Record<string, unknown>) =>
-  outcome(
-    update(ref(c.database), {
-      [`report/${me}/runs/${RUN}/rate`]: to,
-      [`report/${me}/runs/${RUN}/from`]: from,
-      ...extra,
-    }),
+/** The run's save through the cloud's `saveRun`: "ok", or the refusal's code. */
+const runSave = (to: 1 | 2, over: Record<string, unknown> = {}) =>
+  callFunction("saveRun", {
+    user: me,
+    runKey: RUN,
+    to,
+    isWin: false,
+    lines: [],
+    timePlay: 0,
+    kill: null,
+    counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
+    countAd: false,
+    monthQuest: null,
+    ...over,
+  }).then(
+    () => "ok",
+    (e: { code?: string }) => String(e.code),
   );
 
 describe("a quest's goal", () => {
@@ -128,20 +140,19 @@ describe("a quest's goal", () => {
   });
 
   it("counts a day's game only with a sprint run's first save, never by the player's word", async () => {
+    put(g("taskd/playd"), 9);
     expect(await outcome(set(ref(c.database, g("taskd/playd")), 150))).toBe("refused");
-    started(60);
-    // The first save counts the game; the doubling save after it counts nothing more.
-    expect(await runSave(0, 1, { [g("taskd/playd")]: increment(2), [g("total_play")]: increment(1) })).toBe(
-      "refused",
-    );
-    expect(await runSave(0, 1, { [g("taskd/playd")]: increment(1), [g("total_play")]: increment(1) })).toBe(
-      "ok",
-    );
-    expect(await runSave(1, 2, { [g("taskd/playd")]: increment(1) })).toBe("refused");
-    expect(read(g("taskd/playd"))).toBe(1);
+    expect(await collect("taskd", "p10", 3, 1)).toBe("refused");
     // A climb's save is no sprint game.
     started(60, "jumpmode");
-    expect(await runSave(0, 1, { [g("taskd/playd")]: increment(1) })).toBe("refused");
+    expect(await runSave(1)).toBe("ok");
+    expect(read(g("taskd/playd"))).toBe(9);
+    started(60);
+    expect(await runSave(1)).toBe("ok");
+    // The doubling save after it counts nothing more.
+    expect(await runSave(2)).toBe("ok");
+    expect(read(g("taskd/playd"))).toBe(10);
+    expect(await collect("taskd", "p10", 3, 1)).toBe("ok");
   });
 
   it("flags a monthly quest only with the save of a run that lasted its minutes", async () => {
@@ -149,10 +160,10 @@ describe("a quest's goal", () => {
     expect(await collect("taskm", "play5m", 200)).toBe("refused");
     expect(await outcome(update(ref(c.database), flag))).toBe("refused");
     started(200);
-    expect(await runSave(0, 1, flag)).toBe("refused");
+    expect(await runSave(1, { monthQuest: "play5m" })).toBe("functions/failed-precondition");
     started(301);
-    expect(await runSave(0, 1, { [g("taskm/play10m/canClaim")]: true })).toBe("refused");
-    expect(await runSave(0, 1, flag)).toBe("ok");
+    expect(await runSave(1, { monthQuest: "play10m" })).toBe("functions/failed-precondition");
+    expect(await runSave(1, { monthQuest: "play5m" })).toBe("ok");
     expect(await collect("taskm", "play5m", 200)).toBe("ok");
     expect(read(g("cointoken"))).toBe(300);
   });

@@ -41,7 +41,12 @@ describe("database.rules.json: a quest pays once", () => {
       update({ "users/guestUid123/game/taskd": { time: NOW + 2 * DAY } }),
       false,
     ],
-    ["a counter beside a collected quest", update({ "users/guestUid123/game/taskw/k02/kill": 61 }), true],
+    // Kills are counted by the cloud's run save alone.
+    [
+      "a counter raised beside a collected quest",
+      update({ "users/guestUid123/game/taskw/k02/kill": 61 }),
+      false,
+    ],
   ] as const)("%s", (_name, writes, allowed) => {
     expect(canWriteList(guest, writes as PathWrite[], collected)).toBe(allowed);
   });

@@ -119,8 +119,9 @@ describe("junk in the player's own nodes", () => {
     expect(await send(guest, { [`users/${me}/game/30day/d31`]: 1 })).toBe("refused");
     expect(await send(guest, { [`userhero/${me}/99/name`]: "x" })).toBe("refused");
     expect(await send(guest, { [`heropack/${me}/12/amount`]: 0 })).toBe("refused");
+    // A period's own keys still take the client's writes (kills only fall; the cloud counts them).
     expect(
-      await send(guest, { [`users/${me}/game/taskd/p10/kill`]: 1, [`users/${me}/game/taskw/k05/kill`]: 2 }),
+      await send(guest, { [`users/${me}/game/taskd/p10/col`]: 0, [`users/${me}/game/taskw/k05/kill`]: 0 }),
     ).toBe("ok");
   });
 
@@ -128,7 +129,7 @@ describe("junk in the player's own nodes", () => {
     expect(await send(guest, { [`users/${me}/game/taskd/a/b/c`]: 1 })).toBe("refused");
     expect(await send(guest, { [`users/${me}/game/taskd/p10/col`]: { x: junk } })).toBe("refused");
     expect(await send(guest, { [`users/${me}/fname`]: { first: "a" } })).toBe("refused");
-    expect(await send(guest, { [`users/${me}/game/taskd/p10/kill`]: 3 })).toBe("ok");
+    expect(await send(guest, { [`users/${me}/game/taskd/p10/kill`]: 0 })).toBe("ok");
   });
 });
 

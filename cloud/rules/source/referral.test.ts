@@ -67,9 +67,8 @@ describe("the inviter's share", () => {
   it.each([
     ["2 % of a hero bought by the invitee", guest, heroPurchase(0.7998), root, true],
     ["more than 2 % of the price", guest, heroPurchase(5), root, false],
-    // 1,000 s at the base rate of 1,000 and a weight of 1 earn at most 1 dollar.
-    ["0.05 % of the invitee's game dollars", guest, gameResult(0.8, 0.0004), ran, true],
-    ["more than 0.05 % of the game dollars", guest, gameResult(0.8, 0.01), ran, false],
+    // The share of a run's dollars is the cloud's run save's to pay.
+    ["0.05 % of the invitee's game dollars", guest, gameResult(0.8, 0.0004), ran, false],
     ["a share with no earnings beside it", guest, gameResult(0, 0.001), ran, false],
     ["a share from a player whose record names no inviter", other, gameResult(0, 0.001), ran, false],
     [

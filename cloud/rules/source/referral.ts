@@ -17,9 +17,6 @@ const verifiesNow = (k: string) =>
 /** 2 % of what the invitee pays for a hero in the same update. */
 const heroShare = (k: string) =>
   `${someHeroBought(k)} && ${rise} <= (${user(k, "game/coin")}.val() - ${freshUser(k, "game/coin")}.val()) * 2 / 100 + ${EPSILON}`;
-/** 0.05 % of the dollars the invitee earns in the same update. */
-const runShare = (k: string) =>
-  `${rise} <= (${freshUser(k, "game/coin")}.val() - ${user(k, "game/coin")}.val()) * 0.05 / 100 + ${EPSILON}`;
 /** The referral quest's payout, once, at most the setting's amount. */
 const payout = (k: string, setting: string, slack: boolean) =>
   `${verifiesNow(k)} && ${rise} <= ${stored(`setting/game/${setting}`)}.val()${slack ? ` + ${EPSILON}` : ""}`;
@@ -28,9 +25,7 @@ const payout = (k: string, setting: string, slack: boolean) =>
 const inviterRise = (shares: (k: string) => string) =>
   `newData.isNumber() && ${rise} >= 0 && ${asCallerGrant((k) => group(all(invitee(k), group(shares(k)))))}`;
 
-const dollarShare = inviterRise((k) =>
-  group(any(heroShare(k), runShare(k), group(payout(k, "invtmn", true)))),
-);
+const dollarShare = inviterRise((k) => group(any(heroShare(k), group(payout(k, "invtmn", true)))));
 const tokenPayout = inviterRise((k) => group(payout(k, "invitecoin", false)));
 const dollarPayout = inviterRise((k) => payout(k, "invtmn", true));
 

@@ -9,7 +9,7 @@ import {
   weeklyQuestRows,
 } from "../../../src/data/tables/quest_table";
 import { benefitsKept, vipBonusClaim, vipMemberKept } from "./benefits";
-import { GUARDED, guardedBalance, runLasted, sprintCounted } from "./credits";
+import { GUARDED, guardedBalance } from "./credits";
 import { all, any, before, group, keptOnceSet, notNegative, type RuleTable, unchanged } from "./expr";
 import { isVerifiedEmail, owner, ownerGrant } from "./identity";
 import { inviteeTermsMet, inviterWrites, safeKey } from "./referral";
@@ -54,10 +54,6 @@ function goalHolds(period: string, rows: readonly QuestRow[]): string {
   return goals.length === 0 ? "true" : group(`${goals.join("")}true`);
 }
 
-/** A run lasting long enough for the monthly quest sets its claim flag. */
-const monthClaimable = group(
-  `newData.val() === data.val() || (newData.val() === true && ${runLasted(group(`${monthlyQuestRows.map(([id, , , , , , , minutes]) => `$quest === '${id}' ? ${minutes * 60} : `).join("")}999999999`))})`,
-);
 /** At a child of `game/30day`: a daily quest is collected in this update. */
 const dailyCollectedNow = group(
   any(
@@ -201,11 +197,13 @@ export async function userRules(): Promise<RuleTable> {
     table[`users/$user/game/${p}/$quest/col`] = {
       ".validate": `(!data.exists() || (data.val() !== 1 && data.val() !== '1')) && ${goalHolds(p, list)}`,
     };
-  table["users/$user/game/taskm/$quest/canClaim"] = { ".validate": monthClaimable };
-  // The day's sprint games: one more with each sprint run's first save.
-  table["users/$user/game/taskd/playd"] = {
-    ".validate": `newData.isNumber() && (newData.val() <= ${before} || (${sprintCounted} && newData.val() === ${before} + 1))`,
-  };
+  // A run's quest progress is the `saveRun` callable's: the claim flag of a monthly play-time quest, the
+  // day's sprint games and the kills. A client only keeps them or lowers them (a period's reset).
+  table["users/$user/game/taskm/$quest/canClaim"] = { ".validate": "newData.val() === data.val()" };
+  for (const counter of ["taskd/playd", "taskd/$quest/kill", "taskw/$quest/kill"])
+    table[`users/$user/game/${counter}`] = {
+      ".validate": `newData.isNumber() && newData.val() <= ${before}`,
+    };
   // A period holds its end, its counters and its own quests, and no other key.
   const periodKeys: Record<string, string[]> = {
     taskd: ["time", "playd", "ticket", ...dailyQuestRows.map(([id]) => id)],

@@ -16,7 +16,7 @@ import {
   isBossName,
   TRIAL_BOSS_HP,
 } from "./boss_table";
-import { CallableError, type CallableHandler, type CallContext, isMap, signedInCaller } from "./callable";
+import { CallableError, type CallableHandler, type CallContext, callerRecordKey, isMap } from "./callable";
 
 const RANK_KEY = /^[A-Za-z0-9_-]{1,40}$/;
 const inc = (n: number) => ({ ".sv": { increment: n } });
@@ -99,7 +99,8 @@ export interface BossResultReply {
 }
 
 export const saveBossResult: CallableHandler = async (data, ctx): Promise<BossResultReply> => {
-  const { uid } = signedInCaller(ctx);
+  // A Google player's record (and its paid start) is kept under its Google account id.
+  const uid = await callerRecordKey(ctx);
   const claim = parseClaim(data);
   const [gameValue, seasonEnd, storedKey, start] = await Promise.all([
     ctx.db.read(`users/${uid}/game`),

@@ -79,3 +79,17 @@ export function wholeNumber(v: unknown): number | undefined {
   const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
   return Number.isInteger(n) ? n : undefined;
 }
+
+/** The key of the caller's player record: the Google id where the record is kept under it, else the uid. */
+export async function callerRecordKey(ctx: CallContext): Promise<string> {
+  const caller = signedInCaller(ctx);
+  const firebase = caller.token.firebase;
+  const identities = isMap(firebase) && isMap(firebase.identities) ? firebase.identities : {};
+  const google = identities["google.com"];
+  const googleId = Array.isArray(google) && typeof google[0] === "string" ? google[0] : "";
+  if (googleId !== "") {
+    const stored = await ctx.db.read(`users/${googleId}/username`);
+    if (stored !== undefined && stored !== null) return googleId;
+  }
+  return caller.uid;
+}

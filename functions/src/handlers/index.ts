@@ -4,6 +4,7 @@ import { sendAlertAmount } from "./alert";
 import { saveBossResult } from "./boss_result";
 import type { CallableHandler } from "./callable";
 import { recordRateGroup } from "./rate_group";
+import { saveRun } from "./run_save";
 import { closeSeason } from "./season";
 import { claimCheckIn, openHideBox } from "./shops";
 import { updateVipMember } from "./vip";
@@ -20,6 +21,7 @@ export const CALLABLES: Readonly<Record<string, CallableHandler>> = {
   claimCheckIn,
   recordRateGroup,
   saveBossResult,
+  saveRun,
 };
 
 export type { CallableHandler, CallContext, CallerAuth, MailDraft, TrustedDatabase } from "./callable";

@@ -2,14 +2,7 @@
 // database rules, which let `vippending` rise only with a paid package; this function moves what is
 // pending into the level, in one transaction over the stored record, so two purchases on two devices
 // never compute a level from the same stale progress.
-import {
-  CallableError,
-  type CallableHandler,
-  type CallContext,
-  isMap,
-  signedInCaller,
-  wholeNumber,
-} from "./callable";
+import { CallableError, type CallableHandler, callerRecordKey, isMap, wholeNumber } from "./callable";
 
 export const VIP_PENDING = "vippending";
 
@@ -58,23 +51,9 @@ export function memberOf(stored: unknown, table: unknown): VipMember {
   };
 }
 
-/** The key of the caller's player record: the Google id where the record is kept under it, else the uid. */
-async function userKey(ctx: CallContext): Promise<string> {
-  const caller = signedInCaller(ctx);
-  const firebase = caller.token.firebase;
-  const identities = isMap(firebase) && isMap(firebase.identities) ? firebase.identities : {};
-  const google = identities["google.com"];
-  const googleId = Array.isArray(google) && typeof google[0] === "string" ? google[0] : "";
-  if (googleId !== "") {
-    const stored = await ctx.db.read(`users/${googleId}/username`);
-    if (stored !== undefined && stored !== null) return googleId;
-  }
-  return caller.uid;
-}
-
 /** updateVipMember {amount}: the amount is the caller's own figure and only informs; the pending count rules. */
 export const updateVipMember: CallableHandler = async (_data, ctx) => {
-  const user = await userKey(ctx);
+  const user = await callerRecordKey(ctx);
   if (!/^[^./#$[\]\p{Cc}]{1,768}$/u.test(user)) throw new CallableError("INVALID_ARGUMENT", "Bad user key.");
   const table = await ctx.db.read("benefits/vipcond");
   let after: VipMember | undefined;

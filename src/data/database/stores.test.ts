@@ -4,7 +4,6 @@ import { userCurrent } from "../../core/session";
 import { registerDataServices } from "../data_services";
 import { HeroModel } from "../model/hero_model";
 import { ItemShop } from "../model/item_model";
-import { KillModel } from "../model/kill_model";
 import { SkillHeroModel } from "../model/skill_hero_model";
 import { TalentModel } from "../model/talent_model";
 import { ContentDB } from "./content_db";
@@ -169,14 +168,6 @@ describe("TaskDB", () => {
     expect(await TaskDB.collectTaskDaily(0, 0, `k${count}${day}`, quest, f.uid, 0)).toBe(true);
     expect(g(`30day/d${day}`)).toBe(marks ? 1 : null);
     expect(g("30day/now")).toBe(marks ? day + 1 : day);
-  });
-
-  it("counts the kills of a sprint run, and its game only with the run's own save", async () => {
-    const played = g("taskd/playd");
-    // The cloud counts a day's game only in the run's first save, which carries these paths.
-    expect(await TaskDB.updatePlayingTaskD(new KillModel({ witch: 2 }), f.uid)).toBe(false);
-    expect(await TaskDB.updateKillEnemy(1, 2, 3, 4, 5, f.uid)).toBe(true);
-    expect([g("taskd/playd"), g("taskw/k01/kill"), g("taskw/k05/kill")]).toEqual([played, 4, 1]);
   });
 });
 

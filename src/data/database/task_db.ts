@@ -143,75 +143,20 @@ export class TaskDB {
     if (Object.keys(paths).length > 0) await rootUpdate(paths);
   }
 
-  /** One sprint game finished: witches for the daily kill quest and one game played. */
-  static async updatePlayingTaskD(kills: KillModel, user: string): Promise<boolean> {
-    try {
-      await rootUpdate(TaskDB.playingTaskDPaths(kills, user));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The weekly kill counters. */
-  static async updateKillEnemy(
-    batgift: number,
-    batsword: number,
-    bomber: number,
-    hodrider: number,
-    witch: number,
-    user: string,
-  ): Promise<boolean> {
-    try {
-      await rootUpdate(TaskDB.killEnemyPaths(batgift, batsword, bomber, hodrider, witch, user));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The paths of `updatePlayingTaskD`, for a caller that sends them inside its own update. */
-  static playingTaskDPaths(kills: KillModel, user: string): UpdateMap {
+  /**
+   * One sprint game's quest counters as paths, as the cloud's run save writes them: witches for the daily
+   * kill quest, one game played, and the week's kills.
+   */
+  static sprintGamePaths(kills: KillModel, user: string): UpdateMap {
+    const k = (id: string) => schema.userGame(user, "taskw", id, "kill");
     return {
       [schema.userGame(user, "taskd", "k03", "kill")]: inc(kills.witch),
       [schema.userGame(user, "taskd", "playd")]: inc(1),
-    };
-  }
-
-  /** The paths of `updateKillEnemy`, for a caller that sends them inside its own update. */
-  static killEnemyPaths(
-    batgift: number,
-    batsword: number,
-    bomber: number,
-    hodrider: number,
-    witch: number,
-    user: string,
-  ): UpdateMap {
-    const k = (id: string) => schema.userGame(user, "taskw", id, "kill");
-    return {
-      [k("k01")]: inc(hodrider),
-      [k("k02")]: inc(bomber),
-      [k("k03")]: inc(witch),
-      [k("k04")]: inc(batsword),
-      [k("k05")]: inc(batgift),
-    };
-  }
-
-  /**
-   * Both sprint counters of one game as paths. A run's save sends them in its one marked update, so a
-   * resend after a lost answer is refused with the rest instead of counting the game twice.
-   */
-  static sprintGamePaths(kills: KillModel, user: string): UpdateMap {
-    return {
-      ...TaskDB.playingTaskDPaths(kills, user),
-      ...TaskDB.killEnemyPaths(
-        kills.batgift,
-        kills.batsword,
-        kills.bomber,
-        kills.hodrider,
-        kills.witch,
-        user,
-      ),
+      [k("k01")]: inc(kills.hodrider),
+      [k("k02")]: inc(kills.bomber),
+      [k("k03")]: inc(kills.witch),
+      [k("k04")]: inc(kills.batsword),
+      [k("k05")]: inc(kills.batgift),
     };
   }
 

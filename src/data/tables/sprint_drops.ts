@@ -18,3 +18,6 @@ export function timedCoins(hoursPlayed: number): number {
 }
 /** The most timed coins one mark drops. */
 export const MAX_TIMED_COINS = 3;
+
+/** Encounters the sprint's director can place in a second: it acts once a second, one enemy at a time. */
+export const ENCOUNTERS_PER_SECOND = 1;

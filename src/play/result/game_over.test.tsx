@@ -331,32 +331,24 @@ describe("Home", () => {
 
   it("shows a failed save, stays on the overlay, and saves on the next press", async () => {
     await player();
-    const rules = local.cloud.db.rules;
-    let refuse = true;
-    local.cloud.db.rules = {
-      ...rules,
-      canRead: (a) => rules.canRead(a),
-      canWrite: (a) => !(refuse && a.writes.some((w) => w.path[0] === "report")) && rules.canWrite(a),
-    };
-    try {
-      await openPastInterstitial([tokens(3)]);
-      await tap("Home");
-      await expect.poll(() => seen.messages.length).toBe(1);
-      expect(seen.messages[0]).toContain(SAVE_FAILED_TEXT);
-      expect(seen.waiting).toEqual(["show", "hide"]);
-      expect(seen.routes).toEqual([]);
-      expect(gameOverShowing.value).toBe(true);
-      expect(panel()).not.toBeNull();
-      expect((await stored()).cointoken).toBe(10);
-      refuse = false;
-      // The lock is free again a second after the failure.
-      await seconds(1);
-      await tap("Home");
-      await expect.poll(() => seen.routes).toEqual(["main"]);
-    } finally {
-      local.cloud.db.rules = rules;
-    }
-    expect(seen.messages).toHaveLength(1);
+    const report = () => local.cloud.db.read(["report", uid]) as Record<string, unknown>;
+    await openPastInterstitial([tokens(3)]);
+    // The cloud declines the claim while the run's start is missing from the player's report.
+    const kept = structuredClone(report());
+    adminSet(`report/${uid}/lastrun`, "-Run9999999999999999");
+    await tap("Home");
+    await expect.poll(() => seen.messages.length).toBe(1);
+    expect(seen.messages[0]).toContain(SAVE_FAILED_TEXT);
+    expect(seen.waiting).toEqual(["show", "hide"]);
+    expect(seen.routes).toEqual([]);
+    expect(gameOverShowing.value).toBe(true);
+    expect(panel()).not.toBeNull();
+    expect((await stored()).cointoken).toBe(10);
+    adminSet(`report/${uid}`, kept);
+    // The lock is free again a second after the failure.
+    await seconds(1);
+    await tap("Home");
+    await expect.poll(() => [seen.routes, seen.messages.slice(1)]).toEqual([["main"], []]);
     expect(await stored()).toMatchObject({ cointoken: 13, total_play: 4 });
   });
 });

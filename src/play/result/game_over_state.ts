@@ -155,6 +155,7 @@ export class GameOverState {
 
   dispose(): void {
     this.isAlive = false;
+    this.saver.dispose();
     for (const c of this.cancels) c();
     this.cancels = [];
   }

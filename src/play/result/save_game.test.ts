@@ -1,19 +1,20 @@
-// The reward save through the real SDK against the local cloud and the real rules.
-import { setTimeout as sleep } from "node:timers/promises";
 // biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
 import { signInAnonymously, signOut } from "firebase/auth";
 // biome-ignore lint/style/noRestrictedImports: the test signs in and drives the connection through the SDK itself.
-import { get, goOffline, goOnline, ref } from "firebase/database";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { get, ref } from "firebase/database";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { OPERATOR } from "../../../cloud/database/realtime_database";
 import { startTestCloud, type TestCloud } from "../../../cloud/test_support";
 import type { PathWrite } from "../../../cloud/types";
 import { GameOfKind, RewardBoss } from "../../core/enums";
 import { userCurrent } from "../../core/session";
 import { timeLimits } from "../../data/database/db";
+import { RunClaimQueue, type RunSaveReply, runClaims, setRunClaims } from "../../data/database/run_claims";
 import { KillModel } from "../../data/model/kill_model";
 import { RewardModel } from "../../data/model/reward_model";
+import { callFunction } from "../../platform/callable";
 import { type Cloud, connectCloud, disconnectCloud, setCloud } from "../../platform/cloud";
+import { memoryStorage } from "../../platform/preferences";
 import type { RunRecord } from "./run_save";
 import { RunRewardSaver, SAVE_FAILED_TEXT } from "./save_game";
 
@@ -140,26 +141,9 @@ describe("one finished sprint run", () => {
       local.cloud.db.rules = rules;
     }
     const g = `users/${uid}/game`;
-    // One update, quest counters included, so a resend is refused as a whole.
-    expect(seen).toHaveLength(1);
-    const paths = seen[0].map((w) => w.path.join("/")).sort();
-    expect(paths).toEqual(
-      [
-        `${g}/taskd/k03/kill`,
-        `${g}/taskd/playd`,
-        ...["k01", "k02", "k03", "k04", "k05"].map((k) => `${g}/taskw/${k}/kill`),
-        `${g}/coin`,
-        `${g}/cointoken`,
-        `${g}/freead`,
-        `${g}/taskm/play10m/canClaim`,
-        `${g}/tctime`,
-        `${g}/ticket`,
-        `${g}/total_play`,
-        `log/${uid}/${r.timeStart}`,
-        `report/${uid}/runs/${r.runKey}/from`,
-        `report/${uid}/runs/${r.runKey}/rate`,
-      ].sort(),
-    );
+    // The client writes nothing itself: the cloud's `saveRun` credits the run.
+    expect(seen).toEqual([]);
+    expect(await read(`report/${uid}/runs/${r.runKey}`)).toMatchObject({ rate: 1, from: 0 });
     const game = await read(g);
     expect(game).toMatchObject({
       coin: 1.0125,
@@ -263,83 +247,84 @@ describe("the inviter's share", () => {
 });
 
 describe("failures and the connection", () => {
+  afterEach(() => {
+    setRunClaims(null);
+  });
+
+  /** The device's queue over the real callable, failing as an offline device does while `cut()` holds. */
+  function flakyQueue(cut: () => "offline" | "lost" | null) {
+    const q = new RunClaimQueue(memoryStorage(), async (claim) => {
+      const now = cut();
+      // A fetch that cannot reach the cloud: the SDK's "internal".
+      if (now === "offline") throw Object.assign(new Error("internal"), { code: "functions/internal" });
+      const reply = await callFunction<RunSaveReply>("saveRun", claim);
+      if (now === "lost") throw Object.assign(new Error("internal"), { code: "functions/internal" });
+      return reply;
+    });
+    setRunClaims(q);
+    return q;
+  }
+
   it("reports a refused save as failed, credits nothing, and saves on the retry", async () => {
     await player();
-    const rules = local.cloud.db.rules;
-    let refuse = true;
-    local.cloud.db.rules = {
-      ...rules,
-      canRead: (a) => rules.canRead(a),
-      canWrite: (a) => !(refuse && a.writes.some((w) => w.path[0] === "report")) && rules.canWrite(a),
-    };
-    const s = saver(run(), [line(RewardBoss.token, 4)]);
-    try {
-      const failed = await s.save(false);
-      expect(failed.ok).toBe(false);
-      expect(failed.message).toContain(SAVE_FAILED_TEXT);
-      expect(s.creditedRate).toBe(0);
-      const before = await read(`users/${uid}/game`);
-      expect(before.cointoken).toBe(10);
-      expect([before.taskd, before.taskw]).toEqual([undefined, undefined]);
-      refuse = false;
-      expect((await s.save(false)).ok).toBe(true);
-    } finally {
-      local.cloud.db.rules = rules;
-    }
+    const r = run();
+    const marker = local.cloud.db.read(["report", uid, "runs", r.runKey]);
+    // The run's start is not there yet: the cloud declines the claim.
+    adminSet(`report/${uid}/runs/${r.runKey}`, null);
+    const s = saver(r, [line(RewardBoss.token, 4)]);
+    const failed = await s.save(false);
+    expect(failed.ok).toBe(false);
+    expect(failed.message).toContain(SAVE_FAILED_TEXT);
+    expect(s.creditedRate).toBe(0);
+    const before = await read(`users/${uid}/game`);
+    expect(before.cointoken).toBe(10);
+    expect([before.taskd, before.taskw]).toEqual([undefined, undefined]);
+    // A declined claim is not kept for later.
+    expect(runClaims().pending()).toEqual([]);
+    adminSet(`report/${uid}/runs/${r.runKey}`, marker);
+    expect((await s.save(false)).ok).toBe(true);
     const game = await read(`users/${uid}/game`);
     expect(game.cointoken).toBe(14);
     // Counted with the save that landed, once.
     expect(game.taskd).toEqual({ playd: 1, k03: { kill: 2 } });
   });
 
-  it("saves once when the player is offline and the connection comes back", async () => {
+  it("keeps an offline claim, says the save failed, and credits it once the connection is back", async () => {
     await player();
+    let offline = true;
+    const q = flakyQueue(() => (offline ? "offline" : null));
     const s = saver(run(), [line(RewardBoss.token, 4)]);
-    goOffline(client.database);
-    const pending = s.save(true);
-    await sleep(200);
-    goOnline(client.database);
-    expect((await pending).ok).toBe(true);
+    const failed = await s.save(true);
+    expect(failed.ok).toBe(false);
+    expect(failed.message).toContain(SAVE_FAILED_TEXT);
+    expect(q.pending()).toHaveLength(1);
+    expect((await read(`users/${uid}/game`)).cointoken).toBe(10);
+    offline = false;
+    // The reconnect's flush sends it; the overlay hears of it and the balance moves.
+    const seen = vi.fn();
+    const off = userCurrent.subscribe(seen);
+    await q.flush(uid);
+    off();
+    expect(s.creditedRate).toBe(2);
+    expect(seen).toHaveBeenCalled();
+    expect(q.pending()).toEqual([]);
+    // Home after that leaves at once: nothing is owed.
     expect(await s.save(true)).toEqual({ ok: true, already: true });
     expect((await read(`users/${uid}/game`)).cointoken).toBe(18);
   });
 
-  it("doubles nothing when the update landed but its answer was lost and the SDK sends it again", async () => {
+  it("doubles nothing when the claim landed but its answer was lost and it is sent again", async () => {
     await player();
     const r = run();
-    const rules = local.cloud.db.rules;
-    let dropped = 0;
-    local.cloud.db.rules = {
-      ...rules,
-      canRead: (a) => rules.canRead(a),
-      canWrite: (a) => {
-        const ok = rules.canWrite(a);
-        // The server applies this update, but the socket dies before the client hears of it.
-        if (ok && dropped === 0 && a.writes.some((w) => w.path[0] === "report")) {
-          dropped++;
-          local.cloud.dropConnections();
-        }
-        return ok;
-      },
-    };
-    try {
-      const outcome = await saver(r, [line(RewardBoss.token, 4), line(RewardBoss.energy, 2)]).save(false);
-      expect(dropped).toBe(1);
-      expect(outcome.ok).toBe(true);
-    } finally {
-      local.cloud.db.rules = rules;
-    }
+    let lost = 1;
+    flakyQueue(() => (lost-- > 0 ? "lost" : null));
+    const s = saver(r, [line(RewardBoss.token, 4), line(RewardBoss.energy, 2)]);
+    expect((await s.save(false)).ok).toBe(false);
+    // The next press sends the kept claim again; the cloud's marker says it is in.
+    expect(await s.save(false)).toEqual({ ok: true });
     const game = await read(`users/${uid}/game`);
     expect(game).toMatchObject({ cointoken: 14, energy: 7, total_play: 4 });
-    // The resent update carried the quest counters too; they count once.
     expect(game.taskd).toEqual({ playd: 1, k03: { kill: 2 } });
-    expect(game.taskw).toEqual({
-      k01: { kill: 3 },
-      k02: { kill: 1 },
-      k03: { kill: 2 },
-      k04: { kill: 4 },
-      k05: { kill: 1 },
-    });
     expect(await read(`report/${uid}/runs/${r.runKey}`)).toEqual({
       start: r.timeStart,
       kind: GameOfKind.sprintmode,
@@ -351,39 +336,26 @@ describe("failures and the connection", () => {
   it("reports a save that outlives its time limit as failed and counts it once it lands", async () => {
     await player();
     timeLimits.write = 150;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    setRunClaims(
+      new RunClaimQueue(memoryStorage(), async (claim) => {
+        await held;
+        return callFunction<RunSaveReply>("saveRun", claim);
+      }),
+    );
     // A flight credits the gold its rocks bring.
     const s = saver(run({}, GameOfKind.cosmicmode), [line(RewardBoss.diamond, 4)], {
       kind: GameOfKind.cosmicmode,
     });
-    const rules = local.cloud.db.rules;
-    let cut = false;
-    local.cloud.db.rules = {
-      ...rules,
-      canRead: (a) => rules.canRead(a),
-      canWrite: (a) => {
-        // The first send of the update is lost with the connection, which stays down past the limit.
-        if (!cut && a.writes.some((w) => w.path[0] === "report")) {
-          cut = true;
-          goOffline(client.database);
-          local.cloud.dropConnections();
-          return false;
-        }
-        return rules.canWrite(a);
-      },
-    };
-    timeLimits.read = 150;
-    let outcome: Awaited<ReturnType<RunRewardSaver["save"]>>;
-    try {
-      outcome = await s.save(false);
-    } finally {
-      local.cloud.db.rules = rules;
-    }
-    expect({ cut, outcome }).toMatchObject({ cut: true, outcome: { ok: false } });
+    const outcome = await s.save(false);
+    expect(outcome.ok).toBe(false);
     expect(s.creditedRate).toBe(0);
-    goOnline(client.database);
-    timeLimits.write = 30_000;
-    timeLimits.read = 30_000;
+    release();
     await expect.poll(() => s.creditedRate, { timeout: 5000 }).toBe(1);
+    expect(runClaims().pending()).toEqual([]);
     expect(await s.save(false)).toEqual({ ok: true, already: true });
     const game = await read(`users/${uid}/game`);
     expect(game).toMatchObject({ diamond: 4, total_play: 4, cosmic_p: 1 });

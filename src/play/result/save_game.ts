@@ -2,18 +2,15 @@
 
 import { GameOfKind } from "../../core/enums";
 import { userCurrent } from "../../core/session";
-import { currentUser, serverTime, timeLimits, withTimeout } from "../../data/database/db";
+import { currentUser } from "../../data/database/db";
 import type { StoreOutcome } from "../../data/database/outcome";
-import { buildRunUpdate, numberOf, RewardDB, type RunRecord } from "../../data/database/reward_db";
-import { TaskDB } from "../../data/database/task_db";
-import { isMap, parseInteger } from "../../data/model/json_reader";
+import { buildRunClaim, RewardDB, type RunRecord } from "../../data/database/reward_db";
+import { runClaims, SAVE_FAILED_TEXT } from "../../data/database/run_claims";
 import type { RewardModel } from "../../data/model/reward_model";
-import { isSafeSegment, schema } from "../../data/schema";
+import { schema } from "../../data/schema";
 import { monthQuestKey } from "./run_save";
 
-/** What the player is told when the reward update failed. */
-export const SAVE_FAILED_TEXT =
-  "An error occurred while save reward. Please try again or contact admin for help";
+export { SAVE_FAILED_TEXT } from "../../data/database/run_claims";
 
 export interface SaveOutcome {
   ok: boolean;
@@ -42,16 +39,18 @@ function errorText(e: unknown): string {
 
 /**
  * The save step of one run's result overlay. `save(false)` credits the single rate, `save(true)` the
- * doubled rate (only the difference when the single rate is already in). Each rate is credited once:
- * the update moves the run's marker `report/<uid>/runs/<runKey>` (created with the server's start time when
- * the run took its energy), which the rules accept only when it moves on from the rate the save started
- * from, so a resent or repeated update is refused and read back.
+ * doubled rate (only the difference when the single rate is already in). The claim goes to the cloud's
+ * `saveRun`, which credits it from the run's marker `report/<uid>/runs/<runKey>` (created with the
+ * server's start time when the run took its energy) and moves the marker on, so each rate is credited
+ * once. A claim the cloud has not answered stays on the device and is sent again later; when it lands,
+ * the rate counts here too and the balance moves on the screens that show it.
  */
 export class RunRewardSaver {
   private credited = 0;
   private inFlight: Promise<SaveOutcome> | null = null;
   private adCounted = false;
   private alertSent = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly opts: RunSaverOptions) {}
 
@@ -74,7 +73,25 @@ export class RunRewardSaver {
     return next;
   }
 
-  private async saveOnce(to: number): Promise<SaveOutcome> {
+  /** Stops hearing of this run's claims; one that lands later still moves the balance on the menu. */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Hears of this run's claims landing later (a claim kept while offline). */
+  private listen(user: string): void {
+    if (this.stopListening) return;
+    const runKey = this.opts.run.runKey;
+    this.stopListening = runClaims().onAnswer((u, claim, answer) => {
+      if (u !== user || claim.runKey !== runKey || answer.kind !== "credited") return;
+      const before = this.credited;
+      this.note(answer.rate);
+      if (this.credited > before) userCurrent.notify();
+    });
+  }
+
+  private async saveOnce(to: 1 | 2): Promise<SaveOutcome> {
     if (this.credited >= to) return { ok: true, already: true };
     const { kind, run } = this.opts;
     try {
@@ -82,48 +99,25 @@ export class RunRewardSaver {
       schema.users(user);
       // A run whose start was not recorded has nothing the cloud would credit.
       if (run.runKey === "") throw new Error("The run's start was not recorded.");
-      const now = await withTimeout(serverTime(), timeLimits.read);
+      this.listen(user);
       const sprint = kind === GameOfKind.sprintmode;
       const monthQuest = sprint ? await this.monthQuestToFlag(user) : null;
-      const questCounters = sprint ? TaskDB.sprintGamePaths(run.kill, user) : null;
-      const cosmicLevel =
-        kind === GameOfKind.cosmicmode && this.opts.isWin ? await this.storedCosmicLevel(user) : null;
-      let withShare = true;
-      for (let attempt = 0; attempt < 4; attempt++) {
-        if (this.credited >= to) break;
-        const from = this.credited;
-        const countAd = this.opts.adShown() > 0 && !this.adCounted;
-        const update = buildRunUpdate({
-          user,
-          kind,
-          isWin: this.opts.isWin,
-          run,
-          rewards: this.opts.rewards,
-          from,
-          to,
-          now,
-          freead: numberOf(gameValue("freead")),
-          inviter: withShare ? inviterOf() : null,
-          countAd,
-          monthQuest,
-          questCounters,
-          cosmicLevel,
-        });
-        const result = await this.write(user, update.paths, to);
-        if (result === "written") {
-          if (countAd) this.adCounted = true;
-          break;
-        }
-        // Refused: the marker tells whether this save (or an earlier one) already landed.
-        if (this.credited >= to) break;
-        if (this.credited !== from) continue;
-        if (withShare && update.share > 0) {
-          // An inviter record the rules refuse must not keep the player's own rewards from being saved.
-          withShare = false;
-          continue;
-        }
-        throw new Error(SAVE_FAILED_TEXT);
-      }
+      const countAd = this.opts.adShown() > 0 && !this.adCounted;
+      const claim = buildRunClaim({
+        user,
+        isWin: this.opts.isWin,
+        run,
+        rewards: this.opts.rewards,
+        to,
+        countAd,
+        monthQuest,
+        sprint,
+      });
+      const answer = await runClaims().submit(user, claim);
+      if (answer.kind === "refused") throw answer.error;
+      if (answer.kind === "unsent") throw answer.error;
+      this.note(answer.rate);
+      if (countAd) this.adCounted = true;
       if (this.credited < to) throw new Error(SAVE_FAILED_TEXT);
       this.alert(user);
       userCurrent.notify();
@@ -137,33 +131,8 @@ export class RunRewardSaver {
     }
   }
 
-  /** "written", or "refused" after the marker was read back; any other failure is raised. */
-  private async write(
-    user: string,
-    paths: Record<string, unknown>,
-    to: number,
-  ): Promise<"written" | "refused"> {
-    const sent = await RewardDB.writeRun(paths, () => this.note(to));
-    if (sent.ok) {
-      this.note(to);
-      return "written";
-    }
-    // Still pending: the SDK would answer a read from its own unsent copy, so nothing can be told yet.
-    if (sent.reason === "timeout") throw sent.error;
-    const stored = await RewardDB.readCreditedRate(user, this.opts.run.runKey);
-    if (!stored.ok) throw sent.error;
-    this.note(stored.value);
-    if (this.credited >= to || sent.reason === "refused") return "refused";
-    throw sent.error;
-  }
-
   private note(rate: number): void {
     if (rate > this.credited) this.credited = rate;
-  }
-
-  /** The cosmic tier in the cloud before this flight; null when the record has none. */
-  private async storedCosmicLevel(user: string): Promise<number | null> {
-    return valueOrThrow(await RewardDB.readCosmicLevel(user));
   }
 
   /** The monthly play-time quest to flag: the highest one reached, unless already collected. */
@@ -193,23 +162,8 @@ export class RunRewardSaver {
   }
 }
 
-function gameValue(key: string): unknown {
-  const g = userCurrent.value.game;
-  return isMap(g) ? g[key] : undefined;
-}
-
 /** A read's value; its failure ends the save as any other error does. */
 function valueOrThrow<T>(outcome: StoreOutcome<T>): T {
   if (!outcome.ok) throw outcome.error;
   return outcome.value;
-}
-
-/** The inviter who gets a share: set, a valid key, and the referral quest collected. */
-function inviterOf(): string | null {
-  const inviter = gameValue("uinvite");
-  const mainq = gameValue("mainq");
-  const referral = isMap(mainq) ? mainq.referral : undefined;
-  const col = isMap(referral) ? parseInteger(referral.col) : undefined;
-  if (typeof inviter !== "string" || inviter === "" || !isSafeSegment(inviter)) return null;
-  return col === 1 ? inviter : null;
 }

@@ -43,9 +43,6 @@ const LOG_FIELDS = [
 ];
 const oneOf = (keys: string[]) => keys.map((k) => `$f === '${k}'`).join(" || ");
 
-/** A run save still adds its line itself, beside the newest run's marker it moves. */
-const runSaveLine = `newData.child('type').val() === 'play' && ${NEW_ROOT}.child('report').child($user).child('runs').child(root.child('report').child($user).child('lastrun').val()).child('rate').val() !== root.child('report').child($user).child('runs').child(root.child('report').child($user).child('lastrun').val()).child('rate').val()`;
-
 export const playerNodeRules: RuleTable = {
   // Heroes are shown to other players (the hero view); the rest is private. What a hero may become: heroes.ts.
   // Each hero's own rule says when it may be removed (heroes.ts).
@@ -55,7 +52,7 @@ export const playerNodeRules: RuleTable = {
   "userweapon/$user": { ".read": ownerGrant("$user") },
   "userweapon/$user/$itemid": { ".write": `${ownerGrant("$user")} && newData.exists()` },
   "log/$user": own,
-  "log/$user/$key": { ".validate": `${namedLast("$user", "$key")} || (${runSaveLine})` },
+  "log/$user/$key": { ".validate": namedLast("$user", "$key") },
   "log/$user/$key/$f": { ".validate": oneOf(LOG_FIELDS) },
   "logerror/$user": own,
   "logerror/$user/$push": {

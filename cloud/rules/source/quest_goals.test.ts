@@ -139,6 +139,12 @@ describe("a quest's goal", () => {
     expect(read(g("cointoken"))).toBe(100 + tokens);
   });
 
+  it("refuses the sale quest, which no sale in the game can reach, even with its flag set", async () => {
+    expect(await collect("mainq", "sell01", 15, 0, { [g("mainq/sell01/canClaim")]: true })).toBe("refused");
+    expect(await collect("mainq", "sell01", 15)).toBe("refused");
+    expect(read(g("cointoken"))).toBe(100);
+  });
+
   it("counts a day's game only with a sprint run's first save, never by the player's word", async () => {
     put(g("taskd/playd"), 9);
     expect(await outcome(set(ref(c.database, g("taskd/playd")), 150))).toBe("refused");

@@ -205,7 +205,7 @@ describe("many entries in one write", () => {
     expect(await send(guest, { [line]: { type: "coin", rw: -0.99 }, ...named })).toBe("ok");
   });
 
-  it("keeps the pointer to the player, and a run's line to a save of its run", async () => {
+  it("keeps the pointer to the player, and takes no run's line without it", async () => {
     // Another player's pointer, and a ticket in another player's name beside the caller's pointer.
     expect(await send(guest, { [`lastentry/${account.id}`]: "1" })).toBe("refused");
     expect(
@@ -214,7 +214,7 @@ describe("many entries in one write", () => {
         [`lastentry/${me}`]: "1800000000000",
       }),
     ).toBe("refused");
-    // A run's line with no run saved beside it is one more entry like any other.
+    // A run's line is one more entry like any other: the run save's callable writes its own.
     expect(await send(guest, { [`log/${me}/1800000000000`]: { type: "play", reward: "c:1" } })).toBe(
       "refused",
     );

@@ -25,13 +25,15 @@ const OWNABLE_HEROES = Object.values(HeroType).filter((h) => typeof h === "numbe
 /**
  * What must hold for a quest to be collected, where the cloud holds facts the player cannot forge: the
  * day's sprint games (counted one per run by its first save), a run that lasted the minutes, and the
- * heroes, hero levels and weapon levels the player's records hold. Kills and social quests have none.
+ * heroes, hero levels and weapon levels the player's records hold. Social quests have none.
  */
 function questGoal(period: string, [id, type, , , , , , condi]: QuestRow): string | null {
   if (period === "taskd" && type === "play")
     return `${num("data.parent().parent().child('playd')")} >= ${condi}`;
   if (period === "taskm") return "newData.parent().child('canClaim').val() === true";
   if (period !== "mainq") return null;
+  // The market sells nothing, so no stored sale can prove the sale quest: none can collect it.
+  if (type === "item") return "false";
   if (id === "hr01")
     return `${OWNABLE_HEROES.map((h) => `(${heroOf(h)}.exists() ? 1 : 0)`).join(" + ")} >= ${condi}`;
   if (type === "weapon")

@@ -21,7 +21,7 @@ beforeAll(async () => {
   // The local cloud takes every caller to be in KORVATH_COUNTRY, "US" unless set.
   local = await startTestCloud();
   c = connectCloud(local.config, "run-weight");
-  me = (await signInAnonymously(c.auth)).user.uid;
+  me = (await signInAnonymously(await c.auth())).user.uid;
   put("setting/game", { rateconvert: 10, rateconvert_1: 5, rateconvert_2: 8 });
   put("groupecpm", { US: { group: 1 }, FR: { group: 2 } });
   put("resource", {

@@ -157,6 +157,26 @@ describe("sign-in", () => {
     await context.close();
   });
 
+  it("a Google player who logs out from the account screen sees the buttons again, also on the next start", async () => {
+    const { context, page, errors } = await open();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 }),
+    ]);
+    await popup.getByRole("button", { name: /Bram Player/ }).click();
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "ACCOUNT" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    const quick = page.getByRole("button", { name: "Quick Login" });
+    await quick.waitFor({ timeout: 20_000 });
+    await page.reload();
+    await quick.waitFor({ timeout: 20_000 });
+    // A guest now, not the Google player's record.
+    expect((await quickLogin(page)).username).not.toBe("104857000000000000002");
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  });
+
   it("a stored record of another player is not opened: the buttons come back", async () => {
     const { context, page } = await open();
     const mine = (await quickLogin(page)).username as string;

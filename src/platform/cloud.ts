@@ -47,7 +47,7 @@ let current: Cloud | null = null;
  * Auth without the popup and redirect helper: that helper loads Google's sign-in script from Google's
  * host as the page opens, and against the local cloud the account chooser of our own server stands in.
  */
-function localCloudAuth(m: typeof import("firebase/auth"), app: FirebaseApp): Auth {
+function localCloudAuth(m: typeof import("./auth_sdk"), app: FirebaseApp): Auth {
   return m.initializeAuth(app, {
     persistence: [m.indexedDBLocalPersistence, m.browserLocalPersistence, m.browserSessionPersistence],
   });
@@ -66,7 +66,7 @@ export function connectCloud(config: CloudConfig, name?: string): Cloud {
   // The database takes the client's tokens whenever it comes (the SDK allows Auth to start later).
   let ready: Auth | null = null;
   const auth = once(async () => {
-    const m = await import("firebase/auth");
+    const m = await import("./auth_sdk");
     const made = inBrowser && config.emulator ? localCloudAuth(m, app) : m.getAuth(app);
     if (config.emulator) m.connectAuthEmulator(made, `http://${host}:${port}`, { disableWarnings: true });
     await made.authStateReady();

@@ -138,8 +138,9 @@ async function initAds(): Promise<void> {
  * then) and the screens behind the main menu.
  */
 function loadRest(): void {
-  releaseDeferredAnimations();
+  // First: a tap on the buttons waits for it, not for the animations.
   appAuth().catch((err: unknown) => console.warn("The sign-in client could not be loaded yet:", err));
+  releaseDeferredAnimations();
   void googleLogin().then(
     (m) => m.GoogleLogin.preload(),
     () => {},

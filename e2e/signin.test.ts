@@ -20,6 +20,56 @@ function mainRoute(page: Page) {
   return page.locator('[data-route="main"]');
 }
 
+/** Notes, on every page load, whether the sign-in buttons ever appeared (a returning player must not see them). */
+async function watchButtons(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as { buttonsSeen: boolean };
+    w.buttonsSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-buttons"]')) w.buttonsSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const buttonsSeen = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { buttonsSeen: boolean }).buttonsSeen);
+
+/**
+ * Moves the stored sign-in session from the client's own database to local storage, where the client
+ * also looks (and keeps it on a device without a working database). Run on a page of the game's origin
+ * with the game closed, so no open client writes it back.
+ */
+async function moveSessionToLocalStorage(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db
+            .transaction("firebaseLocalStorage", "readwrite")
+            .objectStore("firebaseLocalStorage");
+          const all = store.getAll();
+          all.onsuccess = () => {
+            const users = (all.result as Array<{ fbase_key: string; value: unknown }>).filter((r) =>
+              r.fbase_key.startsWith("firebase:authUser:"),
+            );
+            if (users.length !== 1) reject(new Error(`expected one stored user, found ${users.length}`));
+            for (const u of users) {
+              localStorage.setItem(u.fbase_key, JSON.stringify(u.value));
+              store.delete(u.fbase_key);
+            }
+          };
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+  );
+}
+
 async function quickLogin(page: Page): Promise<Record<string, unknown>> {
   await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 20_000 });
   await mainRoute(page).waitFor({ timeout: 20_000 });
@@ -44,6 +94,85 @@ describe("sign-in", () => {
     await mainRoute(page).waitFor({ timeout: 20_000 });
     expect(await page.getByRole("button", { name: "Quick Login" }).count()).toBe(0);
     expect((await storedUser(page)).username).toBe(uid);
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ["in the sign-in client's database", false],
+    ["in local storage only", true],
+  ])(
+    "a returning player whose session is stored %s goes to main without the buttons ever showing",
+    async (_where, moved) => {
+      const { context, page, errors } = await open();
+      const uid = (await quickLogin(page)).username as string;
+      await watchButtons(page);
+      if (moved) {
+        await page.goto(new URL("icons/icon-192.png", env.cloud.url).toString());
+        await moveSessionToLocalStorage(page);
+      }
+      await page.goto(env.cloud.url);
+      await mainRoute(page).waitFor({ timeout: 20_000 });
+      expect(await buttonsSeen(page)).toBe(false);
+      expect((await storedUser(page)).username).toBe(uid);
+      expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("a new player's buttons need only the entry script, and a tap before the rest arrives still signs in", async () => {
+    const html = await (await fetch(env.cloud.url)).text();
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toMatch(/\.js$/);
+    const { context, page, errors } = await openDevice(env.browser, DESKTOP);
+    // Every other script is held until the buttons are up and tapped.
+    const held: Array<() => Promise<void>> = [];
+    const heldUrls: string[] = [];
+    let holding = true;
+    await page.route(/\/assets\/.*\.js$/, (route) => {
+      if (!holding || new URL(route.request().url()).pathname === entry) return route.continue();
+      heldUrls.push(route.request().url());
+      held.push(() => route.continue());
+    });
+    await page.goto(env.cloud.url);
+    const quick = page.getByRole("button", { name: "Quick Login" });
+    await quick.waitFor({ timeout: 20_000 });
+    // The sign-in client is asked for after the buttons: its code (which names its service host) is not
+    // in the entry but in a held chunk.
+    const hasAuth = async (url: string) =>
+      (await (await fetch(url)).text()).includes("identitytoolkit.googleapis.com");
+    expect(await hasAuth(new URL(entry!, env.cloud.url).toString())).toBe(false);
+    await expect
+      .poll(async () => (await Promise.all(heldUrls.map(hasAuth))).includes(true), { timeout: 10_000 })
+      .toBe(true);
+    await quick.click();
+    await page.waitForTimeout(500);
+    expect(await mainRoute(page).count()).toBe(0);
+    holding = false;
+    await Promise.all(held.map((go) => go()));
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    const uid = (await storedUser(page)).username as string;
+    expect(await env.cloud.read(`users/${uid}/username`)).toBe(uid);
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  });
+
+  it("a Google player who logs out from the account screen sees the buttons again, also on the next start", async () => {
+    const { context, page, errors } = await open();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 }),
+    ]);
+    await popup.getByRole("button", { name: /Bram Player/ }).click();
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "ACCOUNT" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    const quick = page.getByRole("button", { name: "Quick Login" });
+    await quick.waitFor({ timeout: 20_000 });
+    await page.reload();
+    await quick.waitFor({ timeout: 20_000 });
+    // A guest now, not the Google player's record.
+    expect((await quickLogin(page)).username).not.toBe("104857000000000000002");
     expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
     await context.close();
   });

@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 it("refuses a guest's uid as a test account id, and takes a Google-shaped one", async () => {
-  const { user } = await signInAnonymously(client.auth);
+  const { user } = await signInAnonymously(await client.auth());
   const account = (id: string) => ({ id, email: "g@example.com", name: "Guesty" });
   await expect(chooserToken(local.url, account(user.uid))).rejects.toThrow(/refused/);
   expect(checkProfile(account(user.uid))).toMatch(/1 to 21/);

@@ -33,12 +33,12 @@ function client(): Cloud {
 describe("signed-in clients and the database rules", () => {
   it("lets a guest write its own record and no one else's", async () => {
     const c = client();
-    const { user } = await signInAnonymously(c.auth);
+    const { user } = await signInAnonymously(await c.auth());
     await expect(set(ref(c.database, `users/${user.uid}`), record(user.uid))).resolves.toBeUndefined();
     await expect(set(ref(c.database, "users/someone-else"), record("someone-else"))).rejects.toThrow(
       /PERMISSION_DENIED/,
     );
-    await signOut(c.auth);
+    await signOut(await c.auth());
     await expect(set(ref(c.database, `users/${user.uid}`), record(user.uid))).rejects.toThrow(
       /PERMISSION_DENIED/,
     );
@@ -48,7 +48,7 @@ describe("signed-in clients and the database rules", () => {
     const c = client();
     const account = TEST_ACCOUNTS[1];
     const googleToken = await chooserToken(local.url, account);
-    await signInWithCredential(c.auth, GoogleAuthProvider.credential(googleToken));
+    await signInWithCredential(await c.auth(), GoogleAuthProvider.credential(googleToken));
     await expect(set(ref(c.database, `users/${account.id}`), record(account.id))).resolves.toBeUndefined();
     await expect(
       set(ref(c.database, `users/${TEST_ACCOUNTS[0].id}`), record(TEST_ACCOUNTS[0].id)),

@@ -98,7 +98,7 @@ describe("closeSeason through the SDK on the local cloud", () => {
   beforeAll(async () => {
     local = await startTestCloud();
     client = setCloud(connectCloud(local.config, "close-season"));
-    me = (await signInAnonymously(client.auth)).user.uid;
+    me = (await signInAnonymously(await client.auth())).user.uid;
   });
 
   afterAll(async () => {

@@ -81,7 +81,7 @@ describe("the callables through the SDK on the local cloud", () => {
   beforeAll(async () => {
     local = await startTestCloud();
     first = connectCloud(local.config, "shops-a");
-    me = (await signInAnonymously(first.auth)).user.uid;
+    me = (await signInAnonymously(await first.auth())).user.uid;
     setCloud(first);
   });
   afterAll(async () => {

@@ -236,8 +236,8 @@ describe("spinWheel through the SDK on the local cloud", () => {
     local = await startTestCloud();
     a = connectCloud(local.config, "wheel-a");
     b = connectCloud(local.config, "wheel-b");
-    ua = (await signInAnonymously(a.auth)).user.uid;
-    ub = (await signInAnonymously(b.auth)).user.uid;
+    ua = (await signInAnonymously(await a.auth())).user.uid;
+    ub = (await signInAnonymously(await b.auth())).user.uid;
   });
 
   afterAll(async () => {

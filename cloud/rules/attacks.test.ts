@@ -37,7 +37,7 @@ function seed(data: Record<string, Json>): void {
 async function guest(): Promise<{ c: Cloud; me: string }> {
   const c = connectCloud(local.config, `attacks-${clients.length}`);
   clients.push(c);
-  const { user } = await signInAnonymously(c.auth);
+  const { user } = await signInAnonymously(await c.auth());
   seed({ [`users/${user.uid}`]: player(user.uid, { coin: 1, spin: 3 }) });
   return { c, me: user.uid };
 }
@@ -46,7 +46,7 @@ async function google(id: string, email: string): Promise<Cloud> {
   const c = connectCloud(local.config, `attacks-${clients.length}`);
   clients.push(c);
   const token = await chooserToken(local.url, { id, email, name: "Tester" });
-  await signInWithCredential(c.auth, GoogleAuthProvider.credential(token));
+  await signInWithCredential(await c.auth(), GoogleAuthProvider.credential(token));
   return c;
 }
 
@@ -246,7 +246,7 @@ describe("other players' nodes and shared counters", () => {
   it("counts a new player once, with its record", async () => {
     const c = connectCloud(local.config, `attacks-${clients.length}`);
     clients.push(c);
-    const { user } = await signInAnonymously(c.auth);
+    const { user } = await signInAnonymously(await c.auth());
     expect(await outcome(set(ref(c.database, "report/totalusr"), 6))).toBe("refused");
     const t = Date.now() + 1000;
     const record = player(user.uid, {

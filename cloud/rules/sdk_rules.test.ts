@@ -29,7 +29,10 @@ describe("through the SDK", () => {
   async function device(): Promise<Cloud> {
     const c = connectCloud(local.config, `schema-rules-${clients.length}`);
     clients.push(c);
-    await signInWithCredential(c.auth, GoogleAuthProvider.credential(await chooserToken(local.url, account)));
+    await signInWithCredential(
+      await c.auth(),
+      GoogleAuthProvider.credential(await chooserToken(local.url, account)),
+    );
     return c;
   }
 

@@ -42,7 +42,10 @@ w.startFight = async (enemyType, trial, hp) => {
   navigator.push(startBossRankingRoute(entry, hero, trial, admitted.fightId));
 };
 
-void signInAnonymously(client.auth).then((cred) => {
-  w.scene = { uid: cred.user.uid };
-});
+void client
+  .auth()
+  .then(signInAnonymously)
+  .then((cred) => {
+    w.scene = { uid: cred.user.uid };
+  });
 createRoot(document.getElementById("root")!).render(<NavigatorHost />);

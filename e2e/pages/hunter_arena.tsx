@@ -55,6 +55,9 @@ w.enter = async (record) => {
 
 navigator.push({ name: "main", builder: () => <div data-testid="main">main</div> });
 createRoot(document.getElementById("root")!).render(<NavigatorHost />);
-void signInAnonymously(cloud().auth).then((c) => {
-  w.uid = c.user.uid;
-});
+void cloud()
+  .auth()
+  .then(signInAnonymously)
+  .then((c) => {
+    w.uid = c.user.uid;
+  });

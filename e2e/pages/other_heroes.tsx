@@ -25,6 +25,9 @@ w.view = (user) => void showDetailOtherUser(user);
 navigator.push({ name: "main", builder: () => <div data-testid="main" /> });
 bindBrowserBack(navigator);
 createRoot(document.getElementById("root")!).render(<NavigatorHost />);
-void signInAnonymously(cloud().auth).then((c) => {
-  w.uid = c.user.uid;
-});
+void cloud()
+  .auth()
+  .then(signInAnonymously)
+  .then((c) => {
+    w.uid = c.user.uid;
+  });

@@ -39,6 +39,6 @@ w.openWheel = (kind, record) => {
 navigator.push({ name: "benefits", builder: () => <div data-testid="benefits">benefits</div> });
 createRoot(document.getElementById("root")!).render(<NavigatorHost />);
 // The load screen loads the effects before any screen opens.
-void Promise.all([AudioLib.initSoundEffect(), signInAnonymously(cloud().auth)]).then(([, c]) => {
+void Promise.all([AudioLib.initSoundEffect(), cloud().auth().then(signInAnonymously)]).then(([, c]) => {
   w.uid = c.user.uid;
 });

@@ -325,7 +325,9 @@ export function googleSignIn(): GoogleSignIn {
     const chooserOrigin = emulator
       ? `http://${emulator.host ?? window.location.hostname}:${emulator.port}`
       : null;
-    shared = new GoogleSignIn({ auth: c.auth, chooserOrigin, window });
+    const auth = c.loadedAuth();
+    if (!auth) throw new Error("The sign-in client is not loaded yet.");
+    shared = new GoogleSignIn({ auth, chooserOrigin, window });
   }
   return shared;
 }

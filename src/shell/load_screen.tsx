@@ -18,6 +18,7 @@ import { Store, useStore } from "../core/store";
 import { dataServices } from "../data/data_services";
 import { SettingDB } from "../data/database/setting_db";
 import { isMap, type JsonMap, jsonCopy } from "../data/model/json_reader";
+import { appAuth } from "../platform/cloud";
 import { getInstallId, readDeviceInfo } from "../platform/device_identity";
 import { openExternalUrl } from "../platform/external_url";
 import { takeClick, unlockClick } from "./click_lock";
@@ -133,9 +134,12 @@ async function initAds(): Promise<void> {
 
 /**
  * What this screen does not need before its sign-in decision, fetched once it is made: the vector
- * animations' player, the sign-in roads' stores and Google sign-in, the ads (started then) and the screens behind the main menu.
+ * animations' player, the sign-in client, the sign-in roads' stores and Google sign-in, the ads (started
+ * then) and the screens behind the main menu.
  */
 function loadRest(): void {
+  // First: a tap on the buttons waits for it, not for the animations.
+  appAuth().catch((err: unknown) => console.warn("The sign-in client could not be loaded yet:", err));
   releaseDeferredAnimations();
   void googleLogin().then(
     (m) => m.GoogleLogin.preload(),
@@ -302,6 +306,8 @@ class LoadscreenState {
     AudioLib.soundClick();
     if (!takeClick()) return;
     this.loginVisible.set(false);
+    // A tap can come before the sign-in client's code is in; its answer must not be missed.
+    await appAuth().catch(() => {});
     const session = authUser();
     if (session) {
       void this.loginUseAuthen(session.uid, TypeLogin.guest);

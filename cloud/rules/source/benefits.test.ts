@@ -33,7 +33,10 @@ const clients: Cloud[] = [];
 async function device(): Promise<Cloud> {
   const c = connectCloud(local.config, `benefits-rules-${clients.length}`);
   clients.push(c);
-  await signInWithCredential(c.auth, GoogleAuthProvider.credential(await chooserToken(local.url, account)));
+  await signInWithCredential(
+    await c.auth(),
+    GoogleAuthProvider.credential(await chooserToken(local.url, account)),
+  );
   return c;
 }
 

@@ -30,7 +30,7 @@ const g = (k: string) => `users/${me}/game/${k}`;
 beforeAll(async () => {
   local = await startTestCloud();
   c = connectCloud(local.config, "credits-rules");
-  me = (await signInAnonymously(c.auth)).user.uid;
+  me = (await signInAnonymously(await c.auth())).user.uid;
 });
 afterAll(async () => {
   await disconnectCloud(c);

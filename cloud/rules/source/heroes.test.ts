@@ -19,7 +19,7 @@ const uids: string[] = [];
 async function client(): Promise<{ c: Cloud; uid: string }> {
   const c = connectCloud(local.config, `heroes-rules-${clients.length}`);
   clients.push(c);
-  const uid = (await signInAnonymously(c.auth)).user.uid;
+  const uid = (await signInAnonymously(await c.auth())).user.uid;
   uids.push(uid);
   return { c, uid };
 }

@@ -23,7 +23,7 @@ afterAll(async () => {
 async function client(): Promise<{ cloud: Cloud; uid: string }> {
   const cloud = connectCloud(tc.config, `hunter-rules-${++n}`);
   clients.push(cloud);
-  const cred = await signInAnonymously(cloud.auth);
+  const cred = await signInAnonymously(await cloud.auth());
   return { cloud, uid: cred.user.uid };
 }
 

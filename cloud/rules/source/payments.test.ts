@@ -25,7 +25,7 @@ let friend: { c: Cloud; uid: string };
 async function client(): Promise<{ c: Cloud; uid: string }> {
   const c = connectCloud(local.config, `payments-rules-${clients.length}`);
   clients.push(c);
-  return { c, uid: (await signInAnonymously(c.auth)).user.uid };
+  return { c, uid: (await signInAnonymously(await c.auth())).user.uid };
 }
 
 const put = (path: string, value: unknown) =>

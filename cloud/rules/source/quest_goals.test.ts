@@ -26,7 +26,10 @@ const DAY = 86_400_000;
 async function device(): Promise<Cloud> {
   const d = connectCloud(local.config, `quest-goals-${devices.length}`);
   devices.push(d);
-  await signInWithCredential(d.auth, GoogleAuthProvider.credential(await chooserToken(local.url, account)));
+  await signInWithCredential(
+    await d.auth(),
+    GoogleAuthProvider.credential(await chooserToken(local.url, account)),
+  );
   return d;
 }
 

@@ -33,7 +33,10 @@ const send = (c: Cloud, paths: Record<string, unknown>) =>
 async function device(): Promise<Cloud> {
   const c = connectCloud(local.config, `claim-${devices.length}`);
   devices.push(c);
-  await signInWithCredential(c.auth, GoogleAuthProvider.credential(await chooserToken(local.url, ACCOUNT)));
+  await signInWithCredential(
+    await c.auth(),
+    GoogleAuthProvider.credential(await chooserToken(local.url, ACCOUNT)),
+  );
   return c;
 }
 

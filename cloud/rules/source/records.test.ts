@@ -21,10 +21,10 @@ const { put, read } = operatorTree(() => local);
 beforeAll(async () => {
   local = await startTestCloud();
   guest = connectCloud(local.config, "records-guest");
-  me = (await signInAnonymously(guest.auth)).user.uid;
+  me = (await signInAnonymously(await guest.auth())).user.uid;
   google = connectCloud(local.config, "records-google");
   await signInWithCredential(
-    google.auth,
+    await google.auth(),
     GoogleAuthProvider.credential(await chooserToken(local.url, account)),
   );
 });

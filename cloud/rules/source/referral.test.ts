@@ -129,7 +129,7 @@ describe("an invitation recorded through the client", () => {
   beforeAll(async () => {
     local = await startTestCloud();
     c = connectCloud(local.config, "referral-rules");
-    me = (await signInAnonymously(c.auth)).user.uid;
+    me = (await signInAnonymously(await c.auth())).user.uid;
     for (const uid of [me, "inviterA"])
       local.cloud.db.write(OPERATOR, { kind: "set", path: ["users", uid], data: player(uid) });
   });

@@ -45,10 +45,10 @@ const googleCredential = async (i: number) =>
 async function invitee(kind: "google" | "guest" | "linked guest", account: number): Promise<[Cloud, string]> {
   const c = await client();
   if (kind === "google") {
-    await signInWithCredential(c.auth, await googleCredential(account));
+    await signInWithCredential(await c.auth(), await googleCredential(account));
     return [c, TEST_ACCOUNTS[account].id];
   }
-  const { user } = await signInAnonymously(c.auth);
+  const { user } = await signInAnonymously(await c.auth());
   if (kind === "linked guest") await linkWithCredential(user, await googleCredential(account));
   return [c, user.uid];
 }

@@ -24,7 +24,7 @@ const clients: Cloud[] = [];
 async function client(): Promise<{ c: Cloud; uid: string }> {
   const c = connectCloud(local.config, `shops-rules-${clients.length}`);
   clients.push(c);
-  return { c, uid: (await signInAnonymously(c.auth)).user.uid };
+  return { c, uid: (await signInAnonymously(await c.auth())).user.uid };
 }
 
 const put = (path: string, value: unknown) =>

@@ -23,7 +23,7 @@ async function device(): Promise<Cloud> {
   const c = connectCloud(local.config, `staking-rules-${clients.length}`);
   clients.push(c);
   const token = await chooserToken(local.url, { id: ME, email: "bea@example.com", name: "Bea" });
-  await signInWithCredential(c.auth, GoogleAuthProvider.credential(token));
+  await signInWithCredential(await c.auth(), GoogleAuthProvider.credential(token));
   return c;
 }
 

@@ -24,7 +24,7 @@ async function device(): Promise<Cloud> {
   const c = connectCloud(local.config, `wallet-rules-${clients.length}`);
   clients.push(c);
   const token = await chooserToken(local.url, { id: ME, email: "ann@example.com", name: "Ann" });
-  await signInWithCredential(c.auth, GoogleAuthProvider.credential(token));
+  await signInWithCredential(await c.auth(), GoogleAuthProvider.credential(token));
   return c;
 }
 

@@ -15,6 +15,6 @@ let counter = 0;
 
 export async function arenaClient(config: CloudConfig): Promise<ArenaClient> {
   const cloud = connectCloud(config, `arena-client-${++counter}`);
-  const uid = (await signInAnonymously(cloud.auth)).user.uid;
+  const uid = (await signInAnonymously(await cloud.auth())).user.uid;
   return { cloud, uid, link: hunterArena(uid, cloud.database), drop: () => disconnectCloud(cloud) };
 }

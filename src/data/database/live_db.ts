@@ -58,5 +58,5 @@ export async function pushLogError(user: string, entry: { error: string }): Prom
 
 /** Signs this device out of the cloud's authentication. */
 export async function signOutCloud(): Promise<void> {
-  await signOut(cloud().auth);
+  await signOut(await cloud().auth());
 }

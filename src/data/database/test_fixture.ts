@@ -27,7 +27,7 @@ export async function storeFixture(): Promise<StoreFixture> {
   const client = setCloud(connectCloud(tc.config, `stores-${++counter}`));
   setBoxStore(memoryBoxStore());
   const restore = registerDataServices({ getUUID: async () => "install-test-1", genName: () => "Brave Fox" });
-  const cred = await signInAnonymously(client.auth);
+  const cred = await signInAnonymously(await client.auth());
   const split = (p: string) => p.split("/").filter((s) => s !== "");
   return {
     tc,

@@ -70,7 +70,7 @@ async function generateUniqueInviteCode(): Promise<string> {
 async function userNameFor(login: TypeLogin): Promise<string> {
   if (login === TypeLogin.google) return googleAccount.value?.id ?? "";
   try {
-    const auth = cloud().auth;
+    const auth = await cloud().auth();
     if (auth.currentUser) return auth.currentUser.uid;
     return (await signInAnonymously(auth)).user.uid;
   } catch {

@@ -59,8 +59,8 @@ afterAll(async () => {
 
 /** A fresh guest with a record that has played before (the operator plants it), also in memory. */
 async function player(game: Record<string, unknown> = {}): Promise<void> {
-  await signOut(client.auth);
-  uid = (await signInAnonymously(client.auth)).user.uid;
+  await signOut(await client.auth());
+  uid = (await signInAnonymously(await client.auth())).user.uid;
   const rec = {
     username: uid,
     game: {

@@ -56,8 +56,8 @@ function record(name: string, game: Record<string, unknown> = {}) {
 
 /** A new guest account with a record that has played before (the operator plants it), also in memory. */
 async function player(game: Record<string, unknown> = {}): Promise<void> {
-  await signOut(client.auth);
-  uid = (await signInAnonymously(client.auth)).user.uid;
+  await signOut(await client.auth());
+  uid = (await signInAnonymously(await client.auth())).user.uid;
   const rec = record(uid, game);
   adminSet(`users/${uid}`, rec);
   userCurrent.set(structuredClone(rec));

@@ -14,10 +14,13 @@ export interface AuthUser {
   providerData: ReadonlyArray<{ providerId: string; uid: string; email: string | null }>;
 }
 
-/** The current cloud-authentication user, or null (also before the cloud is connected). */
+/**
+ * The current cloud-authentication user, or null (also before the cloud is connected, and before the
+ * sign-in client's code is in, which the start-up leaves for later only when no session is stored).
+ */
 export function authUser(): AuthUser | null {
   try {
-    return cloud().auth.currentUser;
+    return cloud().loadedAuth()?.currentUser ?? null;
   } catch {
     return null;
   }

@@ -14,8 +14,9 @@ let loaded: Promise<typeof import("../../platform/google_signin")> | null = null
  * again by the next call.
  */
 function google(): Promise<typeof import("../../platform/google_signin")> {
-  loaded ??= import("../../platform/google_signin").then(
-    (m) => {
+  // The sign-in client first: the Google sign-in works on it from its first call.
+  loaded ??= Promise.all([import("../../platform/google_signin"), cloud().auth()]).then(
+    ([m]) => {
       m.onGoogleAccountChanged((account) => googleAccount.set(account ? { ...account } : null));
       return m;
     },
@@ -38,7 +39,7 @@ function loadedPlayer(): string {
 }
 
 async function signOutCloud(): Promise<void> {
-  if (authUser()) await cloud().auth.signOut();
+  if (authUser()) await (await cloud().auth()).signOut();
 }
 
 export const GoogleLogin = {

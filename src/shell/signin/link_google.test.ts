@@ -69,12 +69,13 @@ let dialogs: LinkedAccount[] = [];
 let counter = 0;
 
 /** Makes `c` the app's cloud, with a Google sign-in whose chooser picks `account`. */
-function useDevice(c: Cloud, account: Account | null): void {
+async function useDevice(c: Cloud, account: Account | null): Promise<void> {
   setCloud(c);
+  const auth = await c.auth();
   const win = new ChoosingWindow(new URL(f.tc.url).origin);
   win.account = account;
   setGoogleSignIn(
-    new GoogleSignIn({ auth: c.auth, chooserOrigin: new URL(f.tc.url).origin, window: win, pollMs: 10 }),
+    new GoogleSignIn({ auth, chooserOrigin: new URL(f.tc.url).origin, window: win, pollMs: 10 }),
   );
 }
 
@@ -106,11 +107,11 @@ describe("linking a guest to Google", () => {
 
   it("keeps the guest's uid and record and writes the e-mail fields as that guest", async () => {
     const before = read(`users/${f.uid}`) as Record<string, unknown>;
-    useDevice(f.client, account);
+    await useDevice(f.client, account);
 
     expect(await GoogleLogin.handleSignIn(true)).toBe("");
 
-    const session = f.client.auth.currentUser!;
+    const session = f.client.loadedAuth()!.currentUser!;
     expect(session.uid).toBe(f.uid);
     expect(session.isAnonymous).toBe(false);
     const after = read(`users/${f.uid}`) as Record<string, Record<string, unknown>>;
@@ -126,12 +127,12 @@ describe("linking a guest to Google", () => {
   });
 
   it("a later Google sign-in on a fresh device opens the linked guest's record", async () => {
-    useDevice(f.client, account);
+    await useDevice(f.client, account);
     expect(await GoogleLogin.handleSignIn(true)).toBe("");
 
     userCurrent.set({});
     const fresh = newDevice();
-    useDevice(fresh, account);
+    await useDevice(fresh, account);
     // The load-screen road: sign in, then follow the e-mail link to the record.
     expect(await GoogleLogin.handleSignIn(false)).toBe("");
     const session = authUser()!;
@@ -148,15 +149,15 @@ describe("linking a guest to Google", () => {
   it("refuses a Google account that is already another player's and writes nothing", async () => {
     // Another player signed up with this Google account on their own device.
     const theirs = newDevice();
-    useDevice(theirs, account);
+    await useDevice(theirs, account);
     expect(await GoogleLogin.handleSignIn(false)).toBe("");
-    const theirUid = theirs.auth.currentUser!.uid;
+    const theirUid = theirs.loadedAuth()!.currentUser!.uid;
     expect(theirUid).not.toBe(f.uid);
 
-    useDevice(f.client, account);
+    await useDevice(f.client, account);
     expect(await GoogleLogin.handleSignIn(true)).toBe(LINK_TAKEN_TEXT);
 
-    const session = f.client.auth.currentUser!;
+    const session = f.client.loadedAuth()!.currentUser!;
     expect(session.uid).toBe(f.uid);
     expect(session.isAnonymous).toBe(true);
     expect((read(`users/${f.uid}/game`) as Record<string, unknown>).email).toBe("");
@@ -173,7 +174,7 @@ describe("linking a guest to Google", () => {
     expect(emailKeyOf(otherAddress)).not.toBe(key);
     const theirLink = { email: otherAddress, device: "install-9", ouser: "someoneElse1" };
     f.seed(`authen/${oldKey}`, theirLink);
-    useDevice(f.client, account);
+    await useDevice(f.client, account);
 
     expect(await GoogleLogin.handleSignIn(true)).toBe("");
 
@@ -189,25 +190,25 @@ describe("linking a guest to Google", () => {
     f.seed(`authen/${oldKey}`, { email: account.email, device: "install-9", ouser: "linkedBefore1" });
     userCurrent.set({});
     const fresh = newDevice();
-    useDevice(fresh, account);
+    await useDevice(fresh, account);
     expect(await GoogleLogin.handleSignIn(false)).toBe("");
     expect(await readEmailLink(fresh.database, account.email)).toMatchObject({ ouser: "linkedBefore1" });
   });
 
   it("a cancelled chooser links nothing and keeps the guest signed in", async () => {
-    useDevice(f.client, null);
+    await useDevice(f.client, null);
     expect(await GoogleLogin.handleSignIn(true)).not.toBe("");
-    expect(f.client.auth.currentUser?.uid).toBe(f.uid);
-    expect(f.client.auth.currentUser?.isAnonymous).toBe(true);
+    expect(f.client.loadedAuth()!.currentUser?.uid).toBe(f.uid);
+    expect(f.client.loadedAuth()!.currentUser?.isAnonymous).toBe(true);
     expect((read(`users/${f.uid}/game`) as Record<string, unknown>).email).toBe("");
   });
 
   it("a guest with no player loaded is not linked from the account road", async () => {
     // Without a loaded record there is nothing to link to: the load-screen road runs instead.
     userCurrent.set({});
-    useDevice(f.client, account);
+    await useDevice(f.client, account);
     expect(await GoogleLogin.handleSignIn(true)).toBe("");
-    expect(f.client.auth.currentUser?.uid).not.toBe(f.uid);
+    expect(f.client.loadedAuth()!.currentUser?.uid).not.toBe(f.uid);
     expect(read(`authen/${key}`)).toBeNull();
   });
 });

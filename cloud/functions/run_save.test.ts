@@ -33,7 +33,7 @@ beforeAll(async () => {
   // The local cloud takes every caller to be in KORVATH_COUNTRY, "US" unless set.
   local = await startTestCloud();
   c = connectCloud(local.config, "run-save");
-  me = (await signInAnonymously(c.auth)).user.uid;
+  me = (await signInAnonymously(await c.auth())).user.uid;
   put("groupecpm", { US: { group: 1 }, FR: { group: 2 } });
   put("resource", {
     cosplay: { version: { v1: { hero_3_rose: { bonus: 10 }, hero_0_gold: { bonus: 5 } } } },

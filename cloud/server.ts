@@ -15,7 +15,14 @@ import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
-import { secretMatcher, WsConnection } from "./database/ws_connection";
+import { SocketFronts } from "./database/socket_fronts";
+import {
+  type ClientSocket,
+  LocalSocket,
+  type SocketEvents,
+  secretMatcher,
+  WsConnection,
+} from "./database/ws_connection";
 import { createFunctionsService } from "./functions/index";
 import { cloudConfig, PROJECT_ID } from "./http/cloud_config";
 import { answerPreflight, applyCors } from "./http/cors";
@@ -54,6 +61,11 @@ export interface CloudOptions {
   io?: DiskIo;
   /** WebSocket ping interval for dead-socket detection. */
   heartbeatMs?: number;
+  /**
+   * Child processes that own the clients' WebSockets (framing, reads and writes), so that work leaves
+   * the database's thread; 0 (the default) keeps them in this process.
+   */
+  socketProcesses?: number;
   /** Requests and sockets wait for this after the port is bound (npm start builds the game meanwhile). */
   ready?: Promise<void>;
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
@@ -99,6 +111,8 @@ export interface CloudServer {
   close(): Promise<void>;
   /** Drops every client socket at once, as a network loss would, and keeps serving. */
   dropConnections(): void;
+  /** The live socket processes and the sockets each holds (none unless `socketProcesses` asked for them). */
+  socketProcesses(): { pid: number; sockets: number }[];
 }
 
 // --- service registrations ---------------------------------------------------------------------------
@@ -361,6 +375,13 @@ async function startOnLockedFolder(
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
   let acceptingSockets = true;
+  const heartbeatMs = opts.heartbeatMs ?? 30_000;
+  const localSockets = new Set<LocalSocket>();
+  const fronts =
+    (opts.socketProcesses ?? 0) > 0
+      ? new SocketFronts({ count: opts.socketProcesses!, heartbeatMs, log: (m) => console.error(m) })
+      : null;
+
   const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -368,8 +389,8 @@ async function startOnLockedFolder(
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new WsConnection(ws, {
+    const connect = (client: ClientSocket): SocketEvents => {
+      const conn = new WsConnection(client, {
         db,
         verifyIdToken,
         isOperatorSecret,
@@ -377,15 +398,28 @@ async function startOnLockedFolder(
         log: (m) => console.error(m),
       });
       connections.add(conn);
-      ws.on("close", () => connections.delete(conn));
+      return {
+        message: (text) => conn.message(text),
+        ended: () => {
+          connections.delete(conn);
+          conn.ended();
+        },
+      };
+    };
+    if (fronts) {
+      fronts.adopt(req, socket, head, connect);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const local = new LocalSocket(ws);
+      localSockets.add(local);
+      ws.on("close", () => localSockets.delete(local));
+      local.attach(connect(local));
     });
   };
   const heartbeat = setInterval(() => {
-    for (const conn of connections) {
-      if (!conn.alive) conn.terminate();
-      else conn.ping();
-    }
-  }, opts.heartbeatMs ?? 30_000);
+    for (const s of localSockets) s.beat();
+  }, heartbeatMs);
   heartbeat.unref();
 
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
@@ -402,6 +436,7 @@ async function startOnLockedFolder(
     dropConnections: () => {
       for (const conn of connections) conn.terminate();
     },
+    socketProcesses: () => fronts?.processes() ?? [],
     close: () => {
       closing ??= (async () => {
         clearInterval(heartbeat);
@@ -411,6 +446,7 @@ async function startOnLockedFolder(
         const gone = [...connections].map((c) => c.gone);
         for (const conn of connections) conn.terminate();
         await Promise.all(gone);
+        await fronts?.close();
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

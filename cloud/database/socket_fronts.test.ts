@@ -70,12 +70,13 @@ describe("sockets in socket processes", () => {
     );
     expect((await Promise.all(acks)).every((r) => r.s === "ok")).toBe(true);
     const total = clients.length * WRITES;
-    const seen = clients.map((c) =>
+    const feed = (c: RawClient) =>
       (c.pushes() as Push[])
         .filter((p) => p.a === "d" && p.b.p.startsWith("/feed/"))
-        .map((p) => p.b.p.slice("/feed/".length)),
-    );
-    await until(() => seen.every((s) => s.length === total));
+        .map((p) => p.b.p.slice("/feed/".length));
+    // Another client's pushes may still be on their way when the last ack is in.
+    await until(() => clients.every((c) => feed(c).length >= total));
+    const seen = clients.map(feed);
     // Each client saw every write once, all in the same order, and its own writes in the order sent.
     for (const s of seen) expect(s).toEqual(seen[0]);
     expect(new Set(seen[0]).size).toBe(total);

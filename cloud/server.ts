@@ -422,6 +422,9 @@ async function startOnLockedFolder(
   }, heartbeatMs);
   heartbeat.unref();
 
+  // Sockets are served once the processes that own them are up.
+  await fronts?.ready();
+
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
 
   let closing: Promise<void> | null = null;

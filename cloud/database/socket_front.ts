@@ -88,6 +88,8 @@ process.on("message", (m: FromCloud, handle: unknown) => {
 });
 // The cloud is gone (stopped or killed): so are its sockets.
 process.on("disconnect", () => process.exit(0));
+if (!process.connected) process.exit(0);
+process.send?.({ k: "ready" } satisfies FrontEvent);
 
 setInterval(() => {
   for (const c of clients.values()) {

@@ -26,11 +26,8 @@ export type FromCloud =
   /** `o`: connection id, its frames, id, frames...; `x`: connections to drop. */
   | { k: "out"; o: (number | readonly (string | Buffer)[])[]; x: number[] };
 
-/** Events from a socket process: flat OPEN id | MESSAGE id text | CLOSE id. */
-export interface FrontEvent {
-  k: "events";
-  e: (number | string)[];
-}
+/** From a socket process: it is up, or its events, flat OPEN id | MESSAGE id text | CLOSE id. */
+export type FrontEvent = { k: "ready" } | { k: "events"; e: (number | string)[] };
 
 const OPEN = 0;
 const MESSAGE = 1;
@@ -38,6 +35,8 @@ const CLOSE = 2;
 
 /** A restart this soon after the last start waits, so a process that cannot start does not spin. */
 const RESTART_GAP_MS = 1000;
+/** A process that has not ended this long after its channel closed is killed. */
+const EXIT_WAIT_MS = 3000;
 
 type Connect = (socket: ClientSocket) => SocketEvents;
 
@@ -61,6 +60,8 @@ class RemoteSocket implements ClientSocket {
 class Front {
   readonly child: ChildProcess;
   readonly exited: Promise<void>;
+  /** Settles once the process is up (or gone). */
+  readonly ready: Promise<void>;
   readonly started = Date.now();
   private readonly waiting = new Map<number, Connect>();
   private readonly sockets = new Map<number, { remote: RemoteSocket; events: SocketEvents }>();
@@ -77,8 +78,13 @@ class Front {
       stdio: ["ignore", "inherit", "inherit", "ipc"],
       env: { ...process.env, KORVATH_FRONT_HEARTBEAT_MS: String(heartbeatMs) },
     });
+    let up!: () => void;
+    this.ready = new Promise((resolve) => {
+      up = resolve;
+    });
     this.child.on("message", (m: FrontEvent) => {
       if (m.k === "events") this.take(m.e);
+      else if (m.k === "ready") up();
     });
     // A send to a process that just died fails here; its exit closes everything below.
     this.child.on("error", () => {});
@@ -87,6 +93,7 @@ class Front {
         this.up = false;
         this.lost();
         onExit(this, signal ? `signal ${signal}` : `code ${code}`);
+        up();
         resolve();
       });
     });
@@ -225,9 +232,19 @@ export class SocketFronts {
     return this.fronts.filter((f) => f.up).map((f) => ({ pid: f.child.pid!, sockets: f.load }));
   }
 
+  /** Settles once every process started so far is up (or gone). */
+  ready(): Promise<void> {
+    return Promise.all(this.fronts.map((f) => f.ready)).then(() => {});
+  }
+
   async close(): Promise<void> {
     this.closing = true;
-    for (const f of this.fronts) if (f.up) f.child.disconnect();
+    for (const f of this.fronts) {
+      if (!f.up) continue;
+      if (f.child.connected) f.child.disconnect();
+      const kill = setTimeout(() => f.child.kill("SIGKILL"), EXIT_WAIT_MS);
+      void f.exited.then(() => clearTimeout(kill));
+    }
     await Promise.all(this.fronts.map((f) => f.exited));
   }
 }

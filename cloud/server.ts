@@ -79,6 +79,8 @@ export interface CloudOptions {
   emulator?: boolean;
 }
 
+const HEARTBEAT_MS = 30_000;
+
 /** The credential the Admin SDK sends in emulator mode. */
 const EMULATOR_OPERATOR = "owner";
 
@@ -218,11 +220,21 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   try {
     created = makeFolder(dataDir);
     const unlock = lockDataFolder(dataDir);
+    // Started first, so that they come up while the data is read.
+    const fronts =
+      (opts.socketProcesses ?? 0) > 0
+        ? new SocketFronts({
+            count: opts.socketProcesses!,
+            heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
+            log: (m) => console.error(m),
+          })
+        : null;
     try {
-      const started = await startOnLockedFolder(opts, dataDir, unlock, server);
+      const started = await startOnLockedFolder(opts, dataDir, unlock, server, fronts);
       dispatch(started.dispatch);
       return started.cloud;
     } catch (err) {
+      await fronts?.close();
       unlock();
       throw err;
     }
@@ -241,6 +253,7 @@ async function startOnLockedFolder(
   dataDir: string,
   unlock: () => void,
   server: Server,
+  fronts: SocketFronts | null,
 ): Promise<{ cloud: CloudServer; dispatch: Dispatch }> {
   const host = opts.host ?? "127.0.0.1";
   const boundPort = (server.address() as AddressInfo).port;
@@ -375,12 +388,8 @@ async function startOnLockedFolder(
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
   let acceptingSockets = true;
-  const heartbeatMs = opts.heartbeatMs ?? 30_000;
+  const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
   const localSockets = new Set<LocalSocket>();
-  const fronts =
-    (opts.socketProcesses ?? 0) > 0
-      ? new SocketFronts({ count: opts.socketProcesses!, heartbeatMs, log: (m) => console.error(m) })
-      : null;
 
   const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (opts.ready) await opts.ready;

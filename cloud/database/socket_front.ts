@@ -29,8 +29,13 @@ function report(...e: (number | string)[]): void {
     scheduled = false;
     const e = events;
     events = [];
-    process.send?.({ k: "events", e } satisfies FrontEvent);
+    tell({ k: "events", e });
   });
+}
+
+/** A send that fails means the cloud is gone; "disconnect" ends this process then. */
+function tell(m: FrontEvent): void {
+  if (process.connected) process.send?.(m, undefined, undefined, () => {});
 }
 
 const OPEN = 0;
@@ -89,7 +94,7 @@ process.on("message", (m: FromCloud, handle: unknown) => {
 // The cloud is gone (stopped or killed): so are its sockets.
 process.on("disconnect", () => process.exit(0));
 if (!process.connected) process.exit(0);
-process.send?.({ k: "ready" } satisfies FrontEvent);
+tell({ k: "ready" });
 
 setInterval(() => {
   for (const c of clients.values()) {

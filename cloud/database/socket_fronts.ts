@@ -1,7 +1,8 @@
 // The cloud's side of its socket processes (socket_front.ts): hands each upgraded client socket to one
 // of them, turns their events into connection calls, and sends each connection's frames back in order,
-// everything bound for one process in one message a turn. The tree, the rules, the ordering and the
-// durability wait all stay on this thread; a socket process only frames, reads and writes.
+// everything bound for one process within a millisecond in one message. The tree, the rules, the
+// ordering and the durability wait all stay on this thread; a socket process only frames, reads and
+// writes.
 import { type ChildProcess, fork } from "node:child_process";
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
@@ -35,6 +36,8 @@ const CLOSE = 2;
 
 /** A restart this soon after the last start waits, so a process that cannot start does not spin. */
 const RESTART_GAP_MS = 1000;
+/** How long frames for a socket process are gathered before they go, in one message. */
+const GATHER_MS = 1;
 /** A process that has not ended this long after its channel closed is killed. */
 const EXIT_WAIT_MS = 3000;
 
@@ -134,10 +137,11 @@ class Front {
     this.schedule();
   }
 
+  // A millisecond's frames go in one message: each message costs this thread a write to the pipe.
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(this.flush);
+    setTimeout(this.flush, GATHER_MS);
   }
 
   private readonly flush = (): void => {

@@ -1,12 +1,16 @@
 // npm run cloud / npm start: runs the local cloud until SIGINT or SIGTERM. With --build (npm start) the
 // game is built first when its sources changed, after the data folder and the port are taken, so a
 // second start beside a running server fails before it touches dist/.
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { buildGame, whyRebuild } from "./http/game_build";
 import { type CloudServer, startCloud } from "./server";
 import { startFailureText } from "./start_failure";
+
+/** One core stays the database's; up to four more frame the sockets. */
+const DEFAULT_SOCKET_PROCESSES = Math.max(0, Math.min(4, availableParallelism() - 1));
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -20,11 +24,20 @@ async function main(): Promise<void> {
       build: { type: "boolean", default: false },
       // Accepts the Admin SDK's emulator credential as the operator (see the README).
       emulator: { type: "boolean", default: false },
+      // Processes that own the clients' WebSockets beside the database's one thread (0: none).
+      "socket-processes": { type: "string", default: String(DEFAULT_SOCKET_PROCESSES) },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`--port must be a port number, not "${values.port}".`);
+    process.exit(2);
+  }
+  const socketProcesses = Number(values["socket-processes"]);
+  if (!Number.isInteger(socketProcesses) || socketProcesses < 0 || socketProcesses > 64) {
+    console.error(
+      `--socket-processes must be a whole number from 0 to 64, not "${values["socket-processes"]}".`,
+    );
     process.exit(2);
   }
   const distDir = path.resolve(values.dist ?? path.join(repoRoot, "dist"));
@@ -65,6 +78,7 @@ async function main(): Promise<void> {
       distDir,
       ready,
       emulator: values.emulator,
+      socketProcesses,
     });
   } catch (err) {
     const text = startFailureText(err, { port, dataDir: path.resolve(values.data!) });

@@ -15,7 +15,14 @@ import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
-import { secretMatcher, WsConnection } from "./database/ws_connection";
+import { SocketFronts } from "./database/socket_fronts";
+import {
+  type ClientSocket,
+  LocalSocket,
+  type SocketEvents,
+  secretMatcher,
+  WsConnection,
+} from "./database/ws_connection";
 import { createFunctionsService } from "./functions/index";
 import { cloudConfig, PROJECT_ID } from "./http/cloud_config";
 import { answerPreflight, applyCors } from "./http/cors";
@@ -54,6 +61,11 @@ export interface CloudOptions {
   io?: DiskIo;
   /** WebSocket ping interval for dead-socket detection. */
   heartbeatMs?: number;
+  /**
+   * Child processes that own the clients' WebSockets (framing, reads and writes), so that work leaves
+   * the database's thread; 0 (the default) keeps them in this process.
+   */
+  socketProcesses?: number;
   /** Requests and sockets wait for this after the port is bound (npm start builds the game meanwhile). */
   ready?: Promise<void>;
   /** Seed content for a new data folder; defaults to cloud/seed/seed_data.ts. */
@@ -66,6 +78,8 @@ export interface CloudOptions {
    */
   emulator?: boolean;
 }
+
+const HEARTBEAT_MS = 30_000;
 
 /** The credential the Admin SDK sends in emulator mode. */
 const EMULATOR_OPERATOR = "owner";
@@ -99,6 +113,8 @@ export interface CloudServer {
   close(): Promise<void>;
   /** Drops every client socket at once, as a network loss would, and keeps serving. */
   dropConnections(): void;
+  /** The live socket processes and the sockets each holds (none unless `socketProcesses` asked for them). */
+  socketProcesses(): { pid: number; sockets: number }[];
 }
 
 // --- service registrations ---------------------------------------------------------------------------
@@ -204,11 +220,21 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   try {
     created = makeFolder(dataDir);
     const unlock = lockDataFolder(dataDir);
+    // Started first, so that they come up while the data is read.
+    const fronts =
+      (opts.socketProcesses ?? 0) > 0
+        ? new SocketFronts({
+            count: opts.socketProcesses!,
+            heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
+            log: (m) => console.error(m),
+          })
+        : null;
     try {
-      const started = await startOnLockedFolder(opts, dataDir, unlock, server);
+      const started = await startOnLockedFolder(opts, dataDir, unlock, server, fronts);
       dispatch(started.dispatch);
       return started.cloud;
     } catch (err) {
+      await fronts?.close();
       unlock();
       throw err;
     }
@@ -227,6 +253,7 @@ async function startOnLockedFolder(
   dataDir: string,
   unlock: () => void,
   server: Server,
+  fronts: SocketFronts | null,
 ): Promise<{ cloud: CloudServer; dispatch: Dispatch }> {
   const host = opts.host ?? "127.0.0.1";
   const boundPort = (server.address() as AddressInfo).port;
@@ -361,6 +388,9 @@ async function startOnLockedFolder(
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const connections = new Set<WsConnection>();
   let acceptingSockets = true;
+  const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
+  const localSockets = new Set<LocalSocket>();
+
   const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -368,8 +398,8 @@ async function startOnLockedFolder(
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new WsConnection(ws, {
+    const connect = (client: ClientSocket): SocketEvents => {
+      const conn = new WsConnection(client, {
         db,
         verifyIdToken,
         isOperatorSecret,
@@ -377,16 +407,32 @@ async function startOnLockedFolder(
         log: (m) => console.error(m),
       });
       connections.add(conn);
-      ws.on("close", () => connections.delete(conn));
+      return {
+        message: (text) => conn.message(text),
+        ended: () => {
+          connections.delete(conn);
+          conn.ended();
+        },
+      };
+    };
+    if (fronts) {
+      fronts.adopt(req, socket, head, connect);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const local = new LocalSocket(ws);
+      localSockets.add(local);
+      ws.on("close", () => localSockets.delete(local));
+      local.attach(connect(local));
     });
   };
   const heartbeat = setInterval(() => {
-    for (const conn of connections) {
-      if (!conn.alive) conn.terminate();
-      else conn.ping();
-    }
-  }, opts.heartbeatMs ?? 30_000);
+    for (const s of localSockets) s.beat();
+  }, heartbeatMs);
   heartbeat.unref();
+
+  // Sockets are served once the processes that own them are up.
+  await fronts?.ready();
 
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
 
@@ -402,6 +448,7 @@ async function startOnLockedFolder(
     dropConnections: () => {
       for (const conn of connections) conn.terminate();
     },
+    socketProcesses: () => fronts?.processes() ?? [],
     close: () => {
       closing ??= (async () => {
         clearInterval(heartbeat);
@@ -411,6 +458,7 @@ async function startOnLockedFolder(
         const gone = [...connections].map((c) => c.gone);
         for (const conn of connections) conn.terminate();
         await Promise.all(gone);
+        await fronts?.close();
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -52,9 +52,10 @@ describe("seeding", () => {
   });
 });
 
-describe("dead sockets", () => {
+// Over sockets in this process and over sockets owned by socket processes.
+describe.each([0, 2])("dead sockets, %i socket processes", (socketProcesses) => {
   it("drops a socket that stops answering pings and runs its onDisconnect ops", async () => {
-    const cloud = await start(tmp(), { heartbeatMs: 50, seed: null });
+    const cloud = await start(tmp(), { heartbeatMs: 50, seed: null, socketProcesses });
     const ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/.ws?v=5`, { autoPong: false });
     await new Promise((r) => ws.once("message", r));
     ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "o", b: { p: "/presence/u1", d: null } } }));
@@ -69,10 +70,10 @@ describe("dead sockets", () => {
   });
 });
 
-describe("shutdown", () => {
+describe.each([0, 2])("shutdown, %i socket processes", (socketProcesses) => {
   it("runs onDisconnect ops of open sockets before flushing, so the next start has them", async () => {
     const dataDir = tmp();
-    const first = await start(dataDir, { seed: null });
+    const first = await start(dataDir, { seed: null, socketProcesses });
     const c = await RawClient.connect(first.port);
     await c.request("p", { p: "/presence/u2", d: "online" });
     await c.request("o", { p: "/presence/u2", d: "offline" });

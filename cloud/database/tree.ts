@@ -3,11 +3,15 @@ import type { Json } from "../types";
 
 /** A refused request: `status` is the wire status (`permission_denied`, `invalid_data`, ...). */
 export class DbError extends Error {
-  constructor(
-    readonly status: string,
-    message: string,
-  ) {
+  readonly status: string;
+  constructor(status: string, message: string) {
+    // A refusal is an answer to the client, not a fault of ours, and clients can ask for many: its
+    // stack (never printed) is not captured.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.status = status;
   }
 }
 

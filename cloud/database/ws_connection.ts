@@ -27,7 +27,78 @@ let connectionCounter = 0;
 /** Buffers go out as text frames too: every frame of the protocol is JSON. */
 const TEXT = { binary: false };
 
-export class WsConnection {
+/**
+ * The client's socket as a connection sees it: a WebSocket in this process, or one that a socket
+ * process owns and frames for this one.
+ */
+export interface ClientSocket {
+  readonly open: boolean;
+  /** Sends frames in order; frames given together leave together. */
+  send(frames: readonly (string | Buffer)[]): void;
+  /** Drops the socket without a goodbye, as a lost network would. */
+  terminate(): void;
+}
+
+/** What the socket reports to its connection. */
+export interface SocketEvents {
+  message(text: string): void;
+  ended(): void;
+}
+
+/** A WebSocket in this process, with the heartbeat that finds dead ones. */
+export class LocalSocket implements ClientSocket {
+  private alive = true;
+  constructor(private readonly ws: WebSocket) {}
+
+  get open(): boolean {
+    return this.ws.readyState === this.ws.OPEN;
+  }
+
+  attach(events: SocketEvents): void {
+    const { ws } = this;
+    ws.on("message", (data, isBinary) => {
+      this.alive = true;
+      events.message(isBinary ? "" : data.toString());
+    });
+    ws.on("pong", () => {
+      this.alive = true;
+    });
+    ws.on("close", () => events.ended());
+    ws.on("error", () => ws.terminate());
+  }
+
+  send(frames: readonly (string | Buffer)[]): void {
+    if (frames.length === 1) {
+      this.ws.send(frames[0], TEXT);
+      return;
+    }
+    // Frames released together leave in one write to the socket rather than one each.
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    socket?.cork();
+    for (const f of frames) this.ws.send(f, TEXT);
+    socket?.uncork();
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+
+  /** Drops a socket that did not answer the last ping, and pings the others. */
+  beat(): void {
+    if (!this.alive) {
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    try {
+      this.ws.ping();
+    } catch {
+      this.ws.terminate();
+    }
+  }
+}
+
+export class WsConnection implements SocketEvents {
   readonly id = `conn-${++connectionCounter}`;
   private actor: Actor = { admin: false, auth: null };
   private readonly listens = new Map<string, Listen>();
@@ -48,18 +119,12 @@ export class WsConnection {
   readonly gone = new Promise<void>((resolve) => {
     this.markClosed = resolve;
   });
-  alive = true;
 
+  /** The socket's events must reach `message` and `closed` from now on. */
   constructor(
-    private readonly ws: WebSocket,
+    private readonly ws: ClientSocket,
     private readonly ctx: ConnectionContext,
   ) {
-    ws.on("message", (data, isBinary) => this.onFrame(isBinary ? "" : data.toString()));
-    ws.on("pong", () => {
-      this.alive = true;
-    });
-    ws.on("close", () => this.onClose());
-    ws.on("error", () => ws.terminate());
     this.sendRaw(
       JSON.stringify({ t: "c", d: { t: "h", d: { ts: ctx.db.now(), v: "5", h: ctx.host, s: this.id } } }),
     );
@@ -70,10 +135,10 @@ export class WsConnection {
   }
 
   private sendRaw(text: string | Buffer): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.closed || !this.ws.open) return;
     const need = this.ctx.db.pendingSeq;
     if (need === 0 && this.held.length === 0) {
-      this.ws.send(text, TEXT);
+      this.ws.send([text]);
       return;
     }
     // Held until the writes it may reflect are on disk; order is kept behind frames already held.
@@ -91,12 +156,8 @@ export class WsConnection {
     while (i < n && this.heldSeq[i] <= durable) i++;
     const ready = this.held.splice(0, i);
     this.heldSeq.splice(0, i);
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) {
-      // Frames released together leave in one write to the socket rather than one each.
-      const socket = ready.length > 1 ? (this.ws as unknown as { _socket?: Socket })._socket : undefined;
-      socket?.cork();
-      for (const text of ready) this.ws.send(text, TEXT);
-      socket?.uncork();
+    if (!this.closed && this.ws.open) {
+      if (ready.length > 0) this.ws.send(ready);
     } else {
       this.held.length = 0;
       this.heldSeq.length = 0;
@@ -106,8 +167,7 @@ export class WsConnection {
     return true;
   };
 
-  private onFrame(text: string): void {
-    this.alive = true;
+  message(text: string): void {
     if (this.frames !== null) {
       this.framesChars += text.length;
       if (this.framesChars <= MAX_MESSAGE_CHARS) this.frames.push(text);
@@ -368,7 +428,7 @@ export class WsConnection {
     this.listens.delete(key);
   }
 
-  private onClose(): void {
+  ended(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
@@ -389,15 +449,6 @@ export class WsConnection {
   /** Drops the socket without a goodbye, as a lost network would. */
   terminate(): void {
     this.ws.terminate();
-  }
-
-  ping(): void {
-    this.alive = false;
-    try {
-      this.ws.ping();
-    } catch {
-      this.ws.terminate();
-    }
   }
 }
 

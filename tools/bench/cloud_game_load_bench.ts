@@ -69,6 +69,29 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** The cloud's child processes (its socket processes), from Linux /proc. */
+function childPids(pid: number): number[] {
+  try {
+    const text = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
+    return text === "" ? [] : text.split(" ").map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** CPU seconds of the cloud's child processes together; one that is gone counts 0. */
+function childCpuSeconds(pid: number): number {
+  let total = 0;
+  for (const child of childPids(pid)) {
+    try {
+      total += cpuSeconds(child);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return total;
+}
+
 /** Seconds the process's main thread has run and has waited runnable for a core (Linux schedstat). */
 function schedSeconds(pid: number): { ran: number; waited: number } {
   const [ran, waited] = readFileSync(`/proc/${pid}/schedstat`, "utf8").trim().split(" ").map(Number);
@@ -125,10 +148,13 @@ interface LoadResult {
   refused: string[];
   unanswered: number;
   cpuShare: number;
-  /** Share of the measured time the cloud's socket thread was ready to run but had no core. */
+  /** The socket processes' CPU together, in cores, and how many there are. */
+  socketCpuShare: number;
+  socketProcesses: number;
+  /** Share of the measured time the cloud's database thread was ready to run but had no core. */
   waitShare: number;
   /**
-   * The socket thread's CPU time per write, in ms. Writes that arrive together share a turn, a flush and
+   * The database thread's CPU time per write, in ms. Writes that arrive together share a turn, a flush and
    * its wake-ups, so it falls as the load grows: compare it at one number of players.
    */
   threadMsPerWrite: number;
@@ -139,19 +165,27 @@ async function holdLoad(workers: Workers, cloudPid: number, players: number): Pr
   const ran0 = schedSeconds(cloudPid).ran;
   const at = now() + 1000;
   workers.send({ kind: "go", at, warm: WARM_SECONDS, seconds: SECONDS });
-  const measuring = new Promise<{ cpu: number; t: number; waited: number; ran: number }>((resolve) =>
-    setTimeout(
-      () => {
-        const sched = schedSeconds(cloudPid);
-        resolve({ cpu: cpuSeconds(cloudPid), t: now(), waited: sched.waited, ran: sched.ran });
-      },
-      at + WARM_SECONDS * 1000 - now(),
-    ),
+  const measuring = new Promise<{ cpu: number; childCpu: number; t: number; waited: number; ran: number }>(
+    (resolve) =>
+      setTimeout(
+        () => {
+          const sched = schedSeconds(cloudPid);
+          resolve({
+            cpu: cpuSeconds(cloudPid),
+            childCpu: childCpuSeconds(cloudPid),
+            t: now(),
+            waited: sched.waited,
+            ran: sched.ran,
+          });
+        },
+        at + WARM_SECONDS * 1000 - now(),
+      ),
   );
   const done = (await workers.all("done")) as Extract<FromLoadWorker, { kind: "done" }>[];
   const from = await measuring;
   const secs = (now() - from.t) / 1000;
   const cpuShare = (cpuSeconds(cloudPid) - from.cpu) / secs;
+  const socketCpuShare = (childCpuSeconds(cloudPid) - from.childCpu) / secs;
   const sched = schedSeconds(cloudPid);
   const waitShare = (sched.waited - from.waited) / secs;
   const acks = Object.fromEntries(KINDS.map((k) => [k, done.flatMap((r) => r.acks[k])])) as Record<
@@ -163,6 +197,8 @@ async function holdLoad(workers: Workers, cloudPid: number, players: number): Pr
     refused: done.flatMap((r) => r.refused),
     unanswered: done.reduce((a, r) => a + r.unanswered, 0),
     cpuShare,
+    socketCpuShare,
+    socketProcesses: childPids(cloudPid).length,
     waitShare,
     // From the first write to the last answer, over every write sent (warm-up too): a backlog counts.
     threadMsPerWrite: ((sched.ran - ran0) * 1000) / (players * (WARM_SECONDS + SECONDS)),
@@ -183,7 +219,11 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
     `ack p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms` +
     (aim ? ` (aim ≤ ${AIM_P99_MS} ms${p99 <= AIM_P99_MS ? ", met" : ", NOT met"}; ${BASELINE})` : "") +
     `; p99 by write (ms): ${byKind}; ${all.length} acknowledged, ${r.refused.length} refused${refusals}, ${r.unanswered} unanswered; ` +
-    `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core, its socket thread waiting for a free core ${(r.waitShare * 100).toFixed(0)} % of the time ` +
+    `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core` +
+    (r.socketProcesses > 0
+      ? ` (its ${r.socketProcesses} socket processes ${(r.socketCpuShare * 100).toFixed(0)} % more together)`
+      : " (sockets in the same process)") +
+    `, its database thread waiting for a free core ${(r.waitShare * 100).toFixed(0)} % of the time ` +
     `and running for ${r.threadMsPerWrite.toFixed(3)} ms a write; ` +
     `the players' threads' event loop p99 delay ${r.loopP99.toFixed(1)} ms`
   );

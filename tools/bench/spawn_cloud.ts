@@ -46,6 +46,10 @@ export async function spawnCloud(opts: { distDir?: string; rules?: unknown } = {
     dataDir,
   ];
   if (opts.distDir) args.push("--dist", opts.distDir);
+  // KORVATH_BENCH_SOCKET_PROCESSES=<n> runs the cloud with that many socket processes (0: sockets in
+  // the database's process), to compare with the default.
+  if (process.env.KORVATH_BENCH_SOCKET_PROCESSES !== undefined)
+    args.push("--socket-processes", process.env.KORVATH_BENCH_SOCKET_PROCESSES);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],

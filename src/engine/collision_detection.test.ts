@@ -299,3 +299,48 @@ describe("collision groups", () => {
     expect(a.activeCollisions.has(b)).toBe(false);
   });
 });
+
+describe("collision groups while the sort reorders", () => {
+  // Bodies in groups 1 and 2 (every fifth in none) slide past each other, close enough in x for the
+  // sweep to band them, so the sorted order changes every frame; the sweep must still know each group.
+  class Slider extends Body {
+    constructor(
+      tag: string,
+      x: number,
+      y: number,
+      private readonly vx: number,
+    ) {
+      super(tag, x, y, 20);
+    }
+    override update(dt: number): void {
+      this.x += this.vx * dt;
+    }
+  }
+
+  it("finds exactly the touching pairs of different groups in every frame", async () => {
+    const rnd = new SeededRandom(7);
+    const bodies: [Slider, RectangleHitbox][] = [];
+    for (let i = 0; i < 80; i++) {
+      const group = i % 5 === 0 ? 0 : (i % 2) + 1;
+      const body = new Slider(`s${i}`, rnd.nextDouble() * 100, (i % 20) * 22, (group === 1 ? 1 : -1) * 60);
+      bodies.push([body, new RectangleHitbox({ collisionGroup: group })]);
+    }
+    const game = await scene(...bodies);
+    for (let frame = 0; frame < 40; frame++) {
+      game.step(1 / 60);
+      for (const [a, ha] of bodies) {
+        const expected = bodies
+          .filter(([b, hb]) => {
+            if (b === a || (ha.collisionGroup !== 0 && ha.collisionGroup === hb.collisionGroup)) return false;
+            return ha.minX <= hb.maxX && hb.minX <= ha.maxX && ha.minY <= hb.maxY && hb.minY <= ha.maxY;
+          })
+          .map(([b]) => b.tag)
+          .sort();
+        expect(
+          [...a.activeCollisions].map((b) => (b as Body).tag).sort(),
+          `${a.tag} in frame ${frame}`,
+        ).toEqual(expected);
+      }
+    }
+  });
+});

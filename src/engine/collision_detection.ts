@@ -42,6 +42,8 @@ export class CollisionDetection implements TreeListener {
   private readonly spare: HitboxContact[] = [];
   /** minX, maxX, minY, maxY of each sorted hitbox side by side, so the sort and sweep read memory in order. */
   private bounds = new Float64Array(256);
+  /** Each sorted hitbox's collision group beside its bounds, so the sweep skips a pair of one group unread. */
+  private groups = new Int32Array(64);
   /** Per sorted hitbox, the first and last band it spans; per band, where its members start. */
   private firstBand = new Int32Array(64);
   private lastBand = new Int32Array(64);
@@ -112,7 +114,9 @@ export class CollisionDetection implements TreeListener {
     const list = this.hitboxes;
     const n = list.length;
     if (this.bounds.length < n * 4) this.bounds = new Float64Array(Math.max(n * 4, this.bounds.length * 2));
+    if (this.groups.length < n) this.groups = new Int32Array(Math.max(n, this.groups.length * 2));
     const bounds = this.bounds;
+    const groups = this.groups;
     if (this.indexStale) {
       this.indexStale = false;
       for (let i = 0; i < n; i++) list[i]._index = i;
@@ -128,6 +132,7 @@ export class CollisionDetection implements TreeListener {
       const h = byMount[i];
       if (h.collisionType !== CollisionType.inactive) h.prepare();
       const k = h._index * 4;
+      groups[h._index] = h.collisionGroup;
       const minY = h.minY;
       const maxY = h.maxY;
       bounds[k] = h.minX;
@@ -150,10 +155,12 @@ export class CollisionDetection implements TreeListener {
     const list = this.hitboxes;
     const n = list.length;
     const bounds = this.bounds;
+    const groups = this.groups;
     for (let i = 1; i < n; i++) {
       const key = bounds[i * 4];
       if (bounds[i * 4 - 4] <= key) continue;
       const h = list[i];
+      const group = groups[i];
       const maxX = bounds[i * 4 + 1];
       const minY = bounds[i * 4 + 2];
       const maxY = bounds[i * 4 + 3];
@@ -162,6 +169,7 @@ export class CollisionDetection implements TreeListener {
         const moved = list[j];
         list[j + 1] = moved;
         moved._index = j + 1;
+        groups[j + 1] = groups[j];
         const k = j * 4;
         bounds[k + 4] = bounds[k];
         bounds[k + 5] = bounds[k + 1];
@@ -171,6 +179,7 @@ export class CollisionDetection implements TreeListener {
       }
       list[j + 1] = h;
       h._index = j + 1;
+      groups[j + 1] = group;
       const k = j * 4 + 4;
       bounds[k] = key;
       bounds[k + 1] = maxX;
@@ -273,6 +282,7 @@ export class CollisionDetection implements TreeListener {
     const starts = this.bandStarts;
     const cursor = this.bandCursor;
     const members = this.bandMembers;
+    const groups = this.groups;
     let found = this.found;
     for (let i = 0; i < n; i++) {
       const maxX = bounds[i * 4 + 1];
@@ -280,7 +290,7 @@ export class CollisionDetection implements TreeListener {
       const maxY = bounds[i * 4 + 3];
       const b0 = first[i];
       const b1 = last[i];
-      const group = list[i].collisionGroup;
+      const group = groups[i];
       let hits = 0;
       for (let b = b0; b <= b1; b++) {
         // This hitbox is the band's next member: the ones after it are the later hitboxes.
@@ -289,10 +299,10 @@ export class CollisionDetection implements TreeListener {
           const j = members[m];
           const k = j * 4;
           if (bounds[k] > maxX) break;
+          // A pair of one group is never tested (`consider` says the same); skipped here it costs no sort.
+          if (group !== 0 && groups[j] === group) continue;
           if (bounds[k + 2] > maxY || minY > bounds[k + 3]) continue;
           if (b !== b0 && first[j] !== b) continue;
-          // A pair of one group is never tested (`consider` says the same); skipped here it costs no sort.
-          if (group !== 0 && list[j].collisionGroup === group) continue;
           if (hits === found.length) {
             found = growInts(found);
             this.found = found;

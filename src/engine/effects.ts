@@ -98,12 +98,13 @@ export class EffectController {
   }
 
   get progress(): number {
-    return this.locate().p;
+    this.locate();
+    return this.foundP;
   }
 
   get unwrapped(): number {
-    const { cycle, p } = this.locate();
-    return (this.alternate ? 0 : cycle) + p;
+    this.locate();
+    return (this.alternate ? 0 : this.foundCycle) + this.foundP;
   }
 
   /** Moves forward; returns the part of `dt` left over past the end. */
@@ -141,11 +142,22 @@ export class EffectController {
     this.time = this.totalDuration;
   }
 
-  private locate(): { cycle: number; p: number } {
+  /** Where `locate` found the time line, kept in fields: a result object per read would be garbage each frame. */
+  private foundCycle = 0;
+  private foundP = 0;
+
+  private locate(): void {
+    this.foundCycle = 0;
     const local = this.time - this.startDelay;
-    if (local <= 0) return { cycle: 0, p: 0 };
+    if (local <= 0) {
+      this.foundP = 0;
+      return;
+    }
     const len = this.cycleLength;
-    if (len === 0) return { cycle: 0, p: this.alternate ? 0 : 1 };
+    if (len === 0) {
+      this.foundP = this.alternate ? 0 : 1;
+      return;
+    }
     let cycle: number;
     let at: number;
     if (!this.infinite && this.time >= this.totalDuration) {
@@ -155,12 +167,14 @@ export class EffectController {
       cycle = Math.floor(local / len);
       at = local - cycle * len;
     }
+    this.foundCycle = cycle;
     const d = this.duration;
-    if (at < d) return { cycle, p: this.curve(at / d) };
-    if (at <= d + this.atMaxDuration || !this.alternate) return { cycle, p: 1 };
-    const back = at - d - this.atMaxDuration;
-    if (back < this.reverseDuration) return { cycle, p: this.reverseCurve(1 - back / this.reverseDuration) };
-    return { cycle, p: 0 };
+    if (at < d) this.foundP = this.curve(at / d);
+    else if (at <= d + this.atMaxDuration || !this.alternate) this.foundP = 1;
+    else {
+      const back = at - d - this.atMaxDuration;
+      this.foundP = back < this.reverseDuration ? this.reverseCurve(1 - back / this.reverseDuration) : 0;
+    }
   }
 }
 
@@ -387,7 +401,7 @@ export class RotateByEffect extends ControlledEffect {
     super(controller, options);
   }
   protected apply(_p: number, delta: number): void {
-    this.target.angle += this.angle * delta;
+    this.target._pose.angle += this.angle * delta;
   }
 }
 
@@ -401,10 +415,10 @@ export class RotateToEffect extends ControlledEffect {
     super(controller, options);
   }
   protected override onStart(): void {
-    this.offset = this.destination - this.target.angle;
+    this.offset = this.destination - this.target._pose.angle;
   }
   protected apply(_p: number, delta: number): void {
-    this.target.angle += this.offset * delta;
+    this.target._pose.angle += this.offset * delta;
   }
 }
 
@@ -454,10 +468,10 @@ export class OpacityEffectBase extends ControlledEffect {
     super(controller, options);
   }
   protected override onStart(): void {
-    this.offset = this.mode === "to" ? this.value - this.target.opacity : this.value;
+    this.offset = this.mode === "to" ? this.value - this.target._pose.opacity : this.value;
   }
   protected apply(_p: number, delta: number): void {
-    this.target.opacity += this.offset * delta;
+    this.target._pose.opacity += this.offset * delta;
   }
 }
 
@@ -489,13 +503,13 @@ export class ColorEffect extends ControlledEffect {
     this.target.tintColor = this.color;
   }
   protected apply(p: number): void {
-    this.target.tintAmount = this.opacityFrom + (this.opacityTo - this.opacityFrom) * p;
+    this.target._pose.tintAmount = this.opacityFrom + (this.opacityTo - this.opacityFrom) * p;
   }
   /** Also puts the tint back to its starting strength. */
   override reset(): void {
     super.reset();
     const t = this.explicitTarget ?? (this.parent instanceof PositionComponent ? this.parent : null);
-    if (t) t.tintAmount = this.opacityFrom;
+    if (t) t._pose.tintAmount = this.opacityFrom;
   }
 }
 

@@ -139,6 +139,32 @@ export abstract class ShapeHitbox extends PositionComponent {
 
 const corner = new Vector2();
 
+/** `localToParent` on the four corners in `c` at once, reading the component's fields once. */
+function cornersToParent(t: PositionComponent, c: Float64Array): void {
+  const ax = t.anchor.x * t.size.x;
+  const ay = t.anchor.y * t.size.y;
+  const sx = t.scale.x;
+  const sy = t.scale.y;
+  const px = t.position.x;
+  const py = t.position.y;
+  const angle = t._pose.angle;
+  if (angle === 0) {
+    for (let k = 0; k < 8; k += 2) {
+      c[k] = px + (c[k] - ax) * sx;
+      c[k + 1] = py + (c[k + 1] - ay) * sy;
+    }
+    return;
+  }
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  for (let k = 0; k < 8; k += 2) {
+    const lx = (c[k] - ax) * sx;
+    const ly = (c[k + 1] - ay) * sy;
+    c[k] = px + lx * cos - ly * sin;
+    c[k + 1] = py + lx * sin + ly * cos;
+  }
+}
+
 /** The nearest positioned ancestor: kept by the tree while mounted, looked up otherwise. */
 function positionedParent(c: PositionComponent): PositionComponent | null {
   if (c.isMounted) return c._up;
@@ -187,7 +213,7 @@ export class RectangleHitbox extends ShapeHitbox {
     const h = this.size.y;
     // Without rotation in the chain each axis transforms on its own: two x and two y values, one
     // walk up the tree, and the same arithmetic as localToParent so the results are bit-identical.
-    if (this.angle === 0) {
+    if (this._pose.angle === 0) {
       const ax = this.anchor.x * w;
       const ay = this.anchor.y * h;
       let x0 = this.position.x + (0 - ax) * this.scale.x;
@@ -196,7 +222,7 @@ export class RectangleHitbox extends ShapeHitbox {
       let y1 = this.position.y + (h - ay) * this.scale.y;
       let a = positionedParent(this);
       for (; a; a = a._up) {
-        if (a.angle !== 0) break;
+        if (a._pose.angle !== 0) break;
         const px = a.anchor.x * a.size.x;
         const py = a.anchor.y * a.size.y;
         x0 = a.position.x + (x0 - px) * a.scale.x;
@@ -228,32 +254,29 @@ export class RectangleHitbox extends ShapeHitbox {
         return;
       }
     }
-    this.prepareTurned(w, h);
+    this.prepareTurned();
   }
 
-  private prepareTurned(w: number, h: number): void {
+  private prepareTurned(): void {
+    const w = this.size.x;
+    const h = this.size.y;
     const c = this._corners;
     this._cornersOut = true;
-    corner.setValues(0, 0);
-    this.localToAbsolute(corner, corner);
-    c[0] = corner.x;
-    c[1] = corner.y;
-    corner.setValues(w, 0);
-    this.localToAbsolute(corner, corner);
-    c[2] = corner.x;
-    c[3] = corner.y;
-    corner.setValues(w, h);
-    this.localToAbsolute(corner, corner);
-    c[4] = corner.x;
-    c[5] = corner.y;
-    corner.setValues(0, h);
-    this.localToAbsolute(corner, corner);
-    c[6] = corner.x;
-    c[7] = corner.y;
-    this.minX = Math.min(c[0], c[2], c[4], c[6]);
-    this.maxX = Math.max(c[0], c[2], c[4], c[6]);
-    this.minY = Math.min(c[1], c[3], c[5], c[7]);
-    this.maxY = Math.max(c[1], c[3], c[5], c[7]);
+    c[0] = 0;
+    c[1] = 0;
+    c[2] = w;
+    c[3] = 0;
+    c[4] = w;
+    c[5] = h;
+    c[6] = 0;
+    c[7] = h;
+    // All four corners in one walk up the tree, with localToParent's arithmetic for each.
+    cornersToParent(this, c);
+    for (let a = positionedParent(this); a; a = positionedParent(a)) cornersToParent(a, c);
+    this.minX = Math.min(Math.min(c[0], c[2]), Math.min(c[4], c[6]));
+    this.maxX = Math.max(Math.max(c[0], c[2]), Math.max(c[4], c[6]));
+    this.minY = Math.min(Math.min(c[1], c[3]), Math.min(c[5], c[7]));
+    this.maxY = Math.max(Math.max(c[1], c[3]), Math.max(c[5], c[7]));
     const eps = 1e-9;
     this.aligned =
       (Math.abs(c[1] - c[3]) < eps && Math.abs(c[2] - c[4]) < eps) ||
@@ -303,13 +326,13 @@ export class CircleHitbox extends ShapeHitbox {
     let x = this.size.x / 2;
     let y = this.size.y / 2;
     let s = Math.abs(this.scale.x);
-    let turned = this.angle !== 0;
+    let turned = this._pose.angle !== 0;
     if (!turned) {
       // One walk up the tree for centre and scale when nothing in the chain is rotated.
       x = this.position.x + (x - this.anchor.x * this.size.x) * this.scale.x;
       y = this.position.y + (y - this.anchor.y * this.size.y) * this.scale.y;
       for (let a = positionedParent(this); a; a = a._up) {
-        if (a.angle !== 0) {
+        if (a._pose.angle !== 0) {
           turned = true;
           break;
         }

@@ -73,6 +73,17 @@ export class CollisionSet implements Iterable<PositionComponent> {
 }
 
 /**
+ * A component's rotation, opacity and tint strength, in one small object of a single shape. Code that reads
+ * them from components of many classes (the collision system, the renderer, the effects) reads them from
+ * here: read straight from such components, each fractional value is copied into a new heap number.
+ */
+export class Pose {
+  angle = 0;
+  opacity = 1;
+  tintAmount = 0;
+}
+
+/**
  * A component with a box: `position` is where its `anchor` point sits in the parent's coordinates;
  * children are placed relative to its top-left corner. A negative scale mirrors it.
  */
@@ -81,13 +92,10 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   readonly size: Vector2;
   readonly scale: Vector2;
   anchor: Anchor;
-  /** Clockwise rotation in radians around the anchor. Starts as a number, so writes stay in place. */
-  angle = 0;
-  /** 0 transparent .. 1 opaque; multiplies down to the children when drawn. */
-  opacity = 1;
+  /** @internal Rotation, opacity and tint strength; read through `angle`, `opacity` and `tintAmount`. */
+  readonly _pose = new Pose();
   /** Colour mixed over the component's own picture, 0xRRGGBB; `tintAmount` 0 shows none of it. */
   tintColor = 0xffffff;
-  tintAmount = 0;
   isVisible = true;
   /** Components whose hitboxes touch one of this component's hitboxes now. */
   readonly activeCollisions = new CollisionSet();
@@ -102,7 +110,31 @@ export class PositionComponent extends Component implements CollisionCallbacks {
     this.size = options.size?.clone() ?? new Vector2();
     this.scale = options.scale?.clone() ?? new Vector2(1, 1);
     this.anchor = options.anchor ?? Anchor.topLeft;
-    this.angle = options.angle ?? 0;
+    this._pose.angle = options.angle ?? 0;
+  }
+
+  /** Clockwise rotation in radians around the anchor. */
+  get angle(): number {
+    return this._pose.angle;
+  }
+  set angle(v: number) {
+    this._pose.angle = v;
+  }
+
+  /** 0 transparent .. 1 opaque; multiplies down to the children when drawn. */
+  get opacity(): number {
+    return this._pose.opacity;
+  }
+  set opacity(v: number) {
+    this._pose.opacity = v;
+  }
+
+  /** How much of `tintColor` is mixed in, 0 .. 1. */
+  get tintAmount(): number {
+    return this._pose.tintAmount;
+  }
+  set tintAmount(v: number) {
+    this._pose.tintAmount = v;
   }
 
   get x(): number {
@@ -155,15 +187,15 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   /** Mirrors around the box's centre, moving the position so the centre stays where it was. */
   flipHorizontallyAroundCenter(): void {
     const delta = (1 - 2 * this.anchor.x) * this.size.x * this.scale.x;
-    this.position.x += delta * Math.cos(this.angle);
-    this.position.y += delta * Math.sin(this.angle);
+    this.position.x += delta * Math.cos(this._pose.angle);
+    this.position.y += delta * Math.sin(this._pose.angle);
     this.flipHorizontally();
   }
 
   flipVerticallyAroundCenter(): void {
     const delta = (1 - 2 * this.anchor.y) * this.size.y * this.scale.y;
-    this.position.x -= delta * Math.sin(this.angle);
-    this.position.y += delta * Math.cos(this.angle);
+    this.position.x -= delta * Math.sin(this._pose.angle);
+    this.position.y += delta * Math.cos(this._pose.angle);
     this.flipVertically();
   }
 
@@ -171,9 +203,9 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   localToParent(p: Vector2, out = new Vector2()): Vector2 {
     const lx = (p.x - this.anchor.x * this.size.x) * this.scale.x;
     const ly = (p.y - this.anchor.y * this.size.y) * this.scale.y;
-    if (this.angle === 0) return out.setValues(this.position.x + lx, this.position.y + ly);
-    const c = Math.cos(this.angle);
-    const s = Math.sin(this.angle);
+    if (this._pose.angle === 0) return out.setValues(this.position.x + lx, this.position.y + ly);
+    const c = Math.cos(this._pose.angle);
+    const s = Math.sin(this._pose.angle);
     return out.setValues(this.position.x + lx * c - ly * s, this.position.y + lx * s + ly * c);
   }
 
@@ -181,9 +213,9 @@ export class PositionComponent extends Component implements CollisionCallbacks {
   parentToLocal(p: Vector2, out = new Vector2()): Vector2 {
     let dx = p.x - this.position.x;
     let dy = p.y - this.position.y;
-    if (this.angle !== 0) {
-      const c = Math.cos(this.angle);
-      const s = Math.sin(this.angle);
+    if (this._pose.angle !== 0) {
+      const c = Math.cos(this._pose.angle);
+      const s = Math.sin(this._pose.angle);
       const ux = dx * c + dy * s;
       dy = -dx * s + dy * c;
       dx = ux;

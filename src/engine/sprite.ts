@@ -7,6 +7,8 @@ import { Vector2 } from "./vector2";
 export class Sprite {
   readonly srcPosition: Vector2;
   readonly srcSize: Vector2;
+  /** Slot for the renderer's texture of this rectangle; the engine never reads it. */
+  renderMemo: unknown = undefined;
 
   constructor(
     readonly image: GameImage,

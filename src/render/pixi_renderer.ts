@@ -50,6 +50,27 @@ function giveBackSharedBase(source: unknown): void {
   }
 }
 
+/** A sprite's texture as last found, with what it was found for. */
+interface FrameMemo {
+  frames: Map<string, Texture>;
+  texture: Texture;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+function frameMemo(sprite: Sprite, frames: Map<string, Texture>, texture: Texture): FrameMemo {
+  return {
+    frames,
+    texture,
+    x: sprite.srcPosition.x,
+    y: sprite.srcPosition.y,
+    w: sprite.srcSize.x,
+    h: sprite.srcSize.y,
+  };
+}
+
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
 class TextureCache {
   private readonly bases = new Map<string, { texture: Texture; source: unknown; shared: boolean }>();
@@ -62,14 +83,31 @@ class TextureCache {
       byFrame = new Map();
       this.frames.set(img.name, byFrame);
     }
+    // The key is a new string each time it is asked for: found once per sprite and kept with it, while
+    // its rectangle and this picture's frames stay the same.
+    const memo = sprite.renderMemo as FrameMemo | undefined;
+    if (
+      memo !== undefined &&
+      memo.frames === byFrame &&
+      memo.x === sprite.srcPosition.x &&
+      memo.y === sprite.srcPosition.y &&
+      memo.w === sprite.srcSize.x &&
+      memo.h === sprite.srcSize.y
+    ) {
+      return memo.texture;
+    }
     const key = sprite.frameKey;
     let tex = byFrame.get(key);
-    if (tex) return tex;
+    if (tex) {
+      sprite.renderMemo = frameMemo(sprite, byFrame, tex);
+      return tex;
+    }
     const base = this.base(img);
     const { x, y } = sprite.srcPosition;
     const { x: w, y: h } = sprite.srcSize;
     tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
     byFrame.set(key, tex);
+    sprite.renderMemo = frameMemo(sprite, byFrame, tex);
     return tex;
   }
 
@@ -110,6 +148,28 @@ interface Node {
   /** Display objects drawn by the component itself, below its children. */
   content: Container[];
   key: string;
+  /** What the content was last drawn from (a text's style, a shape's size and paint, a parallax's pictures). */
+  drawn: unknown;
+}
+
+interface ShapeDrawn {
+  w: number;
+  h: number;
+  color: number;
+  alpha: number;
+}
+
+/** Whether `drawn` holds the pictures of `layers`, in order. */
+function sameLayers(drawn: unknown, layers: readonly { image: GameImage }[]): boolean {
+  if (!Array.isArray(drawn) || drawn.length !== layers.length) return false;
+  for (let i = 0; i < layers.length; i++) if (drawn[i] !== layers[i].image) return false;
+  return true;
+}
+
+/** The pictures of `layers`, reusing `drawn` when it holds them already. */
+function layerImages(drawn: unknown, layers: readonly { image: GameImage }[]): GameImage[] {
+  if (sameLayers(drawn, layers)) return drawn as GameImage[];
+  return layers.map((l) => l.image);
 }
 
 function mixTint(color: number, amount: number): number {
@@ -224,7 +284,7 @@ export class PixiRenderer {
   private sync(c: Component, parent: Container, index: number): void {
     let node = c.renderData as Node | undefined;
     if (!node) {
-      node = { container: new Container(), content: [], key: "" };
+      node = { container: new Container(), content: [], key: "", drawn: null };
       c.renderData = node;
     }
     const container = node.container;
@@ -239,9 +299,10 @@ export class PixiRenderer {
       if (!c.isVisible) return;
       container.position.set(c.position.x, c.position.y);
       container.pivot.set(c.anchor.x * c.size.x, c.anchor.y * c.size.y);
-      container.rotation = c.angle;
+      const pose = c._pose;
+      container.rotation = pose.angle;
       container.scale.set(c.scale.x, c.scale.y);
-      container.alpha = Math.max(0, Math.min(1, c.opacity));
+      container.alpha = Math.max(0, Math.min(1, pose.opacity));
       this.drawOwn(c, node);
     }
     let i = node.content.length;
@@ -262,48 +323,65 @@ export class PixiRenderer {
       if (s.texture !== tex) s.texture = tex;
       s.width = c.size.x;
       s.height = c.size.y;
-      s.tint = mixTint(c.tintColor, c.tintAmount);
+      s.tint = mixTint(c.tintColor, c._pose.tintAmount);
       return;
     }
     if (c instanceof TextComponent) {
       const t = this.ensureContent(node, "text", () => [new Text({ text: "" })])[0] as Text;
       if (t.text !== c.text) t.text = c.text;
-      const styleKey = JSON.stringify(c.style);
-      if ((t as unknown as { _k?: string })._k !== styleKey) {
+      // A component's style object is replaced, never changed, when its style is set.
+      if (node.drawn !== c.style) {
         t.style = sharedTextStyle(c.style);
-        (t as unknown as { _k?: string })._k = styleKey;
+        node.drawn = c.style;
       }
       return;
     }
     if (c instanceof RectangleComponent || c instanceof CircleComponent) {
       const g = this.ensureContent(node, "shape", () => [new Graphics()])[0] as Graphics;
-      const key = `${c.size.x},${c.size.y},${c.paint.color},${c.paint.alpha}`;
-      if ((g as unknown as { _k?: string })._k !== key) {
+      let drawn = node.drawn as ShapeDrawn | null;
+      const { x: w, y: h } = c.size;
+      const { color, alpha } = c.paint;
+      if (
+        drawn === null ||
+        drawn.w !== w ||
+        drawn.h !== h ||
+        drawn.color !== color ||
+        drawn.alpha !== alpha
+      ) {
         g.clear();
-        if (c instanceof CircleComponent) g.circle(c.size.x / 2, c.size.y / 2, c.radius);
-        else g.rect(0, 0, c.size.x, c.size.y);
-        g.fill({ color: c.paint.color, alpha: c.paint.alpha });
-        (g as unknown as { _k?: string })._k = key;
+        if (c instanceof CircleComponent) g.circle(w / 2, h / 2, c.radius);
+        else g.rect(0, 0, w, h);
+        g.fill({ color, alpha });
+        drawn ??= { w, h, color, alpha };
+        drawn.w = w;
+        drawn.h = h;
+        drawn.color = color;
+        drawn.alpha = alpha;
+        node.drawn = drawn;
       }
       return;
     }
     if (c instanceof ParallaxComponent) {
       const p = c.parallax;
       if (!p) return;
-      const layers = this.ensureContent(
-        node,
-        `parallax:${p.layers.length}:${p.layers.map((l) => l.image.name).join(",")}`,
-        () =>
-          p.layers.map(
-            (l) =>
-              new TilingSprite({
-                texture: this.textures.get(new Sprite(l.image)),
-                width: c.size.x,
-                height: c.size.y,
-              }),
-          ),
+      // The layers' key is built only when the list or a picture changed.
+      const key = sameLayers(node.drawn, p.layers)
+        ? node.key
+        : `parallax:${p.layers.length}:${p.layers.map((l) => l.image.name).join(",")}`;
+      const layers = this.ensureContent(node, key, () =>
+        p.layers.map(
+          (l) =>
+            new TilingSprite({
+              texture: this.textures.get(new Sprite(l.image)),
+              width: c.size.x,
+              height: c.size.y,
+            }),
+        ),
       ) as TilingSprite[];
-      p.layers.forEach((l, i) => {
+      node.drawn = layerImages(node.drawn, p.layers);
+      const list = p.layers;
+      for (let i = 0; i < list.length; i++) {
+        const l = list[i];
         const ts = layers[i];
         ts.width = c.size.x;
         ts.height = c.size.y;
@@ -311,7 +389,7 @@ export class PixiRenderer {
         const sy = l.tileSize.y / l.image.height;
         ts.tileScale.set(sx, sy);
         ts.tilePosition.set(-l.offset.x, l.alignY * (c.size.y - l.tileSize.y) - l.offset.y);
-      });
+      }
     }
   }
 
@@ -320,6 +398,7 @@ export class PixiRenderer {
     for (const old of node.content) old.destroy();
     node.content = make();
     node.key = key;
+    node.drawn = null;
     for (let i = 0; i < node.content.length; i++) node.container.addChildAt(node.content[i], i);
     return node.content;
   }

@@ -79,6 +79,8 @@ function RouteLayer({
       style={{
         ...layer,
         visibility: hidden ? "hidden" : undefined,
+        // A covered page is neither styled, laid out nor painted, and its animations wait.
+        contentVisibility: hidden ? "hidden" : undefined,
         pointerEvents: leaving ? "none" : undefined,
         background: o.dialog ? undefined : "#000",
       }}

@@ -283,7 +283,8 @@ export class BossGameRun
     if (this.statusGame === StatusGame.donegame) return;
     if (this.playData.hp > 0) {
       this.playData.hp -= amount;
-      this.overlays.refresh();
+      // Only the hero's panel shows its HP.
+      this.overlays.refresh("avatarhp");
     }
   }
 

@@ -144,7 +144,8 @@ export abstract class EnemyRankingBase extends SpriteAnimationGroupComponent<Ene
     void this.add(new ColorEffect(0xff0000, new EffectController({ duration: 0.1, alternate: true })));
     this.showTextDamage(damage);
     this.setHealth(damage);
-    this.game.overlays.refresh();
+    // Only the enemy's panel shows its HP.
+    this.game.overlays.refresh("avatarEnemy");
   }
 
   setHealth(damage: number): void {

@@ -214,7 +214,8 @@ export class BeginGameFly
 
   async takeHP(amount: number): Promise<void> {
     this.playData.hp -= amount;
-    this.overlays.refresh();
+    // Only the hero's panel shows its HP.
+    this.overlays.refresh("avatarhp");
   }
 
   async loadAvatarEnemy(): Promise<void> {

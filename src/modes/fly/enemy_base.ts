@@ -102,7 +102,8 @@ export class EnemyBase extends SpriteAnimationGroupComponent<EnemyAction> {
     if (this.isDeadState()) return;
     this.showTextDamage(damage);
     this.setHealth(damage);
-    g.overlays.refresh();
+    // Only the enemy's panel shows its HP.
+    g.overlays.refresh("avatarEnemy");
   }
 
   setHealth(d: number): void {

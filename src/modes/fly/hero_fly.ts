@@ -165,7 +165,8 @@ export class HeroFly extends HeroBase {
       this.smokeEffect?.removeFromParent();
       this.fireEffect?.removeFromParent();
     }
-    this.fly.overlays.refresh();
+    // Only the hero's panel shows its HP.
+    this.fly.overlays.refresh("avatarhp");
   }
 
   private animationTickerDead(): void {

@@ -175,7 +175,7 @@ export class CoinSpace extends SpriteAnimationGroupComponent<number> {
     if (this.collected || !g.heroRed || other !== g.heroRed) return;
     this.collected = true;
     g.playData.diamond += this.amount;
-    g.overlays.refresh();
+    g.overlays.refresh("scoregame");
     flyServices().playSound("collectcoin");
     gameDelay(g, 0.3, () => this.removeFromParent());
   }

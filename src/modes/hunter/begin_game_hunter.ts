@@ -61,6 +61,9 @@ export class BeginGameHunter
   /** The arena pays no dollars by the clock; the switch is there for the shared hero, which turns it off. */
   cBal = false;
   readyPlay = 0;
+  /** The own direction last turned into text, and that text. */
+  private readonly shownDirection = new Vector2();
+  private directionShown: string | null = null;
   /** Every valid presence record received, the own one included. */
   readonly listUserPlay: UserPlayModel[] = [];
   /** The heroes on the board: the own hero first. */
@@ -286,11 +289,13 @@ export class BeginGameHunter
       for (const hero of this.listHero) hero.updateHero(dt);
       const own = this.heroRed;
       if (own?.isMounted) {
-        this.sender.offer({
-          location: directionText(own.currentDirection()),
-          x: tenth(own.x),
-          y: tenth(own.y),
-        });
+        const d = own.currentDirection();
+        // The text is made again only when the stick moved: most steps hold the same direction.
+        if (d.x !== this.shownDirection.x || d.y !== this.shownDirection.y || this.directionShown === null) {
+          this.shownDirection.setFrom(d);
+          this.directionShown = directionText(d);
+        }
+        this.sender.offer({ location: this.directionShown, x: tenth(own.x), y: tenth(own.y) });
       }
     }
     this.followHero();

@@ -277,7 +277,8 @@ export class BeginGameJump
 
   async takeHP(amount: number): Promise<void> {
     this.playData.hp -= amount;
-    this.overlays.refresh();
+    // Only the hero's panel shows its HP.
+    this.overlays.refresh("avatarhp");
   }
 
   /** The hero stands on its tier: the background stops drifting up or down. */

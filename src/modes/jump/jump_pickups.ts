@@ -157,7 +157,7 @@ export class CoinAni extends SpriteAnimationComponent {
   override onCollisionStart(other: PositionComponent): void {
     if (!collect(this, this.look, other)) return;
     this.game.playData.coinToken += 1;
-    this.game.overlays.refresh();
+    this.game.overlays.refresh("scoregame");
   }
 }
 

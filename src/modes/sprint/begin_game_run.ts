@@ -179,7 +179,8 @@ export class BeginGameRun
 
   async takeHP(amount: number): Promise<void> {
     this.playData.hp -= amount;
-    this.overlays.refresh();
+    // Only the hero's panel shows its HP.
+    this.overlays.refresh("avatarhp");
   }
 
   /** True once the hero is done; the first time it also starts the game over. */

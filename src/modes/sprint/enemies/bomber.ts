@@ -173,7 +173,8 @@ export class Bomber extends RunEnemy {
     this.setCurrentAnimation(EnemyAction.hurt);
     this.data.hp -= damage;
     EnemyLib.lowerShownHp(this.game, damage);
-    this.game.overlays.refresh();
+    // Only the enemy's panel shows its HP.
+    this.game.overlays.refresh("avatarEnemy");
     EnemyLib.showTextDamage(damage, this, this.size);
   }
 

@@ -160,7 +160,8 @@ export class HodRider extends RunEnemy {
     if (this.isDead || !this.data) return;
     const wasAttacking = this.current === EnemyAction.attack;
     this.setHealth(damage);
-    this.game.overlays.refresh();
+    // Only the enemy's panel shows its HP.
+    this.game.overlays.refresh("avatarEnemy");
     if (!wasAttacking) {
       if (typeDamage === TypeDamage.sword) gameDelay(this.game, 0.2, () => EnemyLib.hurtDamage(this));
       else EnemyLib.hurtDamage(this);

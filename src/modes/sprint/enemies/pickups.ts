@@ -134,7 +134,7 @@ export class Coin extends Pickup {
     this.collect((d) => {
       d.coinToken += Math.trunc(this.value);
     }, "collectcoin");
-    this.game.overlays.refresh();
+    this.game.overlays.refresh("scoregame");
   }
 }
 

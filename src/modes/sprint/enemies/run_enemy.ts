@@ -49,7 +49,8 @@ export abstract class RunEnemy extends SpriteAnimationGroupComponent<EnemyAction
     if (!this.effectDamage || this.isDead || !this.data) return;
     EnemyLib.hurtDamage(this);
     this.setHealth(damage);
-    this.game.overlays.refresh();
+    // Only the enemy's panel shows its HP.
+    this.game.overlays.refresh("avatarEnemy");
     EnemyLib.showTextDamage(damage, this, this.size);
   }
 

@@ -11,3 +11,14 @@ export async function callFunction<T = unknown>(name: string, data: unknown): Pr
   const result = await httpsCallable(functions, name)(data);
   return result.data as T;
 }
+
+/** The callable's answers that mean the cloud looked at the call and declined it (not a lost connection). */
+export function declinedCall(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === "functions/failed-precondition" ||
+    code === "functions/invalid-argument" ||
+    code === "functions/permission-denied" ||
+    code === "functions/not-found"
+  );
+}

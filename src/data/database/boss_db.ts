@@ -3,7 +3,7 @@
 // credits that start once from stored facts, so a resent, repeated or unpaid result pays nothing.
 
 import { push, ref } from "firebase/database";
-import { callFunction } from "../../platform/callable";
+import { callFunction, declinedCall } from "../../platform/callable";
 import { parseInteger } from "../model/json_reader";
 import { schema } from "../schema";
 import {
@@ -48,17 +48,6 @@ interface BossReply {
 }
 
 export type BossSaveOutcome = { outcome: "saved"; keyrank: string } | { outcome: "refused" };
-
-/** The callable's answers that mean the cloud looked at the result and declined it. */
-function declinedCall(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    code === "functions/failed-precondition" ||
-    code === "functions/invalid-argument" ||
-    code === "functions/permission-denied" ||
-    code === "functions/not-found"
-  );
-}
 
 /** A new leaderboard key, made on the device; nothing is written by making it. */
 export function newRankKey(): string {

@@ -4,7 +4,7 @@
 // cloud credits a run's rate once, so sending a claim again after a lost answer pays nothing more.
 
 import { onValue, ref } from "firebase/database";
-import { callFunction } from "../../platform/callable";
+import { callFunction, declinedCall } from "../../platform/callable";
 import { type KeyValueStorage, memoryStorage, preferences } from "../../platform/preferences";
 import { db, StoreTimeoutError, timeLimits, withTimeout } from "./db";
 
@@ -52,17 +52,6 @@ export const RUN_CLAIMS_KEY = "korvath-run-claims";
 /** What the player is told when a run's reward was not saved. */
 export const SAVE_FAILED_TEXT =
   "An error occurred while save reward. Please try again or contact admin for help";
-
-/** The callable's answers that mean the cloud looked at the claim and declined it. */
-export function declinedClaim(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    code === "functions/failed-precondition" ||
-    code === "functions/invalid-argument" ||
-    code === "functions/permission-denied" ||
-    code === "functions/not-found"
-  );
-}
 
 export type ClaimListener = (user: string, claim: RunClaim, answer: ClaimAnswer) => void;
 
@@ -161,7 +150,7 @@ export class RunClaimQueue {
     try {
       return land(await withTimeout(call, this.limitMs()));
     } catch (error) {
-      if (declinedClaim(error)) {
+      if (declinedCall(error)) {
         this.drop(q.user, q.claim.runKey, q.claim.to);
         const answer: ClaimAnswer = { kind: "refused", error };
         this.answered(q, answer);

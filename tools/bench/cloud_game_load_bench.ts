@@ -270,7 +270,7 @@ async function timeRunSave(): Promise<string> {
     `a run save, the saveRun callable's whole work (its reads, transaction and update) in this process: ` +
     `p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms over ${times.length} credited saves, none refused ` +
     `(aim ≤ ${SAVE_AIM_MS} ms at p99${p99 <= SAVE_AIM_MS ? ", met" : ", NOT met"}; ${SAVE_BASELINE}); ` +
-    `CPU time p50 ${percentile(cpu, 50).toFixed(2)} ms, p99 ${percentile(cpu, 99).toFixed(2)} ms`
+    `the process's CPU time (its compiler's and collector's threads too) p50 ${percentile(cpu, 50).toFixed(2)} ms, p99 ${percentile(cpu, 99).toFixed(2)} ms`
   );
 }
 

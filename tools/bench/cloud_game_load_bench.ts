@@ -1,14 +1,16 @@
 // The local cloud under the game's own rules: thousands of guests, each signed in and writing once a second
 // into its own records with the game's real writes (a run's start, two weapon uses, an arena move, the
 // run's reward save), acknowledgement latency measured by each writer. Then the same load again with
-// the rules replaced by open ones, so the two figures side by side show what the rules cost. A run save's
-// rules alone are timed in this process, on a tree the bench builds the same way.
+// the rules replaced by open ones, so the two figures side by side show what the rules cost. A run save,
+// the `saveRun` callable's work, is also timed alone in this process, on a tree the bench builds the same way.
 import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 import { OPERATOR, RealtimeDatabase } from "../../cloud/database/realtime_database";
+import { localDatabase } from "../../cloud/functions/local_database";
 import { loadRulesFile } from "../../cloud/rules/rules_engine";
 import { seedData } from "../../cloud/seed/seed_data";
-import type { RulesChecker } from "../../cloud/types";
+import type { CallContext } from "../../functions/src/handlers";
+import { type RunSaveReply, saveRun } from "../../functions/src/handlers/run_save";
 import { connectMany, OPEN_RULES, percentile } from "./bench_client";
 import {
   type FromLoadWorker,
@@ -18,7 +20,7 @@ import {
   now,
   type ToLoadWorker,
 } from "./game_load_players";
-import { type Frame, playerRecords, runSave, runStart } from "./game_writes";
+import { playerRecords, runSaveClaim, runStart } from "./game_writes";
 import { repoRoot, spawnCloud } from "./spawn_cloud";
 
 /** KORVATH_BENCH_PLAYERS sets the players (5,000 by default). */
@@ -34,7 +36,9 @@ const AIM_P99_MS = 50;
 const BASELINE =
   "baseline before: 1,000 players p99 256 ms and 3,000 p99 4 s on a quiet machine; 1,000 players p99 26 s beside this at load 110";
 const SAVE_AIM_MS = 2;
-const SAVE_BASELINE = "baseline before: p50 5.4 ms, p99 13.3 ms";
+/** A client's run-save update, its rules alone, before the save became the callable's. */
+const SAVE_BASELINE =
+  "baseline before (a run save's rules alone, evaluated in the engine): p50 5.4 ms, p99 13.3 ms";
 
 async function signUp(url: string): Promise<{ uid: string; idToken: string }> {
   const res = await fetch(`${url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
@@ -229,75 +233,90 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
   );
 }
 
-/** The run save's rules alone: the rules engine on a tree of bench players, in this process. */
-function timeRunSaveRules(): string {
+/**
+ * A run save as the game makes it now, the `saveRun` callable's whole work (its reads, the marker's
+ * transaction, the credit's update), on a tree of bench players in this process; each player's run is
+ * started through the rules as its client starts it, then saved. The disk is left out: the tree has no store.
+ * The CPU time is the process's, so a collection running on its other threads beside a save counts.
+ */
+async function timeRunSave(): Promise<string> {
   const rules = loadRulesFile(`${repoRoot}/database.rules.json`);
-  let last = 0;
-  let lastCpu = 0;
-  // The database resolves the save's server values and asks the rules; only the asking is timed, by the
-  // clock and by the process's CPU time (which a busy machine's preemptions do not inflate).
-  const timed: RulesChecker = {
-    canRead: (ctx) => rules.canRead(ctx),
-    canWrite: (ctx) => {
-      const c0 = process.cpuUsage();
-      const t0 = performance.now();
-      const ok = rules.canWrite(ctx);
-      last = performance.now() - t0;
-      const c = process.cpuUsage(c0);
-      lastCpu = (c.user + c.system) / 1000;
-      return ok;
-    },
-  };
   let clock = Date.now();
-  const db = new RealtimeDatabase({ rules: timed, store: null, root: null, now: () => clock });
+  const db = new RealtimeDatabase({ rules, store: null, root: null, now: () => clock });
   db.seedAbsent(seedData(clock));
   const count = 400;
-  const uids = Array.from({ length: count }, (_, i) => `benchRules${String(i).padStart(18, "0")}`);
+  const uids = Array.from({ length: count }, (_, i) => `benchSave${String(i).padStart(19, "0")}`);
   for (const uid of uids) db.write(OPERATOR, { kind: "merge", path: [], data: playerRecords(uid, clock) });
-  const write = (uid: string, f: Frame) =>
-    db.write(
-      {
-        admin: false,
-        auth: {
-          uid,
-          provider: "anonymous",
-          token: { firebase: { identities: {}, sign_in_provider: "anonymous" } },
-        },
-      },
-      { kind: "merge", path: f.p.split("/").filter(Boolean), data: f.d },
-    );
+  const auth = (uid: string) => ({
+    uid,
+    token: { firebase: { identities: {}, sign_in_provider: "anonymous" } },
+  });
+  const trusted = localDatabase(db);
+  const ctx = (uid: string): CallContext => ({
+    auth: auth(uid),
+    db: trusted,
+    now: () => clock,
+    country: "US",
+    mail: () => Promise.reject(new Error("a run save sends no mail")),
+  });
   const times: number[] = [];
   const cpu: number[] = [];
-  let paths = 0;
-  for (let run = 0; run < 5; run++) {
-    const start = clock;
-    for (const uid of uids) write(uid, runStart(uid, run));
+  const refusals: string[] = [];
+  const runs = 5;
+  for (let run = 0; run < runs; run++) {
+    for (const uid of uids) {
+      const f = runStart(uid, run);
+      db.write(
+        { admin: false, auth: { ...auth(uid), provider: "anonymous" } },
+        { kind: "merge", path: f.p.split("/").filter(Boolean), data: f.d },
+      );
+    }
     clock += 4000;
     for (const uid of uids) {
-      const save = runSave(uid, run, start, 4, clock);
-      paths = Object.keys(save.d as object).length;
-      write(uid, save);
-      // The first round warms the engine up.
+      const claim = runSaveClaim(uid, run, 4);
+      const c0 = process.cpuUsage();
+      const t0 = performance.now();
+      let answer: unknown;
+      try {
+        answer = await saveRun(claim, ctx(uid));
+      } catch (e) {
+        answer = e;
+      }
+      const took = performance.now() - t0;
+      const c = process.cpuUsage(c0);
+      const reply = answer as RunSaveReply;
+      if (reply?.already !== false || reply.rate !== 1) {
+        refusals.push(answer instanceof Error ? answer.message : JSON.stringify(answer));
+        continue;
+      }
+      // The first round warms the handler and the engine up.
       if (run > 0) {
-        times.push(last);
-        cpu.push(lastCpu);
+        times.push(took);
+        cpu.push((c.user + c.system) / 1000);
       }
     }
     clock += 1000;
   }
+  // A refusal is quick and pays nothing: none may pass for a save.
+  if (refusals.length > 0)
+    throw new Error(`${refusals.length} of ${runs * count} run saves were refused; first: ${refusals[0]}`);
+  const uncredited = uids.filter((uid) => db.read(["users", uid, "game", "total_play"]) !== runs);
+  if (uncredited.length > 0)
+    throw new Error(`${uncredited.length} players' games were not all counted (${uncredited[0]})`);
   times.sort((a, b) => a - b);
   cpu.sort((a, b) => a - b);
   const p99 = percentile(times, 99);
   return (
-    `a run save's rules (${paths} paths), evaluated alone: p50 ${percentile(times, 50).toFixed(2)} ms, ` +
-    `p99 ${p99.toFixed(2)} ms over ${times.length} saves (aim ≤ ${SAVE_AIM_MS} ms at p99${p99 <= SAVE_AIM_MS ? ", met" : ", NOT met"}; ${SAVE_BASELINE}); ` +
-    `CPU time p50 ${percentile(cpu, 50).toFixed(2)} ms, p99 ${percentile(cpu, 99).toFixed(2)} ms`
+    `a run save, the saveRun callable's whole work (its reads, transaction and update) in this process: ` +
+    `p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms over ${times.length} credited saves, none refused ` +
+    `(aim ≤ ${SAVE_AIM_MS} ms at p99${p99 <= SAVE_AIM_MS ? ", met" : ", NOT met"}; ${SAVE_BASELINE}); ` +
+    `the process's CPU time (its compiler's and collector's threads too) p50 ${percentile(cpu, 50).toFixed(2)} ms, p99 ${percentile(cpu, 99).toFixed(2)} ms`
   );
 }
 
 export async function run(): Promise<void> {
-  console.log(timeRunSaveRules());
-  // KORVATH_BENCH_PLAYERS=0: the rules alone.
+  console.log(await timeRunSave());
+  // KORVATH_BENCH_PLAYERS=0: the run save alone.
   if (PLAYERS === 0) return;
   const cloud = await spawnCloud();
   let workers: Workers | null = null;

@@ -1,9 +1,19 @@
 // A worker thread of the game-load bench: a share of the players, each on its own lean protocol
-// connection, signed in with its own token, writing once a second in the game's cycle of writes.
+// connection, signed in with its own token, writing once a second in the game's cycle of writes; the
+// run's save goes to the `saveRun` callable over HTTP, as the game's SDK sends it.
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
 import { BenchClient } from "./bench_client";
-import { arenaJoin, arenaMove, type Frame, runSave, runStart, weaponUse } from "./game_writes";
+import {
+  arenaJoin,
+  arenaMove,
+  callSaveRun,
+  type Frame,
+  runSaveClaim,
+  runStart,
+  saveRunUrl,
+  weaponUse,
+} from "./game_writes";
 
 /** One write a second per player, in this order; a run lasts the cycle. */
 export const CYCLE = ["run start", "weapon use", "weapon use", "arena move", "run save"] as const;
@@ -35,6 +45,7 @@ export const now = () => performance.timeOrigin + performance.now();
 
 interface Player {
   uid: string;
+  idToken: string;
   client: BenchClient;
   runs: number;
   runStartedAt: number;
@@ -49,10 +60,13 @@ async function connect(port: number, uid: string, idToken: string): Promise<Play
   const join = arenaJoin(uid);
   await client.ok("o", { p: join.p, d: null });
   await client.ok(join.a, { p: join.p, d: join.d });
-  return { uid, client, runs: 0, runStartedAt: 0 };
+  return { uid, idToken, client, runs: 0, runStartedAt: 0 };
 }
 
-function frameFor(player: Player, kindWanted: Kind, second: number): { kind: Kind; frame: Frame } {
+/** A socket write, or the run's save as a call of `saveRun`. */
+type Sent = { kind: Kind; frame: Frame } | { kind: "run save"; claim: ReturnType<typeof runSaveClaim> };
+
+function frameFor(player: Player, kindWanted: Kind, second: number): Sent {
   // A save needs its run's start acknowledged: the start's server time is at or before the ack, so the
   // run's length the save claims is never longer than the server's clock allows.
   const kind: Kind = kindWanted === "run save" && player.runStartedAt === 0 ? "weapon use" : kindWanted;
@@ -71,13 +85,14 @@ function frameFor(player: Player, kindWanted: Kind, second: number): { kind: Kin
       // One save per run.
       player.runStartedAt = 0;
       const secs = Math.floor((t - start) / 1000);
-      return { kind, frame: runSave(player.uid, player.runs, start, secs, t) };
+      return { kind, claim: runSaveClaim(player.uid, player.runs, secs) };
     }
   }
 }
 
 /** Every player writes once a second, all players (of every worker) spread evenly over the second. */
 function load(
+  saveUrl: string,
   players: Player[],
   d: LoadPlayersData,
   go: { at: number; warm: number; seconds: number },
@@ -115,7 +130,8 @@ function load(
         const j = m % count;
         const player = players[j];
         // The players' cycles are spread over its five seconds.
-        const { kind, frame } = frameFor(player, CYCLE[(second + d.first + j) % CYCLE.length], second);
+        const write = frameFor(player, CYCLE[(second + d.first + j) % CYCLE.length], second);
+        const { kind } = write;
         const counted = second >= go.warm;
         if (counted) {
           if (measured === 0) loop.enable();
@@ -123,7 +139,11 @@ function load(
         }
         const at = now();
         const run = player.runs;
-        void player.client.request(frame.a, { p: frame.p, d: frame.d }).then((s) => {
+        const answer =
+          "claim" in write
+            ? callSaveRun(saveUrl, player.idToken, write.claim)
+            : player.client.request(write.frame.a, { p: write.frame.p, d: write.frame.d });
+        void answer.then((s) => {
           if (kind === "run start" && s === "ok" && player.runs === run) player.runStartedAt = Date.now();
           if (counted) {
             if (s === "ok") acks[kind].push(now() - at);
@@ -152,6 +172,7 @@ async function main(d: LoadPlayersData): Promise<void> {
     const batch = d.players.slice(i, i + 50);
     players.push(...(await Promise.all(batch.map((p) => connect(d.port, p.uid, p.idToken)))));
   }
+  const saveUrl = await saveRunUrl(`http://127.0.0.1:${d.port}`);
   port.postMessage({ kind: "ready" } satisfies FromLoadWorker);
   port.on("message", async (m: ToLoadWorker) => {
     if (m.kind === "close") {
@@ -159,7 +180,7 @@ async function main(d: LoadPlayersData): Promise<void> {
       port.close();
       return;
     }
-    port.postMessage(await load(players, d, m));
+    port.postMessage(await load(saveUrl, players, d, m));
   });
 }
 

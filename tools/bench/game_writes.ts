@@ -1,11 +1,14 @@
-// The writes a player's game sends, built by the game's own stores: a run's start, a weapon's use, the
-// run's reward save and a hunter-arena move. The benches send them as protocol frames ({a, p, d}).
-import type { RunRecord } from "../../src/data/database/reward_db";
-import { TaskDB } from "../../src/data/database/task_db";
+// The writes a player's game sends, built by the game's own stores: a run's start, a weapon's use and a
+// hunter-arena move, sent as protocol frames ({a, p, d}), and the run's reward claim, which the game
+// sends to the cloud's `saveRun` callable.
+import { seedData } from "../../cloud/seed/seed_data";
+import { RewardBoss } from "../../src/core/enums";
+import { buildRunClaim, type RunRecord } from "../../src/data/database/reward_db";
+import type { RunClaim } from "../../src/data/database/run_claims";
 import { newUserRecord } from "../../src/data/database/user_db";
 import { KillModel } from "../../src/data/model/kill_model";
+import { RewardModel } from "../../src/data/model/reward_model";
 import { schema } from "../../src/data/schema";
-import { NEW_PLAYER_GAME } from "../../src/data/tables/new_player";
 import { runEnergyCost } from "../../src/data/tables/run_costs";
 
 export interface Frame {
@@ -67,53 +70,54 @@ export function weaponUse(uid: string): Frame {
   return { a: "m", p: `/${schema.userweapon(uid, WEAPON)}`, d: { amount: inc(-1), used: inc(1) } };
 }
 
+/** The divisor of a second's play into dollars for a player without a rate group of its own. */
+const BASE_RATE = (seedData(0) as { setting: { game: { rateconvert: number } } }).setting.game.rateconvert;
+
 /**
- * The first reward save of the player's `nth` (from 0) sprint run, of `seconds` that started at `start`:
- * dollars, tokens and the pickups, the game and quest counters, the watched ad, the log entry and the
- * run's marker. A new player's three free ads go with its first three runs.
+ * The claim the game sends to the cloud's `saveRun` (the Claim button) for the player's `nth` sprint
+ * run, of `seconds` by the device's count: dollars and a token within what the run's length pays a
+ * player at the base rate, four kills at most, its counters and one watched ad. Built by the game's own
+ * `buildRunClaim`.
  */
-export function runSave(uid: string, nth: number, start: number, seconds: number, now: number): Frame {
-  const kill = new KillModel({ hodrider: 1, witch: 1, bomber: 1, batgift: 0, batsword: 1 });
+export function runSaveClaim(uid: string, nth: number, seconds: number): RunClaim {
+  const timePlay = Math.max(0, seconds - 1);
+  // The cloud allows one enemy a second of the run, plus one.
+  const enemies = Math.min(4, Math.floor(seconds) + 1);
+  const kill = new KillModel({
+    hodrider: enemies > 0 ? 1 : 0,
+    witch: enemies > 1 ? 1 : 0,
+    bomber: enemies > 2 ? 1 : 0,
+    batsword: enemies > 3 ? 1 : 0,
+    batgift: 0,
+  });
   const run: RunRecord = {
-    timeStart: start,
+    timeStart: 0,
     runKey: runKey(uid, nth),
-    timePlay: Math.max(0, seconds - 1),
+    timePlay,
     ticket: 0,
     energy: 0,
     hideBox: 0,
     apple: 0,
     kill,
     countElectric: 0,
-    countEnemy: 4,
+    countEnemy: enemies,
     countShiruken: 0,
     countJump: 6,
-    countAttackSword: 4,
+    countAttackSword: enemies,
     countDart: 0,
   };
-  // The reward is the `saveRun` callable's now, and this update (the one it makes) is refused when a
-  // player's socket sends it: the bench keeps it as the largest write the rules must answer.
-  const g = (k: string) => schema.userGame(uid, k);
-  const paths: Record<string, unknown> = {
-    [g("coin")]: inc(0.0001),
-    [g("cointoken")]: inc(1),
-    [g("energy")]: inc(0),
-    [g("ticket")]: inc(0),
-    ...TaskDB.sprintGamePaths(kill, uid),
-    [g("tctime")]: inc(Math.trunc(run.timePlay)),
-    [g("total_play")]: inc(1),
-    [g("adcount")]: inc(1),
-    [schema.log(uid, String(run.timeStart))]: {
-      tend: now,
-      reward: "c:0.0001 ctk:1.0 e:0.0 tk:0.0 ",
-      type: "play",
-      ctotal: `${run.countElectric}_${run.countEnemy}_${run.countShiruken}`,
-      action: `j_${run.countJump} atsw_${run.countAttackSword} atdart_${run.countDart}`,
-    },
-    [schema.report(uid, "runs", run.runKey, "rate")]: 1,
-    [schema.report(uid, "runs", run.runKey, "from")]: 0,
-  };
-  if (NEW_PLAYER_GAME.freead - nth > 0) paths[g("freead")] = inc(-1);
-  return { a: "m", p: "/", d: paths };
+  const reward = (rewardBoss: RewardBoss, amount: number) =>
+    new RewardModel({ title: "", rewardBoss, icon: "", amount });
+  return buildRunClaim({
+    user: uid,
+    isWin: false,
+    run,
+    rewards: [reward(RewardBoss.coin, timePlay / BASE_RATE), reward(RewardBoss.token, seconds >= 1 ? 1 : 0)],
+    to: 1,
+    countAd: true,
+    monthQuest: null,
+    sprint: true,
+  });
 }
 
 /** The arena record the game publishes as the player joins the hunter arena (`hunterArena().join`). */
@@ -144,4 +148,39 @@ export function arenaMove(uid: string, n: number): Frame {
 /** A run key as the client's push ids look: 20 characters, starting with "-". */
 export function runKey(uid: string, n: number): string {
   return `-R${uid.slice(0, 8)}${String(n).padStart(10, "0")}`.slice(0, 20).padEnd(20, "0");
+}
+
+/**
+ * The address `httpsCallable(functions, "saveRun")` posts to once the game's functions client is
+ * connected to the local cloud (`connectFunctionsEmulator`): origin, project, region, name, from the
+ * cloud's own page config.
+ */
+export async function saveRunUrl(origin: string): Promise<string> {
+  const res = await fetch(`${origin}/cloud-config.json`);
+  if (!res.ok) throw new Error(`the cloud's config could not be read: HTTP ${res.status}`);
+  const config = (await res.json()) as { firebase: { projectId: string }; functionsRegion?: string };
+  return `${origin}/${config.firebase.projectId}/${config.functionsRegion ?? "us-central1"}/saveRun`;
+}
+
+/**
+ * One call of `saveRun` as firebase/functions sends it: a JSON POST of `{data}` with the player's ID
+ * token as the bearer (no app check, no messaging token). "ok" only when the cloud credited this rate.
+ */
+export async function callSaveRun(url: string, idToken: string, claim: RunClaim): Promise<string> {
+  try {
+    const res = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data: claim }),
+    });
+    const body = (await res.json().catch(() => null)) as {
+      result?: { rate?: unknown; already?: unknown };
+      error?: { status?: unknown; message?: unknown };
+    } | null;
+    if (res.status === 200 && body?.result?.already === false && body.result.rate === claim.to) return "ok";
+    if (body?.error) return `HTTP ${res.status} ${String(body.error.status)}: ${String(body.error.message)}`;
+    return `HTTP ${res.status} ${JSON.stringify(body)}`;
+  } catch (e) {
+    return `not sent: ${e instanceof Error ? e.message : String(e)}`;
+  }
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DESKTOP } from "./harness/browser";
-import { openDevice, withCloudAndBrowser } from "./harness/setup";
+import { newGoogleAccount, openDevice, withCloudAndBrowser } from "./harness/setup";
 
 const env = withCloudAndBrowser();
 
@@ -225,6 +225,53 @@ describe("sign-in", () => {
     ]);
     await popup.getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "Quick Login" }).waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+
+  /** A browser that blocks every popup, so the Google sign-in leaves the page for the chooser and comes back. */
+  async function openBlockingPopups() {
+    const device = await openDevice(env.browser, DESKTOP);
+    await device.context.addInitScript(() => {
+      window.open = () => null;
+    });
+    await device.page.goto(env.cloud.url);
+    return device;
+  }
+
+  it("a new Google player whose popup is blocked gets in through the redirect, and a reload keeps it there", async () => {
+    const { context, page, errors } = await openBlockingPopups();
+    await page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 });
+    await page.waitForURL(/google-chooser/, { timeout: 20_000 });
+    const { id, email } = await newGoogleAccount(page, "Redirect Rider");
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    expect(page.url()).not.toContain("google_chooser");
+    expect((await storedUser(page)).username).toBe(id);
+    const record = (await env.cloud.read(`users/${id}`)) as {
+      username: string;
+      game: Record<string, unknown>;
+    };
+    expect(record.username).toBe(id);
+    expect(record.game.email).toBe(email);
+    await watchButtons(page);
+    await page.reload();
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    expect(await buttonsSeen(page)).toBe(false);
+    expect((await storedUser(page)).username).toBe(id);
+    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await context.close();
+  });
+
+  it("cancelling the chooser reached by a redirect brings the buttons back as a cancelled popup does", async () => {
+    const { context, page } = await openBlockingPopups();
+    const google = page.getByRole("button", { name: "Google SignIn" });
+    await google.click({ timeout: 20_000 });
+    await page.waitForURL(/google-chooser/, { timeout: 20_000 });
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await google.waitFor({ timeout: 20_000 });
+    expect(await mainRoute(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("pelmora-user"))).toBeNull();
+    // The popup road's failure dialog, which carries no text.
+    await page.locator("[data-message-text]").waitFor({ state: "attached", timeout: 5_000 });
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compareVersion, compareVersions, isLocked, isPermissionDenied } from "./load_screen";
+import { compareVersion, compareVersions, isLocked, isPermissionDenied, startRoad } from "./load_screen";
 
 describe("compareVersions", () => {
   it.each([
@@ -38,5 +38,22 @@ describe("isPermissionDenied", () => {
     [new Error("The database did not answer in time."), false],
   ])("%s", (err, expected) => {
     expect(isPermissionDenied(err)).toBe(expected);
+  });
+});
+
+describe("startRoad", () => {
+  it.each([
+    // A restored player goes on, whatever a redirect left behind.
+    [true, "none", true, "main"],
+    [true, "signed-in", true, "main"],
+    [false, "none", false, "buttons"],
+    // Signed in from an earlier start but no record: the player taps a button, nothing is created unasked.
+    [false, "none", true, "buttons"],
+    [false, "signed-in", true, "google"],
+    [false, "failed", false, "failed"],
+    // Signed in by the redirect yet signed out again before the check: not a player to create.
+    [false, "signed-in", false, "failed"],
+  ] as const)("restored %s, redirect %s, signed in %s: %s", (restored, redirect, signedIn, road) => {
+    expect(startRoad(restored, redirect, signedIn)).toBe(road);
   });
 });

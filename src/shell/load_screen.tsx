@@ -30,7 +30,7 @@ import { preloadMainRoute, showMainRoute } from "./main_placeholder";
 import { SettingMyApp } from "./settings_loader";
 import { ShareData } from "./share_data";
 import { authUser, googleIdOf, ownsRecord, sessionEmail } from "./signin/authen_user";
-import { finishGoogleRedirect, googleLogin } from "./signin/index";
+import { finishGoogleRedirect, type GoogleRedirect, googleLogin, takeGoogleRedirect } from "./signin/index";
 import { LoginButtons } from "./signin/login_buttons";
 import { AudioLib } from "./sound/audio_lib";
 import { useUiScale } from "./ui_scale";
@@ -189,10 +189,19 @@ class LoadscreenState {
     this.setStatus("Load language...");
     languageData.set(await language);
     this.setStatus("Load data...");
-    const result = await this.checkLoginData();
-    if (result === -1) {
+    const restored = (await this.checkLoginData()) === 1;
+    const road = startRoad(restored, await takeGoogleRedirect(), authUser() !== null);
+    if (road === "google") {
+      // Back from the chooser's full-page redirect: the same road as after its popup, without the buttons.
       this.loginRequired = true;
-      this.loginVisible.set(true);
+      loadRest();
+      await this.afterGoogleSignIn();
+      return;
+    }
+    if (road !== "main") {
+      this.loginRequired = true;
+      if (road === "failed") this.showLogin("");
+      else this.loginVisible.set(true);
       afterPaint(loadRest);
       return;
     }
@@ -330,6 +339,11 @@ class LoadscreenState {
       // Its code could not be fetched: the same as a sign-in that did not finish.
       if (GoogleLogin) await GoogleLogin.handleSignIn(false);
     }
+    await this.afterGoogleSignIn();
+  }
+
+  /** Opens the signed-in Google player's linked or own record, or creates it; the buttons again when signed out. */
+  async afterGoogleSignIn(): Promise<void> {
     const session = authUser();
     if (!session) {
       this.showLogin("");
@@ -374,6 +388,21 @@ class LoadscreenState {
     await this.saveUserAndGoMain(jsonCopy(record), await getServerTime());
     await this.toMain();
   }
+}
+
+/**
+ * What follows the stored-player check: "main" for a restored player; "google" when a Google sign-in came
+ * back from its redirect signed in and still needs its record; "failed" when that sign-in did not finish;
+ * else the buttons.
+ */
+export function startRoad(
+  restored: boolean,
+  redirect: GoogleRedirect,
+  signedIn: boolean,
+): "main" | "google" | "failed" | "buttons" {
+  if (restored) return "main";
+  if (redirect === "none") return "buttons";
+  return redirect === "signed-in" && signedIn ? "google" : "failed";
 }
 
 /** The database refused the read or write under its rules. */

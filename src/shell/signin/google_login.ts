@@ -48,14 +48,24 @@ export const GoogleLogin = {
     google().catch(() => {});
   },
 
-  /** Finishes a sign-in that went through a redirect; the account is mirrored once the sign-in's code is in. */
-  async initGoogleSignin(): Promise<void> {
-    if (listening) return;
+  /**
+   * Finishes a sign-in that went through a redirect, once: "signed-in" when it came back with an account,
+   * "failed" when cancelled or refused, "none" when there was none. The account is mirrored once the
+   * sign-in's code is in.
+   */
+  async initGoogleSignin(): Promise<"none" | "signed-in" | "failed"> {
+    if (listening) return "none";
     listening = true;
-    if (!redirectPending()) return;
-    await google()
+    if (!redirectPending()) return "none";
+    return google()
       .then((m) => m.completeGoogleRedirect())
-      .catch((err) => console.warn("The Google sign-in could not be finished:", err));
+      .then(
+        (account) => (account ? "signed-in" : "failed"),
+        (err) => {
+          console.warn("The Google sign-in could not be finished:", err);
+          return "failed";
+        },
+      );
   },
 
   /**

@@ -17,12 +17,32 @@ export function googleLogin(): Promise<typeof import("./google_login")> {
   return import("./google_login");
 }
 
-/** Finishes a Google sign-in that came back through a full-page redirect; only then is its code loaded. */
-export async function finishGoogleRedirect(): Promise<void> {
-  if (typeof window === "undefined" || !googleRedirectPending(window)) return;
+/** How a sign-in that left the page for a full-page redirect came back: none was pending, or its outcome. */
+export type GoogleRedirect = "none" | "signed-in" | "failed";
+
+let redirect: Promise<GoogleRedirect> | null = null;
+
+/**
+ * Finishes a Google sign-in that came back through a full-page redirect; only then is its code loaded.
+ * Every call answers with the outcome of the one finish.
+ */
+export function finishGoogleRedirect(): Promise<GoogleRedirect> {
+  redirect ??= finishRedirect();
+  return redirect;
+}
+
+async function finishRedirect(): Promise<GoogleRedirect> {
+  if (typeof window === "undefined" || !googleRedirectPending(window)) return "none";
   const m = await googleLogin().catch((err: unknown) => {
     console.warn("The Google sign-in could not be finished:", err);
     return null;
   });
-  await m?.GoogleLogin.initGoogleSignin();
+  return m ? m.GoogleLogin.initGoogleSignin() : "failed";
+}
+
+/** The redirect's outcome for the one screen that acts on it; later calls answer "none". */
+export function takeGoogleRedirect(): Promise<GoogleRedirect> {
+  const outcome = finishGoogleRedirect();
+  redirect = Promise.resolve("none");
+  return outcome;
 }

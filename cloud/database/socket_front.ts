@@ -18,8 +18,8 @@ const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 }
 const clients = new Map<number, Client>();
 
 /**
- * Events for the cloud, flat: OPEN id | MESSAGE id text | CLOSE id; gathered for a millisecond, so that
- * the cloud's thread takes many in one message rather than one message a few.
+ * Events for the cloud, flat: OPEN id | MESSAGE id text | CLOSE id; gathered over a turn of this
+ * process's loop, so that the cloud's thread takes many in one message rather than one message a few.
  */
 let events: (number | string)[] = [];
 let scheduled = false;
@@ -28,12 +28,12 @@ function report(...e: (number | string)[]): void {
   for (const x of e) events.push(x);
   if (scheduled) return;
   scheduled = true;
-  setTimeout(() => {
+  setImmediate(() => {
     scheduled = false;
     const e = events;
     events = [];
     tell({ k: "events", e });
-  }, 1);
+  });
 }
 
 /** A send that fails means the cloud is gone; "disconnect" ends this process then. */

@@ -36,8 +36,6 @@ const CLOSE = 2;
 
 /** A restart this soon after the last start waits, so a process that cannot start does not spin. */
 const RESTART_GAP_MS = 1000;
-/** How long frames for a socket process are gathered before they go, in one message. */
-const GATHER_MS = 1;
 /** A process that has not ended this long after its channel closed is killed. */
 const EXIT_WAIT_MS = 3000;
 
@@ -137,11 +135,12 @@ class Front {
     this.schedule();
   }
 
-  // A millisecond's frames go in one message: each message costs this thread a write to the pipe.
+  // A turn's frames go in one message: each message costs this thread a write to the pipe, and a busy
+  // turn makes many, while a quiet one sends at once instead of waiting on a timer.
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    setTimeout(this.flush, GATHER_MS);
+    setImmediate(this.flush);
   }
 
   private readonly flush = (): void => {

@@ -34,6 +34,14 @@ async function watchButtons(page: Page): Promise<void> {
 const buttonsSeen = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { buttonsSeen: boolean }).buttonsSeen);
 
+/** After a load that `watchButtons` watched: the main menu of `username`, no buttons on the way, no error. */
+async function cameStraightToMain(page: Page, username: string, errors: string[]): Promise<void> {
+  await mainRoute(page).waitFor({ timeout: 20_000 });
+  expect(await buttonsSeen(page)).toBe(false);
+  expect((await storedUser(page)).username).toBe(username);
+  expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+}
+
 /**
  * Moves the stored sign-in session from the client's own database to local storage, where the client
  * also looks (and keeps it on a device without a working database). Run on a page of the game's origin
@@ -112,10 +120,7 @@ describe("sign-in", () => {
         await moveSessionToLocalStorage(page);
       }
       await page.goto(env.cloud.url);
-      await mainRoute(page).waitFor({ timeout: 20_000 });
-      expect(await buttonsSeen(page)).toBe(false);
-      expect((await storedUser(page)).username).toBe(uid);
-      expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+      await cameStraightToMain(page, uid, errors);
       await context.close();
     },
   );
@@ -254,10 +259,7 @@ describe("sign-in", () => {
     expect(record.game.email).toBe(email);
     await watchButtons(page);
     await page.reload();
-    await mainRoute(page).waitFor({ timeout: 20_000 });
-    expect(await buttonsSeen(page)).toBe(false);
-    expect((await storedUser(page)).username).toBe(id);
-    expect(errors.filter((e) => !e.includes("favicon"))).toEqual([]);
+    await cameStraightToMain(page, id, errors);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 // Compiles a parsed rule expression into a function of the rule's scope, once per rule at load. Any
 // type error or bad access throws, which the rules engine counts as the rule being false.
-import type { AuthClaims } from "../types";
+import type { AuthClaims, Json } from "../types";
 import type { Node } from "./expression_parser";
 import { RuleSnapshot, splitChildPath } from "./rule_snapshot";
 
@@ -222,11 +222,76 @@ const SNAPSHOT_QUERIES: Record<string, (s: RuleSnapshot) => Value> = {
   getPriority: (s) => s.getPriority() as Value,
 };
 
+/** The same queries of a leaf that `leafAt` found: what the snapshot there would answer. */
+const LEAF_QUERIES: Record<string, (leaf: Json) => Value> = {
+  val: (v) => v as Value,
+  exists: (v) => v !== null,
+  isNumber: (v) => typeof v === "number",
+  isString: (v) => typeof v === "string",
+  isBoolean: (v) => typeof v === "boolean",
+  getPriority: () => null,
+};
+
+/** The keys of a `child()` literal, or null for one that fails when reached (or is no string). */
+function literalKeys(arg: Node): string[] | null {
+  if (arg.kind !== "literal" || typeof arg.value !== "string") return null;
+  try {
+    return splitChildPath(arg.value);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `x.child('a/b').val()` and the like, and `x.hasChild('a/b')`: most of the rules' reads. A leaf is read
+ * straight from the view's values, without making the snapshots on the way; anything else takes the
+ * general road, `whole`.
+ */
+function compileLeafRead(
+  node: Extract<Node, { kind: "call" }>,
+  whole: CompiledRule,
+): CompiledRule | undefined {
+  const callee = node.callee;
+  if (callee.kind !== "member") return undefined;
+  let receiver: Node;
+  let keys: string[] | null;
+  let leafQuery: (leaf: Json) => Value;
+  if (callee.name === "hasChild" && node.args.length === 1) {
+    receiver = callee.object;
+    keys = literalKeys(node.args[0]);
+    leafQuery = LEAF_QUERIES.exists;
+  } else if (Object.hasOwn(LEAF_QUERIES, callee.name) && node.args.length === 0) {
+    const inner = callee.object;
+    if (inner.kind !== "call" || inner.callee.kind !== "member" || inner.callee.name !== "child")
+      return undefined;
+    if (inner.args.length !== 1) return undefined;
+    receiver = inner.callee.object;
+    keys = literalKeys(inner.args[0]);
+    leafQuery = LEAF_QUERIES[callee.name];
+  } else return undefined;
+  if (keys === null) return undefined;
+  const at = keys;
+  const of = compileNode(receiver);
+  return (scope) => {
+    const o = of(scope);
+    if (o instanceof RuleSnapshot) {
+      const leaf = o.leafAt(at);
+      if (leaf !== undefined) return leafQuery(leaf);
+    }
+    return whole(scope);
+  };
+}
+
 /**
  * A method call. The snapshot methods the rules call most get their own function, which falls back to
  * the general call (and its error) for any other receiver.
  */
 function compileCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
+  const whole = compileMethodCall(node);
+  return compileLeafRead(node, whole) ?? whole;
+}
+
+function compileMethodCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
   const callee = node.callee;
   if (callee.kind !== "member") return () => fail("only methods can be called");
   const obj = compileNode(callee.object);

@@ -140,6 +140,23 @@ export class RuleSnapshot {
     return snap;
   }
 
+  /**
+   * The value at keys below, without making the nodes on the way, when it is a plain leaf (a primitive or
+   * null) that no change below it touches; undefined otherwise, and the caller asks `childPath(keys)`.
+   */
+  leafAt(keys: readonly string[]): Json | undefined {
+    let base = this.base;
+    let overlay = this.overlay;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const o = overlay?.children.get(key);
+      base = o !== undefined && o.set !== undefined ? o.set : childOf(base, key);
+      overlay = o;
+    }
+    if (overlay !== undefined && overlay.children.size > 0) return undefined;
+    return isObject(base) ? undefined : base;
+  }
+
   private get hasChanges(): boolean {
     return this.overlay !== undefined && this.overlay.children.size > 0;
   }

@@ -242,6 +242,49 @@ function literalKeys(arg: Node): string[] | null {
   }
 }
 
+interface LeafRead {
+  receiver: Node;
+  /** The literal path's keys; null when the path is computed or fails when reached. */
+  keys: string[] | null;
+  path: Node;
+  query: (leaf: Json) => Value;
+}
+
+function leafReadOf(node: Node): LeafRead | undefined {
+  if (node.kind !== "call") return undefined;
+  const callee = node.callee;
+  if (callee.kind !== "member") return undefined;
+  if (callee.name === "hasChild" && node.args.length === 1) {
+    const path = node.args[0];
+    return { receiver: callee.object, keys: literalKeys(path), path, query: LEAF_QUERIES.exists };
+  }
+  if (!Object.hasOwn(LEAF_QUERIES, callee.name) || node.args.length !== 0) return undefined;
+  const inner = callee.object;
+  if (inner.kind !== "call" || inner.callee.kind !== "member" || inner.callee.name !== "child")
+    return undefined;
+  if (inner.args.length !== 1) return undefined;
+  const path = inner.args[0];
+  return { receiver: inner.callee.object, keys: literalKeys(path), path, query: LEAF_QUERIES[callee.name] };
+}
+
+/** Computed child paths already split, each with its keys or null when it does not split. */
+const splitPaths = new Map<string, string[] | null>();
+
+function splitCached(path: string): string[] | null {
+  let keys = splitPaths.get(path);
+  if (keys === undefined) {
+    try {
+      keys = splitChildPath(path);
+    } catch {
+      keys = null;
+    }
+    // Paths made of wildcard values are many; the cache only has to hold a check's worth.
+    if (splitPaths.size >= 4096) splitPaths.clear();
+    splitPaths.set(path, keys);
+  }
+  return keys;
+}
+
 /**
  * `x.child('a/b').val()` and the like, and `x.hasChild('a/b')`: most of the rules' reads. A leaf is read
  * straight from the view's values, without making the snapshots on the way; anything else takes the
@@ -251,32 +294,32 @@ function compileLeafRead(
   node: Extract<Node, { kind: "call" }>,
   whole: CompiledRule,
 ): CompiledRule | undefined {
-  const callee = node.callee;
-  if (callee.kind !== "member") return undefined;
-  let receiver: Node;
-  let keys: string[] | null;
-  let leafQuery: (leaf: Json) => Value;
-  if (callee.name === "hasChild" && node.args.length === 1) {
-    receiver = callee.object;
-    keys = literalKeys(node.args[0]);
-    leafQuery = LEAF_QUERIES.exists;
-  } else if (Object.hasOwn(LEAF_QUERIES, callee.name) && node.args.length === 0) {
-    const inner = callee.object;
-    if (inner.kind !== "call" || inner.callee.kind !== "member" || inner.callee.name !== "child")
-      return undefined;
-    if (inner.args.length !== 1) return undefined;
-    receiver = inner.callee.object;
-    keys = literalKeys(inner.args[0]);
-    leafQuery = LEAF_QUERIES[callee.name];
-  } else return undefined;
-  if (keys === null) return undefined;
-  const at = keys;
-  const of = compileNode(receiver);
+  const read = leafReadOf(node);
+  if (read === undefined) return undefined;
+  const of = compileNode(read.receiver);
+  const leafQuery = read.query;
+  const literal = read.keys;
+  if (literal !== null)
+    return (scope) => {
+      const o = of(scope);
+      if (o instanceof RuleSnapshot) {
+        const leaf = o.leafAt(literal);
+        if (leaf !== undefined) return leafQuery(leaf);
+      }
+      return whole(scope);
+    };
+  // A literal that does not split fails as the general call fails.
+  if (read.path.kind === "literal") return undefined;
+  const pathOf = compileNode(read.path);
   return (scope) => {
     const o = of(scope);
     if (o instanceof RuleSnapshot) {
-      const leaf = o.leafAt(at);
-      if (leaf !== undefined) return leafQuery(leaf);
+      const path = pathOf(scope);
+      const keys = typeof path === "string" ? splitCached(path) : null;
+      if (keys !== null) {
+        const leaf = o.leafAt(keys);
+        if (leaf !== undefined) return leafQuery(leaf);
+      }
     }
     return whole(scope);
   };
@@ -435,8 +478,30 @@ const shapeIds = new Map<string, number>();
 function isCostly(node: Node): boolean {
   if (node.kind !== "call" && node.kind !== "index" && node.kind !== "binary" && node.kind !== "logical")
     if (node.kind !== "conditional") return false;
+  if (isPlainLeafRead(node)) return false;
   const calls = (n: Node): boolean => n.kind === "call" || childrenOf(n).some(calls);
   return calls(node);
+}
+
+/** `data`, `newData`, `root` or a `parent()` of one: found without reading the tree. */
+function isPlace(node: Node): boolean {
+  if (node.kind === "ident") return node.name === "data" || node.name === "newData" || node.name === "root";
+  return (
+    node.kind === "call" &&
+    node.args.length === 0 &&
+    node.callee.kind === "member" &&
+    node.callee.name === "parent" &&
+    isPlace(node.callee.object)
+  );
+}
+
+/**
+ * A leaf read at a literal path below a place (`data.child('a/b').val()`, `newData.hasChild('c')`):
+ * reading it again costs less than remembering it.
+ */
+function isPlainLeafRead(node: Node): boolean {
+  const read = leafReadOf(node);
+  return read !== undefined && read.keys !== null && isPlace(read.receiver);
 }
 
 /** The subexpressions that occur more than once in `root`, by their text. */

@@ -63,7 +63,9 @@ export async function replayGameLoad(
     for (const uid of uids.slice(i, i + 100)) Object.assign(records, playerRecords(uid, clock));
     db.write(OPERATOR, { kind: "merge", path: [], data: records as Json });
   }
-  const actor = (uid: string) => ({ admin: false as const, auth: guestAuth(uid) });
+  // A connection verifies its token once: its claims are one object for all its writes.
+  const actors = new Map(uids.map((uid) => [uid, { admin: false as const, auth: guestAuth(uid) }]));
+  const actor = (uid: string) => actors.get(uid) as { admin: false; auth: AuthClaims };
   const send = (uid: string, k: CheckKind, f: Frame, only?: "prepare") => {
     kind = k;
     const req = {

@@ -2,7 +2,7 @@
 // type error or bad access throws, which the rules engine counts as the rule being false.
 import type { AuthClaims, Json } from "../types";
 import type { Node } from "./expression_parser";
-import { RuleSnapshot, splitChildPath } from "./rule_snapshot";
+import { isKey, RuleSnapshot, splitChildPath } from "./rule_snapshot";
 
 class RuleEvalError extends Error {}
 
@@ -267,22 +267,64 @@ function leafReadOf(node: Node): LeafRead | undefined {
   return { receiver: inner.callee.object, keys: literalKeys(path), path, query: LEAF_QUERIES[callee.name] };
 }
 
-/** Computed child paths already split, each with its keys or null when it does not split. */
-const splitPaths = new Map<string, string[] | null>();
-
-function splitCached(path: string): string[] | null {
-  let keys = splitPaths.get(path);
-  if (keys === undefined) {
-    try {
-      keys = splitChildPath(path);
-    } catch {
-      keys = null;
-    }
-    // Paths made of wildcard values are many; the cache only has to hold a check's worth.
-    if (splitPaths.size >= 4096) splitPaths.clear();
-    splitPaths.set(path, keys);
+/**
+ * A computed path of literals and wildcard values between slashes (`'users/'+$user+'/game/energy'`), as
+ * its keys with a null where each value goes; undefined for any other path.
+ */
+function pathTemplate(node: Node): { keys: (string | null)[]; vars: string[] } | undefined {
+  const parts: Node[] = [];
+  let n = node;
+  while (n.kind === "binary" && n.op === "+") {
+    parts.push(n.right);
+    n = n.left;
   }
-  return keys;
+  parts.push(n);
+  parts.reverse();
+  if (parts.length < 2) return undefined;
+  const keys: (string | null)[] = [];
+  const vars: string[] = [];
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (part.kind === "ident" && part.name.startsWith("$")) {
+      const before = parts[i - 1];
+      const after = parts[i + 1];
+      // A value must be a whole key: a slash (or the path's end) on each side of it.
+      if (
+        before &&
+        !(before.kind === "literal" && typeof before.value === "string" && before.value.endsWith("/"))
+      )
+        return undefined;
+      if (
+        after &&
+        !(after.kind === "literal" && typeof after.value === "string" && after.value.startsWith("/"))
+      )
+        return undefined;
+      keys.push(null);
+      vars.push(part.name);
+    } else if (part.kind === "literal" && typeof part.value === "string") {
+      const pieces = part.value.split("/").filter((p) => p.length > 0);
+      if (pieces.length > 0) {
+        try {
+          splitChildPath(part.value);
+        } catch {
+          return undefined;
+        }
+      }
+      keys.push(...pieces);
+    } else return undefined;
+  }
+  return vars.length > 0 ? { keys, vars } : undefined;
+}
+
+/** The keys of a computed path, or null where it does not split (the general road then fails). */
+function keysOfPath(path: Value): string[] | null {
+  if (typeof path !== "string") return null;
+  if (path.length > 0 && !path.includes("/") && isKey(path)) return [path];
+  try {
+    return splitChildPath(path);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -310,12 +352,37 @@ function compileLeafRead(
     };
   // A literal that does not split fails as the general call fails.
   if (read.path.kind === "literal") return undefined;
+  const template = pathTemplate(read.path);
+  if (template !== undefined) {
+    const { keys: shape, vars } = template;
+    return (scope) => {
+      const o = of(scope);
+      if (o instanceof RuleSnapshot) {
+        const keys = new Array<string>(shape.length);
+        let v = 0;
+        let fits = true;
+        for (let i = 0; i < shape.length; i++) {
+          const key = shape[i] ?? scope.vars.get(vars[v++]);
+          // An unknown name or a value that is not one key: the general road and its answer.
+          if (key === undefined || key.length === 0 || key.includes("/") || !isKey(key)) {
+            fits = false;
+            break;
+          }
+          keys[i] = key;
+        }
+        if (fits) {
+          const leaf = o.leafAt(keys);
+          if (leaf !== undefined) return leafQuery(leaf);
+        }
+      }
+      return whole(scope);
+    };
+  }
   const pathOf = compileNode(read.path);
   return (scope) => {
     const o = of(scope);
     if (o instanceof RuleSnapshot) {
-      const path = pathOf(scope);
-      const keys = typeof path === "string" ? splitCached(path) : null;
+      const keys = keysOfPath(pathOf(scope));
       if (keys !== null) {
         const leaf = o.leafAt(keys);
         if (leaf !== undefined) return leafQuery(leaf);

@@ -83,6 +83,11 @@ function ownKeys(v: Json): string[] {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
 const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
+/** Whether a text without slashes is a key a `child()` path may hold. */
+export function isKey(key: string): boolean {
+  return !BAD_KEY.test(key);
+}
+
 /** Splits a `child()` argument into keys; throws on an empty or malformed path. */
 export function splitChildPath(path: string): string[] {
   const parts = path.split("/").filter((p) => p.length > 0);

@@ -3,14 +3,7 @@
 // the new data that is not null, and an expression error counts as false.
 import { readFileSync } from "node:fs";
 import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
-import {
-  type CompiledRule,
-  compile,
-  holds,
-  type Scope,
-  unknownNames,
-  type Value,
-} from "./expression_evaluator";
+import { type CompiledRule, compile, holds, unknownNames, type Value } from "./expression_evaluator";
 import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
 import { buildOverlay, type Overlay, RuleSnapshot } from "./rule_snapshot";
 
@@ -145,38 +138,34 @@ class WriteCheck {
     this.newRoot = RuleSnapshot.of(root, overlay);
   }
 
-  private grants(rule: CompiledRule, scope: Scope): boolean {
-    const at = scope.newData as RuleSnapshot;
-    let verdict = this.granted.get(at);
+  /** Whether `rule` holds at a place; a scope is made only for a rule not yet evaluated there. */
+  private verdict(
+    verdicts: Map<RuleSnapshot, boolean>,
+    rule: CompiledRule,
+    data: RuleSnapshot,
+    newData: RuleSnapshot,
+    vars: ReadonlyMap<string, string>,
+  ): boolean {
+    let verdict = verdicts.get(newData);
     if (verdict === undefined) {
-      verdict = holds(rule, scope);
-      this.granted.set(at, verdict);
-    }
-    return verdict;
-  }
-
-  private valid(rule: CompiledRule, scope: Scope): boolean {
-    const at = scope.newData as RuleSnapshot;
-    let verdict = this.validated.get(at);
-    if (verdict === undefined) {
-      verdict = holds(rule, scope);
-      this.validated.set(at, verdict);
+      const { auth, now, root, shared } = this;
+      verdict = holds(rule, { auth, now, root, data, newData, vars, shared });
+      verdicts.set(newData, verdict);
     }
     return verdict;
   }
 
   allowed(path: string[]): boolean {
-    const { auth, now, root, shared } = this;
     const vars = new Map<string, string>();
     let node: RuleNode = this.top;
-    let data = root;
+    let data = this.root;
     let newData = this.newRoot;
     let permitted = false;
     for (let depth = 0; ; depth++) {
-      const scope: Scope = { auth, now, root, data, newData, vars, shared };
       const exists = newData.exists();
-      if (!permitted && node.write) permitted = this.grants(node.write, scope);
-      if (exists && node.validate && !this.valid(node.validate, scope)) return false;
+      if (!permitted && node.write) permitted = this.verdict(this.granted, node.write, data, newData, vars);
+      if (exists && node.validate && !this.verdict(this.validated, node.validate, data, newData, vars))
+        return false;
       // Past a grant, a deletion has nothing left to validate below.
       if (permitted && !exists) return true;
       if (depth === path.length) break;
@@ -188,31 +177,35 @@ class WriteCheck {
       node = next;
     }
     if (!permitted) return false;
-    return this.validateBelow(node, { auth, now, root, data, newData, vars, shared });
+    return this.validateBelow(node, data, newData, vars);
   }
 
   /** Runs `.validate` on every node of the new data below the written location that has a rule. */
-  private validateBelow(node: RuleNode, scope: Scope): boolean {
-    const newData = scope.newData as RuleSnapshot;
+  private validateBelow(
+    node: RuleNode,
+    data: RuleSnapshot,
+    newData: RuleSnapshot,
+    vars: ReadonlyMap<string, string>,
+  ): boolean {
     if (node.children.size === 0 && !node.wildcard) return true;
     const keys: Iterable<string> = node.wildcard ? newData.childKeys() : node.children.keys();
     for (const key of keys) {
       const childNew = newData.child(key);
       if (!childNew.exists()) continue;
-      const vars = new Map(scope.vars);
-      const child = step(node, key, vars);
+      let child = node.children.get(key);
+      let childVars = vars;
+      if (!child && node.wildcard) {
+        // Only a wildcard binds a name; the scope above keeps its own.
+        const bound = new Map(vars);
+        bound.set(node.wildcard.name, key);
+        childVars = bound;
+        child = node.wildcard.node;
+      }
       if (!child) continue;
-      const childScope: Scope = {
-        auth: scope.auth,
-        now: scope.now,
-        root: scope.root,
-        data: scope.data.child(key),
-        newData: childNew,
-        vars,
-        shared: scope.shared,
-      };
-      if (child.validate && !this.valid(child.validate, childScope)) return false;
-      if (!this.validateBelow(child, childScope)) return false;
+      const childData = data.child(key);
+      if (child.validate && !this.verdict(this.validated, child.validate, childData, childNew, childVars))
+        return false;
+      if (!this.validateBelow(child, childData, childNew, childVars)) return false;
     }
     return true;
   }

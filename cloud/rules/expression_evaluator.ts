@@ -484,7 +484,47 @@ function compileIdent(name: string): CompiledRule {
   }
 }
 
+/** `newData.child(P).val()` or `data.child(P).val()` at a literal path: the view's name and the keys. */
+function viewLeafValue(node: Node): { view: "data" | "newData"; keys: string[] } | undefined {
+  const read = leafReadOf(node);
+  if (read === undefined || read.keys === null || read.query !== LEAF_QUERIES.val) return undefined;
+  const r = read.receiver;
+  if (r.kind !== "ident" || (r.name !== "data" && r.name !== "newData")) return undefined;
+  return { view: r.name, keys: read.keys };
+}
+
+/**
+ * `newData.child(P).val() === data.child(P).val()` (either way round, or `!==`): the rules' test that
+ * a write left a value alone. Where the write changed nothing on the way to P, both sides are the one
+ * stored leaf, read once; otherwise, or for anything but a leaf, the general comparison `whole`.
+ */
+function compileUnchanged(
+  node: Extract<Node, { kind: "binary" }>,
+  whole: CompiledRule,
+): CompiledRule | undefined {
+  const same = node.op === "==" || node.op === "===";
+  if (!same && node.op !== "!=" && node.op !== "!==") return undefined;
+  const left = viewLeafValue(node.left);
+  const right = viewLeafValue(node.right);
+  if (left === undefined || right === undefined || left.view === right.view) return undefined;
+  if (left.keys.join("/") !== right.keys.join("/")) return undefined;
+  const keys = left.keys;
+  return (s) => {
+    const newData = s.newData;
+    if (newData !== undefined) {
+      const leaf = newData.unchangedLeafAt(s.data, keys);
+      if (leaf !== undefined) return same ? equal(leaf, leaf) : !equal(leaf, leaf);
+    }
+    return whole(s);
+  };
+}
+
 function compileBinary(node: Extract<Node, { kind: "binary" }>): CompiledRule {
+  const whole = compileOperator(node);
+  return compileUnchanged(node, whole) ?? whole;
+}
+
+function compileOperator(node: Extract<Node, { kind: "binary" }>): CompiledRule {
   const a = compileNode(node.left);
   const b = compileNode(node.right);
   const op = node.op;

@@ -162,6 +162,29 @@ export class RuleSnapshot {
     return isObject(base) ? undefined : base;
   }
 
+  /**
+   * The leaf at keys below, when this view and `stored` (a view without changes) hold the very same
+   * value on the way there: from the first node no change reaches, both walk the same stored values.
+   * Undefined when a change lies on the way, the two differ, or the value there is no leaf.
+   */
+  unchangedLeafAt(stored: RuleSnapshot, keys: readonly string[]): Json | undefined {
+    if (stored.overlay !== undefined) return undefined;
+    let base = this.base;
+    let overlay = this.overlay;
+    let other = stored.base;
+    let i = 0;
+    for (; i < keys.length && overlay !== undefined; i++) {
+      const key = keys[i];
+      const o: Overlay | undefined = overlay.children.get(key);
+      base = o !== undefined && o.set !== undefined ? o.set : childOf(base, key);
+      other = childOf(other, key);
+      overlay = o;
+    }
+    if (overlay !== undefined || base !== other) return undefined;
+    for (; i < keys.length; i++) other = childOf(other, keys[i]);
+    return isObject(other) ? undefined : other;
+  }
+
   private get hasChanges(): boolean {
     return this.overlay !== undefined && this.overlay.children.size > 0;
   }

@@ -647,6 +647,64 @@ const cases: Case[] = [
     op: { write: "/a", value: { v: 2 } },
     allowed: true,
   },
+  // A value a write must leave alone, read where the write changed nothing on the way and where it did.
+  ...(
+    [
+      ["a sibling changed", { a: { b: 1, c: 2 } }, { update: "/p/a", patch: { c: 3 } }, true],
+      ["the value itself changed", { a: { b: 1, c: 2 } }, { update: "/p/a", patch: { b: 2 } }, false],
+      ["the value deleted", { a: { b: 1, c: 2 } }, { update: "/p/a", patch: { b: null } }, false],
+      [
+        "its parent set again with the same value",
+        { a: { b: 1 } },
+        { write: "/p/a", value: { b: 1, c: 5 } },
+        true,
+      ],
+      ["its parent set with another value", { a: { b: 1 } }, { write: "/p/a", value: { b: 2 } }, false],
+      ["its parent deleted", { a: { b: 1 }, d: 1 }, { write: "/p/a", value: null }, false],
+      ["absent before and after", { d: 1 }, { update: "/p", patch: { e: 2 } }, true],
+      ["an object there, left alone", { a: { b: { x: 1 } }, d: 1 }, { update: "/p", patch: { d: 2 } }, false],
+      ["below a number, left alone", { a: 7, d: 1 }, { update: "/p", patch: { d: 2 } }, true],
+    ] as const
+  ).map(
+    ([which, stored, op, allowed]): Case => ({
+      name: `a value left alone by a write: ${which}`,
+      rules: { p: { ".write": true, ".validate": "newData.child('a/b').val() === data.child('a/b').val()" } },
+      data: { p: stored as unknown as Json },
+      op: op as unknown as Op,
+      allowed,
+    }),
+  ),
+  {
+    name: "a value that must change, left alone by a write, is refused",
+    rules: { p: { ".write": true, ".validate": "data.child('a/b').val() !== newData.child('a/b').val()" } },
+    data: { p: { a: { b: 1, c: 2 } } },
+    op: { update: "/p/a", patch: { c: 3 } },
+    allowed: false,
+  },
+  ...(
+    [
+      ["within its cap", "alice", 4, true],
+      ["over its cap", "alice", 6, false],
+      ["with no cap stored", "bob", 1, false],
+    ] as const
+  ).map(
+    ([which, who, value, allowed]): Case => ({
+      name: `a computed path of literals and a wildcard value: ${which}`,
+      rules: { u: { $u: { ".write": "newData.val() <= root.child('caps/' + $u + '/n').val()" } } },
+      data: { caps: { alice: { n: 5 } } },
+      op: { write: `/u/${who}`, value },
+      allowed,
+    }),
+  ),
+  {
+    name: "a child read below a number finds nothing there",
+    rules: {
+      p: { ".write": "!data.hasChild('a/b') && data.child('a/b').val() === null && data.hasChild('a')" },
+    },
+    data: { p: { a: 5 } },
+    op: { write: "/p/c", value: 1 },
+    allowed: true,
+  },
 ];
 
 function oracle(c: Case): boolean {

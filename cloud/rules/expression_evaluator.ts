@@ -398,7 +398,7 @@ function compileLeafRead(
  */
 function compileCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
   const whole = compileMethodCall(node);
-  return compileLeafRead(node, whole) ?? whole;
+  return (shortcutsHere && compileLeafRead(node, whole)) || whole;
 }
 
 function compileMethodCall(node: Extract<Node, { kind: "call" }>): CompiledRule {
@@ -521,7 +521,7 @@ function compileUnchanged(
 
 function compileBinary(node: Extract<Node, { kind: "binary" }>): CompiledRule {
   const whole = compileOperator(node);
-  return compileUnchanged(node, whole) ?? whole;
+  return (shortcutsHere && compileUnchanged(node, whole)) || whole;
 }
 
 function compileOperator(node: Extract<Node, { kind: "binary" }>): CompiledRule {
@@ -650,17 +650,23 @@ function remembered(id: number, f: CompiledRule): CompiledRule {
  * A subexpression the rule repeats (the economy's rules repeat long lookups many times) is evaluated
  * once per scope.
  */
-export function compile(root: Node): CompiledRule {
-  const repeated = repeatedShapes(root);
-  if (repeated.size === 0) return compileNode(root);
-  const saved = repeatedHere;
-  repeatedHere = repeated;
+export function compile(root: Node, options: { shortcuts?: boolean } = {}): CompiledRule {
+  const saved = { repeated: repeatedHere, shortcuts: shortcutsHere };
+  repeatedHere = repeatedShapes(root);
+  shortcutsHere = options.shortcuts ?? true;
   try {
     return compileNode(root);
   } finally {
-    repeatedHere = saved;
+    repeatedHere = saved.repeated;
+    shortcutsHere = saved.shortcuts;
   }
 }
+
+/**
+ * Whether the rule being compiled reads leaves and unchanged values the short way. Without, every read
+ * takes the general road: the same verdicts, slower, for tests that hold the two side by side.
+ */
+let shortcutsHere = true;
 
 /** The repeated subexpressions of the rule being compiled. */
 let repeatedHere: Map<Node, string> | null = null;

@@ -697,6 +697,15 @@ const cases: Case[] = [
     }),
   ),
   {
+    name: "a stored number that a write below makes a node is no number any more",
+    rules: {
+      p: { ".write": true, ".validate": "!newData.child('a').isNumber() && newData.hasChild('a/b')" },
+    },
+    data: { p: { a: 5 } },
+    op: { update: "/p", patch: { "a/b": 1 } },
+    allowed: true,
+  },
+  {
     name: "a child read below a number finds nothing there",
     rules: {
       p: { ".write": "!data.hasChild('a/b') && data.child('a/b').val() === null && data.hasChild('a')" },

@@ -28,6 +28,7 @@ function compileRule(
   kind: ".read" | ".write" | ".validate",
   vars: readonly string[],
   where: string,
+  shortcuts: boolean,
 ): CompiledRule {
   if (typeof raw === "boolean") return raw ? TRUE : FALSE;
   if (typeof raw !== "string") throw new RulesLoadError(`${where}: ${kind} must be a string or a boolean`);
@@ -47,17 +48,17 @@ function compileRule(
       `${where}: unknown variable "${u.name}" at column ${u.pos + 1} in ${JSON.stringify(raw)}`,
     );
   }
-  return compile(tree);
+  return compile(tree, { shortcuts });
 }
 
-function compileNode(raw: unknown, path: string[], vars: string[], source: string): RuleNode {
-  const where = `${source}: rules/${path.join("/")}`;
+function compileNode(raw: unknown, path: string[], vars: string[], load: LoadOptions): RuleNode {
+  const where = `${load.source}: rules/${path.join("/")}`;
   if (typeof raw !== "object" || raw === null || Array.isArray(raw))
     throw new RulesLoadError(`${where}: expected an object of rules`);
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(raw)) {
     if (key === ".read" || key === ".write" || key === ".validate") {
-      const compiled = compileRule(value, key, vars, `${where}/${key}`);
+      const compiled = compileRule(value, key, vars, `${where}/${key}`, load.shortcuts);
       if (key === ".read") node.read = compiled;
       else if (key === ".write") node.write = compiled;
       else node.validate = compiled;
@@ -69,9 +70,9 @@ function compileNode(raw: unknown, path: string[], vars: string[], source: strin
       if (node.wildcard)
         throw new RulesLoadError(`${where}: two wildcards "${node.wildcard.name}" and "${key}" at one level`);
       if (vars.includes(key)) throw new RulesLoadError(`${where}: wildcard "${key}" is already used above`);
-      node.wildcard = { name: key, node: compileNode(value, [...path, key], [...vars, key], source) };
+      node.wildcard = { name: key, node: compileNode(value, [...path, key], [...vars, key], load) };
     } else {
-      node.children.set(key, compileNode(value, [...path, key], vars, source));
+      node.children.set(key, compileNode(value, [...path, key], vars, load));
     }
   }
   return node;
@@ -211,8 +212,18 @@ class WriteCheck {
   }
 }
 
+interface LoadOptions {
+  source: string;
+  /** False compiles every read the general way; see `compile`. */
+  shortcuts: boolean;
+}
+
 /** Parses a rules file (`{"rules": {...}}`) once; `source` names it in errors. */
-export function loadRules(text: string, source = "database.rules.json"): RulesChecker {
+export function loadRules(
+  text: string,
+  source = "database.rules.json",
+  options: { shortcuts?: boolean } = {},
+): RulesChecker {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -221,7 +232,8 @@ export function loadRules(text: string, source = "database.rules.json"): RulesCh
   }
   if (typeof parsed !== "object" || parsed === null || !("rules" in parsed))
     throw new RulesLoadError(`${source}: expected an object with a "rules" key`);
-  return new RulesEngine(compileNode((parsed as { rules: unknown }).rules, [], [], source));
+  const load = { source, shortcuts: options.shortcuts ?? true };
+  return new RulesEngine(compileNode((parsed as { rules: unknown }).rules, [], [], load));
 }
 
 export function loadRulesFile(path: string): RulesChecker {

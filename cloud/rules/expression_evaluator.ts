@@ -585,7 +585,7 @@ const shapeIds = new Map<string, number>();
 function isCostly(node: Node): boolean {
   if (node.kind !== "call" && node.kind !== "index" && node.kind !== "binary" && node.kind !== "logical")
     if (node.kind !== "conditional") return false;
-  if (isPlainLeafRead(node)) return false;
+  if (isPlainLeafRead(node) || isPlace(node) || isPlaceQuery(node)) return false;
   const calls = (n: Node): boolean => n.kind === "call" || childrenOf(n).some(calls);
   return calls(node);
 }
@@ -598,6 +598,17 @@ function isPlace(node: Node): boolean {
     node.args.length === 0 &&
     node.callee.kind === "member" &&
     node.callee.name === "parent" &&
+    isPlace(node.callee.object)
+  );
+}
+
+/** `data.exists()`, `newData.val()` and the like: a snapshot answers those from what it keeps. */
+function isPlaceQuery(node: Node): boolean {
+  return (
+    node.kind === "call" &&
+    node.args.length === 0 &&
+    node.callee.kind === "member" &&
+    Object.hasOwn(SNAPSHOT_QUERIES, node.callee.name) &&
     isPlace(node.callee.object)
   );
 }

@@ -101,6 +101,9 @@ export function splitChildPath(path: string): string[] {
  * so the many rules of one write that look at the same nodes pay for each look once.
  */
 export class RuleSnapshot {
+  /** The first child asked for, kept beside the map: most nodes a check walks have one child asked. */
+  private firstKey: string | undefined;
+  private first: RuleSnapshot | undefined;
   private kids: Map<string, RuleSnapshot> | undefined;
   private existsMemo: boolean | undefined;
   private valMemo: Json | undefined;
@@ -123,19 +126,25 @@ export class RuleSnapshot {
 
   /** The child at one key (a key the caller knows to be valid). */
   childKey(key: string): RuleSnapshot {
-    let kids = this.kids;
-    if (kids === undefined) {
-      kids = new Map();
-      this.kids = kids;
-    } else {
-      const known = kids.get(key);
-      if (known !== undefined) return known;
-    }
+    const known = this.known(key);
+    if (known !== undefined) return known;
     const o = this.overlay?.children.get(key);
     const base = o?.set !== undefined ? o.set : childOf(this.base, key);
     const child = new RuleSnapshot(this, base, o);
-    kids.set(key, child);
+    if (this.firstKey === undefined) {
+      this.firstKey = key;
+      this.first = child;
+    } else {
+      if (this.kids === undefined) this.kids = new Map();
+      this.kids.set(key, child);
+    }
     return child;
+  }
+
+  /** The child at a key if it was made already. */
+  private known(key: string): RuleSnapshot | undefined {
+    if (this.firstKey === key) return this.first;
+    return this.kids?.get(key);
   }
 
   /** The node at keys split by `splitChildPath`. */
@@ -191,7 +200,7 @@ export class RuleSnapshot {
 
   child(path: string): RuleSnapshot {
     // One plain key, the common case, needs no splitting; a known child needs no check either.
-    const known = this.kids?.get(path);
+    const known = this.known(path);
     if (known !== undefined) return known;
     if (path.length > 0 && !path.includes("/") && !BAD_KEY.test(path)) return this.childKey(path);
     return this.childPath(splitChildPath(path));

@@ -749,6 +749,34 @@ function compileNode(node: Node): CompiledRule {
   return shape === undefined ? f : remembered(idOf(shape), f);
 }
 
+/**
+ * `a && b && c ...` (or `||`), which parses as a tree as deep as the chain is long, as one loop over its
+ * terms: the same order, the same stop at the first deciding term, the same error for a term that is no
+ * boolean, without a call for each level. A level the rule repeats elsewhere stays a term of its own,
+ * so it is still remembered.
+ */
+function compileChain(node: Extract<Node, { kind: "logical" }>): CompiledRule {
+  const op = node.op;
+  const nodes: Node[] = [];
+  let left: Node = node;
+  while (left.kind === "logical" && left.op === op && (left === node || !repeatedHere?.has(left))) {
+    nodes.push(left.right);
+    left = left.left;
+  }
+  nodes.push(left);
+  nodes.reverse();
+  const terms = nodes.map(compileNode);
+  const stop = op === "||";
+  if (terms.length === 2) {
+    const [a, b] = terms;
+    return (s) => (wantBool(a(s), op) === stop ? stop : wantBool(b(s), op));
+  }
+  return (s) => {
+    for (let i = 0; i < terms.length; i++) if (wantBool(terms[i](s), op) === stop) return stop;
+    return !stop;
+  };
+}
+
 function compileBare(node: Node): CompiledRule {
   switch (node.kind) {
     case "literal": {
@@ -785,13 +813,8 @@ function compileBare(node: Node): CompiledRule {
         return typeof v === "number" ? -v : fail(`"-" needs a number, got ${typeName(v)}`);
       };
     }
-    case "logical": {
-      const left = compileNode(node.left);
-      const right = compileNode(node.right);
-      const op = node.op;
-      if (op === "&&") return (s) => (wantBool(left(s), op) ? wantBool(right(s), op) : false);
-      return (s) => (wantBool(left(s), op) ? true : wantBool(right(s), op));
-    }
+    case "logical":
+      return compileChain(node);
     case "conditional": {
       const test = compileNode(node.test);
       const then = compileNode(node.then);

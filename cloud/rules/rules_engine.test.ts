@@ -696,6 +696,57 @@ const cases: Case[] = [
       allowed,
     }),
   ),
+  // Chains of three and more terms: each term counts, in order, and the first deciding one ends it.
+  ...(
+    [
+      [
+        "&& with every term holding",
+        "newData.val() > 0 && newData.val() < 10 && newData.val() !== 5",
+        4,
+        true,
+      ],
+      [
+        "&& failing on its last term",
+        "newData.val() > 0 && newData.val() < 10 && newData.val() !== 5",
+        5,
+        false,
+      ],
+      [
+        "&& failing on its first term",
+        "newData.val() > 0 && newData.val() < 10 && newData.val() !== 5",
+        -1,
+        false,
+      ],
+      [
+        "|| holding on its last term only",
+        "newData.val() === 1 || newData.val() === 2 || newData.val() === 3",
+        3,
+        true,
+      ],
+      [
+        "|| with no term holding",
+        "newData.val() === 1 || newData.val() === 2 || newData.val() === 3",
+        4,
+        false,
+      ],
+      [
+        "|| ending before a term that would fail",
+        "newData.val() === 1 || newData.val().length > 0 || true",
+        1,
+        true,
+      ],
+      ["|| reaching a term that fails", "newData.val() === 1 || newData.val().length > 0 || true", 2, false],
+      ["&& with a term that is no boolean", "newData.val() > 0 && newData.val() && true", 3, false],
+    ] as const
+  ).map(
+    ([which, rule, value, allowed]): Case => ({
+      name: `a chain of ${which}`,
+      rules: { p: { ".write": rule } },
+      op: { write: "/p", value },
+      allowed,
+      ...(which.includes("no boolean") ? { noOracle: "it takes any truthy term as true" } : {}),
+    }),
+  ),
   {
     name: "a stored number that a write below makes a node is no number any more",
     rules: {

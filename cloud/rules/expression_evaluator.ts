@@ -418,6 +418,18 @@ function compileMethodCall(node: Extract<Node, { kind: "call" }>): CompiledRule 
       const o = obj(scope);
       return o instanceof RuleSnapshot ? query(o) : general(o, scope);
     };
+  // A literal list of keys is the same list on every call: made once.
+  const list = node.args[0];
+  if (name === "hasChildren" && args.length === 1 && list.kind === "array") {
+    const items = list.items;
+    if (items.every((i) => i.kind === "literal" && typeof i.value === "string")) {
+      const keys = items.map((i) => (i as { value: string }).value);
+      return (scope) => {
+        const o = obj(scope);
+        return o instanceof RuleSnapshot ? o.hasChildren(keys) : general(o, scope);
+      };
+    }
+  }
   if (name === "parent" && args.length === 0)
     return (scope) => {
       const o = obj(scope);

@@ -288,9 +288,21 @@ export class RuleSnapshot {
     if (!this.isObjectNode()) return false;
     for (const k of keys) {
       if (typeof k !== "string") throw new Error("hasChildren() keys must be strings");
-      if (!this.child(k).exists()) return false;
+      if (!this.childExists(k)) return false;
     }
     return true;
+  }
+
+  /** `child(key).exists()`, answered from the values where no change lies below the child. */
+  private childExists(key: string): boolean {
+    const known = this.known(key);
+    if (known !== undefined) return known.exists();
+    if (key.length > 0 && !key.includes("/") && !BAD_KEY.test(key)) {
+      const o = this.overlay?.children.get(key);
+      if (o === undefined || o.children.size === 0)
+        return present(o?.set !== undefined ? o.set : childOf(this.base, key));
+    }
+    return this.child(key).exists();
   }
 
   private leafType(): string {

@@ -1,6 +1,6 @@
 // The rules' own cost for the game-load bench's writes: each check the database asks of the engine,
 // timed alone in this process on a tree of bench players (the database's parsing, server values and
-// log are left out).
+// log are left out), as the least of three runs of the same check.
 import { loadRulesFile } from "../../cloud/rules/rules_engine";
 import type { RulesChecker } from "../../cloud/types";
 import { percentile } from "./bench_client";
@@ -10,8 +10,11 @@ import { repoRoot } from "./spawn_cloud";
 const quick = process.argv.includes("--quick");
 const PLAYERS = 1000;
 const RUNS = quick ? 4 : 10;
-/** Before the engine's own costs were cut: every write check of the replay together. */
-const BASELINE = "baseline before: p50 ?, p99 ?";
+/** Half the mean cost of a write check before the engine's own costs were cut. */
+const AIM_MEAN_MS = 0.0081;
+/** The engine before those cuts, alternated with them on one machine (load 37–44), least of three. */
+const BASELINE =
+  "baseline before: all writes p50 0.0105–0.0110 / p99 0.054–0.061 / mean 0.0162–0.0163 ms, run start mean 0.036–0.038 ms, weapon use 0.0095–0.0100 ms, arena move 0.0073–0.0079 ms";
 
 export function answer(rules: RulesChecker, check: Check): boolean {
   return check.op === "read" ? rules.canRead(check) : rules.canWrite(check);
@@ -29,9 +32,15 @@ export async function run(): Promise<void> {
     else times.set(k, [t]);
   };
   const refused = await replayGameLoad(PLAYERS, RUNS, (c) => {
-    const t0 = performance.now();
-    const allowed = answer(rules, c);
-    const t = performance.now() - t0;
+    // The tree holds still while a check is answered: each is timed three times and its least counts,
+    // so a collection or another process taking the core does not pass for the rules' cost.
+    let t = Number.POSITIVE_INFINITY;
+    let allowed = false;
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      allowed = answer(rules, c);
+      t = Math.min(t, performance.now() - t0);
+    }
     add(c.kind, t);
     if (c.op === "write") add("all writes", t);
     if (!allowed) denied.set(c.kind, (denied.get(c.kind) ?? 0) + 1);
@@ -39,6 +48,8 @@ export async function run(): Promise<void> {
   });
   if (refused > 0)
     throw new Error(`${refused} of the replay's writes were refused: ${[...denied].join(", ")}`);
+  const writes = times.get("all writes") ?? [];
+  const mean = writes.reduce((a, b) => a + b, 0) / writes.length;
   const parts: string[] = [];
   for (const [k, list] of times) {
     list.sort((a, b) => a - b);
@@ -48,6 +59,7 @@ export async function run(): Promise<void> {
     );
   }
   console.log(
-    `rules checks of the game-load bench's writes, ${PLAYERS} players, ${RUNS} runs each, engine alone: ${parts.join("; ")} (${BASELINE})`,
+    `rules checks of the game-load bench's writes, ${PLAYERS} players, ${RUNS} runs each, engine alone: ${parts.join("; ")} ` +
+      `(aim: all writes mean ≤ ${AIM_MEAN_MS} ms${mean <= AIM_MEAN_MS ? ", met" : ", NOT met"}; ${BASELINE})`,
   );
 }

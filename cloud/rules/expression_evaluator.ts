@@ -678,7 +678,7 @@ export function compile(root: Node, options: { shortcuts?: boolean } = {}): Comp
   repeatedHere = repeatedShapes(root);
   shortcutsHere = options.shortcuts ?? true;
   try {
-    return compileNode(root);
+    return shortcutsHere ? generate(root) : compileNode(root);
   } finally {
     repeatedHere = saved.repeated;
     shortcutsHere = saved.shortcuts;
@@ -686,8 +686,9 @@ export function compile(root: Node, options: { shortcuts?: boolean } = {}): Comp
 }
 
 /**
- * Whether the rule being compiled reads leaves and unchanged values the short way. Without, every read
- * takes the general road: the same verdicts, slower, for tests that hold the two side by side.
+ * Whether the rule being compiled is made into code and reads leaves and unchanged values the short
+ * way. Without, it is closures only, every read on the general road: the same verdicts, slower, for
+ * tests that hold the two side by side.
  */
 let shortcutsHere = true;
 
@@ -761,6 +762,18 @@ function compileNode(node: Node): CompiledRule {
   return shape === undefined ? f : remembered(idOf(shape), f);
 }
 
+/** The terms of a chain of one operator, in order; a level the rule repeats elsewhere stays one term. */
+function chainTerms(node: Extract<Node, { kind: "logical" }>): Node[] {
+  const terms: Node[] = [];
+  let left: Node = node;
+  while (left.kind === "logical" && left.op === node.op && (left === node || !repeatedHere?.has(left))) {
+    terms.push(left.right);
+    left = left.left;
+  }
+  terms.push(left);
+  return terms.reverse();
+}
+
 /**
  * `a && b && c ...` (or `||`), which parses as a tree as deep as the chain is long, as one loop over its
  * terms: the same order, the same stop at the first deciding term, the same error for a term that is no
@@ -769,15 +782,7 @@ function compileNode(node: Node): CompiledRule {
  */
 function compileChain(node: Extract<Node, { kind: "logical" }>): CompiledRule {
   const op = node.op;
-  const nodes: Node[] = [];
-  let left: Node = node;
-  while (left.kind === "logical" && left.op === op && (left === node || !repeatedHere?.has(left))) {
-    nodes.push(left.right);
-    left = left.left;
-  }
-  nodes.push(left);
-  nodes.reverse();
-  const terms = nodes.map(compileNode);
+  const terms = chainTerms(node).map(compileNode);
   const stop = op === "||";
   if (terms.length === 2) {
     const [a, b] = terms;
@@ -881,5 +886,96 @@ function childrenOf(n: Node): Node[] {
       return [n.test, n.then, n.otherwise];
     default:
       return [];
+  }
+}
+
+/** What generated rules call; each does what the closure of the same node does. */
+const HELPERS = {
+  wantBool,
+  member,
+  index,
+  equal,
+  compare,
+  arithmetic,
+  auth: (s: Scope): Value => (s.auth ? authValue(s.auth) : null),
+  newData: (s: Scope): Value => s.newData ?? fail("newData is only available to writes"),
+  variable: (s: Scope, name: string): Value => {
+    const v = s.vars.get(name);
+    return v === undefined ? fail(`unknown variable ${name}`) : v;
+  },
+  negate: (v: Value): Value => (typeof v === "number" ? -v : fail(`"-" needs a number, got ${typeName(v)}`)),
+  leaf: (o: Value, keys: readonly string[], query: (leaf: Json) => Value, s: Scope, whole: CompiledRule) => {
+    if (o instanceof RuleSnapshot) {
+      const leaf = o.leafAt(keys);
+      if (leaf !== undefined) return query(leaf);
+    }
+    return whole(s);
+  },
+};
+
+/**
+ * The rule as one JavaScript function, so its many small steps are not a closure call each: names,
+ * literals, member reads, `!`, `?:`, the chains of `&&` and `||` and the leaf reads become code calling
+ * the helpers the closures call, in the same order; anything else (comparisons, arithmetic, methods,
+ * the remembered and shared subexpressions) stays the closure `compileNode` makes, called from the
+ * code. No text of the rule is spelled into the code: each reaches it as an entry of `K`. A rule the
+ * code cannot hold (nested too deep) keeps its closures.
+ */
+function generate(root: Node): CompiledRule {
+  const K: unknown[] = [];
+  const k = (v: unknown): string => {
+    K.push(v);
+    return `K[${K.length - 1}]`;
+  };
+  const gen = (n: Node): string => {
+    if (isCostly(n) && (!inputsOf(n).local || repeatedHere?.has(n))) return `${k(compileNode(n))}(s)`;
+    switch (n.kind) {
+      case "literal":
+        return k(n.value);
+      case "ident":
+        switch (n.name) {
+          case "auth":
+            return "H.auth(s)";
+          case "now":
+            return "s.now";
+          case "root":
+            return "s.root";
+          case "data":
+            return "s.data";
+          case "newData":
+            return "H.newData(s)";
+          default:
+            return `H.variable(s, ${k(n.name)})`;
+        }
+      case "member":
+        return `H.member(${gen(n.object)}, ${k(n.name)})`;
+      case "call": {
+        const read = leafReadOf(n);
+        if (read === undefined || read.keys === null) return `${k(compileBare(n))}(s)`;
+        return `H.leaf(${gen(read.receiver)}, ${k(read.keys)}, ${k(read.query)}, s, ${k(compileMethodCall(n))})`;
+      }
+      case "unary":
+        return n.op === "!" ? `!H.wantBool(${gen(n.operand)}, "!")` : `H.negate(${gen(n.operand)})`;
+      case "logical": {
+        const op = n.op === "&&" ? "&&" : "||";
+        return `(${chainTerms(n)
+          .map((t) => `H.wantBool(${gen(t)}, "${op}")`)
+          .join(` ${op} `)})`;
+      }
+      case "conditional":
+        return `(H.wantBool(${gen(n.test)}, "?:") ? ${gen(n.then)} : ${gen(n.otherwise)})`;
+      default:
+        return `${k(compileBare(n))}(s)`;
+    }
+  };
+  try {
+    const body = gen(root);
+    const make = new Function("K", "H", `"use strict"; return (s) => ${body};`) as (
+      K: unknown[],
+      H: typeof HELPERS,
+    ) => CompiledRule;
+    return make(K, HELPERS);
+  } catch {
+    return compileNode(root);
   }
 }

@@ -214,7 +214,7 @@ class WriteCheck {
 
 interface LoadOptions {
   source: string;
-  /** False compiles every read the general way; see `compile`. */
+  /** False compiles closures only, every read the general way; see `compile`. */
   shortcuts: boolean;
 }
 

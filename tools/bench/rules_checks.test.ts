@@ -1,6 +1,7 @@
-// The engine's short reads against its general ones, side by side on the game-load bench's checks and
-// on forged variants of each write: other values, missing and extra fields, another player's place or
-// sign-in, a whole parent, a place below, a deletion. Any verdict that differs is a fault in a short read.
+// The engine's generated code and short reads against its plain closures, side by side on the game-load
+// bench's checks and on forged variants of each write: other values, missing and extra fields, another
+// player's place or sign-in, a whole parent, a place below, a deletion. Any verdict that differs is a
+// fault of the fast road.
 import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
 import { loadRules } from "../../cloud/rules/rules_engine";
@@ -88,7 +89,7 @@ function forge(
 
 const verdict = (rules: RulesChecker, c: Check) => (c.op === "read" ? rules.canRead(c) : rules.canWrite(c));
 
-it("the short reads give the general reads' verdict on every check of the game's writes, honest or forged", async () => {
+it("the fast road gives the plain closures' verdict on every check of the game's writes, honest or forged", async () => {
   const text = readFileSync(`${repoRoot}/database.rules.json`, "utf8");
   const short = loadRules(text);
   const general = loadRules(text, "database.rules.json", { shortcuts: false });

@@ -1,4 +1,6 @@
 // Helpers shared by the browser benches: the system Chromium and an in-page frame recorder.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 
 interface TraceEvent {
@@ -12,14 +14,19 @@ interface TraceEvent {
 }
 
 /**
+ * KORVATH_BENCH_TRACES=<folder> keeps each raw trace there (with the JS sampler on, so the figures of
+ * such a run are for reading the worst frames, not for comparing).
+ */
+const keptTraces = process.env.KORVATH_BENCH_TRACES;
+
+/**
  * Starts a trace of the page's main thread (Chromium's own timeline: tasks, animation frames, style,
  * layout, paint, commit); `stopFrameTrace` turns it into each frame's work.
  */
 export async function startFrameTrace(page: Page): Promise<void> {
-  await page
-    .context()
-    .browser()!
-    .startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  const categories = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
+  if (keptTraces) categories.push("disabled-by-default-v8.cpu_profiler");
+  await page.context().browser()!.startTracing(page, { categories });
 }
 
 /**
@@ -28,8 +35,9 @@ export async function startFrameTrace(page: Page): Promise<void> {
  * paint), less the time the commit waited for the compositor (bound here by the software rasteriser,
  * not by the page).
  */
-export async function stopFrameTrace(page: Page): Promise<number[]> {
+export async function stopFrameTrace(page: Page, name = "trace"): Promise<number[]> {
   const buf = await page.context().browser()!.stopTracing();
+  if (keptTraces) writeFileSync(path.join(keptTraces, `${name}-${Date.now()}.json`), buf);
   const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const frameTasks = events.filter((e) => e.name === "FireAnimationFrame");
   const mains = new Set(

@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
         const keep = async (f: Frames) => {
           frames.gaps.push(...f.gaps);
           frames.callbacks.push(...f.callbacks);
-          frames.work.push(...(await stopFrameTrace(page)));
+          frames.work.push(...(await stopFrameTrace(page, `${mode}-${viewport.width}`)));
         };
         let playing = Date.now();
         let played = 0;

@@ -221,11 +221,11 @@ export class BeginGameFly
   }
 
   async loadAvatarEnemy(): Promise<void> {
-    if (!this.overlays.isActive("avatarEnemy")) this.overlays.add("avatarEnemy");
+    if (!this.overlays.isActive("avatarEnemy")) this.overlays.add("avatarEnemy", "self");
   }
 
   async removeAvatarEnemy(): Promise<void> {
-    if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy");
+    if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy", "none");
   }
 
   /**

@@ -44,6 +44,21 @@ describe("overlay refreshes", () => {
     expect(counts()).toEqual([before[0] + 3, before[1] + 2]);
     expect(heard).toBe(3);
   });
+
+  it("shows or hides an overlay alone when asked: the others are not rebuilt, the view still hears it", () => {
+    const o = new Overlays();
+    o.add("scoregame");
+    let heard = 0;
+    o.addListener(() => heard++);
+    const score = o.refreshCount("scoregame");
+    expect(o.add("avatarEnemy", "self")).toBe(true);
+    expect([o.refreshCount("scoregame"), o.refreshCount("avatarEnemy")]).toEqual([score, 1]);
+    expect(o.add("avatarEnemy", "self")).toBe(false);
+    expect(o.remove("avatarEnemy", "none")).toBe(true);
+    expect(o.isActive("avatarEnemy")).toBe(false);
+    expect(o.refreshCount("scoregame")).toBe(score);
+    expect(heard).toBe(2);
+  });
 });
 
 describe("joystick", () => {

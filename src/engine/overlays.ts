@@ -28,22 +28,27 @@ export class Overlays {
     this.known = names ? new Set(names) : null;
   }
 
-  /** Shows an overlay on top; false when it was already shown. */
-  add(name: string): boolean {
+  /**
+   * Shows an overlay on top; false when it was already shown. `"self"` builds only it, for an overlay
+   * whose coming changes nothing the others show (a panel that comes and goes with each enemy).
+   */
+  add(name: string, rebuild: "all" | "self" = "all"): boolean {
     if (this.known && !this.known.has(name))
       console.warn(`Overlay "${name}" has no builder in the game view`);
     if (this.active.includes(name)) return false;
     this.active.push(name);
-    this.refresh();
+    if (rebuild === "all") this.refresh();
+    else this.refresh(name);
     return true;
   }
 
-  /** Hides an overlay; false when it was not shown. */
-  remove(name: string): boolean {
+  /** Hides an overlay; false when it was not shown. `"none"` rebuilds none of the others. */
+  remove(name: string, rebuild: "all" | "none" = "all"): boolean {
     const i = this.active.indexOf(name);
     if (i < 0) return false;
     this.active.splice(i, 1);
-    this.refresh();
+    if (rebuild === "all") this.refresh();
+    else this.notify();
     return true;
   }
 

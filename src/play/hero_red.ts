@@ -457,7 +457,7 @@ export class HeroRed extends HeroBase<HeroHost> {
     this.setCurrentState(S.dead);
     runServices().playSound("hurt");
     this.game.playData.hp = 0;
-    this.game.overlays.refresh();
+    this.game.overlays.refresh("avatarhp");
     this.game.statusGame = StatusGame.donegame;
   }
 

@@ -18,5 +18,5 @@ export function setShownEnemy(
   m.level = enemy.level;
   m.skill.hpBase = enemy.hp;
   m.skill.hp = enemy.hp;
-  game.overlays.refresh();
+  game.overlays.refresh("avatarEnemy");
 }

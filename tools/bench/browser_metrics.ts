@@ -1,4 +1,6 @@
 // Helpers shared by the browser benches: the system Chromium and an in-page frame recorder.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 
 interface TraceEvent {
@@ -12,14 +14,20 @@ interface TraceEvent {
 }
 
 /**
+ * KORVATH_BENCH_TRACES=<folder> keeps each raw trace there (with the JS sampler on, so the figures of
+ * such a run are for reading the worst frames, not for comparing).
+ */
+const keptTraces = process.env.KORVATH_BENCH_TRACES;
+
+/**
  * Starts a trace of the page's main thread (Chromium's own timeline: tasks, animation frames, style,
  * layout, paint, commit); `stopFrameTrace` turns it into each frame's work.
  */
 export async function startFrameTrace(page: Page): Promise<void> {
-  await page
-    .context()
-    .browser()!
-    .startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  // User timing for the page's own marks (`PLAY_ENDED_MARK`).
+  const categories = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"];
+  if (keptTraces) categories.push("disabled-by-default-v8.cpu_profiler");
+  await page.context().browser()!.startTracing(page, { categories });
 }
 
 /**
@@ -28,9 +36,13 @@ export async function startFrameTrace(page: Page): Promise<void> {
  * paint), less the time the commit waited for the compositor (bound here by the software rasteriser,
  * not by the page).
  */
-export async function stopFrameTrace(page: Page): Promise<number[]> {
+export async function stopFrameTrace(page: Page, name = "trace"): Promise<number[]> {
   const buf = await page.context().browser()!.stopTracing();
+  if (keptTraces) writeFileSync(path.join(keptTraces, `${name}-${Date.now()}.json`), buf);
   const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  // Frames from the play's end on (the result coming in) are not the play's.
+  const ended = events.filter((e) => e.name === PLAY_ENDED_MARK).map((e) => e.ts);
+  const endTs = ended.length > 0 ? Math.min(...ended) : Number.POSITIVE_INFINITY;
   const frameTasks = events.filter((e) => e.name === "FireAnimationFrame");
   const mains = new Set(
     events
@@ -53,6 +65,7 @@ export async function stopFrameTrace(page: Page): Promise<number[]> {
   let j = 0;
   inner.sort((a, b) => a.ts - b.ts);
   for (const t of tasks) {
+    if (t.ts >= endTs) break;
     const end = t.ts + (t.dur ?? 0);
     let own = t.dur ?? 0;
     let startsFrame = false;
@@ -67,14 +80,43 @@ export async function stopFrameTrace(page: Page): Promise<number[]> {
     }
     if (current >= 0) work[current] += own / 1000;
   }
-  // The last frame may be cut short by the end of the trace.
-  work.pop();
+  // The last frame may be cut short by the end of the trace; one that ended with the play is whole.
+  if (endTs === Number.POSITIVE_INFINITY) work.pop();
   return work;
 }
 
 export async function launchChromium(): Promise<Browser> {
   const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
   return chromium.launch({ executablePath: process.env.KORVATH_CHROMIUM || "/usr/bin/chromium", args });
+}
+
+/** The page's mark of the moment its play ended (`markPlayEnd`). */
+export const PLAY_ENDED_MARK = "korvath-play-ended";
+
+/**
+ * Installed after `recordFrames`: once an element matching `selector` appears (a result panel, say), marks
+ * the moment for the trace and stops the page's count; `armPlayEnd` starts watching again.
+ */
+export function markPlayEnd(selector: string): string {
+  return `(() => {
+  const w = window;
+  let observer = null;
+  w.__armPlayEnd = () => {
+    w.__playEnded = false;
+    observer?.disconnect();
+    observer = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      w.__playEnded = true;
+      performance.mark(${JSON.stringify(PLAY_ENDED_MARK)});
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  };
+})();`;
+}
+
+export async function armPlayEnd(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __armPlayEnd?: () => void }).__armPlayEnd?.());
 }
 
 /** Per frame: the gap since the previous frame, its animation callbacks alone, and all of its main-thread work. */
@@ -98,6 +140,7 @@ export const recordFrames = {
   const raf = window.requestAnimationFrame.bind(window);
   let lastStamp = -1, callbacks = 0;
   window.requestAnimationFrame = (cb) => raf((stamp) => {
+    if (w.__playEnded) return cb(stamp);
     if (stamp !== lastStamp) {
       if (lastStamp >= 0) {
         w.__frames.gaps.push(stamp - lastStamp);

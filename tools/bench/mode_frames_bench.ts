@@ -2,10 +2,12 @@
 // "Quick Login", START, the mode's tile or the boss lobby's trial), with the hero made sturdy so play
 // lasts and a player's keys pressed a few times a second: frame gaps and each frame's own work.
 import {
+  armPlayEnd,
   describeFrames,
   type Frames,
   glRenderer,
   launchChromium,
+  markPlayEnd,
   recordFrames,
   startFrameTrace,
   stopFrameTrace,
@@ -19,6 +21,8 @@ const quick = process.argv.includes("--quick");
 const SECONDS = quick ? 5 : 15;
 const BEAT_MS = 250;
 const STURDY = { hp: 1e9, carHp: 1e9 };
+/** What shows when a mode's play is over (as `modeEnded` reads it). */
+const PLAY_ENDED = "[data-gameover-panel], [data-boss-result], [data-ad-close]";
 
 /** Last week's p99 of the frame callbacks alone (the whole work was not counted then), by mode and width. */
 const BASELINE_P99: Record<Mode, Record<number, number>> = {
@@ -39,7 +43,10 @@ export async function run(): Promise<void> {
   try {
     let first = true;
     for (const viewport of quick ? VIEWPORTS.slice(0, 1) : VIEWPORTS) {
-      const { page, errors } = await newPlayer(browser, cloud, viewport, STURDY, recordFrames);
+      // A run's end is marked the moment its result (or the ad before it) shows, so the frames of the
+      // result coming in are not counted as play.
+      const scripts = { content: `${recordFrames.content}\n${markPlayEnd(PLAY_ENDED)}` };
+      const { page, errors } = await newPlayer(browser, cloud, viewport, STURDY, scripts);
       if (first) {
         console.log(`Chromium ${browser.version()} headless, WebGL by ${await glRenderer(page)}`);
         first = false;
@@ -48,6 +55,7 @@ export async function run(): Promise<void> {
         await enterMode(page, mode);
         // Let the textures upload and the JIT settle before counting.
         await page.waitForTimeout(2000);
+        await armPlayEnd(page);
         await takeFrames(page);
         await startFrameTrace(page);
         const frames: Frames = { gaps: [], callbacks: [], work: [] };
@@ -55,7 +63,7 @@ export async function run(): Promise<void> {
         const keep = async (f: Frames) => {
           frames.gaps.push(...f.gaps);
           frames.callbacks.push(...f.callbacks);
-          frames.work.push(...(await stopFrameTrace(page)));
+          frames.work.push(...(await stopFrameTrace(page, `${mode}-${viewport.width}`)));
         };
         let playing = Date.now();
         let played = 0;
@@ -68,6 +76,7 @@ export async function run(): Promise<void> {
             played += Date.now() - playing;
             await retryMode(page, mode);
             await page.waitForTimeout(1000);
+            await armPlayEnd(page);
             await takeFrames(page);
             await startFrameTrace(page);
             playing = Date.now();

@@ -259,7 +259,7 @@ function setAvatar(game: BossHost, boss: SkeletorBoss): void {
   m.level = Math.trunc(boss.level);
   m.skill.hpBase = Math.trunc(boss.enemyData.hp);
   m.skill.hp = Math.trunc(boss.enemyData.hp);
-  game.overlays.refresh();
+  game.overlays.refresh("avatarEnemy");
 }
 
 /** The boss's rocket: 200 px/s for its first twenty updates, then 600 + 50 × level. */

@@ -1,6 +1,6 @@
 // The boss fight's screen "bossgame": the game view with its four overlays; the back gesture returns
 // to the lobby without a result.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { screenMetrics } from "../../core/session";
 import type { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -98,18 +98,20 @@ function StartBossRanking(p: {
     onControlDown: (c, at) => queueInput(game, at, () => controlDown(game, c, true)),
     onControlUp: (c, at) => queueInput(game, at, () => controlDown(game, c, false)),
   });
+  // Kept across the page's renders: new builders would rebuild every overlay.
+  const overlays = useMemo(
+    () => ({
+      timeboss: () => <TimePlayBoss game={game} />,
+      loadinggame: () => <LoadingGame game={game} />,
+      avatarhp: () => <Avatarwithhp game={game} />,
+      avatarEnemy: () => <EnemyAvatar game={game} />,
+    }),
+    [game],
+  );
+
   return (
     <div data-testid="startgame-boss" style={{ position: "absolute", inset: 0, background: "#000" }}>
-      <GameView
-        game={game}
-        runWhileHidden={true}
-        overlayBuilderMap={{
-          timeboss: () => <TimePlayBoss game={game} />,
-          loadinggame: () => <LoadingGame game={game} />,
-          avatarhp: () => <Avatarwithhp game={game} />,
-          avatarEnemy: () => <EnemyAvatar game={game} />,
-        }}
-      />
+      <GameView game={game} runWhileHidden={true} overlayBuilderMap={overlays} />
     </div>
   );
 }

@@ -21,10 +21,11 @@ import type {
 } from "../../play/host";
 import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
-import { addCostumePortrait } from "../../play/run_images";
+import { addCostumePortrait, preloadImages } from "../../play/run_images";
 import { RunLifecycle } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { TimerVezaViz } from "../../play/timer_veza_viz";
+import { flyPlayImages } from "./fly_images";
 import { flyServices } from "./fly_services";
 import { HeroFly } from "./hero_fly";
 import { ManagerFlyMode } from "./manager_fly_mode";
@@ -159,6 +160,7 @@ export class BeginGameFly
   }
 
   private async loadResource(): Promise<void> {
+    void flyPlayImages().then((names) => preloadImages(this.images, names));
     this.parallaxComponent = new ParallaxForestBackground(ParallaxType.flyspace, { priority: -1 });
     void this.add(this.parallaxComponent);
     this.joytick = await Joyticks.loadJoystick();
@@ -219,11 +221,11 @@ export class BeginGameFly
   }
 
   async loadAvatarEnemy(): Promise<void> {
-    if (!this.overlays.isActive("avatarEnemy")) this.overlays.add("avatarEnemy");
+    if (!this.overlays.isActive("avatarEnemy")) this.overlays.add("avatarEnemy", "self");
   }
 
   async removeAvatarEnemy(): Promise<void> {
-    if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy");
+    if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy", "none");
   }
 
   /**

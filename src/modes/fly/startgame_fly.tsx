@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { screenMetrics } from "../../core/session";
 import type { RunStart } from "../../data/database/user_db";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -189,6 +189,18 @@ function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const root = useRef<HTMLDivElement | null>(null);
   useFlyMarks(game, root);
 
+  // Kept across the page's renders: new builders would rebuild every overlay.
+  const overlays = useMemo(
+    () => ({
+      avatarhp: () => <Avatarwithhp game={game} />,
+      loadinggame: () => <LoadingGame game={game} />,
+      [PAUSE_UI]: () => <PauseUI game={game} />,
+      scoregame: () => <ScoreGame game={game} token={false} diamond={true} apple={false} />,
+      avatarEnemy: () => <EnemyAvatar game={game} />,
+    }),
+    [game],
+  );
+
   return (
     <div
       ref={root}
@@ -196,16 +208,7 @@ function StartgameFly({ heroModel }: { heroModel: HeroModel }): ReactNode {
       style={{ position: "absolute", inset: 0, background: "#000" }}
     >
       {charged ? (
-        <GameView
-          game={game}
-          overlayBuilderMap={{
-            avatarhp: () => <Avatarwithhp game={game} />,
-            loadinggame: () => <LoadingGame game={game} />,
-            [PAUSE_UI]: () => <PauseUI game={game} />,
-            scoregame: () => <ScoreGame game={game} token={false} diamond={true} apple={false} />,
-            avatarEnemy: () => <EnemyAvatar game={game} />,
-          }}
-        />
+        <GameView game={game} overlayBuilderMap={overlays} />
       ) : (
         <div
           data-fly-charging=""

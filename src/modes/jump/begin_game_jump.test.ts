@@ -619,6 +619,25 @@ describe("edges of the climb's rules", () => {
     for (const item of items) expect(tier.y - item.y).toBeCloseTo(140 / 3, 9);
   });
 
+  it("a tier passed rebuilds no panel; an apple picked up rebuilds the counters at once", async () => {
+    fake = fakeJumpServices();
+    const { game } = await loadedJump();
+    finishLoading(game);
+    await game.ready();
+    const counts = () => ["avatarhp", "scoregame"].map((n) => game.overlays.refreshCount(n));
+    const [hp, score] = counts();
+    await game.landOn(game.blocks.find((b) => b.tier === game.currentTier + 1)!);
+    await game.ready();
+    expect(counts()).toEqual([hp, score]);
+    const tier = game.blocks[1];
+    const apple = new Apple(game, tier.position.clone(), tier);
+    void game.add(apple);
+    await game.ready();
+    apple.onCollisionStart(game.heroRed!);
+    expect(game.playData.apple).toBe(1);
+    expect(counts()).toEqual([hp, score + 1]);
+  });
+
   it.each([
     [10, false],
     [11, true],

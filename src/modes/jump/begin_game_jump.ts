@@ -39,12 +39,13 @@ import type {
 } from "../../play/host";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
-import { addCostumePortrait } from "../../play/run_images";
+import { addCostumePortrait, preloadImages } from "../../play/run_images";
 import { RunLifecycle, tokenAndDollarRewards } from "../../play/run_lifecycle";
 import { runServices } from "../../play/run_services";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { BlockJump, ratioOffsetOf, shaftLeft, Touch } from "./block_jump";
 import { BoomJumpMode } from "./boom_jump_mode";
+import { JUMP_PLAY_IMAGES, jumpAheadImages } from "./jump_images";
 import { BallWeapon, FAST_SPEED, MonsterBall, MonsterBase, MonsterBat, MonsterLv1 } from "./jump_monsters";
 import { Apple, CoinAni, HideBox, MoneyItem } from "./jump_pickups";
 import { jumpServices } from "./jump_services";
@@ -95,6 +96,8 @@ export class BeginGameJump
   fastRamp = 1;
   tierStep = 1;
   totalTierPass = 0;
+  /** Runs after each tier passed; the page marks the count with it. */
+  onTierPassed: (() => void) | null = null;
   statusGame = StatusGame.none;
   jumpPad: Jump | null = null;
   heroRed: HeroRed | null = null;
@@ -194,11 +197,13 @@ export class BeginGameJump
   }
 
   private async loadResource(): Promise<void> {
+    void preloadImages(this.images, JUMP_PLAY_IMAGES);
     const { x: w, y: h } = this.size;
     this.jumpPad = new Jump(this, GameOfKind.jumpmode, { priority: 3 });
     void this.add(this.jumpPad);
     await this.loadBackground();
     this.createBlockJump();
+    void preloadImages(this.images, jumpAheadImages(this.monsterLevel, 0));
     void addCostumePortrait(this, this.heroModel);
     const hero = new HeroRed(this, this.heroModel, h - 100, {
       gameOfKind: GameOfKind.jumpmode,
@@ -313,7 +318,9 @@ export class BeginGameJump
     for (const b of this.blocks) b.targetY += TIER_GAP;
     const hero = this.heroRed;
     if (hero) hero.groundY = block.y + hero.getAdjustBaseHero() + TIER_GAP;
-    this.overlays.refresh();
+    void preloadImages(this.images, jumpAheadImages(this.monsterLevel, this.totalTierPass));
+    // No panel shows the tiers passed; pickups refresh the counters they change.
+    this.onTierPassed?.();
   }
 
   /** Where the monster on the given tier stands, or null when that tier has none. */

@@ -120,6 +120,7 @@ export class Apple extends StillPickup {
   protected readonly hitScale = 0.13;
   protected effect(): void {
     this.game.playData.apple += 1;
+    this.game.overlays.refresh("scoregame");
   }
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { screenMetrics } from "../../core/session";
 import type { HeroModel } from "../../data/model/hero_model";
 import { CameraComponent } from "../../engine/camera";
@@ -51,10 +51,6 @@ function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
   const game = gameRef.current;
   const charging = useRef(false);
   const [charged, setCharged] = useState(false);
-  const tiers = useSyncExternalStore(
-    (cb) => game.overlays.addListener(cb),
-    () => game.totalTierPass,
-  );
 
   useEffect(() => {
     if (!charging.current) {
@@ -77,10 +73,15 @@ function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
   }, [game]);
 
   // Read-only marks of where the hero and the monsters of its tier and the next are, refreshed each step
-  // while the tests ask for them.
+  // while the tests ask for them, and of the tiers passed.
   const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!testMarksOn) return;
+    const markTiers = () => {
+      if (root.current) root.current.dataset.tierPass = String(game.totalTierPass);
+    };
+    markTiers();
+    game.onTierPassed = markTiers;
     game.onStepped = () => {
       const el = root.current;
       if (!el) return;
@@ -91,33 +92,32 @@ function StartgameJump({ heroModel }: { heroModel: HeroModel }): ReactNode {
     };
     return () => {
       game.onStepped = null;
+      game.onTierPassed = null;
     };
   }, [game]);
 
   // A key counts at the moment it went down, as a tap does.
   useKeyboardControls({ onControlDown: (c, at) => queueInput(game, at, () => controlPressed(game, c)) });
 
+  // Kept across the page's renders: new builders would rebuild every overlay.
+  const overlays = useMemo(
+    () => ({
+      avatarhp: () => <Avatarwithhp game={game} />,
+      loadinggame: () => <LoadingGame game={game} />,
+      [PAUSE_UI]: () => <PauseUI game={game} />,
+      scoregame: () => <ScoreGame game={game} token={true} diamond={false} apple={true} />,
+      banner: () => <BannerLovin />,
+    }),
+    [game],
+  );
+
   return (
     <div
       ref={root}
       data-testid="startgame-jump"
-      data-tier-pass={tiers}
       style={{ position: "absolute", inset: 0, background: "#000" }}
     >
-      {charged ? (
-        <GameView
-          game={game}
-          overlayBuilderMap={{
-            avatarhp: () => <Avatarwithhp game={game} />,
-            loadinggame: () => <LoadingGame game={game} />,
-            [PAUSE_UI]: () => <PauseUI game={game} />,
-            scoregame: () => <ScoreGame game={game} token={true} diamond={false} apple={true} />,
-            banner: () => <BannerLovin />,
-          }}
-        />
-      ) : (
-        <LoadingGame game={game} />
-      )}
+      {charged ? <GameView game={game} overlayBuilderMap={overlays} /> : <LoadingGame game={game} />}
     </div>
   );
 }

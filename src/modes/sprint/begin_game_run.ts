@@ -241,11 +241,11 @@ export class BeginGameRun
   }
 
   async loadAvatarEnemy(): Promise<void> {
-    if (!this.overlays.isActive("avatarEnemy")) this.overlays.add("avatarEnemy");
+    if (!this.overlays.isActive("avatarEnemy")) this.overlays.add("avatarEnemy", "self");
   }
 
   async removeAvatarEnemy(): Promise<void> {
-    if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy");
+    if (this.overlays.isActive("avatarEnemy")) this.overlays.remove("avatarEnemy", "none");
   }
 
   override lifecycleStateChange(state: AppLifecycleState): void {

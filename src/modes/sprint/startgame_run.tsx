@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 // The run's canvas texts (clock, counts) name these families; without the faces they fall back to serif.
 import { assetUrl } from "../../assets/manifest";
 import { GameOfKind } from "../../core/enums";
@@ -73,19 +73,22 @@ function StartgameRun({ heroModel }: { heroModel: HeroModel }): ReactNode {
   // A key counts at the moment it went down, as a tap does.
   useKeyboardControls({ onControlDown: (c, at) => queueInput(game, at, () => controlPressed(game, c)) });
 
+  // Kept across the page's renders: new builders would rebuild every overlay.
+  const overlays = useMemo(
+    () => ({
+      avatarhp: () => <Avatarwithhp game={game} />,
+      loadinggame: () => <LoadingGame game={game} />,
+      [PAUSE_UI]: () => <PauseUI game={game} />,
+      scoregame: () => <ScoreGame game={game} token={true} diamond={false} apple={false} />,
+      banner: () => <BannerLovin />,
+      avatarEnemy: () => <EnemyAvatar game={game} />,
+    }),
+    [game],
+  );
+
   return (
     <div data-testid="startgame-run" style={{ position: "absolute", inset: 0, background: "#000" }}>
-      <GameView
-        game={game}
-        overlayBuilderMap={{
-          avatarhp: () => <Avatarwithhp game={game} />,
-          loadinggame: () => <LoadingGame game={game} />,
-          [PAUSE_UI]: () => <PauseUI game={game} />,
-          scoregame: () => <ScoreGame game={game} token={true} diamond={false} apple={false} />,
-          banner: () => <BannerLovin />,
-          avatarEnemy: () => <EnemyAvatar game={game} />,
-        }}
-      />
+      <GameView game={game} overlayBuilderMap={overlays} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // A picture drawn run after run from the page's store: its decoded pixels are let go once on the GPU, a
 // lost WebGL context draws it again from its file, and the next run draws it with neither a load nor a
-// decode.
+// decode. Two runs side by side draw it on two canvases, the second from a new decode.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
@@ -73,12 +73,21 @@ function descendants(c: Component): Component[] {
 const surface = borrowRenderSurface();
 returnRenderSurface(surface);
 const runs: Run[] = [new Run()];
-let setRun: (n: number) => void = () => {};
+let setShown: (n: number[]) => void = () => {};
 
+/** The shown runs, side by side. */
 function Host() {
-  const [run, set] = useState(0);
-  setRun = set;
-  return <GameView key={run} game={runs[run]} />;
+  const [shown, set] = useState([0]);
+  setShown = set;
+  return (
+    <div style={{ display: "flex", width: "100%", height: "100%" }}>
+      {shown.map((n) => (
+        <div key={n} style={{ position: "relative", flex: 1, height: "100%" }}>
+          <GameView game={runs[n]} />
+        </div>
+      ))}
+    </div>
+  );
 }
 
 Object.assign(window, {
@@ -96,10 +105,15 @@ Object.assign(window, {
   loseContext: () =>
     (surface.app.renderer as unknown as { context: { forceContextLoss(): void } }).context.forceContextLoss(),
   contextLost: () => (surface.app.renderer as unknown as { gl: WebGLRenderingContext }).gl.isContextLost(),
-  /** The next run, as "Retry Game" starts it. */
+  /** The next run in place of the last, as "Retry Game" starts it. */
   retry: () => {
     runs.push(new Run());
-    setRun(runs.length - 1);
+    setShown([runs.length - 1]);
+  },
+  /** One more run beside the shown one. */
+  beside: () => {
+    runs.push(new Run());
+    setShown([runs.length - 2, runs.length - 1]);
   },
 });
 createRoot(document.getElementById("root")!).render(<Host />);

@@ -68,15 +68,21 @@ interface FrameMemo {
   h: number;
 }
 
-function frameMemo(sprite: Sprite, frames: Map<string, Texture>, texture: Texture): FrameMemo {
-  return {
-    frames,
-    texture,
-    x: sprite.srcPosition.x,
-    y: sprite.srcPosition.y,
-    w: sprite.srcSize.x,
-    h: sprite.srcSize.y,
-  };
+/** Remembers `texture` on the sprite, in the memo it has already when there is one (a frame change). */
+function rememberFrame(sprite: Sprite, frames: Map<string, Texture>, texture: Texture): void {
+  const memo = sprite.renderMemo as FrameMemo | undefined;
+  const { x, y } = sprite.srcPosition;
+  const { x: w, y: h } = sprite.srcSize;
+  if (memo === undefined) {
+    sprite.renderMemo = { frames, texture, x, y, w, h } satisfies FrameMemo;
+    return;
+  }
+  memo.frames = frames;
+  memo.texture = texture;
+  memo.x = x;
+  memo.y = y;
+  memo.w = w;
+  memo.h = h;
 }
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
@@ -107,7 +113,7 @@ class TextureCache {
     const key = sprite.frameKey;
     let tex = byFrame.get(key);
     if (tex) {
-      sprite.renderMemo = frameMemo(sprite, byFrame, tex);
+      rememberFrame(sprite, byFrame, tex);
       return tex;
     }
     const base = this.base(img);
@@ -115,7 +121,7 @@ class TextureCache {
     const { x: w, y: h } = sprite.srcSize;
     tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
     byFrame.set(key, tex);
-    sprite.renderMemo = frameMemo(sprite, byFrame, tex);
+    rememberFrame(sprite, byFrame, tex);
     return tex;
   }
 

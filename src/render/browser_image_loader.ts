@@ -1,10 +1,12 @@
 import type { ImageLoader, LoadedImage } from "../engine/index";
 import { ImageLoadError } from "../engine/index";
+import { Picture } from "./picture";
 import { sharedImages } from "./shared_images";
 
 /**
- * Loads images as ImageBitmaps from `baseUrl` + name (the asset folder served by vite or the local cloud);
- * a picture an earlier run loaded is the same bitmap again (`sharedImages`).
+ * Loads images as `Picture`s (decoded bitmaps that keep their file to decode again) from `baseUrl` + name
+ * (the asset folder served by vite or the local cloud); a picture an earlier run loaded is the same
+ * picture again (`sharedImages`).
  */
 export class BrowserImageLoader implements ImageLoader {
   constructor(private readonly baseUrl = "/images/") {}
@@ -27,7 +29,7 @@ export class BrowserImageLoader implements ImageLoader {
   }
 
   private async bitmap(blob: Blob): Promise<LoadedImage> {
-    const source = await createImageBitmap(blob);
+    const source = new Picture(await createImageBitmap(blob), () => createImageBitmap(blob));
     return { width: source.width, height: source.height, source };
   }
 }

@@ -11,6 +11,8 @@ import {
   TextComponent,
 } from "../engine/index";
 import { computeLetterbox, type Letterbox } from "./letterbox";
+import { Picture } from "./picture";
+import { PictureSource } from "./picture_source";
 import type { RenderSurface } from "./render_surface";
 import { sharedImages } from "./shared_images";
 import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
@@ -30,10 +32,16 @@ sharedImages.onLeave((source) => {
   }
 });
 
+/** A texture of a loaded picture's whole image. */
+function baseTexture(source: unknown): Texture {
+  if (source instanceof Picture) return new Texture({ source: new PictureSource(source) });
+  return Texture.from(source as CanvasImageSource as never);
+}
+
 function takeSharedBase(source: unknown): Texture {
   let entry = sharedBases.get(source);
   if (!entry) {
-    entry = { texture: Texture.from(source as CanvasImageSource as never), users: 0 };
+    entry = { texture: baseTexture(source), users: 0 };
     sharedBases.set(source, entry);
   }
   entry.users++;
@@ -60,15 +68,21 @@ interface FrameMemo {
   h: number;
 }
 
-function frameMemo(sprite: Sprite, frames: Map<string, Texture>, texture: Texture): FrameMemo {
-  return {
-    frames,
-    texture,
-    x: sprite.srcPosition.x,
-    y: sprite.srcPosition.y,
-    w: sprite.srcSize.x,
-    h: sprite.srcSize.y,
-  };
+/** Remembers `texture` on the sprite, in the memo it has already when there is one (a frame change). */
+function rememberFrame(sprite: Sprite, frames: Map<string, Texture>, texture: Texture): void {
+  const memo = sprite.renderMemo as FrameMemo | undefined;
+  const { x, y } = sprite.srcPosition;
+  const { x: w, y: h } = sprite.srcSize;
+  if (memo === undefined) {
+    sprite.renderMemo = { frames, texture, x, y, w, h } satisfies FrameMemo;
+    return;
+  }
+  memo.frames = frames;
+  memo.texture = texture;
+  memo.x = x;
+  memo.y = y;
+  memo.w = w;
+  memo.h = h;
 }
 
 /** Textures for image-cache images; frames are cut once and freed when the cache drops the image. */
@@ -99,7 +113,7 @@ class TextureCache {
     const key = sprite.frameKey;
     let tex = byFrame.get(key);
     if (tex) {
-      sprite.renderMemo = frameMemo(sprite, byFrame, tex);
+      rememberFrame(sprite, byFrame, tex);
       return tex;
     }
     const base = this.base(img);
@@ -107,7 +121,7 @@ class TextureCache {
     const { x: w, y: h } = sprite.srcSize;
     tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
     byFrame.set(key, tex);
-    sprite.renderMemo = frameMemo(sprite, byFrame, tex);
+    rememberFrame(sprite, byFrame, tex);
     return tex;
   }
 
@@ -118,7 +132,7 @@ class TextureCache {
       // A picture that left the store while a renderer still draws it keeps its one texture.
       const shared = sharedImages.holds(img.source) || sharedBases.has(img.source);
       base = {
-        texture: shared ? takeSharedBase(img.source) : Texture.from(img.source as CanvasImageSource as never),
+        texture: shared ? takeSharedBase(img.source) : baseTexture(img.source),
         source: img.source,
         shared,
       };
@@ -172,11 +186,15 @@ function layerImages(drawn: unknown, layers: readonly { image: GameImage }[]): G
   return layers.map((l) => l.image);
 }
 
+/** One channel of white moved `a` of the way to `color`'s, in place. */
+function mixChannel(color: number, shift: number, a: number): number {
+  return Math.round(255 + (((color >> shift) & 0xff) - 255) * a) << shift;
+}
+
 function mixTint(color: number, amount: number): number {
   if (amount <= 0) return 0xffffff;
   const a = Math.min(1, amount);
-  const mix = (shift: number) => Math.round(255 + (((color >> shift) & 0xff) - 255) * a) << shift;
-  return mix(16) | mix(8) | mix(0);
+  return mixChannel(color, 16, a) | mixChannel(color, 8, a) | mixChannel(color, 0, a);
 }
 
 /** Device pixels per CSS pixel of the canvas: the screen's density times any scale of the page around it. */

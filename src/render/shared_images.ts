@@ -1,9 +1,10 @@
-// Decoded images kept for the page from one run to the next, by URL: a run that loads the same picture
-// gets the same bitmap, so its GPU texture (kept by the renderer while the picture is held here) is not
-// uploaded again. The least recently loaded pictures leave once the held ones pass a budget.
+// Pictures kept for the page from one run to the next, by URL: a run that loads the same picture gets the
+// same one, so its GPU texture (kept by the renderer while the picture is held here) is not uploaded again.
+// Once uploaded, a picture's pixels are on the GPU alone, so what is held is counted in GPU bytes; the
+// least recently loaded pictures leave once the held ones pass a budget.
 import type { LoadedImage } from "../engine/index";
 
-/** Decoded bytes (4 per pixel) the page keeps for later runs. */
+/** Texture bytes (4 per pixel) the page keeps on the GPU for later runs. */
 const SHARED_IMAGE_BUDGET = 128 * 2 ** 20;
 
 interface Held {

@@ -6,6 +6,7 @@ import { hashOf } from "./hash";
 import { applyQuery, isFiltering, type WireQuery } from "./ordering";
 import type { Persistence } from "./persistence";
 import {
+  type ChangeLog,
   cloneJson,
   DbError,
   exceedsSize,
@@ -20,6 +21,7 @@ import {
   pathString,
   resolveServerValues,
   setAt,
+  undoChanges,
 } from "./tree";
 
 /** Who performs an operation: a signed-in or signed-out user (rules apply), or the operator (they don't). */
@@ -39,9 +41,17 @@ export interface Listen {
 }
 
 /** Receives pushes for its listens; frames are ready-to-send protocol text. */
-interface ListenSink {
-  /** A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. */
-  send(frame: string | Buffer): void;
+export interface ListenSink {
+  /**
+   * A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. `staged`: it shows a staged
+   * write, which `unstage` may still take back.
+   */
+  send(frame: string | Buffer, staged: boolean): void;
+  /**
+   * The staged writes after entry `after` were refused: their pushes are dropped and the acks of their
+   * writers become this refusal.
+   */
+  unstage(after: number, status: string, message: string): void;
 }
 
 interface TrieNode {
@@ -71,12 +81,23 @@ export class RealtimeDatabase {
   rules: RulesChecker;
   private readonly store: Persistence | null;
   readonly now: () => number;
+  /**
+   * Staged writes: in the tree and pushed, their log entries written together at the end of the turn,
+   * before anything reads the tree (every other call settles them first). Until then `undo` can take
+   * them back, the tree as `undoRoot` was, and `stagedSinks` hold what was sent about them.
+   */
+  private staging = false;
+  private stagedAfter = 0;
+  private readonly undo: ChangeLog = [];
+  private undoRoot: Json = null;
+  private readonly stagedSinks = new Set<ListenSink>();
 
   constructor(opts: DatabaseOptions) {
     this.root = opts.root;
     this.rules = opts.rules;
     this.store = opts.store;
     this.now = opts.now ?? Date.now;
+    if (this.store) this.store.beforeSlice = () => this.settle();
   }
 
   /**
@@ -100,14 +121,17 @@ export class RealtimeDatabase {
 
   /** The live tree; callers must not mutate it. */
   get tree(): Json {
+    this.settle();
     return this.root;
   }
 
   read(path: string[]): Json {
+    this.settle();
     return getAt(this.root, path);
   }
 
   canRead(actor: Actor, path: string[]): boolean {
+    this.settle();
     if (actor.admin) return true;
     try {
       return this.rules.canRead({ path, auth: actor.auth, root: this.root, now: this.now() });
@@ -128,6 +152,11 @@ export class RealtimeDatabase {
    * Throws DbError; changes nothing.
    */
   prepare(actor: Actor, req: WriteRequest): PathWrite[] {
+    this.settle();
+    return this.prepareWrites(actor, req);
+  }
+
+  private prepareWrites(actor: Actor, req: WriteRequest): PathWrite[] {
     if (req.path.length > MAX_DEPTH)
       throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
     const now = this.now();
@@ -207,33 +236,98 @@ export class RealtimeDatabase {
    * returns; they leave the server, like the writer's ack, once the write is on disk.
    */
   write(actor: Actor, req: WriteRequest): PathWrite[] {
-    if (req.kind === "set" && req.hash !== undefined) {
-      if (hashOf(getAt(this.root, req.path)) !== req.hash)
-        throw new DbError("datastale", "The transaction was based on stale data");
-    }
-    const writes = this.prepare(actor, req);
+    this.settle();
+    this.checkHash(req);
+    const writes = this.prepareWrites(actor, req);
     this.commit(writes);
     return writes;
   }
 
+  private checkHash(req: WriteRequest): void {
+    if (req.kind === "set" && req.hash !== undefined) {
+      if (hashOf(getAt(this.root, req.path)) !== req.hash)
+        throw new DbError("datastale", "The transaction was based on stale data");
+    }
+  }
+
+  /**
+   * Runs a client's write as `actor` like `write`, but stages its log entry: written with the others of
+   * this turn in one write at its end. True when it was staged: its ack must then be sent as one that
+   * `writer.unstage` may turn into the refusal. False when there was nothing to store, or no log.
+   */
+  writeStaged(actor: Actor, req: WriteRequest, writer: ListenSink): boolean {
+    if (!this.store) {
+      this.write(actor, req);
+      return false;
+    }
+    this.checkHash(req);
+    const writes = this.prepareWrites(actor, req);
+    if (writes.length === 0) return false;
+    const seq = this.store.stage(entryText(this.now(), writes));
+    if (!this.staging) {
+      this.staging = true;
+      this.stagedAfter = seq - 1;
+      this.undoRoot = this.root;
+      setImmediate(this.endTurn);
+    }
+    this.stagedSinks.add(writer);
+    for (const w of writes) this.root = setAt(this.root, w.path, w.value, this.undo);
+    this.fanOut(writes);
+    return true;
+  }
+
+  private readonly endTurn = (): void => {
+    this.writeOut(true);
+  };
+
+  /** Writes the staged entries now, or undoes their writes if the disk refuses them. */
+  private settle(): void {
+    if (this.staging) this.writeOut(false);
+  }
+
+  private writeOut(syncNow: boolean): void {
+    if (!this.staging) return;
+    this.staging = false;
+    try {
+      this.store!.writeStaged(syncNow, this.unstage);
+    } catch {
+      // Undone, and each writer told.
+      return;
+    } finally {
+      this.undo.length = 0;
+      this.undoRoot = null;
+      this.stagedSinks.clear();
+    }
+    this.compactIfDue();
+  }
+
+  /** The disk refused the staged entries: the tree goes back, and nothing sent about them leaves. */
+  private readonly unstage = (err: DiskWriteError): void => {
+    undoChanges(this.undo);
+    this.root = this.undoRoot;
+    const refusal = storeRefusal(err);
+    for (const sink of this.stagedSinks) sink.unstage(this.stagedAfter, refusal.status, refusal.message);
+  };
+
   /** Stores already-checked, resolved writes and notifies listeners. */
   commit(writes: PathWrite[]): void {
+    this.settle();
     if (writes.length === 0) return;
     if (this.store) {
       try {
-        this.store.append({ t: this.now(), ops: writes.map((w) => ({ p: pathString(w.path), v: w.value })) });
+        this.store.stage(entryText(this.now(), writes));
+        this.store.writeStaged(false);
       } catch (err) {
         // Nothing of it reached the log, the tree or any listener.
-        throw new DbError(
-          "unavailable",
-          err instanceof DiskWriteError && err.full
-            ? "The write could not be stored: the server's disk is full"
-            : "The write could not be stored: the server could not write its data",
-        );
+        throw storeRefusal(err);
       }
     }
     for (const w of writes) this.root = setAt(this.root, w.path, w.value);
     this.fanOut(writes);
+    this.compactIfDue();
+  }
+
+  private compactIfDue(): void {
     if (this.store?.needsCompaction()) {
       this.store.compactInBackground(this.root).catch((err) => {
         // The good snapshot and the log still hold every op; compaction is tried again later.
@@ -244,6 +338,7 @@ export class RealtimeDatabase {
 
   /** Fills only the nodes `seed` has and the tree lacks. */
   seedAbsent(seed: Json): number {
+    this.settle();
     const writes: PathWrite[] = [];
     const walk = (path: string[], value: Json): void => {
       const existing = getAt(this.root, path);
@@ -292,6 +387,7 @@ export class RealtimeDatabase {
 
   /** The frame that brings a new listen up to date. */
   initialFrame(listen: Listen): string {
+    this.settle();
     const value = getAt(this.root, listen.path);
     if (listen.tag !== null && listen.query) {
       const result = applyQuery(value, listen.query);
@@ -302,6 +398,7 @@ export class RealtimeDatabase {
   }
 
   listenHash(path: string[]): string {
+    this.settle();
     return hashOf(getAt(this.root, path));
   }
 
@@ -348,8 +445,12 @@ export class RealtimeDatabase {
       if (listen.tag !== null && listen.query) {
         const text = JSON.stringify(applyQuery(getAt(this.root, listen.path), listen.query));
         if (text === listen.lastSent) continue;
+        if (this.staging) {
+          this.undo.push(listen, "lastSent", listen.lastSent);
+          this.stagedSinks.add(listen.sink);
+        }
         listen.lastSent = text;
-        listen.sink.send(dataFrame("d", listen.pathText, text, listen.tag));
+        listen.sink.send(dataFrame("d", listen.pathText, text, listen.tag), this.staging);
         continue;
       }
       let key: string;
@@ -375,9 +476,29 @@ export class RealtimeDatabase {
         frame = Buffer.from(build());
         frames.set(key, frame);
       }
-      listen.sink.send(frame);
+      if (this.staging) this.stagedSinks.add(listen.sink);
+      listen.sink.send(frame, this.staging);
     }
   }
+}
+
+function storeRefusal(err: unknown): DbError {
+  return new DbError(
+    "unavailable",
+    err instanceof DiskWriteError && err.full
+      ? "The write could not be stored: the server's disk is full"
+      : "The write could not be stored: the server could not write its data",
+  );
+}
+
+/** The log entry of resolved writes, as JSON.stringify makes it of `{ t, ops: [{ p, v }] }`. */
+function entryText(t: number, writes: PathWrite[]): string {
+  let text = `{"t":${JSON.stringify(t)},"ops":[`;
+  for (let i = 0; i < writes.length; i++) {
+    const w = writes[i];
+    text += `${i === 0 ? "" : ","}{"p":${JSON.stringify(pathString(w.path))},"v":${JSON.stringify(w.value)}}`;
+  }
+  return `${text}]}`;
 }
 
 function dataFrame(action: "d" | "m", path: string, dataText: string, tag: number | null): string {

@@ -206,36 +206,68 @@ export function getAt(root: Json, path: readonly string[]): Json {
 }
 
 /**
- * Replaces the value at `path` with `value` (null deletes) and prunes emptied parents. Returns the new
- * root, which differs from `root` only when the root itself is replaced.
+ * What a change did to the objects of a tree, in order, so it can be undone: each entry is an object, a
+ * key, and the key's value before (undefined: it had none). See `undoChanges`.
  */
-export function setAt(root: Json, path: readonly string[], value: Json): Json {
+export type ChangeLog = unknown[];
+
+function change(undo: ChangeLog | undefined, obj: object, key: string): void {
+  if (undo) undo.push(obj, key, (obj as Record<string, unknown>)[key]);
+}
+
+/** Puts every object `undo` names back as it was, latest change first. */
+export function undoChanges(undo: ChangeLog): void {
+  for (let i = undo.length - 3; i >= 0; i -= 3) {
+    const obj = undo[i] as Record<string, unknown>;
+    const key = undo[i + 1] as string;
+    const old = undo[i + 2];
+    if (old === undefined) delete obj[key];
+    else obj[key] = old;
+  }
+  undo.length = 0;
+}
+
+/**
+ * Replaces the value at `path` with `value` (null deletes) and prunes emptied parents. Returns the new
+ * root, which differs from `root` only when the root itself is replaced. Each object it changes in place
+ * is noted in `undo` first, when given.
+ */
+export function setAt(root: Json, path: readonly string[], value: Json, undo?: ChangeLog): Json {
   if (path.length === 0) return value;
-  if (isPriorityPath(path)) return setPriorityAt(root, path.slice(0, -1), value);
+  if (isPriorityPath(path)) return setPriorityAt(root, path.slice(0, -1), value, undo);
   if (!isObject(root) || ".value" in root) {
     if (value === null) return root;
     root = emptyKeepingPriority(root);
   }
   const top = root;
-  const parents: { [key: string]: Json }[] = [];
+  const n = path.length - 1;
   let node: { [key: string]: Json } = top;
-  for (let i = 0; i < path.length - 1; i++) {
-    parents.push(node);
+  for (let i = 0; i < n; i++) {
     const key = path[i];
     let next: Json | undefined = node[key];
     if (!isObject(next) || ".value" in next) {
       if (value === null) return top;
       next = emptyKeepingPriority(next ?? null);
+      change(undo, node, key);
       node[key] = next;
     }
     node = next;
   }
-  const last = path[path.length - 1];
+  const last = path[n];
+  change(undo, node, last);
   if (value === null) {
     delete node[last];
+    if (!isEmptyNode(node)) return top;
     // Empty objects mean "no data": climb and drop every parent the delete left empty.
-    for (let i = path.length - 2; i >= 0 && isEmptyNode(node); i--) {
+    node = top;
+    const parents: { [key: string]: Json }[] = [];
+    for (let i = 0; i < n; i++) {
+      parents.push(node);
+      node = node[path[i]] as { [key: string]: Json };
+    }
+    for (let i = n - 1; i >= 0 && isEmptyNode(node); i--) {
       const parent = parents[i];
+      change(undo, parent, path[i]);
       delete parent[path[i]];
       node = parent;
     }
@@ -251,7 +283,7 @@ function emptyKeepingPriority(leaf: Json): { [key: string]: Json } {
 }
 
 /** Sets or (with null) removes the priority of the node at `path`; an absent node takes none. */
-function setPriorityAt(root: Json, path: readonly string[], priority: Json): Json {
+function setPriorityAt(root: Json, path: readonly string[], priority: Json, undo?: ChangeLog): Json {
   const node = getAt(root, path);
   if (node === null) return root;
   let updated: Json;
@@ -262,11 +294,12 @@ function setPriorityAt(root: Json, path: readonly string[], priority: Json): Jso
     updated = priority === null ? node[".value"] : { ".value": node[".value"], [PRIORITY]: priority };
   } else {
     // Children stay where they are; only the priority key changes.
+    change(undo, node, PRIORITY);
     if (priority === null) delete node[PRIORITY];
     else node[PRIORITY] = priority;
     return root;
   }
-  return setAt(root, path, updated);
+  return setAt(root, path, updated, undo);
 }
 
 function isEmptyNode(node: { [key: string]: Json }): boolean {

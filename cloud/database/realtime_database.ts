@@ -19,7 +19,7 @@ import {
   normalizeValue,
   parsePath,
   pathString,
-  resolveServerValues,
+  resolveOwnServerValues,
   setAt,
   undoChanges,
 } from "./tree";
@@ -169,29 +169,30 @@ export class RealtimeDatabase {
     } else {
       if (!isObject(req.data) && req.data !== null && req.data !== undefined)
         throw new DbError("invalid_data", "an update must be an object of paths and values");
-      const entries = Object.entries((req.data ?? {}) as Record<string, unknown>);
+      const data = (req.data ?? {}) as Record<string, unknown>;
       writes = [];
-      for (const [key, raw] of entries) {
+      let priorities = false;
+      for (const key in data) {
         const rel = parsePath(key, { priorityLast: true });
         if (rel.length === 0) throw new DbError("invalid_path", "an update key must not be empty");
-        const path = [...req.path, ...rel];
+        const path = req.path.length === 0 ? rel : req.path.concat(rel);
         if (path.length > MAX_DEPTH)
           throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
-        const value = isPriorityPath(path) ? normalizePriority(raw) : normalizeValue(raw, path.length);
-        writes.push({ path, value });
+        const raw = data[key];
+        const priority = isPriorityPath(path);
+        if (priority) priorities = true;
+        writes.push({ path, value: priority ? normalizePriority(raw) : normalizeValue(raw, path.length) });
       }
       checkNoOverlap(writes);
       // Priorities apply after the children beside them, as the client applies them.
-      writes.sort((a, b) => Number(isPriorityPath(a.path)) - Number(isPriorityPath(b.path)));
+      if (priorities) writes.sort((a, b) => Number(isPriorityPath(a.path)) - Number(isPriorityPath(b.path)));
     }
     for (const w of writes) {
       if (exceedsSize(w.value, MAX_WRITE_CHARS))
         throw new DbError("too_big", "Data to write exceeds the size limit");
     }
-    writes = writes.map((w) => ({
-      path: w.path,
-      value: resolveServerValues(this.root, w.path, w.value, now),
-    }));
+    // The values are the fresh copies made above, so server values are resolved in place.
+    for (const w of writes) w.value = resolveOwnServerValues(this.root, w.path, w.value, now);
     if (!actor.admin) {
       let allowed = false;
       try {
@@ -214,7 +215,9 @@ export class RealtimeDatabase {
    * belongs to, with every change of the same operation below that node already applied.
    */
   private asRuleWrites(writes: PathWrite[]): PathWrite[] {
-    if (!writes.some((w) => isPriorityPath(w.path))) return writes;
+    let priorities = false;
+    for (const w of writes) if (isPriorityPath(w.path)) priorities = true;
+    if (!priorities) return writes;
     const nodes = new Map<string, PathWrite>();
     for (const w of writes) {
       if (!isPriorityPath(w.path)) continue;
@@ -404,27 +407,24 @@ export class RealtimeDatabase {
 
   private fanOut(committed: PathWrite[]): void {
     // A priority change reaches listeners as the node it belongs to; the children below are unchanged.
-    const writes: (PathWrite & { nodeOnly?: boolean })[] = committed.map((w) => {
-      if (!isPriorityPath(w.path)) return w;
-      const path = w.path.slice(0, -1);
-      return { path, value: getAt(this.root, path), nodeOnly: true };
-    });
-    // Which writes reach each listen, and whether one of them replaced the listen's location whole.
-    const affected = new Map<Listen, { below: PathWrite[]; whole: boolean }>();
-    const mark = (l: Listen, w: PathWrite | null): void => {
-      let a = affected.get(l);
-      if (!a) {
-        a = { below: [], whole: false };
-        affected.set(l, a);
+    let writes: (PathWrite & { nodeOnly?: boolean })[] = committed;
+    for (const w of committed)
+      if (isPriorityPath(w.path)) {
+        writes = committed.map((w) => {
+          if (!isPriorityPath(w.path)) return w;
+          const path = w.path.slice(0, -1);
+          return { path, value: getAt(this.root, path), nodeOnly: true };
+        });
+        break;
       }
-      if (w) a.below.push(w);
-      else a.whole = true;
-    };
+    // Which writes reach each listen, and whether one of them replaced the listen's location whole.
+    const affected: Affected = new Map();
     for (const w of writes) {
       let node: TrieNode | undefined = this.trie;
       let depth = 0;
       while (node) {
-        for (const l of node.listens) mark(l, depth === w.path.length ? null : w);
+        if (node.listens.size > 0)
+          for (const l of node.listens) mark(affected, l, depth === w.path.length ? null : w);
         if (depth === w.path.length) break;
         node = node.children.get(w.path[depth]);
         depth++;
@@ -433,7 +433,7 @@ export class RealtimeDatabase {
         const stack = [...node.children.values()];
         while (stack.length > 0) {
           const n = stack.pop()!;
-          for (const l of n.listens) mark(l, null);
+          for (const l of n.listens) mark(affected, l, null);
           for (const c of n.children.values()) stack.push(c);
         }
       }
@@ -482,6 +482,18 @@ export class RealtimeDatabase {
   }
 }
 
+type Affected = Map<Listen, { below: PathWrite[]; whole: boolean }>;
+
+function mark(affected: Affected, l: Listen, w: PathWrite | null): void {
+  let a = affected.get(l);
+  if (!a) {
+    a = { below: [], whole: false };
+    affected.set(l, a);
+  }
+  if (w) a.below.push(w);
+  else a.whole = true;
+}
+
 function storeRefusal(err: unknown): DbError {
   return new DbError(
     "unavailable",
@@ -513,7 +525,26 @@ function isAtOrBelow(path: readonly string[], base: readonly string[]): boolean 
 }
 
 function checkNoOverlap(writes: PathWrite[]): void {
-  if (writes.length < 2) return;
+  const n = writes.length;
+  if (n < 2) return;
+  if (n <= 8) {
+    // Few paths: each pair compared, nothing built.
+    for (let i = 0; i < n; i++)
+      for (let j = i + 1; j < n; j++) {
+        let short = writes[i].path;
+        let long = writes[j].path;
+        if (short.length > long.length) {
+          const t = short;
+          short = long;
+          long = t;
+        }
+        if (!isAtOrBelow(long, short)) continue;
+        if (short.length === long.length)
+          throw new DbError("invalid_path", "an update names the same path twice");
+        throw new DbError("invalid_path", `update paths overlap: /${short.join("/")} and /${long.join("/")}`);
+      }
+    return;
+  }
   const all = new Set(writes.map((w) => w.path.join("/")));
   if (all.size < writes.length) throw new DbError("invalid_path", "an update names the same path twice");
   for (const w of writes) {

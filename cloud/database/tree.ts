@@ -47,7 +47,11 @@ const PRIORITY = ".priority";
  */
 export function parsePath(text: string, opts: { priorityLast?: boolean } = {}): string[] {
   if (typeof text !== "string") throw new DbError("invalid_path", "path must be a string");
-  const parts = text.split("/").filter((p) => p.length > 0);
+  const parts = text.split("/");
+  // Empty segments (leading, trailing, doubled slashes) are dropped in place.
+  let kept = 0;
+  for (let i = 0; i < parts.length; i++) if (parts[i].length > 0) parts[kept++] = parts[i];
+  parts.length = kept;
   if (parts.length > MAX_DEPTH) throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
   // Most paths hold no character a key may not have and are too short for a long key: one test for all.
   if (text.length * 3 <= MAX_KEY_BYTES && !BAD_IN_PATH.test(text)) return parts;
@@ -342,6 +346,46 @@ function resolveChild(root: Json, path: readonly string[], key: string, child: J
   return isObject(child) ? resolveServerValues(root, [...path, key], child, now) : child;
 }
 
+/**
+ * resolveServerValues for a value `normalizeValue` or `normalizePriority` just made, which nothing else
+ * holds: its objects are changed in place rather than copied.
+ */
+export function resolveOwnServerValues(root: Json, path: readonly string[], value: Json, now: number): Json {
+  if (!isObject(value)) return value;
+  if (isServerValue(value)) return serverValue(root, path, value, now);
+  // The path grows and shrinks as the walk goes down and up; it is read only at a placeholder.
+  return resolveOwnIn(root, path.slice(), value, now);
+}
+
+function resolveOwnIn(root: Json, at: string[], value: { [key: string]: Json }, now: number): Json {
+  for (const key in value) {
+    const child = value[key];
+    if (!isObject(child)) continue;
+    // `.priority` and `.value` belong to the node itself.
+    const own = key.charCodeAt(0) === 46;
+    if (!own) at.push(key);
+    const resolved = isServerValue(child)
+      ? serverValue(root, at, child, now)
+      : resolveOwnIn(root, at, child, now);
+    if (!own) at.pop();
+    if (resolved !== child) value[key] = resolved;
+  }
+  return value;
+}
+
+function serverValue(
+  root: Json,
+  path: readonly string[],
+  placeholder: { ".sv": unknown },
+  now: number,
+): Json {
+  const sv = placeholder[".sv"];
+  if (sv === "timestamp") return now;
+  const delta = (sv as { increment: number }).increment;
+  const current = leafValue(getAt(root, path));
+  return typeof current === "number" ? current + delta : delta;
+}
+
 /** The value of a leaf, looking through a `{".value", ".priority"}` wrapper. */
 export function leafValue(v: Json): Json {
   return isObject(v) && ".value" in v ? v[".value"] : v;
@@ -349,17 +393,17 @@ export function leafValue(v: Json): Json {
 
 /** Approximate size in characters of the JSON text of a value, stopping once past `limit`. */
 export function exceedsSize(v: Json, limit: number): boolean {
-  let total = 0;
-  const walk = (n: Json): boolean => {
-    if (n === null) total += 4;
-    else if (typeof n === "string") total += n.length + 2;
-    else if (typeof n !== "object") total += 8;
-    else
-      for (const k of Object.keys(n)) {
-        total += k.length + 4;
-        if (total > limit || walk(n[k])) return true;
-      }
-    return total > limit;
-  };
-  return walk(v);
+  return sizeUpTo(v, 0, limit) > limit;
+}
+
+/** `total` plus the size of `n`, or a number past `limit` as soon as it gets there. */
+function sizeUpTo(n: Json, total: number, limit: number): number {
+  if (n === null) return total + 4;
+  if (typeof n === "string") return total + n.length + 2;
+  if (typeof n !== "object") return total + 8;
+  for (const k in n) {
+    total = sizeUpTo(n[k], total + k.length + 4, limit);
+    if (total > limit) return total;
+  }
+  return total;
 }

@@ -333,10 +333,22 @@ export class WsConnection implements SocketEvents {
   }
 
   private dispatch(action: string, b: Record<string, unknown>, r: number | null): Promise<void> | undefined {
+    const { db } = this.ctx;
+    // Writes first: they are most of the traffic, and need no callback.
+    if (action === "p" || action === "m") {
+      const path = parsePath(b.p as string, { priorityLast: action === "p" });
+      const req: WriteRequest =
+        action === "p"
+          ? { kind: "set", path, data: b.d, hash: typeof b.h === "string" ? b.h : undefined }
+          : { kind: "merge", path, data: b.d };
+      if (!db.writeStaged(this.actor, req, this)) {
+        if (r !== null) this.reply(r, "ok", "");
+      } else if (r !== null) this.hold(r, STAGED_ACK);
+      return;
+    }
     const ok = (data: unknown) => {
       if (r !== null) this.reply(r, "ok", data);
     };
-    const { db } = this.ctx;
     switch (action) {
       case "s":
       case "appcheck":
@@ -366,17 +378,6 @@ export class WsConnection implements SocketEvents {
         const path = parsePath(b.p as string);
         const query = readQuery(b.q);
         ok(db.get(this.actor, path, query));
-        return;
-      }
-      case "p":
-      case "m": {
-        const path = parsePath(b.p as string, { priorityLast: action === "p" });
-        const req: WriteRequest =
-          action === "p"
-            ? { kind: "set", path, data: b.d, hash: typeof b.h === "string" ? b.h : undefined }
-            : { kind: "merge", path, data: b.d };
-        if (!db.writeStaged(this.actor, req, this)) ok("");
-        else if (r !== null) this.hold(r, STAGED_ACK);
         return;
       }
       case "o":

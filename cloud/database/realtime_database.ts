@@ -91,6 +91,9 @@ export class RealtimeDatabase {
   private readonly undo: ChangeLog = [];
   private undoRoot: Json = null;
   private readonly stagedSinks = new Set<ListenSink>();
+  /** The first two keys of each staged write, and whether one was shorter than that. */
+  private readonly stagedKeys = new Set<string>();
+  private stagedShallow = false;
 
   constructor(opts: DatabaseOptions) {
     this.root = opts.root;
@@ -125,9 +128,18 @@ export class RealtimeDatabase {
     return this.root;
   }
 
+  /** The value at `path`; staged writes that may touch it are settled first, others stay staged. */
   read(path: string[]): Json {
-    this.settle();
+    if (this.staging && this.mayTouch(path)) this.writeOut(false);
     return getAt(this.root, path);
+  }
+
+  /**
+   * True when a staged write may be at, above or below `path`. Staged writes are known by their first
+   * two keys (a player's record, mostly); a shorter one may touch anything.
+   */
+  private mayTouch(path: string[]): boolean {
+    return this.stagedShallow || path.length < 2 || this.stagedKeys.has(`${path[0]}/${path[1]}`);
   }
 
   canRead(actor: Actor, path: string[]): boolean {
@@ -274,9 +286,37 @@ export class RealtimeDatabase {
       setImmediate(this.endTurn);
     }
     this.stagedSinks.add(writer);
-    for (const w of writes) this.root = setAt(this.root, w.path, w.value, this.undo);
+    for (const w of writes) {
+      if (w.path.length < 2) this.stagedShallow = true;
+      else this.stagedKeys.add(`${w.path[0]}/${w.path[1]}`);
+      this.root = setAt(this.root, w.path, w.value, this.undo);
+    }
     this.fanOut(writes);
     return true;
+  }
+
+  /**
+   * Runs a trusted caller's write as `actor`, staged like a client's: settles once it is on disk, and
+   * rejects with the refusal when it was not stored (a refusal before staging rejects at once).
+   */
+  writeDurably(actor: Actor, req: WriteRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const writer: ListenSink = {
+        send: () => {},
+        unstage: (_after, status, message) => reject(new DbError(status, message)),
+      };
+      if (!this.writeStaged(actor, req, writer)) {
+        this.whenDurable().then(resolve);
+        return;
+      }
+      const need = this.pendingSeq;
+      // After a refusal every later number counts as flushed too; the promise has been rejected by then.
+      this.onDurable((durable) => {
+        if (durable < need) return false;
+        resolve();
+        return true;
+      });
+    });
   }
 
   private readonly endTurn = (): void => {
@@ -300,6 +340,8 @@ export class RealtimeDatabase {
       this.undo.length = 0;
       this.undoRoot = null;
       this.stagedSinks.clear();
+      this.stagedKeys.clear();
+      this.stagedShallow = false;
     }
     this.compactIfDue();
   }

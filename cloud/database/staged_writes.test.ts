@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type DiskIo, realDisk } from "./append_log";
 import { Persistence } from "./persistence";
-import { RealtimeDatabase } from "./realtime_database";
+import { OPERATOR, RealtimeDatabase } from "./realtime_database";
 import { testDisk } from "./test_disk";
 import { type ClientSocket, WsConnection } from "./ws_connection";
 
@@ -138,7 +138,10 @@ describe("the writes of one turn", () => {
         [c, c.send("p", { p: "/room/z", d: "last" })],
         [b, b.send("p", { p: "/other", d: 1 })],
       ] as const;
-      // A read in the same turn comes after the refusal, so it shows none of them.
+      // A callable's write of the same turn shares their fate.
+      const trusted = db.writeDurably(OPERATOR, { kind: "merge", path: [], data: { "room/byServer": 1 } });
+      // Reads in the same turn come after the refusal, so they show none of them.
+      expect(db.read(["room", "kept"])).toBe("acknowledged");
       const read = watcher.send("g", { p: "/room" });
       await until(
         () => asked.every(([x, n]) => x.answer(n) !== undefined) && watcher.answer(read) !== undefined,
@@ -149,6 +152,7 @@ describe("the writes of one turn", () => {
           d: "The write could not be stored: the server's disk is full",
         });
       expect(watcher.answer(read)).toEqual({ s: "ok", d: { kept: "acknowledged", n: 1 } });
+      await expect(trusted).rejects.toMatchObject({ status: "unavailable" });
       expect(watcher.pushes()).toHaveLength(pushesBefore);
       expect(db.read([])).toEqual({ room: { kept: "acknowledged", n: 1 } });
 

@@ -79,7 +79,7 @@ function isServerValue(v: unknown): v is { ".sv": unknown } {
 
 /**
  * Checks a value from outside and returns it in stored form: arrays become keyed objects, nulls and
- * empty objects vanish, server-value placeholders stay for `resolveServerValues`. Throws DbError.
+ * empty objects vanish, server-value placeholders stay for `resolveOwnServerValues`. Throws DbError.
  */
 export function normalizeValue(value: unknown, depth: number): Json {
   if (value === null || value === undefined) return null;
@@ -321,34 +321,9 @@ export function cloneJson(v: Json): Json {
 
 /**
  * Replaces each `.sv` placeholder in `value` (to be written at `path`) by its value against `root`:
- * timestamp → now; increment → the number stored at that exact path plus n, or n.
- */
-export function resolveServerValues(root: Json, path: readonly string[], value: Json, now: number): Json {
-  if (!isObject(value)) return value;
-  if (isServerValue(value)) {
-    const sv = value[".sv"];
-    if (sv === "timestamp") return now;
-    const delta = (sv as { increment: number }).increment;
-    const current = leafValue(getAt(root, path));
-    return typeof current === "number" ? current + delta : delta;
-  }
-  const out: { [key: string]: Json } = {};
-  for (const key of Object.keys(value)) {
-    const child = value[key];
-    out[key] = key.startsWith(".")
-      ? resolveServerValues(root, path, child, now)
-      : resolveChild(root, path, key, child, now);
-  }
-  return out;
-}
-
-function resolveChild(root: Json, path: readonly string[], key: string, child: Json, now: number): Json {
-  return isObject(child) ? resolveServerValues(root, [...path, key], child, now) : child;
-}
-
-/**
- * resolveServerValues for a value `normalizeValue` or `normalizePriority` just made, which nothing else
- * holds: its objects are changed in place rather than copied.
+ * timestamp → now; increment → the number stored at that exact path plus n, or n. `value` must be one
+ * `normalizeValue` or `normalizePriority` just made, which nothing else holds: its objects are changed in
+ * place rather than copied.
  */
 export function resolveOwnServerValues(root: Json, path: readonly string[], value: Json, now: number): Json {
   if (!isObject(value)) return value;

@@ -7,6 +7,5 @@ cd "$(dirname "$0")/.."
 source tools/ensure.sh
 ensure_node_modules
 ensure_assets
-# exec, and node itself rather than a wrapper, so npm's SIGTERM and SIGINT reach the server. The larger
-# young generation lets the many short-lived objects of a busy database thread die before they are copied.
-exec node --max-semi-space-size=64 --import tsx cloud/main.ts --build --port "${KORVATH_PORT:-8080}" --data "${KORVATH_DATA:-.data}" "$@"
+# exec, and node itself rather than a wrapper, so npm's SIGTERM and SIGINT reach the server.
+exec node --import tsx cloud/main.ts --build --port "${KORVATH_PORT:-8080}" --data "${KORVATH_DATA:-.data}" "$@"

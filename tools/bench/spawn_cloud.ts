@@ -37,8 +37,6 @@ export async function spawnCloud(opts: { distDir?: string; rules?: unknown } = {
     ...(process.env.KORVATH_BENCH_PROF
       ? ["--cpu-prof", `--cpu-prof-dir=${process.env.KORVATH_BENCH_PROF}`]
       : []),
-    // As tools/start.sh runs it.
-    "--max-semi-space-size=64",
     "--import",
     "tsx",
     "cloud/main.ts",

@@ -91,6 +91,7 @@ export class RealtimeDatabase {
   private readonly undo: ChangeLog = [];
   private undoRoot: Json = null;
   private readonly stagedSinks = new Set<ListenSink>();
+  private readonly affected: Affected = new Map();
   /** The first two keys of each staged write, and whether one was shorter than that. */
   private readonly stagedKeys = new Set<string>();
   private stagedShallow = false;
@@ -460,7 +461,7 @@ export class RealtimeDatabase {
         break;
       }
     // Which writes reach each listen, and whether one of them replaced the listen's location whole.
-    const affected: Affected = new Map();
+    const affected = this.affected;
     for (const w of writes) {
       let node: TrieNode | undefined = this.trie;
       let depth = 0;
@@ -481,6 +482,15 @@ export class RealtimeDatabase {
       }
     }
     if (affected.size === 0) return;
+    try {
+      this.sendAffected(affected);
+    } finally {
+      // Sinks take their frames without calling back in here, so one map serves every write.
+      affected.clear();
+    }
+  }
+
+  private sendAffected(affected: Affected): void {
     // Many listens share a path; each distinct frame is built and encoded once.
     const frames = new Map<string, Buffer>();
     for (const [listen, a] of affected) {

@@ -597,15 +597,17 @@ function checkNoOverlap(writes: PathWrite[]): void {
       }
     return;
   }
-  const all = new Set(writes.map((w) => w.path.join("/")));
-  if (all.size < writes.length) throw new DbError("invalid_path", "an update names the same path twice");
-  for (const w of writes) {
-    // Each proper prefix, built on the one before.
-    let prefix = "";
-    for (let i = 0; i < w.path.length - 1; i++) {
-      prefix = i === 0 ? w.path[0] : `${prefix}/${w.path[i]}`;
-      if (all.has(prefix))
-        throw new DbError("invalid_path", `update paths overlap: /${prefix} and /${w.path.join("/")}`);
-    }
+  // Many paths: joined with a character no key may hold, which sorts before every other, a path sorts
+  // just before the paths below it, so an overlap always shows between neighbours.
+  const keys = writes.map((w) => w.path.join("\u0000")).sort();
+  for (let i = 1; i < n; i++) {
+    const short = keys[i - 1];
+    const long = keys[i];
+    if (short === long) throw new DbError("invalid_path", "an update names the same path twice");
+    if (long.length > short.length && long.charCodeAt(short.length) === 0 && long.startsWith(short))
+      throw new DbError(
+        "invalid_path",
+        `update paths overlap: /${short.replaceAll("\u0000", "/")} and /${long.replaceAll("\u0000", "/")}`,
+      );
   }
 }

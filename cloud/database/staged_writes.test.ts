@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type DiskIo, realDisk } from "./append_log";
-import { Persistence } from "./persistence";
+import { LOG_FILE, Persistence } from "./persistence";
 import { OPERATOR, RealtimeDatabase } from "./realtime_database";
 import { testDisk } from "./test_disk";
 import { type ClientSocket, WsConnection } from "./ws_connection";
@@ -176,4 +176,53 @@ describe("the writes of one turn", () => {
       await restarted.store.close();
     },
   );
+
+  it("never reach a background compaction's snapshot before the log takes them", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const dir = tempDir();
+    // Only the log refuses; the snapshot is written as usual.
+    let logFd = -1;
+    let refuse = false;
+    const io: DiskIo = {
+      ...realDisk,
+      openSync: (file, flags, mode) => {
+        const fd = realDisk.openSync(file, flags, mode);
+        // The log, or the one a compaction swaps in for it.
+        if (file.endsWith(LOG_FILE) || file.endsWith(`${LOG_FILE}.tmp`)) logFd = fd;
+        return fd;
+      },
+      writeSync: (fd, buf, offset, length) => {
+        if (refuse && fd === logFd) throw Object.assign(new Error("ENOSPC"), { code: "ENOSPC" });
+        return realDisk.writeSync(fd, buf, offset, length);
+      },
+    };
+    const opened = Persistence.open(dir, { io, compactSliceMs: 0 });
+    const db = new RealtimeDatabase({ rules: allowAll, store: opened.store, root: opened.root });
+    const big = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`k${i}`, { v: i }]));
+    db.write(OPERATOR, { kind: "set", path: ["big"], data: big });
+    await db.whenDurable();
+    const writer = client(db);
+    await writer.signIn();
+    refuse = true;
+    let done = false;
+    const compaction = opened.store.compactInBackground(db.tree).then(() => {
+      done = true;
+    });
+    let turns = 0;
+    for (; !done; turns++) {
+      // Always a key the slices have still to reach.
+      writer.send("p", { p: "/big/k2999", d: "refused" });
+      await turn();
+    }
+    await compaction;
+    expect(turns).toBeGreaterThan(5);
+    // The last write, still staged, is refused as the read settles it.
+    const tree = db.read([]);
+    refuse = false;
+    expect(JSON.stringify(tree)).not.toContain("refused");
+    await opened.store.close();
+    const restarted = open(dir, realDisk);
+    expect(restarted.db.read([])).toEqual(tree);
+    await restarted.store.close();
+  });
 });

@@ -129,8 +129,9 @@ export type EntryCheck = (entry: unknown) => string | null;
 const MAX_SYNCS = 2;
 
 /**
- * One JSONL file of entries. Each append reaches the OS at once (a killed process loses nothing) and is
- * fsynced in a group with the appends beside it; `onDurable` tells when.
+ * One JSONL file of entries. An append reaches the OS at once; staged entries reach it together in one
+ * write (`writeStaged`), before anything that depends on them may be sent. Either way they are fsynced in
+ * a group with the entries beside them; `onDurable` tells when.
  */
 export class AppendLog {
   private bytes: number;

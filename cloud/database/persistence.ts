@@ -1,7 +1,8 @@
 // Durable storage of the tree: a JSON snapshot plus an append-only log of committed, resolved writes.
-// Each write goes to the OS at once (a killed process loses nothing) and is fsynced in a group with the
-// writes that arrived beside it; nothing that depends on a write leaves the server before its group is
-// on disk (see `durableSeq`), so a power cut loses only writes nobody was told about.
+// The writes of one turn go to the OS together (those that nothing depends on yet may wait for the end
+// of the turn) and are fsynced in a group with the writes beside them; nothing that depends on a write
+// leaves the server before its group is on disk (see `durableSeq`), so a kill or a power cut loses only
+// writes nobody was told about.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Json } from "../types";

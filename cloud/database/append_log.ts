@@ -129,13 +129,18 @@ export type EntryCheck = (entry: unknown) => string | null;
 const MAX_SYNCS = 2;
 
 /**
- * One JSONL file of entries. Each append reaches the OS at once (a killed process loses nothing) and is
- * fsynced in a group with the appends beside it; `onDurable` tells when.
+ * One JSONL file of entries. An append reaches the OS at once; staged entries reach it together in one
+ * write (`writeStaged`), before anything that depends on them may be sent. Either way they are fsynced in
+ * a group with the entries beside them; `onDurable` tells when.
  */
 export class AppendLog {
   private bytes: number;
   private seq = 0;
+  /** The newest entry in the OS; those after it are staged, or were refused and never need a flush. */
+  private written = 0;
   private durable = 0;
+  /** JSON texts of entries not written yet, in order. */
+  private readonly staged: string[] = [];
   private syncsRunning = 0;
   /** The newest entry a running or finished flush covers. */
   private covered = 0;
@@ -254,11 +259,43 @@ export class AppendLog {
 
   /**
    * Appends one entry (in the OS once this returns) and returns its sequence number. A write the disk
-   * does not take whole is cut back off and throws DiskWriteError; the file is as it was before.
+   * does not take whole is cut back off and throws DiskWriteError; the file is as it was before. Entries
+   * staged before it go out with it, and are refused with it.
    */
   append(entry: unknown): number {
+    const seq = this.stage(JSON.stringify(entry));
+    this.writeStaged(false);
+    return seq;
+  }
+
+  /**
+   * Adds the JSON text of one entry to those the next `writeStaged` writes in one go, and returns its
+   * sequence number. Nothing reaches the OS before then, so nothing may depend on it being stored.
+   */
+  stage(text: string): number {
     if (this.closed) throw new Error(`${this.file} is closed`);
-    const buf = Buffer.from(`${JSON.stringify(entry)}\n`);
+    this.staged.push(text);
+    return ++this.seq;
+  }
+
+  /** True while entries wait for `writeStaged`. */
+  get hasStaged(): boolean {
+    return this.staged.length > 0;
+  }
+
+  /**
+   * Writes every staged entry with one write (in the OS once this returns). When the disk does not take
+   * them whole they are cut back off, their sequence numbers are never stored, DiskWriteError is thrown,
+   * and the file is as it was before. `syncNow` starts their flush at once instead of at the end of the
+   * turn (the caller runs at the end of one). `undo` runs on a refusal before anything waiting for the
+   * refused entries hears of it.
+   */
+  writeStaged(syncNow: boolean, undo?: (err: DiskWriteError) => void): void {
+    const n = this.staged.length;
+    if (n === 0) return;
+    const text = n === 1 ? `${this.staged[0]}\n` : `${this.staged.join("\n")}\n`;
+    this.staged.length = 0;
+    const buf = Buffer.from(text);
     try {
       // A torn tail left by an earlier failure goes first (append mode writes at the file's end).
       if (this.tornTail) this.io.ftruncateSync(this.fd, this.bytes);
@@ -281,6 +318,9 @@ export class AppendLog {
             : `Writes are refused: ${refused.message}; reads go on.`,
         );
       }
+      undo?.(refused);
+      // The refused numbers need no flush: once what was written before them is on disk, so are they.
+      if (this.durable >= this.written) this.markDurable(this.written);
       throw refused;
     }
     if (this.refusing) {
@@ -288,13 +328,13 @@ export class AppendLog {
       this.report(`Writes to ${this.file} are stored again.`);
     }
     this.bytes += buf.length;
-    this.seq++;
+    this.written = this.seq;
     if (this.tail) {
       this.tail.push(buf);
       this.tailBytes += buf.length;
     }
-    this.scheduleSync();
-    return this.seq;
+    if (syncNow) this.startSync();
+    else this.scheduleSync();
   }
 
   /** The sequence number of the last entry known to be on disk. */
@@ -341,9 +381,9 @@ export class AppendLog {
   }
 
   private startSync(): void {
-    if (this.closed || this.syncsRunning >= MAX_SYNCS || this.seq <= this.covered) return;
+    if (this.closed || this.syncsRunning >= MAX_SYNCS || this.written <= this.covered) return;
     this.syncsRunning++;
-    const target = this.seq;
+    const target = this.written;
     this.covered = target;
     const fd = this.fd;
     this.flushesOn.set(fd, (this.flushesOn.get(fd) ?? 0) + 1);
@@ -362,11 +402,13 @@ export class AppendLog {
         return;
       }
       this.markDurable(target);
-      if (this.seq > this.covered) this.startSync();
+      if (this.written > this.covered) this.startSync();
     });
   }
 
   private markDurable(seq: number): void {
+    // Past the last written entry come only refused ones (staged ones are not flushed yet).
+    if (seq >= this.written && this.staged.length === 0) seq = this.seq;
     if (seq > this.durable) this.durable = seq;
     for (const waiter of this.waiters) if (waiter(this.durable)) this.waiters.delete(waiter);
   }
@@ -379,7 +421,7 @@ export class AppendLog {
     replaceFile(snapshotFile, text, { io: this.io });
     // Every entry so far is in the snapshot on disk now. The log is emptied only after that; replaying
     // entries twice after a crash in between is harmless.
-    const inSnapshot = this.seq;
+    const inSnapshot = this.written;
     try {
       this.io.ftruncateSync(this.fd, 0);
       this.io.fsyncSync(this.fd);
@@ -451,9 +493,9 @@ export class AppendLog {
     this.bytes = bytes;
     this.tornTail = false;
     if (!this.flushesOn.has(old)) this.closeQuietly(old);
-    // Every entry so far is in the new file, flushed.
-    this.covered = this.seq;
-    this.markDurable(this.seq);
+    // Every entry written so far is in the new file, flushed.
+    this.covered = this.written;
+    this.markDurable(this.written);
   }
 
   private closeQuietly(fd: number): void {
@@ -471,7 +513,7 @@ export class AppendLog {
     this.closed = true;
     try {
       this.io.fsyncSync(this.fd);
-      this.markDurable(this.seq);
+      this.markDurable(this.written);
     } finally {
       this.io.closeSync(this.fd);
     }

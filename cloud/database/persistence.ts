@@ -1,7 +1,8 @@
 // Durable storage of the tree: a JSON snapshot plus an append-only log of committed, resolved writes.
-// Each write goes to the OS at once (a killed process loses nothing) and is fsynced in a group with the
-// writes that arrived beside it; nothing that depends on a write leaves the server before its group is
-// on disk (see `durableSeq`), so a power cut loses only writes nobody was told about.
+// The writes of one turn go to the OS together (those that nothing depends on yet may wait for the end
+// of the turn) and are fsynced in a group with the writes beside them; nothing that depends on a write
+// leaves the server before its group is on disk (see `durableSeq`), so a kill or a power cut loses only
+// writes nobody was told about.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Json } from "../types";
@@ -9,6 +10,7 @@ import {
   AppendLog,
   asWriteError,
   type DiskIo,
+  type DiskWriteError,
   realDisk,
   replaceFile,
   type SyncFile,
@@ -149,6 +151,26 @@ export class Persistence {
     return this.log.append(op);
   }
 
+  /** Stages the JSON text of one op for `writeStaged` (see AppendLog.stage). */
+  stage(opText: string): number {
+    return this.log.stage(opText);
+  }
+
+  get hasStaged(): boolean {
+    return this.log.hasStaged;
+  }
+
+  /** Writes the staged ops in one write; see AppendLog.writeStaged. */
+  writeStaged(syncNow: boolean, undo?: (err: DiskWriteError) => void): void {
+    this.log.writeStaged(syncNow, undo);
+  }
+
+  /**
+   * Called before each slice of a background compaction reads the tree: staged ops must be written (or
+   * refused and undone) first, so that no slice holds a change the log may still refuse.
+   */
+  beforeSlice: (() => void) | null = null;
+
   /** The sequence number of the last op known to be on disk. */
   get durableSeq(): number {
     return this.log.durableSeq;
@@ -226,7 +248,10 @@ export class Persistence {
     let fd: number | null = null;
     try {
       fd = io.openSync(tmp, "w", 0o600);
-      for (let piece = json.next(this.sliceMs); piece !== null; piece = json.next(this.sliceMs)) {
+      for (;;) {
+        this.beforeSlice?.();
+        const piece = json.next(this.sliceMs);
+        if (piece === null) break;
         if (piece.length > 0) writeAll(io, fd, Buffer.from(piece), file);
         await new Promise((r) => setImmediate(r));
         if (this.closing) throw CLOSING;

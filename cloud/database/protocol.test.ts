@@ -8,6 +8,9 @@ import { testRules, testVerifier } from "./test_rules";
 let tc: TestCloud;
 const clients: RawClient[] = [];
 
+/** Ten unrelated keys under `base`, to make an update large. */
+const many = (base: string) => Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`${base}/k${i}`, i]));
+
 async function connect(): Promise<RawClient> {
   const c = await RawClient.connect(tc.port);
   clients.push(c);
@@ -83,6 +86,13 @@ describe.each([0, 2])("with %i socket processes", (socketProcesses) => {
       ],
       ["the deeper path first", { "ov/a/b/c": 1, "ov/a": 2 }, /overlap: \/ov\/a and \/ov\/a\/b\/c/],
       ["one path named twice", { "ov/a/b": 1, "ov//a/b": 2 }, /same path twice/],
+      // Past a few paths the check sorts them: keys that sort between a path and one below it.
+      [
+        "a path inside another among many",
+        { ...many("ov/m"), "ov/a": 1, "ov/a!": 2, "ov/a-b": 3, "ov/a/b": 4 },
+        /overlap: \/ov\/a and \/ov\/a\/b/,
+      ],
+      ["one path named twice among many", { ...many("ov/m"), "ov/x/y": 1, "/ov/x/y/": 2 }, /same path twice/],
     ])("refuses an update with %s", async (_name, d, message) => {
       const c = await connect();
       const reply = await c.request("m", { p: "/", d });
@@ -91,12 +101,14 @@ describe.each([0, 2])("with %i socket processes", (socketProcesses) => {
       expect(tc.cloud.db.read(["ov"])).toBeNull();
     });
 
-    it("takes an update whose keys share only a beginning of their text", async () => {
+    it.each([
+      ["a few", {}],
+      ["many", many("ov2/m")],
+    ])("takes an update of %s keys that share only a beginning of their text", async (_name, more) => {
       const c = await connect();
-      expect((await c.request("m", { p: "/", d: { "ov2/a/b": 1, "ov2/a/bc": 2, "ov2/ab": 3 } })).s).toBe(
-        "ok",
-      );
-      expect(tc.cloud.db.read(["ov2"])).toEqual({ a: { b: 1, bc: 2 }, ab: 3 });
+      const d = { ...more, "ov2/a/b": 1, "ov2/a/bc": 2, "ov2/ab": 3, "ov2/a!": 4 };
+      expect((await c.request("m", { p: "/", d })).s).toBe("ok");
+      expect(tc.cloud.db.read(["ov2"])).toMatchObject({ a: { b: 1, bc: 2 }, ab: 3, "a!": 4 });
     });
 
     it("accepts a key of exactly 768 bytes", async () => {

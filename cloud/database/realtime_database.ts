@@ -6,6 +6,7 @@ import { hashOf } from "./hash";
 import { applyQuery, isFiltering, type WireQuery } from "./ordering";
 import type { Persistence } from "./persistence";
 import {
+  type ChangeLog,
   cloneJson,
   DbError,
   exceedsSize,
@@ -18,8 +19,9 @@ import {
   normalizeValue,
   parsePath,
   pathString,
-  resolveServerValues,
+  resolveOwnServerValues,
   setAt,
+  undoChanges,
 } from "./tree";
 
 /** Who performs an operation: a signed-in or signed-out user (rules apply), or the operator (they don't). */
@@ -39,9 +41,17 @@ export interface Listen {
 }
 
 /** Receives pushes for its listens; frames are ready-to-send protocol text. */
-interface ListenSink {
-  /** A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. */
-  send(frame: string | Buffer): void;
+export interface ListenSink {
+  /**
+   * A frame as text, or as its UTF-8 bytes when one frame goes to many sinks. `staged`: it shows a staged
+   * write, which `unstage` may still take back.
+   */
+  send(frame: string | Buffer, staged: boolean): void;
+  /**
+   * The staged writes after entry `after` were refused: their pushes are dropped and the acks of their
+   * writers become this refusal.
+   */
+  unstage(after: number, status: string, message: string): void;
 }
 
 interface TrieNode {
@@ -71,12 +81,27 @@ export class RealtimeDatabase {
   rules: RulesChecker;
   private readonly store: Persistence | null;
   readonly now: () => number;
+  /**
+   * Staged writes: in the tree and pushed, their log entries written together at the end of the turn,
+   * before anything reads the tree (every other call settles them first). Until then `undo` can take
+   * them back, the tree as `undoRoot` was, and `stagedSinks` hold what was sent about them.
+   */
+  private staging = false;
+  private stagedAfter = 0;
+  private readonly undo: ChangeLog = [];
+  private undoRoot: Json = null;
+  private readonly stagedSinks = new Set<ListenSink>();
+  private readonly affected: Affected = new Map();
+  /** The first two keys of each staged write, and whether one was shorter than that. */
+  private readonly stagedKeys = new Set<string>();
+  private stagedShallow = false;
 
   constructor(opts: DatabaseOptions) {
     this.root = opts.root;
     this.rules = opts.rules;
     this.store = opts.store;
     this.now = opts.now ?? Date.now;
+    if (this.store) this.store.beforeSlice = () => this.settle();
   }
 
   /**
@@ -100,14 +125,26 @@ export class RealtimeDatabase {
 
   /** The live tree; callers must not mutate it. */
   get tree(): Json {
+    this.settle();
     return this.root;
   }
 
+  /** The value at `path`; staged writes that may touch it are settled first, others stay staged. */
   read(path: string[]): Json {
+    if (this.staging && this.mayTouch(path)) this.writeOut(false);
     return getAt(this.root, path);
   }
 
+  /**
+   * True when a staged write may be at, above or below `path`. Staged writes are known by their first
+   * two keys (a player's record, mostly); a shorter one may touch anything.
+   */
+  private mayTouch(path: string[]): boolean {
+    return this.stagedShallow || path.length < 2 || this.stagedKeys.has(`${path[0]}/${path[1]}`);
+  }
+
   canRead(actor: Actor, path: string[]): boolean {
+    this.settle();
     if (actor.admin) return true;
     try {
       return this.rules.canRead({ path, auth: actor.auth, root: this.root, now: this.now() });
@@ -128,6 +165,11 @@ export class RealtimeDatabase {
    * Throws DbError; changes nothing.
    */
   prepare(actor: Actor, req: WriteRequest): PathWrite[] {
+    this.settle();
+    return this.prepareWrites(actor, req);
+  }
+
+  private prepareWrites(actor: Actor, req: WriteRequest): PathWrite[] {
     if (req.path.length > MAX_DEPTH)
       throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
     const now = this.now();
@@ -140,29 +182,30 @@ export class RealtimeDatabase {
     } else {
       if (!isObject(req.data) && req.data !== null && req.data !== undefined)
         throw new DbError("invalid_data", "an update must be an object of paths and values");
-      const entries = Object.entries((req.data ?? {}) as Record<string, unknown>);
+      const data = (req.data ?? {}) as Record<string, unknown>;
       writes = [];
-      for (const [key, raw] of entries) {
+      let priorities = false;
+      for (const key in data) {
         const rel = parsePath(key, { priorityLast: true });
         if (rel.length === 0) throw new DbError("invalid_path", "an update key must not be empty");
-        const path = [...req.path, ...rel];
+        const path = req.path.length === 0 ? rel : req.path.concat(rel);
         if (path.length > MAX_DEPTH)
           throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
-        const value = isPriorityPath(path) ? normalizePriority(raw) : normalizeValue(raw, path.length);
-        writes.push({ path, value });
+        const raw = data[key];
+        const priority = isPriorityPath(path);
+        if (priority) priorities = true;
+        writes.push({ path, value: priority ? normalizePriority(raw) : normalizeValue(raw, path.length) });
       }
       checkNoOverlap(writes);
       // Priorities apply after the children beside them, as the client applies them.
-      writes.sort((a, b) => Number(isPriorityPath(a.path)) - Number(isPriorityPath(b.path)));
+      if (priorities) writes.sort((a, b) => Number(isPriorityPath(a.path)) - Number(isPriorityPath(b.path)));
     }
     for (const w of writes) {
       if (exceedsSize(w.value, MAX_WRITE_CHARS))
         throw new DbError("too_big", "Data to write exceeds the size limit");
     }
-    writes = writes.map((w) => ({
-      path: w.path,
-      value: resolveServerValues(this.root, w.path, w.value, now),
-    }));
+    // The values are the fresh copies made above, so server values are resolved in place.
+    for (const w of writes) w.value = resolveOwnServerValues(this.root, w.path, w.value, now);
     if (!actor.admin) {
       let allowed = false;
       try {
@@ -185,7 +228,9 @@ export class RealtimeDatabase {
    * belongs to, with every change of the same operation below that node already applied.
    */
   private asRuleWrites(writes: PathWrite[]): PathWrite[] {
-    if (!writes.some((w) => isPriorityPath(w.path))) return writes;
+    let priorities = false;
+    for (const w of writes) if (isPriorityPath(w.path)) priorities = true;
+    if (!priorities) return writes;
     const nodes = new Map<string, PathWrite>();
     for (const w of writes) {
       if (!isPriorityPath(w.path)) continue;
@@ -207,33 +252,128 @@ export class RealtimeDatabase {
    * returns; they leave the server, like the writer's ack, once the write is on disk.
    */
   write(actor: Actor, req: WriteRequest): PathWrite[] {
-    if (req.kind === "set" && req.hash !== undefined) {
-      if (hashOf(getAt(this.root, req.path)) !== req.hash)
-        throw new DbError("datastale", "The transaction was based on stale data");
-    }
-    const writes = this.prepare(actor, req);
+    this.settle();
+    this.checkHash(req);
+    const writes = this.prepareWrites(actor, req);
     this.commit(writes);
     return writes;
   }
 
+  private checkHash(req: WriteRequest): void {
+    if (req.kind === "set" && req.hash !== undefined) {
+      if (hashOf(getAt(this.root, req.path)) !== req.hash)
+        throw new DbError("datastale", "The transaction was based on stale data");
+    }
+  }
+
+  /**
+   * Runs a client's write as `actor` like `write`, but stages its log entry: written with the others of
+   * this turn in one write at its end. True when it was staged: its ack must then be sent as one that
+   * `writer.unstage` may turn into the refusal. False when there was nothing to store, or no log.
+   */
+  writeStaged(actor: Actor, req: WriteRequest, writer: ListenSink): boolean {
+    if (!this.store) {
+      this.write(actor, req);
+      return false;
+    }
+    this.checkHash(req);
+    const writes = this.prepareWrites(actor, req);
+    if (writes.length === 0) return false;
+    const seq = this.store.stage(entryText(this.now(), writes));
+    if (!this.staging) {
+      this.staging = true;
+      this.stagedAfter = seq - 1;
+      this.undoRoot = this.root;
+      setImmediate(this.endTurn);
+    }
+    this.stagedSinks.add(writer);
+    for (const w of writes) {
+      if (w.path.length < 2) this.stagedShallow = true;
+      else this.stagedKeys.add(`${w.path[0]}/${w.path[1]}`);
+      this.root = setAt(this.root, w.path, w.value, this.undo);
+    }
+    this.fanOut(writes);
+    return true;
+  }
+
+  /**
+   * Runs a trusted caller's write as `actor`, staged like a client's: settles once it is on disk, and
+   * rejects with the refusal when it was not stored (a refusal before staging rejects at once).
+   */
+  writeDurably(actor: Actor, req: WriteRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const writer: ListenSink = {
+        send: () => {},
+        unstage: (_after, status, message) => reject(new DbError(status, message)),
+      };
+      if (!this.writeStaged(actor, req, writer)) {
+        this.whenDurable().then(resolve);
+        return;
+      }
+      const need = this.pendingSeq;
+      // After a refusal every later number counts as flushed too; the promise has been rejected by then.
+      this.onDurable((durable) => {
+        if (durable < need) return false;
+        resolve();
+        return true;
+      });
+    });
+  }
+
+  private readonly endTurn = (): void => {
+    this.writeOut(true);
+  };
+
+  /** Writes the staged entries now, or undoes their writes if the disk refuses them. */
+  private settle(): void {
+    if (this.staging) this.writeOut(false);
+  }
+
+  private writeOut(syncNow: boolean): void {
+    if (!this.staging) return;
+    this.staging = false;
+    try {
+      this.store!.writeStaged(syncNow, this.unstage);
+    } catch {
+      // Undone, and each writer told.
+      return;
+    } finally {
+      this.undo.length = 0;
+      this.undoRoot = null;
+      this.stagedSinks.clear();
+      this.stagedKeys.clear();
+      this.stagedShallow = false;
+    }
+    this.compactIfDue();
+  }
+
+  /** The disk refused the staged entries: the tree goes back, and nothing sent about them leaves. */
+  private readonly unstage = (err: DiskWriteError): void => {
+    undoChanges(this.undo);
+    this.root = this.undoRoot;
+    const refusal = storeRefusal(err);
+    for (const sink of this.stagedSinks) sink.unstage(this.stagedAfter, refusal.status, refusal.message);
+  };
+
   /** Stores already-checked, resolved writes and notifies listeners. */
   commit(writes: PathWrite[]): void {
+    this.settle();
     if (writes.length === 0) return;
     if (this.store) {
       try {
-        this.store.append({ t: this.now(), ops: writes.map((w) => ({ p: pathString(w.path), v: w.value })) });
+        this.store.stage(entryText(this.now(), writes));
+        this.store.writeStaged(false);
       } catch (err) {
         // Nothing of it reached the log, the tree or any listener.
-        throw new DbError(
-          "unavailable",
-          err instanceof DiskWriteError && err.full
-            ? "The write could not be stored: the server's disk is full"
-            : "The write could not be stored: the server could not write its data",
-        );
+        throw storeRefusal(err);
       }
     }
     for (const w of writes) this.root = setAt(this.root, w.path, w.value);
     this.fanOut(writes);
+    this.compactIfDue();
+  }
+
+  private compactIfDue(): void {
     if (this.store?.needsCompaction()) {
       this.store.compactInBackground(this.root).catch((err) => {
         // The good snapshot and the log still hold every op; compaction is tried again later.
@@ -244,6 +384,7 @@ export class RealtimeDatabase {
 
   /** Fills only the nodes `seed` has and the tree lacks. */
   seedAbsent(seed: Json): number {
+    this.settle();
     const writes: PathWrite[] = [];
     const walk = (path: string[], value: Json): void => {
       const existing = getAt(this.root, path);
@@ -292,6 +433,7 @@ export class RealtimeDatabase {
 
   /** The frame that brings a new listen up to date. */
   initialFrame(listen: Listen): string {
+    this.settle();
     const value = getAt(this.root, listen.path);
     if (listen.tag !== null && listen.query) {
       const result = applyQuery(value, listen.query);
@@ -302,32 +444,30 @@ export class RealtimeDatabase {
   }
 
   listenHash(path: string[]): string {
+    this.settle();
     return hashOf(getAt(this.root, path));
   }
 
   private fanOut(committed: PathWrite[]): void {
     // A priority change reaches listeners as the node it belongs to; the children below are unchanged.
-    const writes: (PathWrite & { nodeOnly?: boolean })[] = committed.map((w) => {
-      if (!isPriorityPath(w.path)) return w;
-      const path = w.path.slice(0, -1);
-      return { path, value: getAt(this.root, path), nodeOnly: true };
-    });
-    // Which writes reach each listen, and whether one of them replaced the listen's location whole.
-    const affected = new Map<Listen, { below: PathWrite[]; whole: boolean }>();
-    const mark = (l: Listen, w: PathWrite | null): void => {
-      let a = affected.get(l);
-      if (!a) {
-        a = { below: [], whole: false };
-        affected.set(l, a);
+    let writes: (PathWrite & { nodeOnly?: boolean })[] = committed;
+    for (const w of committed)
+      if (isPriorityPath(w.path)) {
+        writes = committed.map((w) => {
+          if (!isPriorityPath(w.path)) return w;
+          const path = w.path.slice(0, -1);
+          return { path, value: getAt(this.root, path), nodeOnly: true };
+        });
+        break;
       }
-      if (w) a.below.push(w);
-      else a.whole = true;
-    };
+    // Which writes reach each listen, and whether one of them replaced the listen's location whole.
+    const affected = this.affected;
     for (const w of writes) {
       let node: TrieNode | undefined = this.trie;
       let depth = 0;
       while (node) {
-        for (const l of node.listens) mark(l, depth === w.path.length ? null : w);
+        if (node.listens.size > 0)
+          for (const l of node.listens) mark(affected, l, depth === w.path.length ? null : w);
         if (depth === w.path.length) break;
         node = node.children.get(w.path[depth]);
         depth++;
@@ -336,20 +476,33 @@ export class RealtimeDatabase {
         const stack = [...node.children.values()];
         while (stack.length > 0) {
           const n = stack.pop()!;
-          for (const l of n.listens) mark(l, null);
+          for (const l of n.listens) mark(affected, l, null);
           for (const c of n.children.values()) stack.push(c);
         }
       }
     }
     if (affected.size === 0) return;
+    try {
+      this.sendAffected(affected);
+    } finally {
+      // Sinks take their frames without calling back in here, so one map serves every write.
+      affected.clear();
+    }
+  }
+
+  private sendAffected(affected: Affected): void {
     // Many listens share a path; each distinct frame is built and encoded once.
     const frames = new Map<string, Buffer>();
     for (const [listen, a] of affected) {
       if (listen.tag !== null && listen.query) {
         const text = JSON.stringify(applyQuery(getAt(this.root, listen.path), listen.query));
         if (text === listen.lastSent) continue;
+        if (this.staging) {
+          this.undo.push(listen, "lastSent", listen.lastSent);
+          this.stagedSinks.add(listen.sink);
+        }
         listen.lastSent = text;
-        listen.sink.send(dataFrame("d", listen.pathText, text, listen.tag));
+        listen.sink.send(dataFrame("d", listen.pathText, text, listen.tag), this.staging);
         continue;
       }
       let key: string;
@@ -375,9 +528,41 @@ export class RealtimeDatabase {
         frame = Buffer.from(build());
         frames.set(key, frame);
       }
-      listen.sink.send(frame);
+      if (this.staging) this.stagedSinks.add(listen.sink);
+      listen.sink.send(frame, this.staging);
     }
   }
+}
+
+type Affected = Map<Listen, { below: PathWrite[]; whole: boolean }>;
+
+function mark(affected: Affected, l: Listen, w: PathWrite | null): void {
+  let a = affected.get(l);
+  if (!a) {
+    a = { below: [], whole: false };
+    affected.set(l, a);
+  }
+  if (w) a.below.push(w);
+  else a.whole = true;
+}
+
+function storeRefusal(err: unknown): DbError {
+  return new DbError(
+    "unavailable",
+    err instanceof DiskWriteError && err.full
+      ? "The write could not be stored: the server's disk is full"
+      : "The write could not be stored: the server could not write its data",
+  );
+}
+
+/** The log entry of resolved writes, as JSON.stringify makes it of `{ t, ops: [{ p, v }] }`. */
+function entryText(t: number, writes: PathWrite[]): string {
+  let text = `{"t":${JSON.stringify(t)},"ops":[`;
+  for (let i = 0; i < writes.length; i++) {
+    const w = writes[i];
+    text += `${i === 0 ? "" : ","}{"p":${JSON.stringify(pathString(w.path))},"v":${JSON.stringify(w.value)}}`;
+  }
+  return `${text}]}`;
 }
 
 function dataFrame(action: "d" | "m", path: string, dataText: string, tag: number | null): string {
@@ -392,16 +577,37 @@ function isAtOrBelow(path: readonly string[], base: readonly string[]): boolean 
 }
 
 function checkNoOverlap(writes: PathWrite[]): void {
-  if (writes.length < 2) return;
-  const all = new Set(writes.map((w) => w.path.join("/")));
-  if (all.size < writes.length) throw new DbError("invalid_path", "an update names the same path twice");
-  for (const w of writes) {
-    // Each proper prefix, built on the one before.
-    let prefix = "";
-    for (let i = 0; i < w.path.length - 1; i++) {
-      prefix = i === 0 ? w.path[0] : `${prefix}/${w.path[i]}`;
-      if (all.has(prefix))
-        throw new DbError("invalid_path", `update paths overlap: /${prefix} and /${w.path.join("/")}`);
-    }
+  const n = writes.length;
+  if (n < 2) return;
+  if (n <= 8) {
+    // Few paths: each pair compared, nothing built.
+    for (let i = 0; i < n; i++)
+      for (let j = i + 1; j < n; j++) {
+        let short = writes[i].path;
+        let long = writes[j].path;
+        if (short.length > long.length) {
+          const t = short;
+          short = long;
+          long = t;
+        }
+        if (!isAtOrBelow(long, short)) continue;
+        if (short.length === long.length)
+          throw new DbError("invalid_path", "an update names the same path twice");
+        throw new DbError("invalid_path", `update paths overlap: /${short.join("/")} and /${long.join("/")}`);
+      }
+    return;
+  }
+  // Many paths: joined with a character no key may hold, which sorts before every other, a path sorts
+  // just before the paths below it, so an overlap always shows between neighbours.
+  const keys = writes.map((w) => w.path.join("\u0000")).sort();
+  for (let i = 1; i < n; i++) {
+    const short = keys[i - 1];
+    const long = keys[i];
+    if (short === long) throw new DbError("invalid_path", "an update names the same path twice");
+    if (long.length > short.length && long.charCodeAt(short.length) === 0 && long.startsWith(short))
+      throw new DbError(
+        "invalid_path",
+        `update paths overlap: /${short.replaceAll("\u0000", "/")} and /${long.replaceAll("\u0000", "/")}`,
+      );
   }
 }

@@ -47,7 +47,11 @@ const PRIORITY = ".priority";
  */
 export function parsePath(text: string, opts: { priorityLast?: boolean } = {}): string[] {
   if (typeof text !== "string") throw new DbError("invalid_path", "path must be a string");
-  const parts = text.split("/").filter((p) => p.length > 0);
+  const parts = text.split("/");
+  // Empty segments (leading, trailing, doubled slashes) are dropped in place.
+  let kept = 0;
+  for (let i = 0; i < parts.length; i++) if (parts[i].length > 0) parts[kept++] = parts[i];
+  parts.length = kept;
   if (parts.length > MAX_DEPTH) throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
   // Most paths hold no character a key may not have and are too short for a long key: one test for all.
   if (text.length * 3 <= MAX_KEY_BYTES && !BAD_IN_PATH.test(text)) return parts;
@@ -75,7 +79,7 @@ function isServerValue(v: unknown): v is { ".sv": unknown } {
 
 /**
  * Checks a value from outside and returns it in stored form: arrays become keyed objects, nulls and
- * empty objects vanish, server-value placeholders stay for `resolveServerValues`. Throws DbError.
+ * empty objects vanish, server-value placeholders stay for `resolveOwnServerValues`. Throws DbError.
  */
 export function normalizeValue(value: unknown, depth: number): Json {
   if (value === null || value === undefined) return null;
@@ -206,36 +210,68 @@ export function getAt(root: Json, path: readonly string[]): Json {
 }
 
 /**
- * Replaces the value at `path` with `value` (null deletes) and prunes emptied parents. Returns the new
- * root, which differs from `root` only when the root itself is replaced.
+ * What a change did to the objects of a tree, in order, so it can be undone: each entry is an object, a
+ * key, and the key's value before (undefined: it had none). See `undoChanges`.
  */
-export function setAt(root: Json, path: readonly string[], value: Json): Json {
+export type ChangeLog = unknown[];
+
+function change(undo: ChangeLog | undefined, obj: object, key: string): void {
+  if (undo) undo.push(obj, key, (obj as Record<string, unknown>)[key]);
+}
+
+/** Puts every object `undo` names back as it was, latest change first. */
+export function undoChanges(undo: ChangeLog): void {
+  for (let i = undo.length - 3; i >= 0; i -= 3) {
+    const obj = undo[i] as Record<string, unknown>;
+    const key = undo[i + 1] as string;
+    const old = undo[i + 2];
+    if (old === undefined) delete obj[key];
+    else obj[key] = old;
+  }
+  undo.length = 0;
+}
+
+/**
+ * Replaces the value at `path` with `value` (null deletes) and prunes emptied parents. Returns the new
+ * root, which differs from `root` only when the root itself is replaced. Each object it changes in place
+ * is noted in `undo` first, when given.
+ */
+export function setAt(root: Json, path: readonly string[], value: Json, undo?: ChangeLog): Json {
   if (path.length === 0) return value;
-  if (isPriorityPath(path)) return setPriorityAt(root, path.slice(0, -1), value);
+  if (isPriorityPath(path)) return setPriorityAt(root, path.slice(0, -1), value, undo);
   if (!isObject(root) || ".value" in root) {
     if (value === null) return root;
     root = emptyKeepingPriority(root);
   }
   const top = root;
-  const parents: { [key: string]: Json }[] = [];
+  const n = path.length - 1;
   let node: { [key: string]: Json } = top;
-  for (let i = 0; i < path.length - 1; i++) {
-    parents.push(node);
+  for (let i = 0; i < n; i++) {
     const key = path[i];
     let next: Json | undefined = node[key];
     if (!isObject(next) || ".value" in next) {
       if (value === null) return top;
       next = emptyKeepingPriority(next ?? null);
+      change(undo, node, key);
       node[key] = next;
     }
     node = next;
   }
-  const last = path[path.length - 1];
+  const last = path[n];
+  change(undo, node, last);
   if (value === null) {
     delete node[last];
+    if (!isEmptyNode(node)) return top;
     // Empty objects mean "no data": climb and drop every parent the delete left empty.
-    for (let i = path.length - 2; i >= 0 && isEmptyNode(node); i--) {
+    node = top;
+    const parents: { [key: string]: Json }[] = [];
+    for (let i = 0; i < n; i++) {
+      parents.push(node);
+      node = node[path[i]] as { [key: string]: Json };
+    }
+    for (let i = n - 1; i >= 0 && isEmptyNode(node); i--) {
       const parent = parents[i];
+      change(undo, parent, path[i]);
       delete parent[path[i]];
       node = parent;
     }
@@ -251,7 +287,7 @@ function emptyKeepingPriority(leaf: Json): { [key: string]: Json } {
 }
 
 /** Sets or (with null) removes the priority of the node at `path`; an absent node takes none. */
-function setPriorityAt(root: Json, path: readonly string[], priority: Json): Json {
+function setPriorityAt(root: Json, path: readonly string[], priority: Json, undo?: ChangeLog): Json {
   const node = getAt(root, path);
   if (node === null) return root;
   let updated: Json;
@@ -262,11 +298,12 @@ function setPriorityAt(root: Json, path: readonly string[], priority: Json): Jso
     updated = priority === null ? node[".value"] : { ".value": node[".value"], [PRIORITY]: priority };
   } else {
     // Children stay where they are; only the priority key changes.
+    change(undo, node, PRIORITY);
     if (priority === null) delete node[PRIORITY];
     else node[PRIORITY] = priority;
     return root;
   }
-  return setAt(root, path, updated);
+  return setAt(root, path, updated, undo);
 }
 
 function isEmptyNode(node: { [key: string]: Json }): boolean {
@@ -284,29 +321,44 @@ export function cloneJson(v: Json): Json {
 
 /**
  * Replaces each `.sv` placeholder in `value` (to be written at `path`) by its value against `root`:
- * timestamp → now; increment → the number stored at that exact path plus n, or n.
+ * timestamp → now; increment → the number stored at that exact path plus n, or n. `value` must be one
+ * `normalizeValue` or `normalizePriority` just made, which nothing else holds: its objects are changed in
+ * place rather than copied.
  */
-export function resolveServerValues(root: Json, path: readonly string[], value: Json, now: number): Json {
+export function resolveOwnServerValues(root: Json, path: readonly string[], value: Json, now: number): Json {
   if (!isObject(value)) return value;
-  if (isServerValue(value)) {
-    const sv = value[".sv"];
-    if (sv === "timestamp") return now;
-    const delta = (sv as { increment: number }).increment;
-    const current = leafValue(getAt(root, path));
-    return typeof current === "number" ? current + delta : delta;
-  }
-  const out: { [key: string]: Json } = {};
-  for (const key of Object.keys(value)) {
-    const child = value[key];
-    out[key] = key.startsWith(".")
-      ? resolveServerValues(root, path, child, now)
-      : resolveChild(root, path, key, child, now);
-  }
-  return out;
+  if (isServerValue(value)) return serverValue(root, path, value, now);
+  // The path grows and shrinks as the walk goes down and up; it is read only at a placeholder.
+  return resolveOwnIn(root, path.slice(), value, now);
 }
 
-function resolveChild(root: Json, path: readonly string[], key: string, child: Json, now: number): Json {
-  return isObject(child) ? resolveServerValues(root, [...path, key], child, now) : child;
+function resolveOwnIn(root: Json, at: string[], value: { [key: string]: Json }, now: number): Json {
+  for (const key in value) {
+    const child = value[key];
+    if (!isObject(child)) continue;
+    // `.priority` and `.value` belong to the node itself.
+    const own = key.charCodeAt(0) === 46;
+    if (!own) at.push(key);
+    const resolved = isServerValue(child)
+      ? serverValue(root, at, child, now)
+      : resolveOwnIn(root, at, child, now);
+    if (!own) at.pop();
+    if (resolved !== child) value[key] = resolved;
+  }
+  return value;
+}
+
+function serverValue(
+  root: Json,
+  path: readonly string[],
+  placeholder: { ".sv": unknown },
+  now: number,
+): Json {
+  const sv = placeholder[".sv"];
+  if (sv === "timestamp") return now;
+  const delta = (sv as { increment: number }).increment;
+  const current = leafValue(getAt(root, path));
+  return typeof current === "number" ? current + delta : delta;
 }
 
 /** The value of a leaf, looking through a `{".value", ".priority"}` wrapper. */
@@ -316,17 +368,17 @@ export function leafValue(v: Json): Json {
 
 /** Approximate size in characters of the JSON text of a value, stopping once past `limit`. */
 export function exceedsSize(v: Json, limit: number): boolean {
-  let total = 0;
-  const walk = (n: Json): boolean => {
-    if (n === null) total += 4;
-    else if (typeof n === "string") total += n.length + 2;
-    else if (typeof n !== "object") total += 8;
-    else
-      for (const k of Object.keys(n)) {
-        total += k.length + 4;
-        if (total > limit || walk(n[k])) return true;
-      }
-    return total > limit;
-  };
-  return walk(v);
+  return sizeUpTo(v, 0, limit) > limit;
+}
+
+/** `total` plus the size of `n`, or a number past `limit` as soon as it gets there. */
+function sizeUpTo(n: Json, total: number, limit: number): number {
+  if (n === null) return total + 4;
+  if (typeof n === "string") return total + n.length + 2;
+  if (typeof n !== "object") return total + 8;
+  for (const k in n) {
+    total = sizeUpTo(n[k], total + k.length + 4, limit);
+    if (total > limit) return total;
+  }
+  return total;
 }

@@ -24,6 +24,20 @@ type QueuedDisconnect = { kind: "set" | "merge"; path: string[]; data: unknown }
 
 let connectionCounter = 0;
 
+/** Kinds of held frames (see WsConnection.held). */
+const PLAIN = 0;
+const STAGED_PUSH = 1;
+const STAGED_ACK = 2;
+
+function replyText(r: number, status: string, data: unknown): string {
+  return JSON.stringify({ t: "d", d: { r, b: { s: status, d: data } } });
+}
+
+/** The ack of a write, as replyText makes it. */
+function okText(r: number): string {
+  return `{"t":"d","d":{"r":${JSON.stringify(r)},"b":{"s":"ok","d":""}}}`;
+}
+
 /** Buffers go out as text frames too: every frame of the protocol is JSON. */
 const TEXT = { binary: false };
 
@@ -108,9 +122,13 @@ export class WsConnection implements SocketEvents {
   private framesChars = 0;
   private busy = false;
   private readonly pending: string[] = [];
-  /** Outgoing frames waiting for the log, with the sequence number each waits for. */
-  private readonly held: (string | Buffer)[] = [];
-  private readonly heldSeq: number[] = [];
+  /**
+   * Outgoing frames waiting for the log, with the sequence number each waits for and its kind: a plain
+   * frame, a push of a staged write, or (held as its request number) the ack of a staged write.
+   */
+  private held: (string | Buffer | number)[] = [];
+  private heldSeq: number[] = [];
+  private heldKind: number[] = [];
   private waiting = false;
   private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
@@ -130,24 +148,54 @@ export class WsConnection implements SocketEvents {
     );
   }
 
-  send(frame: string | Buffer): void {
-    this.sendRaw(frame);
+  send(frame: string | Buffer, staged: boolean): void {
+    if (staged) this.hold(frame, STAGED_PUSH);
+    else this.sendRaw(frame);
   }
 
   private sendRaw(text: string | Buffer): void {
     if (this.closed || !this.ws.open) return;
-    const need = this.ctx.db.pendingSeq;
-    if (need === 0 && this.held.length === 0) {
+    if (this.held.length === 0 && this.ctx.db.pendingSeq === 0) {
       this.ws.send([text]);
       return;
     }
-    // Held until the writes it may reflect are on disk; order is kept behind frames already held.
-    this.held.push(text);
-    this.heldSeq.push(need);
+    this.hold(text, PLAIN);
+  }
+
+  // Held until the writes it may reflect are on disk; order is kept behind frames already held. A staged
+  // write is never on disk yet, so what shows it is always held.
+  private hold(item: string | Buffer | number, kind: number): void {
+    if (this.closed || !this.ws.open) return;
+    this.held.push(item);
+    this.heldSeq.push(this.ctx.db.pendingSeq);
+    this.heldKind.push(kind);
     if (!this.waiting) {
       this.waiting = true;
       this.ctx.db.onDurable(this.release);
     }
+  }
+
+  unstage(after: number, status: string, message: string): void {
+    const held: (string | Buffer | number)[] = [];
+    const heldSeq: number[] = [];
+    const heldKind: number[] = [];
+    for (let i = 0; i < this.held.length; i++) {
+      let item = this.held[i];
+      let kind = this.heldKind[i];
+      if (this.heldSeq[i] > after) {
+        if (kind === STAGED_PUSH) continue;
+        if (kind === STAGED_ACK) {
+          item = replyText(item as number, status, message);
+          kind = PLAIN;
+        }
+      }
+      held.push(item);
+      heldSeq.push(this.heldSeq[i]);
+      heldKind.push(kind);
+    }
+    this.held = held;
+    this.heldSeq = heldSeq;
+    this.heldKind = heldKind;
   }
 
   private readonly release = (durable: number): boolean => {
@@ -156,11 +204,17 @@ export class WsConnection implements SocketEvents {
     while (i < n && this.heldSeq[i] <= durable) i++;
     const ready = this.held.splice(0, i);
     this.heldSeq.splice(0, i);
+    this.heldKind.splice(0, i);
     if (!this.closed && this.ws.open) {
-      if (ready.length > 0) this.ws.send(ready);
+      for (let j = 0; j < ready.length; j++) {
+        const item = ready[j];
+        if (typeof item === "number") ready[j] = okText(item);
+      }
+      if (ready.length > 0) this.ws.send(ready as (string | Buffer)[]);
     } else {
       this.held.length = 0;
       this.heldSeq.length = 0;
+      this.heldKind.length = 0;
     }
     if (this.held.length > 0) return false;
     this.waiting = false;
@@ -229,7 +283,7 @@ export class WsConnection implements SocketEvents {
   }
 
   private reply(r: number, status: string, data: unknown): void {
-    this.sendRaw(JSON.stringify({ t: "d", d: { r, b: { s: status, d: data } } }));
+    this.sendRaw(replyText(r, status, data));
   }
 
   private handleMessage(text: string): Promise<void> | undefined {
@@ -279,10 +333,22 @@ export class WsConnection implements SocketEvents {
   }
 
   private dispatch(action: string, b: Record<string, unknown>, r: number | null): Promise<void> | undefined {
+    const { db } = this.ctx;
+    // Writes first: they are most of the traffic, and need no callback.
+    if (action === "p" || action === "m") {
+      const path = parsePath(b.p as string, { priorityLast: action === "p" });
+      const req: WriteRequest =
+        action === "p"
+          ? { kind: "set", path, data: b.d, hash: typeof b.h === "string" ? b.h : undefined }
+          : { kind: "merge", path, data: b.d };
+      if (!db.writeStaged(this.actor, req, this)) {
+        if (r !== null) this.reply(r, "ok", "");
+      } else if (r !== null) this.hold(r, STAGED_ACK);
+      return;
+    }
     const ok = (data: unknown) => {
       if (r !== null) this.reply(r, "ok", data);
     };
-    const { db } = this.ctx;
     switch (action) {
       case "s":
       case "appcheck":
@@ -312,17 +378,6 @@ export class WsConnection implements SocketEvents {
         const path = parsePath(b.p as string);
         const query = readQuery(b.q);
         ok(db.get(this.actor, path, query));
-        return;
-      }
-      case "p":
-      case "m": {
-        const path = parsePath(b.p as string, { priorityLast: action === "p" });
-        const req: WriteRequest =
-          action === "p"
-            ? { kind: "set", path, data: b.d, hash: typeof b.h === "string" ? b.h : undefined }
-            : { kind: "merge", path, data: b.d };
-        db.write(this.actor, req);
-        ok("");
         return;
       }
       case "o":

@@ -32,14 +32,13 @@ export function localDatabase(db: RealtimeDatabase): TrustedDatabase {
       if (next === undefined) return { committed: false };
       // A value given back as it came (a refusal) is already stored.
       if (next === current || (next === null && current === undefined)) return { committed: true };
-      db.write(OPERATOR, { kind: "set", path: split(path), data: next });
-      // Answered only once on disk, as every acknowledged client write is.
-      await db.whenDurable();
+      // Answered only once on disk, as every acknowledged client write is; written with the other
+      // writes of the turn.
+      await db.writeDurably(OPERATOR, { kind: "set", path: split(path), data: next });
       return { committed: true };
     },
     async update(paths) {
-      db.write(OPERATOR, { kind: "merge", path: [], data: paths });
-      await db.whenDurable();
+      await db.writeDurably(OPERATOR, { kind: "merge", path: [], data: paths });
     },
   };
 }

@@ -1,6 +1,14 @@
 // Paths from outside: what a key may hold, checked the same whichever way the check is made.
 import { describe, expect, it } from "vitest";
-import { DbError, normalizeValue, parsePath, resolveOwnServerValues } from "./tree";
+import {
+  DbError,
+  getAt,
+  normalizeValue,
+  parsePath,
+  resolveOwnServerValues,
+  setAt,
+  undoChanges,
+} from "./tree";
 
 describe("parsePath", () => {
   it.each([
@@ -25,6 +33,7 @@ describe("parsePath", () => {
     ["a key over 768 bytes", `/a/${"é".repeat(385)}`],
     ["a long path with a bad key at its end", `/${"k".repeat(300)}/x.y`],
     ["a priority not last", "/a/.priority/b"],
+    ["the reserved name __proto__", "/users/u1/__proto__"],
   ])("refuses a key with %s", (_name, text) => {
     expect(() => parsePath(text, { priorityLast: true })).toThrow(DbError);
   });
@@ -56,5 +65,34 @@ describe("resolveOwnServerValues", () => {
     ],
   ])("resolves %s", (_name, path, value, resolved) => {
     expect(resolveOwnServerValues(root, path, normalizeValue(value, path.length), 1000)).toEqual(resolved);
+  });
+});
+
+describe("keys named like an object's own members", () => {
+  it("refuses data whose key would replace an object's prototype, so nothing unseen is stored", () => {
+    // JSON.parse makes "__proto__" an own key, as a client's message arrives.
+    const data = JSON.parse('{"x":1,"__proto__":{"energy":9999}}');
+    expect(() => normalizeValue(data, 1)).toThrow(/__proto__/);
+    expect(() => normalizeValue({ a: [JSON.parse('{"__proto__":{"y":1}}')] }, 1)).toThrow(DbError);
+  });
+
+  it.each(["constructor", "toString", "hasOwnProperty", "valueOf", "__proto__"])(
+    "reads %s as absent unless stored",
+    (key) => {
+      const root = { a: { b: 1 } };
+      expect(getAt(root, ["a", key])).toBeNull();
+      expect(getAt(root, ["a", key, "name"])).toBeNull();
+    },
+  );
+
+  it("stores, reads and undoes a child named like a member", () => {
+    const root = { a: { b: 1 } } as Record<string, unknown>;
+    const undo: unknown[] = [];
+    setAt(root as never, ["a", "constructor", "c"], 5, undo);
+    expect(getAt(root as never, ["a", "constructor", "c"])).toBe(5);
+    expect(JSON.stringify(root)).toBe('{"a":{"b":1,"constructor":{"c":5}}}');
+    undoChanges(undo);
+    expect(Object.hasOwn(root.a as object, "constructor")).toBe(false);
+    expect(JSON.stringify(root)).toBe('{"a":{"b":1}}');
   });
 });

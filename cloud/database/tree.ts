@@ -28,6 +28,8 @@ const BAD_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 function keyProblem(key: string): string | null {
   if (key.length === 0) return "empty key";
+  // Stored in a plain object it would replace the object's prototype instead of holding a child.
+  if (key === "__proto__") return 'key "__proto__" is reserved';
   if (BAD_KEY.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
   if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, "utf8") > MAX_KEY_BYTES)
     return `key "${printable(key.slice(0, 40))}..." is longer than ${MAX_KEY_BYTES} bytes`;
@@ -54,7 +56,8 @@ export function parsePath(text: string, opts: { priorityLast?: boolean } = {}): 
   parts.length = kept;
   if (parts.length > MAX_DEPTH) throw new DbError("invalid_path", `path is deeper than ${MAX_DEPTH} levels`);
   // Most paths hold no character a key may not have and are too short for a long key: one test for all.
-  if (text.length * 3 <= MAX_KEY_BYTES && !BAD_IN_PATH.test(text)) return parts;
+  if (text.length * 3 <= MAX_KEY_BYTES && !BAD_IN_PATH.test(text) && !text.includes("__proto__"))
+    return parts;
   for (let i = 0; i < parts.length; i++) {
     const p = parts[i];
     if (p === PRIORITY && opts.priorityLast && i === parts.length - 1) continue;
@@ -203,7 +206,8 @@ export function getAt(root: Json, path: readonly string[]): Json {
   for (const key of path) {
     if (!isObject(node)) return null;
     const next: Json | undefined = node[key];
-    if (next === undefined) return null;
+    // An absent key must not read the object's inherited members ("constructor", "toString").
+    if (next === undefined || !Object.hasOwn(node, key)) return null;
     node = next;
   }
   return node;
@@ -216,7 +220,7 @@ export function getAt(root: Json, path: readonly string[]): Json {
 export type ChangeLog = unknown[];
 
 function change(undo: ChangeLog | undefined, obj: object, key: string): void {
-  if (undo) undo.push(obj, key, (obj as Record<string, unknown>)[key]);
+  if (undo) undo.push(obj, key, Object.hasOwn(obj, key) ? (obj as Record<string, unknown>)[key] : undefined);
 }
 
 /** Puts every object `undo` names back as it was, latest change first. */
@@ -248,7 +252,7 @@ export function setAt(root: Json, path: readonly string[], value: Json, undo?: C
   let node: { [key: string]: Json } = top;
   for (let i = 0; i < n; i++) {
     const key = path[i];
-    let next: Json | undefined = node[key];
+    let next: Json | undefined = Object.hasOwn(node, key) ? node[key] : undefined;
     if (!isObject(next) || ".value" in next) {
       if (value === null) return top;
       next = emptyKeepingPriority(next ?? null);

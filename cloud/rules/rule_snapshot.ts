@@ -48,7 +48,7 @@ function prune(v: Json): Json {
 }
 
 function childOf(v: Json, key: string): Json {
-  return isObject(v) && !key.startsWith(".") ? (v[key] ?? null) : null;
+  return isObject(v) && !key.startsWith(".") && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
 }
 
 /** The value without priority wrappers: `{".value": v, ".priority": p}` reads as v. */

@@ -72,6 +72,28 @@ const posts = {
 const cases: Case[] = [
   // cascade
   { name: "no rule denies a read", rules: {}, op: { read: "/a" }, allowed: false },
+  {
+    name: "an object's inherited member names are no stored children",
+    rules: {
+      a: {
+        ".read":
+          "!data.child('constructor').exists() && !data.child('toString').exists() && !data.hasChild('valueOf') && data.child('constructor/name').val() == null",
+      },
+    },
+    data: { a: { b: 1 } },
+    op: { read: "/a" },
+    allowed: true,
+    noOracle: "targaryen reads an object's inherited members as its children",
+  },
+  {
+    name: "a write's inherited member names are no new children",
+    rules: { a: { ".write": "!newData.child('hasOwnProperty').exists() && newData.child('b').val() == 2" } },
+    data: { a: { b: 1 } },
+    auth: alice,
+    op: { write: "/a", value: { b: 2 } },
+    allowed: true,
+    noOracle: "targaryen reads an object's inherited members as its children",
+  },
   { name: "no rule denies a write", rules: {}, auth: alice, op: { write: "/a", value: 1 }, allowed: false },
   {
     name: "a grant at the root is not revoked deeper",

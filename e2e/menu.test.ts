@@ -276,6 +276,44 @@ describe("main menu", () => {
     });
   });
 
+  it("a page sliding in or out shows the main menu beside it, not a black layer", async () => {
+    const { page, errors } = await device(PHONE_LANDSCAPE);
+    await quickLogin(page);
+    await settled(page);
+    // The menu's own colour at a point the sliding page has not reached in its first frames.
+    const at = { x: 60, y: 200 };
+    const pixel = async (): Promise<number[]> => {
+      // A small clip at the page's own scale is quick enough to land inside a 300 ms slide.
+      const clip = { x: at.x, y: at.y, width: 4, height: 4 };
+      const png = (await page.screenshot({ clip, scale: "css" })).toString("base64");
+      return page.evaluate(async (png) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const g = canvas.getContext("2d")!;
+        g.drawImage(img, 0, 0);
+        return [...g.getImageData(1, 1, 1, 1).data.slice(0, 3)];
+      }, png);
+    };
+    const menu = await pixel();
+    expect(Math.max(...menu), "the menu is drawn there").toBeGreaterThan(40);
+    await page.locator('[data-testid="main-menu"] button[data-button-game="START"]').click();
+    const entering = await pixel();
+    await page.getByTestId("play-mode").waitFor({ timeout: 10_000 });
+    await settled(page);
+    await page.goBack();
+    await page.locator('[data-route="playmode"][data-leaving]').waitFor();
+    const leaving = await pixel();
+    const stillLeaving = await page.locator('[data-route="playmode"][data-leaving]').count();
+    await page.getByTestId("play-mode").waitFor({ state: "detached", timeout: 10_000 });
+    // A frame taken after the slide ended would pass without showing anything.
+    expect(stillLeaving, "the frame was taken during the slide").toBe(1);
+    expect(leaving).toEqual(menu);
+    expect(entering).toEqual(menu);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
   it("every menu screen opens without errors, outlines on their fills", async () => {
     await env.cloud.write("message/e2e1", {
       id: "e2e1",

@@ -1,4 +1,12 @@
-import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 import {
   type Navigator,
   navigator,
@@ -47,15 +55,26 @@ function RouteLayer({
   entry,
   hidden,
   nav,
+  onEntered,
 }: {
   entry: RouteEntry;
   hidden: boolean;
   nav: Navigator;
+  onEntered: (id: number) => void;
 }): ReactNode {
   const { route, leaving } = entry;
   const o = route.options;
+  const id = route.id;
+  useEffect(() => {
+    // Also when no animation-end comes (a page without a transition, or covered before it ended).
+    const timer = setTimeout(() => onEntered(id), transitionMsOf(route.options) + 250);
+    return () => clearTimeout(timer);
+  }, [id, route.options, onEntered]);
   const content = (
     <div
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget && !leaving) onEntered(id);
+      }}
       style={{
         ...layer,
         animation: animationOf(route, leaving),
@@ -63,6 +82,8 @@ function RouteLayer({
         alignItems: "center",
         justifyContent: "center",
         pointerEvents: o.dialog ? "none" : undefined,
+        // On the part that moves: a page sliding in or out uncovers the page beneath, not a black layer.
+        background: o.dialog ? undefined : "#000",
       }}
     >
       {o.dialog ? (
@@ -82,7 +103,6 @@ function RouteLayer({
         // A covered page is neither styled, laid out nor painted, and its animations wait.
         contentVisibility: hidden ? "hidden" : undefined,
         pointerEvents: leaving ? "none" : undefined,
-        background: o.dialog ? undefined : "#000",
       }}
       role={o.dialog ? "dialog" : undefined}
     >
@@ -118,11 +138,17 @@ function RouteLayer({
  */
 export function NavigatorHost({ nav = navigator }: { nav?: Navigator }): ReactNode {
   const entries = useNavigatorEntries(nav);
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const onEntered = useCallback(
+    (id: number) => setEntered((had) => (had.has(id) ? had : new Set(had).add(id))),
+    [],
+  );
   let firstVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     const e = entries[i];
-    // A leaving page does not cover what it is uncovering.
-    if (!e.route.options.dialog && !e.leaving) {
+    // A page covers what is beneath it only once it has slid in, and no longer while it slides out.
+    const inPlace = transitionMsOf(e.route.options) === 0 || entered.has(e.route.id);
+    if (!e.route.options.dialog && !e.leaving && inPlace) {
       firstVisible = i;
       break;
     }
@@ -131,7 +157,7 @@ export function NavigatorHost({ nav = navigator }: { nav?: Navigator }): ReactNo
     <div style={{ ...layer, background: "#000" }}>
       <style>{KEYFRAMES}</style>
       {entries.map((e, i) => (
-        <RouteLayer key={e.route.id} entry={e} hidden={i < firstVisible} nav={nav} />
+        <RouteLayer key={e.route.id} entry={e} hidden={i < firstVisible} nav={nav} onEntered={onEntered} />
       ))}
     </div>
   );

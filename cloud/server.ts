@@ -416,6 +416,13 @@ async function startOnLockedFolder(
       };
     };
     if (fronts) {
+      // A socket that comes while the processes are still starting waits for them rather than being
+      // handed to one that cannot take it yet.
+      await fronts.ready();
+      if (!acceptingSockets) {
+        socket.destroy();
+        return;
+      }
       fronts.adopt(req, socket, head, connect);
       return;
     }

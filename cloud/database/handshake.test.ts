@@ -189,18 +189,10 @@ describe("the Admin SDK's emulator credential", () => {
     });
     const exited = new Promise((resolve) => child.once("exit", resolve));
     try {
-      // Up once its port takes a connection (the start-up lines are not this test's business).
-      const takes = () =>
-        new Promise<boolean>((resolve) => {
-          const probe = connect(port, "127.0.0.1");
-          probe.once("connect", () => {
-            probe.destroy();
-            resolve(true);
-          });
-          probe.once("error", () => resolve(false));
-        });
+      // Up once it says where it runs: its port takes connections before its socket processes are up,
+      // which on a busy machine can take longer than a handshake's wait.
       const end = Date.now() + 45_000;
-      while (!(await takes())) {
+      while (!output.includes("running at")) {
         if (child.exitCode !== null || Date.now() > end)
           throw new Error(`the cloud did not start:\n${output}`);
         await new Promise((r) => setTimeout(r, 100));

@@ -54,12 +54,10 @@ const glUploadPicture = {
     targetOverride?: number,
     forceAllocation?: boolean,
   ): void {
-    const picture = (source as PictureSource).picture;
-    if (picture.bitmap) {
-      source.resource = picture.bitmap;
+    if (pixelsAtHand(source)) {
       glUploadImageResource.upload(source, glTexture, gl, webGLVersion, targetOverride, forceAllocation);
-      picture.releaseSoon();
-      source.resource = null;
+      source.picture.releaseSoon();
+      (source as TextureSource).resource = null;
       return;
     }
     // Transparent until the pixels are back.

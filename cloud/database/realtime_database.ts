@@ -334,9 +334,12 @@ export class RealtimeDatabase {
         send: () => {},
         unstage: (_after, status, message) => reject(new DbError(status, message)),
       };
-      // Nothing of its own to write: it still stands on the turn's other staged writes, if any.
-      if (this.writeStaged(actor, req, writer) || this.staging) this.stored.push(resolve);
-      else resolve();
+      if (this.writeStaged(actor, req, writer)) this.stored.push(resolve);
+      else if (this.staging) {
+        // Nothing of its own to write, but it stands on the turn's staged writes: it shares their fate.
+        this.stagedSinks.add(writer);
+        this.stored.push(resolve);
+      } else resolve();
     });
   }
 

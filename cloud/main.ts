@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { buildGame, whyRebuild } from "./http/game_build";
+import { startLoadTrace } from "./load_trace";
 import { type CloudServer, startCloud } from "./server";
 import { startFailureText } from "./start_failure";
 
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       ready,
       emulator: values.emulator,
       socketProcesses,
+      syncFile: process.env.KORVATH_LOAD_TRACE ? startLoadTrace(process.env.KORVATH_LOAD_TRACE) : undefined,
     });
   } catch (err) {
     const text = startFailureText(err, { port, dataDir: path.resolve(values.data!) });

@@ -80,6 +80,8 @@ export interface CloudOptions {
 }
 
 const HEARTBEAT_MS = 30_000;
+/** How long an idle HTTP connection stays open. */
+const KEEP_ALIVE_MS = 65_000;
 
 /** The credential the Admin SDK sends in emulator mode. */
 const EMULATOR_OPERATOR = "owner";
@@ -206,6 +208,10 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const server = createServer((req, res) => {
     attached.then((d) => (d ? d.request(req, res) : res.destroy()));
   });
+  // A player's calls come seconds to minutes apart: an idle connection is kept for the next one rather
+  // than closed after Node's 5 s, so a call rarely pays for a new connection (nor this thread for its set-up).
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.headersTimeout = KEEP_ALIVE_MS + 1000;
   server.on("upgrade", (req, socket, head) => {
     attached.then((d) => (d ? d.upgrade(req, socket, head) : socket.destroy()));
   });

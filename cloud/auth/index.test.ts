@@ -179,6 +179,8 @@ describe("auth service through the SDK", () => {
     await user.reload();
     expect(user.displayName).toBe("Ninja One");
     const token = await user.getIdToken();
+    // Verified once before, so the deletion must win over what was remembered of the token.
+    expect((await service.verifyIdToken(token))?.uid).toBe(user.uid);
     await deleteUser(user);
     expect(auth.currentUser).toBeNull();
     expect(await service.verifyIdToken(token)).toBeNull();
@@ -237,6 +239,38 @@ describe("verifyIdToken", () => {
     expect((await service.verifyIdToken(token))?.uid).toBe(uid);
     const later = await createAuthService({ dataDir, projectId: PROJECT, now: () => Date.now() + 3601_000 });
     expect(await later.verifyIdToken(token)).toBeNull();
+  });
+
+  it("refuses a token it verified before once the token has expired, and hands out claims no caller can change", async () => {
+    const { token, uid } = await validToken();
+    let clock = Date.now();
+    const timed = await createAuthService({ dataDir, projectId: PROJECT, now: () => clock });
+    const first = await timed.verifyIdToken(token);
+    expect(first?.uid).toBe(uid);
+    expect(() => {
+      (first!.token as { sub: string }).sub = "someone-else";
+    }).toThrow(TypeError);
+    expect(() => {
+      (first!.token.firebase as { sign_in_provider: string }).sign_in_provider = "google.com";
+    }).toThrow(TypeError);
+    const exp = first!.token.exp as number;
+    const cases: [string, number, string | null][] = [
+      ["a second before expiry", exp * 1000 - 1000, uid],
+      ["at expiry", exp * 1000, null],
+      ["an hour after", exp * 1000 + 3600_000, null],
+      ["back before expiry (a clock set back)", exp * 1000 - 2000, uid],
+      ["before its issue time, past the allowed skew", ((first!.token.iat as number) - 301) * 1000, null],
+    ];
+    for (const [name, at, expected] of cases) {
+      clock = at;
+      const claims = await timed.verifyIdToken(token);
+      expect({ name, uid: claims?.uid ?? null, provider: claims?.provider ?? null }).toEqual({
+        name,
+        uid: expected,
+        provider: expected === null ? null : "anonymous",
+      });
+    }
+    await timed.close();
   });
 
   it("refuses forged, unsigned and malformed tokens", async () => {

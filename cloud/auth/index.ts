@@ -16,6 +16,8 @@ import { type UserRecord, UserStore } from "./user_store";
 
 /** Longer than the SDK's 5-minute refresh margin, or it would refresh in a loop. */
 const ID_TOKEN_TTL_SEC = 3600;
+/** Verified ID tokens remembered; past this, the expired ones go, then the oldest half. */
+const VERIFIED_TOKENS_KEPT = 50_000;
 
 const IDENTITY_PREFIX = "/identitytoolkit.googleapis.com/v1/";
 const TOKEN_PATH = "/securetoken.googleapis.com/v1/token";
@@ -339,13 +341,24 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     return true;
   };
 
+  // A signed-in client sends the same token with every call for an hour: its signature and claims are
+  // checked once. What can change meanwhile (the clock against `exp` and `iat`, the account's existence)
+  // is checked on every use.
+  const verified = new Map<string, { claims: Record<string, unknown>; uid: string; provider: string }>();
   const verifyIdToken: TokenVerifier = async (idToken) => {
-    const claims = verifyJwt(idToken, keys.idToken, nowSec());
-    if (!claims || claims.aud !== projectId || claims.iss !== `https://securetoken.google.com/${projectId}`)
-      return null;
-    if (typeof claims.sub !== "string" || claims.sub === "" || claims.user_id !== claims.sub) return null;
-    if (!store.get(claims.sub)) return null;
-    const result: AuthClaims = { uid: claims.sub, provider: providerOf(claims), token: claims };
+    const sec = nowSec();
+    let known = verified.get(idToken);
+    if (!known) {
+      const claims = verifyJwt(idToken, keys.idToken, sec);
+      if (!claims || claims.aud !== projectId || claims.iss !== `https://securetoken.google.com/${projectId}`)
+        return null;
+      if (typeof claims.sub !== "string" || claims.sub === "" || claims.user_id !== claims.sub) return null;
+      known = { claims: deepFreeze(claims), uid: claims.sub, provider: providerOf(claims) };
+      if (verified.size >= VERIFIED_TOKENS_KEPT) forgetExpired(verified, sec);
+      verified.set(idToken, known);
+    } else if ((known.claims.exp as number) <= sec || (known.claims.iat as number) > sec + 300) return null;
+    if (!store.get(known.uid)) return null;
+    const result: AuthClaims = { uid: known.uid, provider: known.provider, token: known.claims };
     return result;
   };
 
@@ -369,4 +382,23 @@ function textField(value: unknown, name: string, max: number): string | null | u
 function setOrClear(user: UserRecord, key: "displayName" | "photoUrl", value: string | null): void {
   if (value === null || value === "") delete user[key];
   else user[key] = value;
+}
+
+/** Handed to every caller of a token: none may change what the next one reads. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+function forgetExpired(tokens: Map<string, { claims: Record<string, unknown> }>, sec: number): void {
+  for (const [token, { claims }] of tokens) if ((claims.exp as number) <= sec) tokens.delete(token);
+  if (tokens.size < VERIFIED_TOKENS_KEPT / 2) return;
+  let drop = tokens.size - VERIFIED_TOKENS_KEPT / 2;
+  for (const token of tokens.keys()) {
+    if (drop-- <= 0) break;
+    tokens.delete(token);
+  }
 }

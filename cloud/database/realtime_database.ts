@@ -91,6 +91,8 @@ export class RealtimeDatabase {
   private readonly undo: ChangeLog = [];
   private undoRoot: Json = null;
   private readonly stagedSinks = new Set<ListenSink>();
+  /** `writeStored` callers waiting for this turn's write. */
+  private stored: (() => void)[] = [];
   private readonly affected: Affected = new Map();
   /** The first two keys of each staged write, and whether one was shorter than that. */
   private readonly stagedKeys = new Set<string>();
@@ -320,6 +322,27 @@ export class RealtimeDatabase {
     });
   }
 
+  /**
+   * Runs a trusted caller's write as `actor`, staged like a client's: settles once it is written with
+   * its turn's other writes (not yet flushed), and rejects with the refusal when the disk did not take
+   * them (a refusal before staging rejects at once). Whatever the caller lets out of the process on the
+   * strength of it must wait for `whenDurable` first, as the callables' answers and mail do.
+   */
+  writeStored(actor: Actor, req: WriteRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const writer: ListenSink = {
+        send: () => {},
+        unstage: (_after, status, message) => reject(new DbError(status, message)),
+      };
+      if (this.writeStaged(actor, req, writer)) this.stored.push(resolve);
+      else if (this.staging) {
+        // Nothing of its own to write, but it stands on the turn's staged writes: it shares their fate.
+        this.stagedSinks.add(writer);
+        this.stored.push(resolve);
+      } else resolve();
+    });
+  }
+
   private readonly endTurn = (): void => {
     this.writeOut(true);
   };
@@ -332,6 +355,8 @@ export class RealtimeDatabase {
   private writeOut(syncNow: boolean): void {
     if (!this.staging) return;
     this.staging = false;
+    const stored = this.stored;
+    this.stored = [];
     try {
       this.store!.writeStaged(syncNow, this.unstage);
     } catch {
@@ -344,6 +369,7 @@ export class RealtimeDatabase {
       this.stagedKeys.clear();
       this.stagedShallow = false;
     }
+    for (const resolve of stored) resolve();
     this.compactIfDue();
   }
 

@@ -1,5 +1,6 @@
 // Server-level behaviour: seeding, dead sockets, replacing the rules, the page's config.
 import { mkdtempSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
@@ -122,4 +123,31 @@ describe("cloud config", () => {
   ])("for a cloud bound to %s names host %s", (bind, host) => {
     expect(cloudConfig(bind, 8080).emulator).toEqual(host ? { host, port: 8080 } : { port: 8080 });
   });
+});
+
+describe("idle HTTP connections", () => {
+  it("keeps a connection idle for longer than Node's default (5 s, closed after 6) open for the next request", async () => {
+    const cloud = await start(tmp(), { seed: null });
+    const socket = connect(cloud.port, "127.0.0.1");
+    onTestFinished(() => {
+      socket.destroy();
+    });
+    let received = "";
+    socket.on("data", (d) => {
+      received += d.toString();
+    });
+    let closed = false;
+    socket.on("close", () => {
+      closed = true;
+    });
+    await new Promise((r) => socket.once("connect", r));
+    const ask = () => socket.write("GET /cloud-config.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    const answers = () => received.split("HTTP/1.1 200").length - 1;
+    ask();
+    await vi.waitFor(() => expect(answers()).toBe(1));
+    await new Promise((r) => setTimeout(r, 7500));
+    expect(closed).toBe(false);
+    ask();
+    await vi.waitFor(() => expect(answers()).toBe(2));
+  }, 15_000);
 });

@@ -140,6 +140,9 @@ describe("the writes of one turn", () => {
       ] as const;
       // A callable's write of the same turn shares their fate.
       const trusted = db.writeDurably(OPERATOR, { kind: "merge", path: [], data: { "room/byServer": 1 } });
+      // So does one that goes on once written, and one with nothing of its own that stands on them.
+      const stored = db.writeStored(OPERATOR, { kind: "merge", path: [], data: { "room/byCall": 1 } });
+      const standing = db.writeStored(OPERATOR, { kind: "merge", path: [], data: {} });
       // Reads in the same turn come after the refusal, so they show none of them.
       expect(db.read(["room", "kept"])).toBe("acknowledged");
       const read = watcher.send("g", { p: "/room" });
@@ -153,6 +156,8 @@ describe("the writes of one turn", () => {
         });
       expect(watcher.answer(read)).toEqual({ s: "ok", d: { kept: "acknowledged", n: 1 } });
       await expect(trusted).rejects.toMatchObject({ status: "unavailable" });
+      await expect(stored).rejects.toMatchObject({ status: "unavailable" });
+      await expect(standing).rejects.toMatchObject({ status: "unavailable" });
       expect(watcher.pushes()).toHaveLength(pushesBefore);
       expect(db.read([])).toEqual({ room: { kept: "acknowledged", n: 1 } });
 

@@ -69,6 +69,8 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
   options.log?.(`E-mails of the callable functions go to ${outbox.file} (operators: GET ${OUTBOX_PATH}).`);
 
   const mail: CallContext["mail"] = async (draft, caller) => {
+    // A mail leaves for the operators on the strength of the call's writes: only once they are on disk.
+    await options.db.whenDurable();
     const googleId = googleIdOf(caller);
     const provider = (caller.token.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
     const entry = await outbox.add(

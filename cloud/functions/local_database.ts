@@ -32,13 +32,13 @@ export function localDatabase(db: RealtimeDatabase): TrustedDatabase {
       if (next === undefined) return { committed: false };
       // A value given back as it came (a refusal) is already stored.
       if (next === current || (next === null && current === undefined)) return { committed: true };
-      // Answered only once on disk, as every acknowledged client write is; written with the other
-      // writes of the turn.
-      await db.writeDurably(OPERATOR, { kind: "set", path: split(path), data: next });
+      // Goes on once written with the turn's other writes, without waiting for their flush: the call's
+      // answer and its mail wait for the disk instead (a refusal still rejects here).
+      await db.writeStored(OPERATOR, { kind: "set", path: split(path), data: next });
       return { committed: true };
     },
     async update(paths) {
-      await db.writeDurably(OPERATOR, { kind: "merge", path: [], data: paths });
+      await db.writeStored(OPERATOR, { kind: "merge", path: [], data: paths });
     },
   };
 }

@@ -28,8 +28,11 @@ const PLAYERS = Number(process.env.KORVATH_BENCH_PLAYERS ?? 5000);
 const quick = process.argv.includes("--quick");
 const WARM_SECONDS = 5;
 const SECONDS = quick ? 10 : 20;
-/** Threads the players' connections are spread over, so the bench's own clients do not set the figure. */
-const WORKERS = 4;
+/**
+ * Threads the players' connections are spread over, so the bench's own clients do not set the figure;
+ * KORVATH_BENCH_CLIENT_THREADS sets another number, to see how much of a tail is the clients' own lag.
+ */
+const WORKERS = Math.max(1, Number(process.env.KORVATH_BENCH_CLIENT_THREADS ?? 4) || 4);
 
 const AIM_P99_MS = 50;
 /** Before rules were compiled and each evaluated once per operation. */

@@ -299,30 +299,6 @@ export class RealtimeDatabase {
   }
 
   /**
-   * Runs a trusted caller's write as `actor`, staged like a client's: settles once it is on disk, and
-   * rejects with the refusal when it was not stored (a refusal before staging rejects at once).
-   */
-  writeDurably(actor: Actor, req: WriteRequest): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const writer: ListenSink = {
-        send: () => {},
-        unstage: (_after, status, message) => reject(new DbError(status, message)),
-      };
-      if (!this.writeStaged(actor, req, writer)) {
-        this.whenDurable().then(resolve);
-        return;
-      }
-      const need = this.pendingSeq;
-      // After a refusal every later number counts as flushed too; the promise has been rejected by then.
-      this.onDurable((durable) => {
-        if (durable < need) return false;
-        resolve();
-        return true;
-      });
-    });
-  }
-
-  /**
    * Runs a trusted caller's write as `actor`, staged like a client's: settles once it is written with
    * its turn's other writes (not yet flushed), and rejects with the refusal when the disk did not take
    * them (a refusal before staging rejects at once). Whatever the caller lets out of the process on the

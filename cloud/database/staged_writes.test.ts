@@ -138,9 +138,8 @@ describe("the writes of one turn", () => {
         [c, c.send("p", { p: "/room/z", d: "last" })],
         [b, b.send("p", { p: "/other", d: 1 })],
       ] as const;
-      // A callable's write of the same turn shares their fate.
-      const trusted = db.writeDurably(OPERATOR, { kind: "merge", path: [], data: { "room/byServer": 1 } });
-      // So does one that goes on once written, and one with nothing of its own that stands on them.
+      // A callable's write of the same turn shares their fate, and so does one with nothing of its own
+      // that stands on them.
       const stored = db.writeStored(OPERATOR, { kind: "merge", path: [], data: { "room/byCall": 1 } });
       const standing = db.writeStored(OPERATOR, { kind: "merge", path: [], data: {} });
       // Reads in the same turn come after the refusal, so they show none of them.
@@ -155,7 +154,6 @@ describe("the writes of one turn", () => {
           d: "The write could not be stored: the server's disk is full",
         });
       expect(watcher.answer(read)).toEqual({ s: "ok", d: { kept: "acknowledged", n: 1 } });
-      await expect(trusted).rejects.toMatchObject({ status: "unavailable" });
       await expect(stored).rejects.toMatchObject({ status: "unavailable" });
       await expect(standing).rejects.toMatchObject({ status: "unavailable" });
       expect(watcher.pushes()).toHaveLength(pushesBefore);

@@ -96,3 +96,40 @@ describe("keys named like an object's own members", () => {
     expect(JSON.stringify(root)).toBe('{"a":{"b":1}}');
   });
 });
+
+describe("deleting the children of a large node", () => {
+  const big = (n: number, priority?: number) => {
+    const room: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) room[`p${i}`] = { x: i };
+    if (priority !== undefined) room[".priority"] = priority;
+    return { arena: { room }, kept: 1 } as Record<string, unknown>;
+  };
+
+  it.each([
+    ["first to last", (i: number) => i],
+    ["last to first", (i: number, n: number) => n - 1 - i],
+    ["evens, then odds", (i: number, n: number) => (i < n / 2 ? 2 * i : 2 * (i - n / 2) + 1)],
+  ])("drops the node only with its last child, %s, whatever was added on the way", (_, order) => {
+    const n = 300;
+    let root = big(n, 7) as never;
+    for (let i = 0; i < n; i++) {
+      root = setAt(root, ["arena", "room", `p${order(i, n)}`], null);
+      // A child added after the keys were listed keeps the node alive on its own.
+      if (i === 10) root = setAt(root, ["arena", "room", "late"], 1);
+      expect(getAt(root, ["arena", "room"])).not.toBeNull();
+    }
+    root = setAt(root, ["arena", "room", "late"], null);
+    // Only its priority was left: the node and its emptied parent are gone.
+    expect(root).toEqual({ kept: 1 });
+  });
+
+  it("keeps a child put back after its deletion was noted", () => {
+    let root = big(100) as never;
+    for (let i = 0; i < 99; i++) root = setAt(root, ["arena", "room", `p${i}`], null);
+    root = setAt(root, ["arena", "room", "p0"], { x: 0 });
+    root = setAt(root, ["arena", "room", "p99"], null);
+    expect(getAt(root, ["arena", "room"])).toEqual({ p0: { x: 0 } });
+    root = setAt(root, ["arena", "room", "p0"], null);
+    expect(root).toEqual({ kept: 1 });
+  });
+});

@@ -310,9 +310,30 @@ function setPriorityAt(root: Json, path: readonly string[], priority: Json, undo
   return setAt(root, path, updated, undo);
 }
 
+/** Nodes with more children than this remember their keys for the emptiness test. */
+const LARGE_NODE = 64;
+/**
+ * Keys a large node had when last listed, and how far the test got through them: one that is still
+ * there proves the node not empty. Listing a node's keys costs its size (a `for…in` lists them all
+ * before the first), so a node losing its 5,000 children one by one would cost 5,000² steps; this way
+ * it is listed again only once every key listed before is gone.
+ */
+const listedKeys = new WeakMap<object, { keys: string[]; at: number }>();
+
 function isEmptyNode(node: { [key: string]: Json }): boolean {
-  for (const key in node) if (key !== ".priority") return false;
-  return true;
+  const listed = listedKeys.get(node);
+  if (listed !== undefined) {
+    const { keys } = listed;
+    for (; listed.at < keys.length; listed.at++) {
+      const key = keys[listed.at];
+      if (key !== PRIORITY && Object.hasOwn(node, key)) return false;
+    }
+    listedKeys.delete(node);
+  }
+  const keys = Object.keys(node);
+  if (keys.length === 0 || (keys.length === 1 && keys[0] === PRIORITY)) return true;
+  if (keys.length > LARGE_NODE) listedKeys.set(node, { keys, at: 0 });
+  return false;
 }
 
 /** Deep copy, so a stored subtree never aliases a value held elsewhere. */

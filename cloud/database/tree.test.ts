@@ -1,5 +1,6 @@
 // Paths from outside: what a key may hold, checked the same whichever way the check is made.
 import { describe, expect, it } from "vitest";
+import type { Json } from "../types";
 import {
   DbError,
   getAt,
@@ -99,10 +100,11 @@ describe("keys named like an object's own members", () => {
 
 describe("deleting the children of a large node", () => {
   const big = (n: number, priority?: number) => {
-    const room: Record<string, unknown> = {};
+    const room: { [key: string]: Json } = {};
     for (let i = 0; i < n; i++) room[`p${i}`] = { x: i };
     if (priority !== undefined) room[".priority"] = priority;
-    return { arena: { room }, kept: 1 } as Record<string, unknown>;
+    const root: Json = { arena: { room }, kept: 1 };
+    return root;
   };
 
   it.each([
@@ -111,7 +113,7 @@ describe("deleting the children of a large node", () => {
     ["evens, then odds", (i: number, n: number) => (i < n / 2 ? 2 * i : 2 * (i - n / 2) + 1)],
   ])("drops the node only with its last child, %s, whatever was added on the way", (_, order) => {
     const n = 300;
-    let root = big(n, 7) as never;
+    let root: Json = big(n, 7);
     for (let i = 0; i < n; i++) {
       root = setAt(root, ["arena", "room", `p${order(i, n)}`], null);
       // A child added after the keys were listed keeps the node alive on its own.
@@ -124,7 +126,7 @@ describe("deleting the children of a large node", () => {
   });
 
   it("keeps a child put back after its deletion was noted", () => {
-    let root = big(100) as never;
+    let root: Json = big(100);
     for (let i = 0; i < 99; i++) root = setAt(root, ["arena", "room", `p${i}`], null);
     root = setAt(root, ["arena", "room", "p0"], { x: 0 });
     root = setAt(root, ["arena", "room", "p99"], null);

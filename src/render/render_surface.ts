@@ -1,7 +1,7 @@
 // Setting up a Pixi renderer compiles its shaders, pipes and systems and leaves V8 code and feedback data
 // behind when it is torn down: done once per game, the page's heap grew run after run. A surface is set up
 // once and lent to one game view at a time; the page keeps one spare and destroys it only when it unloads.
-import { Application, Container, Graphics, Text } from "pixi.js";
+import { Application, CanvasTextMetrics, Container, Graphics } from "pixi.js";
 import { setTextMeasurer } from "../engine/index";
 import { sharedTextStyle } from "./text_styles";
 
@@ -84,11 +84,10 @@ const live = new Set<RenderSurface>();
 const spares: RenderSurface[] = [];
 let unloadHooked = false;
 
+/** The size a Pixi text of `text` has (its bounds are this measurement), without making one. */
 function measureText(text: string, style: Parameters<typeof sharedTextStyle>[0]) {
-  const t = new Text({ text, style: sharedTextStyle(style) });
-  const size = { width: t.width, height: t.height };
-  t.destroy();
-  return size;
+  const m = CanvasTextMetrics.measureText(text, sharedTextStyle(style));
+  return { width: m.width, height: m.height };
 }
 
 function destroyAll(e: PageTransitionEvent): void {

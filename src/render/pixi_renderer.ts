@@ -197,10 +197,15 @@ function mixTint(color: number, amount: number): number {
   return mixChannel(color, 16, a) | mixChannel(color, 8, a) | mixChannel(color, 0, a);
 }
 
-/** Device pixels per CSS pixel of the canvas: the screen's density times any scale of the page around it. */
+/**
+ * Device pixels per CSS pixel of a canvas `cssWidth` wide: the screen's density times any scale of the
+ * page around it. The scale is read from the box the canvas fills, not from the canvas, whose own size is
+ * still the last one given (1 px before the first): that gave a backing store a few pixels off until the
+ * next resize, which then reallocated it.
+ */
 function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number {
   const dpr = window.devicePixelRatio || 1;
-  const shown = canvas.getBoundingClientRect().width;
+  const shown = (canvas.parentElement ?? canvas).getBoundingClientRect().width;
   return shown > 0 && cssWidth > 0 ? dpr * (shown / cssWidth) : dpr;
 }
 
@@ -236,8 +241,9 @@ export class PixiRenderer {
       this.game.images.onStore((img) => this.upload(img)),
     );
     for (const img of this.game.images.cached()) this.upload(img);
-    const canvas = surface.canvas;
-    this.resize(canvas.clientWidth || this.game.size.x, canvas.clientHeight || this.game.size.y);
+    // The box the canvas fills: the canvas itself still has the last size it was given.
+    const box = surface.canvas.parentElement ?? surface.canvas;
+    this.resize(box.clientWidth || this.game.size.x, box.clientHeight || this.game.size.y);
   }
 
   /** Follows the view's CSS size; the canvas backing store is sized at devicePixelRatio. */

@@ -53,6 +53,11 @@ export class RenderSurface {
       sharedTicker: false,
     });
     this.app.ticker?.stop();
+    // The game reads the canvas's pointers itself (`attachPointerInput`). Pixi's own event system would
+    // hit-test the whole scene at every pointer move, and while the mouse rests on the canvas its ticker
+    // sends the page a made-up move every 10 ms; letting go of the canvas also clears its touch-action.
+    this.app.renderer.events?.setTargetElement(null as unknown as HTMLElement);
+    this.canvas.style.touchAction = "none";
     this.app.stage.addChild(this.stageRoot);
     this.stageRoot.mask = this.clip;
     this.app.stage.addChild(this.clip);

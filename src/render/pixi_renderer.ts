@@ -164,6 +164,40 @@ interface Node {
   key: string;
   /** What the content was last drawn from (a text's style, a shape's size and paint, a parallax's pictures). */
   drawn: unknown;
+  /**
+   * The transform last handed to the container, and the size to its sprite: most components keep theirs
+   * from frame to frame, and a frame then makes no call into Pixi for them (nor boxes their numbers).
+   */
+  x: number;
+  y: number;
+  px: number;
+  py: number;
+  sx: number;
+  sy: number;
+  angle: number;
+  alpha: number;
+  w: number;
+  h: number;
+}
+
+/** A node with nothing handed over yet: NaN is unequal to every value, so the first frame sets all. */
+function newNode(): Node {
+  return {
+    container: new Container(),
+    content: [],
+    key: "",
+    drawn: null,
+    x: Number.NaN,
+    y: Number.NaN,
+    px: Number.NaN,
+    py: Number.NaN,
+    sx: Number.NaN,
+    sy: Number.NaN,
+    angle: Number.NaN,
+    alpha: Number.NaN,
+    w: Number.NaN,
+    h: Number.NaN,
+  };
 }
 
 interface ShapeDrawn {
@@ -308,7 +342,7 @@ export class PixiRenderer {
   private sync(c: Component, parent: Container, index: number): void {
     let node = c.renderData as Node | undefined;
     if (!node) {
-      node = { container: new Container(), content: [], key: "", drawn: null };
+      node = newNode();
       c.renderData = node;
     }
     const container = node.container;
@@ -321,12 +355,35 @@ export class PixiRenderer {
     if (c instanceof PositionComponent) {
       container.visible = c.isVisible;
       if (!c.isVisible) return;
-      container.position.set(c.position.x, c.position.y);
-      container.pivot.set(c.anchor.x * c.size.x, c.anchor.y * c.size.y);
+      const { x, y } = c.position;
+      if (x !== node.x || y !== node.y) {
+        container.position.set(x, y);
+        node.x = x;
+        node.y = y;
+      }
+      const px = c.anchor.x * c.size.x;
+      const py = c.anchor.y * c.size.y;
+      if (px !== node.px || py !== node.py) {
+        container.pivot.set(px, py);
+        node.px = px;
+        node.py = py;
+      }
       const pose = c._pose;
-      container.rotation = pose.angle;
-      container.scale.set(c.scale.x, c.scale.y);
-      container.alpha = Math.max(0, Math.min(1, pose.opacity));
+      if (pose.angle !== node.angle) {
+        container.rotation = pose.angle;
+        node.angle = pose.angle;
+      }
+      const { x: sx, y: sy } = c.scale;
+      if (sx !== node.sx || sy !== node.sy) {
+        container.scale.set(sx, sy);
+        node.sx = sx;
+        node.sy = sy;
+      }
+      const alpha = Math.max(0, Math.min(1, pose.opacity));
+      if (alpha !== node.alpha) {
+        container.alpha = alpha;
+        node.alpha = alpha;
+      }
       this.drawOwn(c, node);
     }
     let i = node.content.length;
@@ -344,9 +401,18 @@ export class PixiRenderer {
     if (sprite instanceof Sprite) {
       const s = this.ensureContent(node, "sprite", () => [new PixiSprite()])[0] as PixiSprite;
       const tex = this.textures.get(sprite);
-      if (s.texture !== tex) s.texture = tex;
-      s.width = c.size.x;
-      s.height = c.size.y;
+      const { x: w, y: h } = c.size;
+      // The sprite's scale comes from its texture's size: a new texture is sized again.
+      if (s.texture !== tex) {
+        s.texture = tex;
+        node.w = Number.NaN;
+      }
+      if (w !== node.w || h !== node.h) {
+        s.width = w;
+        s.height = h;
+        node.w = w;
+        node.h = h;
+      }
       s.tint = mixTint(c.tintColor, c._pose.tintAmount);
       return;
     }
@@ -423,6 +489,7 @@ export class PixiRenderer {
     node.content = make();
     node.key = key;
     node.drawn = null;
+    node.w = Number.NaN;
     for (let i = 0; i < node.content.length; i++) node.container.addChildAt(node.content[i], i);
     return node.content;
   }

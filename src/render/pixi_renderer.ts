@@ -178,6 +178,21 @@ interface Node {
   alpha: number;
   w: number;
   h: number;
+  /** What the component draws besides a sprite, by its class (`kindOf`); -1 until first asked. */
+  kind: number;
+}
+
+const PLAIN = 0;
+const TEXT = 1;
+const SHAPE = 2;
+const PARALLAX = 3;
+
+/** Found once per component: a frame then tests no class for the many that draw only a sprite or nothing. */
+function kindOf(c: PositionComponent): number {
+  if (c instanceof TextComponent) return TEXT;
+  if (c instanceof RectangleComponent || c instanceof CircleComponent) return SHAPE;
+  if (c instanceof ParallaxComponent) return PARALLAX;
+  return PLAIN;
 }
 
 /** A node with nothing handed over yet: NaN is unequal to every value, so the first frame sets all. */
@@ -197,6 +212,7 @@ function newNode(): Node {
     alpha: Number.NaN,
     w: Number.NaN,
     h: Number.NaN,
+    kind: -1,
   };
 }
 
@@ -416,7 +432,10 @@ export class PixiRenderer {
       s.tint = mixTint(c.tintColor, c._pose.tintAmount);
       return;
     }
-    if (c instanceof TextComponent) {
+    if (node.kind < 0) node.kind = kindOf(c);
+    const kind = node.kind;
+    if (kind === PLAIN) return;
+    if (kind === TEXT && c instanceof TextComponent) {
       const t = this.ensureContent(node, "text", () => [new Text({ text: "" })])[0] as Text;
       if (t.text !== c.text) t.text = c.text;
       // A component's style object is replaced, never changed, when its style is set.
@@ -426,7 +445,7 @@ export class PixiRenderer {
       }
       return;
     }
-    if (c instanceof RectangleComponent || c instanceof CircleComponent) {
+    if (kind === SHAPE && (c instanceof RectangleComponent || c instanceof CircleComponent)) {
       const g = this.ensureContent(node, "shape", () => [new Graphics()])[0] as Graphics;
       let drawn = node.drawn as ShapeDrawn | null;
       const { x: w, y: h } = c.size;
@@ -451,7 +470,7 @@ export class PixiRenderer {
       }
       return;
     }
-    if (c instanceof ParallaxComponent) {
+    if (kind === PARALLAX && c instanceof ParallaxComponent) {
       const p = c.parallax;
       if (!p) return;
       // The layers' key is built only when the list or a picture changed.

@@ -195,6 +195,11 @@ function kindOf(c: PositionComponent): number {
   return PLAIN;
 }
 
+// Made once, not a closure per component per frame.
+const makeSprite = () => [new PixiSprite()];
+const makeText = () => [new Text({ text: "" })];
+const makeShape = () => [new Graphics()];
+
 /** A node with nothing handed over yet: NaN is unequal to every value, so the first frame sets all. */
 function newNode(): Node {
   return {
@@ -318,9 +323,10 @@ export class PixiRenderer {
     const surface = this.surface;
     if (!surface || this.destroyed || surface.isDestroyed) return;
     const game = this.game;
-    let i = 0;
-    for (const c of game.children) this.sync(c, surface.stageRoot, i++);
-    this.trim(surface.stageRoot, i);
+    // Index loops here and in `sync`: an iterator a call is garbage every frame for every component.
+    const children = game.children;
+    for (let i = 0; i < children.length; i++) this.sync(children[i], surface.stageRoot, i);
+    this.trim(surface.stageRoot, children.length);
     surface.app.renderer.render(surface.app.stage);
   }
 
@@ -402,9 +408,10 @@ export class PixiRenderer {
       }
       this.drawOwn(c, node);
     }
-    let i = node.content.length;
-    for (const ch of c.children) this.sync(ch, container, i++);
-    this.trim(container, i);
+    const first = node.content.length;
+    const children = c.children;
+    for (let i = 0; i < children.length; i++) this.sync(children[i], container, first + i);
+    this.trim(container, first + children.length);
   }
 
   /** Detaches display objects of components that moved elsewhere or were dropped. */
@@ -415,7 +422,9 @@ export class PixiRenderer {
   private drawOwn(c: PositionComponent, node: Node): void {
     const sprite = (c as unknown as { sprite?: unknown }).sprite;
     if (sprite instanceof Sprite) {
-      const s = this.ensureContent(node, "sprite", () => [new PixiSprite()])[0] as PixiSprite;
+      const s = (
+        node.key === "sprite" ? node.content : this.ensureContent(node, "sprite", makeSprite)
+      )[0] as PixiSprite;
       const tex = this.textures.get(sprite);
       const { x: w, y: h } = c.size;
       // The sprite's scale comes from its texture's size: a new texture is sized again.
@@ -436,7 +445,7 @@ export class PixiRenderer {
     const kind = node.kind;
     if (kind === PLAIN) return;
     if (kind === TEXT && c instanceof TextComponent) {
-      const t = this.ensureContent(node, "text", () => [new Text({ text: "" })])[0] as Text;
+      const t = (node.key === "text" ? node.content : this.ensureContent(node, "text", makeText))[0] as Text;
       if (t.text !== c.text) t.text = c.text;
       // A component's style object is replaced, never changed, when its style is set.
       if (node.drawn !== c.style) {
@@ -446,7 +455,9 @@ export class PixiRenderer {
       return;
     }
     if (kind === SHAPE && (c instanceof RectangleComponent || c instanceof CircleComponent)) {
-      const g = this.ensureContent(node, "shape", () => [new Graphics()])[0] as Graphics;
+      const g = (
+        node.key === "shape" ? node.content : this.ensureContent(node, "shape", makeShape)
+      )[0] as Graphics;
       let drawn = node.drawn as ShapeDrawn | null;
       const { x: w, y: h } = c.size;
       const { color, alpha } = c.paint;

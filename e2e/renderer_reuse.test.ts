@@ -108,4 +108,39 @@ describe("a second game on the page's renderer", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("on a scaled page, draws at the shown pixels from the start, and the next game keeps the canvas's size", async () => {
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    // Every backing-store size a canvas is given, bigger than the 1 px a surface starts at.
+    await page.addInitScript(() => {
+      const sizes: string[] = [];
+      (window as unknown as { sizes: string[] }).sizes = sizes;
+      for (const side of ["width", "height"] as const) {
+        const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side)!;
+        Object.defineProperty(HTMLCanvasElement.prototype, side, {
+          get() {
+            return own.get!.call(this);
+          },
+          set(v: number) {
+            if (v !== own.get!.call(this) && v > 2) sizes.push(`${side} ${v}`);
+            own.set!.call(this, v);
+          },
+        });
+      }
+    });
+    await page.goto(env.pages.url("renderer_reuse.html?scale=1.5"));
+    await shown(page, "a");
+    const sizes = () => page.evaluate(() => (window as unknown as { sizes: string[] }).sizes.splice(0));
+    // The view is 533 x 400 on the page, shown at 800 x 600.
+    expect(await sizes()).toEqual(["width 800", "height 600"]);
+    await page.evaluate(() => (window as unknown as { show(n: string[]): void }).show(["b"]));
+    await shown(page, "b");
+    expect(await sizes()).toEqual([]);
+    const drawn = await page.locator("canvas").evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(drawn).toEqual([800, 600]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -155,6 +155,16 @@ describe("screen sizes", () => {
       .locator('[data-testid="startgame-run"] canvas')
       .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
     expect(drawn[0]).toBeGreaterThanOrEqual(size.width - 2);
+    // From the run's first frames, one drawn pixel per shown pixel: a backing store a few pixels off is
+    // stretched, and would be reallocated at the next resize.
+    expect(
+      Math.abs(drawn[0] - canvas.width),
+      `${drawn[0]} drawn for ${canvas.width} shown`,
+    ).toBeLessThanOrEqual(1);
+    expect(
+      Math.abs(drawn[1] - canvas.height),
+      `${drawn[1]} drawn for ${canvas.height} shown`,
+    ).toBeLessThanOrEqual(1);
     const hud = (await page.getByTestId("scoregame").boundingBox())!;
     const chips = await page
       .locator('[data-testid="scoregame"] img')

@@ -166,4 +166,21 @@ Object.assign(window, {
     return sideBySide.length;
   },
 });
-createRoot(document.getElementById("root")!).render(<Host />);
+// `?scale=1.5` lays the views out on a smaller page scaled up to the window, as the game's stage is.
+const scale = Number(new URLSearchParams(location.search).get("scale") ?? 1);
+createRoot(document.getElementById("root")!).render(
+  scale === 1 ? (
+    <Host />
+  ) : (
+    <div
+      style={{
+        width: `${100 / scale}%`,
+        height: `${100 / scale}%`,
+        transform: `scale(${scale})`,
+        transformOrigin: "0 0",
+      }}
+    >
+      <Host />
+    </div>
+  ),
+);

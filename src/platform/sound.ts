@@ -65,6 +65,11 @@ export class WebAudioPool implements SoundPool {
   private buffers: Array<AudioBuffer | null> = [];
   private volumes = new Map<number, number>();
   private streams: Array<{ id: number; source: AudioBufferSourceNode }> = [];
+  /**
+   * One gain node per sound and volume, made at its first play there: a play adds only its one-shot
+   * source, and a play under way keeps the volume it started at.
+   */
+  private gains = new Map<number, Map<number, GainNode>>();
   private nextStream = 1;
 
   constructor(
@@ -90,16 +95,32 @@ export class WebAudioPool implements SoundPool {
     while (this.streams.length >= MAX_STREAMS) this.streams.shift()?.source.stop();
     const source = this.ctx.createBufferSource();
     source.buffer = buffer;
-    const gain = this.ctx.createGain();
-    gain.gain.value = this.volumes.get(id) ?? 1;
-    source.connect(gain).connect(this.ctx.destination);
+    source.connect(this.gainOf(id));
     const stream = { id: this.nextStream++, source };
     this.streams.push(stream);
     source.onended = () => {
-      this.streams = this.streams.filter((s) => s !== stream);
+      const i = this.streams.indexOf(stream);
+      if (i >= 0) this.streams.splice(i, 1);
     };
     source.start();
     return stream.id;
+  }
+
+  private gainOf(id: number): GainNode {
+    const volume = this.volumes.get(id) ?? 1;
+    let byVolume = this.gains.get(id);
+    if (!byVolume) {
+      byVolume = new Map();
+      this.gains.set(id, byVolume);
+    }
+    let gain = byVolume.get(volume);
+    if (!gain) {
+      gain = this.ctx.createGain();
+      gain.gain.value = volume;
+      gain.connect(this.ctx.destination);
+      byVolume.set(volume, gain);
+    }
+    return gain;
   }
 }
 

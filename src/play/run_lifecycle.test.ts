@@ -39,6 +39,7 @@ function services() {
     closeTopRoute: () => void calls.push("closeTopRoute"),
     popBackTo: (name) => void calls.push(`popBackTo ${name}`),
     showGameOver: (isWin, kind, rewards) => void shown.push({ isWin, kind, rewards }),
+    preloadGameOver: () => void calls.push("preloadGameOver"),
   });
 }
 
@@ -86,7 +87,8 @@ describe("the loading bar", () => {
     });
     gameOverDialog.set(Promise.resolve());
     await g.run.begin();
-    expect(calls).toEqual(["closeTopRoute"]);
+    // The result's code is fetched under the bar, not in the frame the run ends in.
+    expect(calls).toEqual(["closeTopRoute", "preloadGameOver"]);
     expect(gameOverDialog.value).toBeNull();
     expect(g.overlays.activeOverlays).toEqual(["loadinggame"]);
     let ticks = 0;
@@ -106,7 +108,7 @@ describe("the loading bar", () => {
     const { g } = game({ clearFirst: { popBackTo: "bossgame" } });
     gameOverDialog.set(Promise.resolve());
     await g.run.begin();
-    expect(calls).toEqual(["popBackTo bossgame"]);
+    expect(calls).toEqual(["popBackTo bossgame", "preloadGameOver"]);
   });
 });
 

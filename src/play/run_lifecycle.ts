@@ -199,6 +199,7 @@ export class RunLifecycle {
     this._isLoading = true;
     this.loadingTimer.start();
     overlays.add("loadinggame");
+    s.preloadGameOver?.();
   }
 
   /** Moves the loading bar's timer on; the game calls it each frame at its own place in the frame. */

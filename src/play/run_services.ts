@@ -72,6 +72,8 @@ export interface RunServices {
   showMessage(text: string, onClose?: () => void): void;
   /** Opens the result overlay of a finished game. */
   showGameOver: ShowGameOver;
+  /** Fetches the result overlay's code under the loading bar, so the run's end does not. */
+  preloadGameOver?(): void;
   /** Pops routes until the one of that name (`CommonFunc.popBackTo`). */
   popBackTo(name: string): void;
   /** Closes the top route (a previous game's result dialog still open). */
@@ -89,6 +91,17 @@ const soundOf: Record<RunSound, (volume?: number) => void> = {
   bulletcircle: () => AudioLib.soundBulletCicrle(),
   collectcoin: () => AudioLib.soundCollectCoin(),
 };
+
+let gameOverLoad: Promise<typeof import("./result/game_over")> | null = null;
+
+/** The result overlay's module, fetched once; a failed fetch is tried again at the next ask. */
+function gameOverCode(): Promise<typeof import("./result/game_over")> {
+  gameOverLoad ??= import("./result/game_over").catch((e: unknown) => {
+    gameOverLoad = null;
+    throw e;
+  });
+  return gameOverLoad;
+}
 
 const defaults: RunServices = {
   getServerTime: () => serverTime(),
@@ -115,7 +128,10 @@ const defaults: RunServices = {
   musicOn: () => AudioLib.musicOn(),
   showMessage: (text, onClose) => void commingSoon(text, { callback: onClose }),
   showGameOver: (isWin, kind, rewards, game) => {
-    void import("./result/game_over").then((m) => m.showGameOverPlay(isWin, kind, rewards, game));
+    void gameOverCode().then((m) => m.showGameOverPlay(isWin, kind, rewards, game));
+  },
+  preloadGameOver: () => {
+    gameOverCode().catch(() => {});
   },
   popBackTo: (name) => {
     navigator.popUntil(name);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Images, SizeTableImageLoader } from "../engine/images";
-import { preloadTextDamge, textDamgeImage } from "./text_damge";
+import { createTestGame, stepN } from "../engine/test_harness";
+import { Vector2 } from "../engine/vector2";
+import { preloadTextDamge, TextDamge, textDamgeImage } from "./text_damge";
 
 describe("damage glyph preload", () => {
   it("caches a colour's minus and ten digits, and a missing glyph does not fail the load", async () => {
@@ -12,5 +14,29 @@ describe("damage glyph preload", () => {
     await expect(preloadTextDamge(images, 3)).resolves.toBeUndefined();
     expect(names.filter((n) => images.containsKey(n))).toEqual(names.filter((n) => n !== "icons/7_red.png"));
     expect(images.containsKey(textDamgeImage(1, 0))).toBe(false);
+  });
+});
+
+describe("a damage glyph in flight", () => {
+  it("rises up and left for seven steps, then sinks, and is gone 0.7 s after it came", async () => {
+    const game = await createTestGame({
+      imageSizes: { [textDamgeImage(3, 4)]: { width: 150, height: 200 } },
+    });
+    const glyph = new TextDamge(3, 4, new Vector2(100, 200));
+    void game.add(glyph);
+    await game.ready();
+    expect([glyph.size.x, glyph.size.y]).toEqual([15, 20]);
+    const dt = 1 / 60;
+    stepN(game, 7);
+    expect(glyph.position.x).toBeCloseTo(100 - 90 * dt * 7, 9);
+    expect(glyph.position.y).toBeCloseTo(200 - 100 * dt * 7, 9);
+    stepN(game, 3);
+    expect(glyph.position.x).toBeCloseTo(100 - 90 * dt * 7 - 20 * dt * 3, 9);
+    expect(glyph.position.y).toBeCloseTo(200 - 100 * dt * 7 + 40 * dt * 3, 9);
+    // 0.7 s of steps: the 42nd brings its age to 0.7 and takes it off.
+    stepN(game, 31);
+    expect(glyph.isMounted).toBe(true);
+    stepN(game, 2);
+    expect(glyph.isMounted).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { Anchor } from "../engine/anchor";
 import type { Game } from "../engine/game";
 import type { Images } from "../engine/images";
 import { Sprite, SpriteComponent } from "../engine/sprite";
-import { Vector2 } from "../engine/vector2";
+import type { Vector2 } from "../engine/vector2";
 
 /** How long a glyph stays, in seconds of game time. */
 const LIFE_SECONDS = 0.7;
@@ -54,8 +54,14 @@ export class TextDamge extends SpriteComponent {
       return;
     }
     this.riseCounter -= 20;
-    if (this.riseCounter > 0) this.position.add(new Vector2(-90 * dt, -100 * dt));
-    else this.position.add(new Vector2(-20 * dt, 40 * dt));
+    const p = this.position;
+    if (this.riseCounter > 0) {
+      p.x += -90 * dt;
+      p.y += -100 * dt;
+    } else {
+      p.x += -20 * dt;
+      p.y += 40 * dt;
+    }
     if (this.angleCustom !== undefined) this.angle = this.angle + this.angle * dt;
   }
 }

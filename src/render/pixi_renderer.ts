@@ -164,6 +164,61 @@ interface Node {
   key: string;
   /** What the content was last drawn from (a text's style, a shape's size and paint, a parallax's pictures). */
   drawn: unknown;
+  /**
+   * The transform last handed to the container, and the size to its sprite: most components keep theirs
+   * from frame to frame, and a frame then makes no call into Pixi for them (nor boxes their numbers).
+   */
+  x: number;
+  y: number;
+  px: number;
+  py: number;
+  sx: number;
+  sy: number;
+  angle: number;
+  alpha: number;
+  w: number;
+  h: number;
+  /** What the component draws besides a sprite, by its class (`kindOf`); -1 until first asked. */
+  kind: number;
+}
+
+const PLAIN = 0;
+const TEXT = 1;
+const SHAPE = 2;
+const PARALLAX = 3;
+
+/** Found once per component: a frame then tests no class for the many that draw only a sprite or nothing. */
+function kindOf(c: PositionComponent): number {
+  if (c instanceof TextComponent) return TEXT;
+  if (c instanceof RectangleComponent || c instanceof CircleComponent) return SHAPE;
+  if (c instanceof ParallaxComponent) return PARALLAX;
+  return PLAIN;
+}
+
+// Made once, not a closure per component per frame.
+const makeSprite = () => [new PixiSprite()];
+const makeText = () => [new Text({ text: "" })];
+const makeShape = () => [new Graphics()];
+
+/** A node with nothing handed over yet: NaN is unequal to every value, so the first frame sets all. */
+function newNode(): Node {
+  return {
+    container: new Container(),
+    content: [],
+    key: "",
+    drawn: null,
+    x: Number.NaN,
+    y: Number.NaN,
+    px: Number.NaN,
+    py: Number.NaN,
+    sx: Number.NaN,
+    sy: Number.NaN,
+    angle: Number.NaN,
+    alpha: Number.NaN,
+    w: Number.NaN,
+    h: Number.NaN,
+    kind: -1,
+  };
 }
 
 interface ShapeDrawn {
@@ -197,10 +252,15 @@ function mixTint(color: number, amount: number): number {
   return mixChannel(color, 16, a) | mixChannel(color, 8, a) | mixChannel(color, 0, a);
 }
 
-/** Device pixels per CSS pixel of the canvas: the screen's density times any scale of the page around it. */
+/**
+ * Device pixels per CSS pixel of a canvas `cssWidth` wide: the screen's density times any scale of the
+ * page around it. The scale is read from the box the canvas fills, not from the canvas, whose own size is
+ * still the last one given (1 px before the first): that gave a backing store a few pixels off until the
+ * next resize, which then reallocated it.
+ */
 function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number {
   const dpr = window.devicePixelRatio || 1;
-  const shown = canvas.getBoundingClientRect().width;
+  const shown = (canvas.parentElement ?? canvas).getBoundingClientRect().width;
   return shown > 0 && cssWidth > 0 ? dpr * (shown / cssWidth) : dpr;
 }
 
@@ -236,8 +296,9 @@ export class PixiRenderer {
       this.game.images.onStore((img) => this.upload(img)),
     );
     for (const img of this.game.images.cached()) this.upload(img);
-    const canvas = surface.canvas;
-    this.resize(canvas.clientWidth || this.game.size.x, canvas.clientHeight || this.game.size.y);
+    // The box the canvas fills: the canvas itself still has the last size it was given.
+    const box = surface.canvas.parentElement ?? surface.canvas;
+    this.resize(box.clientWidth || this.game.size.x, box.clientHeight || this.game.size.y);
   }
 
   /** Follows the view's CSS size; the canvas backing store is sized at devicePixelRatio. */
@@ -262,9 +323,10 @@ export class PixiRenderer {
     const surface = this.surface;
     if (!surface || this.destroyed || surface.isDestroyed) return;
     const game = this.game;
-    let i = 0;
-    for (const c of game.children) this.sync(c, surface.stageRoot, i++);
-    this.trim(surface.stageRoot, i);
+    // Index loops here and in `sync`: an iterator a call is garbage every frame for every component.
+    const children = game.children;
+    for (let i = 0; i < children.length; i++) this.sync(children[i], surface.stageRoot, i);
+    this.trim(surface.stageRoot, children.length);
     surface.app.renderer.render(surface.app.stage);
   }
 
@@ -302,7 +364,7 @@ export class PixiRenderer {
   private sync(c: Component, parent: Container, index: number): void {
     let node = c.renderData as Node | undefined;
     if (!node) {
-      node = { container: new Container(), content: [], key: "", drawn: null };
+      node = newNode();
       c.renderData = node;
     }
     const container = node.container;
@@ -315,17 +377,41 @@ export class PixiRenderer {
     if (c instanceof PositionComponent) {
       container.visible = c.isVisible;
       if (!c.isVisible) return;
-      container.position.set(c.position.x, c.position.y);
-      container.pivot.set(c.anchor.x * c.size.x, c.anchor.y * c.size.y);
+      const { x, y } = c.position;
+      if (x !== node.x || y !== node.y) {
+        container.position.set(x, y);
+        node.x = x;
+        node.y = y;
+      }
+      const px = c.anchor.x * c.size.x;
+      const py = c.anchor.y * c.size.y;
+      if (px !== node.px || py !== node.py) {
+        container.pivot.set(px, py);
+        node.px = px;
+        node.py = py;
+      }
       const pose = c._pose;
-      container.rotation = pose.angle;
-      container.scale.set(c.scale.x, c.scale.y);
-      container.alpha = Math.max(0, Math.min(1, pose.opacity));
+      if (pose.angle !== node.angle) {
+        container.rotation = pose.angle;
+        node.angle = pose.angle;
+      }
+      const { x: sx, y: sy } = c.scale;
+      if (sx !== node.sx || sy !== node.sy) {
+        container.scale.set(sx, sy);
+        node.sx = sx;
+        node.sy = sy;
+      }
+      const alpha = Math.max(0, Math.min(1, pose.opacity));
+      if (alpha !== node.alpha) {
+        container.alpha = alpha;
+        node.alpha = alpha;
+      }
       this.drawOwn(c, node);
     }
-    let i = node.content.length;
-    for (const ch of c.children) this.sync(ch, container, i++);
-    this.trim(container, i);
+    const first = node.content.length;
+    const children = c.children;
+    for (let i = 0; i < children.length; i++) this.sync(children[i], container, first + i);
+    this.trim(container, first + children.length);
   }
 
   /** Detaches display objects of components that moved elsewhere or were dropped. */
@@ -336,16 +422,30 @@ export class PixiRenderer {
   private drawOwn(c: PositionComponent, node: Node): void {
     const sprite = (c as unknown as { sprite?: unknown }).sprite;
     if (sprite instanceof Sprite) {
-      const s = this.ensureContent(node, "sprite", () => [new PixiSprite()])[0] as PixiSprite;
+      const s = (
+        node.key === "sprite" ? node.content : this.ensureContent(node, "sprite", makeSprite)
+      )[0] as PixiSprite;
       const tex = this.textures.get(sprite);
-      if (s.texture !== tex) s.texture = tex;
-      s.width = c.size.x;
-      s.height = c.size.y;
+      const { x: w, y: h } = c.size;
+      // The sprite's scale comes from its texture's size: a new texture is sized again.
+      if (s.texture !== tex) {
+        s.texture = tex;
+        node.w = Number.NaN;
+      }
+      if (w !== node.w || h !== node.h) {
+        s.width = w;
+        s.height = h;
+        node.w = w;
+        node.h = h;
+      }
       s.tint = mixTint(c.tintColor, c._pose.tintAmount);
       return;
     }
-    if (c instanceof TextComponent) {
-      const t = this.ensureContent(node, "text", () => [new Text({ text: "" })])[0] as Text;
+    if (node.kind < 0) node.kind = kindOf(c);
+    const kind = node.kind;
+    if (kind === PLAIN) return;
+    if (kind === TEXT && c instanceof TextComponent) {
+      const t = (node.key === "text" ? node.content : this.ensureContent(node, "text", makeText))[0] as Text;
       if (t.text !== c.text) t.text = c.text;
       // A component's style object is replaced, never changed, when its style is set.
       if (node.drawn !== c.style) {
@@ -354,8 +454,10 @@ export class PixiRenderer {
       }
       return;
     }
-    if (c instanceof RectangleComponent || c instanceof CircleComponent) {
-      const g = this.ensureContent(node, "shape", () => [new Graphics()])[0] as Graphics;
+    if (kind === SHAPE && (c instanceof RectangleComponent || c instanceof CircleComponent)) {
+      const g = (
+        node.key === "shape" ? node.content : this.ensureContent(node, "shape", makeShape)
+      )[0] as Graphics;
       let drawn = node.drawn as ShapeDrawn | null;
       const { x: w, y: h } = c.size;
       const { color, alpha } = c.paint;
@@ -379,7 +481,7 @@ export class PixiRenderer {
       }
       return;
     }
-    if (c instanceof ParallaxComponent) {
+    if (kind === PARALLAX && c instanceof ParallaxComponent) {
       const p = c.parallax;
       if (!p) return;
       // The layers' key is built only when the list or a picture changed.
@@ -417,6 +519,7 @@ export class PixiRenderer {
     node.content = make();
     node.key = key;
     node.drawn = null;
+    node.w = Number.NaN;
     for (let i = 0; i < node.content.length; i++) node.container.addChildAt(node.content[i], i);
     return node.content;
   }

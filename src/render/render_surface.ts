@@ -1,7 +1,7 @@
 // Setting up a Pixi renderer compiles its shaders, pipes and systems and leaves V8 code and feedback data
 // behind when it is torn down: done once per game, the page's heap grew run after run. A surface is set up
 // once and lent to one game view at a time; the page keeps one spare and destroys it only when it unloads.
-import { Application, Container, Graphics, Text } from "pixi.js";
+import { Application, CanvasTextMetrics, Container, Graphics } from "pixi.js";
 import { setTextMeasurer } from "../engine/index";
 import { sharedTextStyle } from "./text_styles";
 
@@ -53,6 +53,11 @@ export class RenderSurface {
       sharedTicker: false,
     });
     this.app.ticker?.stop();
+    // The game reads the canvas's pointers itself (`attachPointerInput`). Pixi's own event system would
+    // hit-test the whole scene at every pointer move, and while the mouse rests on the canvas its ticker
+    // sends the page a made-up move every 10 ms; letting go of the canvas also clears its touch-action.
+    this.app.renderer.events?.setTargetElement(null as unknown as HTMLElement);
+    this.canvas.style.touchAction = "none";
     this.app.stage.addChild(this.stageRoot);
     this.stageRoot.mask = this.clip;
     this.app.stage.addChild(this.clip);
@@ -84,11 +89,10 @@ const live = new Set<RenderSurface>();
 const spares: RenderSurface[] = [];
 let unloadHooked = false;
 
+/** The size a Pixi text of `text` has (its bounds are this measurement), without making one. */
 function measureText(text: string, style: Parameters<typeof sharedTextStyle>[0]) {
-  const t = new Text({ text, style: sharedTextStyle(style) });
-  const size = { width: t.width, height: t.height };
-  t.destroy();
-  return size;
+  const m = CanvasTextMetrics.measureText(text, sharedTextStyle(style));
+  return { width: m.width, height: m.height };
 }
 
 function destroyAll(e: PageTransitionEvent): void {

@@ -5,6 +5,8 @@ import { CanvasTextMetrics, TextStyle } from "pixi.js";
 import type { TextStyle as EngineTextStyle } from "../engine/index";
 
 const shared = new Map<string, TextStyle>();
+/** By the engine's style object, which a component replaces rather than changes: no key built per measure. */
+const byObject = new WeakMap<object, TextStyle>();
 
 function pixiTextStyle(s: Readonly<Required<EngineTextStyle>>) {
   return {
@@ -18,12 +20,15 @@ function pixiTextStyle(s: Readonly<Required<EngineTextStyle>>) {
 
 /** The one Pixi style of an engine style (the games use a handful). */
 export function sharedTextStyle(s: Readonly<Required<EngineTextStyle>>): TextStyle {
+  let style = byObject.get(s);
+  if (style) return style;
   const key = JSON.stringify(s);
-  let style = shared.get(key);
+  style = shared.get(key);
   if (!style) {
     style = new TextStyle(pixiTextStyle(s));
     shared.set(key, style);
   }
+  byObject.set(s, style);
   return style;
 }
 

@@ -15,12 +15,18 @@ export function buildGame(): string {
   if (built) return built;
   const outDir = mkdtempSync(path.join(os.tmpdir(), "korvath-bench-dist-"));
   process.once("exit", () => rmSync(outDir, { recursive: true, force: true }));
-  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: repoRoot,
-    stdio: ["ignore", "ignore", "inherit"],
-    // A dev server started earlier in this process leaves NODE_ENV at "development" for its children.
-    env: { ...process.env, NODE_ENV: "production" },
-  });
+  // Kept traces are for reading the worst frames' functions: their names are kept too.
+  const readable = process.env.KORVATH_BENCH_TRACES ? ["--minify", "false"] : [];
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", ...readable],
+    {
+      cwd: repoRoot,
+      stdio: ["ignore", "ignore", "inherit"],
+      // A dev server started earlier in this process leaves NODE_ENV at "development" for its children.
+      env: { ...process.env, NODE_ENV: "production" },
+    },
+  );
   built = outDir;
   return outDir;
 }

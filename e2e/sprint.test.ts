@@ -31,8 +31,7 @@ describe("sprint run in the browser", () => {
     expect(over.timePlay).toBeGreaterThanOrEqual(2.5);
     expect(over.countJump).toBeGreaterThanOrEqual(1);
     const dollars = await page.getByTestId("score-dollar").innerText();
-    // The outlined text holds the number twice (outline and fill).
-    expect(dollars.split("\n")[0]).toBe(`$${over.rewards[1].amount.toFixed(8)}`);
+    expect(dollars.trim()).toBe(`$${over.rewards[1].amount.toFixed(8)}`);
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);

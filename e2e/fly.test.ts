@@ -21,7 +21,7 @@ type Game = Record<string, unknown>;
 /** Bullets this strong take any pilot, rock or tier-1 boss in one hit. */
 const VEHICLE_DAMAGE = 5000;
 
-/** Each outlined word is drawn twice (outline, then fill); this reads the fill. */
+/** The text of an outlined word (its last element) or of a plain one. */
 function shownText(scope: Locator): Promise<string> {
   return scope.evaluate((el) => {
     const stroke = el.matches("[data-text-stroke]") ? el : el.querySelector("[data-text-stroke]");

@@ -21,7 +21,7 @@ const EVENT = "setting/app/event/phamtomevent";
 const EVENT_HERO = 8;
 const DAY = 86_400_000;
 
-/** Each outlined word is drawn twice (outline, then fill); this reads the fill. */
+/** The text of an outlined word (its last element) or of a plain one. */
 function shownText(scope: Locator): Promise<string> {
   return scope.evaluate((el) => {
     const stroke = el.matches("[data-text-stroke]") ? el : el.querySelector("[data-text-stroke]");

@@ -49,7 +49,7 @@ async function jumpTwice(page: Page, hands: Hands): Promise<void> {
   await page.clock.runFor(1_200);
 }
 
-/** Each outlined word is drawn twice (outline, then fill); this reads the fill. */
+/** The text of an outlined word (its last element) or of a plain one. */
 function shownText(scope: Locator): Promise<string> {
   return scope.evaluate((el) => {
     const stroke = el.matches("[data-text-stroke]") ? el : el.querySelector("[data-text-stroke]");

@@ -30,7 +30,7 @@ const mouseAndKeys: Hands = {
   jump: (page) => page.keyboard.press("Space"),
 };
 
-/** Each outlined word is drawn twice (outline, then fill); this reads the fill. */
+/** The text of an outlined word (its last element) or of a plain one. */
 function shownText(scope: Locator): Promise<string> {
   return scope.evaluate((el) => {
     const stroke = el.matches("[data-text-stroke]") ? el : el.querySelector("[data-text-stroke]");

@@ -43,7 +43,7 @@ async function googleLogin(page: Page, who: RegExp): Promise<void> {
   await mainMenu(page).waitFor({ timeout: 20_000 });
 }
 
-/** Each outlined word is drawn twice (outline, then fill); this reads the fill. */
+/** The text of an outlined word (its last element) or of a plain one. */
 function shownText(scope: Locator): Promise<string> {
   return scope.evaluate((el) => {
     const stroke = el.matches("[data-text-stroke]") ? el : el.querySelector("[data-text-stroke]");
@@ -70,20 +70,19 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-/** Boxes of the outline copy and the fill copy of every outlined text on the page that differ. */
+/**
+ * Outlined texts on the page that are not one copy ringed by its outline: a second copy (which can sit
+ * on another baseline than the first) or a text that lost its ring.
+ */
 function misplacedOutlines(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll("[data-text-stroke]")].flatMap((el) => {
-      const [outline, fill] = [el.firstElementChild, el.lastElementChild].map((c) =>
-        c!.getBoundingClientRect(),
-      );
-      const off = Math.max(
-        Math.abs(outline.x - fill.x),
-        Math.abs(outline.y - fill.y),
-        Math.abs(outline.width - fill.width),
-        Math.abs(outline.height - fill.height),
-      );
-      return off > 0.5 ? [`"${el.lastElementChild?.textContent}" off by ${off.toFixed(1)}px`] : [];
+      const copies = [...el.querySelectorAll("*")].filter((c) => c.children.length === 0);
+      const shadow = copies.length === 1 ? getComputedStyle(copies[0]).textShadow : "none";
+      const rings = shadow === "none" ? 0 : shadow.split(/,(?![^(]*\))/).length;
+      return copies.length !== 1 || rings < 16
+        ? [`"${el.textContent}": ${copies.length} copies, ${rings} outline shadows`]
+        : [];
     }),
   );
 }

@@ -43,7 +43,7 @@ async function playSprint(
   return { context, page, uid, errors };
 }
 
-/** The outlined texts hold each word twice (outline and fill); this reads each once. */
+/** The panel's texts, plain and outlined, each once. */
 function panelTexts(page: Page): Promise<string[]> {
   return page
     .locator("[data-gameover-panel]")

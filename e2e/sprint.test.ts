@@ -14,6 +14,15 @@ describe("sprint run in the browser", () => {
     await page.getByTestId("scoregame").waitFor({ timeout: 30_000 });
     await expect(page.getByTestId("avatarhp").count()).resolves.toBe(1);
     await expect(page.locator("[data-loading-game]").count()).resolves.toBe(0);
+    // The HUD lies over the whole view yet lets touches through to the game, wherever they land.
+    const hits = await page.evaluate(() =>
+      [
+        [400, 200],
+        [10, 390],
+        [790, 10],
+      ].map(([x, y]) => document.elementFromPoint(x, y)?.tagName),
+    );
+    expect(hits).toEqual(["CANVAS", "CANVAS", "CANVAS"]);
     await page.keyboard.press("Space");
     await page.waitForFunction(() => (window as { gameOver?: unknown }).gameOver !== undefined, null, {
       timeout: 30_000,
@@ -31,8 +40,7 @@ describe("sprint run in the browser", () => {
     expect(over.timePlay).toBeGreaterThanOrEqual(2.5);
     expect(over.countJump).toBeGreaterThanOrEqual(1);
     const dollars = await page.getByTestId("score-dollar").innerText();
-    // The outlined text holds the number twice (outline and fill).
-    expect(dollars.split("\n")[0]).toBe(`$${over.rewards[1].amount.toFixed(8)}`);
+    expect(dollars.trim()).toBe(`$${over.rewards[1].amount.toFixed(8)}`);
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);

@@ -4,6 +4,7 @@ import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
 import type { HasHeroModel, HasPlayData } from "./host";
+import { HudLayer } from "./hud_layer";
 
 const TRACK = "#22282D";
 
@@ -33,69 +34,74 @@ export function Avatarwithhp({ game }: { game: HasPlayData & HasHeroModel }): Re
   const barW = W / 5;
   const right = emptyShare(barW, pd.maxHp, pd.hp);
   return (
-    <div data-testid="avatarhp" style={{ display: "flex", margin: 8, pointerEvents: "none", color: "#fff" }}>
-      <div style={{ position: "relative", width: side, height: side + 12 }}>
-        {hero.skillHeroModelFull ? (
-          <div style={{ width: side, height: side }} />
-        ) : (
-          <img alt="" src={imageUrl(hero.avatar)} style={{ width: side, height: side }} />
-        )}
-        <div style={{ position: "absolute", left: 10, right: 1, bottom: 0, textAlign: "center" }}>
-          <TextStroke text={levelLabel(hero.level)} sizeStep={-4} align="center" />
+    <HudLayer>
+      <div
+        data-testid="avatarhp"
+        style={{ display: "flex", margin: 8, pointerEvents: "none", color: "#fff" }}
+      >
+        <div style={{ position: "relative", width: side, height: side + 12 }}>
+          {hero.skillHeroModelFull ? (
+            <div style={{ width: side, height: side }} />
+          ) : (
+            <img alt="" src={imageUrl(hero.avatar)} style={{ width: side, height: side }} />
+          )}
+          <div style={{ position: "absolute", left: 10, right: 1, bottom: 0, textAlign: "center" }}>
+            <TextStroke text={levelLabel(hero.level)} sizeStep={-4} align="center" />
+          </div>
         </div>
-      </div>
-      <div style={{ width: 5 }} />
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <div style={{ display: "flex", alignItems: "center" }}>
-          <img alt="" src={assetUrl("assets/images/Life.png")} style={{ width: 15 }} />
-          <span style={{ width: 3 }} />
-          <TextStroke text={String(pd.hp)} />
-          <span style={{ width: 10 }} />
-          <img alt="" src={assetUrl("assets/images/att.png")} style={{ width: 15 }} />
-          <span style={{ width: 3 }} />
-          <TextStroke text={String(Math.trunc(hero.attack))} />
-        </div>
-        <div style={box(barW)}>
-          <div
-            data-testid="hero-hp-track"
-            style={{
-              position: "absolute",
-              inset: `4px ${right}px 4px 4px`,
-              background: TRACK,
-              borderRadius: 10,
-            }}
-          >
+        <div style={{ width: 5 }} />
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <img alt="" src={assetUrl("assets/images/Life.png")} style={{ width: 15 }} />
+            <span style={{ width: 3 }} />
+            <TextStroke text={String(pd.hp)} />
+            <span style={{ width: 10 }} />
+            <img alt="" src={assetUrl("assets/images/att.png")} style={{ width: 15 }} />
+            <span style={{ width: 3 }} />
+            <TextStroke text={String(Math.trunc(hero.attack))} />
+          </div>
+          <div style={box(barW)}>
+            <div
+              data-testid="hero-hp-track"
+              style={{
+                position: "absolute",
+                inset: `4px ${right}px 4px 4px`,
+                background: TRACK,
+                borderRadius: 10,
+              }}
+            >
+              <div
+                style={{
+                  height: "100%",
+                  marginRight: 8,
+                  borderRadius: 15,
+                  background: "linear-gradient(90deg, #63AF34, #E5F321)",
+                }}
+              />
+            </div>
+          </div>
+          {pd.damageSword > 0 && (
             <div
               style={{
-                height: "100%",
-                marginRight: 8,
-                borderRadius: 15,
-                background: "linear-gradient(90deg, #63AF34, #E5F321)",
+                background: "rgba(0,0,0,0.4)",
+                borderRadius: 4,
+                margin: 4,
+                padding: 2,
+                position: "relative",
               }}
-            />
-          </div>
+            >
+              <img
+                alt=""
+                src={assetUrl("assets/images/sword.png")}
+                style={{ width: 16, height: 16, marginBottom: 8 }}
+              />
+              <span style={{ position: "absolute", right: 0, bottom: 0 }}>
+                <TextStroke text="AUTO" sizeStep={-9} />
+              </span>
+            </div>
+          )}
         </div>
-        {pd.damageSword > 0 && (
-          <div
-            style={{
-              background: "rgba(0,0,0,0.4)",
-              borderRadius: 4,
-              margin: 4,
-              padding: 2,
-              position: "relative",
-            }}
-          >
-            <img
-              alt=""
-              src={assetUrl("assets/images/sword.png")}
-              style={{ width: 16, height: 16, marginBottom: 8 }}
-            />
-            <span style={{ position: "absolute", right: 0, bottom: 0 }}>
-              <TextStroke text="AUTO" sizeStep={-9} />
-            </span>
-          </div>
-        )}
       </div>
-    </div>
+    </HudLayer>
   );
 }

@@ -5,6 +5,7 @@ import { useStore } from "../core/store";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { emptyShare, levelLabel } from "./avatar_with_hp";
 import type { ShowsEnemy } from "./host";
+import { HudLayer } from "./hud_layer";
 
 /** The panel of the enemy being fought; nothing while the shown enemy has no icon. */
 export function EnemyAvatar({ game }: { game: ShowsEnemy }): ReactNode {
@@ -16,47 +17,55 @@ export function EnemyAvatar({ game }: { game: ShowsEnemy }): ReactNode {
   // A base of 0 shows a full bar.
   const left = e.skill.hpBase > 0 ? emptyShare(barW, e.skill.hpBase, e.skill.hp) : 0;
   return (
-    <div
-      data-testid="avatarEnemy"
-      style={{ display: "flex", justifyContent: "flex-end", margin: 8, pointerEvents: "none", color: "#fff" }}
-    >
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-        <div style={{ display: "flex", alignItems: "center" }}>
-          <img alt="" src={assetUrl("assets/images/att.png")} style={{ width: 15 }} />
-          <span style={{ width: 3 }} />
-          <TextStroke text={String(e.attack)} />
-          <span style={{ width: 10 }} />
-          <img alt="" src={assetUrl("assets/images/Life.png")} style={{ width: 15 }} />
-          <span style={{ width: 3 }} />
-          <TextStroke text={String(Math.trunc(e.skill.hp))} />
-        </div>
-        <div style={{ width: barW, height: 15, position: "relative" }}>
-          <div
-            style={{
-              position: "absolute",
-              inset: `4px 4px 4px ${left}px`,
-              background: "#22282D",
-              borderRadius: 10,
-            }}
-          >
+    <HudLayer>
+      <div
+        data-testid="avatarEnemy"
+        style={{
+          display: "flex",
+          justifyContent: "flex-end",
+          margin: 8,
+          pointerEvents: "none",
+          color: "#fff",
+        }}
+      >
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <img alt="" src={assetUrl("assets/images/att.png")} style={{ width: 15 }} />
+            <span style={{ width: 3 }} />
+            <TextStroke text={String(e.attack)} />
+            <span style={{ width: 10 }} />
+            <img alt="" src={assetUrl("assets/images/Life.png")} style={{ width: 15 }} />
+            <span style={{ width: 3 }} />
+            <TextStroke text={String(Math.trunc(e.skill.hp))} />
+          </div>
+          <div style={{ width: barW, height: 15, position: "relative" }}>
             <div
               style={{
-                height: "100%",
-                marginLeft: 4,
-                borderRadius: 15,
-                background: "linear-gradient(90deg, #AF3434, #F39C21)",
+                position: "absolute",
+                inset: `4px 4px 4px ${left}px`,
+                background: "#22282D",
+                borderRadius: 10,
               }}
-            />
+            >
+              <div
+                style={{
+                  height: "100%",
+                  marginLeft: 4,
+                  borderRadius: 15,
+                  background: "linear-gradient(90deg, #AF3434, #F39C21)",
+                }}
+              />
+            </div>
+          </div>
+          <TextStroke text={e.name} sizeStep={-4} />
+        </div>
+        <div style={{ position: "relative", width: side, height: side + 12, alignSelf: "center" }}>
+          <img alt="" src={imageUrl(e.icon)} style={{ width: side, height: side }} />
+          <div style={{ position: "absolute", left: 5, right: 1, bottom: 0, textAlign: "center" }}>
+            <TextStroke text={levelLabel(e.level)} sizeStep={-4} align="center" />
           </div>
         </div>
-        <TextStroke text={e.name} sizeStep={-4} />
       </div>
-      <div style={{ position: "relative", width: side, height: side + 12, alignSelf: "center" }}>
-        <img alt="" src={imageUrl(e.icon)} style={{ width: side, height: side }} />
-        <div style={{ position: "absolute", left: 5, right: 1, bottom: 0, textAlign: "center" }}>
-          <TextStroke text={levelLabel(e.level)} sizeStep={-4} align="center" />
-        </div>
-      </div>
-    </div>
+    </HudLayer>
   );
 }

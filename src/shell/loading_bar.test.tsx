@@ -3,6 +3,17 @@ import { describe, expect, it } from "vitest";
 import { setScreenMetrics } from "../core/session";
 import { LOADING_BACKGROUNDS, LOADING_TIPS, LoadingGame, pickLoadingLook } from "./loading_bar";
 
+/** The fill's drawn width: the track less its clip's right inset, which the gradient must span too. */
+function drawnFill(markup: string): number {
+  const style = /data-loading-fill="" style="([^"]*)"/.exec(markup)?.[1] ?? "";
+  const width = Number(/(?:^|;)width:(\d+)px/.exec(style)?.[1]);
+  const inset = Number(/clip-path:inset\(0 (\d+)px 0 0 round 5px\)/.exec(style)?.[1]);
+  const gradient = Number(/background-size:(\d+)px 100%/.exec(style)?.[1]);
+  expect([width, inset, gradient].every(Number.isFinite)).toBe(true);
+  expect(width - inset).toBe(gradient);
+  return gradient;
+}
+
 describe("games' loading bar", () => {
   it("shows every background and every tip over many openings", () => {
     let seed = 7;
@@ -27,11 +38,13 @@ describe("games' loading bar", () => {
     const empty = renderToStaticMarkup(<LoadingGame game={{ widthLoading: 0 }} random={() => 0} />);
     expect(empty).toContain("Loading game...");
     expect(empty).toMatch(/data-loading-track="" style="[^"]*width:794px/);
-    expect(empty).toMatch(/data-loading-fill="" style="[^"]*width:0(px)?;/);
+    expect(drawnFill(empty)).toBe(0);
     expect(empty).toContain("flame_bg_1.png");
     expect(empty).toContain("The Katana is a close-range weapon");
     const full = renderToStaticMarkup(<LoadingGame game={{ widthLoading: 780 }} random={() => 0.5} />);
-    expect(full).toMatch(/data-loading-fill="" style="[^"]*width:780px/);
+    expect(drawnFill(full)).toBe(780);
+    const over = renderToStaticMarkup(<LoadingGame game={{ widthLoading: 5000 }} random={() => 0} />);
+    expect(drawnFill(over)).toBe(794);
     expect(full).toContain("BG_2.jpg");
   });
 });

@@ -113,17 +113,20 @@ export function LoadingGame({ game, random }: { game: LoadingHost; random?: () =
             boxSizing: "border-box",
           }}
         >
+          {/* The fill spans the track and is cut to its share, gradient and rounded ends included: a
+              progress step repaints the bar without laying the page out again, as a width would. */}
           <div
             data-loading-fill=""
             style={{
               position: "absolute",
               left: 0,
               top: 0,
-              width: fill,
+              width: track,
               height: 20,
-              marginRight: 2,
-              borderRadius: 5,
-              background: "linear-gradient(to right, orange, red)",
+              backgroundImage: "linear-gradient(to right, orange, red)",
+              backgroundSize: `${fill}px 100%`,
+              backgroundRepeat: "no-repeat",
+              clipPath: `inset(0 ${track - fill}px 0 0 round 5px)`,
             }}
           />
           <div

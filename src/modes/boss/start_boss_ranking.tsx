@@ -9,6 +9,7 @@ import { Images } from "../../engine/images";
 import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
+import { HudLayer } from "../../play/hud_layer";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { queueInput } from "../../render/game_loop";
@@ -51,24 +52,26 @@ function createBossGame(
 /** "Time remain" and the seconds left as minutes and seconds. */
 function TimePlayBoss({ game }: { game: BossGameRun }): ReactNode {
   return (
-    <div
-      data-testid="timeboss"
-      style={{
-        position: "absolute",
-        top: 20,
-        left: 0,
-        right: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        pointerEvents: "none",
-      }}
-    >
-      <TextCustom text="Time remain" sizeStep={-3} />
-      <span data-time-remain={game.timeRemain}>
-        <TextStroke text={DateFormatUitls.secondToFormat(game.timeRemain)} sizeStep={2} strokeWidth={3} />
-      </span>
-    </div>
+    <HudLayer>
+      <div
+        data-testid="timeboss"
+        style={{
+          position: "absolute",
+          top: 20,
+          left: 0,
+          right: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          pointerEvents: "none",
+        }}
+      >
+        <TextCustom text="Time remain" sizeStep={-3} />
+        <span data-time-remain={game.timeRemain}>
+          <TextStroke text={DateFormatUitls.secondToFormat(game.timeRemain)} sizeStep={2} strokeWidth={3} />
+        </span>
+      </div>
+    </HudLayer>
   );
 }
 

@@ -207,7 +207,7 @@ const panel = () => host.querySelector("[data-gameover-panel]");
 const button = (label: string) =>
   host.querySelector<HTMLButtonElement>(`button[data-button-game="${label}"]`);
 const x2 = () => host.querySelector<HTMLElement>("[data-x2]");
-/** The outlined texts hold each word twice (outline and fill); this reads each once. */
+/** The panel's texts, plain and outlined, each once. */
 const texts = () =>
   [...host.querySelectorAll("[data-text-custom], [data-text-stroke] > span:last-child")].map(
     (e) => e.textContent,

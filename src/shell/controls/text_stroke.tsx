@@ -31,36 +31,33 @@ export function outlineShadow(radius: number, color: string): string {
   return ring.join(", ");
 }
 
-/** Outlined text: an outline copy under a filled copy, same size and place. */
+/**
+ * Outlined text: one text whose outline is its own shadow ring, painted beneath its glyphs. One copy
+ * lays out and paints once where an outline copy under a fill copy did it twice, which a HUD counter
+ * pays on every change.
+ */
 export function TextStroke(p: TextStrokeProps): ReactNode {
   const { screenWidth } = useStore(screenMetrics);
   const size = p.fontSize ?? textSize(screenWidth, p.sizeStep ?? 0);
-  const base: CSSProperties = {
-    fontFamily: fontStack(FONT_FRANCOIS_ONE),
-    fontWeight: 700,
-    fontSize: size,
-    textAlign: p.align ?? "left",
-    whiteSpace: "pre-wrap",
-    lineHeight: 1.2,
-  };
   const stroke = p.strokeWidth ?? 1;
   const strokeColor = p.strokeColor ?? "#000";
-  // Both copies share one grid cell, so they get the same box and baseline whatever line box the
-  // parent gives; an absolutely placed copy sat on a different baseline than the in-flow one.
+  // The grid cell gives the text the same box and baseline whatever line box the parent gives.
   return (
     <span data-text-stroke="" style={{ display: "inline-grid" }}>
       <span
-        aria-hidden="true"
         style={{
-          ...base,
-          gridArea: "1 / 1",
-          color: strokeColor,
+          fontFamily: fontStack(FONT_FRANCOIS_ONE),
+          fontWeight: 700,
+          fontSize: size,
+          textAlign: p.align ?? "left",
+          whiteSpace: "pre-wrap",
+          lineHeight: 1.2,
+          color: p.color ?? "#fff",
           textShadow: outlineShadow(stroke / 2, strokeColor),
         }}
       >
         {p.text}
       </span>
-      <span style={{ ...base, gridArea: "1 / 1", color: p.color ?? "#fff" }}>{p.text}</span>
     </span>
   );
 }

@@ -131,6 +131,7 @@ export async function enterMode(page: Page, mode: Mode): Promise<void> {
   await page.locator(`[data-mode-tile="${tile}"]`).click({ timeout: 30_000 });
   await page.getByTestId(root).waitFor({ timeout: 30_000 });
   await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
+  await loaded(page);
 }
 
 /**
@@ -226,4 +227,10 @@ export async function retryMode(page: Page, mode: Exclude<Mode, "boss">): Promis
   await panel.locator('button[data-button-game="Retry Game"]').click({ timeout: 30_000 });
   await panel.waitFor({ state: "detached", timeout: 60_000 });
   await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
+  await loaded(page);
+}
+
+/** The HUD shows while the loading bar still fills over it: play begins once the bar is gone. */
+async function loaded(page: Page): Promise<void> {
+  await page.locator("[data-loading-game]").waitFor({ state: "detached", timeout: 120_000 });
 }

@@ -233,6 +233,39 @@ describe("sign-in", () => {
     await context.close();
   });
 
+  it("an answer that reaches a busy page after the chooser's window reads closed still signs in", async () => {
+    const { context, page, errors } = await openDevice(env.browser, DESKTOP);
+    // A page busy with other work takes the chooser's message late: held here until the window, which
+    // closes itself right after posting, has read closed for more than one of the page's checks.
+    await context.addInitScript(() => {
+      const resent = new WeakSet<Event>();
+      window.addEventListener(
+        "message",
+        (e) => {
+          const answer = (e.data as { type?: string } | null)?.type === "korvath-google-chooser";
+          if (!answer || resent.has(e)) return;
+          e.stopImmediatePropagation();
+          setTimeout(() => {
+            const late = new MessageEvent("message", { data: e.data, origin: e.origin, source: e.source });
+            resent.add(late);
+            window.dispatchEvent(late);
+          }, 800);
+        },
+        true,
+      );
+    });
+    await page.goto(env.cloud.url);
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("button", { name: "Google SignIn" }).click({ timeout: 20_000 }),
+    ]);
+    const { id } = await newGoogleAccount(popup, "Late Letter");
+    await mainRoute(page).waitFor({ timeout: 20_000 });
+    expect((await storedUser(page)).username).toBe(id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   /** A browser that blocks every popup, so the Google sign-in leaves the page for the chooser and comes back. */
   async function openBlockingPopups() {
     const device = await openDevice(env.browser, DESKTOP);

@@ -148,9 +148,29 @@ describe("Google sign-in through the local chooser", () => {
     expect(seen.map((a) => a?.id ?? null)).toEqual([TEST_ACCOUNTS[2].id, null]);
   });
 
-  it("gives null when the player closes the chooser or cancels", async () => {
+  it("signs in when the page sees the chooser closed before its answer reaches it", async () => {
     const win = new FakeWindow();
     const signIn = new GoogleSignIn({ auth, chooserOrigin: server.url, window: win, pollMs: 10 });
+    const pending = signIn.signIn();
+    await until(() => win.opened !== null);
+    const data = pageData(await (await choose(win.opened!, TEST_ACCOUNTS[1])).text());
+    // The chooser closed itself right after posting; a busy page runs several checks before the message.
+    win.popup.closed = true;
+    await new Promise((r) => setTimeout(r, 100));
+    win.post(data.message, server.url, win.popup);
+    expect((await pending)?.id).toBe(TEST_ACCOUNTS[1].id);
+    expect(auth.currentUser?.providerData[0].uid).toBe(TEST_ACCOUNTS[1].id);
+  });
+
+  it("gives null when the player closes the chooser or cancels", async () => {
+    const win = new FakeWindow();
+    const signIn = new GoogleSignIn({
+      auth,
+      chooserOrigin: server.url,
+      window: win,
+      pollMs: 10,
+      closedGraceMs: 50,
+    });
     const closed = signIn.signIn();
     await until(() => win.opened !== null);
     win.popup.closed = true;

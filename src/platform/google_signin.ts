@@ -46,12 +46,19 @@ export interface GoogleSignInOptions {
   window: SignInWindow;
   /** How often a popup is checked for having been closed, in ms. */
   pollMs?: number;
+  /** How long the chooser's answer is still awaited once its popup is seen closed, in ms. */
+  closedGraceMs?: number;
 }
 
 // These match the chooser page of the local cloud.
 const CHOOSER_PATH = "/__/google-chooser";
 const CHOOSER_MESSAGE = "korvath-google-chooser";
 const STATE_KEY = "korvath-google-chooser-state";
+/**
+ * The chooser posts its answer and closes itself in one go, and a busy page can see the window closed
+ * before that message is handed to it; only a popup still silent this long after is taken as cancelled.
+ */
+const CLOSED_GRACE_MS = 2_000;
 
 interface ChooserMessage {
   type: string;
@@ -232,9 +239,11 @@ export class GoogleSignIn {
     }
     return new Promise((resolve) => {
       let poll: ReturnType<typeof setInterval> | undefined;
+      let grace: ReturnType<typeof setTimeout> | undefined;
       const done = (message: ChooserMessage | null) => {
         win.removeEventListener("message", onMessage);
         clearInterval(poll);
+        clearTimeout(grace);
         resolve(message);
       };
       const onMessage = (ev: MessageEvent) => {
@@ -246,7 +255,9 @@ export class GoogleSignIn {
       };
       win.addEventListener("message", onMessage);
       poll = setInterval(() => {
-        if (popup.closed) done(null);
+        if (!popup.closed) return;
+        clearInterval(poll);
+        grace = setTimeout(() => done(null), this.options.closedGraceMs ?? CLOSED_GRACE_MS);
       }, this.options.pollMs ?? 500);
     });
   }

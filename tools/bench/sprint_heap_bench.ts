@@ -6,6 +6,7 @@ import { HeroModel } from "../../src/data/model/hero_model";
 import { launchChromium } from "./browser_metrics";
 import { buildGame } from "./build_game";
 import { spawnCloud } from "./spawn_cloud";
+import { type HeapKinds, pageHeapKinds } from "./sprint_heap_kinds";
 
 const quick = process.argv.includes("--quick");
 const MINUTES = quick ? 1 : 10;
@@ -57,7 +58,11 @@ export async function run(): Promise<void> {
     await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
 
     const cdp = await page.context().newCDPSession(page);
+    // The first minute fills caches (textures, sounds, enemy kinds); growth is counted after it.
+    const settleAt = Math.min(60, (MINUTES * 60) / 4);
     const samples: { at: number; heap: number }[] = [];
+    // Snapshots right after the base sample and the last one, so what the growth is made of is told.
+    let kindsAtBase: HeapKinds | null = null;
     const t0 = Date.now();
     let runs = 1;
     let nextSample = 0;
@@ -69,6 +74,7 @@ export async function run(): Promise<void> {
         samples.push({ at, heap: await liveHeap(cdp) });
         nextSample += SAMPLE_SECONDS;
         if (at >= MINUTES * 60) break;
+        if (kindsAtBase === null && at >= settleAt) kindsAtBase = await pageHeapKinds(cdp);
       }
       if (await adClose.isVisible()) {
         await adClose.click();
@@ -81,9 +87,8 @@ export async function run(): Promise<void> {
       }
       await page.waitForTimeout(1000);
     }
+    const kindsAtEnd = await pageHeapKinds(cdp);
     if (errors.length) throw new Error(`the page failed during the run: ${errors.join("; ")}`);
-    // The first minute fills caches (textures, sounds, enemy kinds); growth is counted after it.
-    const settleAt = Math.min(60, (MINUTES * 60) / 4);
     const base = samples.find((s) => s.at >= settleAt) ?? samples[0];
     const last = samples[samples.length - 1];
     const peak = Math.max(...samples.map((s) => s.heap));
@@ -91,6 +96,12 @@ export async function run(): Promise<void> {
     console.log(
       `page JS heap over ${MINUTES} min of sprint play (${runs} run${runs === 1 ? "" : "s"} back to back, 1280 x 720, live heap after GC): at start ${mib(samples[0].heap)}, after ${Math.round(base.at)} s ${mib(base.heap)}, at the end ${mib(last.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${Math.round(base.at)} s; aim under 10 %), peak ${mib(peak)}${quick ? " [--quick]" : ""}`,
     );
+    if (kindsAtBase) {
+      const kib = (n: number) => `${n >= 0 ? "+" : ""}${Math.round(n / 1024)} KiB`;
+      console.log(
+        `  of that growth, by heap snapshots after ${Math.round(base.at)} s and at the end: V8's compiled code, feedback and bytecode ${kib(kindsAtEnd.code - kindsAtBase.code)} (${mib(kindsAtBase.code)} → ${mib(kindsAtEnd.code)}), the rest of the JS heap (the game's objects, closures, strings, shapes) ${kib(kindsAtEnd.rest - kindsAtBase.rest)} (${mib(kindsAtBase.rest)} → ${mib(kindsAtEnd.rest)}); outside the JS heap (DOM, the browser's own) ${kib(kindsAtEnd.native - kindsAtBase.native)}`,
+      );
+    }
   } finally {
     await browser.close();
     await cloud.stop();

@@ -36,20 +36,22 @@ describe("the retry list", () => {
       let b = 0;
       it("steady", () => expect(1).toBe(1));
       it("second try", () => { a++; expect(a, "first attempt").toBe(2); });
-      it("never", () => { b++; throw new Error("broken " + b + "\\nCall log:\\n  - waiting for getByTestId('menu') to be visible"); });
+      it("never", () => { b++; throw new Error("broken " + b + "\\nCall log:\\n\\u001b[2m  - waiting for getByTestId('menu') to be visible\\u001b[22m\\n"); });
     `);
     expect(cases).toEqual([
       {
         name: "probe.test.ts > second try",
         retries: 1,
         passed: true,
-        messages: [expect.stringContaining("first attempt")],
+        messages: [expect.stringMatching(/first attempt.* at probe\.test\.ts:6$/)],
       },
       {
         name: "probe.test.ts > never",
         retries: 2,
         passed: false,
-        messages: [1, 2, 3].map((n) => `broken ${n} (waiting for getByTestId('menu') to be visible)`),
+        messages: [1, 2, 3].map(
+          (n) => `broken ${n} (waiting for getByTestId('menu') to be visible) at probe.test.ts:7`,
+        ),
       },
     ]);
     expect(printed).toContain("Retried browser cases (2):");

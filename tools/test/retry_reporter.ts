@@ -1,5 +1,6 @@
 // Browser cases are retried, so a case that passed on a retry would say nothing about its first
 // failure. This lists every retried case at the end of the run with the message each attempt failed on.
+import { stripVTControlCharacters } from "node:util";
 import type { Reporter, TestCase } from "vitest/node";
 
 export interface RetriedCase {
@@ -19,13 +20,26 @@ export function retriedCase(test: TestCase): RetriedCase | null {
     name: `${test.module.relativeModuleId} > ${test.fullName}`,
     retries,
     passed: result.state === "passed",
-    messages: errors.map((e) => firstLines(e.message ?? String(e))),
+    messages: errors.map((e) => {
+      const where = caseLine(e.stacks, test.module.moduleId, test.module.relativeModuleId);
+      return `${firstLines(e.message ?? String(e))}${where}`;
+    }),
   };
+}
+
+/**
+ * Where in the case's own file the attempt failed, as " at file:line": a wait inside a shared helper
+ * fails there too, and only the case's line tells which of its waits it was.
+ */
+function caseLine(stacks: { file: string; line: number }[] | undefined, file: string, shown: string): string {
+  const frame = stacks?.find((s) => s.file === file);
+  return frame ? ` at ${shown}:${frame.line}` : "";
 }
 
 /** An error's first line, and for a browser wait the line naming what it waited for. */
 function firstLines(message: string): string {
-  const lines = message.split("\n");
+  // The browser's call log comes dimmed with terminal colour codes.
+  const lines = stripVTControlCharacters(message).split("\n");
   const waited = lines.find((l) => /^\s*- waiting for /.test(l));
   return waited ? `${lines[0]} (${waited.trim().replace(/^- /, "")})` : lines[0];
 }

@@ -75,7 +75,13 @@ async function useDevice(c: Cloud, account: Account | null): Promise<void> {
   const win = new ChoosingWindow(new URL(f.tc.url).origin);
   win.account = account;
   setGoogleSignIn(
-    new GoogleSignIn({ auth, chooserOrigin: new URL(f.tc.url).origin, window: win, pollMs: 10 }),
+    new GoogleSignIn({
+      auth,
+      chooserOrigin: new URL(f.tc.url).origin,
+      window: win,
+      pollMs: 10,
+      closedGraceMs: 20,
+    }),
   );
 }
 

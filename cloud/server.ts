@@ -2,20 +2,27 @@
 // and the built game.
 
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import {
+  type AddressInfo,
+  createServer as createNetServer,
+  type Server as NetServer,
+  type Socket,
+} from "node:net";
+import os from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
+import { setRemoteAddress } from "./auth/http_io";
 import { createAuthService } from "./auth/index";
 import { type DiskIo, replaceFile } from "./database/append_log";
 import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
-import { SocketFronts } from "./database/socket_fronts";
+import { PEER_HEADER, SocketFronts } from "./database/socket_fronts";
 import {
   type ClientSocket,
   LocalSocket,
@@ -23,7 +30,7 @@ import {
   secretMatcher,
   WsConnection,
 } from "./database/ws_connection";
-import { createFunctionsService } from "./functions/index";
+import { callableNames, createFunctionsService, type FunctionsService } from "./functions/index";
 import { cloudConfig, PROJECT_ID } from "./http/cloud_config";
 import { answerPreflight, applyCors } from "./http/cors";
 import { resolveStatic, serveStatic } from "./http/static_files";
@@ -122,7 +129,6 @@ export interface CloudServer {
 // --- service registrations ---------------------------------------------------------------------------
 // One line per service, in routing order; each returns the handler of its URL family.
 const SERVICES: ((ctx: CloudContext) => Promise<CloudService>)[] = [
-  async (ctx) => createFunctionsService(ctx),
   async (ctx) => createStorageService({ ...ctx, cosplay: ctx.db.read(["resource", "cosplay"]) }),
   async (ctx) => createLookupService(ctx),
 ];
@@ -190,6 +196,8 @@ function makeFolder(dir: string): string | undefined {
 interface Dispatch {
   request(req: IncomingMessage, res: ServerResponse): void;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** A client connection accepted unread, with socket processes. */
+  connection(socket: Socket): void;
 }
 
 /**
@@ -208,6 +216,14 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const server = createServer((req, res) => {
     attached.then((d) => (d ? d.request(req, res) : res.destroy()));
   });
+  // With socket processes, the port is theirs: each connection is accepted here unread and handed to one
+  // of them, which serves it and passes on what only this process can answer.
+  const withFronts = (opts.socketProcesses ?? 0) > 0;
+  const listener: NetServer = withFronts ? createNetServer({ pauseOnConnect: true }) : server;
+  if (withFronts)
+    listener.on("connection", (socket: Socket) => {
+      attached.then((d) => (d ? d.connection(socket) : socket.destroy()));
+    });
   // A player's calls come seconds to minutes apart: an idle connection is kept for the next one rather
   // than closed after Node's 5 s, so a call rarely pays for a new connection (nor this thread for its set-up).
   server.keepAliveTimeout = KEEP_ALIVE_MS;
@@ -216,9 +232,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     attached.then((d) => (d ? d.upgrade(req, socket, head) : socket.destroy()));
   });
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port, host, () => {
-      server.off("error", reject);
+    listener.once("error", reject);
+    listener.listen(opts.port, host, () => {
+      listener.off("error", reject);
       resolve();
     });
   });
@@ -227,16 +243,15 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     created = makeFolder(dataDir);
     const unlock = lockDataFolder(dataDir);
     // Started first, so that they come up while the data is read.
-    const fronts =
-      (opts.socketProcesses ?? 0) > 0
-        ? new SocketFronts({
-            count: opts.socketProcesses!,
-            heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
-            log: (m) => console.error(m),
-          })
-        : null;
+    const fronts = withFronts
+      ? new SocketFronts({
+          count: opts.socketProcesses!,
+          heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
+          log: (m) => console.error(m),
+        })
+      : null;
     try {
-      const started = await startOnLockedFolder(opts, dataDir, unlock, server, fronts);
+      const started = await startOnLockedFolder(opts, dataDir, unlock, server, listener, fronts);
       dispatch(started.dispatch);
       return started.cloud;
     } catch (err) {
@@ -247,7 +262,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   } catch (err) {
     dispatch(null);
     server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await new Promise<void>((resolve) => listener.close(() => resolve()));
     // A folder this start made holds only what it wrote; a failed start leaves none behind.
     if (created) rmSync(created, { recursive: true, force: true });
     throw err;
@@ -259,10 +274,11 @@ async function startOnLockedFolder(
   dataDir: string,
   unlock: () => void,
   server: Server,
+  listener: NetServer,
   fronts: SocketFronts | null,
 ): Promise<{ cloud: CloudServer; dispatch: Dispatch }> {
   const host = opts.host ?? "127.0.0.1";
-  const boundPort = (server.address() as AddressInfo).port;
+  const boundPort = (listener.address() as AddressInfo).port;
   const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = (message: string) => {
@@ -293,11 +309,9 @@ async function startOnLockedFolder(
 
   const services: CloudService[] = [];
   let verifyIdToken: TokenVerifier = opts.verifyIdToken ?? (async () => null);
-  {
-    const auth = await createAuthService({ dataDir, projectId, io: opts.io });
-    if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
-    services.push(auth);
-  }
+  const auth = await createAuthService({ dataDir, projectId, io: opts.io });
+  if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
+  services.push(auth);
   const secretFile = found.file;
   let secret: string;
   try {
@@ -337,7 +351,10 @@ async function startOnLockedFolder(
   const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
 
   const ctx: CloudContext = { db, dataDir, projectId, verifyIdToken, io: opts.io, log };
+  let functions!: FunctionsService;
   try {
+    functions = createFunctionsService(ctx);
+    services.push(functions);
     for (const make of SERVICES) services.push(await make(ctx));
   } catch (err) {
     for (const s of services) await s.close?.();
@@ -383,7 +400,14 @@ async function startOnLockedFolder(
     serveStatic(distDir, req, res, url);
   };
 
+  // Connections from the socket processes' channel, the only ones whose client address header counts.
+  const fromFronts = new WeakSet<object>();
   const request = (req: IncomingMessage, res: ServerResponse) => {
+    if (fromFronts.has(req.socket)) {
+      const peer = req.headers[PEER_HEADER];
+      delete req.headers[PEER_HEADER];
+      if (typeof peer === "string") setRemoteAddress(req, peer);
+    }
     holdUntilDurable(db, res);
     onRequest(req, res).catch((err) => {
       console.error("Request failed:", err);
@@ -397,19 +421,14 @@ async function startOnLockedFolder(
   const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
   const localSockets = new Set<LocalSocket>();
 
-  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (opts.ready) await opts.ready;
-    const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname !== "/.ws" || !acceptingSockets) {
-      socket.destroy();
-      return;
-    }
-    const connect = (client: ClientSocket): SocketEvents => {
+  const connect =
+    (hostHeader: string | undefined) =>
+    (client: ClientSocket): SocketEvents => {
       const conn = new WsConnection(client, {
         db,
         verifyIdToken,
         isOperatorSecret,
-        host: handshakeHost(req.headers.host, `${host}:${boundPort}`),
+        host: handshakeHost(hostHeader, `${host}:${boundPort}`),
         log: (m) => console.error(m),
       });
       connections.add(conn);
@@ -421,23 +440,68 @@ async function startOnLockedFolder(
         },
       };
     };
-    if (fronts) {
-      // A socket that comes while the processes are still starting waits for them rather than being
-      // handed to one that cannot take it yet.
-      await fronts.ready();
-      if (!acceptingSockets) {
-        socket.destroy();
-        return;
-      }
-      fronts.adopt(req, socket, head, connect);
+
+  // In this process: every upgrade without socket processes, and with them those of a connection that
+  // came while none was up.
+  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (opts.ready) await opts.ready;
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/.ws" || !acceptingSockets || fromFronts.has(socket)) {
+      socket.destroy();
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const local = new LocalSocket(ws);
       localSockets.add(local);
       ws.on("close", () => localSockets.delete(local));
-      local.attach(connect(local));
+      local.attach(connect(req.headers.host)(local));
     });
+  };
+
+  // The socket processes pass requests on to this server through a Unix socket in a folder only this
+  // user can enter; nothing else reaches it.
+  let channel: { server: NetServer; dir: string } | null = null;
+  if (fronts) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
+    const socketPath = path.join(dir, "http.sock");
+    const internal = createNetServer((socket) => {
+      fromFronts.add(socket);
+      server.emit("connection", socket);
+    });
+    channel = { server: internal, dir };
+    await new Promise<void>((resolve, reject) => {
+      internal.once("error", reject);
+      internal.listen(socketPath, () => {
+        internal.off("error", reject);
+        resolve();
+      });
+    });
+    fronts.serve({
+      setup: {
+        projectId,
+        callables: callableNames(),
+        idTokenKey: opts.verifyIdToken ? null : auth.idTokenKey,
+        upstream: socketPath,
+      },
+      open: (hostHeader) => (acceptingSockets ? connect(hostHeader) : null),
+      call: async (name, token, data) => {
+        if (opts.ready) await opts.ready;
+        const answer = await functions.call(name, token, data);
+        if (db.pendingSeq !== 0) await db.whenDurable();
+        return answer;
+      },
+    });
+  }
+  const connection = async (socket: Socket) => {
+    if (opts.ready) await opts.ready;
+    if (fronts?.adopt(socket)) return;
+    if (!acceptingSockets) {
+      socket.destroy();
+      return;
+    }
+    // No socket process is up just now: this process serves the connection itself.
+    server.emit("connection", socket);
+    socket.resume();
   };
   const heartbeat = setInterval(() => {
     for (const s of localSockets) s.beat();
@@ -474,7 +538,11 @@ async function startOnLockedFolder(
         await fronts?.close();
         wss.close();
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await new Promise<void>((resolve) => listener.close(() => resolve()));
+        if (channel) {
+          await new Promise<void>((resolve) => channel!.server.close(() => resolve()));
+          rmSync(channel.dir, { recursive: true, force: true });
+        }
         for (const s of services) await s.close?.();
         await loaded.store.close();
         unlock();
@@ -482,5 +550,5 @@ async function startOnLockedFolder(
       return closing;
     },
   };
-  return { cloud, dispatch: { request, upgrade } };
+  return { cloud, dispatch: { request, upgrade, connection } };
 }

@@ -459,20 +459,19 @@ async function startOnLockedFolder(
   };
 
   // The socket processes pass requests on to this server through a Unix socket in a folder only this
-  // user can enter; nothing else reaches it.
-  let channel: { server: NetServer; dir: string } | null = null;
+  // user can enter; every connection it gets there is theirs, but for the ones this process serves itself.
+  let channelDir: string | null = null;
+  const servedHere = new WeakSet<Socket>();
   if (fronts) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
-    const socketPath = path.join(dir, "http.sock");
-    const internal = createNetServer((socket) => {
-      fromFronts.add(socket);
-      server.emit("connection", socket);
+    channelDir = mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
+    const socketPath = path.join(channelDir, "http.sock");
+    server.on("connection", (socket: Socket) => {
+      if (!servedHere.has(socket)) fromFronts.add(socket);
     });
-    channel = { server: internal, dir };
     await new Promise<void>((resolve, reject) => {
-      internal.once("error", reject);
-      internal.listen(socketPath, () => {
-        internal.off("error", reject);
+      server.once("error", reject);
+      server.listen(socketPath, () => {
+        server.off("error", reject);
         resolve();
       });
     });
@@ -500,6 +499,7 @@ async function startOnLockedFolder(
       return;
     }
     // No socket process is up just now: this process serves the connection itself.
+    servedHere.add(socket);
     server.emit("connection", socket);
     socket.resume();
   };
@@ -539,9 +539,9 @@ async function startOnLockedFolder(
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => listener.close(() => resolve()));
-        if (channel) {
-          await new Promise<void>((resolve) => channel!.server.close(() => resolve()));
-          rmSync(channel.dir, { recursive: true, force: true });
+        if (channelDir) {
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          rmSync(channelDir, { recursive: true, force: true });
         }
         for (const s of services) await s.close?.();
         await loaded.store.close();

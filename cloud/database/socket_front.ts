@@ -22,6 +22,7 @@ import {
   MESSAGE,
   OPEN,
   PEER_HEADER,
+  TAKEN,
 } from "./socket_fronts";
 
 const TEXT = { binary: false };
@@ -171,7 +172,8 @@ function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
   });
 }
 
-function adopt(socket: Socket | undefined): void {
+function adopt(id: number, socket: Socket | undefined): void {
+  report(TAKEN, id);
   if (!socket) {
     report(CONNECTION_ENDED, 0);
     return;
@@ -207,7 +209,7 @@ function deliver(m: Extract<FromCloud, { k: "out" }>): void {
 
 process.on("message", (m: FromCloud, handle: unknown) => {
   if (m.k === "out") deliver(m);
-  else if (m.k === "connection") adopt(handle as Socket | undefined);
+  else if (m.k === "connection") adopt(m.id, handle as Socket | undefined);
   else if (m.k === "setup")
     setup = {
       ...m.setup,

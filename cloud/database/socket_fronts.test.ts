@@ -119,6 +119,8 @@ describe("sockets in socket processes", () => {
     await until(() => cloud.db.read(["presence", "p1"]) === null);
     await until(() => states.length >= 3 && states[states.length - 1] === true);
     expect(states.slice(-2)).toEqual([false, true]);
+    // Served by this process meanwhile if it came back before the processes did.
+    await until(() => cloud.socketProcesses().length === 2);
     const after = cloud.socketProcesses().map((p) => p.pid);
     expect(after).toHaveLength(2);
     expect(after.some((pid) => before.includes(pid))).toBe(false);

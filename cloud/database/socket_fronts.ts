@@ -28,7 +28,7 @@ export interface FrontSetup {
 export type FromCloud =
   | { k: "setup"; setup: FrontSetup }
   /** An accepted client connection (the handle), not read yet. */
-  | { k: "connection" }
+  | { k: "connection"; id: number }
   /**
    * `o`: socket id, its frames, id, frames...; `x`: sockets to drop; `c`: call id, its answer, id,
    * answer...
@@ -37,7 +37,7 @@ export type FromCloud =
 
 /**
  * From a socket process: it is up, or its events, flat: OPEN id host | MESSAGE id text | CLOSE id |
- * CALL id name token data | CONNECTION_ENDED 0.
+ * CALL id name token data | TAKEN id (a connection is the process's now) | CONNECTION_ENDED 0.
  */
 export type FrontEvent = { k: "ready" } | { k: "events"; e: unknown[] };
 
@@ -46,6 +46,7 @@ export const MESSAGE = 1;
 export const CLOSE = 2;
 export const CALL = 3;
 export const CONNECTION_ENDED = 4;
+export const TAKEN = 5;
 
 /** The client's address on a request a socket process passes on; trusted only on the cloud's own channel. */
 export const PEER_HEADER = "x-korvath-peer";
@@ -95,6 +96,9 @@ class Front {
   private answers: (number | CallAnswer)[] = [];
   private scheduled = false;
   private service: FrontService | null = null;
+  /** Connections sent and not yet taken: this process's copy stays open until the child has its own. */
+  private readonly handing = new Map<number, Socket>();
+  private lastConnection = 0;
   /** Client connections handed to the process and not ended yet. */
   connections = 0;
   up = true;
@@ -140,13 +144,17 @@ class Front {
 
   adopt(socket: Socket): void {
     this.connections++;
-    // Handed over as a plain socket: the listener stops counting it once it is sent, instead of asking
-    // the child about it at close (which a dead child never answers).
-    const plain = socket as Socket & { server: unknown };
-    plain.server = null;
-    this.child.send({ k: "connection" } satisfies FromCloud, socket, (err) => {
-      if (err) this.connections--;
-      // After a send the handle is the child's; this only ends the listener's count of the socket.
+    const id = ++this.lastConnection;
+    this.handing.set(id, socket);
+    // Sent as a plain socket: a listener that knew it was sent would ask the child about it at close,
+    // which a dead child never answers.
+    (socket as Socket & { server: unknown }).server = null;
+    // Kept open here until the child says it has it: a handle sent to a child that dies before taking it
+    // would otherwise stay open in this process, its client waiting for ever.
+    this.child.send({ k: "connection", id } satisfies FromCloud, socket, { keepOpen: true }, (err) => {
+      if (!err) return;
+      this.connections--;
+      this.handing.delete(id);
       socket.destroy();
     });
   }
@@ -225,6 +233,9 @@ class Front {
         this.sockets.delete(id);
         s.remote.open = false;
         s.events.ended();
+      } else if (kind === TAKEN) {
+        this.handing.get(id)?.destroy();
+        this.handing.delete(id);
       } else if (kind === CONNECTION_ENDED) {
         this.connections--;
       }
@@ -236,6 +247,8 @@ class Front {
     const all = [...this.sockets.values()];
     this.sockets.clear();
     this.connections = 0;
+    for (const socket of this.handing.values()) socket.destroy();
+    this.handing.clear();
     this.out = [];
     this.drops = [];
     this.answers = [];

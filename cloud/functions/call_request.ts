@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import { BodyTooLargeError, bearerToken, readBody } from "../auth/http_io";
 
 /** A callable's body is a few kilobytes at most. */
-export const MAX_CALL_BYTES = 64 * 1024;
+const MAX_CALL_BYTES = 64 * 1024;
 
 export interface CallAnswer {
   status: number;

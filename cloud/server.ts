@@ -2,18 +2,15 @@
 // and the built game.
 
 import { randomBytes } from "node:crypto";
+import { lookup } from "node:dns/promises";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import {
-  type AddressInfo,
-  createServer as createNetServer,
-  type Server as NetServer,
-  type Socket,
-} from "node:net";
+import net, { type AddressInfo, isIP } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { getSystemErrorName } from "node:util";
 import { WebSocketServer } from "ws";
 import { setRemoteAddress } from "./auth/http_io";
 import { createAuthService } from "./auth/index";
@@ -196,8 +193,63 @@ function makeFolder(dir: string): string | undefined {
 interface Dispatch {
   request(req: IncomingMessage, res: ServerResponse): void;
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
-  /** A client connection accepted unread, with socket processes. */
-  connection(socket: Socket): void;
+}
+
+interface BoundPort {
+  port: number;
+  close(): Promise<void>;
+}
+
+interface SharedPort extends BoundPort {
+  /** The bound socket as a handle the socket processes listen on. */
+  handle: object;
+}
+
+async function listenOn(server: Server, host: string, port: number): Promise<BoundPort> {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Binds the port without listening on it here: the socket processes listen on the socket and take its
+ * connections straight from the kernel, so no connection costs this thread anything.
+ */
+async function bindShared(host: string, port: number): Promise<SharedPort> {
+  const address = isIP(host) ? host : (await lookup(host)).address;
+  const made = (
+    net as unknown as { _createServerHandle(a: string, p: number, t: number): number | SocketHandle }
+  )._createServerHandle(address, port, isIP(address));
+  if (typeof made === "number") {
+    const code = getSystemErrorName(made);
+    throw Object.assign(new Error(`listen ${code}: ${address}:${port}`), {
+      code,
+      errno: made,
+      syscall: "listen",
+      address,
+      port,
+    });
+  }
+  const name: { port?: number } = {};
+  made.getsockname(name);
+  return {
+    port: name.port ?? port,
+    handle: made,
+    close: async () => made.close(),
+  };
+}
+
+interface SocketHandle {
+  getsockname(out: object): number;
+  close(): void;
 }
 
 /**
@@ -216,14 +268,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const server = createServer((req, res) => {
     attached.then((d) => (d ? d.request(req, res) : res.destroy()));
   });
-  // With socket processes, the port is theirs: each connection is accepted here unread and handed to one
-  // of them, which serves it and passes on what only this process can answer.
+  // With socket processes, the port is theirs: this process binds it and they accept its connections
+  // and serve them, passing on what only this process can answer.
   const withFronts = (opts.socketProcesses ?? 0) > 0;
-  const listener: NetServer = withFronts ? createNetServer({ pauseOnConnect: true }) : server;
-  if (withFronts)
-    listener.on("connection", (socket: Socket) => {
-      attached.then((d) => (d ? d.connection(socket) : socket.destroy()));
-    });
   // A player's calls come seconds to minutes apart: an idle connection is kept for the next one rather
   // than closed after Node's 5 s, so a call rarely pays for a new connection (nor this thread for its set-up).
   server.keepAliveTimeout = KEEP_ALIVE_MS;
@@ -231,13 +278,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   server.on("upgrade", (req, socket, head) => {
     attached.then((d) => (d ? d.upgrade(req, socket, head) : socket.destroy()));
   });
-  await new Promise<void>((resolve, reject) => {
-    listener.once("error", reject);
-    listener.listen(opts.port, host, () => {
-      listener.off("error", reject);
-      resolve();
-    });
-  });
+  const bound = withFronts ? await bindShared(host, opts.port) : await listenOn(server, host, opts.port);
   let created: string | undefined;
   try {
     created = makeFolder(dataDir);
@@ -246,12 +287,13 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
     const fronts = withFronts
       ? new SocketFronts({
           count: opts.socketProcesses!,
+          listening: (bound as SharedPort).handle,
           heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
           log: (m) => console.error(m),
         })
       : null;
     try {
-      const started = await startOnLockedFolder(opts, dataDir, unlock, server, listener, fronts);
+      const started = await startOnLockedFolder(opts, dataDir, unlock, server, bound, fronts);
       dispatch(started.dispatch);
       return started.cloud;
     } catch (err) {
@@ -262,7 +304,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   } catch (err) {
     dispatch(null);
     server.closeAllConnections();
-    await new Promise<void>((resolve) => listener.close(() => resolve()));
+    await bound.close();
     // A folder this start made holds only what it wrote; a failed start leaves none behind.
     if (created) rmSync(created, { recursive: true, force: true });
     throw err;
@@ -274,11 +316,11 @@ async function startOnLockedFolder(
   dataDir: string,
   unlock: () => void,
   server: Server,
-  listener: NetServer,
+  bound: BoundPort,
   fronts: SocketFronts | null,
 ): Promise<{ cloud: CloudServer; dispatch: Dispatch }> {
   const host = opts.host ?? "127.0.0.1";
-  const boundPort = (listener.address() as AddressInfo).port;
+  const boundPort = bound.port;
   const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = (message: string) => {
@@ -400,10 +442,10 @@ async function startOnLockedFolder(
     serveStatic(distDir, req, res, url);
   };
 
-  // Connections from the socket processes' channel, the only ones whose client address header counts.
-  const fromFronts = new WeakSet<object>();
   const request = (req: IncomingMessage, res: ServerResponse) => {
-    if (fromFronts.has(req.socket)) {
+    // With socket processes this server listens only on their channel: every request is theirs, and
+    // the client's address is the one they name.
+    if (fronts) {
       const peer = req.headers[PEER_HEADER];
       delete req.headers[PEER_HEADER];
       if (typeof peer === "string") setRemoteAddress(req, peer);
@@ -441,12 +483,11 @@ async function startOnLockedFolder(
       };
     };
 
-  // In this process: every upgrade without socket processes, and with them those of a connection that
-  // came while none was up.
+  // Upgrades in this process, without socket processes (with them, theirs serve every WebSocket).
   const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (opts.ready) await opts.ready;
     const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname !== "/.ws" || !acceptingSockets || fromFronts.has(socket)) {
+    if (url.pathname !== "/.ws" || !acceptingSockets || fronts) {
       socket.destroy();
       return;
     }
@@ -459,15 +500,11 @@ async function startOnLockedFolder(
   };
 
   // The socket processes pass requests on to this server through a Unix socket in a folder only this
-  // user can enter; every connection it gets there is theirs, but for the ones this process serves itself.
+  // user can enter.
   let channelDir: string | null = null;
-  const servedHere = new WeakSet<Socket>();
   if (fronts) {
     channelDir = mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
     const socketPath = path.join(channelDir, "http.sock");
-    server.on("connection", (socket: Socket) => {
-      if (!servedHere.has(socket)) fromFronts.add(socket);
-    });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(socketPath, () => {
@@ -491,18 +528,6 @@ async function startOnLockedFolder(
       },
     });
   }
-  const connection = async (socket: Socket) => {
-    if (opts.ready) await opts.ready;
-    if (fronts?.adopt(socket)) return;
-    if (!acceptingSockets) {
-      socket.destroy();
-      return;
-    }
-    // No socket process is up just now: this process serves the connection itself.
-    servedHere.add(socket);
-    server.emit("connection", socket);
-    socket.resume();
-  };
   const heartbeat = setInterval(() => {
     for (const s of localSockets) s.beat();
   }, heartbeatMs);
@@ -538,7 +563,7 @@ async function startOnLockedFolder(
         await fronts?.close();
         wss.close();
         server.closeAllConnections();
-        await new Promise<void>((resolve) => listener.close(() => resolve()));
+        await bound.close();
         if (channelDir) {
           await new Promise<void>((resolve) => server.close(() => resolve()));
           rmSync(channelDir, { recursive: true, force: true });
@@ -550,5 +575,5 @@ async function startOnLockedFolder(
       return closing;
     },
   };
-  return { cloud, dispatch: { request, upgrade, connection } };
+  return { cloud, dispatch: { request, upgrade } };
 }

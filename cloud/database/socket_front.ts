@@ -1,5 +1,5 @@
-// A socket process: owns the client connections the cloud hands over as they are accepted, so that the
-// HTTP and WebSocket work runs off the database's thread. A callable request is read and checked here
+// A socket process: accepts client connections on the cloud's port (a socket the cloud bound and shares
+// with its socket processes), so that the HTTP and WebSocket work runs off the database's thread. A callable request is read and checked here
 // (body, size, token) and reaches the cloud as one compact message; WebSockets are framed here; every
 // other request is passed to the cloud's own HTTP server over a channel only the cloud's processes know,
 // with the client's address. Every message goes to the cloud in arrival order, and the cloud's frames
@@ -15,14 +15,12 @@ import { answerPreflight, applyCors } from "../http/cors";
 import {
   CALL,
   CLOSE,
-  CONNECTION_ENDED,
   type FromCloud,
   type FrontEvent,
   type FrontSetup,
   MESSAGE,
   OPEN,
   PEER_HEADER,
-  TAKEN,
 } from "./socket_fronts";
 
 const TEXT = { binary: false };
@@ -42,7 +40,12 @@ const clients = new Map<number, Client>();
 const calls = new Map<number, { req: IncomingMessage; res: ServerResponse }>();
 let lastSocket = 0;
 let lastCall = 0;
-let setup: (FrontSetup & { names: ReadonlySet<string>; key: Buffer | null; agent: Agent }) | null = null;
+type Setup = FrontSetup & { names: ReadonlySet<string>; key: Buffer | null; agent: Agent };
+let setup: Setup | null = null;
+let setUp!: (s: Setup) => void;
+const settingUp = new Promise<Setup>((resolve) => {
+  setUp = resolve;
+});
 
 /**
  * Events for the cloud, flat (see FrontEvent); gathered over a turn of this process's loop, so that the
@@ -87,14 +90,13 @@ const server = createServer((req, res) => {
 });
 server.keepAliveTimeout = KEEP_ALIVE_MS;
 server.headersTimeout = KEEP_ALIVE_MS + 1000;
-server.on("upgrade", upgrade);
+server.on("upgrade", (req, socket, head) => {
+  upgrade(req, socket, head).catch(() => socket.destroy());
+});
 
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const s = setup;
-  if (!s) {
-    res.destroy();
-    return;
-  }
+  // A request that comes while the cloud still starts waits for it.
+  const s = setup ?? (await settingUp);
   const url = new URL(req.url ?? "/", "http://localhost");
   const name = callableName(url.pathname, s.projectId);
   if (name === null) {
@@ -146,9 +148,10 @@ function passOn(agent: Agent, upstream: string, req: IncomingMessage, res: Serve
   req.pipe(up);
 }
 
-function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+  if (!setup) await settingUp;
   const url = new URL(req.url ?? "/", "http://localhost");
-  if (url.pathname !== "/.ws" || !setup) {
+  if (url.pathname !== "/.ws") {
     socket.destroy();
     return;
   }
@@ -170,18 +173,6 @@ function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     });
     ws.on("error", () => ws.terminate());
   });
-}
-
-function adopt(id: number, socket: Socket | undefined): void {
-  report(TAKEN, id);
-  if (!socket) {
-    report(CONNECTION_ENDED, 0);
-    return;
-  }
-  socket.once("close", () => report(CONNECTION_ENDED, 0));
-  server.emit("connection", socket);
-  // Accepted paused, so that no byte was read before this process took it.
-  socket.resume();
 }
 
 function deliver(m: Extract<FromCloud, { k: "out" }>): void {
@@ -209,14 +200,16 @@ function deliver(m: Extract<FromCloud, { k: "out" }>): void {
 
 process.on("message", (m: FromCloud, handle: unknown) => {
   if (m.k === "out") deliver(m);
-  else if (m.k === "connection") adopt(m.id, handle as Socket | undefined);
-  else if (m.k === "setup")
+  else if (m.k === "listen") server.listen(handle as never, () => tell({ k: "listening" }));
+  else if (m.k === "setup") {
     setup = {
       ...m.setup,
       names: new Set(m.setup.callables),
       key: m.setup.idTokenKey ? Buffer.from(m.setup.idTokenKey) : null,
       agent: new Agent({ keepAlive: true }),
     };
+    setUp(setup);
+  }
 });
 // The cloud is gone (stopped or killed): so are its sockets.
 process.on("disconnect", () => process.exit(0));

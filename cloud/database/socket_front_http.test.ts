@@ -283,14 +283,15 @@ describe("callables on a socket process's connection", () => {
     await t.cloud.db.whenDurable();
     expect(t.cloud.db.read(["users", uid, "game", "cointoken"])).toBe(5);
     expect(t.cloud.db.read(["users", uid, "game", "total_play"])).toBe(1);
-    // Still up: the same save sent again is known as done and credits nothing more.
-    const again = await fetch(`${t.url}${CALL_PATH.slice(1)}`, {
+    // Still up: the same save sent again (on a new connection) is known as done and credits nothing more.
+    const again = await exchange(t.port, {
       method: "POST",
+      path: CALL_PATH,
       headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
       body: JSON.stringify({ data: saveRunData(uid) }),
     });
     expect(again.status).toBe(200);
-    expect(((await again.json()) as { result: { already: boolean } }).result.already).toBe(true);
+    expect((JSON.parse(again.text) as { result: { already: boolean } }).result.already).toBe(true);
     expect(t.cloud.db.read(["users", uid, "game", "cointoken"])).toBe(5);
     await until(() => t.cloud.socketProcesses().length === 2);
   });

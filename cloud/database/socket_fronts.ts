@@ -1,10 +1,9 @@
-// The cloud's side of its socket processes (socket_front.ts): hands each upgraded client socket to one
-// of them, turns their events into connection calls, and sends each connection's frames back in order,
-// everything bound for one process within a millisecond in one message. The tree, the rules, the
-// ordering and the durability wait all stay on this thread; a socket process only frames, reads and
-// writes.
+// The cloud's side of its socket processes (socket_front.ts): they accept the clients' connections on
+// the cloud's port themselves and serve their HTTP and WebSockets; this side turns their events into
+// connection calls and callable runs, and sends each connection's frames and each call's answer back in
+// order, everything bound for one process within a turn in one message. The tree, the rules, the
+// ordering and the durability wait all stay on this thread.
 import { type ChildProcess, fork } from "node:child_process";
-import type { Socket } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CallAnswer } from "../functions/call_request";
@@ -27,8 +26,8 @@ export interface FrontSetup {
 /** Messages from the cloud to a socket process. */
 export type FromCloud =
   | { k: "setup"; setup: FrontSetup }
-  /** An accepted client connection (the handle), not read yet. */
-  | { k: "connection"; id: number }
+  /** The cloud's listening socket (the handle): the process accepts its clients' connections itself. */
+  | { k: "listen" }
   /**
    * `o`: socket id, its frames, id, frames...; `x`: sockets to drop; `c`: call id, its answer, id,
    * answer...
@@ -37,16 +36,14 @@ export type FromCloud =
 
 /**
  * From a socket process: it is up, or its events, flat: OPEN id host | MESSAGE id text | CLOSE id |
- * CALL id name token data | TAKEN id (a connection is the process's now) | CONNECTION_ENDED 0.
+ * CALL id name token data.
  */
-export type FrontEvent = { k: "ready" } | { k: "events"; e: unknown[] };
+export type FrontEvent = { k: "ready" } | { k: "listening" } | { k: "events"; e: unknown[] };
 
 export const OPEN = 0;
 export const MESSAGE = 1;
 export const CLOSE = 2;
 export const CALL = 3;
-export const CONNECTION_ENDED = 4;
-export const TAKEN = 5;
 
 /** The client's address on a request a socket process passes on; trusted only on the cloud's own channel. */
 export const PEER_HEADER = "x-korvath-peer";
@@ -96,14 +93,9 @@ class Front {
   private answers: (number | CallAnswer)[] = [];
   private scheduled = false;
   private service: FrontService | null = null;
-  /** Connections sent and not yet taken: this process's copy stays open until the child has its own. */
-  private readonly handing = new Map<number, Socket>();
-  private lastConnection = 0;
-  /** Client connections handed to the process and not ended yet. */
-  connections = 0;
   up = true;
 
-  constructor(heartbeatMs: number, onExit: (front: Front, how: string) => void) {
+  constructor(heartbeatMs: number, listening: object, onExit: (front: Front, how: string) => void) {
     this.child = fork(path.join(here, "socket_front.ts"), [], {
       cwd: repoRoot,
       execArgv: ["--import", "tsx"],
@@ -117,7 +109,8 @@ class Front {
     });
     this.child.on("message", (m: FrontEvent) => {
       if (m.k === "events") this.take(m.e);
-      else if (m.k === "ready") up();
+      else if (m.k === "ready") this.child.send({ k: "listen" } satisfies FromCloud, listening as never);
+      else if (m.k === "listening") up();
     });
     // A send to a process that just died fails here; its exit closes everything below.
     this.child.on("error", () => {});
@@ -140,23 +133,6 @@ class Front {
     this.service = service;
     if (this.up && this.child.connected)
       this.child.send({ k: "setup", setup: service.setup } satisfies FromCloud);
-  }
-
-  adopt(socket: Socket): void {
-    this.connections++;
-    const id = ++this.lastConnection;
-    this.handing.set(id, socket);
-    // Sent as a plain socket: a listener that knew it was sent would ask the child about it at close,
-    // which a dead child never answers.
-    (socket as Socket & { server: unknown }).server = null;
-    // Kept open here until the child says it has it: a handle sent to a child that dies before taking it
-    // would otherwise stay open in this process, its client waiting for ever.
-    this.child.send({ k: "connection", id } satisfies FromCloud, socket, { keepOpen: true }, (err) => {
-      if (!err) return;
-      this.connections--;
-      this.handing.delete(id);
-      socket.destroy();
-    });
   }
 
   queue(id: number, frames: readonly (string | Buffer)[]): void {
@@ -233,11 +209,6 @@ class Front {
         this.sockets.delete(id);
         s.remote.open = false;
         s.events.ended();
-      } else if (kind === TAKEN) {
-        this.handing.get(id)?.destroy();
-        this.handing.delete(id);
-      } else if (kind === CONNECTION_ENDED) {
-        this.connections--;
       }
     }
   }
@@ -246,9 +217,6 @@ class Front {
   private lost(): void {
     const all = [...this.sockets.values()];
     this.sockets.clear();
-    this.connections = 0;
-    for (const socket of this.handing.values()) socket.destroy();
-    this.handing.clear();
     this.out = [];
     this.drops = [];
     this.answers = [];
@@ -261,6 +229,8 @@ class Front {
 
 export interface SocketFrontsOptions {
   count: number;
+  /** The cloud's bound socket, not listening yet; the processes listen on it and accept from it. */
+  listening: object;
   heartbeatMs: number;
   log(message: string): void;
 }
@@ -275,7 +245,7 @@ export class SocketFronts {
   }
 
   private start(): Front {
-    const front = new Front(this.opts.heartbeatMs, (front, how) => {
+    const front = new Front(this.opts.heartbeatMs, this.opts.listening, (front, how) => {
       if (this.closing) return;
       const i = this.fronts.indexOf(front);
       if (i < 0) return;
@@ -295,19 +265,6 @@ export class SocketFronts {
   serve(service: FrontService): void {
     this.service = service;
     for (const f of this.fronts) f.serve(service);
-  }
-
-  /**
-   * Hands an accepted connection, not read yet, to the live process holding the fewest; false when none
-   * is up (one is starting again).
-   */
-  adopt(socket: Socket): boolean {
-    let best: Front | null = null;
-    for (const f of this.fronts)
-      if (f.up && f.child.connected && (!best || f.connections < best.connections)) best = f;
-    if (!best || this.closing || !this.service) return false;
-    best.adopt(socket);
-    return true;
   }
 
   /** The live processes and the sockets each holds. */

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { lookup } from "node:dns/promises";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import net, { type AddressInfo, isIP } from "node:net";
+import net, { type AddressInfo, createServer as createNetServer, isIP } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
@@ -224,31 +224,32 @@ async function listenOn(server: Server, host: string, port: number): Promise<Bou
  * connections straight from the kernel, so no connection costs this thread anything.
  */
 async function bindShared(host: string, port: number): Promise<SharedPort> {
-  const address = isIP(host) ? host : (await lookup(host)).address;
+  // A bind refused for a busy port only says so at the listen, which is the socket processes': a plain
+  // listen here first refuses it now, and names the port a 0 asked for.
+  const probe = createNetServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once("error", reject);
+    probe.listen(port, host, () => resolve());
+  });
+  const { address, port: chosen } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
   const made = (
     net as unknown as { _createServerHandle(a: string, p: number, t: number): number | SocketHandle }
-  )._createServerHandle(address, port, isIP(address));
+  )._createServerHandle(address, chosen, isIP(address));
   if (typeof made === "number") {
     const code = getSystemErrorName(made);
-    throw Object.assign(new Error(`listen ${code}: ${address}:${port}`), {
+    throw Object.assign(new Error(`listen ${code}: ${address}:${chosen}`), {
       code,
       errno: made,
       syscall: "listen",
       address,
-      port,
+      port: chosen,
     });
   }
-  const name: { port?: number } = {};
-  made.getsockname(name);
-  return {
-    port: name.port ?? port,
-    handle: made,
-    close: async () => made.close(),
-  };
+  return { port: chosen, handle: made, close: async () => made.close() };
 }
 
 interface SocketHandle {
-  getsockname(out: object): number;
   close(): void;
 }
 

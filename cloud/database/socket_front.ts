@@ -90,6 +90,11 @@ const server = createServer((req, res) => {
 });
 server.keepAliveTimeout = KEEP_ALIVE_MS;
 server.headersTimeout = KEEP_ALIVE_MS + 1000;
+// The cloud's port refused (taken meanwhile): nothing to serve.
+server.on("error", (err) => {
+  console.error(`A socket process could not listen on the cloud's port: ${err.message}`);
+  process.exit(1);
+});
 server.on("upgrade", (req, socket, head) => {
   upgrade(req, socket, head).catch(() => socket.destroy());
 });

@@ -2,7 +2,6 @@
 // and the built game.
 
 import { randomBytes } from "node:crypto";
-import { lookup } from "node:dns/promises";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import net, { type AddressInfo, createServer as createNetServer, isIP } from "node:net";

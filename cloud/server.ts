@@ -18,7 +18,7 @@ import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
-import { PEER_HEADER, SocketFronts } from "./database/socket_fronts";
+import { type FrontService, PEER_HEADER, SocketFronts } from "./database/socket_fronts";
 import {
   type ClientSocket,
   LocalSocket,
@@ -512,7 +512,7 @@ async function startOnLockedFolder(
         resolve();
       });
     });
-    fronts.serve({
+    const service: FrontService = {
       setup: {
         projectId,
         callables: callableNames(),
@@ -521,12 +521,17 @@ async function startOnLockedFolder(
       },
       open: (hostHeader) => (acceptingSockets ? connect(hostHeader) : null),
       call: async (name, token, data) => {
-        if (opts.ready) await opts.ready;
         const answer = await functions.call(name, token, data);
         if (db.pendingSeq !== 0) await db.whenDurable();
         return answer;
       },
-    });
+    };
+    // Until then the processes hold what comes (requests and sockets alike), as this process does.
+    const ready = opts.ready ?? Promise.resolve();
+    ready.then(
+      () => fronts.serve(service),
+      () => {},
+    );
   }
   const heartbeat = setInterval(() => {
     for (const s of localSockets) s.beat();

@@ -8,6 +8,7 @@ import { signJwt } from "../auth/jwt";
 import { player, RUN } from "../rules/source/rules_fixture";
 import { startTestCloud, type TestCloud } from "../test_support";
 import { LOG_FILE } from "./persistence";
+import { RawClient } from "./raw_client";
 import { OPERATOR } from "./realtime_database";
 
 let tc: TestCloud | null = null;
@@ -323,5 +324,30 @@ describe("other requests on a socket process's connection", () => {
     expect(t.cloud.db.read(["notes", "a", "text"])).toBe("é".repeat(5000));
     const got = await exchange(t.port, { path: `/notes.json?auth=${secret}` });
     expect(JSON.parse(got.text)).toEqual({ a: { text: "é".repeat(5000) } });
+  });
+});
+
+describe.each([0, 2])("a cloud still getting ready, %i socket processes", (socketProcesses) => {
+  it("holds requests and sockets until it is", async () => {
+    let go!: () => void;
+    const ready = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    tc = await startTestCloud({ socketProcesses, ready });
+    let answered = false;
+    const config = fetch(`${tc.url}cloud-config.json`).then((r) => {
+      answered = true;
+      return r.status;
+    });
+    let opened = false;
+    const socket = RawClient.connect(tc.port).then((c) => {
+      opened = true;
+      return c;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect({ answered, opened }).toEqual({ answered: false, opened: false });
+    go();
+    expect(await config).toBe(200);
+    await (await socket).close();
   });
 });

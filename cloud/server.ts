@@ -505,6 +505,9 @@ async function startOnLockedFolder(
   if (fronts) {
     channelDir = mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
     const socketPath = path.join(channelDir, "http.sock");
+    // The processes keep their connections here for their next request: one closed from this side as it
+    // is reused would fail that request, so none is closed for being idle.
+    server.keepAliveTimeout = 0;
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(socketPath, () => {

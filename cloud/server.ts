@@ -503,7 +503,7 @@ async function startOnLockedFolder(
   // user can enter.
   let channelDir: string | null = null;
   if (fronts) {
-    channelDir = mkdtempSync(path.join(os.tmpdir(), "korvath-cloud-"));
+    channelDir = mkdtempSync(path.join(os.tmpdir(), "korvath-channel-"));
     const socketPath = path.join(channelDir, "http.sock");
     // The processes keep their connections here for their next request: one closed from this side as it
     // is reused would fail that request, so none is closed for being idle.

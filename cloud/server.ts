@@ -2,20 +2,23 @@
 // and the built game.
 
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo, createServer as createNetServer, isIP } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { getSystemErrorName } from "node:util";
 import { WebSocketServer } from "ws";
+import { setRemoteAddress } from "./auth/http_io";
 import { createAuthService } from "./auth/index";
 import { type DiskIo, replaceFile } from "./database/append_log";
 import { lockDataFolder } from "./database/data_lock";
 import { DataFileError, Persistence, type SyncFile } from "./database/persistence";
 import { RealtimeDatabase } from "./database/realtime_database";
 import { handleRest, sendJson } from "./database/rest_api";
-import { SocketFronts } from "./database/socket_fronts";
+import { type FrontService, PEER_HEADER, SocketFronts } from "./database/socket_fronts";
 import {
   type ClientSocket,
   LocalSocket,
@@ -23,7 +26,7 @@ import {
   secretMatcher,
   WsConnection,
 } from "./database/ws_connection";
-import { createFunctionsService } from "./functions/index";
+import { callableNames, createFunctionsService, type FunctionsService } from "./functions/index";
 import { cloudConfig, PROJECT_ID } from "./http/cloud_config";
 import { answerPreflight, applyCors } from "./http/cors";
 import { resolveStatic, serveStatic } from "./http/static_files";
@@ -122,7 +125,6 @@ export interface CloudServer {
 // --- service registrations ---------------------------------------------------------------------------
 // One line per service, in routing order; each returns the handler of its URL family.
 const SERVICES: ((ctx: CloudContext) => Promise<CloudService>)[] = [
-  async (ctx) => createFunctionsService(ctx),
   async (ctx) => createStorageService({ ...ctx, cosplay: ctx.db.read(["resource", "cosplay"]) }),
   async (ctx) => createLookupService(ctx),
 ];
@@ -192,6 +194,64 @@ interface Dispatch {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
 }
 
+interface BoundPort {
+  port: number;
+  close(): Promise<void>;
+}
+
+interface SharedPort extends BoundPort {
+  /** The bound socket as a handle the socket processes listen on. */
+  handle: object;
+}
+
+async function listenOn(server: Server, host: string, port: number): Promise<BoundPort> {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Binds the port without listening on it here: the socket processes listen on the socket and take its
+ * connections straight from the kernel, so no connection costs this thread anything.
+ */
+async function bindShared(host: string, port: number): Promise<SharedPort> {
+  // A bind refused for a busy port only says so at the listen, which is the socket processes': a plain
+  // listen here first refuses it now, and names the port a 0 asked for.
+  const probe = createNetServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once("error", reject);
+    probe.listen(port, host, () => resolve());
+  });
+  const { address, port: chosen } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  const made = (
+    net as unknown as { _createServerHandle(a: string, p: number, t: number): number | SocketHandle }
+  )._createServerHandle(address, chosen, isIP(address));
+  if (typeof made === "number") {
+    const code = getSystemErrorName(made);
+    throw Object.assign(new Error(`listen ${code}: ${address}:${chosen}`), {
+      code,
+      errno: made,
+      syscall: "listen",
+      address,
+      port: chosen,
+    });
+  }
+  return { port: chosen, handle: made, close: async () => made.close() };
+}
+
+interface SocketHandle {
+  close(): void;
+}
+
 /**
  * Starts the cloud: takes the port first, so a start refused for a busy port changes nothing, then the
  * data folder, which it locks before anything else: a second server on the same folder stops with
@@ -208,6 +268,9 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   const server = createServer((req, res) => {
     attached.then((d) => (d ? d.request(req, res) : res.destroy()));
   });
+  // With socket processes, the port is theirs: this process binds it and they accept its connections
+  // and serve them, passing on what only this process can answer.
+  const withFronts = (opts.socketProcesses ?? 0) > 0;
   // A player's calls come seconds to minutes apart: an idle connection is kept for the next one rather
   // than closed after Node's 5 s, so a call rarely pays for a new connection (nor this thread for its set-up).
   server.keepAliveTimeout = KEEP_ALIVE_MS;
@@ -215,28 +278,22 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   server.on("upgrade", (req, socket, head) => {
     attached.then((d) => (d ? d.upgrade(req, socket, head) : socket.destroy()));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
+  const bound = withFronts ? await bindShared(host, opts.port) : await listenOn(server, host, opts.port);
   let created: string | undefined;
   try {
     created = makeFolder(dataDir);
     const unlock = lockDataFolder(dataDir);
     // Started first, so that they come up while the data is read.
-    const fronts =
-      (opts.socketProcesses ?? 0) > 0
-        ? new SocketFronts({
-            count: opts.socketProcesses!,
-            heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
-            log: (m) => console.error(m),
-          })
-        : null;
+    const fronts = withFronts
+      ? new SocketFronts({
+          count: opts.socketProcesses!,
+          listening: (bound as SharedPort).handle,
+          heartbeatMs: opts.heartbeatMs ?? HEARTBEAT_MS,
+          log: (m) => console.error(m),
+        })
+      : null;
     try {
-      const started = await startOnLockedFolder(opts, dataDir, unlock, server, fronts);
+      const started = await startOnLockedFolder(opts, dataDir, unlock, server, bound, fronts);
       dispatch(started.dispatch);
       return started.cloud;
     } catch (err) {
@@ -247,7 +304,7 @@ export async function startCloud(opts: CloudOptions): Promise<CloudServer> {
   } catch (err) {
     dispatch(null);
     server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await bound.close();
     // A folder this start made holds only what it wrote; a failed start leaves none behind.
     if (created) rmSync(created, { recursive: true, force: true });
     throw err;
@@ -259,10 +316,11 @@ async function startOnLockedFolder(
   dataDir: string,
   unlock: () => void,
   server: Server,
+  bound: BoundPort,
   fronts: SocketFronts | null,
 ): Promise<{ cloud: CloudServer; dispatch: Dispatch }> {
   const host = opts.host ?? "127.0.0.1";
-  const boundPort = (server.address() as AddressInfo).port;
+  const boundPort = bound.port;
   const distDir = path.resolve(opts.distDir ?? path.join(repoRoot, "dist"));
   const projectId = opts.projectId ?? PROJECT_ID;
   const log = (message: string) => {
@@ -293,11 +351,9 @@ async function startOnLockedFolder(
 
   const services: CloudService[] = [];
   let verifyIdToken: TokenVerifier = opts.verifyIdToken ?? (async () => null);
-  {
-    const auth = await createAuthService({ dataDir, projectId, io: opts.io });
-    if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
-    services.push(auth);
-  }
+  const auth = await createAuthService({ dataDir, projectId, io: opts.io });
+  if (!opts.verifyIdToken) verifyIdToken = auth.verifyIdToken;
+  services.push(auth);
   const secretFile = found.file;
   let secret: string;
   try {
@@ -337,7 +393,10 @@ async function startOnLockedFolder(
   const db = new RealtimeDatabase({ rules, store: loaded.store, root: loaded.root });
 
   const ctx: CloudContext = { db, dataDir, projectId, verifyIdToken, io: opts.io, log };
+  let functions!: FunctionsService;
   try {
+    functions = createFunctionsService(ctx);
+    services.push(functions);
     for (const make of SERVICES) services.push(await make(ctx));
   } catch (err) {
     for (const s of services) await s.close?.();
@@ -384,6 +443,13 @@ async function startOnLockedFolder(
   };
 
   const request = (req: IncomingMessage, res: ServerResponse) => {
+    // With socket processes this server listens only on their channel: every request is theirs, and
+    // the client's address is the one they name.
+    if (fronts) {
+      const peer = req.headers[PEER_HEADER];
+      delete req.headers[PEER_HEADER];
+      if (typeof peer === "string") setRemoteAddress(req, peer);
+    }
     holdUntilDurable(db, res);
     onRequest(req, res).catch((err) => {
       console.error("Request failed:", err);
@@ -397,19 +463,14 @@ async function startOnLockedFolder(
   const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
   const localSockets = new Set<LocalSocket>();
 
-  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (opts.ready) await opts.ready;
-    const url = new URL(req.url ?? "/", "http://localhost");
-    if (url.pathname !== "/.ws" || !acceptingSockets) {
-      socket.destroy();
-      return;
-    }
-    const connect = (client: ClientSocket): SocketEvents => {
+  const connect =
+    (hostHeader: string | undefined) =>
+    (client: ClientSocket): SocketEvents => {
       const conn = new WsConnection(client, {
         db,
         verifyIdToken,
         isOperatorSecret,
-        host: handshakeHost(req.headers.host, `${host}:${boundPort}`),
+        host: handshakeHost(hostHeader, `${host}:${boundPort}`),
         log: (m) => console.error(m),
       });
       connections.add(conn);
@@ -421,24 +482,60 @@ async function startOnLockedFolder(
         },
       };
     };
-    if (fronts) {
-      // A socket that comes while the processes are still starting waits for them rather than being
-      // handed to one that cannot take it yet.
-      await fronts.ready();
-      if (!acceptingSockets) {
-        socket.destroy();
-        return;
-      }
-      fronts.adopt(req, socket, head, connect);
+
+  // Upgrades in this process, without socket processes (with them, theirs serve every WebSocket).
+  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (opts.ready) await opts.ready;
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/.ws" || !acceptingSockets || fronts) {
+      socket.destroy();
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const local = new LocalSocket(ws);
       localSockets.add(local);
       ws.on("close", () => localSockets.delete(local));
-      local.attach(connect(local));
+      local.attach(connect(req.headers.host)(local));
     });
   };
+
+  // The socket processes pass requests on to this server through a Unix socket in a folder only this
+  // user can enter.
+  let channelDir: string | null = null;
+  if (fronts) {
+    channelDir = mkdtempSync(path.join(os.tmpdir(), "korvath-channel-"));
+    const socketPath = path.join(channelDir, "http.sock");
+    // The processes keep their connections here for their next request: one closed from this side as it
+    // is reused would fail that request, so none is closed for being idle.
+    server.keepAliveTimeout = 0;
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(socketPath, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const service: FrontService = {
+      setup: {
+        projectId,
+        callables: callableNames(),
+        idTokenKey: opts.verifyIdToken ? null : auth.idTokenKey,
+        upstream: socketPath,
+      },
+      open: (hostHeader) => (acceptingSockets ? connect(hostHeader) : null),
+      call: async (name, token, data) => {
+        const answer = await functions.call(name, token, data);
+        if (db.pendingSeq !== 0) await db.whenDurable();
+        return answer;
+      },
+    };
+    // Until then the processes hold what comes (requests and sockets alike), as this process does.
+    const ready = opts.ready ?? Promise.resolve();
+    ready.then(
+      () => fronts.serve(service),
+      () => {},
+    );
+  }
   const heartbeat = setInterval(() => {
     for (const s of localSockets) s.beat();
   }, heartbeatMs);
@@ -474,7 +571,11 @@ async function startOnLockedFolder(
         await fronts?.close();
         wss.close();
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await bound.close();
+        if (channelDir) {
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          rmSync(channelDir, { recursive: true, force: true });
+        }
         for (const s of services) await s.close?.();
         await loaded.store.close();
         unlock();

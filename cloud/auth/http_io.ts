@@ -82,8 +82,16 @@ export function bearerToken(req: IncomingMessage, schemes: string[] = ["Bearer"]
   return token === "" ? null : token;
 }
 
+/** Requests a socket process passed on from its client's connection: that client's address. */
+const passedOn = new WeakMap<IncomingMessage, string>();
+
+/** Set only by the cloud's own channel from its socket processes, never from what a client sent. */
+export function setRemoteAddress(req: IncomingMessage, address: string): void {
+  passedOn.set(req, address);
+}
+
 /** The client's address without the IPv4-mapped prefix. */
 export function remoteAddress(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? "";
+  const address = passedOn.get(req) ?? req.socket.remoteAddress ?? "";
   return address.startsWith("::ffff:") ? address.slice(7) : address;
 }

@@ -11,7 +11,7 @@ import {
   verifyGoogleIdToken,
 } from "./google_chooser";
 import { answerPreflight, BodyTooLargeError, readObjectBody, sendJson } from "./http_io";
-import { signJwt, verifyJwt } from "./jwt";
+import { signJwt, verifyIdTokenClaims, verifyJwt } from "./jwt";
 import { type UserRecord, UserStore } from "./user_store";
 
 /** Longer than the SDK's 5-minute refresh margin, or it would refresh in a loop. */
@@ -34,6 +34,8 @@ export interface AuthServiceOptions {
 export interface AuthService {
   handler: HttpHandler;
   verifyIdToken: TokenVerifier;
+  /** The key ID tokens are signed with, for the cloud's own processes that check them. */
+  idTokenKey: Buffer;
   close(): Promise<void>;
   /** A Google ID token as the chooser issues it; for tests and tools. */
   issueGoogleToken(profile: GoogleProfile): string;
@@ -349,11 +351,9 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
     const sec = nowSec();
     let known = verified.get(idToken);
     if (!known) {
-      const claims = verifyJwt(idToken, keys.idToken, sec);
-      if (!claims || claims.aud !== projectId || claims.iss !== `https://securetoken.google.com/${projectId}`)
-        return null;
-      if (typeof claims.sub !== "string" || claims.sub === "" || claims.user_id !== claims.sub) return null;
-      known = { claims: deepFreeze(claims), uid: claims.sub, provider: providerOf(claims) };
+      const claims = verifyIdTokenClaims(idToken, keys.idToken, projectId, sec);
+      if (!claims) return null;
+      known = { claims: deepFreeze(claims), uid: claims.sub as string, provider: providerOf(claims) };
       if (verified.size >= VERIFIED_TOKENS_KEPT) forgetExpired(verified, sec);
       verified.set(idToken, known);
     } else if ((known.claims.exp as number) <= sec || (known.claims.iat as number) > sec + 300) return null;
@@ -365,6 +365,7 @@ export async function createAuthService(options: AuthServiceOptions): Promise<Au
   return {
     handler,
     verifyIdToken,
+    idTokenKey: keys.idToken,
     close: () => store.close(),
     issueGoogleToken: (profile) => issueGoogleIdToken(profile, projectId, keys.google, nowSec()),
   };

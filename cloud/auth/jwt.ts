@@ -49,3 +49,17 @@ export function verifyJwt(token: string, key: Buffer, nowSec: number): JwtClaims
 function isObject(v: unknown): v is JwtClaims {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
+
+/** The claims of an ID token this cloud signed for `projectId` and one account, still valid at `nowSec`. */
+export function verifyIdTokenClaims(
+  token: string,
+  key: Buffer,
+  projectId: string,
+  nowSec: number,
+): JwtClaims | null {
+  const claims = verifyJwt(token, key, nowSec);
+  if (!claims || claims.aud !== projectId || claims.iss !== `https://securetoken.google.com/${projectId}`)
+    return null;
+  if (typeof claims.sub !== "string" || claims.sub === "" || claims.user_id !== claims.sub) return null;
+  return claims;
+}

@@ -60,8 +60,12 @@ type Push = { a: string; b: { p: string; d: unknown } };
 describe("sockets in socket processes", () => {
   it("keeps one order of writes and events across clients of several processes", async () => {
     const cloud = await start(tmp(), 3);
-    const clients = await Promise.all(Array.from({ length: 9 }, () => RawClient.connect(cloud.port)));
-    expect(cloud.socketProcesses().map((p) => p.sockets)).toEqual([3, 3, 3]);
+    // The processes take connections from the port as they come: more clients until all three hold some.
+    const clients: RawClient[] = [];
+    while (clients.length < 9 || cloud.socketProcesses().some((p) => p.sockets === 0)) {
+      if (clients.length >= 200) throw new Error("the connections never reached every process");
+      clients.push(await RawClient.connect(cloud.port));
+    }
     for (const c of clients) expect((await c.request("q", { p: "/feed", h: "" })).s).toBe("ok");
     const WRITES = 25;
     // Every client writes at once, without waiting for its acks, so the processes' messages interleave.
@@ -119,6 +123,8 @@ describe("sockets in socket processes", () => {
     await until(() => cloud.db.read(["presence", "p1"]) === null);
     await until(() => states.length >= 3 && states[states.length - 1] === true);
     expect(states.slice(-2)).toEqual([false, true]);
+    // Served by this process meanwhile if it came back before the processes did.
+    await until(() => cloud.socketProcesses().length === 2);
     const after = cloud.socketProcesses().map((p) => p.pid);
     expect(after).toHaveLength(2);
     expect(after.some((pid) => before.includes(pid))).toBe(false);

@@ -1,38 +1,52 @@
-// The cloud's side of its socket processes (socket_front.ts): hands each upgraded client socket to one
-// of them, turns their events into connection calls, and sends each connection's frames back in order,
-// everything bound for one process within a millisecond in one message. The tree, the rules, the
-// ordering and the durability wait all stay on this thread; a socket process only frames, reads and
-// writes.
+// The cloud's side of its socket processes (socket_front.ts): they accept the clients' connections on
+// the cloud's port themselves and serve their HTTP and WebSockets; this side turns their events into
+// connection calls and callable runs, and sends each connection's frames and each call's answer back in
+// order, everything bound for one process within a turn in one message. The tree, the rules, the
+// ordering and the durability wait all stay on this thread.
 import { type ChildProcess, fork } from "node:child_process";
-import type { IncomingMessage } from "node:http";
-import type { Socket } from "node:net";
 import path from "node:path";
-import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
+import type { CallAnswer } from "../functions/call_request";
 import type { ClientSocket, SocketEvents } from "./ws_connection";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, "../..");
 
+/** What a socket process needs to check calls and pass requests on. */
+export interface FrontSetup {
+  projectId: string;
+  /** The callable functions' names. */
+  callables: string[];
+  /** The ID tokens' signing key; null when the cloud checks tokens some other way (tests). */
+  idTokenKey: Uint8Array | null;
+  /** The Unix socket of the cloud's own HTTP server. */
+  upstream: string;
+}
+
 /** Messages from the cloud to a socket process. */
 export type FromCloud =
-  | {
-      k: "socket";
-      id: number;
-      method: string;
-      url: string;
-      headers: IncomingMessage["headers"];
-      head: Uint8Array;
-    }
-  /** `o`: connection id, its frames, id, frames...; `x`: connections to drop. */
-  | { k: "out"; o: (number | readonly (string | Buffer)[])[]; x: number[] };
+  | { k: "setup"; setup: FrontSetup }
+  /** The cloud's listening socket (the handle): the process accepts its clients' connections itself. */
+  | { k: "listen" }
+  /**
+   * `o`: socket id, its frames, id, frames...; `x`: sockets to drop; `c`: call id, its answer, id,
+   * answer...
+   */
+  | { k: "out"; o: (number | readonly (string | Buffer)[])[]; x: number[]; c: (number | CallAnswer)[] };
 
-/** From a socket process: it is up, or its events, flat OPEN id | MESSAGE id text | CLOSE id. */
-export type FrontEvent = { k: "ready" } | { k: "events"; e: (number | string)[] };
+/**
+ * From a socket process: it is up, or its events, flat: OPEN id host | MESSAGE id text | CLOSE id |
+ * CALL id name token data.
+ */
+export type FrontEvent = { k: "ready" } | { k: "listening" } | { k: "events"; e: unknown[] };
 
-const OPEN = 0;
-const MESSAGE = 1;
-const CLOSE = 2;
+export const OPEN = 0;
+export const MESSAGE = 1;
+export const CLOSE = 2;
+export const CALL = 3;
+
+/** The client's address on a request a socket process passes on; trusted only on the cloud's own channel. */
+export const PEER_HEADER = "x-korvath-peer";
 
 /** A restart this soon after the last start waits, so a process that cannot start does not spin. */
 const RESTART_GAP_MS = 1000;
@@ -40,6 +54,15 @@ const RESTART_GAP_MS = 1000;
 const EXIT_WAIT_MS = 3000;
 
 type Connect = (socket: ClientSocket) => SocketEvents;
+
+/** What the cloud does with the sockets and calls its socket processes bring. */
+export interface FrontService {
+  setup: FrontSetup;
+  /** A WebSocket opened at /.ws under this Host header; null refuses it. */
+  open(host: string): Connect | null;
+  /** Runs a checked call; the answer leaves once what it may reflect is on disk. */
+  call(name: string, token: string, data: unknown): Promise<CallAnswer>;
+}
 
 class RemoteSocket implements ClientSocket {
   open = true;
@@ -64,14 +87,15 @@ class Front {
   /** Settles once the process is up (or gone). */
   readonly ready: Promise<void>;
   readonly started = Date.now();
-  private readonly waiting = new Map<number, Connect>();
   private readonly sockets = new Map<number, { remote: RemoteSocket; events: SocketEvents }>();
   private out: (number | readonly (string | Buffer)[])[] = [];
   private drops: number[] = [];
+  private answers: (number | CallAnswer)[] = [];
   private scheduled = false;
+  private service: FrontService | null = null;
   up = true;
 
-  constructor(heartbeatMs: number, onExit: (front: Front, how: string) => void) {
+  constructor(heartbeatMs: number, listening: object, onExit: (front: Front, how: string) => void) {
     this.child = fork(path.join(here, "socket_front.ts"), [], {
       cwd: repoRoot,
       execArgv: ["--import", "tsx"],
@@ -85,7 +109,8 @@ class Front {
     });
     this.child.on("message", (m: FrontEvent) => {
       if (m.k === "events") this.take(m.e);
-      else if (m.k === "ready") up();
+      else if (m.k === "ready") this.child.send({ k: "listen" } satisfies FromCloud, listening as never);
+      else if (m.k === "listening") up();
     });
     // A send to a process that just died fails here; its exit closes everything below.
     this.child.on("error", () => {});
@@ -100,29 +125,14 @@ class Front {
     });
   }
 
-  get load(): number {
-    return this.sockets.size + this.waiting.size;
+  get socketCount(): number {
+    return this.sockets.size;
   }
 
-  adopt(id: number, req: IncomingMessage, socket: Duplex, head: Buffer, connect: Connect): void {
-    this.waiting.set(id, connect);
-    const m: FromCloud = {
-      k: "socket",
-      id,
-      method: req.method ?? "GET",
-      url: req.url ?? "/",
-      headers: req.headers,
-      head,
-    };
-    // Handed over as a plain socket: this process's server stops counting it once it is sent, instead
-    // of asking the child about it at close (which a dead child never answers).
-    const plain = socket as Socket & { server: unknown };
-    plain.server = null;
-    this.child.send(m, plain, (err) => {
-      if (err) this.waiting.delete(id);
-      // After a send the handle is the child's; this only ends the server's count of the socket.
-      socket.destroy();
-    });
+  serve(service: FrontService): void {
+    this.service = service;
+    if (this.up && this.child.connected)
+      this.child.send({ k: "setup", setup: service.setup } satisfies FromCloud);
   }
 
   queue(id: number, frames: readonly (string | Buffer)[]): void {
@@ -135,8 +145,8 @@ class Front {
     this.schedule();
   }
 
-  // A turn's frames go in one message: each message costs this thread a write to the pipe, and a busy
-  // turn makes many, while a quiet one sends at once instead of waiting on a timer.
+  // A turn's frames and answers go in one message: each message costs this thread a write to the pipe,
+  // and a busy turn makes many, while a quiet one sends at once instead of waiting on a timer.
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
@@ -145,27 +155,55 @@ class Front {
 
   private readonly flush = (): void => {
     this.scheduled = false;
-    const m: FromCloud = { k: "out", o: this.out, x: this.drops };
+    const m: FromCloud = { k: "out", o: this.out, x: this.drops, c: this.answers };
     this.out = [];
     this.drops = [];
+    this.answers = [];
     if (this.up && this.child.connected) this.child.send(m);
   };
 
-  private take(e: (number | string)[]): void {
+  private answer(id: number, answer: CallAnswer): void {
+    // A process gone meanwhile took its caller's connection with it: the answer is dropped.
+    if (!this.up) return;
+    this.answers.push(id, answer);
+    this.schedule();
+  }
+
+  private call(id: number, name: string, token: string, data: unknown): void {
+    const service = this.service;
+    if (!service) return;
+    service.call(name, token, data).then(
+      (a) => this.answer(id, a),
+      (err) => {
+        console.error(`functions: ${name} failed:`, err);
+        this.answer(id, {
+          status: 500,
+          body: { error: { status: "INTERNAL", message: "The function failed." } },
+        });
+      },
+    );
+  }
+
+  private take(e: unknown[]): void {
     let i = 0;
     while (i < e.length) {
       const kind = e[i++] as number;
       const id = e[i++] as number;
       if (kind === MESSAGE) {
         this.sockets.get(id)?.events.message(e[i++] as string);
+      } else if (kind === CALL) {
+        this.call(id, e[i] as string, e[i + 1] as string, e[i + 2]);
+        i += 3;
       } else if (kind === OPEN) {
-        const connect = this.waiting.get(id);
-        if (!connect) continue;
-        this.waiting.delete(id);
+        const host = e[i++] as string;
+        const connect = this.service?.open(host);
+        if (!connect) {
+          this.drop(id);
+          continue;
+        }
         const remote = new RemoteSocket(this, id);
         this.sockets.set(id, { remote, events: connect(remote) });
       } else if (kind === CLOSE) {
-        this.waiting.delete(id);
         const s = this.sockets.get(id);
         if (!s) continue;
         this.sockets.delete(id);
@@ -177,11 +215,11 @@ class Front {
 
   /** The process is gone and its sockets with it: their connections close as a lost network's do. */
   private lost(): void {
-    this.waiting.clear();
     const all = [...this.sockets.values()];
     this.sockets.clear();
     this.out = [];
     this.drops = [];
+    this.answers = [];
     for (const s of all) {
       s.remote.open = false;
       s.events.ended();
@@ -191,6 +229,8 @@ class Front {
 
 export interface SocketFrontsOptions {
   count: number;
+  /** The cloud's bound socket, not listening yet; the processes listen on it and accept from it. */
+  listening: object;
   heartbeatMs: number;
   log(message: string): void;
 }
@@ -198,14 +238,14 @@ export interface SocketFrontsOptions {
 export class SocketFronts {
   private readonly fronts: Front[] = [];
   private closing = false;
-  private lastId = 0;
+  private service: FrontService | null = null;
 
   constructor(private readonly opts: SocketFrontsOptions) {
     for (let i = 0; i < opts.count; i++) this.fronts.push(this.start());
   }
 
   private start(): Front {
-    return new Front(this.opts.heartbeatMs, (front, how) => {
+    const front = new Front(this.opts.heartbeatMs, this.opts.listening, (front, how) => {
       if (this.closing) return;
       const i = this.fronts.indexOf(front);
       if (i < 0) return;
@@ -217,22 +257,19 @@ export class SocketFronts {
       if (since >= RESTART_GAP_MS) restart();
       else setTimeout(restart, RESTART_GAP_MS - since).unref();
     });
+    if (this.service) front.serve(this.service);
+    return front;
   }
 
-  /** Hands an upgraded socket to the least loaded live process; `connect` runs once its WebSocket is open. */
-  adopt(req: IncomingMessage, socket: Duplex, head: Buffer, connect: Connect): void {
-    let best: Front | null = null;
-    for (const f of this.fronts) if (f.up && (!best || f.load < best.load)) best = f;
-    if (!best || this.closing) {
-      socket.destroy();
-      return;
-    }
-    best.adopt(++this.lastId, req, socket, head, connect);
+  /** From now on the processes serve what they are handed, this way; so do the ones started later. */
+  serve(service: FrontService): void {
+    this.service = service;
+    for (const f of this.fronts) f.serve(service);
   }
 
   /** The live processes and the sockets each holds. */
   processes(): { pid: number; sockets: number }[] {
-    return this.fronts.filter((f) => f.up).map((f) => ({ pid: f.child.pid!, sockets: f.load }));
+    return this.fronts.filter((f) => f.up).map((f) => ({ pid: f.child.pid!, sockets: f.socketCount }));
   }
 
   /** Settles once every process started so far is up (or gone). */

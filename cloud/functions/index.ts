@@ -4,12 +4,13 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { join } from "node:path";
 import { CALLABLES, CallableError, type CallContext, type CallerAuth } from "../../functions/src/handlers";
 import { readFileIfExists } from "../auth/durable_file";
-import { answerPreflight, BodyTooLargeError, bearerToken, readBody, sendJson } from "../auth/http_io";
+import { answerPreflight, bearerToken, sendJson } from "../auth/http_io";
 import { type DiskIo, DiskWriteError } from "../database/append_log";
 import type { RealtimeDatabase } from "../database/realtime_database";
 import { DbError } from "../database/tree";
 import { resolveCountry } from "../lookup/index";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
+import { type CallAnswer, callableName, callError, parseCall } from "./call_request";
 import { localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
 
@@ -40,6 +41,7 @@ export interface FunctionsServiceOptions {
 
 export interface FunctionsService {
   handler: HttpHandler;
+  call(name: string, token: string | null, data: unknown): Promise<CallAnswer>;
   outbox: Outbox;
   close(): Promise<void>;
 }
@@ -65,7 +67,6 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
   const country = resolveCountry(options.country ?? process.env.KORVATH_COUNTRY, () => {});
   const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
-  const callablePrefix = `/${options.projectId}/`;
   options.log?.(`E-mails of the callable functions go to ${outbox.file} (operators: GET ${OUTBOX_PATH}).`);
 
   const mail: CallContext["mail"] = async (draft, caller) => {
@@ -113,62 +114,64 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
     return true;
   };
 
-  const handler: HttpHandler = async (req, res, url) => {
-    if (url.pathname === OUTBOX_PATH) return handleOutbox(req, res, url);
-    if (!url.pathname.startsWith(callablePrefix)) return false;
-    const [region, name, ...rest] = url.pathname.slice(callablePrefix.length).split("/");
-    if (!region || !name || rest.length > 0 || !/^[a-z0-9-]{1,40}$/.test(region)) return false;
-    if (answerPreflight(req, res)) return true;
+  /**
+   * One call from its checked parts, answered as status and body. The token is checked here again (the
+   * signature once per token, the expiry and the account on every call), whoever parsed the request.
+   */
+  const call = async (name: string, token: string | null, data: unknown): Promise<CallAnswer> => {
     try {
-      if (req.method !== "POST") throw new CallableError("INVALID_ARGUMENT", "Callable functions take POST.");
       const fn = Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
       if (!fn) throw new CallableError("NOT_FOUND", `There is no function named ${name}.`);
-      const token = bearerToken(req);
       const auth: AuthClaims | null = token ? await options.verifyIdToken(token) : null;
       if (!auth) throw new CallableError("UNAUTHENTICATED", "Sign in before calling this function.");
-      let body: unknown;
-      try {
-        body = JSON.parse(await readBody(req, 64 * 1024));
-      } catch (err) {
-        if (err instanceof BodyTooLargeError)
-          throw new CallableError("INVALID_ARGUMENT", "The request is too large.");
-        throw new CallableError("INVALID_ARGUMENT", "The request body must be JSON.");
-      }
-      if (typeof body !== "object" || body === null || !("data" in body)) {
-        throw new CallableError("INVALID_ARGUMENT", "The request body must hold data.");
-      }
-      const result = await fn((body as { data: unknown }).data, {
-        auth: { uid: auth.uid, token: auth.token },
-        db,
-        now,
-        mail,
-        country,
-      });
-      sendJson(req, res, 200, { result: result ?? null });
+      return { status: 200, body: { result: (await fn(data, ctxOf(auth))) ?? null } };
     } catch (err) {
-      if (err instanceof CallableError) {
-        sendJson(req, res, HTTP_STATUS[err.status], {
-          error: {
-            status: err.status,
-            message: err.message,
-            ...(err.details ? { details: err.details } : {}),
-          },
-        });
-      } else if (err instanceof DiskWriteError || (err instanceof DbError && err.status === "unavailable")) {
-        // Nothing the call wrote past this point was stored; the log has told the operator why.
-        sendJson(req, res, 503, {
-          error: {
-            status: "UNAVAILABLE",
-            message: `${err instanceof DbError ? err.message : "The change could not be stored"}; try again later.`,
-          },
-        });
-      } else {
-        console.error(`functions: ${name} failed:`, err);
-        sendJson(req, res, 500, { error: { status: "INTERNAL", message: "The function failed." } });
-      }
+      return failure(name, err);
     }
+  };
+
+  const ctxOf = (auth: AuthClaims): CallContext => ({
+    auth: { uid: auth.uid, token: auth.token },
+    db,
+    now,
+    mail,
+    country,
+  });
+
+  const handler: HttpHandler = async (req, res, url) => {
+    if (url.pathname === OUTBOX_PATH) return handleOutbox(req, res, url);
+    const name = callableName(url.pathname, options.projectId);
+    if (name === null) return false;
+    if (answerPreflight(req, res)) return true;
+    const parsed = await parseCall(req, name, CALLABLE_NAMES, (token) =>
+      token ? options.verifyIdToken(token) : null,
+    );
+    const answer = "error" in parsed ? parsed.error : await call(name, parsed.token, parsed.data);
+    sendJson(req, res, answer.status, answer.body);
     return true;
   };
 
-  return { handler, outbox, close: () => outbox.close() };
+  return { handler, call, outbox, close: () => outbox.close() };
+}
+
+const CALLABLE_NAMES: ReadonlySet<string> = new Set(Object.keys(CALLABLES));
+
+/** The names of the callable functions, for a process that checks calls before they come here. */
+export function callableNames(): string[] {
+  return [...CALLABLE_NAMES];
+}
+
+function failure(name: string, err: unknown): CallAnswer {
+  if (err instanceof CallableError)
+    return callError(HTTP_STATUS[err.status], err.status, err.message, err.details);
+  if (err instanceof DiskWriteError || (err instanceof DbError && err.status === "unavailable")) {
+    // Nothing the call wrote past this point was stored; the log has told the operator why.
+    return callError(
+      503,
+      "UNAVAILABLE",
+      `${err instanceof DbError ? err.message : "The change could not be stored"}; try again later.`,
+    );
+  }
+  console.error(`functions: ${name} failed:`, err);
+  return callError(500, "INTERNAL", "The function failed.");
 }

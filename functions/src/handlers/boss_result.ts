@@ -16,7 +16,14 @@ import {
   isBossName,
   TRIAL_BOSS_HP,
 } from "./boss_table";
-import { CallableError, type CallableHandler, type CallContext, callerRecordKey, isMap } from "./callable";
+import {
+  CallableError,
+  type CallableHandler,
+  type CallContext,
+  callerRecordKey,
+  isMap,
+  pathsObject,
+} from "./callable";
 
 const RANK_KEY = /^[A-Za-z0-9_-]{1,40}$/;
 const inc = (n: number) => ({ ".sv": { increment: n } });
@@ -142,7 +149,7 @@ export const saveBossResult: CallableHandler = async (data, ctx): Promise<BossRe
   if (!done.committed || !taken)
     throw new CallableError("FAILED_PRECONDITION", "This fight's result is already in.");
 
-  const paths: Record<string, unknown> = {};
+  const paths = pathsObject();
   let reward = "";
   for (const line of BOSSES[claim.boss].rewards) {
     const amount = (claim.win ? line.amount : line.amount / 2) * claim.rate;

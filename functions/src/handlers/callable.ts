@@ -93,3 +93,12 @@ export async function callerRecordKey(ctx: CallContext): Promise<string> {
   }
   return caller.uid;
 }
+
+/**
+ * An empty object for an update's many paths, each naming the player: kept as a plain dictionary, where
+ * `{}` would have the engine make a new shape for each key of each save. It keeps Object's methods,
+ * which the Admin SDK calls on it.
+ */
+export function pathsObject(): Record<string, unknown> {
+  return Object.setPrototypeOf(Object.create(null), Object.prototype) as Record<string, unknown>;
+}

@@ -3,7 +3,14 @@
 // and the settings. Each balance the run credits is bounded by what a run of that kind and length can
 // earn; the marker of the run moves from the stored rate to the claimed one in a transaction, so a
 // resent, raced or replayed claim pays nothing more; one update then writes the credit.
-import { CallableError, type CallableHandler, type CallContext, isMap, signedInCaller } from "./callable";
+import {
+  CallableError,
+  type CallableHandler,
+  type CallContext,
+  isMap,
+  pathsObject,
+  signedInCaller,
+} from "./callable";
 import { BASE_RATE_KEY } from "./rate_group";
 import {
   APPLE_TIERS,
@@ -338,7 +345,7 @@ export const saveRun: CallableHandler = async (data, ctx): Promise<RunSaveReply>
   const first = from === 0;
   const { credits, text, single } = creditOf(claim, from);
   const g = (key: string) => `users/${uid}/game/${key}`;
-  const paths: Record<string, unknown> = {};
+  const paths = pathsObject();
   for (const [balance, n] of credits) paths[g(balance)] = inc(n);
   if (first) {
     if (facts.kind === "sprintmode") {

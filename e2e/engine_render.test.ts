@@ -36,4 +36,30 @@ describe("engine render in the browser", () => {
     expect(at(25, 25)).toEqual([0, 255, 0]);
     await page.close();
   });
+
+  it("draws with batch shaders that choose among two textures at most", async () => {
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+    // The texture arrays of every fragment shader the page compiles.
+    await page.addInitScript(() => {
+      const arrays: number[] = [];
+      (window as unknown as { textureArrays: number[] }).textureArrays = arrays;
+      for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype]) {
+        const own = proto.shaderSource;
+        proto.shaderSource = function (shader, source) {
+          for (const m of source.matchAll(/uniform\s+sampler2D\s+uTextures\[(\d+)\]/g))
+            arrays.push(Number(m[1]));
+          own.call(this, shader, source);
+        };
+      }
+    });
+    await page.goto(url());
+    await page.waitForFunction(() => (window as unknown as { sceneReady?: boolean }).sceneReady === true);
+    await page.waitForTimeout(300);
+    const arrays = await page.evaluate(
+      () => (window as unknown as { textureArrays: number[] }).textureArrays,
+    );
+    expect(arrays.length).toBeGreaterThan(0);
+    expect(Math.max(...arrays)).toBeLessThanOrEqual(2);
+    await page.close();
+  });
 });

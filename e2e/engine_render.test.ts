@@ -34,6 +34,13 @@ describe("engine render in the browser", () => {
     expect(logical(138, 138)).toEqual([255, 0, 0]);
     expect(logical(150, 150)).toEqual([0, 0, 255]);
     expect(at(25, 25)).toEqual([0, 255, 0]);
+    // The front layer's ground, its rows 40..49 of 50 (logical 160..199), over the sky.
+    expect([logical(300, 150), logical(300, 170), logical(300, 195), logical(5, 185)]).toEqual([
+      [0, 0, 255],
+      [0, 255, 0],
+      [0, 255, 0],
+      [0, 255, 0],
+    ]);
     await page.close();
   });
 

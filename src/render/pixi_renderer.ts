@@ -10,6 +10,7 @@ import {
   Sprite,
   TextComponent,
 } from "../engine/index";
+import { contentBand, layerRows } from "./layer_band";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 import { Picture } from "./picture";
 import { PictureSource } from "./picture_source";
@@ -503,12 +504,18 @@ export class PixiRenderer {
       for (let i = 0; i < list.length; i++) {
         const l = list[i];
         const ts = layers[i];
-        ts.width = c.size.x;
-        ts.height = c.size.y;
         const sx = l.tileSize.x / l.image.width;
         const sy = l.tileSize.y / l.image.height;
+        const tileY = l.alignY * (c.size.y - l.tileSize.y) - l.offset.y;
+        const rows = layerRows(l.image.source);
+        const band = rows ? contentBand(rows, l.image.height, tileY, sy, c.size.y) : null;
+        const y = band === null ? 0 : band.y;
+        ts.y = y;
+        ts.width = c.size.x;
+        ts.height = band === null ? c.size.y : band.height;
+        ts.renderable = ts.height > 0;
         ts.tileScale.set(sx, sy);
-        ts.tilePosition.set(-l.offset.x, l.alignY * (c.size.y - l.tileSize.y) - l.offset.y);
+        ts.tilePosition.set(-l.offset.x, tileY - y);
       }
     }
   }

@@ -34,6 +34,12 @@ describe("engine render in the browser", () => {
     expect(logical(138, 138)).toEqual([255, 0, 0]);
     expect(logical(150, 150)).toEqual([0, 0, 255]);
     expect(at(25, 25)).toEqual([0, 255, 0]);
+    // The disc's edge is smooth: a diagonal run of 8 screen pixels from inside it to the sky crosses a
+    // pixel shaded between white and blue (a jagged edge goes from one to the other).
+    const edge = Array.from({ length: 8 }, (_, i) => logical(340 + 12 + i / 2, 60 + 12 + i / 2)[0]);
+    expect(edge[0]).toBe(255);
+    expect(edge[7]).toBe(0);
+    expect(edge.some((v) => v > 20 && v < 235)).toBe(true);
     // The front layer's ground, its rows 40..49 of 50 (logical 160..199), over the sky.
     expect([logical(300, 150), logical(300, 170), logical(300, 195), logical(5, 185)]).toEqual([
       [0, 0, 255],

@@ -1,10 +1,13 @@
-// A small scene for the renderer's browser test: a parallax of two layers, an animated sprite and an overlay.
+// A small scene for the renderer's browser test: a parallax of two layers, an animated sprite, a disc and
+// an overlay.
 import { createRoot } from "react-dom/client";
 import {
   CameraComponent,
+  CircleComponent,
   Game,
   Images,
   type LoadedImage,
+  Paint,
   Parallax,
   ParallaxComponent,
   SpriteAnimation,
@@ -72,6 +75,15 @@ class Scene extends Game {
       priority: 5,
     });
     await this.add(hero);
+    // A white disc of radius 20 centred at (340, 60), for its round edge.
+    await this.add(
+      new CircleComponent({
+        radius: 20,
+        position: new Vector2(320, 40),
+        paint: new Paint(0xffffff),
+        priority: 4,
+      }),
+    );
     this.overlays.add("badge");
     (window as unknown as { sceneReady: boolean }).sceneReady = true;
   }

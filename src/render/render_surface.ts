@@ -47,7 +47,9 @@ export class RenderSurface {
       height: 1,
       resolution: window.devicePixelRatio || 1,
       autoDensity: true,
-      antialias: true,
+      // Multisampling every frame is costly in software GL and on phones' fill rate; sprites' edges come
+      // from their pictures, and circles are drawn from textures rendered with it (`PixiRenderer`).
+      antialias: false,
       background: 0x000000,
       autoStart: false,
       sharedTicker: false,

@@ -543,7 +543,9 @@ export class PixiRenderer {
         const sx = l.tileSize.x / l.image.width;
         const sy = l.tileSize.y / l.image.height;
         const tileY = l.alignY * (c.size.y - l.tileSize.y) - l.offset.y;
-        const rows = layerRows(l.image.source);
+        // A tile that does not span the view repeats in it and is drawn whole: its pixels are not read.
+        const spans = tileY <= 0 && tileY + l.tileSize.y >= c.size.y;
+        const rows = spans ? layerRows(l.image.source) : null;
         const band = rows ? contentBand(rows, l.image.height, tileY, sy, c.size.y) : null;
         const y = band === null ? 0 : band.y;
         ts.y = y;

@@ -34,6 +34,45 @@ describe("engine render in the browser", () => {
     expect(logical(138, 138)).toEqual([255, 0, 0]);
     expect(logical(150, 150)).toEqual([0, 0, 255]);
     expect(at(25, 25)).toEqual([0, 255, 0]);
+    // The disc's edge is smooth: a diagonal run of 8 screen pixels from inside it to the sky crosses a
+    // pixel shaded between white and blue (a jagged edge goes from one to the other).
+    const edge = Array.from({ length: 8 }, (_, i) => logical(340 + 12 + i / 2, 60 + 12 + i / 2)[0]);
+    expect(edge[0]).toBe(255);
+    expect(edge[7]).toBe(0);
+    expect(edge.some((v) => v > 20 && v < 235)).toBe(true);
+    // The front layer's ground, its rows 40..49 of 50 (logical 160..199), over the sky.
+    expect([logical(300, 150), logical(300, 170), logical(300, 195), logical(5, 185)]).toEqual([
+      [0, 0, 255],
+      [0, 255, 0],
+      [0, 255, 0],
+      [0, 255, 0],
+    ]);
+    await page.close();
+  });
+
+  it("draws with batch shaders that choose among two textures at most", async () => {
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+    // The texture arrays of every fragment shader the page compiles.
+    await page.addInitScript(() => {
+      const arrays: number[] = [];
+      (window as unknown as { textureArrays: number[] }).textureArrays = arrays;
+      for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype]) {
+        const own = proto.shaderSource;
+        proto.shaderSource = function (shader, source) {
+          for (const m of source.matchAll(/uniform\s+sampler2D\s+uTextures\[(\d+)\]/g))
+            arrays.push(Number(m[1]));
+          own.call(this, shader, source);
+        };
+      }
+    });
+    await page.goto(url());
+    await page.waitForFunction(() => (window as unknown as { sceneReady?: boolean }).sceneReady === true);
+    await page.waitForTimeout(300);
+    const arrays = await page.evaluate(
+      () => (window as unknown as { textureArrays: number[] }).textureArrays,
+    );
+    expect(arrays.length).toBeGreaterThan(0);
+    expect(Math.max(...arrays)).toBeLessThanOrEqual(2);
     await page.close();
   });
 });

@@ -1,10 +1,13 @@
-// A small scene for the renderer's browser test: a parallax, an animated sprite and an overlay.
+// A small scene for the renderer's browser test: a parallax of two layers, an animated sprite, a disc and
+// an overlay.
 import { createRoot } from "react-dom/client";
 import {
   CameraComponent,
+  CircleComponent,
   Game,
   Images,
   type LoadedImage,
+  Paint,
   Parallax,
   ParallaxComponent,
   SpriteAnimation,
@@ -22,6 +25,14 @@ const colours: Record<string, string[]> = {
 
 const loader = {
   async load(name: string): Promise<LoadedImage> {
+    if (name === "bg/ground.png") {
+      // A front layer with content in its bottom fifth only.
+      const canvas = new OffscreenCanvas(100, 50);
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = "#00ff00";
+      ctx.fillRect(0, 40, 100, 10);
+      return { width: 100, height: 50, source: await createImageBitmap(canvas) };
+    }
     const fills = colours[name];
     if (!fills) throw new Error(`no test image ${name}`);
     const w = name.startsWith("bg/") ? 100 : 20 * fills.length;
@@ -43,7 +54,9 @@ const loader = {
 class Scene extends Game {
   override async onLoad(): Promise<void> {
     const bg = new ParallaxComponent();
-    bg.parallax = await Parallax.load(this.images, ["bg/sky.png"], { baseVelocity: new Vector2(50, 0) });
+    bg.parallax = await Parallax.load(this.images, ["bg/sky.png", "bg/ground.png"], {
+      baseVelocity: new Vector2(50, 0),
+    });
     await this.add(bg);
     const sheet = await this.images.load("hero_run.png");
     const hero = new SpriteAnimationGroupComponent<"run">({
@@ -62,6 +75,15 @@ class Scene extends Game {
       priority: 5,
     });
     await this.add(hero);
+    // A white disc of radius 20 centred at (340, 60), for its round edge.
+    await this.add(
+      new CircleComponent({
+        radius: 20,
+        position: new Vector2(320, 40),
+        paint: new Paint(0xffffff),
+        priority: 4,
+      }),
+    );
     this.overlays.add("badge");
     (window as unknown as { sceneReady: boolean }).sceneReady = true;
   }

@@ -10,6 +10,7 @@ import {
   Sprite,
   TextComponent,
 } from "../engine/index";
+import { contentBand, layerRows } from "./layer_band";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 import { Picture } from "./picture";
 import { PictureSource } from "./picture_source";
@@ -226,6 +227,39 @@ interface ShapeDrawn {
   h: number;
   color: number;
   alpha: number;
+}
+
+interface CircleDrawn extends ShapeDrawn {
+  density: number;
+  /** Rendered for this circle alone: destroyed with it. */
+  texture: Texture;
+}
+
+/** A disc on a canvas `density` pixels a unit (the 2D canvas smooths its edge), as a texture w x h units. */
+function circleTexture(
+  w: number,
+  h: number,
+  r: number,
+  color: number,
+  alpha: number,
+  density: number,
+): Texture {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.max(1, Math.ceil(w * density));
+  canvas.height = Math.max(1, Math.ceil(h * density));
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
+    ctx.scale(canvas.width / w || 1, canvas.height / h || 1);
+    ctx.fillStyle = `rgba(${(color >> 16) & 0xff}, ${(color >> 8) & 0xff}, ${color & 0xff}, ${alpha})`;
+    ctx.beginPath();
+    ctx.arc(w / 2, h / 2, r, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  return Texture.from(canvas);
+}
+
+function dropCircleTexture(node: Node): void {
+  if (node.key === "circle" && node.drawn !== null) (node.drawn as CircleDrawn).texture.destroy(true);
 }
 
 /** Whether `drawn` holds the pictures of `layers`, in order. */
@@ -454,7 +488,11 @@ export class PixiRenderer {
       }
       return;
     }
-    if (kind === SHAPE && (c instanceof RectangleComponent || c instanceof CircleComponent)) {
+    if (kind === SHAPE && c instanceof CircleComponent) {
+      this.drawCircle(c, node);
+      return;
+    }
+    if (kind === SHAPE && c instanceof RectangleComponent) {
       const g = (
         node.key === "shape" ? node.content : this.ensureContent(node, "shape", makeShape)
       )[0] as Graphics;
@@ -469,8 +507,7 @@ export class PixiRenderer {
         drawn.alpha !== alpha
       ) {
         g.clear();
-        if (c instanceof CircleComponent) g.circle(w / 2, h / 2, c.radius);
-        else g.rect(0, 0, w, h);
+        g.rect(0, 0, w, h);
         g.fill({ color, alpha });
         drawn ??= { w, h, color, alpha };
         drawn.w = w;
@@ -503,18 +540,67 @@ export class PixiRenderer {
       for (let i = 0; i < list.length; i++) {
         const l = list[i];
         const ts = layers[i];
-        ts.width = c.size.x;
-        ts.height = c.size.y;
         const sx = l.tileSize.x / l.image.width;
         const sy = l.tileSize.y / l.image.height;
+        const tileY = l.alignY * (c.size.y - l.tileSize.y) - l.offset.y;
+        // A tile that does not span the view repeats in it and is drawn whole: its pixels are not read.
+        const spans = tileY <= 0 && tileY + l.tileSize.y >= c.size.y;
+        const rows = spans ? layerRows(l.image.source) : null;
+        const band = rows ? contentBand(rows, l.image.height, tileY, sy, c.size.y) : null;
+        const y = band === null ? 0 : band.y;
+        ts.y = y;
+        ts.width = c.size.x;
+        ts.height = band === null ? c.size.y : band.height;
+        ts.renderable = ts.height > 0;
         ts.tileScale.set(sx, sy);
-        ts.tilePosition.set(-l.offset.x, l.alignY * (c.size.y - l.tileSize.y) - l.offset.y);
+        ts.tilePosition.set(-l.offset.x, tileY - y);
       }
     }
   }
 
+  /**
+   * The canvas is drawn without multisampling (a full-screen cost each frame); a circle's round edge would
+   * then be jagged, so it is drawn from a smoothed picture of it at the pixels it covers on screen, made
+   * again when its size, paint or that density changes.
+   */
+  private drawCircle(c: CircleComponent, node: Node): void {
+    const surface = this.surface;
+    if (!surface) return;
+    const s = (
+      node.key === "circle" ? node.content : this.ensureContent(node, "circle", makeSprite)
+    )[0] as PixiSprite;
+    let drawn = node.drawn as CircleDrawn | null;
+    const { x: w, y: h } = c.size;
+    const { color, alpha } = c.paint;
+    const r = c.radius;
+    const density = surface.app.renderer.resolution * this.box.scale;
+    if (
+      drawn !== null &&
+      drawn.w === w &&
+      drawn.h === h &&
+      drawn.color === color &&
+      drawn.alpha === alpha &&
+      drawn.density === density
+    )
+      return;
+    const texture = circleTexture(w, h, r, color, alpha, density);
+    drawn?.texture.destroy(true);
+    s.texture = texture;
+    s.width = w;
+    s.height = h;
+    drawn ??= { w, h, color, alpha, density, texture };
+    drawn.w = w;
+    drawn.h = h;
+    drawn.color = color;
+    drawn.alpha = alpha;
+    drawn.density = density;
+    drawn.texture = texture;
+    node.drawn = drawn;
+  }
+
   private ensureContent(node: Node, key: string, make: () => Container[]): Container[] {
     if (node.key === key) return node.content;
+    dropCircleTexture(node);
     for (const old of node.content) old.destroy();
     node.content = make();
     node.key = key;
@@ -528,6 +614,7 @@ export class PixiRenderer {
     const node = c.renderData as Node | undefined;
     if (!node) return;
     c.renderData = undefined;
+    dropCircleTexture(node);
     for (const d of node.content) d.destroy();
     node.container.removeFromParent();
     node.container.destroy({ children: false });

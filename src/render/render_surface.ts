@@ -47,12 +47,15 @@ export class RenderSurface {
       height: 1,
       resolution: window.devicePixelRatio || 1,
       autoDensity: true,
-      antialias: true,
+      // Multisampling every frame is costly in software GL and on phones' fill rate; sprites' edges come
+      // from their pictures, and circles are drawn from textures rendered with it (`PixiRenderer`).
+      antialias: false,
       background: 0x000000,
       autoStart: false,
       sharedTicker: false,
     });
     this.app.ticker?.stop();
+    limitBatchTextures(this.app);
     // The game reads the canvas's pointers itself (`attachPointerInput`). Pixi's own event system would
     // hit-test the whole scene at every pointer move, and while the mouse rests on the canvas its ticker
     // sends the page a made-up move every 10 ms; letting go of the canvas also clears its touch-action.
@@ -83,6 +86,20 @@ export class RenderSurface {
       () => {},
     );
   }
+}
+
+/**
+ * Textures one batched draw may mix. Pixi's batch shader picks a quad's texture with an if-chain over all
+ * of them (16 by default), and a rasteriser that runs a block of pixels in lockstep (software GL, many
+ * phone GPUs) samples every branch: a full-screen layer then cost 16 texture reads a pixel. Two a batch
+ * costs a few more draw calls a frame (under 15 in every mode).
+ */
+const BATCH_TEXTURES = 2;
+
+/** Set before the first draw: the batchers and their shared shader are made then, from this limit. */
+function limitBatchTextures(app: Application): void {
+  const limits = (app.renderer as { limits?: { maxBatchableTextures: number } }).limits;
+  if (limits) limits.maxBatchableTextures = Math.min(limits.maxBatchableTextures, BATCH_TEXTURES);
 }
 
 const live = new Set<RenderSurface>();

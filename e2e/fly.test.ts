@@ -13,6 +13,7 @@ import {
   PHONE_LANDSCAPE,
   pauseClockSoon,
   screenshot,
+  waitForRealTime,
 } from "./harness/browser";
 import { type LocalCloud, startLocalCloud } from "./harness/local_cloud";
 
@@ -298,6 +299,8 @@ async function flight(
     const started = (await cloud.read(`report/${uid}/runs`)) as Record<string, unknown>;
     expect(Object.values(started)).toEqual([{ start: expect.any(Number), kind: "cosmicmode" }]);
 
+    // The run was stepped faster than real time; its save is judged by the cloud's clock.
+    await waitForRealTime(page);
     await hands.press(panel.locator('button[data-button-game="Home"]'));
     await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(["load", "main"]);
     await shot("07-home");

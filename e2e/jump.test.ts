@@ -12,6 +12,7 @@ import {
   PHONE_LANDSCAPE,
   pauseClockSoon,
   screenshot,
+  waitForRealTime,
 } from "./harness/browser";
 import { startLocalCloud } from "./harness/local_cloud";
 
@@ -199,6 +200,8 @@ async function road(
     expect(tokenShown).toMatch(/^\d+$/);
     expect(dollarShown).toMatch(/^\d+\.\d{6}$/);
 
+    // The run was stepped faster than real time; its save is judged by the cloud's clock.
+    await waitForRealTime(page);
     await hands.press(panel.locator('button[data-button-game="Home"]'));
     await expect.poll(() => routes(page), { timeout: 30_000 }).toEqual(["load", "main"]);
     await shot("07-back-at-main");

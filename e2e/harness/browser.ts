@@ -98,6 +98,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * that between reading the page's time and the pause, which the clock refuses as a move into the past:
  * then it is tried again from the page's new time.
  */
+/**
+ * Waits until real time has caught up with the page's clock. Time moved on by hand plays a run faster
+ * than the cloud's clock runs, and the cloud bounds what a run may credit by its length on that clock.
+ */
+export async function waitForRealTime(page: Page): Promise<void> {
+  const lead = (await page.evaluate(() => Date.now())) - Date.now();
+  if (lead > 0) await new Promise((resolve) => setTimeout(resolve, lead + 500));
+}
+
 export async function pauseClockSoon(page: Page, aheadMs: number): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const now = await page.evaluate(() => Date.now());

@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { HeroModel } from "../src/data/model/hero_model";
+import { UNLOCK_DELAY_MS } from "../src/shell/click_lock";
 import { type ContextShape, DESKTOP, PHONE_LANDSCAPE, pressOn, screenshot } from "./harness/browser";
 import { openDevice, signedInUid, withCloudAndBrowser } from "./harness/setup";
 
@@ -170,6 +171,8 @@ describe("the result overlay after a sprint game", () => {
       // The player stays on the overlay, as with any failed save.
       expect(await page.locator("[data-gameover-panel]").isVisible()).toBe(true);
       await press(page.locator("[data-close-btn]"));
+      // The failed Home frees the click lock a second after it ends; a tap before that does nothing.
+      await page.waitForTimeout(UNLOCK_DELAY_MS + 250);
 
       await context.setOffline(false);
       await press(page.locator('button[data-button-game="Home"]'));

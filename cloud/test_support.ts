@@ -1,5 +1,5 @@
 // For tests across the repo: a real local cloud on a free port with a fresh data folder.
-import { mkdtempSync, rmSync } from "node:fs";
+import { fsync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { CloudConfig } from "../src/platform/cloud_config";
@@ -29,4 +29,36 @@ export async function startTestCloud(opts: Partial<CloudOptions> = {}): Promise<
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Log flushes a test can hold: while `holding`, each waits for `release`. */
+export class HeldFlushes {
+  holding = false;
+  private readonly held: (() => void)[] = [];
+
+  readonly syncFile: NonNullable<CloudOptions["syncFile"]> = (fd, done) => {
+    if (this.holding) this.held.push(() => fsync(fd, done));
+    else fsync(fd, done);
+  };
+
+  /** Flushes waiting for `release`. */
+  get waiting(): number {
+    return this.held.length;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
+  }
+}
+
+/** A new guest account, signed up over the cloud's REST API. */
+export async function signUpGuest(url: string): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(`${url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
 }

@@ -1,47 +1,32 @@
 // HTTP on connections the socket processes own: callables read and checked there, run by the cloud
 // once; every other request passed to the cloud with the client's own address.
-import { fsync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { signJwt } from "../auth/jwt";
 import { player, RUN } from "../rules/source/rules_fixture";
-import { startTestCloud, type TestCloud } from "../test_support";
+import { HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 import { LOG_FILE } from "./persistence";
 import { RawClient } from "./raw_client";
 import { OPERATOR } from "./realtime_database";
 
 let tc: TestCloud | null = null;
-const held: (() => void)[] = [];
-let holding = false;
+const flushes = new HeldFlushes();
 
 afterEach(async () => {
-  holding = false;
-  for (const go of held.splice(0)) go();
+  flushes.release();
   await tc?.stop();
   tc = null;
 });
 
-/** A cloud with two socket processes whose log flushes wait while `holding` is set. */
+/** A cloud with two socket processes whose log flushes are held while `flushes.holding` is set. */
 async function start(): Promise<TestCloud> {
   tc = await startTestCloud({
     socketProcesses: 2,
-    syncFile: (fd, done) => {
-      if (holding) held.push(() => fsync(fd, done));
-      else fsync(fd, done);
-    },
+    syncFile: flushes.syncFile,
   });
   return tc;
-}
-
-async function guest(url: string): Promise<{ uid: string; idToken: string }> {
-  const res = await fetch(`${url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ returnSecureToken: true }),
-  });
-  const body = (await res.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
 }
 
 /** A raw HTTP exchange, from `from` (a loopback address) when given. */
@@ -136,7 +121,7 @@ async function until(what: () => boolean, ms = 5000): Promise<void> {
 describe("callables on a socket process's connection", () => {
   it("runs a good call once and answers it", async () => {
     const t = await start();
-    const { uid, idToken } = await guest(t.url);
+    const { uid, idToken } = await signUpGuest(t.url);
     startedRun(t, uid);
     const res = await exchange(t.port, {
       method: "POST",
@@ -157,8 +142,8 @@ describe("callables on a socket process's connection", () => {
 
   it("refuses what it must, as the cloud itself does", async () => {
     const t = await start();
-    const { uid, idToken } = await guest(t.url);
-    const gone = await guest(t.url);
+    const { uid, idToken } = await signUpGuest(t.url);
+    const gone = await signUpGuest(t.url);
     // Valid when it was signed, and its account deleted since.
     await fetch(`${t.url}identitytoolkit.googleapis.com/v1/accounts:delete?key=k`, {
       method: "POST",
@@ -262,10 +247,10 @@ describe("callables on a socket process's connection", () => {
 
   it("credits a call whose process dies while it runs once, drops its caller, and keeps serving", async () => {
     const t = await start();
-    const { uid, idToken } = await guest(t.url);
+    const { uid, idToken } = await signUpGuest(t.url);
     startedRun(t, uid);
     await t.cloud.db.whenDurable();
-    holding = true;
+    flushes.holding = true;
     const answer = fetch(`${t.url}${CALL_PATH.slice(1)}`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
@@ -279,8 +264,7 @@ describe("callables on a socket process's connection", () => {
     await until(() => readFileSync(log, "utf8").includes(`users/${uid}/game/total_play`));
     for (const p of t.cloud.socketProcesses()) process.kill(p.pid, "SIGKILL");
     expect(await answer).toBe("dropped");
-    holding = false;
-    for (const go of held.splice(0)) go();
+    flushes.release();
     await t.cloud.db.whenDurable();
     expect(t.cloud.db.read(["users", uid, "game", "cointoken"])).toBe(5);
     expect(t.cloud.db.read(["users", uid, "game", "total_play"])).toBe(1);

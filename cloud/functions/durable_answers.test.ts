@@ -1,48 +1,28 @@
 // A callable's writes go to the log one after the other without waiting for each other's flush, and what
 // leaves the server on their strength (the answer, the operators' mail) waits for that flush.
-import { existsSync, fsync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { LOG_FILE } from "../database/persistence";
 import { OPERATOR } from "../database/realtime_database";
 import { player, RUN } from "../rules/source/rules_fixture";
-import { startTestCloud, type TestCloud } from "../test_support";
+import { HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 
 let tc: TestCloud | null = null;
-const held: (() => void)[] = [];
-let holding = false;
+const flushes = new HeldFlushes();
 
 afterEach(async () => {
-  holding = false;
-  for (const go of held.splice(0)) go();
+  flushes.release();
   await tc?.stop();
   tc = null;
 });
 
-/** A cloud whose log flushes wait while `holding` is set, until `release`. */
+/** A cloud whose log flushes are held while `flushes.holding` is set. */
 async function start(): Promise<TestCloud> {
   tc = await startTestCloud({
-    syncFile: (fd, done) => {
-      if (holding) held.push(() => fsync(fd, done));
-      else fsync(fd, done);
-    },
+    syncFile: flushes.syncFile,
   });
   return tc;
-}
-
-function release(): void {
-  holding = false;
-  for (const go of held.splice(0)) go();
-}
-
-async function guest(url: string): Promise<{ uid: string; idToken: string }> {
-  const res = await fetch(`${url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ returnSecureToken: true }),
-  });
-  const body = (await res.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
 }
 
 function call(url: string, name: string, idToken: string, data: unknown) {
@@ -73,7 +53,7 @@ const flushed = async (t: TestCloud) => {
 describe("a callable's writes and the disk", () => {
   it("writes a run save's marker and credit without a flush between them, and answers after the flush", async () => {
     const t = await start();
-    const { uid, idToken } = await guest(t.url);
+    const { uid, idToken } = await signUpGuest(t.url);
     t.cloud.db.write(OPERATOR, {
       kind: "merge",
       path: [],
@@ -84,7 +64,7 @@ describe("a callable's writes and the disk", () => {
       },
     });
     await flushed(t);
-    holding = true;
+    flushes.holding = true;
     const saved = call(t.url, "saveRun", idToken, {
       user: uid,
       runKey: RUN,
@@ -102,9 +82,9 @@ describe("a callable's writes and the disk", () => {
     await until(() => readFileSync(log, "utf8").includes(`users/${uid}/game/total_play`));
     expect(readFileSync(log, "utf8")).toContain(`report/${uid}/runs/${RUN}`);
     await new Promise((r) => setTimeout(r, 50));
-    expect(held.length).toBeGreaterThan(0);
+    expect(flushes.waiting).toBeGreaterThan(0);
     expect(saved.answered()).toBe(false);
-    release();
+    flushes.release();
     const { status, body } = await saved.answer;
     expect({ status, result: body.result }).toEqual({
       status: 200,
@@ -116,8 +96,8 @@ describe("a callable's writes and the disk", () => {
 
   it("puts a mail in the outbox only once the writes it stands on are flushed", async () => {
     const t = await start();
-    const { uid, idToken } = await guest(t.url);
-    holding = true;
+    const { uid, idToken } = await signUpGuest(t.url);
+    flushes.holding = true;
     const alerted = call(t.url, "sendAlertAmount", idToken, { account: uid, money: "1.000000 alert - " });
     // Read from the file: an HTTP answer would wait for the held flush too.
     const outbox = () => {
@@ -132,10 +112,10 @@ describe("a callable's writes and the disk", () => {
     const log = path.join(t.cloud.dataDir, LOG_FILE);
     await until(() => readFileSync(log, "utf8").includes(`alertquota/${uid}`));
     await new Promise((r) => setTimeout(r, 50));
-    expect(held.length).toBeGreaterThan(0);
+    expect(flushes.waiting).toBeGreaterThan(0);
     expect(outbox()).toBe(0);
     expect(alerted.answered()).toBe(false);
-    release();
+    flushes.release();
     expect((await alerted.answer).status).toBe(200);
     expect(outbox()).toBe(1);
   });

@@ -10,6 +10,9 @@ const KEEP_BYTES = 1024 * 1024;
 /** Strings longer than this are measured exactly instead of reserving three bytes a character. */
 const MEASURE_FROM = 16 * 1024;
 
+/** A batch that cannot be read: the process that sent it is not to be trusted with its clients. */
+export class ChannelError extends Error {}
+
 /** Builds one batch at a time. */
 export class BatchWriter {
   private buf = Buffer.allocUnsafe(START_BYTES);
@@ -103,7 +106,7 @@ export class BatchReader {
   }
 
   private need(n: number): void {
-    if (this.pos + n > this.end) throw new Error("A channel batch ends inside a record.");
+    if (this.pos + n > this.end) throw new ChannelError("A channel batch ends inside a record.");
   }
 
   u8(): number {

@@ -97,6 +97,30 @@ describe("sockets in socket processes", () => {
     for (const c of clients) await c.close();
   });
 
+  it("carries frames of megabytes both ways, whole, beside small ones in their order", async () => {
+    const cloud = await start(tmp(), 2);
+    const writer = await RawClient.connect(cloud.port);
+    const reader = await RawClient.connect(cloud.port);
+    expect((await reader.request("q", { p: "/big", h: "" })).s).toBe("ok");
+    // Several of the channel's reads long, with characters of two to four bytes across their cuts.
+    const big = "é漢🎮x".repeat(400_000);
+    const sent = [
+      writer.request("p", { p: "/big/a", d: "before" }),
+      writer.request("p", { p: "/big/b", d: big }),
+      writer.request("p", { p: "/big/c", d: "after" }),
+    ];
+    expect((await Promise.all(sent)).map((r) => r.s)).toEqual(["ok", "ok", "ok"]);
+    const keys = () => (reader.pushes() as Push[]).filter((p) => p.a === "d" && p.b.p.startsWith("/big/"));
+    await until(() => keys().length >= 3);
+    expect(keys().map((p) => p.b.p)).toEqual(["/big/a", "/big/b", "/big/c"]);
+    expect(keys()[1].b.d === big).toBe(true);
+    const back = await reader.request("g", { p: "/big/b", q: {} });
+    expect(back.s).toBe("ok");
+    expect(back.d === big).toBe(true);
+    await writer.close();
+    await reader.close();
+  });
+
   it("loses no acknowledged write when its socket processes die, and its clients reconnect", async () => {
     const dir = tmp();
     const cloud = await start(dir, 2);

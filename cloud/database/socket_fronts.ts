@@ -9,7 +9,7 @@ import type { Socket } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CallAnswer } from "../functions/call_request";
-import { type BatchReader, BatchSplitter, BatchWriter } from "./front_channel";
+import { type BatchReader, BatchSplitter, BatchWriter, ChannelError } from "./front_channel";
 import type { ClientSocket, SocketEvents } from "./ws_connection";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -158,7 +158,16 @@ class Front {
     this.channel.on("data", (chunk: Buffer) => {
       traffic.in.bytes += chunk.length;
       // What a process sent before it died is not served: its clients are gone with it.
-      if (this.up) split.push(chunk);
+      if (!this.up) return;
+      try {
+        split.push(chunk);
+      } catch (err) {
+        if (!(err instanceof ChannelError)) throw err;
+        // Its clients are dropped and it starts again, as after a crash.
+        console.error(`A socket process sent what cannot be read (${err.message}); it is stopped.`);
+        this.up = false;
+        this.child.kill("SIGKILL");
+      }
     });
     // A write to a process that just died fails here; its exit closes everything below.
     this.channel.on("error", () => {});
@@ -292,7 +301,7 @@ class Front {
         this.sockets.delete(id);
         s.remote.open = false;
         s.events.ended();
-      } else throw new Error(`A socket process sent a record of unknown kind ${kind}.`);
+      } else throw new ChannelError(`a record of unknown kind ${kind}`);
     }
   }
 

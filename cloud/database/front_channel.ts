@@ -121,6 +121,12 @@ export class BatchReader {
     return v;
   }
 
+  /** The next u32, left to be read. */
+  peekU32(): number {
+    this.need(4);
+    return this.buf.readUInt32LE(this.pos);
+  }
+
   bytes(): Buffer {
     const n = this.u32();
     this.need(n);

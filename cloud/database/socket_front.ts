@@ -12,7 +12,7 @@ import { sendJson, sendJsonText } from "../auth/http_io";
 import { verifyIdTokenClaims } from "../auth/jwt";
 import { callableName, parseCall } from "../functions/call_request";
 import { answerPreflight, applyCors } from "../http/cors";
-import { type BatchReader, BatchSplitter, BatchWriter } from "./front_channel";
+import { type BatchReader, BatchSplitter, BatchWriter, ChannelError } from "./front_channel";
 import {
   ANSWER,
   CALL,
@@ -26,6 +26,7 @@ import {
   MESSAGE,
   OPEN,
   PEER_HEADER,
+  SHARED,
 } from "./socket_fronts";
 
 const TEXT = { binary: false };
@@ -204,6 +205,8 @@ async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Prom
 }
 
 function deliver(b: BatchReader): void {
+  /** The frames this batch carried whole, in order, which later ones may name. */
+  const carried: Buffer[] = [];
   while (!b.done) {
     const kind = b.u8();
     const id = b.u32();
@@ -215,7 +218,16 @@ function deliver(b: BatchReader): void {
       socket?.cork();
       // Each frame is sent as a view of the batch, which the socket keeps until it is written.
       for (let i = 0; i < count; i++) {
-        const frame = b.bytes();
+        let frame: Buffer;
+        if (b.peekU32() === SHARED) {
+          b.u32();
+          const at = b.u32();
+          if (at >= carried.length) throw new ChannelError(`a shared frame ${at} the batch has not carried`);
+          frame = carried[at];
+        } else {
+          frame = b.bytes();
+          carried.push(frame);
+        }
         if (live) client.ws.send(frame, TEXT);
       }
       socket?.uncork();
@@ -228,7 +240,7 @@ function deliver(b: BatchReader): void {
       if (!call) continue;
       calls.delete(id);
       if (!call.res.destroyed) sendJsonText(call.req, call.res, status, body);
-    } else throw new Error(`The cloud sent a record of unknown kind ${kind}.`);
+    } else throw new ChannelError(`The cloud sent a record of unknown kind ${kind}.`);
   }
 }
 

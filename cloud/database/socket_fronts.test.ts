@@ -121,6 +121,42 @@ describe("sockets in socket processes", () => {
     await reader.close();
   });
 
+  it("gives every listener of a shared write its own frames, right and in order", async () => {
+    const cloud = await start(tmp(), 2);
+    const listeners: RawClient[] = [];
+    for (let i = 0; i < 24; i++) {
+      const c = await RawClient.connect(cloud.port);
+      // Half listen to both nodes, half to one: the shared frames interleave differently per client.
+      expect((await c.request("q", { p: "/room/a", h: "" })).s).toBe("ok");
+      if (i % 2 === 0) expect((await c.request("q", { p: "/room/b", h: "" })).s).toBe("ok");
+      listeners.push(c);
+    }
+    const writer = await RawClient.connect(cloud.port);
+    const rounds = 5;
+    const sent: Promise<unknown>[] = [];
+    for (let k = 0; k < rounds; k++) {
+      sent.push(writer.request("m", { p: "/room", d: { [`a/n${k}`]: `a${k}`, [`b/n${k}`]: `b${k}` } }));
+      sent.push(writer.request("p", { p: `/room/a/solo${k}`, d: k }));
+    }
+    await Promise.all(sent);
+    const seen = (c: RawClient) =>
+      (c.pushes() as Push[])
+        .filter((p) => p.b.p.startsWith("/room/") && p.b.d !== null)
+        .map((p) => `${p.b.p} ${JSON.stringify(p.b.d)}`);
+    const want = (both: boolean) =>
+      Array.from({ length: rounds }, (_, k) => [
+        `/room/a/n${k} "a${k}"`,
+        ...(both ? [`/room/b/n${k} "b${k}"`] : []),
+        `/room/a/solo${k} ${k}`,
+      ]).flat();
+    await until(() => listeners.every((c, i) => seen(c).length >= want(i % 2 === 0).length));
+    listeners.forEach((c, i) => {
+      expect(seen(c)).toEqual(want(i % 2 === 0));
+    });
+    expect(new Set(cloud.socketProcesses().map((p) => p.sockets > 0)).has(true)).toBe(true);
+    for (const c of [...listeners, writer]) await c.close();
+  });
+
   it("loses no acknowledged write when its socket processes die, and its clients reconnect", async () => {
     const dir = tmp();
     const cloud = await start(dir, 2);

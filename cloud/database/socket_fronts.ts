@@ -38,8 +38,9 @@ export type FrontEvent = { k: "ready" } | { k: "listening" };
 /**
  * The traffic's channel is the socket process's file descriptor 3, a socket pair the cloud makes for it.
  * Batches of records (front_channel.ts), from the socket process: OPEN id host | MESSAGE id text |
- * CLOSE id | CALL id name token data-as-JSON; from the cloud: FRAMES id count frame... | DROP id |
- * ANSWER id status body-as-JSON.
+ * CLOSE id | CALL id name token data-as-JSON; from the cloud: FRAMES id count frame... (a frame is its
+ * bytes, or SHARED and the index of one the batch carried before) | DROP id | ANSWER id status
+ * body-as-JSON.
  */
 export const CHANNEL_FD = 3;
 
@@ -51,6 +52,8 @@ export const CALL = 3;
 export const FRAMES = 0;
 export const DROP = 1;
 export const ANSWER = 2;
+/** In place of a frame's length: the frame is the batch's earlier one at the index that follows. */
+export const SHARED = 0xffffffff;
 
 /** The client's address on a request a socket process passes on; trusted only on the cloud's own channel. */
 export const PEER_HEADER = "x-korvath-peer";
@@ -89,7 +92,16 @@ class RemoteSocket implements ClientSocket {
 
 /** What crossed the channels so far, both ways: batches, bytes and records by kind. */
 export interface ChannelTraffic {
-  out: { batches: number; bytes: number; frames: number; frameBytes: number; drops: number; answers: number };
+  out: {
+    batches: number;
+    bytes: number;
+    frames: number;
+    frameBytes: number;
+    /** Frames sent as a reference to one the batch carried already. */
+    shared: number;
+    drops: number;
+    answers: number;
+  };
   in: {
     batches: number;
     bytes: number;
@@ -102,7 +114,7 @@ export interface ChannelTraffic {
 }
 
 const noTraffic = (): ChannelTraffic => ({
-  out: { batches: 0, bytes: 0, frames: 0, frameBytes: 0, drops: 0, answers: 0 },
+  out: { batches: 0, bytes: 0, frames: 0, frameBytes: 0, shared: 0, drops: 0, answers: 0 },
   in: { batches: 0, bytes: 0, messages: 0, messageBytes: 0, opens: 0, closes: 0, calls: 0 },
 });
 
@@ -134,6 +146,9 @@ class Front {
   private readonly sockets = new Map<number, { remote: RemoteSocket; events: SocketEvents }>();
   private readonly channel: Socket;
   private readonly batch = new BatchWriter();
+  /** Byte frames in the batch so far, by their place among the frames it carries whole. */
+  private readonly shared = new Map<Buffer, number>();
+  private carried = 0;
   private scheduled = false;
   private service: FrontService | null = null;
   up = true;
@@ -208,7 +223,21 @@ class Front {
     b.u32(id);
     b.u32(frames.length);
     const before = b.size;
-    for (const f of frames) b.chunk(f);
+    for (const f of frames) {
+      // A frame built once for many listeners crosses once a batch; its other clients name it.
+      if (typeof f !== "string") {
+        const known = this.shared.get(f);
+        if (known !== undefined) {
+          b.u32(SHARED);
+          b.u32(known);
+          this.traffic.out.shared++;
+          continue;
+        }
+        this.shared.set(f, this.carried);
+      }
+      b.chunk(f);
+      this.carried++;
+    }
     this.traffic.out.frames += frames.length;
     this.traffic.out.frameBytes += b.size - before - 4 * frames.length;
     this.schedule();
@@ -234,6 +263,8 @@ class Front {
     this.scheduled = false;
     if (this.batch.empty) return;
     const out = this.batch.take();
+    this.shared.clear();
+    this.carried = 0;
     if (!this.up) return;
     this.traffic.out.batches++;
     this.traffic.out.bytes += out.length;

@@ -1,7 +1,7 @@
 // The cloud's side of its socket processes (socket_front.ts): they accept the clients' connections on
 // the cloud's port themselves and serve their HTTP and WebSockets; this side turns their events into
 // connection calls and callable runs, and sends each connection's frames and each call's answer back in
-// order, everything bound for one process within a turn in one message. The tree, the rules, the
+// order, everything one callback released for one process in one write. The tree, the rules, the
 // ordering and the durability wait all stay on this thread.
 import { type ChildProcess, fork, type StdioOptions } from "node:child_process";
 import { appendFileSync } from "node:fs";

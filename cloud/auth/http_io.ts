@@ -60,11 +60,20 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): bool
 }
 
 export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  sendJsonText(req, res, status, JSON.stringify(body));
+}
+
+/** As sendJson, for a body that is JSON text already. */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string | Uint8Array,
+): void {
   setCors(req, res);
-  const text = JSON.stringify(body);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
+    "Content-Length": typeof text === "string" ? Buffer.byteLength(text) : text.length,
     "Cache-Control": "no-store",
   });
   res.end(text);

@@ -5,22 +5,28 @@
 // with the client's address. Every message goes to the cloud in arrival order, and the cloud's frames
 // come back in the order it sent them.
 import { Agent, createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
-import type { Socket } from "node:net";
+import { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { sendJson } from "../auth/http_io";
+import { sendJson, sendJsonText } from "../auth/http_io";
 import { verifyIdTokenClaims } from "../auth/jwt";
-import { type CallAnswer, callableName, parseCall } from "../functions/call_request";
+import { callableName, parseCall } from "../functions/call_request";
 import { answerPreflight, applyCors } from "../http/cors";
+import { type BatchReader, BatchSplitter, BatchWriter, ChannelError } from "./front_channel";
 import {
+  ANSWER,
   CALL,
+  CHANNEL_FD,
   CLOSE,
+  DROP,
+  FRAMES,
   type FromCloud,
   type FrontEvent,
   type FrontSetup,
   MESSAGE,
   OPEN,
   PEER_HEADER,
+  SHARED,
 } from "./socket_fronts";
 
 const TEXT = { binary: false };
@@ -47,26 +53,28 @@ const settingUp = new Promise<Setup>((resolve) => {
   setUp = resolve;
 });
 
+/** The traffic's channel to the cloud, made by it for this process. */
+const channel = new Socket({ fd: CHANNEL_FD, readable: true, writable: true });
+// The cloud gone: "disconnect" ends this process.
+channel.on("error", () => {});
+
 /**
- * Events for the cloud, flat (see FrontEvent); gathered over a turn of this process's loop, so that the
- * cloud's thread takes many in one message rather than one message a few.
+ * Records for the cloud (OPEN, MESSAGE, CLOSE, CALL), gathered over a turn of this process's loop, so
+ * that the cloud's thread takes many in one read rather than one read a few.
  */
-let events: unknown[] = [];
+const batch = new BatchWriter();
 let scheduled = false;
 
-function report(...e: unknown[]): void {
-  for (const x of e) events.push(x);
+function schedule(): void {
   if (scheduled) return;
   scheduled = true;
   setImmediate(() => {
     scheduled = false;
-    const e = events;
-    events = [];
-    tell({ k: "events", e });
+    if (!batch.empty) channel.write(batch.take());
   });
 }
 
-/** A send that fails means the cloud is gone; "disconnect" ends this process then. */
+/** A control message to the cloud; a send that fails means the cloud is gone. */
 function tell(m: FrontEvent): void {
   if (process.connected) process.send?.(m, undefined, undefined, () => {});
 }
@@ -121,7 +129,12 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   calls.set(id, { req, res });
   // A client gone before its answer: the call still runs in the cloud, its answer has nowhere to go.
   res.once("close", () => calls.delete(id));
-  report(CALL, id, name, parsed.token, parsed.data);
+  batch.u8(CALL);
+  batch.u32(id);
+  batch.text(name);
+  batch.text(parsed.token);
+  batch.text(JSON.stringify(parsed.data));
+  schedule();
 }
 
 /** Hop-by-hop headers: each side of this process has its own connection. */
@@ -164,48 +177,78 @@ async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Prom
     const id = ++lastSocket;
     const client: Client = { ws, alive: true };
     clients.set(id, client);
-    report(OPEN, id, req.headers.host ?? "");
+    batch.u8(OPEN);
+    batch.u32(id);
+    batch.text(req.headers.host ?? "");
+    schedule();
     ws.on("message", (data, isBinary) => {
       client.alive = true;
-      report(MESSAGE, id, isBinary ? "" : data.toString());
+      batch.u8(MESSAGE);
+      batch.u32(id);
+      // A text message is checked UTF-8 already: its bytes go on as they came.
+      if (isBinary) batch.text("");
+      else if (Array.isArray(data)) batch.bytes(Buffer.concat(data));
+      else batch.bytes(data instanceof ArrayBuffer ? new Uint8Array(data) : data);
+      schedule();
     });
     ws.on("pong", () => {
       client.alive = true;
     });
     ws.on("close", () => {
       clients.delete(id);
-      report(CLOSE, id);
+      batch.u8(CLOSE);
+      batch.u32(id);
+      schedule();
     });
     ws.on("error", () => ws.terminate());
   });
 }
 
-function deliver(m: Extract<FromCloud, { k: "out" }>): void {
-  const { o } = m;
-  for (let i = 0; i < o.length; i += 2) {
-    const client = clients.get(o[i] as number);
-    if (!client || client.ws.readyState !== client.ws.OPEN) continue;
-    const frames = o[i + 1] as (string | Uint8Array)[];
-    const socket = frames.length > 1 ? (client.ws as unknown as { _socket?: Socket })._socket : undefined;
-    socket?.cork();
-    for (const f of frames) client.ws.send(f, TEXT);
-    socket?.uncork();
-  }
-  for (const id of m.x) clients.get(id)?.ws.terminate();
-  const { c } = m;
-  for (let i = 0; i < c.length; i += 2) {
-    const id = c[i] as number;
-    const call = calls.get(id);
-    if (!call) continue;
-    calls.delete(id);
-    const answer = c[i + 1] as CallAnswer;
-    if (!call.res.destroyed) sendJson(call.req, call.res, answer.status, answer.body);
+function deliver(b: BatchReader): void {
+  /** The frames this batch carried whole, in order, which later ones may name. */
+  const carried: Buffer[] = [];
+  while (!b.done) {
+    const kind = b.u8();
+    const id = b.u32();
+    if (kind === FRAMES) {
+      const count = b.u32();
+      const client = clients.get(id);
+      const live = client !== undefined && client.ws.readyState === client.ws.OPEN;
+      const socket = live && count > 1 ? (client.ws as unknown as { _socket?: Socket })._socket : undefined;
+      socket?.cork();
+      // Each frame is sent as a view of the batch, which the socket keeps until it is written.
+      for (let i = 0; i < count; i++) {
+        let frame: Buffer;
+        if (b.peekU32() === SHARED) {
+          b.u32();
+          const at = b.u32();
+          if (at >= carried.length) throw new ChannelError(`a shared frame ${at} the batch has not carried`);
+          frame = carried[at];
+        } else {
+          frame = b.bytes();
+          carried.push(frame);
+        }
+        if (live) client.ws.send(frame, TEXT);
+      }
+      socket?.uncork();
+    } else if (kind === DROP) {
+      clients.get(id)?.ws.terminate();
+    } else if (kind === ANSWER) {
+      const status = b.u32();
+      const body = b.bytes();
+      const call = calls.get(id);
+      if (!call) continue;
+      calls.delete(id);
+      if (!call.res.destroyed) sendJsonText(call.req, call.res, status, body);
+    } else throw new ChannelError(`The cloud sent a record of unknown kind ${kind}.`);
   }
 }
 
+const split = new BatchSplitter(deliver);
+channel.on("data", (chunk: Buffer) => split.push(chunk));
+
 process.on("message", (m: FromCloud, handle: unknown) => {
-  if (m.k === "out") deliver(m);
-  else if (m.k === "listen") server.listen(handle as never, () => tell({ k: "listening" }));
+  if (m.k === "listen") server.listen(handle as never, () => tell({ k: "listening" }));
   else if (m.k === "setup") {
     setup = {
       ...m.setup,

@@ -97,6 +97,66 @@ describe("sockets in socket processes", () => {
     for (const c of clients) await c.close();
   });
 
+  it("carries frames of megabytes both ways, whole, beside small ones in their order", async () => {
+    const cloud = await start(tmp(), 2);
+    const writer = await RawClient.connect(cloud.port);
+    const reader = await RawClient.connect(cloud.port);
+    expect((await reader.request("q", { p: "/big", h: "" })).s).toBe("ok");
+    // Several of the channel's reads long, with characters of two to four bytes across their cuts.
+    const big = "é漢🎮x".repeat(400_000);
+    const sent = [
+      writer.request("p", { p: "/big/a", d: "before" }),
+      writer.request("p", { p: "/big/b", d: big }),
+      writer.request("p", { p: "/big/c", d: "after" }),
+    ];
+    expect((await Promise.all(sent)).map((r) => r.s)).toEqual(["ok", "ok", "ok"]);
+    const keys = () => (reader.pushes() as Push[]).filter((p) => p.a === "d" && p.b.p.startsWith("/big/"));
+    await until(() => keys().length >= 3);
+    expect(keys().map((p) => p.b.p)).toEqual(["/big/a", "/big/b", "/big/c"]);
+    expect(keys()[1].b.d === big).toBe(true);
+    const back = await reader.request("g", { p: "/big/b", q: {} });
+    expect(back.s).toBe("ok");
+    expect(back.d === big).toBe(true);
+    await writer.close();
+    await reader.close();
+  });
+
+  it("gives every listener of a shared write its own frames, right and in order", async () => {
+    const cloud = await start(tmp(), 2);
+    const listeners: RawClient[] = [];
+    for (let i = 0; i < 24; i++) {
+      const c = await RawClient.connect(cloud.port);
+      // Half listen to both nodes, half to one: the shared frames interleave differently per client.
+      expect((await c.request("q", { p: "/room/a", h: "" })).s).toBe("ok");
+      if (i % 2 === 0) expect((await c.request("q", { p: "/room/b", h: "" })).s).toBe("ok");
+      listeners.push(c);
+    }
+    const writer = await RawClient.connect(cloud.port);
+    const rounds = 5;
+    const sent: Promise<unknown>[] = [];
+    for (let k = 0; k < rounds; k++) {
+      sent.push(writer.request("m", { p: "/room", d: { [`a/n${k}`]: `a${k}`, [`b/n${k}`]: `b${k}` } }));
+      sent.push(writer.request("p", { p: `/room/a/solo${k}`, d: k }));
+    }
+    await Promise.all(sent);
+    const seen = (c: RawClient) =>
+      (c.pushes() as Push[])
+        .filter((p) => p.b.p.startsWith("/room/") && p.b.d !== null)
+        .map((p) => `${p.b.p} ${JSON.stringify(p.b.d)}`);
+    const want = (both: boolean) =>
+      Array.from({ length: rounds }, (_, k) => [
+        `/room/a/n${k} "a${k}"`,
+        ...(both ? [`/room/b/n${k} "b${k}"`] : []),
+        `/room/a/solo${k} ${k}`,
+      ]).flat();
+    await until(() => listeners.every((c, i) => seen(c).length >= want(i % 2 === 0).length));
+    listeners.forEach((c, i) => {
+      expect(seen(c)).toEqual(want(i % 2 === 0));
+    });
+    expect(new Set(cloud.socketProcesses().map((p) => p.sockets > 0)).has(true)).toBe(true);
+    for (const c of [...listeners, writer]) await c.close();
+  });
+
   it("loses no acknowledged write when its socket processes die, and its clients reconnect", async () => {
     const dir = tmp();
     const cloud = await start(dir, 2);

@@ -217,7 +217,7 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
   const all = KINDS.flatMap((k) => r.acks[k]).sort((a, b) => a - b);
   const byKind = KINDS.map((k) => {
     const v = [...r.acks[k]].sort((a, b) => a - b);
-    return `${k} ${percentile(v, 99).toFixed(1)}`;
+    return `${k} ${percentile(v, 50).toFixed(1)} / ${percentile(v, 99).toFixed(1)}`;
   }).join(", ");
   const p99 = percentile(all, 99);
   const refusals = r.refused.length > 0 ? ` (first: ${r.refused[0]})` : "";
@@ -225,7 +225,7 @@ function describeLoad(label: string, n: number, r: LoadResult, aim: boolean): st
     `${label}: ${n} signed-in players, each writing once a second (${n} writes/s) for ${SECONDS} s: ` +
     `ack p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms` +
     (aim ? ` (aim ≤ ${AIM_P99_MS} ms${p99 <= AIM_P99_MS ? ", met" : ", NOT met"}; ${BASELINE})` : "") +
-    `; p99 by write (ms): ${byKind}; ${all.length} acknowledged, ${r.refused.length} refused${refusals}, ${r.unanswered} unanswered; ` +
+    `; p50 / p99 by write (ms): ${byKind}; ${all.length} acknowledged, ${r.refused.length} refused${refusals}, ${r.unanswered} unanswered; ` +
     `cloud process ${(r.cpuShare * 100).toFixed(0)} % of a core` +
     (r.socketProcesses > 0
       ? ` (its ${r.socketProcesses} socket processes ${(r.socketCpuShare * 100).toFixed(0)} % more together)`

@@ -12,6 +12,7 @@ interface PageApi {
   contextLost(): boolean;
   retry(): void;
   beside(): void;
+  showStripes(frames: number): Promise<void>;
 }
 
 async function pixels(page: Page) {
@@ -32,6 +33,57 @@ async function colours(page: Page) {
 const RED = { sprite: [255, 0, 0], stage: [0, 0, 0] };
 
 describe("a picture kept for later runs", () => {
+  it("goes up in bands of rows over frames when it is big and loaded in play, whole before it is drawn", async () => {
+    for (const frames of [0, 10]) {
+      const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      // Each row upload's first row and the animation frame it ran in.
+      await page.addInitScript(() => {
+        const w = window as unknown as { frameNo: number; rowUploads: [number, number][] };
+        w.frameNo = 0;
+        w.rowUploads = [];
+        let last = -1;
+        const raf = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) =>
+          raf((t) => {
+            if (t !== last) w.frameNo++;
+            last = t;
+            cb(t);
+          });
+        const proto = WebGL2RenderingContext.prototype;
+        const sub = proto.texSubImage2D as (...a: unknown[]) => void;
+        proto.texSubImage2D = function (this: WebGL2RenderingContext, ...a: unknown[]) {
+          if (a.length === 9 && a[4] === 1000) w.rowUploads.push([a[3] as number, w.frameNo]);
+          return sub.apply(this, a);
+        } as typeof proto.texSubImage2D;
+      });
+      await page.goto(env.pages.url("pictures.html"));
+      await page.waitForFunction(`window.drawn(0)`, null, { timeout: 30_000 });
+      await page.evaluate((n) => (window as unknown as PageApi).showStripes(n), frames);
+      await page.waitForFunction(`window.drawn(0)`, null, { timeout: 30_000 });
+      await page.waitForTimeout(300);
+      const uploads = await page.evaluate(
+        () => (window as unknown as { rowUploads: [number, number][] }).rowUploads,
+      );
+      // 131 rows of 1000 px a band.
+      expect(uploads.map(([y]) => y)).toEqual([0, 131, 262, 393]);
+      // Left undrawn, a band a frame; drawn at once, what is left goes up before that first draw.
+      if (frames > 0) expect(new Set(uploads.map(([, f]) => f)).size).toBe(4);
+      // The sprite covers 100..400 x 0..300: picture rows 53, 200, 387 and 396.
+      const at = await pixels(page);
+      expect([at(250, 40), at(250, 150), at(250, 290), at(250, 297)]).toEqual([
+        [255, 0, 0],
+        [0, 255, 0],
+        [0, 0, 255],
+        [0, 0, 255],
+      ]);
+      expect(await page.evaluate(() => (window as unknown as PageApi).state().released)).toBe(true);
+      expect(errors).toEqual([]);
+      await page.close();
+    }
+  });
+
   it("leaves its pixels to the GPU, comes back after a lost context and serves the next run as it is", async () => {
     const page = await env.browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
     const errors: string[] = [];

@@ -1,6 +1,7 @@
 // A picture drawn run after run from the page's store: its decoded pixels are let go once on the GPU, a
 // lost WebGL context draws it again from its file, and the next run draws it with neither a load nor a
-// decode. Two runs side by side draw it on two canvases, the second from a new decode.
+// decode. Two runs side by side draw it on two canvases, the second from a new decode. A big picture
+// loaded during play, in three stripes, is drawn as soon as it is stored or some frames later.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
@@ -22,18 +23,26 @@ let decodes = 0;
 
 const loader = {
   load(file: string): Promise<LoadedImage> {
+    const stripes = file === "stripes.png";
+    const [w, h] = stripes ? [1000, 400] : [20, 20];
     return sharedImages.load(`/pictures-test/${file}`, async () => {
-      const canvas = new OffscreenCanvas(20, 20);
+      const canvas = new OffscreenCanvas(w, h);
       const ctx = canvas.getContext("2d")!;
       ctx.fillStyle = "#ff0000";
-      ctx.fillRect(0, 0, 20, 20);
+      ctx.fillRect(0, 0, w, h);
+      if (stripes) {
+        ctx.fillStyle = "#00ff00";
+        ctx.fillRect(0, 133, w, 133);
+        ctx.fillStyle = "#0000ff";
+        ctx.fillRect(0, 266, w, 134);
+      }
       const blob = await canvas.convertToBlob();
       const picture = new Picture(await createImageBitmap(blob), () => {
         decodes++;
         return createImageBitmap(blob);
       });
       pictures.push(picture);
-      return { width: 20, height: 20, source: picture };
+      return { width: w, height: h, source: picture };
     });
   },
   async decode(): Promise<LoadedImage> {
@@ -105,6 +114,16 @@ Object.assign(window, {
   loseContext: () =>
     (surface.app.renderer as unknown as { context: { forceContextLoss(): void } }).context.forceContextLoss(),
   contextLost: () => (surface.app.renderer as unknown as { gl: WebGLRenderingContext }).gl.isContextLost(),
+  /**
+   * Loads the striped picture into the shown run and draws it over the logical (0, 0)..(100, 100), in the
+   * same turn as it is stored or `frames` frames later.
+   */
+  showStripes: async (frames: number) => {
+    const run = runs[runs.length - 1];
+    const image = await run.images.load("stripes.png");
+    for (let i = 0; i < frames; i++) await new Promise((r) => requestAnimationFrame(r));
+    await run.add(new SpriteComponent({ sprite: new Sprite(image), size: new Vector2(100, 100) }));
+  },
   /** The next run in place of the last, as "Retry Game" starts it. */
   retry: () => {
     runs.push(new Run());

@@ -13,7 +13,13 @@ import {
 import { contentBand, layerRows } from "./layer_band";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 import { Picture } from "./picture";
-import { PictureSource } from "./picture_source";
+import {
+  type BandRenderer,
+  finishBands,
+  PictureSource,
+  uploadInBands,
+  uploadNextBand,
+} from "./picture_source";
 import type { RenderSurface } from "./render_surface";
 import { sharedImages } from "./shared_images";
 import { clearTextMeasurements, sharedTextStyle } from "./text_styles";
@@ -123,6 +129,8 @@ class TextureCache {
     tex = new Texture({ source: base.source, frame: new Rectangle(x, y, w, h) });
     byFrame.set(key, tex);
     rememberFrame(sprite, byFrame, tex);
+    // Drawn from now on: a picture still going up in bands is finished first.
+    finishBands(base.source);
     return tex;
   }
 
@@ -361,6 +369,7 @@ export class PixiRenderer {
     const children = game.children;
     for (let i = 0; i < children.length; i++) this.sync(children[i], surface.stageRoot, i);
     this.trim(surface.stageRoot, children.length);
+    uploadNextBand(surface.app.renderer as unknown as BandRenderer);
     surface.app.renderer.render(surface.app.stage);
   }
 
@@ -392,7 +401,9 @@ export class PixiRenderer {
   private upload(img: GameImage): void {
     const surface = this.surface;
     if (!surface || this.destroyed || surface.isDestroyed || img.source === null) return;
-    surface.app.renderer.texture.initSource(this.textures.base(img).source);
+    const renderer = surface.app.renderer;
+    const source = this.textures.base(img).source;
+    uploadInBands(renderer as unknown as BandRenderer, () => renderer.texture.initSource(source));
   }
 
   private sync(c: Component, parent: Container, index: number): void {

@@ -3,14 +3,16 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  id?: string;
+  cat?: string;
+  args?: { name?: string; data?: unknown };
 }
 
 /**
@@ -19,6 +21,17 @@ interface TraceEvent {
  */
 const keptTraces = process.env.KORVATH_BENCH_TRACES;
 
+/** The trace categories a kept trace adds, for `spikeTable`. */
+const SPIKE_CATEGORIES = [
+  "disabled-by-default-v8.cpu_profiler",
+  "v8",
+  "disabled-by-default-v8.gc",
+  "gpu",
+  "cc",
+  "blink",
+  "toplevel",
+];
+
 /**
  * Starts a trace of the page's main thread (Chromium's own timeline: tasks, animation frames, style,
  * layout, paint, commit); `stopFrameTrace` turns it into each frame's work.
@@ -26,7 +39,8 @@ const keptTraces = process.env.KORVATH_BENCH_TRACES;
 export async function startFrameTrace(page: Page): Promise<void> {
   // User timing for the page's own marks (`PLAY_ENDED_MARK`).
   const categories = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"];
-  if (keptTraces) categories.push("disabled-by-default-v8.cpu_profiler");
+  // Kept traces also name the work inside a frame: the JS sampler, collections, GL and compositor calls.
+  if (keptTraces) categories.push(...SPIKE_CATEGORIES);
   await page.context().browser()!.startTracing(page, { categories });
 }
 
@@ -36,10 +50,30 @@ export async function startFrameTrace(page: Page): Promise<void> {
  * paint), less the time the commit waited for the compositor (bound here by the software rasteriser,
  * not by the page).
  */
-export async function stopFrameTrace(page: Page, name = "trace"): Promise<number[]> {
+export async function stopFrameTrace(
+  page: Page,
+  name = "trace",
+  inspect?: (events: TraceEvent[], frames: TracedFrame[]) => void,
+): Promise<number[]> {
   const buf = await page.context().browser()!.stopTracing();
   if (keptTraces) writeFileSync(path.join(keptTraces, `${name}-${Date.now()}.json`), buf);
   const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const frames = tracedFrames(events);
+  inspect?.(events, frames);
+  return frames.map((f) => f.work);
+}
+
+/** One frame as the trace shows it: the page main thread's tasks from its animation frame on. */
+export interface TracedFrame {
+  /** "pid:tid" of the page's main thread. */
+  thread: string;
+  tasks: TraceEvent[];
+  /** The tasks' time less their commits' time, in ms. */
+  work: number;
+}
+
+/** Splits a trace's main-thread tasks into frames, as `stopFrameTrace` counts them. */
+export function tracedFrames(events: TraceEvent[]): TracedFrame[] {
   // Frames from the play's end on (the result coming in) are not the play's.
   const ended = events.filter((e) => e.name === PLAY_ENDED_MARK).map((e) => e.ts);
   const endTs = ended.length > 0 ? Math.min(...ended) : Number.POSITIVE_INFINITY;
@@ -60,8 +94,8 @@ export async function stopFrameTrace(page: Page, name = "trace"): Promise<number
   const on = (e: TraceEvent) => `${e.pid}:${e.tid}` === main && e.ph === "X" && (e.dur ?? 0) > 0;
   const tasks = events.filter((e) => on(e) && e.name === "RunTask").sort((a, b) => a.ts - b.ts);
   const inner = events.filter((e) => on(e) && (e.name === "Commit" || e.name === "FireAnimationFrame"));
-  const work: number[] = [];
-  let current = -1;
+  const frames: TracedFrame[] = [];
+  let current: TracedFrame | null = null;
   let j = 0;
   inner.sort((a, b) => a.ts - b.ts);
   for (const t of tasks) {
@@ -75,14 +109,17 @@ export async function stopFrameTrace(page: Page, name = "trace"): Promise<number
       else startsFrame = true;
     }
     if (startsFrame) {
-      work.push(0);
-      current = work.length - 1;
+      current = { thread: main, tasks: [], work: 0 };
+      frames.push(current);
     }
-    if (current >= 0) work[current] += own / 1000;
+    if (current) {
+      current.tasks.push(t);
+      current.work += own / 1000;
+    }
   }
   // The last frame may be cut short by the end of the trace; one that ended with the play is whole.
-  if (endTs === Number.POSITIVE_INFINITY) work.pop();
-  return work;
+  if (endTs === Number.POSITIVE_INFINITY) frames.pop();
+  return frames;
 }
 
 export async function launchChromium(): Promise<Browser> {

@@ -14,6 +14,7 @@ import {
   takeFrames,
 } from "./browser_metrics";
 import { buildGame } from "./build_game";
+import { type FrameParts, frameParts, spikeTable } from "./mode_frames_spikes";
 import { enterMode, MODES, type Mode, modeEnded, newPlayer, playBeat, retryMode } from "./mode_roads";
 import { spawnCloud } from "./spawn_cloud";
 
@@ -31,6 +32,9 @@ const BASELINE_P99: Record<Mode, Record<number, number>> = {
   jump: { 1280: 9.8, 844: 7.1 },
   boss: { 1280: 7.6, 844: 3.4 },
 };
+
+/** With traces kept (KORVATH_BENCH_TRACES), each mode's slow frames are also split into their parts. */
+const spikes = Boolean(process.env.KORVATH_BENCH_TRACES);
 
 const VIEWPORTS = [
   { width: 1280, height: 720 },
@@ -59,11 +63,16 @@ export async function run(): Promise<void> {
         await takeFrames(page);
         await startFrameTrace(page);
         const frames: Frames = { gaps: [], callbacks: [], work: [] };
+        const parts: FrameParts[] = [];
+        const inspect = spikes
+          ? (events: Parameters<typeof frameParts>[0], traced: Parameters<typeof frameParts>[1]) =>
+              parts.push(...frameParts(events, traced))
+          : undefined;
         // The page's count for the gaps and the callbacks; Chromium's trace for the whole work.
         const keep = async (f: Frames) => {
           frames.gaps.push(...f.gaps);
           frames.callbacks.push(...f.callbacks);
-          frames.work.push(...(await stopFrameTrace(page, `${mode}-${viewport.width}`)));
+          frames.work.push(...(await stopFrameTrace(page, `${mode}-${viewport.width}`, inspect)));
         };
         let playing = Date.now();
         let played = 0;
@@ -96,6 +105,7 @@ export async function run(): Promise<void> {
             `p99 ${BASELINE_P99[mode][viewport.width]} ms of the callbacks alone on 27 December`,
           ),
         );
+        if (spikes) console.log(spikeTable(`${mode} at ${viewport.width} x ${viewport.height}`, parts));
         // Back to the main menu for the next mode: the sturdy hero would play on for long.
         await page.reload();
         await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });

@@ -62,3 +62,19 @@ export async function signUpGuest(url: string): Promise<{ uid: string; idToken: 
   const body = (await res.json()) as { localId: string; idToken: string };
   return { uid: body.localId, idToken: body.idToken };
 }
+
+/** A run save's claim of 5 tokens for a run that earned nothing else (`to` 2: its doubling). */
+export function fiveTokenClaim(user: string, runKey: string, to: 1 | 2 = 1) {
+  return {
+    user,
+    runKey,
+    to,
+    isWin: false,
+    lines: [{ balance: "cointoken", amount: 5 }],
+    timePlay: 0,
+    kill: null,
+    counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
+    countAd: false,
+    monthQuest: null,
+  };
+}

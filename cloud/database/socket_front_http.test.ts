@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { signJwt } from "../auth/jwt";
 import { player, RUN } from "../rules/source/rules_fixture";
-import { HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
+import { fiveTokenClaim, HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 import { LOG_FILE } from "./persistence";
 import { RawClient } from "./raw_client";
 import { OPERATOR } from "./realtime_database";
@@ -62,21 +62,6 @@ function exchange(
 
 const CALL_PATH = "/korvath-local/us-central1/saveRun";
 
-function saveRunData(uid: string) {
-  return {
-    user: uid,
-    runKey: RUN,
-    to: 1,
-    isWin: false,
-    lines: [{ balance: "cointoken", amount: 5 }],
-    timePlay: 0,
-    kill: null,
-    counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
-    countAd: false,
-    monthQuest: null,
-  };
-}
-
 function startedRun(t: TestCloud, uid: string): void {
   t.cloud.db.write(OPERATOR, {
     kind: "merge",
@@ -131,7 +116,7 @@ describe("callables on a socket process's connection", () => {
         authorization: `Bearer ${idToken}`,
         origin: "http://game",
       },
-      body: JSON.stringify({ data: saveRunData(uid) }),
+      body: JSON.stringify({ data: fiveTokenClaim(uid, RUN) }),
     });
     expect(res.status).toBe(200);
     expect(JSON.parse(res.text).result).toEqual({ rate: 1, already: false, reward: expect.any(String) });
@@ -151,7 +136,7 @@ describe("callables on a socket process's connection", () => {
       body: JSON.stringify({ idToken: gone.idToken }),
     });
     const forged = `${idToken.slice(0, -4)}${idToken.endsWith("AAAA") ? "BBBB" : "AAAA"}`;
-    const body = JSON.stringify({ data: saveRunData(uid) });
+    const body = JSON.stringify({ data: fiveTokenClaim(uid, RUN) });
     const json = { "content-type": "application/json" };
     const cases: {
       what: string;
@@ -254,7 +239,7 @@ describe("callables on a socket process's connection", () => {
     const answer = fetch(`${t.url}${CALL_PATH.slice(1)}`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ data: saveRunData(uid) }),
+      body: JSON.stringify({ data: fiveTokenClaim(uid, RUN) }),
     }).then(
       (r) => `answered ${r.status}`,
       () => "dropped",
@@ -273,7 +258,7 @@ describe("callables on a socket process's connection", () => {
       method: "POST",
       path: CALL_PATH,
       headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ data: saveRunData(uid) }),
+      body: JSON.stringify({ data: fiveTokenClaim(uid, RUN) }),
     });
     expect(again.status).toBe(200);
     expect((JSON.parse(again.text) as { result: { already: boolean } }).result.already).toBe(true);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LOG_FILE } from "../database/persistence";
 import { OPERATOR } from "../database/realtime_database";
 import { player, RUN } from "../rules/source/rules_fixture";
-import { HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
+import { fiveTokenClaim, HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 
 let tc: TestCloud | null = null;
 const flushes = new HeldFlushes();
@@ -65,18 +65,7 @@ describe("a callable's writes and the disk", () => {
     });
     await flushed(t);
     flushes.holding = true;
-    const saved = call(t.url, "saveRun", idToken, {
-      user: uid,
-      runKey: RUN,
-      to: 1,
-      isWin: false,
-      lines: [{ balance: "cointoken", amount: 5 }],
-      timePlay: 0,
-      kill: null,
-      counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
-      countAd: false,
-      monthQuest: null,
-    });
+    const saved = call(t.url, "saveRun", idToken, fiveTokenClaim(uid, RUN));
     const log = path.join(t.cloud.dataDir, LOG_FILE);
     // The credit reaches the log while the marker's flush is still held.
     await until(() => readFileSync(log, "utf8").includes(`users/${uid}/game/total_play`));

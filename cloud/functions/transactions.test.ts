@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CALLABLES, CallableError, type TrustedDatabase } from "../../functions/src/handlers";
 import { nextSeasonEnd } from "../../functions/src/handlers/season";
 import { OPERATOR } from "../database/realtime_database";
-import { startTestCloud, type TestCloud } from "../test_support";
+import { fiveTokenClaim, startTestCloud, type TestCloud } from "../test_support";
 import type { Json } from "../types";
 import { localDatabase } from "./local_database";
 
@@ -72,19 +72,6 @@ interface Row {
 const RUN_KEY = "-Run0000000000000001";
 const RUN_START = Date.now() - 100_000;
 /** A climb's claim of 5 tokens a rate step. */
-const runClaim = (to: 1 | 2) => ({
-  user: U,
-  runKey: RUN_KEY,
-  to,
-  isWin: false,
-  lines: [{ balance: "cointoken", amount: 5 }],
-  timePlay: 0,
-  kill: null,
-  counts: { electric: 0, enemy: 0, shiruken: 0, jump: 0, attackSword: 0, dart: 0 },
-  countAd: false,
-  monthQuest: null,
-});
-
 const ROWS: Row[] = [
   {
     fn: "saveRun",
@@ -97,7 +84,7 @@ const ROWS: Row[] = [
         lastrun: RUN_KEY,
       },
     },
-    data: runClaim(1),
+    data: fiveTokenClaim(U, RUN_KEY, 1),
     stale: { [`report/${U}/runs/${RUN_KEY}`]: { start: RUN_START, kind: "jumpmode" } },
     // The other device's single-rate save: its credit landed with it.
     meanwhile: {
@@ -117,7 +104,7 @@ const ROWS: Row[] = [
         lastrun: RUN_KEY,
       },
     },
-    data: runClaim(2),
+    data: fiveTokenClaim(U, RUN_KEY, 2),
     stale: { [`report/${U}/runs/${RUN_KEY}`]: { start: RUN_START, kind: "jumpmode" } },
     outcome: { rate: 2, already: false, reward: "ctk:5.0 " },
     after: {

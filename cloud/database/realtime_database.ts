@@ -68,6 +68,16 @@ export type WriteRequest =
   | { kind: "set"; path: string[]; data: unknown; hash?: string }
   | { kind: "merge"; path: string[]; data: unknown };
 
+/**
+ * An operator's write kept out of the tree for a moment, to be stored in one write with its caller's next
+ * one (`hold`). Anything else that reads or writes at, above or below its path first has it written out.
+ */
+export interface HeldWrite {
+  readonly path: readonly string[];
+  /** Writes it out on its own, now (it is no longer held). */
+  out(): void;
+}
+
 export interface DatabaseOptions {
   rules: RulesChecker;
   store: Persistence | null;
@@ -97,6 +107,7 @@ export class RealtimeDatabase {
   /** The first two keys of each staged write, and whether one was shorter than that. */
   private readonly stagedKeys = new Set<string>();
   private stagedShallow = false;
+  private readonly held = new Set<HeldWrite>();
 
   constructor(opts: DatabaseOptions) {
     this.root = opts.root;
@@ -133,6 +144,7 @@ export class RealtimeDatabase {
 
   /** The value at `path`; staged writes that may touch it are settled first, others stay staged. */
   read(path: string[]): Json {
+    if (this.held.size > 0) this.writeOutHeld([path]);
     if (this.staging && this.mayTouch(path)) this.writeOut(false);
     return getAt(this.root, path);
   }
@@ -163,12 +175,51 @@ export class RealtimeDatabase {
   }
 
   /**
+   * Keeps `h` back until its caller takes it again (`unhold`) to store it with its next write; until then
+   * whatever reads or writes where it stands has it written out first, so nothing acts on the tree
+   * without it. The caller must have checked it (`check`).
+   */
+  hold(h: HeldWrite): void {
+    this.held.add(h);
+  }
+
+  /** Takes `h` back for its caller to write; false when it was written out meanwhile. */
+  unhold(h: HeldWrite): boolean {
+    return this.held.delete(h);
+  }
+
+  /** Throws the refusal an operator's write would meet now (bad data, too big); changes nothing. */
+  check(req: WriteRequest): void {
+    this.prepareWrites(OPERATOR, req);
+  }
+
+  /** Writes out the held writes at, above or below any of `paths`; true when there was one. */
+  private writeOutHeld(paths: readonly (readonly string[])[]): boolean {
+    let any = false;
+    for (const h of this.held)
+      if (paths.some((p) => isAtOrBelow(p, h.path) || isAtOrBelow(h.path, p))) {
+        this.held.delete(h);
+        h.out();
+        any = true;
+      }
+    return any;
+  }
+
+  /** `prepareWrites`, after the held writes it touches were written out. */
+  private prepareAfterHeld(actor: Actor, req: WriteRequest): PathWrite[] {
+    const writes = this.prepareWrites(actor, req);
+    if (this.held.size === 0 || !this.writeOutHeld(writes.map((w) => w.path))) return writes;
+    // Checked again on the tree they changed.
+    return this.prepareWrites(actor, req);
+  }
+
+  /**
    * Validates a write and resolves its server values against the current tree, then checks rules.
    * Throws DbError; changes nothing.
    */
   prepare(actor: Actor, req: WriteRequest): PathWrite[] {
     this.settle();
-    return this.prepareWrites(actor, req);
+    return this.prepareAfterHeld(actor, req);
   }
 
   private prepareWrites(actor: Actor, req: WriteRequest): PathWrite[] {
@@ -256,13 +307,15 @@ export class RealtimeDatabase {
   write(actor: Actor, req: WriteRequest): PathWrite[] {
     this.settle();
     this.checkHash(req);
-    const writes = this.prepareWrites(actor, req);
+    const writes = this.prepareAfterHeld(actor, req);
     this.commit(writes);
     return writes;
   }
 
   private checkHash(req: WriteRequest): void {
     if (req.kind === "set" && req.hash !== undefined) {
+      // The hash is of what the writer saw, which a held write may have changed.
+      if (this.held.size > 0) this.writeOutHeld([req.path]);
       if (hashOf(getAt(this.root, req.path)) !== req.hash)
         throw new DbError("datastale", "The transaction was based on stale data");
     }
@@ -279,7 +332,7 @@ export class RealtimeDatabase {
       return false;
     }
     this.checkHash(req);
-    const writes = this.prepareWrites(actor, req);
+    const writes = this.prepareAfterHeld(actor, req);
     if (writes.length === 0) return false;
     const seq = this.store.stage(entryText(this.now(), writes));
     if (!this.staging) {

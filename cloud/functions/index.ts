@@ -11,7 +11,7 @@ import { DbError } from "../database/tree";
 import { resolveCountry } from "../lookup/index";
 import type { AuthClaims, HttpHandler, TokenVerifier } from "../types";
 import { type CallAnswer, callableName, callError, parseCall } from "./call_request";
-import { localDatabase } from "./local_database";
+import { type CallDatabase, localDatabase } from "./local_database";
 import { Outbox } from "./outbox";
 
 const OUTBOX_PATH = "/__/outbox";
@@ -65,7 +65,6 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
   const outbox = new Outbox(options.dataDir, options.io);
   // Offline there is no address database: every caller is in the lookups' one country.
   const country = resolveCountry(options.country ?? process.env.KORVATH_COUNTRY, () => {});
-  const db = localDatabase(options.db);
   const secretFile = join(options.dataDir, "operator-secret");
   options.log?.(`E-mails of the callable functions go to ${outbox.file} (operators: GET ${OUTBOX_PATH}).`);
 
@@ -124,17 +123,32 @@ export function createFunctionsService(options: FunctionsServiceOptions): Functi
       if (!fn) throw new CallableError("NOT_FOUND", `There is no function named ${name}.`);
       const auth: AuthClaims | null = token ? await options.verifyIdToken(token) : null;
       if (!auth) throw new CallableError("UNAUTHENTICATED", "Sign in before calling this function.");
-      return { status: 200, body: { result: (await fn(data, ctxOf(auth))) ?? null } };
+      const db = localDatabase(options.db);
+      let result: unknown;
+      try {
+        result = await fn(data, ctxOf(auth, db));
+      } catch (err) {
+        // Its own failure is the answer; what it wrote before that is stored all the same.
+        await db.finish().catch(() => {});
+        throw err;
+      }
+      // What its last transaction still holds is stored before it answers; a refusal is the answer.
+      await db.finish();
+      return { status: 200, body: { result: result ?? null } };
     } catch (err) {
       return failure(name, err);
     }
   };
 
-  const ctxOf = (auth: AuthClaims): CallContext => ({
+  const ctxOf = (auth: AuthClaims, db: CallDatabase): CallContext => ({
     auth: { uid: auth.uid, token: auth.token },
     db,
     now,
-    mail,
+    // A mail stands on the call's writes so far: they are stored first.
+    mail: async (draft, caller) => {
+      await db.finish();
+      return mail(draft, caller);
+    },
     country,
   });
 

@@ -1,10 +1,12 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { assetUrl, imageUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
+import type { Overlays } from "../engine/overlays";
 import { TextStroke } from "../shell/controls/text_stroke";
 import type { HasHeroModel, HasPlayData } from "./host";
 import { HudLayer } from "./hud_layer";
+import { barInset, HudBar, HudText, mountHudView } from "./hud_view";
 
 const TRACK = "#22282D";
 
@@ -26,13 +28,36 @@ export function emptyShare(width: number, max: number, hp: number): number {
 const box = (w: number): CSSProperties => ({ width: w, height: 15, margin: 1, position: "relative" });
 
 /** The hero's panel: portrait, level, HP and attack, the HP bar and the AUTO sword badge. */
-export function Avatarwithhp({ game }: { game: HasPlayData & HasHeroModel }): ReactNode {
+export function Avatarwithhp({
+  game,
+}: {
+  game: HasPlayData & HasHeroModel & { readonly overlays: Overlays };
+}): ReactNode {
   const { screenWidth: W, screenHeight: H } = useStore(screenMetrics);
   const pd = game.playData;
   const hero = game.heroModel;
   const side = H * 0.1;
   const barW = W / 5;
-  const right = emptyShare(barW, pd.maxHp, pd.hp);
+  const hpRef = useRef<HTMLSpanElement>(null);
+  const attackRef = useRef<HTMLSpanElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  // What a write cannot show: a change of these rebuilds the panel.
+  const shape = () => `${hero.avatar}|${hero.skillHeroModelFull}|${hero.level}|${pd.damageSword > 0}`;
+  const built = shape();
+  useLayoutEffect(() => {
+    const hp = new HudText(hpRef.current!);
+    const attack = new HudText(attackRef.current!);
+    const hpBar = new HudBar(trackRef.current!, barW, "right");
+    const sync = () => {
+      if (shape() !== built) return false;
+      hp.show(String(pd.hp));
+      attack.show(String(Math.trunc(hero.attack)));
+      hpBar.show(emptyShare(barW, pd.maxHp, pd.hp));
+      return true;
+    };
+    sync();
+    return mountHudView(game.overlays, "avatarhp", sync);
+  });
   return (
     <HudLayer>
       <div
@@ -54,18 +79,19 @@ export function Avatarwithhp({ game }: { game: HasPlayData & HasHeroModel }): Re
           <div style={{ display: "flex", alignItems: "center" }}>
             <img alt="" src={assetUrl("assets/images/Life.png")} style={{ width: 15 }} />
             <span style={{ width: 3 }} />
-            <TextStroke text={String(pd.hp)} />
+            <TextStroke text={String(pd.hp)} textRef={hpRef} />
             <span style={{ width: 10 }} />
             <img alt="" src={assetUrl("assets/images/att.png")} style={{ width: 15 }} />
             <span style={{ width: 3 }} />
-            <TextStroke text={String(Math.trunc(hero.attack))} />
+            <TextStroke text={String(Math.trunc(hero.attack))} textRef={attackRef} />
           </div>
           <div style={box(barW)}>
             <div
+              ref={trackRef}
               data-testid="hero-hp-track"
               style={{
                 position: "absolute",
-                inset: `4px ${right}px 4px 4px`,
+                inset: barInset(emptyShare(barW, pd.maxHp, pd.hp), "right"),
                 background: TRACK,
                 borderRadius: 10,
               }}

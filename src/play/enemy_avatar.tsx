@@ -1,21 +1,44 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { assetUrl, imageUrl } from "../assets/manifest";
 import { screenMetrics } from "../core/session";
 import { useStore } from "../core/store";
+import type { Overlays } from "../engine/overlays";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { emptyShare, levelLabel } from "./avatar_with_hp";
 import type { ShowsEnemy } from "./host";
 import { HudLayer } from "./hud_layer";
+import { barInset, HudBar, HudText, mountHudView } from "./hud_view";
 
 /** The panel of the enemy being fought; nothing while the shown enemy has no icon. */
-export function EnemyAvatar({ game }: { game: ShowsEnemy }): ReactNode {
+export function EnemyAvatar({ game }: { game: ShowsEnemy & { readonly overlays: Overlays } }): ReactNode {
   const { screenWidth: W, screenHeight: H } = useStore(screenMetrics);
   const e = game.enemyModel;
-  if (e.icon === "") return null;
   const side = H * 0.1;
   const barW = W / 5;
+  const attackRef = useRef<HTMLSpanElement>(null);
+  const hpRef = useRef<HTMLSpanElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  // Another enemy rebuilds the panel; its HP and attack are written.
+  const shape = () => `${e.icon}|${e.name}|${e.level}`;
   // A base of 0 shows a full bar.
-  const left = e.skill.hpBase > 0 ? emptyShare(barW, e.skill.hpBase, e.skill.hp) : 0;
+  const empty = () => (e.skill.hpBase > 0 ? emptyShare(barW, e.skill.hpBase, e.skill.hp) : 0);
+  const built = shape();
+  useLayoutEffect(() => {
+    if (!hpRef.current) return;
+    const attack = new HudText(attackRef.current!);
+    const hp = new HudText(hpRef.current);
+    const hpBar = new HudBar(trackRef.current!, barW, "left");
+    const sync = () => {
+      if (shape() !== built) return false;
+      attack.show(String(e.attack));
+      hp.show(String(Math.trunc(e.skill.hp)));
+      hpBar.show(empty());
+      return true;
+    };
+    sync();
+    return mountHudView(game.overlays, "avatarEnemy", sync);
+  });
+  if (e.icon === "") return null;
   return (
     <HudLayer>
       <div
@@ -32,17 +55,18 @@ export function EnemyAvatar({ game }: { game: ShowsEnemy }): ReactNode {
           <div style={{ display: "flex", alignItems: "center" }}>
             <img alt="" src={assetUrl("assets/images/att.png")} style={{ width: 15 }} />
             <span style={{ width: 3 }} />
-            <TextStroke text={String(e.attack)} />
+            <TextStroke text={String(e.attack)} textRef={attackRef} />
             <span style={{ width: 10 }} />
             <img alt="" src={assetUrl("assets/images/Life.png")} style={{ width: 15 }} />
             <span style={{ width: 3 }} />
-            <TextStroke text={String(Math.trunc(e.skill.hp))} />
+            <TextStroke text={String(Math.trunc(e.skill.hp))} textRef={hpRef} />
           </div>
           <div style={{ width: barW, height: 15, position: "relative" }}>
             <div
+              ref={trackRef}
               style={{
                 position: "absolute",
-                inset: `4px 4px 4px ${left}px`,
+                inset: barInset(empty(), "left"),
                 background: "#22282D",
                 borderRadius: 10,
               }}

@@ -22,6 +22,7 @@ import { DartWeapon } from "./dart_weapon";
 import { HeroBase } from "./hero_base";
 import { type HeroMotion, motionOf } from "./hero_motion";
 import type { CountsReady, HasAccrual, HasPlayData, HasRunStatus, TakesHP } from "./host";
+import { hudChanged } from "./hud_view";
 import { warnNotShown } from "./run_images";
 import { runServices } from "./run_services";
 import { sheetAnimation } from "./sheet_animation";
@@ -457,7 +458,7 @@ export class HeroRed extends HeroBase<HeroHost> {
     this.setCurrentState(S.dead);
     runServices().playSound("hurt");
     this.game.playData.hp = 0;
-    this.game.overlays.refresh("avatarhp");
+    hudChanged(this.game, "avatarhp");
     this.game.statusGame = StatusGame.donegame;
   }
 

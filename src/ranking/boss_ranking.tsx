@@ -25,20 +25,23 @@ import { DialogUtils } from "../shell/dialogs/dialog_utils";
 import { commingSoon } from "../shell/dialogs/message_dialog";
 import { hideWaiting, showWaiting } from "../shell/dialogs/waiting_overlay";
 import { navigator } from "../shell/navigator";
+import { useRouteHidden } from "../shell/navigator_host";
 import { sheetBackgroundSize, sheetFramePosition } from "../shell/sheet_css";
 import { ADMISSION_TEXTS, admissionButton, BossRankingState, type LobbyServices } from "./boss_ranking_state";
 
 /** The boss's idle strip, frame by frame at its step time, at its display size. */
-function BossFigure({ boss }: { boss: EnemyModel }): ReactNode {
+export function BossFigure({ boss }: { boss: EnemyModel }): ReactNode {
   const a = boss.animation;
   const height = Math.min(boss.size.height, 170);
   const width = a ? (height * a.frameWidth) / a.frameHeight : height;
   const [frame, setFrame] = useState(0);
+  // Still while the fight covers the lobby: each step is a React render in the fight's frames.
+  const hidden = useRouteHidden();
   useEffect(() => {
-    if (!a) return;
+    if (!a || hidden) return;
     const id = setInterval(() => setFrame((f) => (f + 1) % a.frames), a.stepTime * 1000);
     return () => clearInterval(id);
-  }, [a]);
+  }, [a, hidden]);
   if (!a) return <img src={img(boss.img)} alt="" style={{ height }} />;
   return (
     <div

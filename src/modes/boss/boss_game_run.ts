@@ -26,6 +26,7 @@ import type {
   MayBeBoss,
   ShowsEnemy,
 } from "../../play/host";
+import { hudChanged } from "../../play/hud_view";
 import { Joyticks } from "../../play/joyticks";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
@@ -259,7 +260,7 @@ export class BossGameRun
       this.addGameOver(false);
     }
     // Only the clock shows the time left.
-    this.overlays.refresh("timeboss");
+    hudChanged(this, "timeboss");
   }
 
   override update(dt: number): void {
@@ -284,7 +285,7 @@ export class BossGameRun
     if (this.playData.hp > 0) {
       this.playData.hp -= amount;
       // Only the hero's panel shows its HP.
-      this.overlays.refresh("avatarhp");
+      hudChanged(this, "avatarhp");
     }
   }
 

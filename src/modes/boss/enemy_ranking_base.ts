@@ -9,6 +9,7 @@ import { Paint, RectangleComponent } from "../../engine/shape_components";
 import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import type { EnemyData } from "../../play/enemy_data";
+import { hudChanged } from "../../play/hud_view";
 import { TextDamge } from "../../play/text_damge";
 import { type BossHost, bossHostOf } from "./boss_host";
 import type { Route } from "./route";
@@ -145,7 +146,7 @@ export abstract class EnemyRankingBase extends SpriteAnimationGroupComponent<Ene
     this.showTextDamage(damage);
     this.setHealth(damage);
     // Only the enemy's panel shows its HP.
-    this.game.overlays.refresh("avatarEnemy");
+    hudChanged(this.game, "avatarEnemy");
   }
 
   setHealth(damage: number): void {

@@ -1,6 +1,6 @@
 // The boss fight's screen "bossgame": the game view with its four overlays; the back gesture returns
 // to the lobby without a result.
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { screenMetrics } from "../../core/session";
 import type { EnemyModel } from "../../data/model/enemy_model";
 import type { HeroModel } from "../../data/model/hero_model";
@@ -10,6 +10,7 @@ import { SeededRandom } from "../../engine/random";
 import { Avatarwithhp } from "../../play/avatar_with_hp";
 import { EnemyAvatar } from "../../play/enemy_avatar";
 import { HudLayer } from "../../play/hud_layer";
+import { HudText, mountHudView } from "../../play/hud_view";
 import { BrowserImageLoader } from "../../render/browser_image_loader";
 import { BrowserScheduler } from "../../render/browser_scheduler";
 import { queueInput } from "../../render/game_loop";
@@ -51,6 +52,22 @@ function createBossGame(
 
 /** "Time remain" and the seconds left as minutes and seconds. */
 function TimePlayBoss({ game }: { game: BossGameRun }): ReactNode {
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = boxRef.current!;
+    const text = new HudText(textRef.current!);
+    let shown = Number.NaN;
+    const sync = () => {
+      if (game.timeRemain === shown) return true;
+      shown = game.timeRemain;
+      box.dataset.timeRemain = String(shown);
+      text.show(DateFormatUitls.secondToFormat(shown));
+      return true;
+    };
+    sync();
+    return mountHudView(game.overlays, "timeboss", sync);
+  });
   return (
     <HudLayer>
       <div
@@ -67,8 +84,13 @@ function TimePlayBoss({ game }: { game: BossGameRun }): ReactNode {
         }}
       >
         <TextCustom text="Time remain" sizeStep={-3} />
-        <span data-time-remain={game.timeRemain}>
-          <TextStroke text={DateFormatUitls.secondToFormat(game.timeRemain)} sizeStep={2} strokeWidth={3} />
+        <span ref={boxRef}>
+          <TextStroke
+            text={DateFormatUitls.secondToFormat(game.timeRemain)}
+            sizeStep={2}
+            strokeWidth={3}
+            textRef={textRef}
+          />
         </span>
       </div>
     </HudLayer>

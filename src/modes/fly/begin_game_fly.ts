@@ -19,6 +19,7 @@ import type {
   ShowsEnemy,
   TakesHP,
 } from "../../play/host";
+import { hudChanged } from "../../play/hud_view";
 import { Joyticks } from "../../play/joyticks";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { addCostumePortrait, preloadImages } from "../../play/run_images";
@@ -182,7 +183,7 @@ export class BeginGameFly
     const bonus = this.heroModel.bonus + this.run.userBonus();
     if (this.cBal) this.playData.coin += flyTickEarnings(this.run.rate(), bonus);
     // Only the counters show the earnings.
-    this.overlays.refresh("scoregame");
+    hudChanged(this, "scoregame");
   }
 
   override update(dt: number): void {
@@ -217,7 +218,7 @@ export class BeginGameFly
   async takeHP(amount: number): Promise<void> {
     this.playData.hp -= amount;
     // Only the hero's panel shows its HP.
-    this.overlays.refresh("avatarhp");
+    hudChanged(this, "avatarhp");
   }
 
   async loadAvatarEnemy(): Promise<void> {

@@ -5,6 +5,7 @@ import type { PositionComponent } from "../../engine/position_component";
 import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import type { EnemyData } from "../../play/enemy_data";
+import { hudChanged } from "../../play/hud_view";
 import { TextDamge } from "../../play/text_damge";
 import type { BeginGameFly } from "./begin_game_fly";
 
@@ -103,7 +104,7 @@ export class EnemyBase extends SpriteAnimationGroupComponent<EnemyAction> {
     this.showTextDamage(damage);
     this.setHealth(damage);
     // Only the enemy's panel shows its HP.
-    g.overlays.refresh("avatarEnemy");
+    hudChanged(g, "avatarEnemy");
   }
 
   setHealth(d: number): void {

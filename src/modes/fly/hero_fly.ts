@@ -6,6 +6,7 @@ import { CircleHitbox } from "../../engine/hitbox";
 import type { JoystickComponent } from "../../engine/joystick";
 import { Vector2 } from "../../engine/vector2";
 import { HeroBase } from "../../play/hero_base";
+import { hudChanged } from "../../play/hud_view";
 import { runServices } from "../../play/run_services";
 import { sheetAnimation } from "../../play/sheet_animation";
 import { SmokeHeroEffect } from "../../play/sprite_effects";
@@ -166,7 +167,7 @@ export class HeroFly extends HeroBase {
       this.fireEffect?.removeFromParent();
     }
     // Only the hero's panel shows its HP.
-    this.fly.overlays.refresh("avatarhp");
+    hudChanged(this.fly, "avatarhp");
   }
 
   private animationTickerDead(): void {

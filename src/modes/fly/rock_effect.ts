@@ -9,6 +9,7 @@ import { Sprite } from "../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import { gameDelay } from "../../play/game_delay";
+import { hudChanged } from "../../play/hud_view";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
 import { TextDamge } from "../../play/text_damge";
 import type { BeginGameFly } from "./begin_game_fly";
@@ -175,7 +176,7 @@ export class CoinSpace extends SpriteAnimationGroupComponent<number> {
     if (this.collected || !g.heroRed || other !== g.heroRed) return;
     this.collected = true;
     g.playData.diamond += this.amount;
-    g.overlays.refresh("scoregame");
+    hudChanged(g, "scoregame");
     flyServices().playSound("collectcoin");
     gameDelay(g, 0.3, () => this.removeFromParent());
   }

@@ -37,6 +37,7 @@ import type {
   MayBeBoss,
   ShowsEnemy,
 } from "../../play/host";
+import { hudChanged } from "../../play/hud_view";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { addCostumePortrait, preloadImages } from "../../play/run_images";
@@ -253,7 +254,7 @@ export class BeginGameJump
     const k = this.heroModel.bonus + this.playData.bonusCoin + this.run.userBonus();
     this.playData.coin += tickEarnings(this.run.rate(), k);
     // Only the counters show the earnings.
-    this.overlays.refresh("scoregame");
+    hudChanged(this, "scoregame");
   }
 
   /** Shared components ask this; true once the loading bar is gone. */
@@ -283,7 +284,7 @@ export class BeginGameJump
   async takeHP(amount: number): Promise<void> {
     this.playData.hp -= amount;
     // Only the hero's panel shows its HP.
-    this.overlays.refresh("avatarhp");
+    hudChanged(this, "avatarhp");
   }
 
   /** The hero stands on its tier: the background stops drifting up or down. */

@@ -8,6 +8,7 @@ import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import { HeroBase } from "../../play/hero_base";
+import { hudChanged } from "../../play/hud_view";
 import { loadSheet } from "../../play/sheet_animation";
 import type { BeginGameJump } from "./begin_game_jump";
 import type { BlockJump } from "./block_jump";
@@ -120,7 +121,7 @@ export class Apple extends StillPickup {
   protected readonly hitScale = 0.13;
   protected effect(): void {
     this.game.playData.apple += 1;
-    this.game.overlays.refresh("scoregame");
+    hudChanged(this.game, "scoregame");
   }
 }
 
@@ -158,7 +159,7 @@ export class CoinAni extends SpriteAnimationComponent {
   override onCollisionStart(other: PositionComponent): void {
     if (!collect(this, this.look, other)) return;
     this.game.playData.coinToken += 1;
-    this.game.overlays.refresh("scoregame");
+    hudChanged(this.game, "scoregame");
   }
 }
 

@@ -9,6 +9,7 @@ import { tickEarnings } from "../../play/earnings";
 import { sprintMotion } from "../../play/hero_motion";
 import { HeroRed } from "../../play/hero_red";
 import type { EarnsByClock, HasLoading, TakesHP } from "../../play/host";
+import { hudChanged } from "../../play/hud_view";
 import { Jump } from "../../play/jump";
 import { ParallaxForestBackground } from "../../play/parallax_forest_background";
 import { addCostumePortrait, preloadImages } from "../../play/run_images";
@@ -151,7 +152,7 @@ export class BeginGameRun
     this.playData.coinTotal += d;
     if (this.cBal) this.playData.coin += d;
     // Only the counters show the earnings.
-    this.overlays.refresh("scoregame");
+    hudChanged(this, "scoregame");
   }
 
   override update(dt: number): void {
@@ -180,7 +181,7 @@ export class BeginGameRun
   async takeHP(amount: number): Promise<void> {
     this.playData.hp -= amount;
     // Only the hero's panel shows its HP.
-    this.overlays.refresh("avatarhp");
+    hudChanged(this, "avatarhp");
   }
 
   /** True once the hero is done; the first time it also starts the game over. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 import { screenMetrics } from "../../core/session";
 import { useStore } from "../../core/store";
 import { FONT_FRANCOIS_ONE, fontStack } from "../style/app_color";
@@ -13,6 +13,11 @@ export interface TextStrokeProps {
   strokeColor?: string;
   sizeStep?: number;
   align?: CSSProperties["textAlign"];
+  /**
+   * The element that shows the text, for a text written straight to it during play: React then leaves
+   * the text to its writer and renders none.
+   */
+  textRef?: Ref<HTMLSpanElement>;
 }
 
 const RING = 16;
@@ -45,6 +50,7 @@ export function TextStroke(p: TextStrokeProps): ReactNode {
   return (
     <span data-text-stroke="" style={{ display: "inline-grid" }}>
       <span
+        ref={p.textRef}
         style={{
           fontFamily: fontStack(FONT_FRANCOIS_ONE),
           fontWeight: 700,
@@ -56,7 +62,7 @@ export function TextStroke(p: TextStrokeProps): ReactNode {
           textShadow: outlineShadow(stroke / 2, strokeColor),
         }}
       >
-        {p.text}
+        {p.textRef ? null : p.text}
       </span>
     </span>
   );

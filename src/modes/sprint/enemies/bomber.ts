@@ -5,6 +5,7 @@ import { RectangleHitbox } from "../../../engine/hitbox";
 import type { PositionComponent } from "../../../engine/position_component";
 import { Vector2 } from "../../../engine/vector2";
 import { gameDelay } from "../../../play/game_delay";
+import { hudChanged } from "../../../play/hud_view";
 import { Boom } from "./boom";
 import { isDart, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
@@ -174,7 +175,7 @@ export class Bomber extends RunEnemy {
     this.data.hp -= damage;
     EnemyLib.lowerShownHp(this.game, damage);
     // Only the enemy's panel shows its HP.
-    this.game.overlays.refresh("avatarEnemy");
+    hudChanged(this.game, "avatarEnemy");
     EnemyLib.showTextDamage(damage, this, this.size);
   }
 

@@ -5,6 +5,7 @@ import type { PositionComponent } from "../../../engine/position_component";
 import { Timer } from "../../../engine/timer";
 import { Vector2 } from "../../../engine/vector2";
 import { gameDelay } from "../../../play/game_delay";
+import { hudChanged } from "../../../play/hud_view";
 import { BloodEffect } from "../../../play/sprite_effects";
 import { freeSlot, isHeroOf } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
@@ -161,7 +162,7 @@ export class HodRider extends RunEnemy {
     const wasAttacking = this.current === EnemyAction.attack;
     this.setHealth(damage);
     // Only the enemy's panel shows its HP.
-    this.game.overlays.refresh("avatarEnemy");
+    hudChanged(this.game, "avatarEnemy");
     if (!wasAttacking) {
       if (typeDamage === TypeDamage.sword) gameDelay(this.game, 0.2, () => EnemyLib.hurtDamage(this));
       else EnemyLib.hurtDamage(this);

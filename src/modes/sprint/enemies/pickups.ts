@@ -11,6 +11,7 @@ import { Sprite } from "../../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../../engine/sprite_animation";
 import { Vector2 } from "../../../engine/vector2";
 import { gameDelay } from "../../../play/game_delay";
+import { hudChanged } from "../../../play/hud_view";
 import type { PlayData } from "../../../play/play_data";
 import { loadSheet } from "../../../play/sheet_animation";
 import { screenRatioOf } from "../../../play/sprite_effects";
@@ -134,7 +135,7 @@ export class Coin extends Pickup {
     this.collect((d) => {
       d.coinToken += Math.trunc(this.value);
     }, "collectcoin");
-    this.game.overlays.refresh("scoregame");
+    hudChanged(this.game, "scoregame");
   }
 }
 

@@ -3,6 +3,7 @@ import type { SpriteAnimation } from "../../../engine/sprite_animation";
 import { SpriteAnimationGroupComponent } from "../../../engine/sprite_animation";
 import type { Vector2 } from "../../../engine/vector2";
 import type { EnemyData } from "../../../play/enemy_data";
+import { hudChanged } from "../../../play/hud_view";
 import { loadSheet, type SheetLayout } from "../../../play/sheet_animation";
 import { hostOf, type SprintHost } from "./enemy_host";
 import { EnemyLib } from "./enemy_lib";
@@ -50,7 +51,7 @@ export abstract class RunEnemy extends SpriteAnimationGroupComponent<EnemyAction
     EnemyLib.hurtDamage(this);
     this.setHealth(damage);
     // Only the enemy's panel shows its HP.
-    this.game.overlays.refresh("avatarEnemy");
+    hudChanged(this.game, "avatarEnemy");
     EnemyLib.showTextDamage(damage, this, this.size);
   }
 

@@ -29,7 +29,7 @@ describe("numbers drawn from glyphs", () => {
       for (let row = 0; row < ROWS; row++) {
         const y = Math.round((6 + row * ROW) * r);
         const text = ctx.getImageData(Math.round(6 * r), y, w, h).data;
-        const glyphs = ctx.getImageData(Math.round(306 * r), y, w, h).data;
+        const glyphs = ctx.getImageData(Math.round(6 * r) + Math.round(300 * r), y, w, h).data;
         let most = 0;
         for (let i = 0; i < text.length; i++) most = Math.max(most, Math.abs(text[i] - glyphs[i]));
         worst.push(most);

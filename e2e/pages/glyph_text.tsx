@@ -62,7 +62,8 @@ async function main(): Promise<void> {
       line.show("88:88:88", atlas);
       reused.push(line);
       line.show(t, atlas);
-      line.position.set(310, 10 + row * ROW);
+      // A whole number of device pixels right of the text: both are on the same sub-pixel.
+      line.position.set(10 + Math.round(300 * resolution) / resolution, 10 + row * ROW);
       app.stage.addChild(text, line);
       row++;
     }

@@ -52,6 +52,7 @@ export class GlyphAtlas {
   private readonly glyphs = new Map<string, Glyph[]>();
   /** Margin left of a glyph in its cell, in device pixels, so nothing of a glyph is cut off. */
   private readonly padPixels: number;
+  private readonly halfStroke: number;
   private readonly font: string;
   private readonly advances = new Map<string, number>();
   /** Whether the font was there when the glyphs were cut (a fallback font's glyphs otherwise). */
@@ -64,6 +65,7 @@ export class GlyphAtlas {
   ) {
     const stroke = style._stroke?.width ? style._stroke : null;
     const halfStroke = (stroke?.width ?? 0) / 2;
+    this.halfStroke = halfStroke;
     this.padPixels = Math.ceil((style.fontSize * 0.3 + halfStroke * 2) * resolution);
     this.font = fontStringFromTextStyle(style);
     this.fontReady = document.fonts?.check(this.font) ?? true;
@@ -124,19 +126,19 @@ export class GlyphAtlas {
           ctx.rect(at.x, at.y, widths[GLYPHS.indexOf(ch)], rows);
           ctx.clip();
           ctx.setTransform(resolution, 0, 0, resolution, at.x + this.padPixels + phase / PHASES, at.y);
-          if (stroke && pass === 0) ctx.strokeText(ch, halfStroke, baseline);
-          else if (style._fill) ctx.fillText(ch, halfStroke, baseline);
+          // The glyph's origin on the quarter pixel itself: a canvas rounds the whole position.
+          if (stroke && pass === 0) ctx.strokeText(ch, 0, baseline);
+          else if (style._fill) ctx.fillText(ch, 0, baseline);
           ctx.restore();
         }
       }
     }
-    const source = new CanvasSource({ resource: canvas, resolution });
+    // Kept in device pixels, drawn scaled down (`GlyphLine`): a source of this resolution would be a
+    // fraction of a pixel off its canvas's size at most resolutions, and fail to upload.
+    const source = new CanvasSource({ resource: canvas });
     this.texture = new Texture({ source });
     const frame = (px: number, py: number, w: number, h: number) =>
-      new Texture({
-        source,
-        frame: new Rectangle(px / resolution, py / resolution, w / resolution, h / resolution),
-      });
+      new Texture({ source, frame: new Rectangle(px, py, w, h) });
     this.blank = frame(GAP, blankY, 1, 1);
     cell = 0;
     for (let g = 0; g < widths.length; g++) {
@@ -167,14 +169,14 @@ export class GlyphAtlas {
 
   /**
    * The glyph at `index` of `text` as the canvas lays the whole string out, and where its sprite goes:
-   * the cut at the glyph's quarter pixel, on a whole device pixel.
+   * the cut at the glyph's quarter pixel, on a whole device pixel (its position is in device pixels).
    */
   place(text: string, index: number): { glyph: Glyph | undefined; x: number } {
     // Up to and with the glyph, less the glyph's own advance: a pair's kerning is kept.
     const at = this.advance(text.slice(0, index + 1)) - this.advance(text[index]);
-    const quarters = Math.round(at * this.resolution * PHASES);
+    const quarters = Math.round((this.halfStroke + at) * this.resolution * PHASES);
     const phase = ((quarters % PHASES) + PHASES) % PHASES;
-    const x = ((quarters - phase) / PHASES - this.padPixels) / this.resolution;
+    const x = (quarters - phase) / PHASES - this.padPixels;
     return { glyph: this.glyphs.get(text[index])?.[phase], x };
   }
 
@@ -230,6 +232,8 @@ export class GlyphLine extends Container {
     if (atlas !== this.atlas) {
       for (const s of this.strokes.children) (s as Sprite).texture = atlas.blank;
       for (const s of this.fills.children) (s as Sprite).texture = atlas.blank;
+      this.strokes.scale.set(1 / atlas.resolution);
+      this.fills.scale.set(1 / atlas.resolution);
       this.atlas = atlas;
     }
     this.shown = text;

@@ -1,4 +1,13 @@
-import { Container, Graphics, Sprite as PixiSprite, Rectangle, Text, Texture, TilingSprite } from "pixi.js";
+import {
+  Container,
+  Graphics,
+  Sprite as PixiSprite,
+  Rectangle,
+  Text,
+  type TextStyle,
+  Texture,
+  TilingSprite,
+} from "pixi.js";
 import {
   CircleComponent,
   type Component,
@@ -10,6 +19,7 @@ import {
   Sprite,
   TextComponent,
 } from "../engine/index";
+import { drawnByGlyphs, GlyphAtlas, GlyphLine } from "./glyph_text";
 import { contentBand, layerRows } from "./layer_band";
 import { computeLetterbox, type Letterbox } from "./letterbox";
 import { Picture } from "./picture";
@@ -208,6 +218,7 @@ function kindOf(c: PositionComponent): number {
 const makeSprite = () => [new PixiSprite()];
 const makeText = () => [new Text({ text: "" })];
 const makeShape = () => [new Graphics()];
+const makeGlyphLine = () => [new GlyphLine()];
 
 /** A node with nothing handed over yet: NaN is unequal to every value, so the first frame sets all. */
 function newNode(): Node {
@@ -313,6 +324,9 @@ function displayResolution(canvas: HTMLCanvasElement, cssWidth: number): number 
 export class PixiRenderer {
   private surface: RenderSurface | null = null;
   private readonly textures = new TextureCache();
+  /** Glyphs by text style, then by resolution (a resize can change it; a hidden text still holds the old). */
+  private readonly atlases = new Map<TextStyle, Map<number, GlyphAtlas>>();
+  private readonly oldAtlases: GlyphAtlas[] = [];
   private readonly unsubscribers: (() => void)[] = [];
   private box: Letterbox = { scale: 1, offsetX: 0, offsetY: 0 };
   private destroyed = false;
@@ -367,8 +381,9 @@ export class PixiRenderer {
     const game = this.game;
     // Index loops here and in `sync`: an iterator a call is garbage every frame for every component.
     const children = game.children;
-    for (let i = 0; i < children.length; i++) this.sync(children[i], surface.stageRoot, i);
-    this.trim(surface.stageRoot, children.length);
+    let slot = 0;
+    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], surface.stageRoot, slot);
+    this.trim(surface.stageRoot, slot);
     uploadNextBand(surface.app.renderer as unknown as BandRenderer);
     surface.app.renderer.render(surface.app.stage);
   }
@@ -384,6 +399,10 @@ export class PixiRenderer {
     };
     release(this.game);
     this.textures.dropAll();
+    for (const byResolution of this.atlases.values()) for (const a of byResolution.values()) a.destroy();
+    this.atlases.clear();
+    for (const a of this.oldAtlases) a.destroy();
+    this.oldAtlases.length = 0;
     const surface = this.surface;
     this.surface = null;
     if (surface && !surface.isDestroyed) {
@@ -406,12 +425,21 @@ export class PixiRenderer {
     uploadInBands(renderer as unknown as BandRenderer, () => renderer.texture.initSource(source));
   }
 
-  private sync(c: Component, parent: Container, index: number): void {
+  /**
+   * Puts the component's container at `index` of `parent` and brings it up to date; returns the slots it
+   * took. One that draws nothing and holds nothing takes none (timers, effects, hitboxes): each one
+   * coming or going would otherwise make Pixi build the whole draw list again.
+   */
+  private sync(c: Component, parent: Container, index: number): number {
+    const isPositioned = c instanceof PositionComponent;
+    // The world keeps its container, where the camera's offset is set, while it is empty too.
+    if (!isPositioned && c.children.length === 0 && c !== this.game.world) return 0;
     let node = c.renderData as Node | undefined;
     if (!node) {
       node = newNode();
       c.renderData = node;
     }
+    if (isPositioned && c.children.length === 0 && !this.drawsItself(c, node)) return 0;
     const container = node.container;
     if (parent.children[index] !== container)
       parent.addChildAt(container, Math.min(index, parent.children.length));
@@ -421,7 +449,7 @@ export class PixiRenderer {
     }
     if (c instanceof PositionComponent) {
       container.visible = c.isVisible;
-      if (!c.isVisible) return;
+      if (!c.isVisible) return 1;
       const { x, y } = c.position;
       if (x !== node.x || y !== node.y) {
         container.position.set(x, y);
@@ -455,8 +483,16 @@ export class PixiRenderer {
     }
     const first = node.content.length;
     const children = c.children;
-    for (let i = 0; i < children.length; i++) this.sync(children[i], container, first + i);
-    this.trim(container, first + children.length);
+    let slot = first;
+    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], container, slot);
+    this.trim(container, slot);
+    return 1;
+  }
+
+  private drawsItself(c: PositionComponent, node: Node): boolean {
+    if ((c as unknown as { sprite?: unknown }).sprite instanceof Sprite) return true;
+    if (node.kind < 0) node.kind = kindOf(c);
+    return node.kind !== PLAIN;
   }
 
   /** Detaches display objects of components that moved elsewhere or were dropped. */
@@ -490,6 +526,13 @@ export class PixiRenderer {
     const kind = node.kind;
     if (kind === PLAIN) return;
     if (kind === TEXT && c instanceof TextComponent) {
+      if (drawnByGlyphs(c.text)) {
+        const line = (
+          node.key === "glyphs" ? node.content : this.ensureContent(node, "glyphs", makeGlyphLine)
+        )[0] as GlyphLine;
+        line.show(c.text, this.glyphAtlas(c.style));
+        return;
+      }
       const t = (node.key === "text" ? node.content : this.ensureContent(node, "text", makeText))[0] as Text;
       if (t.text !== c.text) t.text = c.text;
       // A component's style object is replaced, never changed, when its style is set.
@@ -607,6 +650,24 @@ export class PixiRenderer {
     drawn.density = density;
     drawn.texture = texture;
     node.drawn = drawn;
+  }
+
+  private glyphAtlas(style: TextComponent["style"]): GlyphAtlas {
+    const pixiStyle = sharedTextStyle(style);
+    const resolution = this.surface?.app.renderer.resolution ?? 1;
+    let byResolution = this.atlases.get(pixiStyle);
+    if (!byResolution) {
+      byResolution = new Map();
+      this.atlases.set(pixiStyle, byResolution);
+    }
+    let atlas = byResolution.get(resolution);
+    if (!atlas || atlas.outdated()) {
+      // One cut in a stand-in font is kept till the end: a hidden text may still show its glyphs.
+      if (atlas) this.oldAtlases.push(atlas);
+      atlas = new GlyphAtlas(pixiStyle, resolution);
+      byResolution.set(resolution, atlas);
+    }
+    return atlas;
   }
 
   private ensureContent(node: Node, key: string, make: () => Container[]): Container[] {

@@ -206,7 +206,7 @@ export class HeroFly extends HeroBase {
     const [a, b] = muzzles(this.heroModel.herotype, this.heroModel.cosplay);
     for (const [fx, fy] of [a, b])
       void this.fly.add(
-        new Bullet(this.damageBase, new Vector2(this.x + fx * this.width, this.y + fy * this.height)),
+        Bullet.fire(this.fly, this.damageBase, this.x + fx * this.width, this.y + fy * this.height),
       );
   }
 

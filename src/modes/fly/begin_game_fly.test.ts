@@ -3,6 +3,8 @@ import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../core/enums";
 import { LONGEST_FLIGHT_SECONDS, maxFlightGold, rocksSentBy } from "../../data/tables/flight_drops";
 import type { Component } from "../../engine/component";
 import { testGameOptions } from "../../engine/test_harness";
+import { Vector2 } from "../../engine/vector2";
+import { BulletCircle } from "../../play/bullet_circle";
 import { gameOverShowing } from "../../play/result/game_over_state";
 import { manifestImageSizes } from "../sprint/testing/sprint_fixture";
 import { BeginGameFly, flyRewards, flyTickEarnings } from "./begin_game_fly";
@@ -10,7 +12,7 @@ import { BossOne, bossBulletAngles, bossLegSeconds, bossRocketDamage, bossSpeedP
 import { flyStats } from "./enemy_base";
 import { Bullet, Rocket1, Rocket2 } from "./fly_shots";
 import { rockSpeed } from "./manager_fly_mode";
-import { PilotFly } from "./pilot_fly";
+import { fireVolley, PilotFly } from "./pilot_fly";
 import { CoinSpace, RockEffect, rockContactDamage, rockHp } from "./rock_effect";
 import {
   type FakeFly,
@@ -446,5 +448,29 @@ describe("the hero's bullets", () => {
     await fly(game, 0.1);
     expect(Bullet.fire(game, 5, 0, 0)).toBe(again);
     expect(Bullet.fire(game, 5, 0, 0)).not.toBe(flying);
+  });
+});
+
+describe("the pilots' bullets", () => {
+  it("fly again once gone, from the next volley's point along its angle, and hurt the hero by its damage", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 0 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const bullets = () => game.query(BulletCircle);
+    fireVolley(game, new Vector2(20, 200), 7, [0.5]);
+    await game.ready();
+    const [first] = bullets();
+    await fly(game, 0.5);
+    expect(first.isMounted).toBe(false);
+    const hero = game.heroRed!;
+    const from = new Vector2(hero.x + 200, hero.y - hero.height / 2);
+    fireVolley(game, from, 9, [0]);
+    await game.ready();
+    expect(bullets()).toEqual([first]);
+    expect([first.x, first.y, first.angle, first.damage]).toEqual([from.x, from.y, 0, 9]);
+    expect([first.velocity.x, first.velocity.y]).toEqual([-400, -0]);
+    const hp = game.playData.hp;
+    first.onCollisionStart(hero);
+    expect(game.playData.hp).toBe(hp - 9);
   });
 });

@@ -7,7 +7,7 @@ import type { PositionComponent } from "../engine/position_component";
 import { SpriteAnimationGroupComponent } from "../engine/sprite_animation";
 import { Vector2 } from "../engine/vector2";
 import { warnNotShown } from "./run_images";
-import { TextDamge } from "./text_damge";
+import { damageGlyph } from "./text_damge";
 
 /** A boss-arena platform answers this, so heroes can tell it from other contacts. */
 export interface GroundBaseLike {
@@ -79,13 +79,11 @@ export class HeroBase<G extends Game = Game> extends SpriteAnimationGroupCompone
     const e = Math.trunc((text.length * 15) / 2);
     const y = this.y - this.height / 2 - 20;
     const game = this.game;
-    void game.add(new TextDamge(3, -1, new Vector2(this.x + e - offset, y))).catch(warnNotShown);
+    void game.add(damageGlyph(game, 3, -1, this.x + e - offset, y)).catch(warnNotShown);
     for (let i = 0; i < text.length; i++) {
       const digit = Number(text[i]);
       if (Number.isNaN(digit)) continue;
-      void game
-        .add(new TextDamge(3, digit, new Vector2(this.x + e + 16 * (i + 1) - offset, y)))
-        .catch(warnNotShown);
+      void game.add(damageGlyph(game, 3, digit, this.x + e + 16 * (i + 1) - offset, y)).catch(warnNotShown);
     }
   }
 

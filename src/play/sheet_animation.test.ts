@@ -97,3 +97,18 @@ describe("refusals", () => {
     expect(call).toThrow(message);
   });
 });
+
+describe("a sheet cut again", () => {
+  it("hands back the same frames for the same picture and layout, and new ones when either differs", () => {
+    const img = listed("hero_att_sword.png");
+    const layout = { amount: 23, stepTime: 0.02, width: 317 };
+    const first = sheetAnimation(img, layout);
+    expect(sheetAnimation(img, { ...layout })).toBe(first);
+    const slower = sheetAnimation(img, { ...layout, stepTime: 0.04 });
+    expect(slower).not.toBe(first);
+    expect(slower.frames[0].stepTime).toBe(0.04);
+    const once = sheetAnimation(img, { ...layout, loop: false });
+    expect([once === first, once.loop, first.loop]).toEqual([false, false, true]);
+    expect(sheetAnimation(listed("hero_att_sword.png"), layout)).not.toBe(first);
+  });
+});

@@ -32,9 +32,23 @@ export function sheetData(img: GameImage, l: SheetLayout): SpriteAnimationData {
   });
 }
 
-/** Cuts the frames of a loaded sheet. */
+/** Sheets already cut, by picture and layout: an animation is never changed, so every effect can share it. */
+const cut = new WeakMap<GameImage, Map<string, SpriteAnimation>>();
+
+/** Cuts the frames of a loaded sheet, once for each picture and layout. */
 export function sheetAnimation(img: GameImage, l: SheetLayout): SpriteAnimation {
-  return SpriteAnimation.fromFrameData(img, sheetData(img, l));
+  let byLayout = cut.get(img);
+  if (!byLayout) {
+    byLayout = new Map();
+    cut.set(img, byLayout);
+  }
+  const key = `${l.amount}|${l.stepTime}|${l.loop ?? true}|${l.width}|${l.height}|${l.like}`;
+  let animation = byLayout.get(key);
+  if (!animation) {
+    animation = SpriteAnimation.fromFrameData(img, sheetData(img, l));
+    byLayout.set(key, animation);
+  }
+  return animation;
 }
 
 /** Loads a sheet through the game's image cache and cuts its frames. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Images, SizeTableImageLoader } from "../engine/images";
 import { createTestGame, stepN } from "../engine/test_harness";
 import { Vector2 } from "../engine/vector2";
-import { preloadTextDamge, TextDamge, textDamgeImage } from "./text_damge";
+import { damageGlyph, preloadTextDamge, TextDamge, textDamgeImage } from "./text_damge";
 
 describe("damage glyph preload", () => {
   it("caches a colour's minus and ten digits, and a missing glyph does not fail the load", async () => {
@@ -38,5 +38,43 @@ describe("a damage glyph in flight", () => {
     expect(glyph.isMounted).toBe(true);
     stepN(game, 2);
     expect(glyph.isMounted).toBe(false);
+  });
+});
+
+describe("damage glyphs that have gone", () => {
+  const sizes = {
+    [textDamgeImage(3, 4)]: { width: 150, height: 200 },
+    [textDamgeImage(3, 5)]: { width: 150, height: 200 },
+  };
+
+  it("come back for the next glyph of their colour and digit in the same game, from the start of their life", async () => {
+    const game = await createTestGame({ imageSizes: sizes });
+    const first = damageGlyph(game, 3, 4, 100, 200);
+    void game.add(first);
+    await game.ready();
+    stepN(game, 43);
+    expect(first.isMounted).toBe(false);
+    expect(damageGlyph(game, 3, 5, 0, 0)).not.toBe(first);
+    const other = await createTestGame({ imageSizes: sizes });
+    expect(damageGlyph(other, 3, 4, 0, 0)).not.toBe(first);
+    const again = damageGlyph(game, 3, 4, 50, 60);
+    expect(again).toBe(first);
+    expect([again.position.x, again.position.y]).toEqual([50, 60]);
+    void game.add(again);
+    await game.ready();
+    const dt = 1 / 60;
+    stepN(game, 7);
+    expect(again.position.x).toBeCloseTo(50 - 90 * dt * 7, 9);
+    expect(again.position.y).toBeCloseTo(60 - 100 * dt * 7, 9);
+    stepN(game, 3);
+    expect(again.position.y).toBeCloseTo(60 - 100 * dt * 7 + 40 * dt * 3, 9);
+    stepN(game, 31);
+    expect(again.isMounted).toBe(true);
+    stepN(game, 2);
+    expect(again.isMounted).toBe(false);
+    // Still in use: the next one is new.
+    const a = damageGlyph(game, 3, 4, 0, 0);
+    expect(a).toBe(first);
+    expect(damageGlyph(game, 3, 4, 0, 0)).not.toBe(first);
   });
 });

@@ -1,8 +1,10 @@
 import { Anchor } from "../engine/anchor";
+import type { Component } from "../engine/component";
 import type { Game } from "../engine/game";
 import type { Images } from "../engine/images";
 import { Sprite, SpriteComponent } from "../engine/sprite";
-import type { Vector2 } from "../engine/vector2";
+import { Vector2 } from "../engine/vector2";
+import { type Spares, sparesOf } from "./spares";
 
 /** How long a glyph stays, in seconds of game time. */
 const LIFE_SECONDS = 0.7;
@@ -47,10 +49,21 @@ export class TextDamge extends SpriteComponent {
     this.size.setValues(image.width / 10, image.height / 10);
   }
 
+  /** Back to the start of its life at (x, y), for a glyph taken from the spares. */
+  restart(x: number, y: number, angleCustom: number | undefined): void {
+    this.position.setValues(x, y);
+    this.angle = 0;
+    this.angleCustom = angleCustom;
+    this.riseCounter = 150;
+    this.age = 0;
+  }
+
   override update(dt: number): void {
     this.age += dt;
     if (this.age >= LIFE_SECONDS) {
+      const game = this.root;
       this.removeFromParent();
+      sparesOf(spareGlyphs, game, glyphKey(this.colour, this.digit)).give(this);
       return;
     }
     this.riseCounter -= 20;
@@ -64,4 +77,29 @@ export class TextDamge extends SpriteComponent {
     }
     if (this.angleCustom !== undefined) this.angle = this.angle + this.angle * dt;
   }
+}
+
+/** Glyphs that have gone, by game and by colour and digit (the picture stays with the glyph). */
+const spareGlyphs = new WeakMap<Component, Map<number, Spares<TextDamge>>>();
+
+function glyphKey(colour: number, digit: number): number {
+  return colour * 16 + digit + 1;
+}
+
+/**
+ * A damage glyph to add under `parent` at (x, y) in its coordinates: one that has gone from the same game
+ * with the same colour and digit when there is one, else a new one.
+ */
+export function damageGlyph(
+  parent: Component,
+  colour: number,
+  digit: number,
+  x: number,
+  y: number,
+  options: { angleCustom?: number } = {},
+): TextDamge {
+  const spare = sparesOf(spareGlyphs, parent.root, glyphKey(colour, digit)).take();
+  if (!spare) return new TextDamge(colour, digit, new Vector2(x, y), options);
+  spare.restart(x, y, options.angleCustom);
+  return spare;
 }

@@ -96,6 +96,10 @@ export async function run(): Promise<void> {
     console.log(
       `page JS heap over ${MINUTES} min of sprint play (${runs} run${runs === 1 ? "" : "s"} back to back, 1280 x 720, live heap after GC): at start ${mib(samples[0].heap)}, after ${Math.round(base.at)} s ${mib(base.heap)}, at the end ${mib(last.heap)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} % since ${Math.round(base.at)} s; aim under 10 %), peak ${mib(peak)}${quick ? " [--quick]" : ""}`,
     );
+    // The whole series, to tell growth that keeps on from growth that flattens.
+    console.log(
+      `  live heap at each sample: ${samples.map((s) => `${Math.round(s.at)} s ${(s.heap / 2 ** 20).toFixed(2)}`).join(", ")} MiB`,
+    );
     if (kindsAtBase) {
       const kib = (n: number) => `${n >= 0 ? "+" : ""}${Math.round(n / 1024)} KiB`;
       console.log(

@@ -10,7 +10,7 @@ import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import type { EnemyData } from "../../play/enemy_data";
 import { hudChanged } from "../../play/hud_view";
-import { TextDamge } from "../../play/text_damge";
+import { damageGlyph } from "../../play/text_damge";
 import { type BossHost, bossHostOf } from "./boss_host";
 import type { Route } from "./route";
 
@@ -181,11 +181,11 @@ export abstract class EnemyRankingBase extends SpriteAnimationGroupComponent<Ene
     const text = String(Math.trunc(damage));
     const e = Math.trunc((15 * text.length) / 5);
     const y = this.y - this.height;
-    void this.game.add(new TextDamge(1, -1, new Vector2(this.x + e + 30, y)));
+    void this.game.add(damageGlyph(this.game, 1, -1, this.x + e + 30, y));
     for (let i = 0; i < text.length; i++) {
       const digit = Number(text[i]);
       if (Number.isNaN(digit)) continue;
-      void this.game.add(new TextDamge(1, digit, new Vector2(this.x + 16 * (i + 1) + e + 30, y)));
+      void this.game.add(damageGlyph(this.game, 1, digit, this.x + 16 * (i + 1) + e + 30, y));
     }
   }
 

@@ -126,7 +126,7 @@ export class Spider extends Minion {
 
   shoot(): void {
     const at = new Vector2(this.x - 10, this.y - this.height / 2);
-    void this.game.add(new BulletCircle(this.hit, this.reverseShot, true, at, at));
+    void this.game.add(BulletCircle.fire(this.game, this.hit, this.reverseShot, true, at));
   }
 
   sequenceAttack(): RouteStep[] {

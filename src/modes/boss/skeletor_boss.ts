@@ -231,7 +231,9 @@ export class SkeletorBoss extends EnemyRankingBase {
 
   attackBullet(): void {
     const at = new Vector2(this.x - this.width / 2, this.y - 35);
-    void this.game.add(new BulletCircle(Math.trunc(0.6 * this.enemyData.attack), false, true, at, at));
+    void this.game.add(
+      BulletCircle.fire(this.game, Math.trunc(0.6 * this.enemyData.attack), false, true, at),
+    );
   }
 
   attackByHit(): void {

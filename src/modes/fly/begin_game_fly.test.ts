@@ -3,14 +3,16 @@ import { HeroAnimationStates, RewardBoss, TypeDamage } from "../../core/enums";
 import { LONGEST_FLIGHT_SECONDS, maxFlightGold, rocksSentBy } from "../../data/tables/flight_drops";
 import type { Component } from "../../engine/component";
 import { testGameOptions } from "../../engine/test_harness";
+import { Vector2 } from "../../engine/vector2";
+import { BulletCircle } from "../../play/bullet_circle";
 import { gameOverShowing } from "../../play/result/game_over_state";
 import { manifestImageSizes } from "../sprint/testing/sprint_fixture";
 import { BeginGameFly, flyRewards, flyTickEarnings } from "./begin_game_fly";
 import { BossOne, bossBulletAngles, bossLegSeconds, bossRocketDamage, bossSpeedPercent } from "./boss_one";
 import { flyStats } from "./enemy_base";
-import { Rocket1, Rocket2 } from "./fly_shots";
+import { Bullet, Rocket1, Rocket2 } from "./fly_shots";
 import { rockSpeed } from "./manager_fly_mode";
-import { PilotFly } from "./pilot_fly";
+import { fireVolley, PilotFly } from "./pilot_fly";
 import { CoinSpace, RockEffect, rockContactDamage, rockHp } from "./rock_effect";
 import {
   type FakeFly,
@@ -415,5 +417,60 @@ describe("the hero's rockets", () => {
     new Rocket1(40, "rocket2.png", boss.position.clone(), 2).onCollisionStart(boss);
     expect(boss.data.hp).toBe(hp - 40);
     expect(boss.isDeadState()).toBe(false);
+  });
+});
+
+describe("the hero's bullets", () => {
+  it("fly again once gone, from where they are fired, with the new damage, and still hit", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 0 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const first = Bullet.fire(game, 10, 700, 50);
+    void game.add(first);
+    await fly(game, 0.5);
+    expect(first.isMounted).toBe(false);
+    const again = Bullet.fire(game, 25, 100, 80);
+    expect(again).toBe(first);
+    expect([again.x, again.y, again.damage, again.active]).toEqual([100, 80, 25, true]);
+    void game.add(again);
+    await game.ready();
+    game.step(1 / 60);
+    expect(again.isMounted).toBe(true);
+    expect(again.x).toBeCloseTo(100 + 800 / 60, 6);
+    const pilot = game.query(PilotFly)[0];
+    const hp = pilot.data.hp;
+    again.onCollisionStart(pilot);
+    expect(pilot.data.hp).toBe(hp - 25);
+    expect(again.active).toBe(false);
+    // Taken off on the hit; a bullet still flying is not handed out.
+    const flying = Bullet.fire(game, 5, 0, 0);
+    void game.add(flying);
+    await fly(game, 0.1);
+    expect(Bullet.fire(game, 5, 0, 0)).toBe(again);
+    expect(Bullet.fire(game, 5, 0, 0)).not.toBe(flying);
+  });
+});
+
+describe("the pilots' bullets", () => {
+  it("fly again once gone, from the next volley's point along its angle, and hurt the hero by its damage", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 0 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const bullets = () => game.query(BulletCircle);
+    fireVolley(game, new Vector2(20, 200), 7, [0.5]);
+    await game.ready();
+    const [first] = bullets();
+    await fly(game, 0.5);
+    expect(first.isMounted).toBe(false);
+    const hero = game.heroRed!;
+    const from = new Vector2(hero.x + 200, hero.y - hero.height / 2);
+    fireVolley(game, from, 9, [0]);
+    await game.ready();
+    expect(bullets()).toEqual([first]);
+    expect([first.x, first.y, first.angle, first.damage]).toEqual([from.x, from.y, 0, 9]);
+    expect([first.velocity.x, first.velocity.y]).toEqual([-400, -0]);
+    const hp = game.playData.hp;
+    first.onCollisionStart(hero);
+    expect(game.playData.hp).toBe(hp - 9);
   });
 });

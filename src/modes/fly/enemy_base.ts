@@ -6,7 +6,7 @@ import { SpriteAnimationGroupComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
 import type { EnemyData } from "../../play/enemy_data";
 import { hudChanged } from "../../play/hud_view";
-import { TextDamge } from "../../play/text_damge";
+import { damageGlyph } from "../../play/text_damge";
 import type { BeginGameFly } from "./begin_game_fly";
 
 /** One straight leg of a flight path: where to, in how many seconds, and what happens on arrival. */
@@ -132,9 +132,8 @@ export class EnemyBase extends SpriteAnimationGroupComponent<EnemyAction> {
     const text = String(Math.trunc(damage));
     const n = text.length;
     const x0 = this.width / 5 + n * 3;
-    void this.add(new TextDamge(3, -1, new Vector2(x0 + 30, 25)));
-    for (let i = 0; i < n; i++)
-      void this.add(new TextDamge(3, Number(text[i]), new Vector2(x0 + 15 * i + 30, 20)));
+    void this.add(damageGlyph(this, 3, -1, x0 + 30, 25));
+    for (let i = 0; i < n; i++) void this.add(damageGlyph(this, 3, Number(text[i]), x0 + 15 * i + 30, 20));
   }
 
   override onCollisionStart(other: PositionComponent): void {

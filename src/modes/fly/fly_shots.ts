@@ -3,6 +3,7 @@
 
 import { TypeDamage, TypeObject } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
+import type { Component } from "../../engine/component";
 import type { Game } from "../../engine/game";
 import { CircleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
@@ -12,6 +13,7 @@ import { Vector2 } from "../../engine/vector2";
 import { gameDelay } from "../../play/game_delay";
 import { type HasHero, hostOf } from "../../play/host";
 import { loadSheet } from "../../play/sheet_animation";
+import { type Spares, sparesOf } from "../../play/spares";
 import { SmokeEffect } from "../../play/sprite_effects";
 import { EnemyBase } from "./enemy_base";
 import { flyServices } from "./fly_services";
@@ -29,16 +31,30 @@ function isOffScreen(x: number, screenWidth: number): boolean {
   return x > screenWidth + MARGIN || x < -MARGIN;
 }
 
+/** Bullets that have gone, by game; the hero fires two at a time for the whole flight. */
+const spareBullets = new WeakMap<Component, Map<number, Spares<Bullet>>>();
+
 /** The hero's bullet: flies right at 800 px/s and hurts the first pilot, boss or rock it meets. */
 export class Bullet extends SpriteComponent {
   readonly speed = 800;
   active = true;
 
   constructor(
-    readonly damage: number,
+    public damage: number,
     readonly startPosition: Vector2,
   ) {
     super({ position: startPosition.clone(), anchor: Anchor.centerLeft, priority: 10 });
+  }
+
+  /** A bullet to add to `game` at (x, y): one that has gone when there is one, else a new one. */
+  static fire(game: Component, damage: number, x: number, y: number): Bullet {
+    const spare = sparesOf(spareBullets, game, 0).take();
+    if (!spare) return new Bullet(damage, new Vector2(x, y));
+    spare.damage = damage;
+    spare.active = true;
+    spare.startPosition.setValues(x, y);
+    spare.position.setValues(x, y);
+    return spare;
   }
 
   override async onLoad(): Promise<void> {
@@ -56,7 +72,7 @@ export class Bullet extends SpriteComponent {
 
   override update(dt: number): void {
     this.x += this.speed * dt;
-    if (isOffScreen(this.x, gameOf(this).size.x)) this.removeFromParent();
+    if (isOffScreen(this.x, gameOf(this).size.x)) this.leave();
   }
 
   override onCollisionStart(other: PositionComponent): void {
@@ -64,13 +80,19 @@ export class Bullet extends SpriteComponent {
     if (other instanceof EnemyBase) {
       if (other.isDeadState()) return;
       this.active = false;
-      this.removeFromParent();
+      this.leave();
       other.takeDamge(this.damage);
     } else if (other instanceof RockEffect) {
       this.active = false;
-      this.removeFromParent();
+      this.leave();
       other.takeDamge(this.damage);
     }
+  }
+
+  private leave(): void {
+    const game = this.root;
+    this.removeFromParent();
+    sparesOf(spareBullets, game, 0).give(this);
   }
 }
 

@@ -21,22 +21,26 @@ function flySheetBase(img: string): string {
   return img;
 }
 
+type Muzzles = readonly [readonly [number, number], readonly [number, number]];
+
+const PLAIN_MUZZLES: Muzzles = [
+  [0.25, -0.3],
+  [-0.2, -0.3],
+];
+const COSTUME_MUZZLES: Muzzles = [
+  [0.12, -0.45],
+  [-0.1, -0.38],
+];
+const OTHER_MUZZLES: Muzzles = [
+  [0.1, -0.4],
+  [-0.4, -0.3],
+];
+
 /** Where the two bullets leave the vehicle, as fractions of the hero's size from its bottom centre. */
-function muzzles(herotype: number, cosplay: string): [[number, number], [number, number]] {
-  if ((herotype === HeroType.white || herotype === HeroType.red) && cosplay === "")
-    return [
-      [0.25, -0.3],
-      [-0.2, -0.3],
-    ];
-  if ((herotype === HeroType.boy && cosplay !== "") || herotype === HeroType.catHero)
-    return [
-      [0.12, -0.45],
-      [-0.1, -0.38],
-    ];
-  return [
-    [0.1, -0.4],
-    [-0.4, -0.3],
-  ];
+function muzzles(herotype: number, cosplay: string): Muzzles {
+  if ((herotype === HeroType.white || herotype === HeroType.red) && cosplay === "") return PLAIN_MUZZLES;
+  if ((herotype === HeroType.boy && cosplay !== "") || herotype === HeroType.catHero) return COSTUME_MUZZLES;
+  return OTHER_MUZZLES;
 }
 
 /** The hero on its vehicle: moves only up and down, shoots and fires rockets to the right. */
@@ -204,10 +208,9 @@ export class HeroFly extends HeroBase {
 
   private addBullet(): void {
     flyServices().playSound("firelazer");
-    const [a, b] = muzzles(this.heroModel.herotype, this.heroModel.cosplay);
-    for (const [fx, fy] of [a, b])
+    for (const [fx, fy] of muzzles(this.heroModel.herotype, this.heroModel.cosplay))
       void this.fly.add(
-        new Bullet(this.damageBase, new Vector2(this.x + fx * this.width, this.y + fy * this.height)),
+        Bullet.fire(this.fly, this.damageBase, this.x + fx * this.width, this.y + fy * this.height),
       );
   }
 

@@ -1,5 +1,6 @@
 import { EnemyAction } from "../../core/enums";
 import { Anchor } from "../../engine/anchor";
+import type { Component } from "../../engine/component";
 import { RectangleHitbox } from "../../engine/hitbox";
 import type { PositionComponent } from "../../engine/position_component";
 import { Vector2 } from "../../engine/vector2";
@@ -14,15 +15,10 @@ import { Bullet, BulletHit } from "./fly_shots";
 const PILOT_BULLET_ANGLES = [0.5, 0, -0.5];
 
 /** Adds one bullet per angle at `from`, with one sound for the volley. */
-export function fireVolley(
-  game: { add(c: BulletCircle): Promise<void> },
-  from: Vector2,
-  damage: number,
-  angles: readonly number[],
-): void {
+export function fireVolley(game: Component, from: Vector2, damage: number, angles: readonly number[]): void {
   flyServices().playSound("bulletcircle");
   for (const angle of angles)
-    void game.add(new BulletCircle(Math.trunc(damage), false, false, from.clone(), from.clone(), { angle }));
+    void game.add(BulletCircle.fire(game, Math.trunc(damage), false, false, from, angle));
 }
 
 /** An enemy pilot: flies in on a lane, fires twice, then leaves to the top left. */

@@ -11,7 +11,7 @@ import { Vector2 } from "../../engine/vector2";
 import { gameDelay } from "../../play/game_delay";
 import { hudChanged } from "../../play/hud_view";
 import { XplosionEnemyEffect } from "../../play/sprite_effects";
-import { TextDamge } from "../../play/text_damge";
+import { damageGlyph } from "../../play/text_damge";
 import type { BeginGameFly } from "./begin_game_fly";
 import { flyServices } from "./fly_services";
 
@@ -75,9 +75,9 @@ class EnemyObject extends SpriteAnimationGroupComponent<number> {
     const n = text.length;
     const x0 = this.width / 5 + 3 * n;
     const opts = { angleCustom: this.digitAngle };
-    void this.add(new TextDamge(3, -1, new Vector2(x0 + 30, 25), opts));
+    void this.add(damageGlyph(this, 3, -1, x0 + 30, 25, opts));
     for (let i = 0; i < n; i++)
-      void this.add(new TextDamge(3, Number(text[i]), new Vector2(x0 + 15 * i + 45, 20), opts));
+      void this.add(damageGlyph(this, 3, Number(text[i]), x0 + 15 * i + 45, 20, opts));
   }
 
   deadByExploison(): void {

@@ -3,7 +3,7 @@ import type { HeroModel } from "../../data/model/hero_model";
 import type { JoystickComponent } from "../../engine/joystick";
 import { Vector2 } from "../../engine/vector2";
 import { type HeroHost, HeroRed } from "../../play/hero_red";
-import { TextDamge } from "../../play/text_damge";
+import { damageGlyph } from "../../play/text_damge";
 import type { ChestTaker } from "./chest_weapon";
 import { HUNTER_SPEED, hunterMotion } from "./hunter_motion";
 import { type BladeTarget, ownerGroup, WeaponHero } from "./weapon_hero";
@@ -91,11 +91,11 @@ export class HunterHero extends HeroRed implements BladeTarget, ChestTaker {
     const e = Math.trunc((text.length * 15) / 2);
     const y = this.y - this.height / 2 - 20;
     const world = this.game.world;
-    void world.add(new TextDamge(3, -1, new Vector2(this.x + e - offset, y)));
+    void world.add(damageGlyph(world, 3, -1, this.x + e - offset, y));
     for (let i = 0; i < text.length; i++) {
       const digit = Number(text[i]);
       if (!Number.isNaN(digit))
-        void world.add(new TextDamge(3, digit, new Vector2(this.x + e + 16 * (i + 1) - offset, y)));
+        void world.add(damageGlyph(world, 3, digit, this.x + e + 16 * (i + 1) - offset, y));
     }
   }
 

@@ -15,7 +15,7 @@ import { gameDelay } from "../../../play/game_delay";
 import { warnNotShown } from "../../../play/run_images";
 import { type SheetLayout, sheetData } from "../../../play/sheet_animation";
 import { setShownEnemy } from "../../../play/shown_enemy";
-import { TextDamge } from "../../../play/text_damge";
+import { damageGlyph } from "../../../play/text_damge";
 import { freeSlot } from "./enemy_host";
 import { enemyServices } from "./enemy_services";
 
@@ -186,11 +186,11 @@ export const EnemyLib = {
   showTextDamage(damage: number, enemy: PositionComponent, size: Vector2): void {
     const s = String(Math.trunc(damage));
     const b = Math.trunc((s.length * 15) / 2);
-    void enemy.add(new TextDamge(3, -1, new Vector2(size.x / 2 + b - 10, 50))).catch(warnNotShown);
+    void enemy.add(damageGlyph(enemy, 3, -1, size.x / 2 + b - 10, 50)).catch(warnNotShown);
     for (let i = 0; i < s.length; i++) {
       const d = Number(s[i]);
       if (Number.isInteger(d))
-        void enemy.add(new TextDamge(3, d, new Vector2(size.x / 2 + b + 15 * i, 50))).catch(warnNotShown);
+        void enemy.add(damageGlyph(enemy, 3, d, size.x / 2 + b + 15 * i, 50)).catch(warnNotShown);
     }
   },
 

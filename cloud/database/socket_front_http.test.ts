@@ -5,11 +5,10 @@ import { request } from "node:http";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { signJwt } from "../auth/jwt";
-import { player, RUN } from "../rules/source/rules_fixture";
+import { RUN, writeStartedClimb } from "../rules/source/rules_fixture";
 import { fiveTokenClaim, HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 import { LOG_FILE } from "./persistence";
 import { RawClient } from "./raw_client";
-import { OPERATOR } from "./realtime_database";
 
 let tc: TestCloud | null = null;
 const flushes = new HeldFlushes();
@@ -63,15 +62,7 @@ function exchange(
 const CALL_PATH = "/korvath-local/us-central1/saveRun";
 
 function startedRun(t: TestCloud, uid: string): void {
-  t.cloud.db.write(OPERATOR, {
-    kind: "merge",
-    path: [],
-    data: {
-      [`users/${uid}`]: player(uid, { cointoken: 0, total_play: 0 }),
-      [`report/${uid}/runs/${RUN}`]: { start: Date.now() - 60_000, kind: "jumpmode" },
-      [`report/${uid}/lastrun`]: RUN,
-    },
-  });
+  writeStartedClimb(t.cloud.db, uid);
 }
 
 /** An ID token signed with the cloud's own key, with the claims given over a valid guest's. */

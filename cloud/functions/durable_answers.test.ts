@@ -4,8 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { LOG_FILE } from "../database/persistence";
-import { OPERATOR } from "../database/realtime_database";
-import { player, RUN } from "../rules/source/rules_fixture";
+import { RUN, writeStartedClimb } from "../rules/source/rules_fixture";
 import { fiveTokenClaim, HeldFlushes, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 
 let tc: TestCloud | null = null;
@@ -54,15 +53,7 @@ describe("a callable's writes and the disk", () => {
   it("writes a run save's marker and credit without a flush between them, and answers after the flush", async () => {
     const t = await start();
     const { uid, idToken } = await signUpGuest(t.url);
-    t.cloud.db.write(OPERATOR, {
-      kind: "merge",
-      path: [],
-      data: {
-        [`users/${uid}`]: player(uid, { cointoken: 0, total_play: 0 }),
-        [`report/${uid}/runs/${RUN}`]: { start: Date.now() - 60_000, kind: "jumpmode" },
-        [`report/${uid}/lastrun`]: RUN,
-      },
-    });
+    writeStartedClimb(t.cloud.db, uid);
     await flushed(t);
     flushes.holding = true;
     const saved = call(t.url, "saveRun", idToken, fiveTokenClaim(uid, RUN));

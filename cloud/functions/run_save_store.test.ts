@@ -5,9 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LOG_FILE } from "../database/persistence";
-import { OPERATOR } from "../database/realtime_database";
 import { testDisk } from "../database/test_disk";
-import { player, RUN } from "../rules/source/rules_fixture";
+import { RUN, writeStartedClimb } from "../rules/source/rules_fixture";
 import { fiveTokenClaim, signUpGuest, startTestCloud, type TestCloud } from "../test_support";
 import { createFunctionsService } from "./index";
 
@@ -27,15 +26,7 @@ async function start(opts: Parameters<typeof startTestCloud>[0] = {}): Promise<T
 
 /** A player with no tokens whose newest run, a climb, started a minute ago. */
 async function ready(tc: TestCloud, uid: string): Promise<void> {
-  tc.cloud.db.write(OPERATOR, {
-    kind: "merge",
-    path: [],
-    data: {
-      [`users/${uid}`]: player(uid, { cointoken: 0, total_play: 0 }),
-      [`report/${uid}/runs/${RUN}`]: { start: Date.now() - 60_000, kind: "jumpmode" },
-      [`report/${uid}/lastrun`]: RUN,
-    },
-  });
+  writeStartedClimb(tc.cloud.db, uid);
   await tc.cloud.db.whenDurable();
 }
 

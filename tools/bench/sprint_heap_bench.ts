@@ -1,11 +1,11 @@
 // The page's JS heap over a long stretch of sprint play in the built game: 10 minutes, or 1 with --quick.
 // The hero gets hit points enough that only the traps end a run; each run that ends is restarted with
 // "Retry Game", so a leak of a finished game shows as well as one inside a run.
-import type { CDPSession } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { HeroModel } from "../../src/data/model/hero_model";
 import { launchChromium } from "./browser_metrics";
 import { buildGame } from "./build_game";
-import { spawnCloud } from "./spawn_cloud";
+import { type SpawnedCloud, spawnCloud } from "./spawn_cloud";
 import { type HeapKinds, pageHeapKinds } from "./sprint_heap_kinds";
 
 const quick = process.argv.includes("--quick");
@@ -23,39 +23,49 @@ async function liveHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * A signed-in player's page in a sprint run with a hero hit points enough that only the traps end a run.
+ * The page's errors are collected into the array returned.
+ */
+export async function enterTankSprint(
+  browser: Browser,
+  cloud: SpawnedCloud,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(`${cloud.url}?ads=fast`);
+  await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 60_000 });
+  await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
+  const uid = JSON.parse((await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}").username;
+  const admin = async (path: string, value: unknown) => {
+    const res = await fetch(`${cloud.url}${path}.json?auth=${encodeURIComponent(cloud.operatorSecret())}`, {
+      method: "PUT",
+      body: JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`PUT ${path}: HTTP ${res.status}`);
+  };
+  const hero = HeroModel.dataHeroWhite();
+  hero.skill.hp = 1e9;
+  await admin(`userhero/${uid}/0`, hero.toJson());
+  await admin(`users/${uid}/game/listhero`, "0");
+  await admin(`users/${uid}/game/herodef`, 0);
+  await page.waitForFunction(
+    () => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}")?.game?.herodef === 0,
+    null,
+    { timeout: 30_000 },
+  );
+  await page.locator('button[data-button-game="START"]').click();
+  await page.locator('[data-mode-tile="ui/sprintmode.jpg"]').click({ timeout: 30_000 });
+  await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
+  return { page, errors };
+}
+
 export async function run(): Promise<void> {
   const cloud = await spawnCloud({ distDir: buildGame() });
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${cloud.url}?ads=fast`);
-    await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 60_000 });
-    await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
-    const uid = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}",
-    ).username;
-    const admin = async (path: string, value: unknown) => {
-      const res = await fetch(`${cloud.url}${path}.json?auth=${encodeURIComponent(cloud.operatorSecret())}`, {
-        method: "PUT",
-        body: JSON.stringify(value),
-      });
-      if (!res.ok) throw new Error(`PUT ${path}: HTTP ${res.status}`);
-    };
-    const hero = HeroModel.dataHeroWhite();
-    hero.skill.hp = 1e9;
-    await admin(`userhero/${uid}/0`, hero.toJson());
-    await admin(`users/${uid}/game/listhero`, "0");
-    await admin(`users/${uid}/game/herodef`, 0);
-    await page.waitForFunction(
-      () => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}")?.game?.herodef === 0,
-      null,
-      { timeout: 30_000 },
-    );
-    await page.locator('button[data-button-game="START"]').click();
-    await page.locator('[data-mode-tile="ui/sprintmode.jpg"]').click({ timeout: 30_000 });
-    await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
+    const { page, errors } = await enterTankSprint(browser, cloud);
 
     const cdp = await page.context().newCDPSession(page);
     // The first minute fills caches (textures, sounds, enemy kinds); growth is counted after it.

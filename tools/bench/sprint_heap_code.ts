@@ -4,9 +4,10 @@
 // and the code's total at each snapshot, to tell code that keeps growing from code that settles.
 //   npx tsx tools/bench/sprint_heap_code.ts [--minutes=4] [--settle=60] [--every=60] [--top=30]
 import { type CDPSession, chromium } from "playwright-core";
-import { HeroModel } from "../../src/data/model/hero_model";
 import { buildGame } from "./build_game";
 import { spawnCloud } from "./spawn_cloud";
+import { enterTankSprint } from "./sprint_heap_bench";
+import { pageHeapSnapshot } from "./sprint_heap_kinds";
 
 const args = process.argv.slice(2);
 const flag = (name: string, fallback: number) =>
@@ -24,16 +25,7 @@ interface Snapshot {
 
 /** Bytes and count of the snapshot's code nodes by name. */
 async function codeByName(cdp: CDPSession): Promise<Map<string, { bytes: number; count: number }>> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  try {
-    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  } finally {
-    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  }
-  const snap = JSON.parse(chunks.join("")) as Snapshot;
+  const snap = JSON.parse(await pageHeapSnapshot(cdp)) as Snapshot;
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0] as string[];
   const [typeAt, nameAt, sizeAt] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
@@ -66,35 +58,7 @@ async function main(): Promise<void> {
     args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), ...(jsFlags ? [jsFlags] : [])],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(`${cloud.url}?ads=fast`);
-    await page.getByRole("button", { name: "Quick Login" }).click({ timeout: 60_000 });
-    await page.getByTestId("main-menu").waitFor({ timeout: 60_000 });
-    const uid = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem("pelmora-user"))) ?? "{}",
-    ).username;
-    const admin = async (path: string, value: unknown) => {
-      const res = await fetch(`${cloud.url}${path}.json?auth=${encodeURIComponent(cloud.operatorSecret())}`, {
-        method: "PUT",
-        body: JSON.stringify(value),
-      });
-      if (!res.ok) throw new Error(`PUT ${path}: HTTP ${res.status}`);
-    };
-    const hero = HeroModel.dataHeroWhite();
-    hero.skill.hp = 1e9;
-    await admin(`userhero/${uid}/0`, hero.toJson());
-    await admin(`users/${uid}/game/listhero`, "0");
-    await admin(`users/${uid}/game/herodef`, 0);
-    await page.waitForFunction(
-      () => JSON.parse(localStorage.getItem("pelmora-user") ?? "{}")?.game?.herodef === 0,
-      null,
-      { timeout: 30_000 },
-    );
-    await page.locator('button[data-button-game="START"]').click();
-    await page.locator('[data-mode-tile="ui/sprintmode.jpg"]').click({ timeout: 30_000 });
-    await page.getByTestId("scoregame").waitFor({ timeout: 120_000 });
+    const { page, errors } = await enterTankSprint(browser, cloud);
     const cdp = await page.context().newCDPSession(page);
     const t0 = Date.now();
     let runs = 1;

@@ -38,8 +38,8 @@ export function heapKinds(snap: HeapSnapshot): HeapKinds {
   return kinds;
 }
 
-/** Takes a heap snapshot of the page (after a full collection) and sums it by kind. */
-export async function pageHeapKinds(cdp: CDPSession): Promise<HeapKinds> {
+/** The page's heap snapshot, taken after a full collection, as its JSON text. */
+export async function pageHeapSnapshot(cdp: CDPSession): Promise<string> {
   await cdp.send("HeapProfiler.collectGarbage");
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -49,5 +49,10 @@ export async function pageHeapKinds(cdp: CDPSession): Promise<HeapKinds> {
   } finally {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   }
-  return heapKinds(JSON.parse(chunks.join("")) as HeapSnapshot);
+  return chunks.join("");
+}
+
+/** Takes a heap snapshot of the page (after a full collection) and sums it by kind. */
+export async function pageHeapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  return heapKinds(JSON.parse(await pageHeapSnapshot(cdp)) as HeapSnapshot);
 }

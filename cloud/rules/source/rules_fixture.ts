@@ -1,5 +1,6 @@
 // Shared fixtures of the rules tests: identities, player records, stored trees and the rules of the generated file.
 import { fileURLToPath } from "node:url";
+import { OPERATOR, type RealtimeDatabase } from "../../database/realtime_database";
 import type { AuthClaims, Json, PathWrite } from "../../types";
 import { loadRulesFile } from "../rules_engine";
 
@@ -228,3 +229,16 @@ export const startedReport = (ago = 100_000, kind = "sprintmode", rate?: number,
   },
   lastrun: RUN,
 });
+
+/** Makes `uid` a player with no tokens whose newest run, a climb (`RUN`), started a minute ago. */
+export function writeStartedClimb(db: RealtimeDatabase, uid: string): void {
+  db.write(OPERATOR, {
+    kind: "merge",
+    path: [],
+    data: {
+      [`users/${uid}`]: player(uid, { cointoken: 0, total_play: 0 }),
+      [`report/${uid}/runs/${RUN}`]: { start: Date.now() - 60_000, kind: "jumpmode" },
+      [`report/${uid}/lastrun`]: RUN,
+    },
+  });
+}

@@ -122,8 +122,8 @@ export function tracedFrames(events: TraceEvent[]): TracedFrame[] {
   return frames;
 }
 
-export async function launchChromium(): Promise<Browser> {
-  const args = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const args = [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), ...extraArgs];
   return chromium.launch({ executablePath: process.env.KORVATH_CHROMIUM || "/usr/bin/chromium", args });
 }
 

@@ -3,7 +3,8 @@
 // code object (its name and kind), and each is compared with the first: the growth by name, largest first,
 // and the code's total at each snapshot, to tell code that keeps growing from code that settles.
 //   npx tsx tools/bench/sprint_heap_code.ts [--minutes=4] [--settle=60] [--every=60] [--top=30]
-import { type CDPSession, chromium } from "playwright-core";
+import type { CDPSession } from "playwright-core";
+import { launchChromium } from "./browser_metrics";
 import { buildGame } from "./build_game";
 import { spawnCloud } from "./spawn_cloud";
 import { enterTankSprint } from "./sprint_heap_bench";
@@ -53,10 +54,7 @@ async function main(): Promise<void> {
   // --js-flags=... (say "--trace-opt --trace-deopt") goes to the page's V8; with DEBUG=pw:browser its
   // output shows on this process's stderr.
   const jsFlags = args.find((a) => a.startsWith("--js-flags="));
-  const browser = await chromium.launch({
-    executablePath: process.env.KORVATH_CHROMIUM || "/usr/bin/chromium",
-    args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), ...(jsFlags ? [jsFlags] : [])],
-  });
+  const browser = await launchChromium(jsFlags ? [jsFlags] : []);
   try {
     const { page, errors } = await enterTankSprint(browser, cloud);
     const cdp = await page.context().newCDPSession(page);

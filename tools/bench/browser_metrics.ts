@@ -130,26 +130,60 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 /** The page's mark of the moment its play ended (`markPlayEnd`). */
 export const PLAY_ENDED_MARK = "korvath-play-ended";
 
+/** The page function `markPlayEnd` calls once play has ended, when the bench exposed one (`watchPlayEnd`). */
+const PLAY_ENDED_BINDING = "__korvathPlayEnded";
+
 /**
  * Installed after `recordFrames`: once an element matching `selector` appears (a result panel, say), marks
- * the moment for the trace and stops the page's count; `armPlayEnd` starts watching again.
+ * the moment for the trace, stops the page's count and tells the bench; `armPlayEnd` starts watching
+ * again. Only added elements are looked at: a query of the whole page on every change (the HUD's texts
+ * change most frames) was the bench's own work counted in the game's frames.
  */
 export function markPlayEnd(selector: string): string {
   return `(() => {
   const w = window;
+  const selector = ${JSON.stringify(selector)};
   let observer = null;
+  const shows = (records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeType === 1 && (n.matches(selector) || n.querySelector(selector))) return true;
+    return false;
+  };
   w.__armPlayEnd = () => {
     w.__playEnded = false;
     observer?.disconnect();
-    observer = new MutationObserver(() => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer = new MutationObserver((records) => {
+      if (!shows(records)) return;
       w.__playEnded = true;
       performance.mark(${JSON.stringify(PLAY_ENDED_MARK)});
       observer.disconnect();
+      w.${PLAY_ENDED_BINDING}?.();
     });
     observer.observe(document, { childList: true, subtree: true });
+    if (document.querySelector(selector)) {
+      w.__playEnded = true;
+      w.${PLAY_ENDED_BINDING}?.();
+    }
   };
 })();`;
+}
+
+/**
+ * Whether play has ended, as `markPlayEnd` reports it from the page: asking costs the page nothing, where
+ * a query each beat would run in the frames being counted. `reset` goes with each `armPlayEnd`.
+ */
+export async function watchPlayEnd(page: Page): Promise<{ ended(): boolean; reset(): void }> {
+  let ended = false;
+  await page.exposeFunction(PLAY_ENDED_BINDING, () => {
+    ended = true;
+  });
+  return {
+    ended: () => ended,
+    reset: () => {
+      ended = false;
+    },
+  };
 }
 
 export async function armPlayEnd(page: Page): Promise<void> {

@@ -12,10 +12,11 @@ import {
   startFrameTrace,
   stopFrameTrace,
   takeFrames,
+  watchPlayEnd,
 } from "./browser_metrics";
 import { buildGame } from "./build_game";
 import { type FrameParts, frameParts, spikeTable } from "./mode_frames_spikes";
-import { enterMode, MODES, type Mode, modeEnded, newPlayer, playBeat, retryMode } from "./mode_roads";
+import { enterMode, MODES, type Mode, newPlayer, playBeat, retryMode } from "./mode_roads";
 import { spawnCloud } from "./spawn_cloud";
 
 const quick = process.argv.includes("--quick");
@@ -41,25 +42,45 @@ const VIEWPORTS = [
   { width: 844, height: 390 },
 ];
 
+/** A comma list from the environment, or everything when unset: to look at a few cells quickly. */
+function chosen<T>(all: readonly T[], env: string | undefined, name: (t: T) => string): readonly T[] {
+  if (!env) return all;
+  const wanted = env.split(",").map((s) => s.trim());
+  const picked = all.filter((t) => wanted.includes(name(t)));
+  if (picked.length === 0) throw new Error(`none of ${env} is one of ${all.map(name).join(", ")}`);
+  return picked;
+}
+
 export async function run(): Promise<void> {
   const cloud = await spawnCloud({ distDir: buildGame() });
   const browser = await launchChromium();
   try {
     let first = true;
-    for (const viewport of quick ? VIEWPORTS.slice(0, 1) : VIEWPORTS) {
+    const viewports = chosen(
+      quick ? VIEWPORTS.slice(0, 1) : VIEWPORTS,
+      process.env.KORVATH_BENCH_WIDTHS,
+      (v) => String(v.width),
+    );
+    const modes = chosen(MODES, process.env.KORVATH_BENCH_MODES, (m) => m);
+    for (const viewport of viewports) {
       // A run's end is marked the moment its result (or the ad before it) shows, so the frames of the
       // result coming in are not counted as play.
       const scripts = { content: `${recordFrames.content}\n${markPlayEnd(PLAY_ENDED)}` };
       const { page, errors } = await newPlayer(browser, cloud, viewport, STURDY, scripts);
+      const playEnd = await watchPlayEnd(page);
+      const arm = async () => {
+        playEnd.reset();
+        await armPlayEnd(page);
+      };
       if (first) {
         console.log(`Chromium ${browser.version()} headless, WebGL by ${await glRenderer(page)}`);
         first = false;
       }
-      for (const mode of MODES) {
+      for (const mode of modes) {
         await enterMode(page, mode);
         // Let the textures upload and the JIT settle before counting.
         await page.waitForTimeout(2000);
-        await armPlayEnd(page);
+        await arm();
         await takeFrames(page);
         await startFrameTrace(page);
         const frames: Frames = { gaps: [], callbacks: [], work: [] };
@@ -78,14 +99,14 @@ export async function run(): Promise<void> {
         let played = 0;
         let runs = 1;
         for (let beat = 0; played + (Date.now() - playing) < SECONDS * 1000; beat++) {
-          if (mode !== "boss" && (await modeEnded(page, mode))) {
+          if (mode !== "boss" && playEnd.ended()) {
             // A run that ends is followed by the next, as "Retry Game" does; the result and the
             // reload in between are not counted.
             await keep(await takeFrames(page));
             played += Date.now() - playing;
             await retryMode(page, mode);
             await page.waitForTimeout(1000);
-            await armPlayEnd(page);
+            await arm();
             await takeFrames(page);
             await startFrameTrace(page);
             playing = Date.now();

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { TextStroke } from "../shell/controls/text_stroke";
 import { DateFormatUitls } from "../shell/date_format_utils";
+import { useSecondsClock } from "../shell/seconds_clock";
 import { remaining } from "./quest/quest_rules";
 
 /** The countdown text to `end` (device clock); "" once it has passed. */
@@ -23,14 +24,10 @@ export function Countdown({
   ended?: string;
   sizeStep?: number;
 }): ReactNode {
-  const [now, setNow] = useState(() => Date.now());
+  const now = useSecondsClock();
   const fired = useRef(false);
   const endRef = useRef(onEnd);
   endRef.current = onEnd;
-  useEffect(() => {
-    const id = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(id);
-  }, []);
   // A new end arms the callback again.
   const armed = useRef(end);
   if (armed.current !== end) {

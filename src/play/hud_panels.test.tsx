@@ -46,9 +46,14 @@ describe("the HUD panels during play", () => {
     expect(texts()).toEqual(["LV 03", "200", "12"]);
     const track = host.querySelector<HTMLElement>('[data-testid="hero-hp-track"]')!;
     expect(track.style.inset).toBe("4px 0px 4px 4px");
+    const hpText = () => host.querySelectorAll("[data-text-stroke]")[1].firstChild?.firstChild;
+    const hpNode = hpText();
     g.playData.hp = 50;
     hudChanged(g, "avatarhp");
     expect(texts()).toEqual(["LV 03", "50", "12"]);
+    // The text node rewritten, not replaced by a new one.
+    expect(hpText()).toBe(hpNode);
+    expect(hpNode?.nodeType).toBe(Node.TEXT_NODE);
     // 256 px long, a quarter of the HP: 192 px empty.
     expect(track.style.inset).toBe("4px 192px 4px 4px");
     expect(g.overlays.refreshCount("avatarhp")).toBe(0);

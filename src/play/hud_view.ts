@@ -4,10 +4,14 @@
 // changes shape (a new enemy, the sword badge).
 import type { Overlays } from "../engine/overlays";
 
-/** Where a shown text goes. */
+/** Where a shown text goes: an element, whose lone text node is rewritten when it has one. */
 export interface TextTarget {
   textContent: string | null;
+  readonly firstChild?: { nodeType: number; nodeValue: string | null } | null;
+  readonly lastChild?: unknown;
 }
+
+const TEXT_NODE = 3;
 
 /** Where a shown bar's geometry goes. */
 export interface InsetTarget {
@@ -23,7 +27,12 @@ export class HudText {
   show(text: string): void {
     if (text === this.shown) return;
     this.shown = text;
-    this.el.textContent = text;
+    // The same text node rewritten is a text change to the page; `textContent` would put in a new node,
+    // which the page must then style as well. React keeps the node it made, so its next render still
+    // finds it.
+    const node = this.el.firstChild;
+    if (node && node === this.el.lastChild && node.nodeType === TEXT_NODE) node.nodeValue = text;
+    else this.el.textContent = text;
   }
 }
 

@@ -18,6 +18,7 @@ import { TextStroke } from "../shell/controls/text_stroke";
 import { DateFormatUitls } from "../shell/date_format_utils";
 import { black } from "../shell/dialogs/alert_custom";
 import { showDialogCustom } from "../shell/dialogs/dialog_frame";
+import { useSecondsClock } from "../shell/seconds_clock";
 import { showRewardRaking } from "./reward_raking";
 
 const BOARD_SIZE = 50;
@@ -50,11 +51,7 @@ function remainingTo(
 }
 
 function SeasonCountdown({ end }: { end: number }): ReactNode {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const id = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(id);
-  }, []);
+  const now = useSecondsClock();
   const r = remainingTo(end, now);
   return r ? <TextCustom text={DateFormatUitls.formatCountTime(r)} color="orange" /> : null;
 }

@@ -30,20 +30,20 @@ describe("a menu countdown", () => {
       void nav.push({ name: "main", builder: () => <Countdown end={1_000_000 + 5_000} onEnd={onEnd} /> });
     });
     const shown = () => host.querySelector("[data-countdown]")!.textContent;
-    const after = async (ms: number) => {
+    const later = async (ms: number) => {
       await act(async () => {
         vi.advanceTimersByTime(ms);
       });
       return shown();
     };
     const first = shown();
-    expect(await after(1_000)).not.toBe(first);
+    expect(await later(1_000)).not.toBe(first);
     await act(async () => {
       void nav.push({ name: "game", builder: () => <div /> });
     });
     const covered = shown();
     // Runs out while covered: nothing renders, nothing fires.
-    expect(await after(10_000)).toBe(covered);
+    expect(await later(10_000)).toBe(covered);
     expect(onEnd).not.toHaveBeenCalled();
     await act(async () => {
       nav.pop();

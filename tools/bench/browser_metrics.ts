@@ -74,7 +74,7 @@ export interface TracedFrame {
 
 /** Splits a trace's main-thread tasks into frames, as `stopFrameTrace` counts them. */
 export function tracedFrames(events: TraceEvent[]): TracedFrame[] {
-  // Frames from the play's end on (the result coming in) are not the play's.
+  // Frames from the play's end on (the result coming in) are not the play's, nor the one it came in.
   const ended = events.filter((e) => e.name === PLAY_ENDED_MARK).map((e) => e.ts);
   const endTs = ended.length > 0 ? Math.min(...ended) : Number.POSITIVE_INFINITY;
   const frameTasks = events.filter((e) => e.name === "FireAnimationFrame");
@@ -101,6 +101,14 @@ export function tracedFrames(events: TraceEvent[]): TracedFrame[] {
   for (const t of tasks) {
     if (t.ts >= endTs) break;
     const end = t.ts + (t.dur ?? 0);
+    // The task that shows the result (its mark is set inside it) makes the frame the result's, not play's.
+    if (end > endTs) {
+      let startsFrame = false;
+      for (let k = j; k < inner.length && inner[k].ts < end; k++)
+        if (inner[k].ts >= t.ts && inner[k].name === "FireAnimationFrame") startsFrame = true;
+      if (!startsFrame) frames.pop();
+      return frames;
+    }
     let own = t.dur ?? 0;
     let startsFrame = false;
     while (j < inner.length && inner[j].ts < t.ts) j++;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type TraceEvent, tracedFrames } from "./browser_metrics";
+import { PLAY_ENDED_MARK, type TraceEvent, tracedFrames } from "./browser_metrics";
 import { frameParts, spikeTable } from "./mode_frames_spikes";
 
 const MAIN = { pid: 1, tid: 7 };
@@ -79,6 +79,18 @@ describe("frame parts", () => {
     expect(Object.fromEntries(parts[0].jsTotal)).toEqual({ step: 1, frame: 1, "(program)": 1 });
     expect(Object.fromEntries(parts[0].program)).toEqual({ MinorGC: 1 });
     expect(parts[1].js.size).toBe(0);
+  });
+
+  it.each([
+    // In frame 2's callbacks (the result mounted there): frame 2 is the result's.
+    ["in a frame's animation task", 21_000, [5.5]],
+    // In a later task of frame 1 (a timer showed the result): frame 1 goes too.
+    ["in a task after a frame's callbacks", 12_200, []],
+    // Between tasks: frame 1 was whole when play ended.
+    ["between two tasks", 15_000, [5.5]],
+  ])("a play end marked %s cuts the frame it came in", (_where, mark, works) => {
+    const events = [...trace(), { name: PLAY_ENDED_MARK, ph: "R", ts: mark, ...MAIN }];
+    expect(tracedFrames(events).map((f) => f.work)).toEqual(works);
   });
 
   it("ranks the slow frames' parts", () => {

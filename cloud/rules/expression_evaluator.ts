@@ -424,6 +424,12 @@ function compileMethodCall(node: Extract<Node, { kind: "call" }>): CompiledRule 
     const items = list.items;
     if (items.every((i) => i.kind === "literal" && typeof i.value === "string")) {
       const keys = items.map((i) => (i as { value: string }).value);
+      // Keys that are each one valid key need no check on each call.
+      if (keys.every((k) => k.length > 0 && !k.includes("/") && isKey(k)))
+        return (scope) => {
+          const o = obj(scope);
+          return o instanceof RuleSnapshot ? o.hasValidChildren(keys) : general(o, scope);
+        };
       return (scope) => {
         const o = obj(scope);
         return o instanceof RuleSnapshot ? o.hasChildren(keys) : general(o, scope);

@@ -3,7 +3,14 @@
 // the new data that is not null, and an expression error counts as false.
 import { readFileSync } from "node:fs";
 import type { AuthClaims, Json, PathWrite, RulesChecker } from "../types";
-import { type CompiledRule, compile, holds, unknownNames, type Value } from "./expression_evaluator";
+import {
+  type CompiledRule,
+  compile,
+  holds,
+  type Scope,
+  unknownNames,
+  type Value,
+} from "./expression_evaluator";
 import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
 import { buildOverlay, type Overlay, RuleSnapshot } from "./rule_snapshot";
 
@@ -111,7 +118,8 @@ class RulesEngine implements RulesChecker {
 
   canWrite(ctx: { writes: PathWrite[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
     const check = new WriteCheck(this.top, ctx.auth, ctx.now, ctx.root, buildOverlay(ctx.writes));
-    return ctx.writes.every((w) => check.allowed(w.path));
+    for (const w of ctx.writes) if (!check.allowed(w.path)) return false;
+    return true;
   }
 }
 
@@ -124,8 +132,6 @@ class RulesEngine implements RulesChecker {
 class WriteCheck {
   private readonly root: RuleSnapshot;
   private readonly newRoot: RuleSnapshot;
-  private readonly granted = new Map<RuleSnapshot, boolean>();
-  private readonly validated = new Map<RuleSnapshot, boolean>();
   private readonly shared = new Map<number, Value | Map<string, Value>>();
 
   constructor(
@@ -139,19 +145,37 @@ class WriteCheck {
     this.newRoot = RuleSnapshot.of(root, overlay);
   }
 
-  /** Whether `rule` holds at a place; a scope is made only for a rule not yet evaluated there. */
-  private verdict(
-    verdicts: Map<RuleSnapshot, boolean>,
+  private scope(data: RuleSnapshot, newData: RuleSnapshot, vars: ReadonlyMap<string, string>): Scope {
+    const { auth, now, root, shared } = this;
+    return { auth, now, root, data, newData, vars, shared };
+  }
+
+  /** Whether the `.write` rule grants at a place; kept on the place's new-data node. */
+  private grants(
     rule: CompiledRule,
     data: RuleSnapshot,
     newData: RuleSnapshot,
     vars: ReadonlyMap<string, string>,
-  ): boolean {
-    let verdict = verdicts.get(newData);
+  ) {
+    let verdict = newData.granted;
     if (verdict === undefined) {
-      const { auth, now, root, shared } = this;
-      verdict = holds(rule, { auth, now, root, data, newData, vars, shared });
-      verdicts.set(newData, verdict);
+      verdict = holds(rule, this.scope(data, newData, vars));
+      newData.granted = verdict;
+    }
+    return verdict;
+  }
+
+  /** Whether the `.validate` rule holds at a place; kept as `grants` keeps its verdict. */
+  private valid(
+    rule: CompiledRule,
+    data: RuleSnapshot,
+    newData: RuleSnapshot,
+    vars: ReadonlyMap<string, string>,
+  ) {
+    let verdict = newData.validated;
+    if (verdict === undefined) {
+      verdict = holds(rule, this.scope(data, newData, vars));
+      newData.validated = verdict;
     }
     return verdict;
   }
@@ -164,9 +188,8 @@ class WriteCheck {
     let permitted = false;
     for (let depth = 0; ; depth++) {
       const exists = newData.exists();
-      if (!permitted && node.write) permitted = this.verdict(this.granted, node.write, data, newData, vars);
-      if (exists && node.validate && !this.verdict(this.validated, node.validate, data, newData, vars))
-        return false;
+      if (!permitted && node.write) permitted = this.grants(node.write, data, newData, vars);
+      if (exists && node.validate && !this.valid(node.validate, data, newData, vars)) return false;
       // Past a grant, a deletion has nothing left to validate below.
       if (permitted && !exists) return true;
       if (depth === path.length) break;
@@ -204,8 +227,7 @@ class WriteCheck {
       }
       if (!child) continue;
       const childData = data.child(key);
-      if (child.validate && !this.verdict(this.validated, child.validate, childData, childNew, childVars))
-        return false;
+      if (child.validate && !this.valid(child.validate, childData, childNew, childVars)) return false;
       if (!this.validateBelow(child, childData, childNew, childVars)) return false;
     }
     return true;

@@ -511,6 +511,19 @@ function viewLeafValue(node: Node): { view: "data" | "newData"; keys: string[] }
   return { view: r.name, keys: read.keys };
 }
 
+/** The literal path of a test that `newData` and `data` hold the same leaf there, and its sense. */
+function unchangedTest(
+  node: Extract<Node, { kind: "binary" }>,
+): { same: boolean; keys: string[] } | undefined {
+  const same = node.op === "==" || node.op === "===";
+  if (!same && node.op !== "!=" && node.op !== "!==") return undefined;
+  const left = viewLeafValue(node.left);
+  const right = viewLeafValue(node.right);
+  if (left === undefined || right === undefined || left.view === right.view) return undefined;
+  if (left.keys.join("/") !== right.keys.join("/")) return undefined;
+  return { same, keys: left.keys };
+}
+
 /**
  * `newData.child(P).val() === data.child(P).val()` (either way round, or `!==`): the rules' test that
  * a write left a value alone. Where the write changed nothing on the way to P, both sides are the one
@@ -520,13 +533,9 @@ function compileUnchanged(
   node: Extract<Node, { kind: "binary" }>,
   whole: CompiledRule,
 ): CompiledRule | undefined {
-  const same = node.op === "==" || node.op === "===";
-  if (!same && node.op !== "!=" && node.op !== "!==") return undefined;
-  const left = viewLeafValue(node.left);
-  const right = viewLeafValue(node.right);
-  if (left === undefined || right === undefined || left.view === right.view) return undefined;
-  if (left.keys.join("/") !== right.keys.join("/")) return undefined;
-  const keys = left.keys;
+  const test = unchangedTest(node);
+  if (test === undefined) return undefined;
+  const { same, keys } = test;
   return (s) => {
     const newData = s.newData;
     if (newData !== undefined) {
@@ -897,12 +906,9 @@ function childrenOf(n: Node): Node[] {
 
 /** What generated rules call; each does what the closure of the same node does. */
 const HELPERS = {
-  wantBool,
+  notBool: (v: Value, what: string): never => fail(`${what} needs a boolean, got ${typeName(v)}`),
   member,
-  index,
-  equal,
-  compare,
-  arithmetic,
+  Snapshot: RuleSnapshot,
   auth: (s: Scope): Value => (s.auth ? authValue(s.auth) : null),
   newData: (s: Scope): Value => s.newData ?? fail("newData is only available to writes"),
   variable: (s: Scope, name: string): Value => {
@@ -910,22 +916,64 @@ const HELPERS = {
     return v === undefined ? fail(`unknown variable ${name}`) : v;
   },
   negate: (v: Value): Value => (typeof v === "number" ? -v : fail(`"-" needs a number, got ${typeName(v)}`)),
-  leaf: (o: Value, keys: readonly string[], query: (leaf: Json) => Value, s: Scope, whole: CompiledRule) => {
-    if (o instanceof RuleSnapshot) {
-      const leaf = o.leafAt(keys);
-      if (leaf !== undefined) return query(leaf);
-    }
-    return whole(s);
-  },
 };
 
+/** Methods that give a boolean whenever they give anything (on any receiver, they throw otherwise). */
+const BOOLEAN_METHODS = new Set([
+  "exists",
+  "hasChild",
+  "hasChildren",
+  "isNumber",
+  "isString",
+  "isBoolean",
+  "contains",
+  "beginsWith",
+  "endsWith",
+  "matches",
+]);
+
+const COMPARISONS = new Set(["==", "===", "!=", "!==", "<", "<=", ">", ">="]);
+
+/** Whether a subexpression's value, when it has one, is a boolean: its code needs no check of the type. */
+function givesBoolean(n: Node): boolean {
+  switch (n.kind) {
+    case "literal":
+      return typeof n.value === "boolean";
+    case "unary":
+      return n.op === "!";
+    case "logical":
+      return true;
+    case "binary":
+      return COMPARISONS.has(n.op);
+    case "call":
+      return n.callee.kind === "member" && BOOLEAN_METHODS.has(n.callee.name);
+    case "conditional":
+      return givesBoolean(n.then) && givesBoolean(n.otherwise);
+    default:
+      return false;
+  }
+}
+
+/** The code of a leaf's answer to a query, for a leaf held in `l`. */
+const LEAF_CODE = new Map<(leaf: Json) => Value, string>([
+  [LEAF_QUERIES.val, "l"],
+  [LEAF_QUERIES.exists, "l !== null"],
+  [LEAF_QUERIES.isNumber, 'typeof l === "number"'],
+  [LEAF_QUERIES.isString, 'typeof l === "string"'],
+  [LEAF_QUERIES.isBoolean, 'typeof l === "boolean"'],
+  [LEAF_QUERIES.getPriority, "null"],
+]);
+
 /**
- * The rule as one JavaScript function, so its many small steps are not a closure call each: names,
- * literals, member reads, `!`, `?:`, the chains of `&&` and `||` and the leaf reads become code calling
- * the helpers the closures call, in the same order; anything else (comparisons, arithmetic, methods,
- * the remembered and shared subexpressions) stays the closure `compileNode` makes, called from the
- * code. No text of the rule is spelled into the code: each reaches it as an entry of `K`. A rule the
- * code cannot hold (nested too deep) keeps its closures.
+ * The rule as one JavaScript function, so its many small steps are not a call each: names, literals,
+ * member reads, `!`, `?:`, the chains of `&&` and `||`, the leaf reads and the unchanged-leaf tests
+ * become code in the same order as the closures, with the same errors (a type check only where the
+ * value may be no boolean); anything else (comparisons, arithmetic, methods, the remembered and shared
+ * subexpressions) stays the closure `compileNode` makes, called from the code. No text of the rule is
+ * spelled into the code: each literal, name and path reaches it as an entry of `K`; the code's own
+ * texts are this file's constants. Each temporary (`t`, `o`, `l`) is read right after it is set, before
+ * any other part of the rule runs, so nested parts sharing them cannot see each other's values. A rule
+ * the code cannot hold (nested too deep) keeps its closures.
  */
 function generate(root: Node): CompiledRule {
   const K: unknown[] = [];
@@ -933,11 +981,15 @@ function generate(root: Node): CompiledRule {
     K.push(v);
     return `K[${K.length - 1}]`;
   };
+  const bool = (n: Node, what: "&&" | "||" | "!" | "?:"): string => {
+    const code = gen(n);
+    return givesBoolean(n) ? code : `(typeof (t = ${code}) === "boolean" ? t : H.notBool(t, "${what}"))`;
+  };
   const gen = (n: Node): string => {
     if (isCostly(n) && (!inputsOf(n).local || repeatedHere?.has(n))) return `${k(compileNode(n))}(s)`;
     switch (n.kind) {
       case "literal":
-        return k(n.value);
+        return typeof n.value === "boolean" ? String(n.value) : k(n.value);
       case "ident":
         switch (n.name) {
           case "auth":
@@ -957,26 +1009,35 @@ function generate(root: Node): CompiledRule {
         return `H.member(${gen(n.object)}, ${k(n.name)})`;
       case "call": {
         const read = leafReadOf(n);
-        if (read === undefined || read.keys === null) return `${k(compileBare(n))}(s)`;
-        return `H.leaf(${gen(read.receiver)}, ${k(read.keys)}, ${k(read.query)}, s, ${k(compileMethodCall(n))})`;
+        const answer = read && LEAF_CODE.get(read.query);
+        if (read === undefined || read.keys === null || answer === undefined)
+          return `${k(compileBare(n))}(s)`;
+        return `((o = ${gen(read.receiver)}) instanceof H.Snapshot && (l = o.leafAt(${k(read.keys)})) !== undefined ? ${answer} : ${k(compileMethodCall(n))}(s))`;
       }
       case "unary":
-        return n.op === "!" ? `!H.wantBool(${gen(n.operand)}, "!")` : `H.negate(${gen(n.operand)})`;
+        return n.op === "!" ? `!${bool(n.operand, "!")}` : `H.negate(${gen(n.operand)})`;
       case "logical": {
         const op = n.op === "&&" ? "&&" : "||";
         return `(${chainTerms(n)
-          .map((t) => `H.wantBool(${gen(t)}, "${op}")`)
+          .map((t) => bool(t, op))
           .join(` ${op} `)})`;
       }
       case "conditional":
-        return `(H.wantBool(${gen(n.test)}, "?:") ? ${gen(n.then)} : ${gen(n.otherwise)})`;
+        return `(${bool(n.test, "?:")} ? ${gen(n.then)} : ${gen(n.otherwise)})`;
+      case "binary": {
+        const same = unchangedTest(n);
+        if (same === undefined) return `${k(compileBare(n))}(s)`;
+        // The closure's short road, as code: one stored leaf on both sides compares with itself.
+        const result = same.same ? "l === l" : "l !== l";
+        return `((l = s.newData) !== undefined && (l = l.unchangedLeafAt(s.data, ${k(same.keys)})) !== undefined ? ${result} : ${k(compileOperator(n))}(s))`;
+      }
       default:
         return `${k(compileBare(n))}(s)`;
     }
   };
   try {
     const body = gen(root);
-    const make = new Function("K", "H", `"use strict"; return (s) => ${body};`) as (
+    const make = new Function("K", "H", `"use strict"; let t, o, l; return (s) => ${body};`) as (
       K: unknown[],
       H: typeof HELPERS,
     ) => CompiledRule;

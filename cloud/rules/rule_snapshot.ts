@@ -67,8 +67,12 @@ function childOf(v: Json, key: string): Json {
  */
 function validChildOf(v: Json, key: string): Json {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
-  const c = v[key];
-  return c !== undefined && c !== null && Object.hasOwn(v, key) ? c : null;
+  const c = (v as Record<string, unknown>)[key];
+  if (c === undefined || c === null) return null;
+  // What a stored object inherits is a method or, through "__proto__", the prototype: never stored
+  // data, which is JSON.
+  if (typeof c === "function" || c === Object.prototype) return null;
+  return c as Json;
 }
 
 /** The value without priority wrappers: `{".value": v, ".priority": p}` reads as v. */

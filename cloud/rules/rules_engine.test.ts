@@ -787,6 +787,116 @@ const cases: Case[] = [
     op: { write: "/p/c", value: 1 },
     allowed: true,
   },
+  // Values of every type where a rule wants a boolean, a leaf or a node: the same verdicts by either road.
+  ...(
+    [
+      ["a string term in a chain", "newData.child('s').val() && true", { s: "x" }, false, "untyped"],
+      ["a number under !", "!newData.child('n').val()", { n: 0 }, false, "untyped"],
+      ["null under !", "!newData.child('gone').val()", { n: 1 }, false, "untyped"],
+      ["a boolean leaf under !", "!newData.child('b').val()", { b: false }, true, "untyped"],
+      ["a number as the test of ?:", "newData.child('n').val() ? true : true", { n: 1 }, false, "untyped"],
+      [
+        "?: choosing a boolean leaf",
+        "newData.child('n').val() === 1 ? newData.child('b').val() : false",
+        { n: 1, b: true },
+        true,
+        "untyped",
+      ],
+      [
+        "?: choosing a string leaf in a chain",
+        "(newData.child('n').val() === 1 ? newData.child('s').val() : false) || true",
+        { n: 1, s: "x" },
+        false,
+        "untyped",
+      ],
+      ["a literal false ending a chain", "newData.exists() && false", { n: 1 }, false],
+      ["a literal true opening a chain", "true || newData.child('s').val()", { s: "x" }, true, "untyped"],
+      ["a node compared as a leaf", "newData.child('o').val() === 1", { o: { a: 1 } }, false],
+      [
+        "isNumber of a node",
+        "!newData.child('o').isNumber() && newData.child('o/a').isNumber()",
+        { o: { a: 1 } },
+        true,
+      ],
+      [
+        "isString and isBoolean of leaves",
+        "newData.child('s').isString() && newData.child('b').isBoolean() && !newData.child('n').isString()",
+        { s: "x", b: true, n: 1 },
+        true,
+      ],
+      [
+        "a missing leaf's priority",
+        "newData.child('gone').getPriority() === null",
+        { n: 1 },
+        true,
+        "no priorities",
+      ],
+      [
+        "a stored priority",
+        "newData.child('w').getPriority() === 3 && newData.child('w').val() === 2",
+        { w: { ".value": 2, ".priority": 3 } },
+        true,
+        "no priorities",
+      ],
+      ["a key list with a path in it", "newData.hasChildren(['o/a', 'n'])", { o: { a: 1 }, n: 1 }, true],
+      ["a key list of valid keys, one missing", "newData.hasChildren(['n', 'gone'])", { n: 1 }, false],
+      ["a key list of valid keys", "newData.hasChildren(['n', 'o'])", { n: 1, o: { a: 1 } }, true],
+      ["a key list on a leaf", "newData.child('n').hasChildren(['n'])", { n: 1 }, false],
+    ] as const
+  ).map(
+    ([which, rule, value, allowed, skip]: readonly [string, string, Json, boolean, string?]): Case => ({
+      name: `a rule on ${which}`,
+      rules: { p: { ".write": rule } },
+      op: { write: "/p", value },
+      allowed,
+      ...(skip === "untyped"
+        ? { noOracle: "it types a value used as a boolean from the rule's text alone" }
+        : skip
+          ? { noOracle: "it keeps no priorities" }
+          : {}),
+    }),
+  ),
+  // The test that a write left a leaf alone, on leaves and nodes, changed or not, and on deletions.
+  ...(
+    [
+      ["a leaf the write leaves alone", "===", { update: "/p", patch: { x: 1 } }, true],
+      ["a leaf the write leaves alone, by !==", "!==", { update: "/p", patch: { x: 1 } }, false],
+      ["a leaf the write changes", "===", { update: "/p", patch: { "a/b": 2 } }, false],
+      ["a leaf the write changes, by !==", "!==", { update: "/p", patch: { "a/b": 2 } }, true],
+      ["a leaf written with its own value", "===", { update: "/p", patch: { "a/b": 1 } }, true],
+      ["a leaf the write deletes", "===", { update: "/p", patch: { "a/b": null } }, false],
+      ["a leaf below a node the write replaces", "===", { write: "/p", value: { a: { b: 1 }, x: 1 } }, true],
+      ["a node the write leaves alone", "=== node", { update: "/p", patch: { x: 1 } }, false],
+    ] as const
+  ).map(([which, op, write, allowed]): Case => {
+    const path = op === "=== node" ? "a" : "a/b";
+    const cmp = op === "=== node" ? "===" : op;
+    return {
+      name: `an unchanged-leaf test on ${which}`,
+      rules: {
+        p: {
+          ".write": true,
+          ".validate": `newData.child('${path}').val() ${cmp} data.child('${path}').val()`,
+        },
+      },
+      data: { p: { a: { b: 1 }, y: 2 } },
+      op: write,
+      allowed,
+    };
+  }),
+  {
+    name: "a stored child named __proto__ is read, an inherited one is not",
+    rules: {
+      p: {
+        ".read":
+          "data.child('a/__proto__/b').val() === 1 && !data.child('c/__proto__').exists() && !data.hasChild('c/__proto__/constructor')",
+      },
+    },
+    data: JSON.parse('{"p":{"a":{"__proto__":{"b":1}},"c":{"d":1}}}') as Json,
+    op: { read: "/p" },
+    allowed: true,
+    noOracle: "targaryen reads an object's inherited members as its children",
+  },
 ];
 
 function oracle(c: Case): boolean {
@@ -797,8 +907,8 @@ function oracle(c: Case): boolean {
   return db.update(op.update, op.patch, { now: NOW }).allowed;
 }
 
-function ours(c: Case): boolean {
-  const rules = loadRules(JSON.stringify({ rules: c.rules }), "test.rules.json");
+function ours(c: Case, options: { shortcuts?: boolean } = {}): boolean {
+  const rules = loadRules(JSON.stringify({ rules: c.rules }), "test.rules.json", options);
   const auth = c.auth ?? null;
   const root = c.data ?? null;
   if ("read" in c.op) return rules.canRead({ path: split(c.op.read), auth, root, now: NOW });
@@ -808,6 +918,10 @@ function ours(c: Case): boolean {
 describe("rules evaluator", () => {
   it.each(cases)("$name", (c) => {
     expect(ours(c)).toBe(c.allowed);
+  });
+
+  it.each(cases)("gives the plain closures' verdict: $name", (c) => {
+    expect(ours(c)).toBe(ours(c, { shortcuts: false }));
   });
 
   it.each(cases.filter((c) => !c.noOracle))("agrees with targaryen: $name", (c) => {

@@ -909,6 +909,8 @@ const HELPERS = {
   notBool: (v: Value, what: string): never => fail(`${what} needs a boolean, got ${typeName(v)}`),
   member,
   Snapshot: RuleSnapshot,
+  /** What a stored object's "__proto__" reads as: never stored data. */
+  inherited: Object.prototype,
   auth: (s: Scope): Value => (s.auth ? authValue(s.auth) : null),
   newData: (s: Scope): Value => s.newData ?? fail("newData is only available to writes"),
   variable: (s: Scope, name: string): Value => {
@@ -964,6 +966,27 @@ const LEAF_CODE = new Map<(leaf: Json) => Value, string>([
   [LEAF_QUERIES.getPriority, "null"],
 ]);
 
+/** The most code one generated function holds of a chain, in characters. */
+const CODE_CHUNK = 1500;
+
+/**
+ * The code that walks `b` down a literal path's keys as `childOf` does: an object's own child or null.
+ * Each key is spelled into the code as a string literal made by JSON.stringify, so the rules' text
+ * stays data; a lookup of its own at each place of the code is one the engine answers fastest,
+ * above all for a key the stored object lacks.
+ */
+function walk(keys: readonly string[]): string {
+  return keys
+    .map(
+      (key) =>
+        `b = typeof b === "object" && b !== null && !Array.isArray(b) && (c = b[${JSON.stringify(key)}]) !== undefined && c !== null && typeof c !== "function" && c !== H.inherited ? c : null`,
+    )
+    .join(", ");
+}
+
+/** `b` as a leaf read gives it: undefined for a node (an object), which the general road reads. */
+const leafOfB = `(typeof b === "object" && b !== null && !Array.isArray(b) ? undefined : b)`;
+
 /**
  * The rule as one JavaScript function, so its many small steps are not a call each: names, literals,
  * member reads, `!`, `?:`, the chains of `&&` and `||`, the leaf reads and the unchanged-leaf tests
@@ -980,6 +1003,13 @@ function generate(root: Node): CompiledRule {
   const k = (v: unknown): string => {
     K.push(v);
     return `K[${K.length - 1}]`;
+  };
+  const fn = (body: string): CompiledRule => {
+    const make = new Function("K", "H", `"use strict"; let t, o, l, b, c; return (s) => ${body};`) as (
+      K: unknown[],
+      H: typeof HELPERS,
+    ) => CompiledRule;
+    return make(K, HELPERS);
   };
   const bool = (n: Node, what: "&&" | "||" | "!" | "?:"): string => {
     const code = gen(n);
@@ -1012,15 +1042,30 @@ function generate(root: Node): CompiledRule {
         const answer = read && LEAF_CODE.get(read.query);
         if (read === undefined || read.keys === null || answer === undefined)
           return `${k(compileBare(n))}(s)`;
-        return `((o = ${gen(read.receiver)}) instanceof H.Snapshot && (l = o.leafAt(${k(read.keys)})) !== undefined ? ${answer} : ${k(compileMethodCall(n))}(s))`;
+        const keys = read.keys;
+        const stored = `(b = o.baseBeside(${k(keys[0])})) !== undefined ? (${walk(keys)}, ${leafOfB}) : o.leafAt(${k(keys)})`;
+        return `((o = ${gen(read.receiver)}) instanceof H.Snapshot && (l = ${stored}) !== undefined ? ${answer} : ${k(compileMethodCall(n))}(s))`;
       }
       case "unary":
         return n.op === "!" ? `!${bool(n.operand, "!")}` : `H.negate(${gen(n.operand)})`;
       case "logical": {
         const op = n.op === "&&" ? "&&" : "||";
-        return `(${chainTerms(n)
-          .map((t) => bool(t, op))
-          .join(` ${op} `)})`;
+        // A long chain runs as functions of a few terms each, in order: the engine optimises a small
+        // function, not one as long as the economy's rules.
+        const chunks: string[][] = [[]];
+        let size = 0;
+        for (const t of chainTerms(n)) {
+          const code = bool(t, op);
+          if (size > 0 && size + code.length > CODE_CHUNK) {
+            chunks.push([]);
+            size = 0;
+          }
+          chunks[chunks.length - 1].push(code);
+          size += code.length;
+        }
+        const codes = chunks.map((c) => `(${c.join(` ${op} `)})`);
+        if (codes.length === 1) return codes[0];
+        return `(${codes.map((c) => `${k(fn(c))}(s)`).join(` ${op} `)})`;
       }
       case "conditional":
         return `(${bool(n.test, "?:")} ? ${gen(n.then)} : ${gen(n.otherwise)})`;
@@ -1028,20 +1073,16 @@ function generate(root: Node): CompiledRule {
         const same = unchangedTest(n);
         if (same === undefined) return `${k(compileBare(n))}(s)`;
         // The closure's short road, as code: one stored leaf on both sides compares with itself.
-        const result = same.same ? "l === l" : "l !== l";
-        return `((l = s.newData) !== undefined && (l = l.unchangedLeafAt(s.data, ${k(same.keys)})) !== undefined ? ${result} : ${k(compileOperator(n))}(s))`;
+        const result = same.same ? "b === b" : "b !== b";
+        const keys = same.keys;
+        return `((l = s.newData) !== undefined && (b = l.sameBaseBeside(s.data, ${k(keys[0])})) !== undefined && (${walk(keys)}, ${leafOfB}) !== undefined ? ${result} : ${k(compileOperator(n))}(s))`;
       }
       default:
         return `${k(compileBare(n))}(s)`;
     }
   };
   try {
-    const body = gen(root);
-    const make = new Function("K", "H", `"use strict"; let t, o, l; return (s) => ${body};`) as (
-      K: unknown[],
-      H: typeof HELPERS,
-    ) => CompiledRule;
-    return make(K, HELPERS);
+    return fn(gen(root));
   } catch {
     return compileNode(root);
   }

@@ -168,6 +168,20 @@ export class RuleSnapshot {
     return child;
   }
 
+  /**
+   * The stored value here when no change lies at or below `key`: what the child at `key` reads from.
+   * Undefined where a change does.
+   */
+  baseBeside(key: string): Json | undefined {
+    const o = this.overlay;
+    return o === undefined || !o.children.has(key) ? this.base : undefined;
+  }
+
+  /** `baseBeside(key)` when `stored` (a view without changes) holds the very same value here. */
+  sameBaseBeside(stored: RuleSnapshot, key: string): Json | undefined {
+    return stored.overlay === undefined && this.base === stored.base ? this.baseBeside(key) : undefined;
+  }
+
   /** The child at a key if it was made already. */
   private known(key: string): RuleSnapshot | undefined {
     if (this.firstKey === key) return this.first;

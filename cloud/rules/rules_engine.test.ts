@@ -842,6 +842,13 @@ const cases: Case[] = [
       ["a key list of valid keys, one missing", "newData.hasChildren(['n', 'gone'])", { n: 1 }, false],
       ["a key list of valid keys", "newData.hasChildren(['n', 'o'])", { n: 1, o: { a: 1 } }, true],
       ["a key list on a leaf", "newData.child('n').hasChildren(['n'])", { n: 1 }, false],
+      [
+        "keys that read as numbers",
+        "newData.child('0').val() === 5 && newData.child('12/a').val() === 1 && !newData.hasChild('3')",
+        { "0": 5, "12": { a: 1 } },
+        true,
+      ],
+      ["a leaf read of a string", "'abc'.child('a').val() === null || true", { n: 1 }, false, "untyped"],
     ] as const
   ).map(
     ([which, rule, value, allowed, skip]: readonly [string, string, Json, boolean, string?]): Case => ({
@@ -856,6 +863,54 @@ const cases: Case[] = [
           : {}),
     }),
   ),
+  // Stored values read by a rule on a place the write does not change.
+  ...(
+    [
+      [
+        "a value with a priority",
+        "data.child('w').val() === 2 && data.child('w').isNumber()",
+        true,
+        "no priorities",
+      ],
+      [
+        "keys that read as numbers",
+        "data.child('0').val() === 5 && data.hasChild('12/a') && !data.hasChild('3')",
+        true,
+      ],
+      ["a leaf below a leaf", "!data.hasChild('0/a') && data.child('0/a').val() === null", true],
+      ["a node where a leaf is wanted", "data.child('12').val() === 1", false],
+    ] as const
+  ).map(
+    ([which, rule, allowed, skip]: readonly [string, string, boolean, string?]): Case => ({
+      name: `a rule reading stored data: ${which}`,
+      rules: { p: { ".write": rule } },
+      data: { p: { w: { ".value": 2, ".priority": 1 }, "0": 5, "12": { a: 1 } } },
+      auth: alice,
+      op: { write: "/p/x", value: 1 },
+      allowed,
+      ...(skip ? { noOracle: "it keeps no priorities" } : {}),
+    }),
+  ),
+  // Chains longer than one piece of generated code: every term counts, in order.
+  ...(
+    [
+      ["&& holding on all its terms", "&&", "newData.child('k').val() !== -1", true],
+      ["&& failing on its last term", "&&", "newData.child('k').val() === -1", false],
+      ["|| holding on its last term only", "||", "newData.child('k').val() === 7", true],
+      ["|| reaching a term that is no boolean", "||", "newData.child('s').val() || true", false],
+    ] as const
+  ).map(([which, op, last, allowed]): Case => {
+    const terms = Array.from({ length: 60 }, (_, i) =>
+      op === "&&" ? `!newData.hasChild('m${i}')` : `newData.hasChild('m${i}')`,
+    );
+    return {
+      name: `a long chain of ${which}`,
+      rules: { p: { ".write": [...terms, last].join(` ${op} `) } },
+      op: { write: "/p", value: { k: 7, s: "x" } },
+      allowed,
+      ...(which.includes("no boolean") ? { noOracle: "it takes any truthy term as true" } : {}),
+    };
+  }),
   // The test that a write left a leaf alone, on leaves and nodes, changed or not, and on deletions.
   ...(
     [
@@ -864,6 +919,8 @@ const cases: Case[] = [
       ["a leaf the write changes", "===", { update: "/p", patch: { "a/b": 2 } }, false],
       ["a leaf the write changes, by !==", "!==", { update: "/p", patch: { "a/b": 2 } }, true],
       ["a leaf written with its own value", "===", { update: "/p", patch: { "a/b": 1 } }, true],
+      ["a leaf beside one the write changes", "===", { update: "/p", patch: { "a/c": 3 } }, true],
+      ["a leaf beside one the write changes, by !==", "!==", { update: "/p", patch: { "a/c": 3 } }, false],
       ["a leaf the write deletes", "===", { update: "/p", patch: { "a/b": null } }, false],
       ["a leaf below a node the write replaces", "===", { write: "/p", value: { a: { b: 1 }, x: 1 } }, true],
       ["a node the write leaves alone", "=== node", { update: "/p", patch: { x: 1 } }, false],

@@ -12,7 +12,7 @@ import {
   type Value,
 } from "./expression_evaluator";
 import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
-import { buildOverlay, type Overlay, RuleSnapshot } from "./rule_snapshot";
+import { buildOverlay, isKey, type Overlay, RuleSnapshot } from "./rule_snapshot";
 
 /** A rules file that cannot be used; the message names the file, the rule's location and the problem. */
 export class RulesLoadError extends Error {}
@@ -95,6 +95,9 @@ function step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode 
   }
   return undefined;
 }
+
+/** The variables of a place no wildcard leads to; never added to. */
+const NO_VARS: Map<string, string> = new Map();
 
 class RulesEngine implements RulesChecker {
   constructor(private readonly top: RuleNode) {}
@@ -181,7 +184,8 @@ class WriteCheck {
   }
 
   allowed(path: string[]): boolean {
-    const vars = new Map<string, string>();
+    // Made when the path meets a wildcard: most places of a write bind none on the way.
+    let vars: Map<string, string> = NO_VARS;
     let node: RuleNode = this.top;
     let data = this.root;
     let newData = this.newRoot;
@@ -194,9 +198,20 @@ class WriteCheck {
       if (permitted && !exists) return true;
       if (depth === path.length) break;
       const key = path[depth];
-      data = data.child(key);
-      newData = newData.child(key);
-      const next = step(node, key, vars);
+      if (key.length > 0 && !key.includes("/") && isKey(key)) {
+        data = data.childKey(key);
+        newData = newData.childKey(key);
+      } else {
+        // What `child` does with any other key, errors included.
+        data = data.child(key);
+        newData = newData.child(key);
+      }
+      let next = node.children.get(key);
+      if (!next && node.wildcard) {
+        if (vars === NO_VARS) vars = new Map();
+        vars.set(node.wildcard.name, key);
+        next = node.wildcard.node;
+      }
       if (!next) return permitted;
       node = next;
     }

@@ -941,6 +941,56 @@ const cases: Case[] = [
       allowed,
     };
   }),
+  // Multi-path writes whose paths share their first keys: each path is checked from where they part.
+  ...(
+    [
+      ["a deletion beside a valid value", { x: null, y: 5 }, true],
+      ["a deletion beside an invalid value", { x: null, y: "s" }, false],
+      ["an invalid value after two valid ones", { x: 1, y: 2, z: "s" }, false],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `an update of ${which}`,
+      rules: { p: { ".write": true, $k: { ".validate": "newData.isNumber()" } } },
+      data: { p: { x: 1 } },
+      op: { update: "/p", patch },
+      allowed,
+    }),
+  ),
+  ...(
+    [
+      ["one's own places", { "alice/a": 1, "alice/b": 2 }, true],
+      ["one's own places, then another's", { "alice/a": 1, "alice/b": 2, "bob/a": 1 }, false],
+      ["another's place, then one's own", { "bob/a": 1, "alice/a": 1 }, false],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `an update of ${which}`,
+      rules: { u: { $u: { ".write": "$u === auth.uid" } } },
+      auth: alice,
+      op: { update: "/u", patch },
+      allowed,
+    }),
+  ),
+  ...(
+    [
+      ["paths below a grant with no rules under it", { "a/x/y": 1, "a/x/z": 2 }, true],
+      ["a path below a grant, then one beside it", { "a/x/y": 1, "b/x": 1 }, false],
+      ["a place with no rules, then a sibling whose rule fails", { "a/q": 1, "a/r": 1 }, false],
+      ["values naming their places", { "c/u1/a": "au1", "c/u1/b": "bu1", "c/u2/a": "au2" }, true],
+      ["a value naming another place", { "c/u1/a": "au1", "c/u1/b": "bu1", "c/u2/a": "au1" }, false],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `an update of ${which}`,
+      rules: {
+        a: { ".write": true, r: { ".validate": false } },
+        c: { $u: { $k: { ".write": true, ".validate": "newData.val() === $k + $u" } } },
+      },
+      op: { update: "/", patch },
+      allowed,
+    }),
+  ),
   {
     name: "a stored child named __proto__ is read, an inherited one is not",
     rules: {

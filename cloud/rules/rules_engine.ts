@@ -96,11 +96,24 @@ function step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode 
   return undefined;
 }
 
+/** How a place of a written path was reached: its rule node, its views, the grant above, the variables. */
+interface Place {
+  node: RuleNode;
+  data: RuleSnapshot;
+  newData: RuleSnapshot;
+  permitted: boolean;
+  vars: ReadonlyMap<string, string>;
+}
+
 /** The variables of a place no wildcard leads to; never added to. */
-const NO_VARS: Map<string, string> = new Map();
+const NO_VARS: ReadonlyMap<string, string> = new Map();
 
 class RulesEngine implements RulesChecker {
-  constructor(private readonly top: RuleNode) {}
+  constructor(
+    private readonly top: RuleNode,
+    /** False walks every written path from the top, for tests that hold the two side by side. */
+    private readonly resume: boolean,
+  ) {}
 
   canRead(ctx: { path: string[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
     const rootSnap = RuleSnapshot.of(ctx.root);
@@ -120,7 +133,14 @@ class RulesEngine implements RulesChecker {
   }
 
   canWrite(ctx: { writes: PathWrite[]; auth: AuthClaims | null; root: Json; now: number }): boolean {
-    const check = new WriteCheck(this.top, ctx.auth, ctx.now, ctx.root, buildOverlay(ctx.writes));
+    const check = new WriteCheck(
+      this.top,
+      ctx.auth,
+      ctx.now,
+      ctx.root,
+      buildOverlay(ctx.writes),
+      this.resume,
+    );
     for (const w of ctx.writes) if (!check.allowed(w.path)) return false;
     return true;
   }
@@ -143,6 +163,7 @@ class WriteCheck {
     private readonly now: number,
     root: Json,
     overlay: Overlay,
+    private readonly resume: boolean,
   ) {
     this.root = RuleSnapshot.of(root);
     this.newRoot = RuleSnapshot.of(root, overlay);
@@ -183,20 +204,55 @@ class WriteCheck {
     return verdict;
   }
 
+  /**
+   * The walk of the path checked last, by depth: the state each place of it was reached with. A path
+   * sharing its first keys with that one reaches those places in the very same state (a place's verdicts
+   * depend only on the keys above it), so it starts where the two part.
+   */
+  private readonly trail: Place[] = [];
+  private last: { path: readonly string[]; end: number; ended: "rules" | "step" | "walked" } | undefined;
+
   allowed(path: string[]): boolean {
-    // Made when the path meets a wildcard: most places of a write bind none on the way.
-    let vars: Map<string, string> = NO_VARS;
-    let node: RuleNode = this.top;
-    let data = this.root;
-    let newData = this.newRoot;
-    let permitted = false;
-    for (let depth = 0; ; depth++) {
+    let depth = 0;
+    let place: Place = {
+      node: this.top,
+      data: this.root,
+      newData: this.newRoot,
+      permitted: false,
+      vars: NO_VARS,
+    };
+    const last = this.last;
+    if (last !== undefined && this.resume) {
+      let common = 0;
+      const most = Math.min(last.path.length, path.length);
+      while (common < most && last.path[common] === path[common]) common++;
+      // Where the last path's verdict was decided within the keys both share, this one's is the same
+      // (a refusal ends the whole check, so that verdict was an allowance).
+      if (last.ended === "rules" && common >= last.end) return true;
+      if (last.ended === "step" && common > last.end) return true;
+      depth = Math.min(common, last.end);
+      place = this.trail[depth];
+    }
+    return this.walk(path, depth, place);
+  }
+
+  private walk(path: string[], from: number, start: Place): boolean {
+    let { node, data, newData, permitted, vars } = start;
+    const trail = this.trail;
+    for (let depth = from; ; depth++) {
+      trail[depth] = depth === from ? start : { node, data, newData, permitted, vars };
       const exists = newData.exists();
       if (!permitted && node.write) permitted = this.grants(node.write, data, newData, vars);
       if (exists && node.validate && !this.valid(node.validate, data, newData, vars)) return false;
       // Past a grant, a deletion has nothing left to validate below.
-      if (permitted && !exists) return true;
-      if (depth === path.length) break;
+      if (permitted && !exists) {
+        this.last = { path, end: depth, ended: "rules" };
+        return true;
+      }
+      if (depth === path.length) {
+        this.last = { path, end: depth, ended: "walked" };
+        break;
+      }
       const key = path[depth];
       if (key.length > 0 && !key.includes("/") && isKey(key)) {
         data = data.childKey(key);
@@ -208,11 +264,16 @@ class WriteCheck {
       }
       let next = node.children.get(key);
       if (!next && node.wildcard) {
-        if (vars === NO_VARS) vars = new Map();
-        vars.set(node.wildcard.name, key);
+        // Each place keeps the variables it was reached with; a wildcard binds in a copy.
+        const bound = new Map(vars);
+        bound.set(node.wildcard.name, key);
+        vars = bound;
         next = node.wildcard.node;
       }
-      if (!next) return permitted;
+      if (!next) {
+        this.last = { path, end: depth, ended: "step" };
+        return permitted;
+      }
       node = next;
     }
     if (!permitted) return false;
@@ -251,7 +312,7 @@ class WriteCheck {
 
 interface LoadOptions {
   source: string;
-  /** False compiles closures only, every read the general way; see `compile`. */
+  /** False compiles closures only, every read the general way (see `compile`), and walks every path whole. */
   shortcuts: boolean;
 }
 
@@ -270,7 +331,7 @@ export function loadRules(
   if (typeof parsed !== "object" || parsed === null || !("rules" in parsed))
     throw new RulesLoadError(`${source}: expected an object with a "rules" key`);
   const load = { source, shortcuts: options.shortcuts ?? true };
-  return new RulesEngine(compileNode((parsed as { rules: unknown }).rules, [], [], load));
+  return new RulesEngine(compileNode((parsed as { rules: unknown }).rules, [], [], load), load.shortcuts);
 }
 
 export function loadRulesFile(path: string): RulesChecker {

@@ -96,15 +96,6 @@ function step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode 
   return undefined;
 }
 
-/** How a place of a written path was reached: its rule node, its views, the grant above, the variables. */
-interface Place {
-  node: RuleNode;
-  data: RuleSnapshot;
-  newData: RuleSnapshot;
-  permitted: boolean;
-  vars: ReadonlyMap<string, string>;
-}
-
 /** The variables of a place no wildcard leads to; never added to. */
 const NO_VARS: ReadonlyMap<string, string> = new Map();
 
@@ -205,52 +196,75 @@ class WriteCheck {
   }
 
   /**
-   * The walk of the path checked last, by depth: the state each place of it was reached with. A path
-   * sharing its first keys with that one reaches those places in the very same state (a place's verdicts
-   * depend only on the keys above it), so it starts where the two part.
+   * The walk of the path checked last, by depth: the state each place of it was reached with (its rule
+   * node, its views, the grant above it, its variables). A path sharing its first keys with that one
+   * reaches those places in the very same state (a place's verdicts depend only on the keys above it),
+   * so it starts where the two part.
    */
-  private readonly trail: Place[] = [];
-  private last: { path: readonly string[]; end: number; ended: "rules" | "step" | "walked" } | undefined;
+  private readonly nodes: RuleNode[] = [];
+  private readonly datas: RuleSnapshot[] = [];
+  private readonly newDatas: RuleSnapshot[] = [];
+  private readonly grantsAbove: boolean[] = [];
+  private readonly varsAt: ReadonlyMap<string, string>[] = [];
+  private lastPath: readonly string[] | undefined;
+  /** The depth where the last path's verdict was decided, and how. */
+  private lastEnd = 0;
+  private lastEnded: "rules" | "step" | "walked" = "walked";
 
   allowed(path: string[]): boolean {
-    let depth = 0;
-    let place: Place = {
-      node: this.top,
-      data: this.root,
-      newData: this.newRoot,
-      permitted: false,
-      vars: NO_VARS,
-    };
-    const last = this.last;
-    if (last !== undefined && this.resume) {
-      let common = 0;
-      const most = Math.min(last.path.length, path.length);
-      while (common < most && last.path[common] === path[common]) common++;
-      // Where the last path's verdict was decided within the keys both share, this one's is the same
-      // (a refusal ends the whole check, so that verdict was an allowance).
-      if (last.ended === "rules" && common >= last.end) return true;
-      if (last.ended === "step" && common > last.end) return true;
-      depth = Math.min(common, last.end);
-      place = this.trail[depth];
-    }
-    return this.walk(path, depth, place);
+    const last = this.lastPath;
+    if (last === undefined || !this.resume)
+      return this.walk(path, 0, this.top, this.root, this.newRoot, false, NO_VARS);
+    let common = 0;
+    const most = Math.min(last.length, path.length);
+    while (common < most && last[common] === path[common]) common++;
+    // Where the last path's verdict was decided within the keys both share, this one's is the same
+    // (a refusal ends the whole check, so that verdict was an allowance).
+    if (this.lastEnded === "rules" && common >= this.lastEnd) return true;
+    if (this.lastEnded === "step" && common > this.lastEnd) return true;
+    const d = Math.min(common, this.lastEnd);
+    return this.walk(
+      path,
+      d,
+      this.nodes[d],
+      this.datas[d],
+      this.newDatas[d],
+      this.grantsAbove[d],
+      this.varsAt[d],
+    );
   }
 
-  private walk(path: string[], from: number, start: Place): boolean {
-    let { node, data, newData, permitted, vars } = start;
-    const trail = this.trail;
+  private end(path: readonly string[], depth: number, how: "rules" | "step" | "walked"): void {
+    this.lastPath = path;
+    this.lastEnd = depth;
+    this.lastEnded = how;
+  }
+
+  private walk(
+    path: string[],
+    from: number,
+    node: RuleNode,
+    data: RuleSnapshot,
+    newData: RuleSnapshot,
+    permitted: boolean,
+    vars: ReadonlyMap<string, string>,
+  ): boolean {
     for (let depth = from; ; depth++) {
-      trail[depth] = depth === from ? start : { node, data, newData, permitted, vars };
+      this.nodes[depth] = node;
+      this.datas[depth] = data;
+      this.newDatas[depth] = newData;
+      this.grantsAbove[depth] = permitted;
+      this.varsAt[depth] = vars;
       const exists = newData.exists();
       if (!permitted && node.write) permitted = this.grants(node.write, data, newData, vars);
       if (exists && node.validate && !this.valid(node.validate, data, newData, vars)) return false;
       // Past a grant, a deletion has nothing left to validate below.
       if (permitted && !exists) {
-        this.last = { path, end: depth, ended: "rules" };
+        this.end(path, depth, "rules");
         return true;
       }
       if (depth === path.length) {
-        this.last = { path, end: depth, ended: "walked" };
+        this.end(path, depth, "walked");
         break;
       }
       const key = path[depth];
@@ -271,7 +285,7 @@ class WriteCheck {
         next = node.wildcard.node;
       }
       if (!next) {
-        this.last = { path, end: depth, ended: "step" };
+        this.end(path, depth, "step");
         return permitted;
       }
       node = next;

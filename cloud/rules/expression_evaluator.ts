@@ -1005,10 +1005,11 @@ function generate(root: Node): CompiledRule {
     return `K[${K.length - 1}]`;
   };
   const fn = (body: string): CompiledRule => {
-    const make = new Function("K", "H", `"use strict"; let t, o, l, b, c; return (s) => ${body};`) as (
-      K: unknown[],
-      H: typeof HELPERS,
-    ) => CompiledRule;
+    const make = new Function(
+      "K",
+      "H",
+      `"use strict"; return (s) => { let t, o, l, b, c; return ${body}; };`,
+    ) as (K: unknown[], H: typeof HELPERS) => CompiledRule;
     return make(K, HELPERS);
   };
   const bool = (n: Node, what: "&&" | "||" | "!" | "?:"): string => {

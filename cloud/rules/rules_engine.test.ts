@@ -1090,6 +1090,24 @@ describe("rules evaluator", () => {
     ).toBe(false);
   });
 
+  it("does not look through a large node for a deletion below it that no rule there asks about", () => {
+    const users = new Proxy({ alice: { n: 1 }, bob: { n: 2 } } as Record<string, Json>, {
+      ownKeys() {
+        throw new Error("users was enumerated");
+      },
+    });
+    const rules = loadRules(JSON.stringify({ rules: { users: { $u: { ".write": "$u === auth.uid" } } } }));
+    const leave = (auth: AuthClaims) =>
+      rules.canWrite({
+        writes: [{ path: ["users", "alice"], value: null }],
+        auth,
+        root: { users } as unknown as Json,
+        now: NOW,
+      });
+    expect(leave(alice)).toBe(true);
+    expect(leave(bob)).toBe(false);
+  });
+
   it("keeps no verdict or value from one operation to the next", () => {
     const rules = loadRules(
       JSON.stringify({

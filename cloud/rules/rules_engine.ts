@@ -255,11 +255,12 @@ class WriteCheck {
       this.newDatas[depth] = newData;
       this.grantsAbove[depth] = permitted;
       this.varsAt[depth] = vars;
-      const exists = newData.exists();
       if (!permitted && node.write) permitted = this.grants(node.write, data, newData, vars);
-      if (exists && node.validate && !this.valid(node.validate, data, newData, vars)) return false;
+      // Whether the new data exists here is asked only where it decides something: above a large node a
+      // deletion empties, the answer means looking through that node's children.
+      if (node.validate && newData.exists() && !this.valid(node.validate, data, newData, vars)) return false;
       // Past a grant, a deletion has nothing left to validate below.
-      if (permitted && !exists) {
+      if (permitted && !newData.exists()) {
         this.end(path, depth, "rules");
         return true;
       }

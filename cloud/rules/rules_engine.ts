@@ -140,8 +140,8 @@ class RulesEngine implements RulesChecker {
 /**
  * One write operation's check. The paths of a multi-path update share their ancestors, and every rule
  * reads the same views (the stored tree, and it with all the operation's changes), so a rule at a given
- * node gives one verdict for the whole operation: each is evaluated once and remembered, keyed by the
- * node's place in the new data (one snapshot per place, since a view's nodes are made once).
+ * node gives one verdict for the whole operation: each is evaluated once and its verdict kept on the
+ * place's node of the new data (one node per place, since a view's nodes are made once).
  */
 class WriteCheck {
   private readonly root: RuleSnapshot;

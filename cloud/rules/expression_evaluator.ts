@@ -13,7 +13,8 @@ export interface Scope {
   data: RuleSnapshot;
   /** Absent for reads. */
   newData?: RuleSnapshot;
-  vars: ReadonlyMap<string, string>;
+  /** The `$` variables' values; only `get` is asked of it. */
+  vars: VarLookup;
   /**
    * Values of the repeated subexpressions already evaluated in this scope; every scope starts without
    * one (a scope copied for another node must not carry it).
@@ -24,6 +25,10 @@ export interface Scope {
    * (they see the same `root`, `auth` and `now`), keyed with the wildcard values they use.
    */
   shared?: Map<number, Value | Map<string, Value>>;
+}
+
+export interface VarLookup {
+  get(name: string): string | undefined;
 }
 
 export type Value =

@@ -10,6 +10,7 @@ import {
   type Scope,
   unknownNames,
   type Value,
+  type VarLookup,
 } from "./expression_evaluator";
 import { type Node, parseExpression, RuleSyntaxError } from "./expression_parser";
 import { buildOverlay, isKey, type Overlay, RuleSnapshot } from "./rule_snapshot";
@@ -96,8 +97,25 @@ function step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode 
   return undefined;
 }
 
-/** The variables of a place no wildcard leads to; never added to. */
-const NO_VARS: ReadonlyMap<string, string> = new Map();
+/**
+ * The wildcard values of a place of a write: each a link to the ones above it, so binding one below
+ * copies nothing and every place keeps the values it was reached with.
+ */
+class Bindings implements VarLookup {
+  constructor(
+    private readonly name: string,
+    private readonly value: string,
+    private readonly up: Bindings | undefined,
+  ) {}
+
+  get(name: string): string | undefined {
+    for (let b: Bindings | undefined = this; b !== undefined; b = b.up) if (b.name === name) return b.value;
+    return undefined;
+  }
+}
+
+/** The variables of a place no wildcard leads to (no `$` name is empty). */
+const NO_VARS = new Bindings("", "", undefined);
 
 class RulesEngine implements RulesChecker {
   constructor(
@@ -160,18 +178,13 @@ class WriteCheck {
     this.newRoot = RuleSnapshot.of(root, overlay);
   }
 
-  private scope(data: RuleSnapshot, newData: RuleSnapshot, vars: ReadonlyMap<string, string>): Scope {
+  private scope(data: RuleSnapshot, newData: RuleSnapshot, vars: Bindings): Scope {
     const { auth, now, root, shared } = this;
     return { auth, now, root, data, newData, vars, shared };
   }
 
   /** Whether the `.write` rule grants at a place; kept on the place's new-data node. */
-  private grants(
-    rule: CompiledRule,
-    data: RuleSnapshot,
-    newData: RuleSnapshot,
-    vars: ReadonlyMap<string, string>,
-  ) {
+  private grants(rule: CompiledRule, data: RuleSnapshot, newData: RuleSnapshot, vars: Bindings) {
     let verdict = newData.granted;
     if (verdict === undefined) {
       verdict = holds(rule, this.scope(data, newData, vars));
@@ -181,12 +194,7 @@ class WriteCheck {
   }
 
   /** Whether the `.validate` rule holds at a place; kept as `grants` keeps its verdict. */
-  private valid(
-    rule: CompiledRule,
-    data: RuleSnapshot,
-    newData: RuleSnapshot,
-    vars: ReadonlyMap<string, string>,
-  ) {
+  private valid(rule: CompiledRule, data: RuleSnapshot, newData: RuleSnapshot, vars: Bindings) {
     let verdict = newData.validated;
     if (verdict === undefined) {
       verdict = holds(rule, this.scope(data, newData, vars));
@@ -205,7 +213,7 @@ class WriteCheck {
   private readonly datas: RuleSnapshot[] = [];
   private readonly newDatas: RuleSnapshot[] = [];
   private readonly grantsAbove: boolean[] = [];
-  private readonly varsAt: ReadonlyMap<string, string>[] = [];
+  private readonly varsAt: Bindings[] = [];
   private lastPath: readonly string[] | undefined;
   /** The depth where the last path's verdict was decided, and how. */
   private lastEnd = 0;
@@ -247,7 +255,7 @@ class WriteCheck {
     data: RuleSnapshot,
     newData: RuleSnapshot,
     permitted: boolean,
-    vars: ReadonlyMap<string, string>,
+    vars: Bindings,
   ): boolean {
     for (let depth = from; ; depth++) {
       this.nodes[depth] = node;
@@ -279,10 +287,8 @@ class WriteCheck {
       }
       let next = node.children.get(key);
       if (!next && node.wildcard) {
-        // Each place keeps the variables it was reached with; a wildcard binds in a copy.
-        const bound = new Map(vars);
-        bound.set(node.wildcard.name, key);
-        vars = bound;
+        // Each place keeps the variables it was reached with; a wildcard binds in a link of its own.
+        vars = new Bindings(node.wildcard.name, key, vars);
         next = node.wildcard.node;
       }
       if (!next) {
@@ -296,12 +302,7 @@ class WriteCheck {
   }
 
   /** Runs `.validate` on every node of the new data below the written location that has a rule. */
-  private validateBelow(
-    node: RuleNode,
-    data: RuleSnapshot,
-    newData: RuleSnapshot,
-    vars: ReadonlyMap<string, string>,
-  ): boolean {
+  private validateBelow(node: RuleNode, data: RuleSnapshot, newData: RuleSnapshot, vars: Bindings): boolean {
     if (node.children.size === 0 && !node.wildcard) return true;
     const keys: Iterable<string> = node.wildcard ? newData.childKeys() : node.children.keys();
     for (const key of keys) {
@@ -311,9 +312,7 @@ class WriteCheck {
       let childVars = vars;
       if (!child && node.wildcard) {
         // Only a wildcard binds a name; the scope above keeps its own.
-        const bound = new Map(vars);
-        bound.set(node.wildcard.name, key);
-        childVars = bound;
+        childVars = new Bindings(node.wildcard.name, key, vars);
         child = node.wildcard.node;
       }
       if (!child) continue;

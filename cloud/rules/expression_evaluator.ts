@@ -13,7 +13,8 @@ export interface Scope {
   data: RuleSnapshot;
   /** Absent for reads. */
   newData?: RuleSnapshot;
-  vars: ReadonlyMap<string, string>;
+  /** The `$` variables' values; only `get` is asked of it. */
+  vars: VarLookup;
   /**
    * Values of the repeated subexpressions already evaluated in this scope; every scope starts without
    * one (a scope copied for another node must not carry it).
@@ -24,6 +25,10 @@ export interface Scope {
    * (they see the same `root`, `auth` and `now`), keyed with the wildcard values they use.
    */
   shared?: Map<number, Value | Map<string, Value>>;
+}
+
+export interface VarLookup {
+  get(name: string): string | undefined;
 }
 
 export type Value =
@@ -424,6 +429,12 @@ function compileMethodCall(node: Extract<Node, { kind: "call" }>): CompiledRule 
     const items = list.items;
     if (items.every((i) => i.kind === "literal" && typeof i.value === "string")) {
       const keys = items.map((i) => (i as { value: string }).value);
+      // Keys that are each one valid key need no check on each call.
+      if (keys.every((k) => k.length > 0 && !k.includes("/") && isKey(k)))
+        return (scope) => {
+          const o = obj(scope);
+          return o instanceof RuleSnapshot ? o.hasValidChildren(keys) : general(o, scope);
+        };
       return (scope) => {
         const o = obj(scope);
         return o instanceof RuleSnapshot ? o.hasChildren(keys) : general(o, scope);
@@ -505,6 +516,19 @@ function viewLeafValue(node: Node): { view: "data" | "newData"; keys: string[] }
   return { view: r.name, keys: read.keys };
 }
 
+/** The literal path of a test that `newData` and `data` hold the same leaf there, and its sense. */
+function unchangedTest(
+  node: Extract<Node, { kind: "binary" }>,
+): { same: boolean; keys: string[] } | undefined {
+  const same = node.op === "==" || node.op === "===";
+  if (!same && node.op !== "!=" && node.op !== "!==") return undefined;
+  const left = viewLeafValue(node.left);
+  const right = viewLeafValue(node.right);
+  if (left === undefined || right === undefined || left.view === right.view) return undefined;
+  if (left.keys.join("/") !== right.keys.join("/")) return undefined;
+  return { same, keys: left.keys };
+}
+
 /**
  * `newData.child(P).val() === data.child(P).val()` (either way round, or `!==`): the rules' test that
  * a write left a value alone. Where the write changed nothing on the way to P, both sides are the one
@@ -514,13 +538,9 @@ function compileUnchanged(
   node: Extract<Node, { kind: "binary" }>,
   whole: CompiledRule,
 ): CompiledRule | undefined {
-  const same = node.op === "==" || node.op === "===";
-  if (!same && node.op !== "!=" && node.op !== "!==") return undefined;
-  const left = viewLeafValue(node.left);
-  const right = viewLeafValue(node.right);
-  if (left === undefined || right === undefined || left.view === right.view) return undefined;
-  if (left.keys.join("/") !== right.keys.join("/")) return undefined;
-  const keys = left.keys;
+  const test = unchangedTest(node);
+  if (test === undefined) return undefined;
+  const { same, keys } = test;
   return (s) => {
     const newData = s.newData;
     if (newData !== undefined) {
@@ -891,12 +911,11 @@ function childrenOf(n: Node): Node[] {
 
 /** What generated rules call; each does what the closure of the same node does. */
 const HELPERS = {
-  wantBool,
+  notBool: (v: Value, what: string): never => fail(`${what} needs a boolean, got ${typeName(v)}`),
   member,
-  index,
-  equal,
-  compare,
-  arithmetic,
+  Snapshot: RuleSnapshot,
+  /** What a stored object's "__proto__" reads as: never stored data. */
+  inherited: Object.prototype,
   auth: (s: Scope): Value => (s.auth ? authValue(s.auth) : null),
   newData: (s: Scope): Value => s.newData ?? fail("newData is only available to writes"),
   variable: (s: Scope, name: string): Value => {
@@ -904,22 +923,85 @@ const HELPERS = {
     return v === undefined ? fail(`unknown variable ${name}`) : v;
   },
   negate: (v: Value): Value => (typeof v === "number" ? -v : fail(`"-" needs a number, got ${typeName(v)}`)),
-  leaf: (o: Value, keys: readonly string[], query: (leaf: Json) => Value, s: Scope, whole: CompiledRule) => {
-    if (o instanceof RuleSnapshot) {
-      const leaf = o.leafAt(keys);
-      if (leaf !== undefined) return query(leaf);
-    }
-    return whole(s);
-  },
 };
 
+/** Methods that give a boolean whenever they give anything (on any receiver, they throw otherwise). */
+const BOOLEAN_METHODS = new Set([
+  "exists",
+  "hasChild",
+  "hasChildren",
+  "isNumber",
+  "isString",
+  "isBoolean",
+  "contains",
+  "beginsWith",
+  "endsWith",
+  "matches",
+]);
+
+const COMPARISONS = new Set(["==", "===", "!=", "!==", "<", "<=", ">", ">="]);
+
+/** Whether a subexpression's value, when it has one, is a boolean: its code needs no check of the type. */
+function givesBoolean(n: Node): boolean {
+  switch (n.kind) {
+    case "literal":
+      return typeof n.value === "boolean";
+    case "unary":
+      return n.op === "!";
+    case "logical":
+      return true;
+    case "binary":
+      return COMPARISONS.has(n.op);
+    case "call":
+      return n.callee.kind === "member" && BOOLEAN_METHODS.has(n.callee.name);
+    case "conditional":
+      return givesBoolean(n.then) && givesBoolean(n.otherwise);
+    default:
+      return false;
+  }
+}
+
+/** The code of a leaf's answer to a query, for a leaf held in `l`. */
+const LEAF_CODE = new Map<(leaf: Json) => Value, string>([
+  [LEAF_QUERIES.val, "l"],
+  [LEAF_QUERIES.exists, "l !== null"],
+  [LEAF_QUERIES.isNumber, 'typeof l === "number"'],
+  [LEAF_QUERIES.isString, 'typeof l === "string"'],
+  [LEAF_QUERIES.isBoolean, 'typeof l === "boolean"'],
+  [LEAF_QUERIES.getPriority, "null"],
+]);
+
+/** The most code one generated function holds of a chain, in characters. */
+const CODE_CHUNK = 1500;
+
 /**
- * The rule as one JavaScript function, so its many small steps are not a closure call each: names,
- * literals, member reads, `!`, `?:`, the chains of `&&` and `||` and the leaf reads become code calling
- * the helpers the closures call, in the same order; anything else (comparisons, arithmetic, methods,
- * the remembered and shared subexpressions) stays the closure `compileNode` makes, called from the
- * code. No text of the rule is spelled into the code: each reaches it as an entry of `K`. A rule the
- * code cannot hold (nested too deep) keeps its closures.
+ * The code that walks `b` down a literal path's keys as `childOf` does: an object's own child or null.
+ * Each key is spelled into the code as a string literal made by JSON.stringify, so the rules' text
+ * stays data; a lookup of its own at each place of the code is one the engine answers fastest,
+ * above all for a key the stored object lacks.
+ */
+function walk(keys: readonly string[]): string {
+  return keys
+    .map(
+      (key) =>
+        `b = typeof b === "object" && b !== null && !Array.isArray(b) && (c = b[${JSON.stringify(key)}]) !== undefined && c !== null && typeof c !== "function" && c !== H.inherited ? c : null`,
+    )
+    .join(", ");
+}
+
+/** `b` as a leaf read gives it: undefined for a node (an object), which the general road reads. */
+const leafOfB = `(typeof b === "object" && b !== null && !Array.isArray(b) ? undefined : b)`;
+
+/**
+ * The rule as one JavaScript function, so its many small steps are not a call each: names, literals,
+ * member reads, `!`, `?:`, the chains of `&&` and `||`, the leaf reads and the unchanged-leaf tests
+ * become code in the same order as the closures, with the same errors (a type check only where the
+ * value may be no boolean); anything else (comparisons, arithmetic, methods, the remembered and shared
+ * subexpressions) stays the closure `compileNode` makes, called from the code. No text of the rule is
+ * spelled into the code: each literal, name and path reaches it as an entry of `K`; the code's own
+ * texts are this file's constants. Each temporary (`t`, `o`, `l`) is read right after it is set, before
+ * any other part of the rule runs, so nested parts sharing them cannot see each other's values. A rule
+ * the code cannot hold (nested too deep) keeps its closures.
  */
 function generate(root: Node): CompiledRule {
   const K: unknown[] = [];
@@ -927,11 +1009,23 @@ function generate(root: Node): CompiledRule {
     K.push(v);
     return `K[${K.length - 1}]`;
   };
+  const fn = (body: string): CompiledRule => {
+    const make = new Function(
+      "K",
+      "H",
+      `"use strict"; return (s) => { let t, o, l, b, c; return ${body}; };`,
+    ) as (K: unknown[], H: typeof HELPERS) => CompiledRule;
+    return make(K, HELPERS);
+  };
+  const bool = (n: Node, what: "&&" | "||" | "!" | "?:"): string => {
+    const code = gen(n);
+    return givesBoolean(n) ? code : `(typeof (t = ${code}) === "boolean" ? t : H.notBool(t, "${what}"))`;
+  };
   const gen = (n: Node): string => {
     if (isCostly(n) && (!inputsOf(n).local || repeatedHere?.has(n))) return `${k(compileNode(n))}(s)`;
     switch (n.kind) {
       case "literal":
-        return k(n.value);
+        return typeof n.value === "boolean" ? String(n.value) : k(n.value);
       case "ident":
         switch (n.name) {
           case "auth":
@@ -951,30 +1045,50 @@ function generate(root: Node): CompiledRule {
         return `H.member(${gen(n.object)}, ${k(n.name)})`;
       case "call": {
         const read = leafReadOf(n);
-        if (read === undefined || read.keys === null) return `${k(compileBare(n))}(s)`;
-        return `H.leaf(${gen(read.receiver)}, ${k(read.keys)}, ${k(read.query)}, s, ${k(compileMethodCall(n))})`;
+        const answer = read && LEAF_CODE.get(read.query);
+        if (read === undefined || read.keys === null || answer === undefined)
+          return `${k(compileBare(n))}(s)`;
+        const keys = read.keys;
+        const stored = `(b = o.baseBeside(${k(keys[0])})) !== undefined ? (${walk(keys)}, ${leafOfB}) : o.leafAt(${k(keys)})`;
+        return `((o = ${gen(read.receiver)}) instanceof H.Snapshot && (l = ${stored}) !== undefined ? ${answer} : ${k(compileMethodCall(n))}(s))`;
       }
       case "unary":
-        return n.op === "!" ? `!H.wantBool(${gen(n.operand)}, "!")` : `H.negate(${gen(n.operand)})`;
+        return n.op === "!" ? `!${bool(n.operand, "!")}` : `H.negate(${gen(n.operand)})`;
       case "logical": {
         const op = n.op === "&&" ? "&&" : "||";
-        return `(${chainTerms(n)
-          .map((t) => `H.wantBool(${gen(t)}, "${op}")`)
-          .join(` ${op} `)})`;
+        // A long chain runs as functions of a few terms each, in order: the engine optimises a small
+        // function, not one as long as the economy's rules.
+        const chunks: string[][] = [[]];
+        let size = 0;
+        for (const t of chainTerms(n)) {
+          const code = bool(t, op);
+          if (size > 0 && size + code.length > CODE_CHUNK) {
+            chunks.push([]);
+            size = 0;
+          }
+          chunks[chunks.length - 1].push(code);
+          size += code.length;
+        }
+        const codes = chunks.map((c) => `(${c.join(` ${op} `)})`);
+        if (codes.length === 1) return codes[0];
+        return `(${codes.map((c) => `${k(fn(c))}(s)`).join(` ${op} `)})`;
       }
       case "conditional":
-        return `(H.wantBool(${gen(n.test)}, "?:") ? ${gen(n.then)} : ${gen(n.otherwise)})`;
+        return `(${bool(n.test, "?:")} ? ${gen(n.then)} : ${gen(n.otherwise)})`;
+      case "binary": {
+        const same = unchangedTest(n);
+        if (same === undefined) return `${k(compileBare(n))}(s)`;
+        // The closure's short road, as code: one stored leaf on both sides compares with itself.
+        const result = same.same ? "b === b" : "b !== b";
+        const keys = same.keys;
+        return `((l = s.newData) !== undefined && (b = l.sameBaseBeside(s.data, ${k(keys[0])})) !== undefined && (${walk(keys)}, ${leafOfB}) !== undefined ? ${result} : ${k(compileOperator(n))}(s))`;
+      }
       default:
         return `${k(compileBare(n))}(s)`;
     }
   };
   try {
-    const body = gen(root);
-    const make = new Function("K", "H", `"use strict"; return (s) => ${body};`) as (
-      K: unknown[],
-      H: typeof HELPERS,
-    ) => CompiledRule;
-    return make(K, HELPERS);
+    return fn(gen(root));
   } catch {
     return compileNode(root);
   }

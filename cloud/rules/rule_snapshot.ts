@@ -12,24 +12,33 @@ function isObject(v: unknown): v is JsonObject {
 /** A change trie: `set` replaces the stored value at the node, then `children` are laid on top. */
 export interface Overlay {
   set?: Json;
-  children: Map<string, Overlay>;
+  children: ReadonlyMap<string, Overlay>;
 }
 
+interface OverlayBuild {
+  set?: Json;
+  children: Map<string, OverlayBuild>;
+}
+
+/** The children of a node no change lies below: one map for all of them, never added to. */
+const NO_CHANGES: Map<string, OverlayBuild> = new Map();
+
 /** Builds the overlay of a write's changes, later writes winning over earlier ones. */
-export function buildOverlay(writes: PathWrite[]): Overlay {
-  const top: Overlay = { children: new Map() };
+export function buildOverlay(writes: readonly PathWrite[]): Overlay {
+  const top: OverlayBuild = { children: NO_CHANGES };
   for (const w of writes) {
     let node = top;
     for (const key of w.path) {
       let next = node.children.get(key);
       if (!next) {
-        next = { children: new Map() };
+        next = { children: NO_CHANGES };
+        if (node.children === NO_CHANGES) node.children = new Map();
         node.children.set(key, next);
       }
       node = next;
     }
     node.set = prune(w.value);
-    node.children = new Map();
+    node.children = NO_CHANGES;
   }
   return top;
 }
@@ -47,8 +56,23 @@ function prune(v: Json): Json {
   return out;
 }
 
+/** The stored child at a key; a key starting with "." names no child (priorities, wrapped values). */
 function childOf(v: Json, key: string): Json {
-  return isObject(v) && !key.startsWith(".") && Object.hasOwn(v, key) ? (v[key] ?? null) : null;
+  return key.charCodeAt(0) === 46 ? null : validChildOf(v, key);
+}
+
+/**
+ * `childOf` for a key already checked to be valid (none starts with "."): one lookup where the key is
+ * missing, the ownership test only for a value found.
+ */
+function validChildOf(v: Json, key: string): Json {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
+  const c = (v as Record<string, unknown>)[key];
+  if (c === undefined || c === null) return null;
+  // What a stored object inherits is a method or, through "__proto__", the prototype: never stored
+  // data, which is JSON.
+  if (typeof c === "function" || c === Object.prototype) return null;
+  return c as Json;
 }
 
 /** The value without priority wrappers: `{".value": v, ".priority": p}` reads as v. */
@@ -107,6 +131,9 @@ export class RuleSnapshot {
   private kids: Map<string, RuleSnapshot> | undefined;
   private existsMemo: boolean | undefined;
   private valMemo: Json | undefined;
+  /** The verdicts of the `.write` and `.validate` rules at this place, kept by the check that made the view. */
+  granted: boolean | undefined;
+  validated: boolean | undefined;
 
   /**
    * @param up the node above, null at the root of the view
@@ -141,6 +168,20 @@ export class RuleSnapshot {
     return child;
   }
 
+  /**
+   * The stored value here when no change lies at or below `key`: what the child at `key` reads from.
+   * Undefined where a change does.
+   */
+  baseBeside(key: string): Json | undefined {
+    const o = this.overlay;
+    return o === undefined || !o.children.has(key) ? this.base : undefined;
+  }
+
+  /** `baseBeside(key)` when `stored` (a view without changes) holds the very same value here. */
+  sameBaseBeside(stored: RuleSnapshot, key: string): Json | undefined {
+    return stored.overlay === undefined && this.base === stored.base ? this.baseBeside(key) : undefined;
+  }
+
   /** The child at a key if it was made already. */
   private known(key: string): RuleSnapshot | undefined {
     if (this.firstKey === key) return this.first;
@@ -164,7 +205,7 @@ export class RuleSnapshot {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       const o = overlay?.children.get(key);
-      base = o !== undefined && o.set !== undefined ? o.set : childOf(base, key);
+      base = o !== undefined && o.set !== undefined ? o.set : validChildOf(base, key);
       overlay = o;
     }
     if (overlay !== undefined && overlay.children.size > 0) return undefined;
@@ -185,12 +226,12 @@ export class RuleSnapshot {
     for (; i < keys.length && overlay !== undefined; i++) {
       const key = keys[i];
       const o: Overlay | undefined = overlay.children.get(key);
-      base = o !== undefined && o.set !== undefined ? o.set : childOf(base, key);
-      other = childOf(other, key);
+      base = o !== undefined && o.set !== undefined ? o.set : validChildOf(base, key);
+      other = validChildOf(other, key);
       overlay = o;
     }
     if (overlay !== undefined || base !== other) return undefined;
-    for (; i < keys.length; i++) other = childOf(other, keys[i]);
+    for (; i < keys.length; i++) other = validChildOf(other, keys[i]);
     return isObject(other) ? undefined : other;
   }
 
@@ -218,7 +259,7 @@ export class RuleSnapshot {
   }
 
   private anyChangedChildExists(): boolean {
-    const changed = this.overlay?.children as Map<string, Overlay>;
+    const changed = this.overlay?.children as ReadonlyMap<string, Overlay>;
     for (const key of changed.keys()) if (this.childKey(key).exists()) return true;
     return false;
   }
@@ -231,7 +272,7 @@ export class RuleSnapshot {
   private computeExists(): boolean {
     if (!this.hasChanges) return present(this.base);
     if (this.anyChangedChildExists()) return true;
-    const changed = this.overlay?.children as Map<string, Overlay>;
+    const changed = this.overlay?.children as ReadonlyMap<string, Overlay>;
     const leaf = this.leafBase();
     if (leaf !== undefined) return leaf !== null;
     // Any stored child not touched by the write keeps the node alive.
@@ -251,7 +292,7 @@ export class RuleSnapshot {
     const leaf = this.leafBase();
     if (leaf !== undefined && !this.anyChangedChildExists()) return leaf;
     const out: JsonObject = {};
-    const changed = this.overlay?.children as Map<string, Overlay>;
+    const changed = this.overlay?.children as ReadonlyMap<string, Overlay>;
     for (const key of ownKeys(this.base)) {
       if (changed.has(key)) continue;
       const v = plain((this.base as JsonObject)[key]);
@@ -293,6 +334,22 @@ export class RuleSnapshot {
     return true;
   }
 
+  /** `hasChildren(keys)` for keys already known to be valid single keys (a rule's literal list). */
+  hasValidChildren(keys: readonly string[]): boolean {
+    if (!this.isObjectNode()) return false;
+    for (let i = 0; i < keys.length; i++) if (!this.validChildExists(keys[i])) return false;
+    return true;
+  }
+
+  private validChildExists(key: string): boolean {
+    const known = this.known(key);
+    if (known !== undefined) return known.exists();
+    const o = this.overlay?.children.get(key);
+    if (o === undefined || o.children.size === 0)
+      return present(o?.set !== undefined ? o.set : validChildOf(this.base, key));
+    return this.childKey(key).exists();
+  }
+
   /** `child(key).exists()`, answered from the values where no change lies below the child. */
   private childExists(key: string): boolean {
     const known = this.known(key);
@@ -300,7 +357,7 @@ export class RuleSnapshot {
     if (key.length > 0 && !key.includes("/") && !BAD_KEY.test(key)) {
       const o = this.overlay?.children.get(key);
       if (o === undefined || o.children.size === 0)
-        return present(o?.set !== undefined ? o.set : childOf(this.base, key));
+        return present(o?.set !== undefined ? o.set : validChildOf(this.base, key));
     }
     return this.child(key).exists();
   }

@@ -787,6 +787,223 @@ const cases: Case[] = [
     op: { write: "/p/c", value: 1 },
     allowed: true,
   },
+  // Values of every type where a rule wants a boolean, a leaf or a node: the same verdicts by either road.
+  ...(
+    [
+      ["a string term in a chain", "newData.child('s').val() && true", { s: "x" }, false, "untyped"],
+      ["a number under !", "!newData.child('n').val()", { n: 0 }, false, "untyped"],
+      ["null under !", "!newData.child('gone').val()", { n: 1 }, false, "untyped"],
+      ["a boolean leaf under !", "!newData.child('b').val()", { b: false }, true, "untyped"],
+      ["a number as the test of ?:", "newData.child('n').val() ? true : true", { n: 1 }, false, "untyped"],
+      [
+        "?: choosing a boolean leaf",
+        "newData.child('n').val() === 1 ? newData.child('b').val() : false",
+        { n: 1, b: true },
+        true,
+        "untyped",
+      ],
+      [
+        "?: choosing a string leaf in a chain",
+        "(newData.child('n').val() === 1 ? newData.child('s').val() : false) || true",
+        { n: 1, s: "x" },
+        false,
+        "untyped",
+      ],
+      ["a literal false ending a chain", "newData.exists() && false", { n: 1 }, false],
+      ["a literal true opening a chain", "true || newData.child('s').val()", { s: "x" }, true, "untyped"],
+      ["a node compared as a leaf", "newData.child('o').val() === 1", { o: { a: 1 } }, false],
+      [
+        "isNumber of a node",
+        "!newData.child('o').isNumber() && newData.child('o/a').isNumber()",
+        { o: { a: 1 } },
+        true,
+      ],
+      [
+        "isString and isBoolean of leaves",
+        "newData.child('s').isString() && newData.child('b').isBoolean() && !newData.child('n').isString()",
+        { s: "x", b: true, n: 1 },
+        true,
+      ],
+      [
+        "a missing leaf's priority",
+        "newData.child('gone').getPriority() === null",
+        { n: 1 },
+        true,
+        "no priorities",
+      ],
+      [
+        "a stored priority",
+        "newData.child('w').getPriority() === 3 && newData.child('w').val() === 2",
+        { w: { ".value": 2, ".priority": 3 } },
+        true,
+        "no priorities",
+      ],
+      ["a key list with a path in it", "newData.hasChildren(['o/a', 'n'])", { o: { a: 1 }, n: 1 }, true],
+      ["a key list of valid keys, one missing", "newData.hasChildren(['n', 'gone'])", { n: 1 }, false],
+      ["a key list of valid keys", "newData.hasChildren(['n', 'o'])", { n: 1, o: { a: 1 } }, true],
+      ["a key list on a leaf", "newData.child('n').hasChildren(['n'])", { n: 1 }, false],
+      [
+        "keys that read as numbers",
+        "newData.child('0').val() === 5 && newData.child('12/a').val() === 1 && !newData.hasChild('3')",
+        { "0": 5, "12": { a: 1 } },
+        true,
+      ],
+      ["a leaf read of a string", "'abc'.child('a').val() === null || true", { n: 1 }, false, "untyped"],
+    ] as const
+  ).map(
+    ([which, rule, value, allowed, skip]: readonly [string, string, Json, boolean, string?]): Case => ({
+      name: `a rule on ${which}`,
+      rules: { p: { ".write": rule } },
+      op: { write: "/p", value },
+      allowed,
+      ...(skip === "untyped"
+        ? { noOracle: "it types a value used as a boolean from the rule's text alone" }
+        : skip
+          ? { noOracle: "it keeps no priorities" }
+          : {}),
+    }),
+  ),
+  // Stored values read by a rule on a place the write does not change.
+  ...(
+    [
+      [
+        "a value with a priority",
+        "data.child('w').val() === 2 && data.child('w').isNumber()",
+        true,
+        "no priorities",
+      ],
+      [
+        "keys that read as numbers",
+        "data.child('0').val() === 5 && data.hasChild('12/a') && !data.hasChild('3')",
+        true,
+      ],
+      ["a leaf below a leaf", "!data.hasChild('0/a') && data.child('0/a').val() === null", true],
+      ["a node where a leaf is wanted", "data.child('12').val() === 1", false],
+    ] as const
+  ).map(
+    ([which, rule, allowed, skip]: readonly [string, string, boolean, string?]): Case => ({
+      name: `a rule reading stored data: ${which}`,
+      rules: { p: { ".write": rule } },
+      data: { p: { w: { ".value": 2, ".priority": 1 }, "0": 5, "12": { a: 1 } } },
+      auth: alice,
+      op: { write: "/p/x", value: 1 },
+      allowed,
+      ...(skip ? { noOracle: "it keeps no priorities" } : {}),
+    }),
+  ),
+  // Chains longer than one piece of generated code: every term counts, in order.
+  ...(
+    [
+      ["&& holding on all its terms", "&&", "newData.child('k').val() !== -1", true],
+      ["&& failing on its last term", "&&", "newData.child('k').val() === -1", false],
+      ["|| holding on its last term only", "||", "newData.child('k').val() === 7", true],
+      ["|| reaching a term that is no boolean", "||", "newData.child('s').val() || true", false],
+    ] as const
+  ).map(([which, op, last, allowed]): Case => {
+    const terms = Array.from({ length: 60 }, (_, i) =>
+      op === "&&" ? `!newData.hasChild('m${i}')` : `newData.hasChild('m${i}')`,
+    );
+    return {
+      name: `a long chain of ${which}`,
+      rules: { p: { ".write": [...terms, last].join(` ${op} `) } },
+      op: { write: "/p", value: { k: 7, s: "x" } },
+      allowed,
+      ...(which.includes("no boolean") ? { noOracle: "it takes any truthy term as true" } : {}),
+    };
+  }),
+  // The test that a write left a leaf alone, on leaves and nodes, changed or not, and on deletions.
+  ...(
+    [
+      ["a leaf the write leaves alone", "===", { update: "/p", patch: { x: 1 } }, true],
+      ["a leaf the write leaves alone, by !==", "!==", { update: "/p", patch: { x: 1 } }, false],
+      ["a leaf the write changes", "===", { update: "/p", patch: { "a/b": 2 } }, false],
+      ["a leaf the write changes, by !==", "!==", { update: "/p", patch: { "a/b": 2 } }, true],
+      ["a leaf written with its own value", "===", { update: "/p", patch: { "a/b": 1 } }, true],
+      ["a leaf beside one the write changes", "===", { update: "/p", patch: { "a/c": 3 } }, true],
+      ["a leaf beside one the write changes, by !==", "!==", { update: "/p", patch: { "a/c": 3 } }, false],
+      ["a leaf the write deletes", "===", { update: "/p", patch: { "a/b": null } }, false],
+      ["a leaf below a node the write replaces", "===", { write: "/p", value: { a: { b: 1 }, x: 1 } }, true],
+      ["a node the write leaves alone", "=== node", { update: "/p", patch: { x: 1 } }, false],
+    ] as const
+  ).map(([which, op, write, allowed]): Case => {
+    const path = op === "=== node" ? "a" : "a/b";
+    const cmp = op === "=== node" ? "===" : op;
+    return {
+      name: `an unchanged-leaf test on ${which}`,
+      rules: {
+        p: {
+          ".write": true,
+          ".validate": `newData.child('${path}').val() ${cmp} data.child('${path}').val()`,
+        },
+      },
+      data: { p: { a: { b: 1 }, y: 2 } },
+      op: write,
+      allowed,
+    };
+  }),
+  // Multi-path writes whose paths share their first keys: each path is checked from where they part.
+  ...(
+    [
+      ["a deletion beside a valid value", { x: null, y: 5 }, true],
+      ["a deletion beside an invalid value", { x: null, y: "s" }, false],
+      ["an invalid value after two valid ones", { x: 1, y: 2, z: "s" }, false],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `an update of ${which}`,
+      rules: { p: { ".write": true, $k: { ".validate": "newData.isNumber()" } } },
+      data: { p: { x: 1 } },
+      op: { update: "/p", patch },
+      allowed,
+    }),
+  ),
+  ...(
+    [
+      ["one's own places", { "alice/a": 1, "alice/b": 2 }, true],
+      ["one's own places, then another's", { "alice/a": 1, "alice/b": 2, "bob/a": 1 }, false],
+      ["another's place, then one's own", { "bob/a": 1, "alice/a": 1 }, false],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `an update of ${which}`,
+      rules: { u: { $u: { ".write": "$u === auth.uid" } } },
+      auth: alice,
+      op: { update: "/u", patch },
+      allowed,
+    }),
+  ),
+  ...(
+    [
+      ["paths below a grant with no rules under it", { "a/x/y": 1, "a/x/z": 2 }, true],
+      ["a path below a grant, then one beside it", { "a/x/y": 1, "b/x": 1 }, false],
+      ["a place with no rules, then a sibling whose rule fails", { "a/q": 1, "a/r": 1 }, false],
+      ["values naming their places", { "c/u1/a": "au1", "c/u1/b": "bu1", "c/u2/a": "au2" }, true],
+      ["a value naming another place", { "c/u1/a": "au1", "c/u1/b": "bu1", "c/u2/a": "au1" }, false],
+    ] as const
+  ).map(
+    ([which, patch, allowed]): Case => ({
+      name: `an update of ${which}`,
+      rules: {
+        a: { ".write": true, r: { ".validate": false } },
+        c: { $u: { $k: { ".write": true, ".validate": "newData.val() === $k + $u" } } },
+      },
+      op: { update: "/", patch },
+      allowed,
+    }),
+  ),
+  {
+    name: "a stored child named __proto__ is read, an inherited one is not",
+    rules: {
+      p: {
+        ".read":
+          "data.child('a/__proto__/b').val() === 1 && !data.child('c/__proto__').exists() && !data.hasChild('c/__proto__/constructor')",
+      },
+    },
+    data: JSON.parse('{"p":{"a":{"__proto__":{"b":1}},"c":{"d":1}}}') as Json,
+    op: { read: "/p" },
+    allowed: true,
+    noOracle: "targaryen reads an object's inherited members as its children",
+  },
 ];
 
 function oracle(c: Case): boolean {
@@ -797,8 +1014,8 @@ function oracle(c: Case): boolean {
   return db.update(op.update, op.patch, { now: NOW }).allowed;
 }
 
-function ours(c: Case): boolean {
-  const rules = loadRules(JSON.stringify({ rules: c.rules }), "test.rules.json");
+function ours(c: Case, options: { shortcuts?: boolean } = {}): boolean {
+  const rules = loadRules(JSON.stringify({ rules: c.rules }), "test.rules.json", options);
   const auth = c.auth ?? null;
   const root = c.data ?? null;
   if ("read" in c.op) return rules.canRead({ path: split(c.op.read), auth, root, now: NOW });
@@ -808,6 +1025,10 @@ function ours(c: Case): boolean {
 describe("rules evaluator", () => {
   it.each(cases)("$name", (c) => {
     expect(ours(c)).toBe(c.allowed);
+  });
+
+  it.each(cases)("gives the plain closures' verdict: $name", (c) => {
+    expect(ours(c)).toBe(ours(c, { shortcuts: false }));
   });
 
   it.each(cases.filter((c) => !c.noOracle))("agrees with targaryen: $name", (c) => {
@@ -867,6 +1088,24 @@ describe("rules evaluator", () => {
         now: NOW,
       }),
     ).toBe(false);
+  });
+
+  it("does not look through a large node for a deletion below it that no rule there asks about", () => {
+    const users = new Proxy({ alice: { n: 1 }, bob: { n: 2 } } as Record<string, Json>, {
+      ownKeys() {
+        throw new Error("users was enumerated");
+      },
+    });
+    const rules = loadRules(JSON.stringify({ rules: { users: { $u: { ".write": "$u === auth.uid" } } } }));
+    const leave = (auth: AuthClaims) =>
+      rules.canWrite({
+        writes: [{ path: ["users", "alice"], value: null }],
+        auth,
+        root: { users } as unknown as Json,
+        now: NOW,
+      });
+    expect(leave(alice)).toBe(true);
+    expect(leave(bob)).toBe(false);
   });
 
   it("keeps no verdict or value from one operation to the next", () => {

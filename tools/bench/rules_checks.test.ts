@@ -1,7 +1,7 @@
-// The engine's generated code and short reads against its plain closures, side by side on the game-load
-// bench's checks and on forged variants of each write: other values, missing and extra fields, another
-// player's place or sign-in, a whole parent, a place below, a deletion. Any verdict that differs is a
-// fault of the fast road.
+// The engine's generated code, short reads and resumed path walks against its plain closures walking
+// every path whole, side by side on the game-load bench's checks and on forged variants of each write:
+// other values, missing and extra fields, another player's place or sign-in, a whole parent, a place
+// below, a deletion. Any verdict that differs is a fault of the fast road.
 import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
 import { loadRules } from "../../cloud/rules/rules_engine";

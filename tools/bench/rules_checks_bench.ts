@@ -12,9 +12,13 @@ const PLAYERS = 1000;
 const RUNS = quick ? 4 : 10;
 /** Half the mean cost of a write check before the engine's own costs were cut. */
 const AIM_MEAN_MS = 0.0081;
-/** The engine before those cuts, alternated with them on one machine (load 37–44), least of three. */
+/**
+ * The engine before those cuts, alternated with them on one machine (load 37–44), least of three; then
+ * the engine before its reads were spelled into code and its walks resumed, in three pairs (load 5–13).
+ */
 const BASELINE =
-  "baseline before: all writes p50 0.0105–0.0110 / p99 0.054–0.061 / mean 0.0162–0.0163 ms, run start mean 0.036–0.038 ms, weapon use 0.0095–0.0100 ms, arena move 0.0073–0.0079 ms";
+  "baseline before: all writes p50 0.0105–0.0110 / p99 0.054–0.061 / mean 0.0162–0.0163 ms, run start mean 0.036–0.038 ms, weapon use 0.0095–0.0100 ms, arena move 0.0073–0.0079 ms; " +
+  "before the code reads and resumed walks: all writes p50 0.0039–0.0064 / p99 0.024–0.031 / mean 0.0070–0.0101 ms, run start mean 0.0151–0.0219 ms, weapon use 0.0039–0.0056 ms, arena move 0.0041–0.0057 ms";
 
 export function answer(rules: RulesChecker, check: Check): boolean {
   return check.op === "read" ? rules.canRead(check) : rules.canWrite(check);

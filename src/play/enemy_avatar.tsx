@@ -24,7 +24,9 @@ export function EnemyAvatar({ game }: { game: ShowsEnemy & { readonly overlays: 
   const empty = () => (e.skill.hpBase > 0 ? emptyShare(barW, e.skill.hpBase, e.skill.hp) : 0);
   const built = shape();
   useLayoutEffect(() => {
-    if (!hpRef.current) return;
+    // With no enemy shown there is nothing to write: only an enemy coming needs a rebuild (pilots and rocks
+    // are hit many times a second, each hit a React render of an empty panel otherwise).
+    if (!hpRef.current) return mountHudView(game.overlays, "avatarEnemy", () => shape() === built);
     const attack = new HudText(attackRef.current!);
     const hp = new HudText(hpRef.current);
     const hpBar = new HudBar(trackRef.current!, barW, "left");

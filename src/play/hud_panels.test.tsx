@@ -109,12 +109,28 @@ describe("the HUD panels during play", () => {
     expect(g.overlays.refreshCount("avatarEnemy")).toBe(1);
   });
 
-  it("an enemy panel with no enemy shown leaves its changes to a rebuild", () => {
+  it.each([
+    { change: "a hit on an enemy the panel does not show", set: { hp: 10 }, rebuilds: 0 },
+    { change: "an enemy coming with its icon", set: { icon: "enemy/boss.png" }, rebuilds: 1 },
+    { change: "another name, still no icon", set: { name: "Pilot" }, rebuilds: 1 },
+  ])("an enemy panel with no enemy shown: $change makes $rebuilds rebuild(s)", ({ set, rebuilds }) => {
     const g = game();
     g.enemyModel.icon = "";
     show(<EnemyAvatar game={g} />);
     expect(host.textContent).toBe("");
+    if (set.hp !== undefined) g.enemyModel.skill.hp = set.hp;
+    if (set.icon !== undefined) g.enemyModel.icon = set.icon;
+    if (set.name !== undefined) g.enemyModel.name = set.name;
     hudChanged(g, "avatarEnemy");
-    expect(g.overlays.refreshCount("avatarEnemy")).toBe(1);
+    expect(g.overlays.refreshCount("avatarEnemy")).toBe(rebuilds);
+    // The rebuild shows the enemy that came, and from then on its hits are written.
+    show(<EnemyAvatar game={g} />);
+    if (set.icon) {
+      expect(texts()).toEqual(["9", "50", "Rider", "LV 02"]);
+      g.enemyModel.skill.hp = 5;
+      hudChanged(g, "avatarEnemy");
+      expect(texts()).toEqual(["9", "5", "Rider", "LV 02"]);
+      expect(g.overlays.refreshCount("avatarEnemy")).toBe(rebuilds);
+    } else expect(host.textContent).toBe("");
   });
 });

@@ -10,7 +10,7 @@ import { manifestImageSizes } from "../sprint/testing/sprint_fixture";
 import { BeginGameFly, flyRewards, flyTickEarnings } from "./begin_game_fly";
 import { BossOne, bossBulletAngles, bossLegSeconds, bossRocketDamage, bossSpeedPercent } from "./boss_one";
 import { flyStats } from "./enemy_base";
-import { Bullet, Rocket1, Rocket2 } from "./fly_shots";
+import { Bullet, BulletHit, Rocket1, Rocket2 } from "./fly_shots";
 import { rockSpeed } from "./manager_fly_mode";
 import { fireVolley, PilotFly } from "./pilot_fly";
 import { CoinSpace, RockEffect, rockContactDamage, rockHp } from "./rock_effect";
@@ -448,6 +448,44 @@ describe("the hero's bullets", () => {
     await fly(game, 0.1);
     expect(Bullet.fire(game, 5, 0, 0)).toBe(again);
     expect(Bullet.fire(game, 5, 0, 0)).not.toBe(flying);
+  });
+});
+
+describe("the flash where a bullet lands", () => {
+  it("stays 0.15 s of game time, and a gone one flashes again where the next bullet lands, for as long", async () => {
+    fake = fakeFlyServices({ fly: { pilotCount: () => 0 } });
+    const { game } = await loadedFly(sturdy());
+    finishLoading(game);
+    const flashes = () => game.query(BulletHit);
+    /** The flash at `at`, and the frames of 1/60 s it stayed, stepped until it was gone. */
+    const flash = async (at: Vector2) => {
+      const hit = BulletHit.at(game, at);
+      void game.add(hit);
+      await game.ready();
+      game.step(1 / 60);
+      await game.ready();
+      expect(flashes()).toEqual([hit]);
+      expect([hit.x, hit.y]).toEqual([at.x, at.y]);
+      expect(hit.sprite?.image.name).toBe("enemy/enemyfly/Fire_Shot_1_3.png");
+      let frames = 1;
+      for (; flashes().length > 0 && frames < 60; frames++) {
+        game.step(1 / 60);
+        await game.ready();
+      }
+      return { hit, frames };
+    };
+    const first = await flash(new Vector2(300, 120));
+    expect(first.frames).toBeGreaterThanOrEqual(9);
+    expect(first.frames).toBeLessThanOrEqual(10);
+    // The same flash again, at the new point and started afresh: as long again.
+    const second = await flash(new Vector2(640, 200));
+    expect(second.hit).toBe(first.hit);
+    expect(second.frames).toBe(first.frames);
+    // One still shown is not handed out.
+    const shown = BulletHit.at(game, new Vector2(10, 20));
+    void game.add(shown);
+    await game.ready();
+    expect(BulletHit.at(game, new Vector2(0, 0))).not.toBe(shown);
   });
 });
 

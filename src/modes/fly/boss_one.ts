@@ -148,7 +148,7 @@ export class BossOne extends EnemyBase {
 
   override onCollisionStart(other: PositionComponent): void {
     if (other instanceof Bullet || other instanceof WeaponBase)
-      void this.game.add(new BulletHit(this.position));
+      void this.game.add(BulletHit.at(this.game, this.position));
     super.onCollisionStart(other);
   }
 }

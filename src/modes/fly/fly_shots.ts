@@ -10,7 +10,6 @@ import type { PositionComponent } from "../../engine/position_component";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimation, SpriteAnimationComponent } from "../../engine/sprite_animation";
 import { Vector2 } from "../../engine/vector2";
-import { gameDelay } from "../../play/game_delay";
 import { type HasHero, hostOf } from "../../play/host";
 import { loadSheet } from "../../play/sheet_animation";
 import { type Spares, sparesOf } from "../../play/spares";
@@ -96,18 +95,41 @@ export class Bullet extends SpriteComponent {
   }
 }
 
+/** Flashes that have gone, by game: every bullet that meets a pilot or the boss brings one. */
+const spareHits = new WeakMap<Component, Map<number, Spares<BulletHit>>>();
+
+/** How long a flash stays, in seconds of game time. */
+const HIT_SECONDS = 0.15;
+
 /** A short flash where a shot lands. */
 export class BulletHit extends SpriteComponent {
+  private age = 0;
+
   constructor(position: Vector2) {
     super({ position: position.clone(), anchor: Anchor.centerLeft, priority: 10 });
   }
 
+  /** A flash to add to `game` at `at` (copied): one that has gone when there is one, else a new one. */
+  static at(game: Component, at: Vector2): BulletHit {
+    const spare = sparesOf(spareHits, game, 0).take();
+    if (!spare) return new BulletHit(at);
+    spare.position.setFrom(at);
+    spare.age = 0;
+    return spare;
+  }
+
   override async onLoad(): Promise<void> {
-    const g = gameOf(this);
-    const img = await g.images.load("enemy/enemyfly/Fire_Shot_1_3.png");
+    const img = await gameOf(this).images.load("enemy/enemyfly/Fire_Shot_1_3.png");
     this.sprite = new Sprite(img);
     this.size.setValues(img.width * 0.18, img.height * 0.18);
-    gameDelay(g, 0.15, () => this.removeFromParent());
+  }
+
+  override update(dt: number): void {
+    this.age += dt;
+    if (this.age < HIT_SECONDS) return;
+    const game = this.root;
+    this.removeFromParent();
+    sparesOf(spareHits, game, 0).give(this);
   }
 }
 

@@ -66,7 +66,7 @@ export class PilotFly extends EnemyBase {
   }
 
   override onCollisionStart(other: PositionComponent): void {
-    if (other instanceof Bullet) void this.game.add(new BulletHit(this.position));
+    if (other instanceof Bullet) void this.game.add(BulletHit.at(this.game, this.position));
     super.onCollisionStart(other);
   }
 

@@ -204,7 +204,6 @@ export class BeginGameJump
     void this.add(this.jumpPad);
     await this.loadBackground();
     this.createBlockJump();
-    void preloadImages(this.images, jumpAheadImages(this.monsterLevel, 0));
     void addCostumePortrait(this, this.heroModel);
     const hero = new HeroRed(this, this.heroModel, h - 100, {
       gameOfKind: GameOfKind.jumpmode,
@@ -319,7 +318,8 @@ export class BeginGameJump
     for (const b of this.blocks) b.targetY += TIER_GAP;
     const hero = this.heroRed;
     if (hero) hero.groundY = block.y + hero.getAdjustBaseHero() + TIER_GAP;
-    void preloadImages(this.images, jumpAheadImages(this.monsterLevel, this.totalTierPass));
+    const ahead = jumpAheadImages(this.totalTierPass);
+    if (ahead.length > 0) void preloadImages(this.images, ahead);
     // No panel shows the tiers passed; pickups refresh the counters they change.
     this.onTierPassed?.();
   }

@@ -42,7 +42,7 @@ function drawn(c: Component, into: Set<string>): Set<string> {
 describe("the first-use images of a climb", () => {
   it("are all assets the game ships", () => {
     const names = [...JUMP_PLAY_IMAGES];
-    for (let level = 1; level <= 10; level++) names.push(...jumpAheadImages(level, 200));
+    names.push(...jumpAheadImages(200));
     expect(names.filter((n) => !(`images/${n}` in manifest.assets))).toEqual([]);
   });
 
@@ -73,4 +73,35 @@ describe("the first-use images of a climb", () => {
       expect(seen).toContain(n);
     expect(late).toEqual([]);
   }, 30_000);
+
+  it.each([
+    { width: 800, height: 400, seed: 5 },
+    { width: 844, height: 390, seed: 11 },
+    { width: 1280, height: 720, seed: 2 },
+  ])(
+    "leave nothing but the gift bat to load once the bar is gone: $width x $height, seed $seed",
+    async (size) => {
+      fake = fakeJumpServices();
+      const loader = new NotingLoader();
+      const parts = { ...testGameOptions(size), images: new Images(loader) };
+      const game = new BeginGameJump(null, testHero(), parts);
+      await game.ready();
+      await game.rateLoaded;
+      finishLoading(game);
+      await game.ready();
+      const atPlay = new Set(loader.asked);
+      // Every sheet a tier can bring is in the cache before the first play frame, not merely asked for.
+      for (const name of JUMP_PLAY_IMAGES) expect(game.images.containsKey(name), name).toBe(true);
+      const drawnLater = new Set<string>();
+      for (let i = 0; i < 130; i++) {
+        const next = game.blocks.find((b) => b.tier === game.currentTier + 1)!;
+        await game.landOn(next);
+        await game.ready();
+        for (const name of drawn(game, new Set())) drawnLater.add(name);
+      }
+      expect([...loader.asked].filter((n) => !atPlay.has(n))).toEqual(["enemy/batgift.png"]);
+      expect(drawnLater).toContain("enemy/monster_lv1_3_sp_att.png");
+    },
+    30_000,
+  );
 });

@@ -199,6 +199,8 @@ interface Node {
   h: number;
   /** What the component draws besides a sprite, by its class (`kindOf`); -1 until first asked. */
   kind: number;
+  /** Made a render group of its own after its sprite switched pictures. */
+  figureGroup: boolean;
 }
 
 const PLAIN = 0;
@@ -213,6 +215,30 @@ function kindOf(c: PositionComponent): number {
   if (c instanceof ParallaxComponent) return PARALLAX;
   return PLAIN;
 }
+
+/** What a component draws, as the key of its node's content: "" for one that draws nothing itself. */
+function contentKey(c: Component, kind: number): string {
+  if ((c as unknown as { sprite?: unknown }).sprite instanceof Sprite) return "sprite";
+  if (kind === TEXT) return drawnByGlyphs((c as TextComponent).text) ? "glyphs" : "text";
+  if (kind === SHAPE) return c instanceof CircleComponent ? "circle" : "shape";
+  return kind === PARALLAX ? "parallax" : "";
+}
+
+/**
+ * Spare nodes kept per content key. A node's Container and Sprite cost several small allocations each and
+ * a removal destroys them; bullets, coins and damage numbers come and go many times a second. Circles hold
+ * a texture of their own and parallaxes a set of tiling sprites: those are not kept.
+ */
+const SPARES_PER_KEY = 24;
+const KEPT_KEYS = new Set(["", "sprite", "text", "glyphs", "shape"]);
+
+/**
+ * A figure whose sprite switches between pictures (the hero: run, jump, hit) is drawn as a render group of
+ * its own once it first switches: Pixi then rebuilds the draw list of that group's few sprites, not the
+ * whole scene's, when the new picture is not in the current batch. Each group breaks its parent's batch
+ * (a draw call or two), so only this many live at once.
+ */
+const MAX_FIGURE_GROUPS = 6;
 
 // Made once, not a closure per component per frame.
 const makeSprite = () => [new PixiSprite()];
@@ -238,7 +264,28 @@ function newNode(): Node {
     w: Number.NaN,
     h: Number.NaN,
     kind: -1,
+    figureGroup: false,
   };
+}
+
+/**
+ * Leaves a released node as a new one, carrying nothing of its last component. Its transform, alpha,
+ * visibility, size and tint are handed over again on its next first frame (the NaNs); what a frame does
+ * not hand over is cleared here: child containers besides its own content, a mask, a render group, the
+ * texture (which may be freed while the node waits) and a drawn shape.
+ */
+function resetNode(node: Node): void {
+  const container = node.container;
+  if (container.children.length > node.content.length) container.removeChildren(node.content.length);
+  if (container.mask) container.mask = null;
+  if (container.isRenderGroup) container.isRenderGroup = false;
+  node.figureGroup = false;
+  const first = node.content[0];
+  if (node.key === "sprite" && first instanceof PixiSprite) first.texture = Texture.EMPTY;
+  node.drawn = null;
+  node.x = node.y = node.px = node.py = node.sx = node.sy = Number.NaN;
+  node.angle = node.alpha = node.w = node.h = Number.NaN;
+  node.kind = -1;
 }
 
 interface ShapeDrawn {
@@ -330,6 +377,9 @@ export class PixiRenderer {
   private readonly unsubscribers: (() => void)[] = [];
   private box: Letterbox = { scale: 1, offsetX: 0, offsetY: 0 };
   private destroyed = false;
+  /** Released nodes by content key, handed to the next component drawing the same. */
+  private readonly spares = new Map<string, Node[]>();
+  private figureGroups = 0;
 
   constructor(readonly game: Game) {}
 
@@ -398,6 +448,8 @@ export class PixiRenderer {
       this.release(c);
     };
     release(this.game);
+    for (const list of this.spares.values()) for (const node of list) destroyNode(node);
+    this.spares.clear();
     this.textures.dropAll();
     for (const byResolution of this.atlases.values()) for (const a of byResolution.values()) a.destroy();
     this.atlases.clear();
@@ -436,8 +488,10 @@ export class PixiRenderer {
     if (!isPositioned && c.children.length === 0 && c !== this.game.world) return 0;
     let node = c.renderData as Node | undefined;
     if (!node) {
-      node = newNode();
+      node = this.takeNode(c);
       c.renderData = node;
+      // The world is most of the scene: its spawns and removals rebuild its own list, not the HUD's too.
+      if (c === this.game.world) node.container.isRenderGroup = true;
     }
     if (isPositioned && c.children.length === 0 && !this.drawsItself(c, node)) return 0;
     const container = node.container;
@@ -510,6 +564,17 @@ export class PixiRenderer {
       const { x: w, y: h } = c.size;
       // The sprite's scale comes from its texture's size: a new texture is sized again.
       if (s.texture !== tex) {
+        if (
+          s.texture.source !== tex.source &&
+          s.texture !== Texture.EMPTY &&
+          !node.figureGroup &&
+          this.figureGroups < MAX_FIGURE_GROUPS &&
+          c !== this.game.world
+        ) {
+          node.container.isRenderGroup = true;
+          node.figureGroup = true;
+          this.figureGroups++;
+        }
         s.texture = tex;
         node.w = Number.NaN;
       }
@@ -682,13 +747,40 @@ export class PixiRenderer {
     return node.content;
   }
 
+  /** A spare node for what `c` draws, or a new one. */
+  private takeNode(c: Component): Node {
+    const kind = c instanceof PositionComponent ? kindOf(c) : PLAIN;
+    const node = this.spares.get(contentKey(c, kind))?.pop() ?? newNode();
+    node.kind = kind;
+    return node;
+  }
+
   private release(c: Component): void {
     const node = c.renderData as Node | undefined;
     if (!node) return;
     c.renderData = undefined;
-    dropCircleTexture(node);
-    for (const d of node.content) d.destroy();
+    if (node.figureGroup) this.figureGroups--;
     node.container.removeFromParent();
-    node.container.destroy({ children: false });
+    if (this.destroyed || !KEPT_KEYS.has(node.key)) {
+      destroyNode(node);
+      return;
+    }
+    let list = this.spares.get(node.key);
+    if (!list) {
+      list = [];
+      this.spares.set(node.key, list);
+    }
+    if (list.length >= SPARES_PER_KEY) {
+      destroyNode(node);
+      return;
+    }
+    resetNode(node);
+    list.push(node);
   }
+}
+
+function destroyNode(node: Node): void {
+  dropCircleTexture(node);
+  for (const d of node.content) d.destroy();
+  node.container.destroy({ children: false });
 }

@@ -131,4 +131,19 @@ describe("render groups and kept display nodes", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("keeps a bounded number of removed nodes and frees them with the renderer", async () => {
+    const page = await env.browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(env.pages.url("render_groups.html"));
+    await page.waitForFunction(() => (window as unknown as { ready(): boolean }).ready());
+    await call(page, "frames", 5);
+    const { kept, keptAfterEnd } = await call<{ kept: number; keptAfterEnd: number }>(page, "crowd");
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(30);
+    expect(keptAfterEnd).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

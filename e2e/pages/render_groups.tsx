@@ -162,7 +162,26 @@ Object.assign(window, {
     };
   },
 });
-createRoot(document.getElementById("root")!).render(
+const root = createRoot(document.getElementById("root")!);
+Object.assign(window, {
+  /** Thirty sprites come and all go at once: how many of their containers are still alive, kept. */
+  crowd: async () => {
+    const crowd: SpriteComponent[] = [];
+    for (let i = 0; i < 30; i++) crowd.push(await game.sprite("cyan", 100 + (i % 10) * 10, 70, 5, 5));
+    for (const s of crowd) await game.world.add(s);
+    await frames(3);
+    const containers = crowd.map((s) => nodeOf(s).container as unknown as { destroyed: boolean });
+    for (const s of crowd) s.removeFromParent();
+    await frames(3);
+    const kept = () => containers.filter((c) => !c.destroyed).length;
+    const before = kept();
+    // The view goes: its renderer is destroyed, and its kept nodes with it.
+    root.unmount();
+    await frames(3);
+    return { kept: before, keptAfterEnd: kept() };
+  },
+});
+root.render(
   <div style={{ position: "relative", width: "100%", height: "100%" }}>
     <GameView game={game} />
   </div>,

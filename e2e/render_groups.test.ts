@@ -93,6 +93,22 @@ describe("render groups and kept display nodes", () => {
     expect(afterSpawn.root).toBe(beforeSpawn.root);
     expect(afterSpawn.world).toBeGreaterThan(beforeSpawn.world);
     near(await colorsAt(page, [[125, 25]]), [BLACK]);
+
+    // A component that keeps taking new children gets a group of its own: past that, its shots rebuild
+    // neither the world's list nor the screen's.
+    await call(page, "shoot", 10);
+    const beforeShots = await call<Builds>(page, "builds");
+    await call(page, "shoot", 3);
+    const afterShots = await call<Builds>(page, "builds");
+    expect({ root: afterShots.root, world: afterShots.world }).toEqual({
+      root: beforeShots.root,
+      world: beforeShots.world,
+    });
+    expect(afterShots.other).toBeGreaterThan(beforeShots.other);
+    await call(page, "holdShot");
+    near(await colorsAt(page, [[155, 25], [145, 25], ...POINTS]), [WHITE, BLACK, ...scene([0, 0, 255])]);
+    await call(page, "dropShot");
+    near(await colorsAt(page, [[155, 25]]), [BLACK]);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -7,7 +7,7 @@ import {
   Game,
   Images,
   type LoadedImage,
-  type PositionComponent,
+  PositionComponent,
   Sprite,
   SpriteComponent,
   Vector2,
@@ -48,6 +48,8 @@ class Scene extends Game {
   hero!: SpriteComponent;
   badge!: SpriteComponent;
   enemy!: SpriteComponent;
+  /** Draws nothing itself; its shots come and go as its children at 150..160 x 20..30. */
+  readonly gun = new PositionComponent({ position: new Vector2(150, 20), size: new Vector2(10, 10) });
 
   constructor() {
     super({
@@ -75,6 +77,7 @@ class Scene extends Game {
     this.enemy = await this.sprite("green", 70, 20, 20, 20);
     await this.world.add(this.enemy);
     await this.add(await this.sprite("magenta", 75, 45, 20, 20));
+    await this.world.add(this.gun);
     this.loaded = true;
   }
 }
@@ -115,6 +118,7 @@ interface ShownNode {
 
 const nodeOf = (c: PositionComponent) => c.renderData as ShownNode;
 let kept: ShownNode["container"] | null = null;
+let held: SpriteComponent | null = null;
 
 Object.assign(window, {
   ready: () => game.loaded,
@@ -134,6 +138,26 @@ Object.assign(window, {
     await game.world.add(s);
     await frames(3);
     s.removeFromParent();
+    await frames(3);
+  },
+  /** `n` shots, each shown for two frames. */
+  shoot: async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const shot = await game.sprite("white", 0, 0, 10, 10);
+      await game.gun.add(shot);
+      await frames(2);
+      shot.removeFromParent();
+      await frames(2);
+    }
+  },
+  /** One shot that stays until `dropShot`. */
+  holdShot: async () => {
+    held = await game.sprite("white", 0, 0, 10, 10);
+    await game.gun.add(held);
+    await frames(3);
+  },
+  dropShot: async () => {
+    held?.removeFromParent();
     await frames(3);
   },
   /** The hero, tinted, turned, scaled and faded, leaves; a new white sprite comes at 130..140 x 60..70. */

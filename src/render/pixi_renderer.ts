@@ -199,8 +199,10 @@ interface Node {
   h: number;
   /** What the component draws besides a sprite, by its class (`kindOf`); -1 until first asked. */
   kind: number;
-  /** Made a render group of its own after its sprite switched pictures. */
-  figureGroup: boolean;
+  /** Made a render group of its own (`ownGroup`). */
+  grouped: boolean;
+  /** Child containers put in it so far: one that keeps taking new children is a spawner. */
+  spawns: number;
 }
 
 const PLAIN = 0;
@@ -233,12 +235,14 @@ const SPARES_PER_KEY = 24;
 const KEPT_KEYS = new Set(["", "sprite", "text", "glyphs", "shape"]);
 
 /**
- * A figure whose sprite switches between pictures (the hero: run, jump, hit) is drawn as a render group of
- * its own once it first switches: Pixi then rebuilds the draw list of that group's few sprites, not the
- * whole scene's, when the new picture is not in the current batch. Each group breaks its parent's batch
- * (a draw call or two), so only this many live at once.
+ * Parts that change often are drawn as render groups of their own, so Pixi rebuilds the draw list of that
+ * group alone, not the whole scene's: a figure whose sprite switches between pictures (the hero: run,
+ * jump, hit) once it first switches, since a picture not in the current batch needs a new list; and a
+ * spawner once it has taken `SPAWNS_FOR_GROUP` children (shots, damage numbers). Each group breaks its
+ * parent's batch (a draw call or two), so only this many live at once.
  */
-const MAX_FIGURE_GROUPS = 6;
+const MAX_OWN_GROUPS = 8;
+const SPAWNS_FOR_GROUP = 8;
 
 // Made once, not a closure per component per frame.
 const makeSprite = () => [new PixiSprite()];
@@ -264,7 +268,8 @@ function newNode(): Node {
     w: Number.NaN,
     h: Number.NaN,
     kind: -1,
-    figureGroup: false,
+    grouped: false,
+    spawns: 0,
   };
 }
 
@@ -279,7 +284,8 @@ function resetNode(node: Node): void {
   if (container.children.length > node.content.length) container.removeChildren(node.content.length);
   if (container.mask) container.mask = null;
   if (container.isRenderGroup) container.isRenderGroup = false;
-  node.figureGroup = false;
+  node.grouped = false;
+  node.spawns = 0;
   const first = node.content[0];
   if (node.key === "sprite" && first instanceof PixiSprite) first.texture = Texture.EMPTY;
   node.drawn = null;
@@ -379,7 +385,7 @@ export class PixiRenderer {
   private destroyed = false;
   /** Released nodes by content key, handed to the next component drawing the same. */
   private readonly spares = new Map<string, Node[]>();
-  private figureGroups = 0;
+  private ownGroups = 0;
 
   constructor(readonly game: Game) {}
 
@@ -432,7 +438,7 @@ export class PixiRenderer {
     // Index loops here and in `sync`: an iterator a call is garbage every frame for every component.
     const children = game.children;
     let slot = 0;
-    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], surface.stageRoot, slot);
+    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], surface.stageRoot, slot, null);
     this.trim(surface.stageRoot, slot);
     uploadNextBand(surface.app.renderer as unknown as BandRenderer);
     surface.app.renderer.render(surface.app.stage);
@@ -482,21 +488,26 @@ export class PixiRenderer {
    * took. One that draws nothing and holds nothing takes none (timers, effects, hitboxes): each one
    * coming or going would otherwise make Pixi build the whole draw list again.
    */
-  private sync(c: Component, parent: Container, index: number): number {
+  private sync(c: Component, parent: Container, index: number, owner: Node | null): number {
     const isPositioned = c instanceof PositionComponent;
-    // The world keeps its container, where the camera's offset is set, while it is empty too.
-    if (!isPositioned && c.children.length === 0 && c !== this.game.world) return 0;
     let node = c.renderData as Node | undefined;
+    // The world keeps its container, where the camera's offset is set, while it is empty too; so does a
+    // spawner with a group of its own, which would otherwise leave its parent's list with its last child.
+    const kept = c === this.game.world || node?.grouped === true;
+    if (!isPositioned && c.children.length === 0 && !kept) return 0;
     if (!node) {
       node = this.takeNode(c);
       c.renderData = node;
       // The world is most of the scene: its spawns and removals rebuild its own list, not the HUD's too.
       if (c === this.game.world) node.container.isRenderGroup = true;
     }
-    if (isPositioned && c.children.length === 0 && !this.drawsItself(c, node)) return 0;
+    if (isPositioned && c.children.length === 0 && !kept && !this.drawsItself(c, node)) return 0;
     const container = node.container;
-    if (parent.children[index] !== container)
+    if (parent.children[index] !== container) {
+      if (owner !== null && container.parent !== parent && ++owner.spawns >= SPAWNS_FOR_GROUP)
+        this.ownGroup(owner);
       parent.addChildAt(container, Math.min(index, parent.children.length));
+    }
     if (c === this.game.world) {
       const o = this.game.camera.worldOrigin;
       container.position.set(-o.x, -o.y);
@@ -538,7 +549,7 @@ export class PixiRenderer {
     const first = node.content.length;
     const children = c.children;
     let slot = first;
-    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], container, slot);
+    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], container, slot, node);
     this.trim(container, slot);
     return 1;
   }
@@ -564,17 +575,7 @@ export class PixiRenderer {
       const { x: w, y: h } = c.size;
       // The sprite's scale comes from its texture's size: a new texture is sized again.
       if (s.texture !== tex) {
-        if (
-          s.texture.source !== tex.source &&
-          s.texture !== Texture.EMPTY &&
-          !node.figureGroup &&
-          this.figureGroups < MAX_FIGURE_GROUPS &&
-          c !== this.game.world
-        ) {
-          node.container.isRenderGroup = true;
-          node.figureGroup = true;
-          this.figureGroups++;
-        }
+        if (s.texture.source !== tex.source && s.texture !== Texture.EMPTY) this.ownGroup(node);
         s.texture = tex;
         node.w = Number.NaN;
       }
@@ -747,6 +748,14 @@ export class PixiRenderer {
     return node.content;
   }
 
+  /** Makes the node's container a render group (`MAX_OWN_GROUPS`); the world is one already. */
+  private ownGroup(node: Node): void {
+    if (node.container.isRenderGroup || this.ownGroups >= MAX_OWN_GROUPS) return;
+    node.container.isRenderGroup = true;
+    node.grouped = true;
+    this.ownGroups++;
+  }
+
   /** A spare node for what `c` draws, or a new one. */
   private takeNode(c: Component): Node {
     const kind = c instanceof PositionComponent ? kindOf(c) : PLAIN;
@@ -759,7 +768,7 @@ export class PixiRenderer {
     const node = c.renderData as Node | undefined;
     if (!node) return;
     c.renderData = undefined;
-    if (node.figureGroup) this.figureGroups--;
+    if (node.grouped) this.ownGroups--;
     node.container.removeFromParent();
     if (this.destroyed || !KEPT_KEYS.has(node.key)) {
       destroyNode(node);

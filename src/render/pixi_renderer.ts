@@ -199,6 +199,10 @@ interface Node {
   h: number;
   /** What the component draws besides a sprite, by its class (`kindOf`); -1 until first asked. */
   kind: number;
+  /** Made a render group of its own (`ownGroup`). */
+  grouped: boolean;
+  /** Child containers put in it so far: one that keeps taking new children is a spawner. */
+  spawns: number;
 }
 
 const PLAIN = 0;
@@ -213,6 +217,32 @@ function kindOf(c: PositionComponent): number {
   if (c instanceof ParallaxComponent) return PARALLAX;
   return PLAIN;
 }
+
+/** What a component draws, as the key of its node's content: "" for one that draws nothing itself. */
+function contentKey(c: Component, kind: number): string {
+  if ((c as unknown as { sprite?: unknown }).sprite instanceof Sprite) return "sprite";
+  if (kind === TEXT) return drawnByGlyphs((c as TextComponent).text) ? "glyphs" : "text";
+  if (kind === SHAPE) return c instanceof CircleComponent ? "circle" : "shape";
+  return kind === PARALLAX ? "parallax" : "";
+}
+
+/**
+ * Spare nodes kept per content key. A node's Container and Sprite cost several small allocations each and
+ * a removal destroys them; bullets, coins and damage numbers come and go many times a second. Circles hold
+ * a texture of their own and parallaxes a set of tiling sprites: those are not kept.
+ */
+const SPARES_PER_KEY = 24;
+const KEPT_KEYS = new Set(["", "sprite", "text", "glyphs", "shape"]);
+
+/**
+ * Parts that change often are drawn as render groups of their own, so Pixi rebuilds the draw list of that
+ * group alone, not the whole scene's: a figure whose sprite switches between pictures (the hero: run,
+ * jump, hit) once it first switches, since a picture not in the current batch needs a new list; and a
+ * spawner once it has taken `SPAWNS_FOR_GROUP` children (shots, damage numbers). Each group breaks its
+ * parent's batch (a draw call or two), so only this many live at once.
+ */
+const MAX_OWN_GROUPS = 8;
+const SPAWNS_FOR_GROUP = 8;
 
 // Made once, not a closure per component per frame.
 const makeSprite = () => [new PixiSprite()];
@@ -238,7 +268,30 @@ function newNode(): Node {
     w: Number.NaN,
     h: Number.NaN,
     kind: -1,
+    grouped: false,
+    spawns: 0,
   };
+}
+
+/**
+ * Leaves a released node as a new one, carrying nothing of its last component. Its transform, alpha,
+ * visibility, size and tint are handed over again on its next first frame (the NaNs); what a frame does
+ * not hand over is cleared here: child containers besides its own content, a mask, a render group, the
+ * texture (which may be freed while the node waits) and a drawn shape.
+ */
+function resetNode(node: Node): void {
+  const container = node.container;
+  if (container.children.length > node.content.length) container.removeChildren(node.content.length);
+  if (container.mask) container.mask = null;
+  if (container.isRenderGroup) container.isRenderGroup = false;
+  node.grouped = false;
+  node.spawns = 0;
+  const first = node.content[0];
+  if (node.key === "sprite" && first instanceof PixiSprite) first.texture = Texture.EMPTY;
+  node.drawn = null;
+  node.x = node.y = node.px = node.py = node.sx = node.sy = Number.NaN;
+  node.angle = node.alpha = node.w = node.h = Number.NaN;
+  node.kind = -1;
 }
 
 interface ShapeDrawn {
@@ -330,6 +383,9 @@ export class PixiRenderer {
   private readonly unsubscribers: (() => void)[] = [];
   private box: Letterbox = { scale: 1, offsetX: 0, offsetY: 0 };
   private destroyed = false;
+  /** Released nodes by content key, handed to the next component drawing the same. */
+  private readonly spares = new Map<string, Node[]>();
+  private ownGroups = 0;
 
   constructor(readonly game: Game) {}
 
@@ -382,7 +438,7 @@ export class PixiRenderer {
     // Index loops here and in `sync`: an iterator a call is garbage every frame for every component.
     const children = game.children;
     let slot = 0;
-    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], surface.stageRoot, slot);
+    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], surface.stageRoot, slot, null);
     this.trim(surface.stageRoot, slot);
     uploadNextBand(surface.app.renderer as unknown as BandRenderer);
     surface.app.renderer.render(surface.app.stage);
@@ -398,6 +454,8 @@ export class PixiRenderer {
       this.release(c);
     };
     release(this.game);
+    for (const list of this.spares.values()) for (const node of list) destroyNode(node);
+    this.spares.clear();
     this.textures.dropAll();
     for (const byResolution of this.atlases.values()) for (const a of byResolution.values()) a.destroy();
     this.atlases.clear();
@@ -430,19 +488,26 @@ export class PixiRenderer {
    * took. One that draws nothing and holds nothing takes none (timers, effects, hitboxes): each one
    * coming or going would otherwise make Pixi build the whole draw list again.
    */
-  private sync(c: Component, parent: Container, index: number): number {
+  private sync(c: Component, parent: Container, index: number, owner: Node | null): number {
     const isPositioned = c instanceof PositionComponent;
-    // The world keeps its container, where the camera's offset is set, while it is empty too.
-    if (!isPositioned && c.children.length === 0 && c !== this.game.world) return 0;
     let node = c.renderData as Node | undefined;
+    // The world keeps its container, where the camera's offset is set, while it is empty too; so does a
+    // spawner with a group of its own, which would otherwise leave its parent's list with its last child.
+    const kept = c === this.game.world || node?.grouped === true;
+    if (!isPositioned && c.children.length === 0 && !kept) return 0;
     if (!node) {
-      node = newNode();
+      node = this.takeNode(c);
       c.renderData = node;
+      // The world is most of the scene: its spawns and removals rebuild its own list, not the HUD's too.
+      if (c === this.game.world) node.container.isRenderGroup = true;
     }
-    if (isPositioned && c.children.length === 0 && !this.drawsItself(c, node)) return 0;
+    if (isPositioned && c.children.length === 0 && !kept && !this.drawsItself(c, node)) return 0;
     const container = node.container;
-    if (parent.children[index] !== container)
+    if (parent.children[index] !== container) {
+      if (owner !== null && container.parent !== parent && ++owner.spawns >= SPAWNS_FOR_GROUP)
+        this.ownGroup(owner);
       parent.addChildAt(container, Math.min(index, parent.children.length));
+    }
     if (c === this.game.world) {
       const o = this.game.camera.worldOrigin;
       container.position.set(-o.x, -o.y);
@@ -484,7 +549,7 @@ export class PixiRenderer {
     const first = node.content.length;
     const children = c.children;
     let slot = first;
-    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], container, slot);
+    for (let i = 0; i < children.length; i++) slot += this.sync(children[i], container, slot, node);
     this.trim(container, slot);
     return 1;
   }
@@ -510,6 +575,7 @@ export class PixiRenderer {
       const { x: w, y: h } = c.size;
       // The sprite's scale comes from its texture's size: a new texture is sized again.
       if (s.texture !== tex) {
+        if (s.texture.source !== tex.source && s.texture !== Texture.EMPTY) this.ownGroup(node);
         s.texture = tex;
         node.w = Number.NaN;
       }
@@ -682,13 +748,48 @@ export class PixiRenderer {
     return node.content;
   }
 
+  /** Makes the node's container a render group (`MAX_OWN_GROUPS`); the world is one already. */
+  private ownGroup(node: Node): void {
+    if (node.container.isRenderGroup || this.ownGroups >= MAX_OWN_GROUPS) return;
+    node.container.isRenderGroup = true;
+    node.grouped = true;
+    this.ownGroups++;
+  }
+
+  /** A spare node for what `c` draws, or a new one. */
+  private takeNode(c: Component): Node {
+    const kind = c instanceof PositionComponent ? kindOf(c) : PLAIN;
+    const node = this.spares.get(contentKey(c, kind))?.pop() ?? newNode();
+    node.kind = kind;
+    return node;
+  }
+
   private release(c: Component): void {
     const node = c.renderData as Node | undefined;
     if (!node) return;
     c.renderData = undefined;
-    dropCircleTexture(node);
-    for (const d of node.content) d.destroy();
+    if (node.grouped) this.ownGroups--;
     node.container.removeFromParent();
-    node.container.destroy({ children: false });
+    if (this.destroyed || !KEPT_KEYS.has(node.key)) {
+      destroyNode(node);
+      return;
+    }
+    let list = this.spares.get(node.key);
+    if (!list) {
+      list = [];
+      this.spares.set(node.key, list);
+    }
+    if (list.length >= SPARES_PER_KEY) {
+      destroyNode(node);
+      return;
+    }
+    resetNode(node);
+    list.push(node);
   }
+}
+
+function destroyNode(node: Node): void {
+  dropCircleTexture(node);
+  for (const d of node.content) d.destroy();
+  node.container.destroy({ children: false });
 }

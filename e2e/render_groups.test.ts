@@ -25,6 +25,16 @@ async function colorsAt(page: Page, points: readonly (readonly [number, number])
   );
 }
 
+/** The test scene at 800 x 400, ready, with the page's errors collected. */
+async function openScene(): Promise<{ page: Page; errors: string[] }> {
+  const page = await env.browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(env.pages.url("render_groups.html"));
+  await page.waitForFunction(() => (window as unknown as { ready(): boolean }).ready());
+  return { page, errors };
+}
+
 const RED: Rgb = [255, 0, 0];
 const GREEN: Rgb = [0, 255, 0];
 const WHITE: Rgb = [255, 255, 255];
@@ -56,11 +66,7 @@ function near(actual: Rgb[], expected: Rgb[]): void {
 
 describe("render groups and kept display nodes", () => {
   it("draws a figure switching pictures in its own group, in the same order, without rebuilding the scene", async () => {
-    const page = await env.browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(env.pages.url("render_groups.html"));
-    await page.waitForFunction(() => (window as unknown as { ready(): boolean }).ready());
+    const { page, errors } = await openScene();
     await call(page, "frames", 10);
     near(await colorsAt(page, POINTS), scene([0, 0, 255]));
     const first = await call<Builds>(page, "builds");
@@ -114,11 +120,7 @@ describe("render groups and kept display nodes", () => {
   });
 
   it("hands a removed figure's node to the next sprite with nothing of it left", async () => {
-    const page = await env.browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(env.pages.url("render_groups.html"));
-    await page.waitForFunction(() => (window as unknown as { ready(): boolean }).ready());
+    const { page, errors } = await openScene();
     await call(page, "frames", 5);
     // Grouped, faded, tinted, turned and scaled before it leaves.
     await call(page, "dress", "yellow");
@@ -149,11 +151,7 @@ describe("render groups and kept display nodes", () => {
   });
 
   it("keeps a bounded number of removed nodes and frees them with the renderer", async () => {
-    const page = await env.browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(env.pages.url("render_groups.html"));
-    await page.waitForFunction(() => (window as unknown as { ready(): boolean }).ready());
+    const { page, errors } = await openScene();
     await call(page, "frames", 5);
     const { kept, keptAfterEnd } = await call<{ kept: number; keptAfterEnd: number }>(page, "crowd");
     expect(kept).toBeGreaterThan(0);

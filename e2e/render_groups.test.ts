@@ -150,6 +150,16 @@ describe("render groups and kept display nodes", () => {
     await page.close();
   });
 
+  it("leaves nothing of a grouped figure that left to the next game on the surface", async () => {
+    const { page, errors } = await openScene();
+    await call(page, "frames", 5);
+    await call(page, "nextGame");
+    expect(errors).toEqual([]);
+    // The next game's own scene, its hero in the last picture it was given.
+    near(await colorsAt(page, POINTS), scene([255, 255, 0]));
+    await page.close();
+  });
+
   it("keeps a bounded number of removed nodes and frees them with the renderer", async () => {
     const { page, errors } = await openScene();
     await call(page, "frames", 5);

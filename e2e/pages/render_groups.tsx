@@ -205,8 +205,37 @@ Object.assign(window, {
     return { kept: before, keptAfterEnd: kept() };
   },
 });
-root.render(
+const view = (g: Game) => (
   <div style={{ position: "relative", width: "100%", height: "100%" }}>
-    <GameView game={game} />
-  </div>,
+    <GameView game={g} />
+  </div>
 );
+Object.assign(window, {
+  /**
+   * A figure that had a group of its own leaves while its picture is still drawn, then the view goes and
+   * a new game takes the surface, whose own figure gets a group: the next game must draw on as if alone.
+   */
+  nextGame: async () => {
+    game.hero.sprite = new Sprite(await game.images.load("yellow.png"));
+    await frames(3);
+    // Resized within its group a few frames on, as a figure's picture is.
+    for (const w of [42, 44, 40]) {
+      game.hero.size.setValues(w, 40);
+      await frames(2);
+    }
+    game.hero.removeFromParent();
+    await frames(3);
+    root.unmount();
+    await frames(2);
+    const next = new Scene();
+    const nextRoot = createRoot(document.getElementById("root")!);
+    nextRoot.render(view(next));
+    while (!next.loaded) await frames(1);
+    await frames(5);
+    next.hero.sprite = new Sprite(await next.images.load("cyan.png"));
+    await frames(3);
+    next.hero.sprite = new Sprite(await next.images.load("yellow.png"));
+    await frames(5);
+  },
+});
+root.render(view(game));

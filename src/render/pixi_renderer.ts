@@ -276,14 +276,13 @@ function newNode(): Node {
 /**
  * Leaves a released node as a new one, carrying nothing of its last component. Its transform, alpha,
  * visibility, size and tint are handed over again on its next first frame (the NaNs); what a frame does
- * not hand over is cleared here: child containers besides its own content, a mask, a render group, the
- * texture (which may be freed while the node waits) and a drawn shape.
+ * not hand over is cleared here: child containers besides its own content, a mask, the texture (which
+ * may be freed while the node waits) and a drawn shape. Its render group ended before it left the scene.
  */
 function resetNode(node: Node): void {
   const container = node.container;
   if (container.children.length > node.content.length) container.removeChildren(node.content.length);
   if (container.mask) container.mask = null;
-  if (container.isRenderGroup) container.isRenderGroup = false;
   node.grouped = false;
   node.spawns = 0;
   const first = node.content[0];
@@ -769,6 +768,11 @@ export class PixiRenderer {
     if (!node) return;
     c.renderData = undefined;
     if (node.grouped) this.ownGroups--;
+    // A group is ended while its container is still in the scene: Pixi then hands its children to the
+    // parent's group, and they leave with it. Ended once detached, the children kept pointing at the group
+    // Pixi pooled, and the next change to one (a texture reset, its destruction) queued it there; the next
+    // owner of that group (often in the next game) then updated a destroyed sprite and every frame threw.
+    if (node.container.isRenderGroup) node.container.isRenderGroup = false;
     node.container.removeFromParent();
     if (this.destroyed || !KEPT_KEYS.has(node.key)) {
       destroyNode(node);
